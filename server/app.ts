@@ -1,0 +1,132 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import type { Socket } from "node:net";
+import { openDatabase, type Db } from "./database";
+import { createLogger, type Logger } from "./log";
+import { Router, sendJson } from "./router";
+import { servePageFile } from "./static-files";
+import type { ServerConfig } from "./config";
+
+/** What endpoint modules get to register their routes and upgrades. */
+export interface ServerContext {
+  db: Db;
+  router: Router;
+  log: Logger;
+  config: ServerConfig;
+  /** Handlers for socket upgrades, tried in order; one that returns true took the socket. */
+  upgrades: Array<(req: http.IncomingMessage, socket: Socket, head: Buffer) => boolean>;
+  /** Run at shutdown before the database closes, last registered first. */
+  onClose: Array<() => Promise<void> | void>;
+}
+
+export type EndpointModule = (ctx: ServerContext) => void;
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  context: ServerContext;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the local server: API routes from `modules`, then the built page with the page document as
+ * the fallback for paths without a dot; unknown "/api/" paths answer a JSON 404.
+ * When `config.port` is taken and `nextFreePort` is set, the following ports are tried.
+ */
+export async function startServer(
+  config: ServerConfig,
+  modules: EndpointModule[] = [],
+  options: { log?: Logger; nextFreePort?: boolean } = {},
+): Promise<RunningServer> {
+  const log = options.log ?? createLogger();
+  const db = openDatabase(config.dataDir);
+  const router = new Router();
+  const context: ServerContext = { db, router, log, config, upgrades: [], onClose: [] };
+  for (const mod of modules) mod(context);
+
+  const server = http.createServer((req, res) => {
+    handle(context, req, res).catch((error: unknown) => {
+      log.error("request failed", { method: req.method, path: safePath(req.url), error });
+      if (!res.headersSent) sendJson(res, 500, { error: "internal_error", message: "Internal server error" });
+      else res.destroy();
+    });
+  });
+  const sockets = new Set<Socket>();
+  server.on("connection", (socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
+  });
+  server.on("upgrade", (req, socket: Socket, head) => {
+    for (const upgrade of context.upgrades) if (upgrade(req, socket, head)) return;
+    socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n");
+  });
+
+  const port = await listen(server, config.host, config.port, options.nextFreePort ?? false);
+  const url = `http://${config.host}:${port}`;
+  log.info("listening", { url, dataDir: config.dataDir });
+
+  let closing: Promise<void> | undefined;
+  const close = () =>
+    (closing ??= (async () => {
+      for (const fn of [...context.onClose].reverse()) await fn();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        for (const socket of sockets) socket.destroy();
+      });
+      db.close();
+      log.info("stopped");
+    })());
+  return { url, port, context, close };
+}
+
+async function handle(ctx: ServerContext, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+  const url = new URL(req.url ?? "/", "http://localhost");
+  const method = (req.method ?? "GET").toUpperCase();
+  const found = ctx.router.match(method, url.pathname);
+  if (found === "405") {
+    sendJson(res, 405, { error: "method_not_allowed", message: `${method} is not allowed on ${url.pathname}` });
+    return;
+  }
+  if (found) {
+    await found.handler({ req, res, url, params: found.params });
+    return;
+  }
+  if (isApiPath(url.pathname)) {
+    sendJson(res, 404, { error: "not_found", message: `No endpoint at ${url.pathname}` });
+    return;
+  }
+  if (method !== "GET" && method !== "HEAD") {
+    sendJson(res, 405, { error: "method_not_allowed", message: `${method} is not allowed on ${url.pathname}` });
+    return;
+  }
+  servePageFile(ctx.config.pageDir, url.pathname, res, method === "HEAD");
+}
+
+function isApiPath(pathname: string): boolean {
+  return pathname === "/api" || pathname.startsWith("/api/") || pathname.startsWith("/trpc") || pathname.startsWith("/.ory/");
+}
+
+/** The path without its query, which may carry tokens. */
+function safePath(url: string | undefined): string {
+  return (url ?? "/").split("?")[0];
+}
+
+function listen(server: http.Server, host: string, port: number, tryNext: boolean): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const attempt = (p: number, triesLeft: number) => {
+      const onError = (error: NodeJS.ErrnoException) => {
+        server.off("listening", onListening);
+        if (error.code === "EADDRINUSE" && tryNext && triesLeft > 0 && p !== 0) attempt(p + 1, triesLeft - 1);
+        else reject(error);
+      };
+      const onListening = () => {
+        server.off("error", onError);
+        resolve((server.address() as AddressInfo).port);
+      };
+      server.once("error", onError);
+      server.once("listening", onListening);
+      server.listen(p, host);
+    };
+    attempt(port, 50);
+  });
+}

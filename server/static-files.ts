@@ -1,0 +1,69 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { ServerResponse } from "node:http";
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".txt": "text/plain; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".wasm": "application/wasm",
+};
+
+/**
+ * Resolves a request path to a file of the page folder: a path with no "." anywhere is the page
+ * document itself, so every route loads the page. Returns null for a path that leaves the folder.
+ */
+export function resolvePageFile(pageDir: string, pathname: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  if (decoded.includes("\0")) return null;
+  const relative = decoded.includes(".") ? decoded : "index.html";
+  const full = path.join(pageDir, relative);
+  const rel = path.relative(pageDir, full);
+  if (rel === "" || rel.startsWith("..") || path.isAbsolute(rel)) return null;
+  return full;
+}
+
+/** Serves one file of the built page; 400 outside the folder, 404 when absent. */
+export function servePageFile(pageDir: string, pathname: string, res: ServerResponse, headOnly = false): void {
+  const file = resolvePageFile(pageDir, pathname);
+  if (!file) {
+    res.writeHead(400, { "content-type": "text/plain" });
+    res.end("Bad Request");
+    return;
+  }
+  fs.stat(file, (err, stat) => {
+    if (err || !stat.isFile()) {
+      const isDocument = file.endsWith(`${path.sep}index.html`);
+      res.writeHead(404, { "content-type": "text/plain; charset=utf-8" });
+      res.end(isDocument ? "The page is not built: run `npm run build:page`." : "Not Found");
+      return;
+    }
+    const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream";
+    // Hashed build assets never change; the document and other files are revalidated.
+    const cache = pathname.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache";
+    res.writeHead(200, { "content-type": type, "content-length": stat.size, "cache-control": cache });
+    if (headOnly) {
+      res.end();
+      return;
+    }
+    fs.createReadStream(file).pipe(res);
+  });
+}
