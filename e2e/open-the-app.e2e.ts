@@ -26,3 +26,14 @@ describe("opening the app", () => {
     expect(await missing.json()).toMatchObject({ error: "not_found" });
   });
 });
+
+describe("fixture pages", () => {
+  const browser = useBrowser();
+
+  it("are served to the browser tests under /__fixtures/", async () => {
+    const { page, errors } = await browser.newPage();
+    await page.goto("/__fixtures/blank.html");
+    await expect.poll(() => page.locator("#root").innerText()).toBe("fixture ready");
+    expect(errors).toEqual([]);
+  });
+});
