@@ -3,6 +3,7 @@ import { collabSocketEndpoints } from "./collab/collab-socket";
 import { fileEndpoints } from "./files/file-endpoints";
 import { identityEndpoints } from "./identity/identity-endpoints";
 import { httpSyncEndpoints } from "./sync/http-sync";
+import { trpcEndpoints } from "./trpc/trpc-endpoints";
 
 /** Every endpoint module of the server, in the order their routes are registered. */
-export const endpointModules: EndpointModule[] = [identityEndpoints, collabSocketEndpoints, httpSyncEndpoints, fileEndpoints];
+export const endpointModules: EndpointModule[] = [identityEndpoints, collabSocketEndpoints, httpSyncEndpoints, fileEndpoints, trpcEndpoints];
