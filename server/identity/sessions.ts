@@ -1,6 +1,6 @@
 import crypto from "node:crypto";
 import type { IncomingMessage } from "node:http";
-import type { Db } from "../database";
+import { statement, type Db } from "../database";
 import { hashSecret, newSecret } from "./secrets";
 import { findUserById, type UserRow } from "./users";
 
@@ -40,7 +40,7 @@ export function createSession(db: Db, userId: string, method = "password", now =
     authenticated_at: new Date(now).toISOString(),
     expires_at: new Date(now + SESSION_LIFESPAN_MS).toISOString(),
   };
-  db.prepare(
+  statement(db, 
     `INSERT INTO sessions (id, token_hash, logout_token_hash, user_id, method, authenticated_at, expires_at)
      VALUES (@id, @token_hash, @logout_token_hash, @user_id, @method, @authenticated_at, @expires_at)`,
   ).run(session);
@@ -50,10 +50,10 @@ export function createSession(db: Db, userId: string, method = "password", now =
 /** The live session of a token, or null for an unknown, expired or malformed token. */
 export function sessionForToken(db: Db, token: string | undefined | null, now = Date.now()): Authenticated | null {
   if (!token || token.length > 200) return null;
-  const session = db.prepare(`SELECT * FROM sessions WHERE token_hash = ?`).get(hashSecret(token)) as SessionRow | undefined;
+  const session = statement(db, `SELECT * FROM sessions WHERE token_hash = ?`).get(hashSecret(token)) as SessionRow | undefined;
   if (!session) return null;
   if (Date.parse(session.expires_at) <= now) {
-    db.prepare(`DELETE FROM sessions WHERE id = ?`).run(session.id);
+    statement(db, `DELETE FROM sessions WHERE id = ?`).run(session.id);
     return null;
   }
   const user = findUserById(db, session.user_id);
@@ -75,20 +75,20 @@ export function authenticateRequest(db: Db, req: Pick<IncomingMessage, "headers"
 
 /** Ends a session. */
 export function revokeSession(db: Db, sessionId: string): void {
-  db.prepare(`DELETE FROM sessions WHERE id = ?`).run(sessionId);
+  statement(db, `DELETE FROM sessions WHERE id = ?`).run(sessionId);
 }
 
 /** Issues a one-time logout token for a session (the browser logout flow) and returns it. */
 export function issueLogoutToken(db: Db, sessionId: string): string {
   const token = newSecret();
-  db.prepare(`UPDATE sessions SET logout_token_hash = ? WHERE id = ?`).run(hashSecret(token), sessionId);
+  statement(db, `UPDATE sessions SET logout_token_hash = ? WHERE id = ?`).run(hashSecret(token), sessionId);
   return token;
 }
 
 /** The session that a logout token was issued for, or undefined. */
 export function sessionForLogoutToken(db: Db, token: string): SessionRow | undefined {
   if (!token || token.length > 200) return undefined;
-  return db.prepare(`SELECT * FROM sessions WHERE logout_token_hash = ?`).get(hashSecret(token)) as SessionRow | undefined;
+  return statement(db, `SELECT * FROM sessions WHERE logout_token_hash = ?`).get(hashSecret(token)) as SessionRow | undefined;
 }
 
 /** The value of one cookie of a request, or null. */
