@@ -60,16 +60,37 @@ export function sessionForToken(db: Db, token: string | undefined | null, now = 
   return user ? { session, user } : null;
 }
 
-/** The session token a request carries: the header "x-session-token" first, else the session cookie. */
-export function requestSessionToken(req: Pick<IncomingMessage, "headers">): string | null {
+/**
+ * The session token a request carries: the header "x-session-token" first, else the session cookie. A
+ * cookie is not taken for a write or a socket upgrade whose Origin names another host: browsers send
+ * cookies to every port of a host, so SameSite alone would let another local site act as the user.
+ */
+export function requestSessionToken(req: Pick<IncomingMessage, "headers" | "method">): string | null {
   const header = req.headers[SESSION_TOKEN_HEADER];
   const fromHeader = Array.isArray(header) ? header[0] : header;
   if (fromHeader) return fromHeader;
-  return readCookie(req, SESSION_COOKIE);
+  const cookie = readCookie(req, SESSION_COOKIE);
+  if (cookie && !isSafeRead(req) && !sameOrigin(req)) return null;
+  return cookie;
+}
+
+function isSafeRead(req: Pick<IncomingMessage, "headers" | "method">): boolean {
+  const method = (req.method ?? "GET").toUpperCase();
+  return (method === "GET" || method === "HEAD") && !req.headers.upgrade;
+}
+
+function sameOrigin(req: Pick<IncomingMessage, "headers">): boolean {
+  const origin = req.headers.origin;
+  if (!origin) return true;
+  try {
+    return new URL(origin).host === req.headers.host;
+  } catch {
+    return false;
+  }
 }
 
 /** The live session of a request, or null when it carries none that is valid. */
-export function authenticateRequest(db: Db, req: Pick<IncomingMessage, "headers">): Authenticated | null {
+export function authenticateRequest(db: Db, req: Pick<IncomingMessage, "headers" | "method">): Authenticated | null {
   return sessionForToken(db, requestSessionToken(req));
 }
 
