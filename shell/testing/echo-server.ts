@@ -13,8 +13,15 @@ export interface EchoedRequest {
  * A local HTTP server on an ephemeral port that answers every request with what it received, as JSON;
  * "/api/redirect" answers a redirect to another origin instead.
  */
-export async function startEchoServer(): Promise<{ baseUrl: string; received: EchoedRequest[]; close(): Promise<void> }> {
+export async function startEchoServer(): Promise<{
+  baseUrl: string;
+  received: EchoedRequest[];
+  /** Status of the answers from now on. */
+  answer: { status: number };
+  close(): Promise<void>;
+}> {
   const received: EchoedRequest[] = [];
+  const answer = { status: 201 };
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on("data", (chunk: Buffer) => chunks.push(chunk));
@@ -25,7 +32,7 @@ export async function startEchoServer(): Promise<{ baseUrl: string; received: Ec
         res.writeHead(302, { location: "http://other.invalid/steal" }).end();
         return;
       }
-      res.writeHead(201, { "content-type": "application/json", "x-echo": "yes" }).end(JSON.stringify(echoed));
+      res.writeHead(answer.status, { "content-type": "application/json", "x-echo": "yes" }).end(JSON.stringify(echoed));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -33,6 +40,7 @@ export async function startEchoServer(): Promise<{ baseUrl: string; received: Ec
   return {
     baseUrl: `http://127.0.0.1:${port}`,
     received,
+    answer,
     close: () => new Promise((resolve, reject) => server.close((error) => (error ? reject(error) : resolve()))),
   };
 }
