@@ -1,4 +1,5 @@
 import type { Session, Shell, WebContents } from "electron";
+import type { ScopedLogger } from "../ports";
 
 /** Where the product's support pages live. */
 export const SUPPORT_URL = "https://tolvane.app/support";
@@ -13,7 +14,7 @@ export interface HelpCommandPorts {
   /** The folder that holds the shell's log file. */
   logsDirectory: () => string;
   clearSessionToken: () => void | Promise<void>;
-  logger: { error(...params: unknown[]): void };
+  logger: Pick<ScopedLogger, "error">;
 }
 
 /** The Help menu's "Support", "Show Logs" and "Clear App Data". */

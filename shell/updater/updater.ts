@@ -2,6 +2,7 @@ import type { CallbackResponse, MessageBoxOptions, MessageBoxReturnValue, Messag
 import type { AppUpdater } from "electron-updater";
 import type { AppUpdaterEvents } from "electron-updater/out/AppUpdater";
 import type { MenuUpdateState } from "../../bridge-api/menu-state";
+import type { ScopedLogger } from "../ports";
 import { updateMenuStates } from "./update-menu-states";
 
 /** Time between two silent update checks. */
@@ -35,7 +36,7 @@ export interface UpdaterPorts {
   /** Shows a phase of the updater item in the menu (`rebuildApplicationMenu` with {update}). */
   setUpdateMenuState: (state: MenuUpdateState) => void;
   /** The logger scope "updater". */
-  logger: { info(...params: unknown[]): void; error(...params: unknown[]): void };
+  logger: Pick<ScopedLogger, "info" | "error">;
 }
 
 /** The shell's updater: when to check, how its events move the menu item, which dialogs the user sees. */
