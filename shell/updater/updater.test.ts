@@ -1,49 +1,9 @@
 import type { CallbackResponse, MessageBoxOptions, MessageBoxSyncOptions, OnBeforeRequestListenerDetails } from "electron";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MenuUpdateState } from "../../bridge-api/menu-state";
+import { ScriptedUpdater } from "../testing/fake-updater";
 import { updateMenuStates } from "./update-menu-states";
 import { UPDATE_CHECK_INTERVAL_MS, createUpdater, type UpdaterDialogs, type UpdaterPort, type UpdaterRequests } from "./updater";
-
-type Outcome = "none" | "update" | "cancelled" | "error";
-
-/** An updater whose checks play a scripted outcome through the events the platform's updater emits. */
-class ScriptedUpdater {
-  autoDownload = false;
-  autoInstallOnAppQuit = true;
-  allowDowngrade = true;
-  forceDevUpdateConfig = true;
-  outcome: Outcome = "none";
-  checks = 0;
-  installs = 0;
-  private listeners = new Map<string, Array<(...args: unknown[]) => void>>();
-  constructor(private readonly activeFlag: boolean) {}
-  on(event: string, listener: (...args: never[]) => void): this {
-    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener as (...args: unknown[]) => void]);
-    return this;
-  }
-  isUpdaterActive() {
-    return this.activeFlag;
-  }
-  async checkForUpdates() {
-    this.checks++;
-    this.emit("checking-for-update");
-    if (this.outcome === "none") this.emit("update-not-available", {});
-    if (this.outcome === "cancelled") this.emit("update-cancelled", {});
-    if (this.outcome === "update") this.emit("update-available", {}), this.emit("update-downloaded", {});
-    if (this.outcome === "error") {
-      const error = new Error("net::ERR_INTERNET_DISCONNECTED");
-      this.emit("error", error);
-      throw error;
-    }
-    return null;
-  }
-  quitAndInstall() {
-    this.installs++;
-  }
-  private emit(event: string, ...args: unknown[]) {
-    for (const listener of this.listeners.get(event) ?? []) listener(...args);
-  }
-}
 
 function setUp({ active = true, response = 0 } = {}) {
   const updater = new ScriptedUpdater(active);
