@@ -11,7 +11,11 @@ export function makeSettingsFolder(): { dir: string; dispose(): void } {
 }
 
 /** A real settings file in the given folder, as the shell's store writes it. */
-export function openTestStore(dir: string, name: string, watch = false): Conf<Record<string, unknown>> {
-  const store = new Conf<Record<string, unknown>>({ cwd: dir, configName: name, watch });
+export function openTestStore(
+  dir: string,
+  name: string,
+  options: Pick<ConstructorParameters<typeof Conf<Record<string, unknown>>>[0] & object, "watch" | "schema" | "defaults"> = {},
+): Conf<Record<string, unknown>> {
+  const store = new Conf<Record<string, unknown>>({ cwd: dir, configName: name, ...options });
   return store satisfies KeyValueStore;
 }

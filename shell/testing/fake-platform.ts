@@ -1,3 +1,6 @@
+import { readFile } from "node:fs/promises";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import type {
   BeforeSendResponse,
   CustomScheme,
@@ -43,9 +46,27 @@ export class FakeProtocol implements ProtocolPort {
   }
 }
 
-/** The shell's network stack played by this process's own fetch (real sockets, real bodies). */
+const FILE_TYPES: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".json": "application/json",
+  ".txt": "text/plain",
+  ".ico": "image/x-icon",
+};
+
+/**
+ * The shell's network stack played by this process's own fetch (real sockets, real bodies);
+ * file URLs are read from disk with a type from the extension, as the platform's stack does.
+ */
 export const nodeNet = {
-  fetch: (input: string | Request, init?: RequestInit) => fetch(input, init),
+  fetch: async (input: string | Request, init?: RequestInit) => {
+    const url = typeof input === "string" ? input : input.url;
+    if (!url.startsWith("file:")) return fetch(input, init);
+    const filePath = fileURLToPath(url);
+    const body = await readFile(filePath);
+    return new Response(new Uint8Array(body), { headers: { "content-type": FILE_TYPES[path.extname(filePath)] ?? "application/octet-stream" } });
+  },
 } satisfies NetPort;
 
 /** A page that sends requests: its frame's URL and the one-way messages it received. */
