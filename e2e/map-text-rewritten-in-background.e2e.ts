@@ -10,12 +10,12 @@ describe("a map's stored edits are compacted and its text rewritten in the backg
     await expect.poll(() => page.locator("#root").innerText()).toBe("fixture ready");
     expect(page.workers()).toEqual([]);
 
-    await page.evaluate(() => window.contentSyncFixture.storeEditedMap("m1", "Holiday plans ", 500));
+    await page.evaluate(() => window.contentSyncFixture.storeEditedMap("m1", 500));
     expect(await page.evaluate(() => window.contentSyncFixture.storedRows("m1"))).toBe(500);
     expect(await page.evaluate(() => window.contentSyncFixture.content("m1"))).toBeNull();
 
     // The hand-off waits 3000 ms after the last stored update.
-    const title = "Holiday plans ".repeat(40).slice(0, 499);
+    const title = "abcdefghijklmnopqrstuvwxyz".repeat(20).slice(0, 499);
     const state = () =>
       page.evaluate(async () => ({
         rows: await window.contentSyncFixture.storedRows("m1"),
