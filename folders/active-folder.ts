@@ -1,6 +1,7 @@
 import { atom, useAtomValue } from "jotai";
 import { isSystemFolderId, SystemFolderId } from "../page/constants";
-import { foldersAtom, mindmapsAtom, rootFolderIdAtom, type FolderJSON } from "../sync/folders-mirror";
+import type { FolderJSON } from "../model/folder-structure";
+import { foldersAtom, mindmapsAtom, rootFolderIdAtom } from "../sync/folders-mirror";
 
 /** The open folder's id (a folder id or a system folder), null outside the folder routes. */
 export const activeFolderIdAtom = atom<string | null>(null);
