@@ -1,4 +1,6 @@
 // Stand-ins for screens that later work delivers; each keeps the name and props the route tree uses.
+import { useAuthenticatedUser } from "../../accounts/authenticated-user";
+import { useSignOut } from "../../accounts/sign-out";
 
 function Placeholder({ title, children }: { title: string; children?: React.ReactNode }) {
   return (
@@ -19,9 +21,28 @@ export function PublicMindmapPage({ mapId }: { mapId: string }) {
   return <Placeholder title="Shared document">{<p className="text-sm opacity-70">{mapId}</p>}</Placeholder>;
 }
 
-/** The two sidebars beside the content area. */
+/** The two sidebars beside the content area; for now the signed-in user and a way to sign out. */
 export function Sidebars() {
-  return <aside aria-label="Sidebar" className="h-full w-64 shrink-0 border-r border-neutral-500/20" />;
+  const user = useAuthenticatedUser();
+  const signOut = useSignOut();
+  return (
+    <aside aria-label="Sidebar" className="flex h-full w-64 shrink-0 flex-col border-r border-neutral-500/20 p-3">
+      <div className="flex-1" />
+      <div className="flex items-center justify-between gap-2 text-sm">
+        <span className="truncate" title={user.email}>
+          {user.name || user.email}
+        </span>
+        <button
+          type="button"
+          className="rounded-md px-2 py-1 text-xs hover:bg-neutral-500/10"
+          disabled={signOut.isPending}
+          onClick={() => signOut.mutate()}
+        >
+          Sign out
+        </button>
+      </div>
+    </aside>
+  );
 }
 
 /** The badge shown while offline. */

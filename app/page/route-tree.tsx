@@ -246,6 +246,8 @@ export function createAppRouter(history?: RouterHistory) {
     history,
     defaultErrorComponent: DefaultErrorScreen,
     defaultNotFoundComponent: NotFoundScreen,
+    // An address that matches no route shows the whole-page screen, not a blank inside a partial match.
+    notFoundMode: "root",
   });
 }
 
