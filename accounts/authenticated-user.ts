@@ -56,7 +56,9 @@ export function readCachedUser(now: Date = new Date()): AuthenticatedUser | unde
   }
   const parsed = authenticatedUserSchema.safeParse(json);
   if (!parsed.success) {
-    forgetCachedUser([header, z.prettifyError(parsed.error), JSON.stringify(text)].join("\n"));
+    // One line for the problems, so the message keeps its three lines.
+    const problems = parsed.error.issues.map((issue) => `${issue.path.join(".") || "record"}: ${issue.message}`);
+    forgetCachedUser([header, problems.join("; "), JSON.stringify(text)].join("\n"));
     return undefined;
   }
   if (parsed.data.expiresAt !== undefined && new Date(parsed.data.expiresAt).getTime() < now.getTime()) {

@@ -54,12 +54,12 @@ function settingAtom<T extends string>(
   key: string,
   menuField: MenuSettingField,
   defaultValue: T,
-  apply?: (value: string) => void,
+  effects: { onRead?: (value: string) => void; onWrite?: (value: string) => void } = {},
 ): SettingAtom<T> {
   // The stored text is used unchanged, also when it is outside the setting's list.
   const read = (): T => {
     const value = (readStorage(key) ?? defaultValue) as T;
-    apply?.(value);
+    effects.onRead?.(value);
     reportToMenu(menuField, value);
     return value;
   };
@@ -73,7 +73,7 @@ function settingAtom<T extends string>(
         set(valueAtom, defaultValue);
         return;
       }
-      apply?.(value);
+      effects.onWrite?.(value);
       reportToMenu(menuField, value);
       window.localStorage.setItem(key, value);
       set(valueAtom, value);
@@ -84,9 +84,15 @@ function settingAtom<T extends string>(
 // Created in this order so the shell hears theme, fontSize, mindmapPreviewStyle, mindmapSort at load.
 
 /** The theme setting under "theme" (default "auto"); writing applies it through the theme script first. */
-export const themeAtom = settingAtom<ThemeSetting>("theme", "theme", "auto", (value) => window.setTheme?.(value));
+// The theme script applied the stored theme before any module ran, so reading applies nothing.
+export const themeAtom = settingAtom<ThemeSetting>("theme", "theme", "auto", {
+  onWrite: (value) => window.setTheme?.(value),
+});
 /** The editor font size under "fontSize" (default "medium"); reading and writing set "--editor-font-size". */
-export const fontSizeAtom = settingAtom<FontSizeSetting>("fontSize", "fontSize", "medium", applyEditorFontSize);
+export const fontSizeAtom = settingAtom<FontSizeSetting>("fontSize", "fontSize", "medium", {
+  onRead: applyEditorFontSize,
+  onWrite: applyEditorFontSize,
+});
 /** The map list's preview style under "mindmapPreviewStyle" (default "regular"). */
 export const mindmapPreviewStyleAtom = settingAtom<MindmapPreviewStyleSetting>(
   "mindmapPreviewStyle",
