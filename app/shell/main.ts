@@ -75,7 +75,7 @@ startShell<BrowserWindow>({
   },
   createReadyPorts: () => {
     // The default settings file: the window record, checked against its schema on every write.
-    const store = new ElectronStore<Record<string, unknown>>({
+    const windowStateStore = new ElectronStore<Record<string, unknown>>({
       schema: windowStateStoreSchema,
       defaults: windowStateStoreDefaults,
       clearInvalidConfig: true,
@@ -84,8 +84,8 @@ startShell<BrowserWindow>({
     return {
       windows,
       screen,
-      store,
-      stateWriter: createWindowStateWriter(store, clock),
+      store: windowStateStore,
+      stateWriter: createWindowStateWriter(windowStateStore, clock),
       platform: process.platform,
       preloadPath: path.join(bundleFolder, "preload.cjs"),
       tokens: new SessionTokens(secrets, log),
