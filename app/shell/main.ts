@@ -33,8 +33,7 @@ const windows: WindowPort<BrowserWindow> = {
 };
 
 const contextMenu: ContextMenuPort<BrowserWindow> = {
-  popup: (template, { window, x, y }) =>
-    new Promise((resolve) => Menu.buildFromTemplate(template).popup({ window, x, y, callback: () => resolve() })),
+  popup: (template, options) => new Promise((resolve) => Menu.buildFromTemplate(template).popup({ ...options, callback: () => resolve() })),
 };
 
 // On Linux without a keyring the platform falls back to a built-in key, which is as good as plain
