@@ -1,0 +1,71 @@
+import type { BaseWindow, KeyboardEvent, Menu, MenuItem, MenuItemConstructorOptions } from "electron";
+import { describe, expect, it } from "vitest";
+import { MemoryLogger } from "../testing/fake-logger";
+import { FakeIpcMain, FakeSender } from "../testing/fake-platform";
+import { ScriptedUpdater, fakeDialogs, ignoredUpdaterRequests } from "../testing/fake-updater";
+import type { MenuFactory } from "./application-menu";
+import { createShellMenus } from "./shell-menus";
+
+type Item = MenuItemConstructorOptions;
+
+function setUp() {
+  const menus: Item[][] = [];
+  const menu = {
+    buildFromTemplate: (template) => template as unknown as Menu,
+    setApplicationMenu: (built) => void menus.push(built as unknown as Item[]),
+  } satisfies MenuFactory;
+  const updater = new ScriptedUpdater(true);
+  const ipcMain = new FakeIpcMain();
+  const { dialogs, shown } = fakeDialogs(1);
+  const shellMenus = createShellMenus({
+    menu,
+    ipcMain,
+    logger: new MemoryLogger(),
+    platform: "win32",
+    appName: "Tolvane",
+    findWindowPage: () => undefined,
+    updater,
+    updaterRequests: ignoredUpdaterRequests,
+    dialogs,
+    help: {
+      shell: { openPath: async () => "", openExternal: async () => {} },
+      session: { clearStorageData: async () => {} },
+      windowPages: () => [],
+      logsDirectory: () => "/logs",
+      clearSessionToken: () => {},
+    },
+  });
+  const updaterItem = () => {
+    const help = menus.at(-1)!.find((m) => m.role === "help")!.submenu as Item[];
+    return help.find((item) => item.click && item.visible === true)!;
+  };
+  return { shellMenus, menus, updater, ipcMain, shown, updaterItem };
+}
+
+const click = (item: Item) => item.click!({} as MenuItem, undefined as BaseWindow | undefined, {} as KeyboardEvent);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("menu and updater together", () => {
+  it("shows the update's progress in the menu and installs on the user's click only", async () => {
+    const { shellMenus, updater, updaterItem, shown } = setUp();
+    updater.outcome = "update";
+    shellMenus.startUpdateChecks();
+    await settle();
+    shellMenus.updater.stop();
+    expect(updaterItem()).toMatchObject({ label: "Restart to Apply Update", enabled: true });
+    expect(shown).toEqual([]);
+    expect(updater.installs).toBe(0);
+    click(updaterItem());
+    expect(updater.installs).toBe(1);
+  });
+
+  it("serves updateMenu reports from trusted pages", async () => {
+    const { shellMenus, ipcMain, menus } = setUp();
+    shellMenus.registerMenuIpcHandler();
+    await expect(ipcMain.invoke("updateMenu", new FakeSender(), { isAuth: true })).resolves.toEqual({ status: "success", data: undefined });
+    const refused = await ipcMain.invoke("updateMenu", new FakeSender(), { theme: "blue" });
+    expect(refused).toMatchObject({ status: "error", error: { code: "SCHEMA_ERROR" } });
+    expect(menus).toHaveLength(1);
+    expect(shellMenus.applicationMenu.menuState.isAuth).toBe(true);
+  });
+});
