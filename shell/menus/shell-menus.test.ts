@@ -1,19 +1,15 @@
-import type { BaseWindow, KeyboardEvent, Menu, MenuItem, MenuItemConstructorOptions } from "electron";
+import type { BaseWindow, KeyboardEvent, MenuItem, MenuItemConstructorOptions } from "electron";
 import { describe, expect, it } from "vitest";
 import { MemoryLogger } from "../testing/fake-logger";
+import { recordingMenuFactory } from "../testing/fake-menu";
 import { FakeIpcMain, FakeSender } from "../testing/fake-platform";
 import { ScriptedUpdater, fakeDialogs, ignoredUpdaterRequests } from "../testing/fake-updater";
-import type { MenuFactory } from "./application-menu";
 import { createShellMenus } from "./shell-menus";
 
 type Item = MenuItemConstructorOptions;
 
 function setUp() {
-  const menus: Item[][] = [];
-  const menu = {
-    buildFromTemplate: (template) => template as unknown as Menu,
-    setApplicationMenu: (built) => void menus.push(built as unknown as Item[]),
-  } satisfies MenuFactory;
+  const { menu, menus } = recordingMenuFactory();
   const updater = new ScriptedUpdater(true);
   const ipcMain = new FakeIpcMain();
   const { dialogs, shown } = fakeDialogs(1);
