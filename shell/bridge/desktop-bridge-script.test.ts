@@ -1,5 +1,4 @@
 import type * as Electron from "electron";
-import type { Menu } from "electron";
 import { describe, expect, it, vi } from "vitest";
 import { z } from "zod";
 import { clipboardPayloadSchema } from "../../bridge-api/clipboard-payload";
@@ -9,9 +8,10 @@ import { contextMenuRequestSchema } from "../../bridge-api/menu-item-schema";
 import { ServiceName } from "../../bridge-api/service-names";
 import { buildContextMenuTemplate } from "../context-menu-template";
 import { createIpcHandler } from "../ipc-handler";
-import { createApplicationMenu, type MenuFactory } from "../menus/application-menu";
+import { createApplicationMenu } from "../menus/application-menu";
 import { registerMenuIpcHandler } from "../menus/menu-ipc-handler";
 import { MemoryLogger } from "../testing/fake-logger";
+import { recordingMenuFactory } from "../testing/fake-menu";
 import { FakeIpcBus } from "../testing/fake-ipc-bus";
 import { FakeClipboard, FakeContextMenu } from "../testing/fake-platform";
 import { createDesktopBridge, publishDesktopBridge, type BridgeIpcPort, type DesktopBridgePorts } from "./desktop-bridge-script";
@@ -27,11 +27,7 @@ export type BridgeConformance = [
 function setUp() {
   const bus = new FakeIpcBus();
   const logger = new MemoryLogger();
-  const menusSet: unknown[] = [];
-  const menuFactory = {
-    buildFromTemplate: (template) => template as unknown as Menu,
-    setApplicationMenu: (menu) => void menusSet.push(menu),
-  } satisfies MenuFactory;
+  const { menu: menuFactory, menus: menusSet } = recordingMenuFactory();
   const noop = () => {};
   const appMenu = createApplicationMenu(menuFactory, {
     platform: "linux",

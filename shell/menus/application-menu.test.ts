@@ -1,20 +1,16 @@
-import type { BaseWindow, KeyboardEvent, Menu, MenuItem, MenuItemConstructorOptions } from "electron";
+import type { BaseWindow, KeyboardEvent, MenuItem, MenuItemConstructorOptions } from "electron";
 import { describe, expect, it } from "vitest";
 import { MENU_ACTIONS, MenuAction } from "../../bridge-api/menu-actions";
 import { menuStateSchema, type MenuStateInput } from "../../bridge-api/menu-state";
-import { createApplicationMenu, type MenuFactory } from "./application-menu";
+import { recordingMenuFactory } from "../testing/fake-menu";
+import { createApplicationMenu } from "./application-menu";
 import { initialMenuState, mergeMenuActions } from "./menu-state-merge";
 import { createSendMenuAction, type FindWindowPage } from "./send-menu-action";
 
 type Item = MenuItemConstructorOptions;
 
 function setUp() {
-  const setMenus: Item[][] = [];
-  const menu = {
-    // A built menu stands for its template, so the test can read what was set.
-    buildFromTemplate: (template) => template as unknown as Menu,
-    setApplicationMenu: (built) => void setMenus.push(built as unknown as Item[]),
-  } satisfies MenuFactory;
+  const { menu, menus: setMenus } = recordingMenuFactory();
   const pages = new Map<BaseWindow, { sent: unknown[][]; destroyed: boolean }>();
   const findWindowPage = ((window) => {
     const page = pages.get(window);

@@ -1,19 +1,30 @@
-import type { BaseWindow, KeyboardEvent, Menu, MenuItem, MenuItemConstructorOptions } from "electron";
+import type * as Electron from "electron";
+import type { AppUpdater } from "electron-updater";
+import type { BaseWindow, KeyboardEvent, MenuItem, MenuItemConstructorOptions } from "electron";
 import { describe, expect, it } from "vitest";
 import { MemoryLogger } from "../testing/fake-logger";
+import { recordingMenuFactory } from "../testing/fake-menu";
 import { FakeIpcMain, FakeSender } from "../testing/fake-platform";
 import { ScriptedUpdater, fakeDialogs, ignoredUpdaterRequests } from "../testing/fake-updater";
-import type { MenuFactory } from "./application-menu";
-import { createShellMenus } from "./shell-menus";
+import { createShellMenus, type ShellMenusPorts } from "./shell-menus";
 
 type Item = MenuItemConstructorOptions;
 
+// The real platform objects must fit the ports the menus and the updater take.
+type Fits<T extends Port, Port> = [T, Port];
+export type MenusConformance = [
+  Fits<typeof Electron.Menu, ShellMenusPorts["menu"]>,
+  Fits<Electron.Dialog, ShellMenusPorts["dialogs"]>,
+  Fits<AppUpdater, ShellMenusPorts["updater"]>,
+  Fits<Electron.WebRequest, ShellMenusPorts["updaterRequests"]>,
+  Fits<Electron.Shell, ShellMenusPorts["help"]["shell"]>,
+  Fits<Electron.Session, ShellMenusPorts["help"]["session"]>,
+  Fits<Electron.WebContents, ReturnType<ShellMenusPorts["help"]["windowPages"]>[number]>,
+  Fits<Electron.WebContents, NonNullable<ReturnType<ShellMenusPorts["findWindowPage"]>>>,
+];
+
 function setUp() {
-  const menus: Item[][] = [];
-  const menu = {
-    buildFromTemplate: (template) => template as unknown as Menu,
-    setApplicationMenu: (built) => void menus.push(built as unknown as Item[]),
-  } satisfies MenuFactory;
+  const { menu, menus } = recordingMenuFactory();
   const updater = new ScriptedUpdater(true);
   const ipcMain = new FakeIpcMain();
   const { dialogs, shown } = fakeDialogs(1);
