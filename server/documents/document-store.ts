@@ -5,6 +5,10 @@ import type { Db } from "../database";
 export interface LiveDocuments {
   /** The loaded document of that name, the one still loading, or undefined. */
   find(name: string): Y.Doc | Promise<Y.Doc> | undefined;
+  /** Checks the rights of every client of a map document again, after its accesses changed. */
+  revalidate(name: string): void;
+  /** Ends every client socket of a document with a close code (a deleted map: 4404). */
+  evict(name: string, code: number, reason: string): void;
 }
 
 // Past this many stored rows a read folds them into one, so reads stay cheap for busy documents.
@@ -18,13 +22,18 @@ export const STORE_ORIGIN = Symbol("document-store");
  * is appended to SQLite as it arrives, and reads merge the appended updates (update format 1).
  */
 export class DocumentStore {
-  private live: LiveDocuments = { find: () => undefined };
+  private live: LiveDocuments = { find: () => undefined, revalidate: () => {}, evict: () => {} };
 
   constructor(private readonly db: Db) {}
 
   /** Connects the socket's documents, so updates written here reach its clients. */
   attachLive(live: LiveDocuments): void {
     this.live = live;
+  }
+
+  /** The socket's documents, for callers that change who may use them. */
+  get liveDocuments(): LiveDocuments {
+    return this.live;
   }
 
   /** Whether anything is stored under the name. */
@@ -55,9 +64,19 @@ export class DocumentStore {
 
   /** Appends an update and applies it to the live document, if one is open, so its clients receive it. */
   async write(name: string, update: Uint8Array): Promise<void> {
-    this.append(name, update);
-    const live = await this.live.find(name);
-    if (live) Y.applyUpdate(live, update, STORE_ORIGIN);
+    await this.writeMany([{ name, update }]);
+  }
+
+  /** Appends several updates in one database transaction, then applies each to its live document. */
+  async writeMany(entries: ReadonlyArray<{ name: string; update: Uint8Array }>): Promise<void> {
+    const insert = this.db.prepare(`INSERT INTO document_updates (name, data) VALUES (?, ?)`);
+    this.db.transaction(() => {
+      for (const e of entries) insert.run(e.name, Buffer.from(e.update));
+    })();
+    for (const e of entries) {
+      const live = await this.live.find(e.name);
+      if (live) Y.applyUpdate(live, e.update, STORE_ORIGIN);
+    }
   }
 
   /** Removes a document for good. */
