@@ -137,7 +137,7 @@ describe("MindmapTree moves", () => {
   it("deletes a node with its containers and descendants, and ignores an unknown id", () => {
     const { tree, map, add } = setup();
     add("L", "a");
-    const containers = Object.values(tree.getSubtreeNodesById("L"));
+    const containers = Object.values(tree.getSubtreeNodesById("L")) as string[];
     tree.deleteNodeAndDescendants("L");
     for (const key of ["L", "a", ...containers]) expect(map.has(key)).toBe(false);
     tree.deleteNodeAndDescendants("F");
