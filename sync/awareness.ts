@@ -1,4 +1,4 @@
-import { atom, useSetAtom, type PrimitiveAtom } from "jotai";
+import { atom, useSetAtom } from "jotai";
 import { atomFamily } from "jotai-family";
 import { useEffect } from "react";
 import type { Awareness } from "y-protocols/awareness";
@@ -90,8 +90,8 @@ export function useAwarenessUsers(
   user: { id?: string | null; name?: string | null },
   activeNodeId: string | null,
 ): void {
-  const setCollaborators = useSetAtom(collaboratorsAtom(mindmapId) as PrimitiveAtom<Collaborator[]>);
-  const setByNode = useSetAtom(collaboratorsByNodeAtom(mindmapId) as PrimitiveAtom<Map<string, Collaborator[]>>);
+  const setCollaborators = useSetAtom(collaboratorsAtom(mindmapId));
+  const setByNode = useSetAtom(collaboratorsByNodeAtom(mindmapId));
   const { id, name } = user;
 
   useEffect(() => {
