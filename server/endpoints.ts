@@ -1,4 +1,5 @@
 import type { EndpointModule } from "./app";
+import { identityEndpoints } from "./identity/identity-endpoints";
 
 /** Every endpoint module of the server, in the order their routes are registered. */
-export const endpointModules: EndpointModule[] = [];
+export const endpointModules: EndpointModule[] = [identityEndpoints];
