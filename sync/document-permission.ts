@@ -1,5 +1,6 @@
-/** The signed-in user's permission on an open map, cached per map in the local database. */
-export type DocumentPermission = "read" | "write" | "denied";
+import type { DocumentPermission } from "./mindmaps-database";
+
+export type { DocumentPermission };
 
 /** Socket close codes that put a map into its error state; every other close is an ordinary one. */
 export const SocketCloseCode = {

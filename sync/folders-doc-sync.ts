@@ -3,11 +3,9 @@ import { atomEffect } from "jotai-effect";
 import { useEffect, useMemo } from "react";
 import type * as Y from "yjs";
 import { foldersDocAtom, foldersDocMirrorEffect } from "./folders-mirror";
+import { FOLDERS_DATABASE_NAME } from "./local-database";
 import { CollabSocketProvider, collabSocketUrlFor, FoldersLocalPersistence } from "./mindmap-providers";
 import { syncServices } from "./services";
-
-/** Name of the local database that holds the folders document. */
-export const FOLDERS_DATABASE_NAME = "folders";
 
 /** The folders document's two providers. */
 export interface FoldersDocProviders {

@@ -1,97 +1,92 @@
-import Dexie, { type Table } from "dexie";
 import * as Y from "yjs";
+import { clearDocument } from "y-indexeddb";
 import { extractMindmapPlainText } from "../model/mindmap-document";
-import type { DocumentPermission } from "./document-permission";
-import { scheduleUpdatesProcessing } from "./content-sync-handoff";
+import { cancelAllUpdatesProcessing, cancelUpdatesProcessing, scheduleUpdatesProcessing, stopContentSyncWorker } from "./content-sync-handoff";
+import {
+  MindmapsDatabase,
+  type DocumentPermission,
+  type MindmapPermissionRecord,
+  type MindmapUpdateRecord,
+} from "./mindmaps-database";
 
-/** One stored update of a map. */
-export interface MindmapUpdateRecord {
-  mindmapId: string;
-  update: Uint8Array;
-}
+export * from "./mindmaps-database";
 
-/** The plain text of a map's nodes; the first string is its title. */
-export interface MindmapContentRecord {
-  id: string;
-  content: string[];
-}
+/** The name of the local database that keeps the folders document. */
+export const FOLDERS_DATABASE_NAME = "folders";
 
-/** The state vector the server last reported for a map. */
-export interface MindmapStateVectorRecord {
-  id: string;
-  serverStateVector: Uint8Array;
-}
-
-/** The cached permission of the signed-in user on a map. */
-export interface MindmapPermissionRecord {
-  id: string;
-  permission: DocumentPermission;
-}
-
-/** The local database "mindmaps". */
-export class MindmapsDatabase extends Dexie {
-  mindmapUpdates!: Table<MindmapUpdateRecord, number>;
-  mindmaps!: Table<MindmapContentRecord, string>;
-  mindmapStateVectors!: Table<MindmapStateVectorRecord, string>;
-  mindmapPermissions!: Table<MindmapPermissionRecord, string>;
-
-  constructor() {
-    super("mindmaps");
-    this.version(1).stores({
-      mindmapUpdates: "++, mindmapId",
-      mindmaps: "id",
-      mindmapStateVectors: "id",
-      mindmapPermissions: "id",
-    });
-  }
-}
-
-/** The page's handle of the local database "mindmaps". */
+/** The page's handle on the local database "mindmaps"; the root route opens it before any screen shows. */
 export const localDatabase = new MindmapsDatabase();
 
-/** Stores a new map's whole state as its first update, with its plain-text row; no hand-off. */
-export async function storeNewMindmap(id: string, document: Y.Doc): Promise<void> {
-  await localDatabase.transaction("rw", localDatabase.mindmaps, localDatabase.mindmapUpdates, async () => {
-    await localDatabase.mindmapUpdates.add({ mindmapId: id, update: Y.encodeStateAsUpdate(document) });
-    await localDatabase.mindmaps.put({ id, content: extractMindmapPlainText(document) ?? [] });
+/** Stores a newly made map: its whole state as one update and its plain text, in one transaction; no hand-off. */
+export async function storeNewMindmap(mindmapId: string, doc: Y.Doc): Promise<void> {
+  const update = Y.encodeStateAsUpdate(doc);
+  const content = extractMindmapPlainText(doc) ?? [];
+  await localDatabase.transaction("rw", [localDatabase.mindmaps, localDatabase.mindmapUpdates], async () => {
+    await localDatabase.mindmapUpdates.add({ mindmapId, update });
+    await localDatabase.mindmaps.put({ id: mindmapId, content });
   });
 }
 
-/** Appends one update of a map (and the server's state vector when given), then schedules the hand-off. */
-export async function storeMindmapUpdate({
-  mindmapId,
-  update,
-  serverStateVector,
-  options,
-}: {
+/** An update to store; `serverStateVector` comes with updates received from the server. */
+export interface StoreMindmapUpdateInput {
   mindmapId: string;
   update: Uint8Array;
   serverStateVector?: Uint8Array;
   options?: { processUpdateImmediately?: boolean };
-}): Promise<void> {
-  await localDatabase.transaction("rw", localDatabase.mindmapUpdates, localDatabase.mindmapStateVectors, async () => {
+}
+
+/**
+ * Appends one update of a map (and records the server's state vector when given) in one transaction,
+ * then hands the map to the worker: at once for pulled updates, after the map's wait otherwise.
+ */
+export async function storeMindmapUpdate({ mindmapId, update, serverStateVector, options }: StoreMindmapUpdateInput): Promise<void> {
+  await localDatabase.transaction("rw", [localDatabase.mindmapUpdates, localDatabase.mindmapStateVectors], async () => {
     await localDatabase.mindmapUpdates.add({ mindmapId, update });
     if (serverStateVector) await localDatabase.mindmapStateVectors.put({ id: mindmapId, serverStateVector });
   });
-  scheduleUpdatesProcessing(mindmapId, { immediate: options?.processUpdateImmediately ?? false });
+  scheduleUpdatesProcessing(mindmapId, { immediate: options?.processUpdateImmediately === true });
 }
 
-/** Every stored update of a map, in storing order. */
-export function getStoredMindmapUpdates(id: string): Promise<MindmapUpdateRecord[]> {
-  return localDatabase.mindmapUpdates.where("mindmapId").equals(id).toArray();
+/** Every stored update of the map, in storing order. */
+export function getStoredMindmapUpdates(mindmapId: string): Promise<MindmapUpdateRecord[]> {
+  return localDatabase.storedUpdates(mindmapId);
 }
 
-/** The server state vector stored for a map, or nothing. */
-export async function getServerStateVector(id: string): Promise<Uint8Array | undefined> {
-  return (await localDatabase.mindmapStateVectors.get(id))?.serverStateVector;
+/** The state vector the server last reported for the map, if any. */
+export async function getServerStateVector(mindmapId: string): Promise<Uint8Array | undefined> {
+  return (await localDatabase.mindmapStateVectors.get(mindmapId))?.serverStateVector;
 }
 
-/** The cached permission record of a map, or nothing. */
-export function getStoredMindmapPermission(id: string): Promise<MindmapPermissionRecord | undefined> {
-  return localDatabase.mindmapPermissions.get(id);
+/** The cached permission of the map, if any. */
+export function getStoredMindmapPermission(mindmapId: string): Promise<MindmapPermissionRecord | undefined> {
+  return localDatabase.mindmapPermissions.get(mindmapId);
 }
 
-/** Caches the permission of a map. */
-export async function storeMindmapPermission(id: string, permission: DocumentPermission): Promise<void> {
-  await localDatabase.mindmapPermissions.put({ id, permission });
+/** Caches the user's permission on the map. */
+export async function storeMindmapPermission(mindmapId: string, permission: DocumentPermission): Promise<void> {
+  await localDatabase.mindmapPermissions.put({ id: mindmapId, permission });
+}
+
+/** Forgets the map's pending hand-off, then removes its plain text, server state vector, updates and permission. */
+export async function deleteLocalMindmap(mindmapId: string): Promise<void> {
+  cancelUpdatesProcessing(mindmapId);
+  await localDatabase.mindmaps.delete(mindmapId);
+  await localDatabase.mindmapStateVectors.delete(mindmapId);
+  await localDatabase.mindmapUpdates.where("mindmapId").equals(mindmapId).delete();
+  await localDatabase.mindmapPermissions.delete(mindmapId);
+}
+
+/**
+ * Forgets every pending hand-off, stops the worker and deletes the database "mindmaps" (sign-out).
+ * The handle stays closed until it is opened again.
+ */
+export async function clearLocalDatabase(): Promise<void> {
+  cancelAllUpdatesProcessing();
+  stopContentSyncWorker();
+  await localDatabase.delete();
+}
+
+/** Deletes the database "folders" that keeps the folders document (sign-out). */
+export function deleteFoldersDatabase(): Promise<void> {
+  return clearDocument(FOLDERS_DATABASE_NAME);
 }
