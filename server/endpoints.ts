@@ -1,5 +1,6 @@
 import type { EndpointModule } from "./app";
+import { collabSocketEndpoints } from "./collab/collab-socket";
 import { identityEndpoints } from "./identity/identity-endpoints";
 
 /** Every endpoint module of the server, in the order their routes are registered. */
-export const endpointModules: EndpointModule[] = [identityEndpoints];
+export const endpointModules: EndpointModule[] = [identityEndpoints, collabSocketEndpoints];
