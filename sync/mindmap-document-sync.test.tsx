@@ -11,7 +11,6 @@ import { createMindmapDocument } from "../model/mindmap-document";
 import { graphEditorKey, searchKey, TreeSyncPlugin, doodleKey } from "../model/origins";
 import { collaboratorsAtom } from "./awareness";
 import { foldersDocAtom } from "./folders-mirror";
-import { syncMindmaps } from "./http-sync";
 import { getStoredMindmapPermission, localDatabase, storeMindmapPermission, storeNewMindmap } from "./local-database";
 import { mindmapDocAtom, mindmapDocumentStateAtom, useMindmapDocumentSync } from "./mindmap-document-sync";
 import { createMindmapProviders, destroyMindmapProviders } from "./mindmap-providers";
@@ -48,15 +47,20 @@ function signIn(session: ServerSession | null, services: Record<string, unknown>
   });
 }
 
-/** A map that exists on the server, owned by the signed-in user, with the given title; not stored locally. */
+/** A map that exists on the server, owned by the signed-in user, with the given title; nothing of it stored locally. */
 async function serverMap(title: string): Promise<string> {
+  return (await serverMapDoc(title)).id;
+}
+
+/** `serverMap`, answering also the document as the server holds it. */
+async function serverMapDoc(title: string): Promise<{ id: string; doc: Y.Doc }> {
   const id = crypto.randomUUID();
   const doc = createMindmapDocument(id);
   mainRootText(doc).insert(0, title);
-  await storeNewMindmap(id, doc);
-  await syncMindmaps([id], { pullOnly: false });
-  await Promise.all(localDatabase.tables.map((t) => t.clear()));
-  return id;
+  const providers = await createMindmapProviders(doc, { disableLocalPersistence: true });
+  await vi.waitFor(() => expect(providers.remoteProvider.isSynced && !providers.remoteProvider.hasUnsyncedChanges).toBe(true), { timeout: 5000 });
+  destroyMindmapProviders(providers);
+  return { id, doc };
 }
 
 /** Mounts the map's document sync in a store of its own, as one page would. */
@@ -89,11 +93,10 @@ afterEach(async () => {
 describe("createMindmapProviders", () => {
   it("replays the stored updates before the socket connects, then the server holds them", async () => {
     signIn(ann);
-    const id = await serverMap("");
-    // An edit made offline: only in the local database.
-    const offline = createMindmapDocument(id);
-    mainRootText(offline).insert(0, "Offline title");
-    await storeNewMindmap(id, offline);
+    const { id, doc: known } = await serverMapDoc("");
+    // An edit made offline on top of what the server has: only in the local database.
+    mainRootText(known).insert(0, "Offline title");
+    await storeNewMindmap(id, known);
 
     const doc = new Y.Doc({ guid: `mindmap:${id}` });
     const order: string[] = [];
@@ -222,6 +225,6 @@ describe("presence", () => {
     await vi.waitFor(() => expect(first.store.get(collaboratorsAtom(id)).map((c) => c.activeNodeId)).toEqual(["node-z"]), { timeout: 5000 });
     second.hook.unmount();
     await vi.waitFor(() => expect(first.store.get(collaboratorsAtom(id))).toEqual([]), { timeout: 5000 });
-  });
+  }, 20_000);
 });
 

@@ -1,4 +1,5 @@
 import { atom, useAtomValue, useSetAtom } from "jotai";
+import { atomWithLazy } from "jotai/utils";
 import { atomFamily } from "jotai-family";
 import { useEffect, useMemo, useRef } from "react";
 import * as Y from "yjs";
@@ -26,10 +27,10 @@ export const initialMindmapDocumentState = (): MindmapDocumentState => ({
 });
 
 /** The map's document, made empty with the map's guid on first read; the map route's leave destroys it. */
-export const mindmapDocAtom = atomFamily((mindmapId: string) => {
-  let doc: Y.Doc | undefined;
-  return atom(() => (doc ??= new Y.Doc({ guid: mindmapDocName(mindmapId) })));
-});
+export const mindmapDocAtom = atomFamily((mindmapId: string) =>
+  // Lazy per store: each signed-in frame (and each page in tests) gets a document of its own.
+  atomWithLazy(() => new Y.Doc({ guid: mindmapDocName(mindmapId) })),
+);
 
 /** The map's `MindmapDocumentState`. */
 export const mindmapDocumentStateAtom = atomFamily((_mindmapId: string) => atom<MindmapDocumentState>(initialMindmapDocumentState()));

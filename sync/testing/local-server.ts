@@ -7,7 +7,8 @@ import { promisify } from "node:util";
 import WebSocket from "ws";
 import type { SyncServices } from "../services";
 
-const repoRoot = fileURLToPath(new URL("../..", import.meta.url));
+// A string, not a URL: DOM test environments replace the URL class.
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const run = promisify(execFile);
 
 /** A signed-in user of the local server: its id and session token. */
