@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import * as Y from "yjs";
 import { createMindmapDocument, extractMindmapPlainText } from "../model/mindmap-document";
 import { getStoredMindmapUpdates, localDatabase, storeMindmapUpdate, storeNewMindmap } from "./local-database";
-import { getServerDiffUpdate, syncMindmaps } from "./http-sync";
+import { getServerDiffUpdate, pushMindmapUpdates, syncMindmaps } from "./http-sync";
 import { resetSyncServices, setSyncServices } from "./services";
 import { FakeWorker } from "./testing/fake-worker";
 import { startLocalServer, servicesFor, type LocalServer, type ServerSession } from "./testing/local-server";
@@ -99,11 +99,12 @@ describe("syncMindmaps against the local server", () => {
     const a = await storeLocalMap("A");
     const empty = crypto.randomUUID();
     const c = await storeLocalMap("C");
-    await syncMindmaps([a, empty, c], { pullOnly: false });
-    const push = requests.find((r) => r.path.endsWith("/push"));
-    expect(push?.fields).toEqual(["update-0", "docName-0", "update-2", "docName-2"]);
-    const pull = requests.find((r) => r.path.endsWith("/pull"));
-    expect(pull?.fields).toEqual(["stateVector-0", "docName-0", "stateVector-1", "docName-1", "stateVector-2", "docName-2"]);
+    await pushMindmapUpdates([a, empty, c]);
+    expect(requests).toEqual([{ path: "/api/y-crdt/sync/push", fields: ["update-0", "docName-0", "update-2", "docName-2"] }]);
+    // A map with nothing stored still sends an empty document's state vector when pulled.
+    requests = [];
+    await syncMindmaps([a, empty, c], { pullOnly: true });
+    expect(requests[0].fields).toEqual(["stateVector-0", "docName-0", "stateVector-1", "docName-1", "stateVector-2", "docName-2"]);
   });
 
   it("skips the push of a map whose pull part failed and still syncs the others", async () => {
@@ -123,9 +124,18 @@ describe("syncMindmaps against the local server", () => {
     expect(requests.find((r) => r.path.endsWith("/push"))?.fields).toEqual(["update-0", "docName-0"]);
   });
 
-  it("fails the run on a refused request", async () => {
+  it("counts the maps of a signed-out pull as failed and pushes none of them", async () => {
     signIn(null);
-    await expect(syncMindmaps([crypto.randomUUID()], { pullOnly: false })).rejects.toThrow(/^API request failed with status 401: /);
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(await syncMindmaps([await storeLocalMap("Mine")], { pullOnly: false })).toBe(0);
+    error.mockRestore();
+    expect(requests.map((r) => r.path)).toEqual(["/api/y-crdt/sync/pull"]);
+  });
+
+  it("fails the run on a request the server refuses", async () => {
+    signIn(ann);
+    setSyncServices({ apiBaseUrl: `${server.url}/api/elsewhere` });
+    await expect(syncMindmaps([crypto.randomUUID()], { pullOnly: false })).rejects.toThrow("API request failed with status 404: Not Found");
   });
 
   it("answers at once for no maps, without a request", async () => {
