@@ -32,12 +32,13 @@ async function readAll(bytes: Uint8Array, boundary: string, sizes: () => number 
   return parts.map((p) => ({ headers: { ...p.headers }, body: Array.from(p.body) }));
 }
 
-/** Bodies chosen to hold bytes that look like the start of a delimiter, and an empty one. */
+/** Bodies chosen to hold bytes that look like the start of a delimiter (the whole boundary too), and an empty one. */
 const BOUNDARY = "b0undary";
 const bodies = [
   enc("first"),
   new Uint8Array([13, 10, 45, 45, 98, 48, 13, 10, 0, 255]),
   new Uint8Array(0),
+  enc(`a\r\n--${"b0undary"}X and \r\n--${"b0undary"}-x`),
   Uint8Array.from({ length: 3000 }, (_, i) => (i * 7) % 256),
 ];
 const answer = concat(

@@ -5,7 +5,6 @@
  */
 
 const CR_LF = [13, 10];
-const DASH_DASH = [45, 45];
 
 /** One part of a multipart answer: its headers (names in lower case) and its body bytes. */
 export interface MultipartPart {
@@ -92,9 +91,11 @@ function bytesOf(...parts: Array<string | number[]>): Uint8Array {
 }
 
 /** Parses the header block of one part: "Name: value" lines, names trimmed and lower-cased. */
+const decoder = new TextDecoder();
+
 function parseHeaders(block: Uint8Array): Record<string, string> {
   const headers: Record<string, string> = Object.create(null);
-  for (const line of new TextDecoder().decode(block).split("\r\n")) {
+  for (const line of decoder.decode(block).split("\r\n")) {
     const colon = line.indexOf(":");
     if (colon === -1) continue;
     const name = line.slice(0, colon).trim().toLowerCase();
@@ -111,8 +112,9 @@ function parseHeaders(block: Uint8Array): Record<string, string> {
  * sequence ends or is left early.
  */
 export async function* readMultipartStream(stream: ReadableStream<Uint8Array>, boundary: string): AsyncGenerator<MultipartPart> {
+  const prefix = bytesOf(CR_LF, "--" + boundary);
+  // The delimiter is the prefix and CR LF, the close delimiter the prefix and "--": the same length.
   const delimiter = bytesOf(CR_LF, "--" + boundary, CR_LF);
-  const closeDelimiter = bytesOf(CR_LF, "--" + boundary, DASH_DASH);
   const headerEnd = bytesOf(CR_LF, CR_LF);
   const reader = stream.getReader();
   const buffer = new ChunkBuffer();
@@ -131,20 +133,24 @@ export async function* readMultipartStream(stream: ReadableStream<Uint8Array>, b
 
   /**
    * Waits until the buffer holds a delimiter or the close delimiter and answers the earliest of the
-   * two, or null at the end of the stream. Searching resumes where the previous search left off, so a
-   * long body arriving in small chunks is scanned once.
+   * two, or null at the end of the stream. Both share the prefix CR LF "--" boundary, so one scan for
+   * the prefix finds either; searching resumes where the previous search left off, so a long body
+   * arriving in small chunks is scanned once.
    */
   const findDelimiter = async (): Promise<{ index: number; close: boolean } | null> => {
     let from = 0;
     for (;;) {
       const bytes = buffer.view();
-      const open = indexOfBytes(bytes, delimiter, from);
-      const close = indexOfBytes(bytes, closeDelimiter, from);
-      if (open !== -1 || close !== -1) {
-        if (open !== -1 && (close === -1 || open < close)) return { index: open, close: false };
-        return { index: close, close: true };
+      let at = indexOfBytes(bytes, prefix, from);
+      while (at !== -1 && at + delimiter.length <= bytes.length) {
+        const a = bytes[at + prefix.length];
+        const b = bytes[at + prefix.length + 1];
+        if (a === 13 && b === 10) return { index: at, close: false };
+        if (a === 45 && b === 45) return { index: at, close: true };
+        at = indexOfBytes(bytes, prefix, at + 1);
       }
-      from = Math.max(0, bytes.length - delimiter.length + 1);
+      // Either nothing, or a prefix whose last two bytes have not arrived yet.
+      from = at !== -1 ? at : Math.max(0, bytes.length - prefix.length + 1);
       if (!(await readMore())) return null;
     }
   };
