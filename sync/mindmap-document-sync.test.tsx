@@ -12,7 +12,7 @@ import { graphEditorKey, searchKey, TreeSyncPlugin, doodleKey } from "../model/o
 import { collaboratorsAtom } from "./awareness";
 import { foldersDocAtom } from "./folders-mirror";
 import { getStoredMindmapPermission, localDatabase, storeMindmapPermission, storeNewMindmap } from "./local-database";
-import { mindmapDocAtom, mindmapDocumentStateAtom, useMindmapDocumentSync } from "./mindmap-document-sync";
+import { mindmapDocAtom, mindmapDocumentStateAtom, mindmapTreeAtom, useMindmapDocumentSync } from "./mindmap-document-sync";
 import { createMindmapProviders, destroyMindmapProviders } from "./mindmap-providers";
 import { resetSyncServices, setSyncServices } from "./services";
 import { FakeWorker } from "./testing/fake-worker";
@@ -123,6 +123,7 @@ describe("useMindmapDocumentSync", () => {
     await vi.waitFor(() => expect(map.state().content.isSynced).toBe(true), { timeout: 5000 });
     expect(map.state()).toEqual({ content: { hasData: true, isLoaded: true, isSynced: true }, permission: "write" });
     expect((await getStoredMindmapPermission(id))?.permission).toBe("write");
+    expect(map.store.get(mindmapTreeAtom(id)).getMainRootId()).toEqual(expect.any(String));
   });
 
   it("denies another user's map, remembers it, and shows it offline before any socket answer", async () => {

@@ -4,7 +4,8 @@ import { atomFamily } from "jotai-family";
 import { useEffect, useMemo, useRef } from "react";
 import * as Y from "yjs";
 import { FolderStructure } from "../model/folder-structure";
-import { mindmapDocName } from "../model/mindmap-document";
+import { MindmapDocument, mindmapDocName } from "../model/mindmap-document";
+import type { MindmapTree } from "../model/mindmap-tree";
 import { graphEditorKey, TreeSyncPlugin } from "../model/origins";
 import { getAnonymousAwarenessId, mindmapAwarenessAtom, useAwarenessUsers } from "./awareness";
 import { isErrorCloseCode, toDocumentPermission, type DocumentPermission } from "./document-permission";
@@ -34,6 +35,17 @@ export const mindmapDocAtom = atomFamily((mindmapId: string) =>
 
 /** The map's `MindmapDocumentState`. */
 export const mindmapDocumentStateAtom = atomFamily((_mindmapId: string) => atom<MindmapDocumentState>(initialMindmapDocumentState()));
+
+/**
+ * The `MindmapTree` of the map's "data" "tree"; read it only once content.isLoaded is true (before,
+ * the document may hold no tree and reading throws). Read again when the content loads.
+ */
+export const mindmapTreeAtom = atomFamily((mindmapId: string) =>
+  atom((get): MindmapTree => {
+    void get(mindmapDocumentStateAtom(mindmapId)).content.isLoaded;
+    return MindmapDocument.of(get(mindmapDocAtom(mindmapId))).tree;
+  }),
+);
 
 const hasData = (doc: Y.Doc) => doc.getMap("data").size > 0;
 

@@ -1,3 +1,6 @@
+import type { QueryClient } from "@tanstack/react-query";
+import { useCallback, useSyncExternalStore } from "react";
+
 /**
  * What the synchronisation needs from the layers above it, set once by the page at start-up with
  * `setSyncServices`. Until then every service is a harmless default (no analytics, errors to the
@@ -24,8 +27,15 @@ export interface SyncServices {
   reportError(error: unknown): void;
   /** Tells the error-report client who is signed in, or that nobody is (null). */
   setErrorReportUser(user: { id: string; email: string } | null): void;
-  /** The signed-in user's record, or nothing (a React hook: called on every render of its caller). */
+  /**
+   * The signed-in user's record, or nothing (a React hook: called on every render of its caller). By
+   * default the user cached under ["me"] in `queryClient`.
+   */
   useSignedInUser(): SyncUser | undefined;
+  /** The page's query cache, where the signed-in user is cached. */
+  queryClient?: QueryClient;
+  /** The signed-in user's id outside rendering; the hooks read `useSignedInUser`. */
+  getSignedInUserId?: () => string | undefined;
   /** Base of the HTTP sync paths: "" for the page's own origin. */
   apiBaseUrl: string;
   /** Base URL of the collaboration socket (path "/api/y-crdt"); derived from the page's origin when empty. */
@@ -36,11 +46,24 @@ export interface SyncServices {
   WebSocket?: unknown;
 }
 
+/** Query key under which the page caches the signed-in user. */
+export const CURRENT_USER_QUERY_KEY = ["me"] as const;
+
+const noSubscription = () => () => {};
+
+/** The user cached under ["me"] in the configured query cache, kept current as the cache changes. */
+function useUserOfQueryCache(): SyncUser | undefined {
+  const client = current.queryClient;
+  const subscribe = useCallback((onChange: () => void) => client?.getQueryCache().subscribe(onChange) ?? (() => {}), [client]);
+  const read = () => client?.getQueryData<SyncUser>(CURRENT_USER_QUERY_KEY) ?? undefined;
+  return useSyncExternalStore(client ? subscribe : noSubscription, read, read);
+}
+
 const defaults: SyncServices = {
   trackEvent: () => {},
   reportError: (error) => console.error(error),
   setErrorReportUser: () => {},
-  useSignedInUser: () => undefined,
+  useSignedInUser: useUserOfQueryCache,
   apiBaseUrl: "",
   collabSocketUrl: "",
   fetch: (input, init) => globalThis.fetch(input, init),
