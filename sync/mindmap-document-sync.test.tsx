@@ -11,7 +11,8 @@ import { createMindmapDocument } from "../model/mindmap-document";
 import { graphEditorKey, searchKey, TreeSyncPlugin, doodleKey } from "../model/origins";
 import { collaboratorsAtom } from "./awareness";
 import { foldersDocAtom } from "./folders-mirror";
-import { getStoredMindmapPermission, localDatabase, storeMindmapPermission, storeNewMindmap } from "./local-database";
+import { getStoredMindmapPermission, getStoredMindmapUpdates, localDatabase, storeMindmapPermission, storeNewMindmap } from "./local-database";
+import { syncMindmaps } from "./http-sync";
 import { mindmapDocAtom, mindmapDocumentStateAtom, mindmapTreeAtom, useMindmapDocumentSync } from "./mindmap-document-sync";
 import { createMindmapProviders, destroyMindmapProviders } from "./mindmap-providers";
 import { resetSyncServices, setSyncServices } from "./services";
@@ -78,6 +79,8 @@ function openMap(mindmapId: string, activeNodeId: string | null = null) {
 
 beforeAll(async () => {
   server = await startLocalServer();
+  // The page and the server share one origin, as in the browser build.
+  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(server.url);
   [ann, bob] = await Promise.all([server.createSession("ann"), server.createSession("bob")]);
 }, 30_000);
 afterAll(async () => {
@@ -111,6 +114,35 @@ describe("createMindmapProviders", () => {
     const fresh = new Y.Doc({ guid: `mindmap:${id}` });
     const remote = await createMindmapProviders(fresh, { disableLocalPersistence: true });
     await vi.waitFor(() => expect(mainRootText(fresh).toString()).toContain("Offline title"), { timeout: 5000 });
+    destroyMindmapProviders(remote);
+  });
+});
+
+describe("edits made offline", () => {
+  it("are kept across a restart of the providers and reach the server by the next pull and push", async () => {
+    signIn(ann);
+    const { id, doc: known } = await serverMapDoc("Before");
+    await storeNewMindmap(id, known);
+
+    signIn(ann, { collabSocketUrl: "ws://127.0.0.1:9/api/y-crdt" });
+    const doc = new Y.Doc({ guid: `mindmap:${id}` });
+    const offline = await createMindmapProviders(doc);
+    doc.transact(() => mainRootText(doc).insert(mainRootText(doc).length, " and after"), graphEditorKey);
+    await vi.waitFor(async () => expect((await getStoredMindmapUpdates(id)).length).toBe(2));
+    destroyMindmapProviders(offline);
+    doc.destroy();
+
+    // The page starts again: its new providers replay everything that was stored.
+    const again = new Y.Doc({ guid: `mindmap:${id}` });
+    const restarted = await createMindmapProviders(again);
+    expect(mainRootText(again).toString()).toBe("Before and after");
+    destroyMindmapProviders(restarted);
+
+    signIn(ann);
+    expect(await syncMindmaps([id], { pullOnly: false })).toBe(1);
+    const other = new Y.Doc({ guid: `mindmap:${id}` });
+    const remote = await createMindmapProviders(other, { disableLocalPersistence: true });
+    await vi.waitFor(() => expect(mainRootText(other).toString()).toBe("Before and after"), { timeout: 5000 });
     destroyMindmapProviders(remote);
   });
 });

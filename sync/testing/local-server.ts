@@ -78,6 +78,8 @@ export function servicesFor(server: LocalServer, session: ServerSession | null):
   class SessionWebSocket extends WebSocket {
     constructor(address: string, protocols?: string | string[]) {
       super(address, protocols, { headers });
+      // A browser socket closed while connecting just closes; this one would also throw an unheard error.
+      this.on("error", () => {});
     }
   }
   return {
