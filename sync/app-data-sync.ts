@@ -22,6 +22,12 @@ export const ACTIVE_FOLDER_MINDMAP_IDS_QUERY_KEY = "active-folder-mindmap-ids";
 export function useAppDataSync(): void {
   useFoldersDocSync();
   const sync = useSyncMindmaps();
+
+  useEffect(() => {
+    // Maps live in the local database while offline: ask the browser not to evict it under storage pressure.
+    globalThis.navigator?.storage?.persist?.().catch(() => {});
+  }, []);
+
   const user = syncServices().useSignedInUser();
   if (!user) throw new Error("User is not authenticated");
   const { id, email } = user;
