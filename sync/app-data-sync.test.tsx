@@ -4,21 +4,26 @@ import { QueryClient, QueryClientProvider, useQuery } from "@tanstack/react-quer
 import { act, cleanup, renderHook } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import type { ReactNode } from "react";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import * as Y from "yjs";
 import { FolderStructure } from "../model/folder-structure";
 import { useCreateMindmap, useAppDataSync, pullDuplicatedMindmap } from "./app-data-sync";
 import { foldersDocAtom, mindmapsAtom } from "./folders-mirror";
 import { INITIALLY_SYNCED_STORAGE_KEY, syncMindmaps, useSyncMindmaps } from "./http-sync";
 import { getStoredMindmapUpdates, localDatabase } from "./local-database";
-import { resetSyncServices, setSyncServices } from "./services";
+import { setSyncServices } from "./services";
 import { FakeWorker } from "./testing/fake-worker";
-import { servicesFor, startLocalServer, type LocalServer, type ServerSession } from "./testing/local-server";
+import { clearLocalData, servicesFor, useLocalServer, type LocalServer, type ServerSession } from "./testing/local-server";
 
 vi.stubGlobal("Worker", FakeWorker);
 
 let server: LocalServer;
 let ann: ServerSession;
+const local = useLocalServer("ann");
+beforeAll(() => {
+  server = local.server();
+  ann = local.session("ann");
+});
 let requests: string[] = [];
 const errorUsers: unknown[] = [];
 const reported: unknown[] = [];
@@ -49,23 +54,13 @@ function mount<T>(hook: () => T) {
   return { store, queryClient, ...renderHook(hook, { wrapper }) };
 }
 
-beforeAll(async () => {
-  server = await startLocalServer();
-  // The page and the server share one origin, as in the browser build.
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(server.url);
-  ann = await server.createSession("ann");
-}, 30_000);
-afterAll(async () => {
-  resetSyncServices();
-  await server?.stop();
-});
 afterEach(async () => {
   cleanup();
   requests = [];
   errorUsers.length = 0;
   reported.length = 0;
   localStorage.clear();
-  await Promise.all(localDatabase.tables.map((t) => t.clear()));
+  await clearLocalData();
 });
 
 describe("useSyncMindmaps", () => {
@@ -148,7 +143,7 @@ describe("pullDuplicatedMindmap", () => {
     });
     expect(FolderStructure.of(foldersDoc).getFolderMindmap(id).toJSON().folders).toEqual(["f1"]);
     await syncMindmaps([id], { pullOnly: false });
-    await Promise.all(localDatabase.tables.map((t) => t.clear()));
+    await clearLocalData();
 
     requests = [];
     await pullDuplicatedMindmap({ id });

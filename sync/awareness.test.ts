@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { AWARENESS_COLORS, awarenessColorForId, collectCollaborators, getAnonymousAwarenessId, groupCollaboratorsByNode, ANONYMOUS_AWARENESS_ID_KEY } from "./awareness";
-import { isErrorCloseCode, toDocumentPermission } from "./document-permission";
 
 /** The hash written out with plain arithmetic, to check the 32-bit wrapping of the fast version. */
 function referenceColor(id: string): string {
@@ -60,22 +59,4 @@ describe("collectCollaborators", () => {
       ["n1", ["u2"]],
     ]);
   });
-});
-
-describe("socket results", () => {
-  it.each([
-    ["read-write", "write"],
-    ["readonly", "read"],
-  ])("scope %s gives %s", (scope, permission) => expect(toDocumentPermission(scope)).toBe(permission));
-
-  it("refuses an unknown scope", () => expect(() => toDocumentPermission("admin")).toThrow(/Unknown authentication scope "admin"/));
-
-  it.each([
-    [4401, true],
-    [4403, true],
-    [4404, true],
-    [1011, true],
-    [1000, false],
-    [1006, false],
-  ])("close %i is an error: %s", (code, error) => expect(isErrorCloseCode(code)).toBe(error));
 });

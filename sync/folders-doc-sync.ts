@@ -4,7 +4,7 @@ import { useEffect, useMemo } from "react";
 import type * as Y from "yjs";
 import { foldersDocAtom, foldersDocMirrorEffect } from "./folders-mirror";
 import { FOLDERS_DATABASE_NAME } from "./local-database";
-import { CollabSocketProvider, collabSocketUrlFor, FoldersLocalPersistence } from "./mindmap-providers";
+import { CollabSocketProvider, collabSocketUrlFor, FoldersLocalPersistence, keepProviders } from "./mindmap-providers";
 import { syncServices } from "./services";
 
 /** The folders document's two providers. */
@@ -39,22 +39,10 @@ export function useFoldersDocProviders(document: Y.Doc): void {
   const userId = syncServices().useSignedInUser()?.id;
   useEffect(() => {
     if (!userId) return;
-    let cleanedUp = false;
-    let kept: FoldersDocProviders | null = null;
-    connectFoldersDoc(userId, document).then(
-      (providers) => {
-        if (cleanedUp) return destroyFoldersDocProviders(providers);
-        kept = providers;
-      },
-      (error: unknown) => {
-        console.error("Failed to connect the folders document", error);
-        syncServices().reportError(error);
-      },
-    );
-    return () => {
-      cleanedUp = true;
-      if (kept) destroyFoldersDocProviders(kept);
-    };
+    return keepProviders(connectFoldersDoc(userId, document), {
+      destroy: destroyFoldersDocProviders,
+      failure: "Failed to connect the folders document",
+    });
   }, [document, userId]);
 }
 

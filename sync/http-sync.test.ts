@@ -1,12 +1,12 @@
 import "fake-indexeddb/auto";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import * as Y from "yjs";
 import { createMindmapDocument, extractMindmapPlainText } from "../model/mindmap-document";
-import { getStoredMindmapUpdates, localDatabase, storeMindmapUpdate, storeNewMindmap } from "./local-database";
+import { getStoredMindmapUpdates, storeMindmapUpdate, storeNewMindmap } from "./local-database";
 import { getServerDiffUpdate, pushMindmapUpdates, syncMindmaps } from "./http-sync";
-import { resetSyncServices, setSyncServices } from "./services";
+import { setSyncServices } from "./services";
 import { FakeWorker } from "./testing/fake-worker";
-import { startLocalServer, servicesFor, type LocalServer, type ServerSession } from "./testing/local-server";
+import { clearLocalData, servicesFor, useLocalServer, type LocalServer, type ServerSession } from "./testing/local-server";
 import { mainRootText } from "./testing/map-updates";
 
 vi.stubGlobal("Worker", FakeWorker);
@@ -14,6 +14,12 @@ vi.stubGlobal("Worker", FakeWorker);
 let server: LocalServer;
 let ann: ServerSession;
 let bob: ServerSession;
+const local = useLocalServer("ann", "bob");
+beforeAll(() => {
+  server = local.server();
+  ann = local.session("ann");
+  bob = local.session("bob");
+});
 
 /** Every sync request sent, with the field names of its form. */
 let requests: Array<{ path: string; fields: string[] }> = [];
@@ -28,10 +34,6 @@ function signIn(session: ServerSession | null) {
       return services.fetch!(input, init);
     },
   });
-}
-
-async function clearLocalData() {
-  await Promise.all(localDatabase.tables.map((t) => t.clear()));
 }
 
 /** A new map stored locally, with its title typed afterwards as further stored updates. */
@@ -52,14 +54,6 @@ async function localTitle(id: string): Promise<string | undefined> {
   return extractMindmapPlainText(doc)?.[0];
 }
 
-beforeAll(async () => {
-  server = await startLocalServer();
-  [ann, bob] = await Promise.all([server.createSession("ann"), server.createSession("bob")]);
-}, 30_000);
-afterAll(async () => {
-  resetSyncServices();
-  await server?.stop();
-});
 afterEach(async () => {
   requests = [];
   await clearLocalData();

@@ -3,7 +3,7 @@ import "fake-indexeddb/auto";
 import { act, cleanup, renderHook } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import type { ReactNode } from "react";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import * as Y from "yjs";
 import type WebSocket from "ws";
 import { FolderStructure } from "../model/folder-structure";
@@ -11,13 +11,13 @@ import { createMindmapDocument } from "../model/mindmap-document";
 import { graphEditorKey, searchKey, TreeSyncPlugin, doodleKey } from "../model/origins";
 import { collaboratorsAtom } from "./awareness";
 import { foldersDocAtom } from "./folders-mirror";
-import { getStoredMindmapPermission, getStoredMindmapUpdates, localDatabase, storeMindmapPermission, storeNewMindmap } from "./local-database";
+import { getStoredMindmapPermission, getStoredMindmapUpdates, storeMindmapPermission, storeNewMindmap } from "./local-database";
 import { syncMindmaps } from "./http-sync";
 import { mindmapDocAtom, mindmapDocumentStateAtom, mindmapTreeAtom, useMindmapDocumentSync } from "./mindmap-document-sync";
 import { createMindmapProviders, destroyMindmapProviders } from "./mindmap-providers";
-import { resetSyncServices, setSyncServices } from "./services";
+import { setSyncServices } from "./services";
 import { FakeWorker } from "./testing/fake-worker";
-import { startLocalServer, servicesFor, type LocalServer, type ServerSession } from "./testing/local-server";
+import { clearLocalData, servicesFor, useLocalServer, type LocalServer, type ServerSession } from "./testing/local-server";
 import { mainRootText } from "./testing/map-updates";
 
 vi.stubGlobal("Worker", FakeWorker);
@@ -25,6 +25,12 @@ vi.stubGlobal("Worker", FakeWorker);
 let server: LocalServer;
 let ann: ServerSession;
 let bob: ServerSession;
+const local = useLocalServer("ann", "bob");
+beforeAll(() => {
+  server = local.server();
+  ann = local.session("ann");
+  bob = local.session("bob");
+});
 const events: unknown[] = [];
 
 /** Every raw socket the clients opened, in order. */
@@ -77,20 +83,10 @@ function openMap(mindmapId: string, activeNodeId: string | null = null) {
   };
 }
 
-beforeAll(async () => {
-  server = await startLocalServer();
-  // The page and the server share one origin, as in the browser build.
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(server.url);
-  [ann, bob] = await Promise.all([server.createSession("ann"), server.createSession("bob")]);
-}, 30_000);
-afterAll(async () => {
-  resetSyncServices();
-  await server?.stop();
-});
 afterEach(async () => {
   cleanup();
   events.length = 0;
-  await Promise.all(localDatabase.tables.map((t) => t.clear()));
+  await clearLocalData();
 });
 
 describe("createMindmapProviders", () => {

@@ -156,27 +156,41 @@ export function destroyMindmapProviders({ localProvider, remoteProvider }: Mindm
 }
 
 /**
- * Keeps a map's providers for as long as the document, map id and options stay the same: providers
- * that arrive after cleanup are destroyed at once, and cleanup destroys the kept ones.
+ * Starts connecting and answers the cleanup: providers that arrive after the cleanup are destroyed at
+ * once, kept ones are destroyed by it; a failed connection is logged and reported.
  */
+export function keepProviders<P>(
+  connecting: Promise<P>,
+  { destroy, onReady, failure }: { destroy: (providers: P) => void; onReady?: (providers: P) => void; failure: string },
+): () => void {
+  let cleanedUp = false;
+  let kept: P | null = null;
+  connecting.then(
+    (providers) => {
+      if (cleanedUp) return destroy(providers);
+      kept = providers;
+      onReady?.(providers);
+    },
+    (error: unknown) => {
+      console.error(failure, error);
+      syncServices().reportError(error);
+    },
+  );
+  return () => {
+    cleanedUp = true;
+    if (kept) destroy(kept);
+  };
+}
+
+/** Keeps a map's providers for as long as the document, map id and options stay the same. */
 export function useMindmapProviders(document: Y.Doc, mindmapId: string, options: MindmapProvidersOptions): void {
-  useEffect(() => {
-    let cleanedUp = false;
-    let kept: MindmapProviders | null = null;
-    createMindmapProviders(document, options).then(
-      (providers) => {
-        if (cleanedUp) return destroyMindmapProviders(providers);
-        kept = providers;
-        options.onProvidersReady?.(providers);
-      },
-      (error: unknown) => {
-        console.error(`Failed to connect mindmap ${mindmapId}`, error);
-        syncServices().reportError(error);
-      },
-    );
-    return () => {
-      cleanedUp = true;
-      if (kept) destroyMindmapProviders(kept);
-    };
-  }, [document, mindmapId, options]);
+  useEffect(
+    () =>
+      keepProviders(createMindmapProviders(document, options), {
+        destroy: destroyMindmapProviders,
+        onReady: options.onProvidersReady,
+        failure: `Failed to connect mindmap ${mindmapId}`,
+      }),
+    [document, mindmapId, options],
+  );
 }

@@ -5,7 +5,9 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import WebSocket from "ws";
-import type { SyncServices } from "../services";
+import { afterAll, beforeAll } from "vitest";
+import { localDatabase } from "../local-database";
+import { resetSyncServices, type SyncServices } from "../services";
 
 // A string, not a URL: DOM test environments replace the URL class.
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
@@ -88,4 +90,32 @@ export function servicesFor(server: LocalServer, session: ServerSession | null):
     fetch: (input, init) => globalThis.fetch(input, { ...init, headers: { ...(init?.headers as Record<string, string>), ...headers } }),
     WebSocket: SessionWebSocket,
   };
+}
+
+/**
+ * Runs the local server for the test file it is called in, with one signed-in session per name; the
+ * services are reset and the server stopped after the file. In a DOM environment the page takes the
+ * server's origin, as in the browser build.
+ */
+export function useLocalServer<const Names extends readonly string[]>(...names: Names) {
+  let server: LocalServer | undefined;
+  const sessions = {} as Record<Names[number], ServerSession>;
+  beforeAll(async () => {
+    server = await startLocalServer();
+    (globalThis as { window?: { happyDOM?: { setURL(url: string): void } } }).window?.happyDOM?.setURL(server.url);
+    for (const name of names) sessions[name as Names[number]] = await server.createSession(name);
+  }, 30_000);
+  afterAll(async () => {
+    resetSyncServices();
+    await server?.stop();
+  });
+  return {
+    server: () => server!,
+    session: (name: Names[number]) => sessions[name],
+  };
+}
+
+/** Empties every table of the local database "mindmaps". */
+export async function clearLocalData(): Promise<void> {
+  await Promise.all(localDatabase.tables.map((t) => t.clear()));
 }
