@@ -4,7 +4,7 @@ import { QueryClient, QueryClientProvider, useQuery } from "@tanstack/react-quer
 import { act, cleanup, renderHook } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import type { ReactNode } from "react";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import * as Y from "yjs";
 import { FolderStructure } from "../model/folder-structure";
 import { useCreateMindmap, useAppDataSync, pullDuplicatedMindmap } from "./app-data-sync";
@@ -13,23 +13,17 @@ import { INITIALLY_SYNCED_STORAGE_KEY, syncMindmaps, useSyncMindmaps } from "./h
 import { getStoredMindmapUpdates, localDatabase } from "./local-database";
 import { setSyncServices } from "./services";
 import { FakeWorker } from "./testing/fake-worker";
-import { clearLocalData, servicesFor, useLocalServer, type LocalServer, type ServerSession } from "./testing/local-server";
+import { clearLocalData, servicesFor, useLocalServer, type ServerSession } from "./testing/local-server";
 
 vi.stubGlobal("Worker", FakeWorker);
 
-let server: LocalServer;
-let ann: ServerSession;
 const local = useLocalServer("ann");
-beforeAll(() => {
-  server = local.server();
-  ann = local.session("ann");
-});
 let requests: string[] = [];
 const errorUsers: unknown[] = [];
 const reported: unknown[] = [];
 
 function signIn(session: ServerSession, extra: Record<string, unknown> = {}) {
-  const services = servicesFor(server, session);
+  const services = servicesFor(local.server, session);
   setSyncServices({
     ...services,
     fetch: (input, init) => {
@@ -65,7 +59,7 @@ afterEach(async () => {
 
 describe("useSyncMindmaps", () => {
   it("only pulls on the first mount of a machine, marks it synced, and pushes on a later mount", async () => {
-    signIn(ann);
+    signIn(local.ann);
     const first = mount(() => useSyncMindmaps());
     const id = crypto.randomUUID();
     act(() => first.store.set(mindmapsAtom, { [id]: { id, pinned: false, trash: false, folders: [] } }));
@@ -82,7 +76,7 @@ describe("useSyncMindmaps", () => {
   });
 
   it("waits for the map entries of the folders document", async () => {
-    signIn(ann);
+    signIn(local.ann);
     const { result } = mount(() => useSyncMindmaps());
     await new Promise((r) => setTimeout(r, 50));
     expect([result.current.fetchStatus, requests]).toEqual(["idle", []]);
@@ -91,14 +85,14 @@ describe("useSyncMindmaps", () => {
 
 describe("useAppDataSync", () => {
   it("connects the folders document, syncs every map, and tells the error reports who is signed in", async () => {
-    signIn(ann);
+    signIn(local.ann);
     const app = mount(() => {
       useAppDataSync();
       return useCreateMindmap();
     });
     await vi.waitFor(() => expect(app.store.get(mindmapsAtom)).toEqual({}), { timeout: 5000 });
     await vi.waitFor(() => expect(localStorage.getItem(INITIALLY_SYNCED_STORAGE_KEY)).toBe("true"), { timeout: 5000 });
-    expect(errorUsers).toEqual([{ id: ann.userId, email: ann.email }]);
+    expect(errorUsers).toEqual([{ id: local.ann.userId, email: local.ann.email }]);
 
     // A new map lists at once: entry without folders, first update and content row stored, lists refreshed.
     const lists = renderHook(() => useQuery({ queryKey: ["active-folder-mindmap-ids", [], "", "title"], queryFn: () => Date.now() }), {
@@ -121,7 +115,7 @@ describe("useAppDataSync", () => {
   });
 
   it("logs and reports a failed periodic run", async () => {
-    signIn(ann, { apiBaseUrl: `${server.url}/api/elsewhere` });
+    signIn(local.ann, { apiBaseUrl: `${local.server.url}/api/elsewhere` });
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     mount(() => useAppDataSync());
     await vi.waitFor(() => expect(reported).toHaveLength(1), { timeout: 5000 });
@@ -132,7 +126,7 @@ describe("useAppDataSync", () => {
 
 describe("pullDuplicatedMindmap", () => {
   it("stores the server's copy locally with one pull", async () => {
-    signIn(ann);
+    signIn(local.ann);
     // A map on the server, known here only by its id (as the answer of a server-side duplicate).
     const app = mount(() => useCreateMindmap());
     const foldersDoc = app.store.get(foldersDocAtom);

@@ -1,31 +1,23 @@
 import "fake-indexeddb/auto";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import * as Y from "yjs";
 import { createMindmapDocument, extractMindmapPlainText } from "../model/mindmap-document";
 import { getStoredMindmapUpdates, storeMindmapUpdate, storeNewMindmap } from "./local-database";
 import { getServerDiffUpdate, pushMindmapUpdates, syncMindmaps } from "./http-sync";
 import { setSyncServices } from "./services";
 import { FakeWorker } from "./testing/fake-worker";
-import { clearLocalData, servicesFor, useLocalServer, type LocalServer, type ServerSession } from "./testing/local-server";
+import { clearLocalData, servicesFor, useLocalServer, type ServerSession } from "./testing/local-server";
 import { mainRootText } from "./testing/map-updates";
 
 vi.stubGlobal("Worker", FakeWorker);
 
-let server: LocalServer;
-let ann: ServerSession;
-let bob: ServerSession;
 const local = useLocalServer("ann", "bob");
-beforeAll(() => {
-  server = local.server();
-  ann = local.session("ann");
-  bob = local.session("bob");
-});
 
 /** Every sync request sent, with the field names of its form. */
 let requests: Array<{ path: string; fields: string[] }> = [];
 
 function signIn(session: ServerSession | null) {
-  const services = servicesFor(server, session);
+  const services = servicesFor(local.server, session);
   setSyncServices({
     ...services,
     fetch: async (input, init) => {
@@ -61,7 +53,7 @@ afterEach(async () => {
 
 describe("syncMindmaps against the local server", () => {
   it("pushes maps edited offline, and another machine then pulls them", async () => {
-    signIn(ann);
+    signIn(local.ann);
     const first = await storeLocalMap("Groceries");
     const second = await storeLocalMap("Holiday");
     expect(await syncMindmaps([first, second], { pullOnly: false })).toBe(2);
@@ -78,7 +70,7 @@ describe("syncMindmaps against the local server", () => {
   });
 
   it("only pulls on a first run, so local maps stay off the server", async () => {
-    signIn(ann);
+    signIn(local.ann);
     const id = await storeLocalMap("Draft");
     await syncMindmaps([id], { pullOnly: true });
     expect(requests.map((r) => r.path)).toEqual(["/api/y-crdt/sync/pull"]);
@@ -89,7 +81,7 @@ describe("syncMindmaps against the local server", () => {
   });
 
   it("leaves a map with nothing stored out of the push, keeping the positions of the others", async () => {
-    signIn(ann);
+    signIn(local.ann);
     const a = await storeLocalMap("A");
     const empty = crypto.randomUUID();
     const c = await storeLocalMap("C");
@@ -102,12 +94,12 @@ describe("syncMindmaps against the local server", () => {
   });
 
   it("skips the push of a map whose pull part failed and still syncs the others", async () => {
-    signIn(bob);
+    signIn(local.bob);
     const bobs = await storeLocalMap("Bob's");
     await syncMindmaps([bobs], { pullOnly: false });
     await clearLocalData();
 
-    signIn(ann);
+    signIn(local.ann);
     const anns = await storeLocalMap("Ann's");
     await storeMindmapUpdate({ mindmapId: bobs, update: Y.encodeStateAsUpdate(createMindmapDocument(bobs)) });
     requests = [];
@@ -127,13 +119,13 @@ describe("syncMindmaps against the local server", () => {
   });
 
   it("fails the run on a request the server refuses", async () => {
-    signIn(ann);
-    setSyncServices({ apiBaseUrl: `${server.url}/api/elsewhere` });
+    signIn(local.ann);
+    setSyncServices({ apiBaseUrl: `${local.server.url}/api/elsewhere` });
     await expect(syncMindmaps([crypto.randomUUID()], { pullOnly: false })).rejects.toThrow("API request failed with status 404: Not Found");
   });
 
   it("answers at once for no maps, without a request", async () => {
-    signIn(ann);
+    signIn(local.ann);
     expect(await syncMindmaps([], { pullOnly: false })).toBe(0);
     expect(requests).toEqual([]);
   });

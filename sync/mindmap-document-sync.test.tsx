@@ -3,7 +3,7 @@ import "fake-indexeddb/auto";
 import { act, cleanup, renderHook } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import type { ReactNode } from "react";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import * as Y from "yjs";
 import type WebSocket from "ws";
 import { FolderStructure } from "../model/folder-structure";
@@ -17,27 +17,19 @@ import { mindmapDocAtom, mindmapDocumentStateAtom, mindmapTreeAtom, useMindmapDo
 import { createMindmapProviders, destroyMindmapProviders } from "./mindmap-providers";
 import { setSyncServices } from "./services";
 import { FakeWorker } from "./testing/fake-worker";
-import { clearLocalData, servicesFor, useLocalServer, type LocalServer, type ServerSession } from "./testing/local-server";
+import { clearLocalData, servicesFor, useLocalServer, type ServerSession } from "./testing/local-server";
 import { mainRootText } from "./testing/map-updates";
 
 vi.stubGlobal("Worker", FakeWorker);
 
-let server: LocalServer;
-let ann: ServerSession;
-let bob: ServerSession;
 const local = useLocalServer("ann", "bob");
-beforeAll(() => {
-  server = local.server();
-  ann = local.session("ann");
-  bob = local.session("bob");
-});
 const events: unknown[] = [];
 
 /** Every raw socket the clients opened, in order. */
 const sockets: WebSocket[] = [];
 
 function signIn(session: ServerSession | null, services: Record<string, unknown> = {}) {
-  const base = servicesFor(server, session);
+  const base = servicesFor(local.server, session);
   const Base = base.WebSocket as typeof WebSocket;
   class RecordedWebSocket extends Base {
     constructor(address: string, protocols?: string | string[]) {
@@ -91,7 +83,7 @@ afterEach(async () => {
 
 describe("createMindmapProviders", () => {
   it("replays the stored updates before the socket connects, then the server holds them", async () => {
-    signIn(ann);
+    signIn(local.ann);
     const { id, doc: known } = await serverMapDoc("");
     // An edit made offline on top of what the server has: only in the local database.
     mainRootText(known).insert(0, "Offline title");
@@ -116,11 +108,11 @@ describe("createMindmapProviders", () => {
 
 describe("edits made offline", () => {
   it("are kept across a restart of the providers and reach the server by the next pull and push", async () => {
-    signIn(ann);
+    signIn(local.ann);
     const { id, doc: known } = await serverMapDoc("Before");
     await storeNewMindmap(id, known);
 
-    signIn(ann, { collabSocketUrl: "ws://127.0.0.1:9/api/y-crdt" });
+    signIn(local.ann, { collabSocketUrl: "ws://127.0.0.1:9/api/y-crdt" });
     const doc = new Y.Doc({ guid: `mindmap:${id}` });
     const offline = await createMindmapProviders(doc);
     doc.transact(() => mainRootText(doc).insert(mainRootText(doc).length, " and after"), graphEditorKey);
@@ -134,7 +126,7 @@ describe("edits made offline", () => {
     expect(mainRootText(again).toString()).toBe("Before and after");
     destroyMindmapProviders(restarted);
 
-    signIn(ann);
+    signIn(local.ann);
     expect(await syncMindmaps([id], { pullOnly: false })).toBe(1);
     const other = new Y.Doc({ guid: `mindmap:${id}` });
     const remote = await createMindmapProviders(other, { disableLocalPersistence: true });
@@ -145,7 +137,7 @@ describe("edits made offline", () => {
 
 describe("useMindmapDocumentSync", () => {
   it("loads, authenticates with write permission, caches it and syncs", async () => {
-    signIn(ann);
+    signIn(local.ann);
     const id = await serverMap("Plans");
     const map = openMap(id);
     await vi.waitFor(() => expect(map.state().content.isSynced).toBe(true), { timeout: 5000 });
@@ -155,16 +147,16 @@ describe("useMindmapDocumentSync", () => {
   });
 
   it("denies another user's map, remembers it, and shows it offline before any socket answer", async () => {
-    signIn(ann);
+    signIn(local.ann);
     const id = await serverMap("Private");
-    signIn(bob);
+    signIn(local.bob);
     const map = openMap(id);
     await vi.waitFor(() => expect(map.state().permission).toBe("denied"), { timeout: 5000 });
     expect((await getStoredMindmapPermission(id))?.permission).toBe("denied");
     map.hook.unmount();
 
     // Offline: the socket goes nowhere, the cached answer still stands at once.
-    signIn(bob, { collabSocketUrl: "ws://127.0.0.1:9/api/y-crdt" });
+    signIn(local.bob, { collabSocketUrl: "ws://127.0.0.1:9/api/y-crdt" });
     const offline = openMap(id);
     await vi.waitFor(() => expect(offline.state().permission).toBe("denied"));
     expect(offline.state().error).toBeUndefined();
@@ -178,7 +170,7 @@ describe("useMindmapDocumentSync", () => {
     [1000, false],
     [4000, false],
   ])("a socket closed with %i sets the error flag: %s", async (code, error) => {
-    signIn(ann);
+    signIn(local.ann);
     const id = await serverMap("Closing");
     const map = openMap(id);
     await vi.waitFor(() => expect(map.state().content.isSynced).toBe(true), { timeout: 5000 });
@@ -193,7 +185,7 @@ describe("useMindmapDocumentSync", () => {
   });
 
   it("stamps the modification time for write edits of the graph and outline only, sending one event per opening", async () => {
-    signIn(ann);
+    signIn(local.ann);
     const id = await serverMap("Stamped");
     const map = openMap(id);
     const folders = FolderStructure.of(map.store.get(foldersDocAtom));
@@ -217,10 +209,10 @@ describe("useMindmapDocumentSync", () => {
   });
 
   it("never stamps with read permission", async () => {
-    signIn(ann);
+    signIn(local.ann);
     const id = crypto.randomUUID();
     await storeMindmapPermission(id, "read");
-    signIn(ann, { collabSocketUrl: "ws://127.0.0.1:9/api/y-crdt" });
+    signIn(local.ann, { collabSocketUrl: "ws://127.0.0.1:9/api/y-crdt" });
     const map = openMap(id);
     const foldersDoc = map.store.get(foldersDocAtom);
     foldersDoc.transact(() => foldersDoc.getMap("data").set("mindmaps", new Y.Map()));
@@ -235,7 +227,7 @@ describe("useMindmapDocumentSync", () => {
 
 describe("presence", () => {
   it("two pages on one map see each other's user and active node, one entry per user", async () => {
-    signIn(ann);
+    signIn(local.ann);
     const id = await serverMap("Shared");
     const first = openMap(id, "node-a");
     const second = openMap(id, "node-b");
@@ -244,7 +236,7 @@ describe("presence", () => {
       () => {
         const seen = first.store.get(collaboratorsAtom(id));
         expect(seen).toHaveLength(1);
-        expect(seen[0]).toMatchObject({ id: ann.userId, name: "ann" });
+        expect(seen[0]).toMatchObject({ id: local.ann.userId, name: "ann" });
         expect(["node-b", "node-c"]).toContain(seen[0].activeNodeId);
       },
       { timeout: 5000 },

@@ -94,25 +94,21 @@ export function servicesFor(server: LocalServer, session: ServerSession | null):
 
 /**
  * Runs the local server for the test file it is called in, with one signed-in session per name; the
- * services are reset and the server stopped after the file. In a DOM environment the page takes the
- * server's origin, as in the browser build.
+ * services are reset and the server stopped after the file. The fields of the answer are filled before
+ * the first test. In a DOM environment the page takes the server's origin, as in the browser build.
  */
-export function useLocalServer<const Names extends readonly string[]>(...names: Names) {
-  let server: LocalServer | undefined;
-  const sessions = {} as Record<Names[number], ServerSession>;
+export function useLocalServer<const Names extends readonly string[]>(...names: Names): { server: LocalServer } & Record<Names[number], ServerSession> {
+  const fixture = {} as { server: LocalServer } & Record<Names[number], ServerSession>;
   beforeAll(async () => {
-    server = await startLocalServer();
-    (globalThis as { window?: { happyDOM?: { setURL(url: string): void } } }).window?.happyDOM?.setURL(server.url);
-    for (const name of names) sessions[name as Names[number]] = await server.createSession(name);
+    fixture.server = await startLocalServer();
+    (globalThis as { window?: { happyDOM?: { setURL(url: string): void } } }).window?.happyDOM?.setURL(fixture.server.url);
+    for (const name of names) (fixture as Record<string, ServerSession>)[name] = await fixture.server.createSession(name);
   }, 30_000);
   afterAll(async () => {
     resetSyncServices();
-    await server?.stop();
+    await fixture.server?.stop();
   });
-  return {
-    server: () => server!,
-    session: (name: Names[number]) => sessions[name],
-  };
+  return fixture;
 }
 
 /** Empties every table of the local database "mindmaps". */
