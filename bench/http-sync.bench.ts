@@ -42,6 +42,8 @@ function countingServices(server: LocalServer, token: string) {
       const request = new Request(input, init);
       const body = await request.arrayBuffer();
       sent += body.byteLength;
+      // The form is whole in memory here: one push carries every map's update.
+      sampleHeap();
       const response = await base.fetch!(String(input), {
         method: request.method,
         headers: { "content-type": request.headers.get("content-type") ?? "" },
