@@ -83,13 +83,21 @@ describe("readMultipartStream", () => {
     expect(parts.map((p) => new TextDecoder().decode(Uint8Array.from(p.body)))).toEqual(expected);
   });
 
-  it("releases the stream when the caller stops early", async () => {
-    const stream = streamOf(answer, () => 5);
+  it("cancels the rest of the stream when the caller stops early", async () => {
+    let cancelled = false;
+    let offset = 0;
+    const stream = new ReadableStream<Uint8Array>({
+      pull(c) {
+        c.enqueue(answer.slice(offset, offset + 5));
+        offset += 5;
+      },
+      cancel: () => void (cancelled = true),
+    });
     for await (const part of readMultipartStream(stream, BOUNDARY)) {
       expect(part.body.length).toBe(5);
       break;
     }
-    expect(stream.locked).toBe(false);
+    expect([cancelled, stream.locked]).toEqual([true, false]);
   });
 });
 

@@ -108,8 +108,7 @@ function parseHeaders(block: Uint8Array): Record<string, string> {
 /**
  * Reads a multipart stream part by part. A delimiter counts only with its leading CR LF (the first one
  * too); whatever precedes the first delimiter is skipped, and reading ends at the close delimiter. A
- * part cut off by the end of the stream is not yielded. The stream's reader is released when the
- * sequence ends or is left early.
+ * part cut off by the end of the stream is not yielded. Leaving the sequence early cancels the stream.
  */
 export async function* readMultipartStream(stream: ReadableStream<Uint8Array>, boundary: string): AsyncGenerator<MultipartPart> {
   const prefix = bytesOf(CR_LF, "--" + boundary);
@@ -179,6 +178,8 @@ export async function* readMultipartStream(stream: ReadableStream<Uint8Array>, b
       yield { headers, body };
     }
   } finally {
+    // Like iterating a stream: leaving early (a break, a failed part) cancels the rest of the answer.
+    if (!ended) await reader.cancel().catch(() => {});
     reader.releaseLock();
   }
 }
