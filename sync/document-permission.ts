@@ -1,5 +1,6 @@
 import type { DocumentPermission } from "./mindmaps-database";
 
+/** The signed-in user's permission on an open map ("read", "write" or "denied"), as the local database caches it. */
 export type { DocumentPermission };
 
 /** Socket close codes that put a map into its error state; every other close is an ordinary one. */

@@ -20,6 +20,7 @@ export interface SyncUser {
   name?: string | null;
 }
 
+/** The services of the sync, each replaceable on its own. */
 export interface SyncServices {
   /** Sends an analytics event; the page's `trackEvent`. */
   trackEvent(event: SyncAnalyticsEvent): void;

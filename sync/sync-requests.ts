@@ -2,8 +2,9 @@ import { mindmapDocName } from "../model/mindmap-document";
 import { getStateVectorIndex, PullPartReader, readMultipartStream } from "./multipart-reader";
 import { syncServices } from "./services";
 
-/** The two HTTP sync endpoints. */
+/** Path of the pull request. */
 export const SYNC_PULL_PATH = "/api/y-crdt/sync/pull";
+/** Path of the push request. */
 export const SYNC_PUSH_PATH = "/api/y-crdt/sync/push";
 
 /** A map in a sync request: its id and its position in the list the request was made from. */
