@@ -6,7 +6,7 @@ import { foldersDocumentName } from "../documents/document-names";
 import { addMindmapEntry } from "../documents/folders-entries";
 import { registerThroughServer, type LocalAccount } from "../identity/local-accounts";
 import { documentStoreOf } from "../services";
-import { openProvider } from "../testing/collab-client";
+import { eventually, openProvider } from "../testing/collab-client";
 import { rpcClientFor, rpcOutcome } from "../testing/rpc-client";
 import { startTestServer, type TestServer } from "../testing/test-server";
 
@@ -116,6 +116,25 @@ describe("RPC procedures", () => {
       expect(await probe.closed).toBe(4403);
     } finally {
       probe.destroy();
+    }
+  });
+
+  it("stops applying a connected client's edits once its access is lowered to viewing", async () => {
+    shared("lowered");
+    const ownerProbe = openProvider({ baseUrl: server.url, name: "mindmap:lowered", headers: { "x-session-token": owner.sessionToken } });
+    const editorProbe = openProvider({ baseUrl: server.url, name: "mindmap:lowered", headers: { "x-session-token": editor.sessionToken } });
+    try {
+      await Promise.all([ownerProbe.synced, editorProbe.synced]);
+      const editorAccess = (await accessOf("lowered", editor))!;
+      await client(owner).mindmapPermissions.update.mutate({ docId: "lowered", id: editorAccess.id, permissions: ["read"] });
+      editorProbe.doc.getMap("data").set("after", true);
+      ownerProbe.doc.getMap("data").set("owner", true);
+      await eventually(() => editorProbe.doc.getMap("data").get("owner") === true);
+      await new Promise((r) => setTimeout(r, 100));
+      expect(ownerProbe.doc.getMap("data").get("after")).toBeUndefined();
+    } finally {
+      ownerProbe.destroy();
+      editorProbe.destroy();
     }
   });
 
