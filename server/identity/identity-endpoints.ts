@@ -72,7 +72,7 @@ function createFlowHandler(db: Db, kind: FlowRow["kind"], type: FlowRow["type"])
       kind,
       type,
       csrfToken: csrf?.token ?? null,
-      requestUrl: `${IDENTITY_BASE}${url.pathname.slice(IDENTITY_BASE.length)}${url.search}`,
+      requestUrl: `${url.pathname}${url.search}`,
       returnTo: safeReturnTo(url.searchParams.get("return_to")),
     });
     const headers: Record<string, string> = csrf?.fresh ? { "set-cookie": cookieHeader(CSRF_COOKIE, csrf.token, 365 * 24 * 3600) } : {};
