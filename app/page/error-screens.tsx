@@ -8,7 +8,7 @@ const secondaryButton = `${largeButton} border border-neutral-500/30 hover:bg-ne
 
 // Signed-in users go home, everyone else to the sign-in screen.
 function HomeLink() {
-  const { data: user } = useGetAuthenticatedUser();
+  const { data: user } = useGetAuthenticatedUser({ passive: true });
   return user ? (
     <Link to="/" className={secondaryButton}>
       Back to home
