@@ -1,26 +1,43 @@
-import { useEffect, useRef } from "react";
-import { DESKTOP_BRIDGE_KEY, type DesktopBridge, type MenuActionHandler } from "../bridge-api/desktop-bridge";
-import type { MenuAction } from "../bridge-api/menu-actions";
-import type { MenuItemState } from "../bridge-api/menu-state";
+import { useEffect, useState } from "react";
+import { DESKTOP_BRIDGE_KEY, type DesktopBridge } from "../bridge-api/desktop-bridge";
+import type { MenuAction, MenuActionHandler } from "../bridge-api/menu-actions";
 
 /** The desktop bridge, or `undefined` in the browser build. */
 export function getDesktopBridge(): DesktopBridge | undefined {
-  if (typeof window === "undefined") return undefined;
-  return (window as unknown as Record<string, DesktopBridge | undefined>)[DESKTOP_BRIDGE_KEY];
+  return (globalThis as Record<string, unknown>)[DESKTOP_BRIDGE_KEY] as DesktopBridge | undefined;
 }
 
-/** The desktop bridge; throws when the page is not running inside the desktop shell. */
+/** The desktop bridge, for paths only the desktop build takes; throws outside the desktop shell. */
 export function requireDesktopBridge(): DesktopBridge {
   const bridge = getDesktopBridge();
-  if (!bridge) throw new Error("The page is not running inside the desktop shell: no desktop bridge");
+  if (!bridge) throw new Error("The page is not running inside the desktop shell: there is no desktop bridge");
   return bridge;
 }
 
-/** Binds one menu action for the life of the calling component and reports its state when given. */
-export function useMenuAction(action: MenuAction, handler: MenuActionHandler, state?: MenuItemState): void {
-  const bridge = useRef(getDesktopBridge()).current;
-  useEffect(() => (bridge ? bridge.onAction[action](handler) : undefined), [bridge, action, handler]);
+/** What a screen reports of a menu action it carries out. */
+export interface MenuActionReport {
+  enabled?: boolean;
+}
+
+/**
+ * Binds one menu action for the life of the calling component: the handler runs on each menu
+ * click, and a given state is reported to the menu when it changes (by value, so a fresh object
+ * on every render sends nothing new). When the component goes away, or stops reporting, the
+ * action is reported disabled: nothing is left behind to carry it out. Inert without a bridge.
+ */
+export function useMenuAction<A extends MenuAction>(action: A, handler: MenuActionHandler<A>, state?: MenuActionReport): void {
+  const [bridge] = useState(getDesktopBridge);
+  const enabled = state?.enabled;
+  const reporting = enabled !== undefined;
+
+  useEffect(() => bridge?.onAction[action](handler), [bridge, action, handler]);
+
   useEffect(() => {
-    if (bridge && state && Object.keys(state).length > 0) bridge.updateMenu({ actions: { [action]: state } });
-  }, [bridge, action, state]);
+    if (bridge && enabled !== undefined) bridge.updateMenu({ actions: { [action]: { enabled } } });
+  }, [bridge, action, enabled]);
+
+  useEffect(() => {
+    if (!bridge || !reporting) return;
+    return () => bridge.updateMenu({ actions: { [action]: { enabled: false } } });
+  }, [bridge, action, reporting]);
 }
