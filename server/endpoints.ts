@@ -1,6 +1,8 @@
 import type { EndpointModule } from "./app";
 import { collabSocketEndpoints } from "./collab/collab-socket";
+import { fileEndpoints } from "./files/file-endpoints";
 import { identityEndpoints } from "./identity/identity-endpoints";
+import { httpSyncEndpoints } from "./sync/http-sync";
 
 /** Every endpoint module of the server, in the order their routes are registered. */
-export const endpointModules: EndpointModule[] = [identityEndpoints, collabSocketEndpoints];
+export const endpointModules: EndpointModule[] = [identityEndpoints, collabSocketEndpoints, httpSyncEndpoints, fileEndpoints];

@@ -11,7 +11,10 @@ import { registerAppRouter } from "../../page/app-router";
 import { documentHistoryAtom } from "../../page/global-state";
 import { queryClient } from "../../page/query-client";
 import { mindmapDocAtom } from "../../sync/mindmap-document-sync";
-import { createAppRouter } from "./route-tree";
+
+// The data sync is tested on its own; here it must not open sockets to a server that is not there.
+vi.mock("../../sync/app-data-sync", () => ({ useAppDataSync: () => {} }));
+const { createAppRouter } = await import("./route-tree");
 
 const user = { id: "u1", email: "ann@example.test", name: "Ann" };
 const session = {

@@ -55,9 +55,19 @@ export class DocumentStore {
 
   /** Appends an update and applies it to the live document, if one is open, so its clients receive it. */
   async write(name: string, update: Uint8Array): Promise<void> {
-    this.append(name, update);
-    const live = await this.live.find(name);
-    if (live) Y.applyUpdate(live, update, STORE_ORIGIN);
+    await this.writeMany([{ name, update }]);
+  }
+
+  /** Appends several updates in one database transaction, then applies each to its live document. */
+  async writeMany(entries: ReadonlyArray<{ name: string; update: Uint8Array }>): Promise<void> {
+    const insert = this.db.prepare(`INSERT INTO document_updates (name, data) VALUES (?, ?)`);
+    this.db.transaction(() => {
+      for (const e of entries) insert.run(e.name, Buffer.from(e.update));
+    })();
+    for (const e of entries) {
+      const live = await this.live.find(e.name);
+      if (live) Y.applyUpdate(live, e.update, STORE_ORIGIN);
+    }
   }
 
   /** Removes a document for good. */
