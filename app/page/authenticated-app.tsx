@@ -11,6 +11,7 @@ import { DialogRenderer } from "../../page/dialog-stack";
 import { reportError } from "../../page/error-reporting";
 import { signOutLocally } from "../../page/sign-out";
 import { useAppDataSync } from "../../sync/app-data-sync";
+import { Spinner } from "../../ui";
 import { DefaultErrorScreen } from "./error-screens";
 
 /** How long the user check may run before the splash shows, and the least time it then stays. */
@@ -35,8 +36,8 @@ export function AppSessionEffects({ children }: { children: ReactNode }) {
 /** Shown while the current user is being checked for long enough to notice. */
 export function SplashScreen() {
   return (
-    <div role="status" aria-label="Loading" className="flex h-full items-center justify-center">
-      <div className="size-8 animate-spin rounded-full border-2 border-neutral-500/30 border-t-neutral-500" />
+    <div role="status" aria-label="Loading" className="h-full">
+      <Spinner />
     </div>
   );
 }
