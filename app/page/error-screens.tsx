@@ -6,7 +6,7 @@ import { Button } from "../../ui";
 function HomeLink() {
   const { data: user } = useGetAuthenticatedUser({ passive: true });
   return (
-    <Button asChild variant="secondary" size="lg">
+    <Button asChild variant="secondary" size="lg" fullWidth={false} className="flex-1">
       {user ? <Link to="/">Back to home</Link> : <Link to="/auth/sign-in">Back to sign in</Link>}
     </Button>
   );
@@ -33,7 +33,7 @@ export function DefaultErrorScreen({ reset, onRetry }: Partial<ErrorComponentPro
   return (
     <ScreenFrame title="Something went wrong" text="An unexpected error occurred. You can retry below.">
       <HomeLink />
-      <Button type="button" size="lg" onClick={retry}>
+      <Button type="button" size="lg" fullWidth={false} className="flex-1" onClick={retry}>
         Retry
       </Button>
     </ScreenFrame>
