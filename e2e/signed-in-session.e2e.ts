@@ -88,8 +88,9 @@ describe("a signed-in session", () => {
   });
 
   it("signs out in every tab when one tab signs out", async () => {
-    const { page: first, errors } = await signedInPage(browser);
+    const { page: first, errors, account } = await signedInPage(browser);
     const second = await first.context().newPage();
+    second.on("pageerror", (e) => errors.push(e.message));
     await first.goto("/all");
     await second.goto("/all");
     await first.locator(sidebar).waitFor();
@@ -103,6 +104,12 @@ describe("a signed-in session", () => {
     // The server session is gone too: a reload does not sign back in.
     await second.goto("/all");
     await second.getByRole("button", { name: "Sign in" }).waitFor();
+    // Signing in again in the same page starts afresh on the deleted local databases.
+    await second.getByLabel("E-mail").fill(account.user.email);
+    await second.getByLabel("Password").fill(account.password);
+    await second.getByRole("button", { name: "Sign in" }).click();
+    await second.locator(sidebar).getByText("Ann Example").waitFor();
+    expect(await second.evaluate(async () => (await indexedDB.databases()).map((d) => d.name))).toContain("mindmaps");
     expect(errors).toEqual([]);
   });
 });
