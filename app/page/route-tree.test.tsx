@@ -10,11 +10,17 @@ import { activeMindmapIdAtom } from "../../page/active-mindmap";
 import { registerAppRouter } from "../../page/app-router";
 import { documentHistoryAtom } from "../../page/global-state";
 import { queryClient } from "../../page/query-client";
+import { foldersAtom, mindmapsAtom, rootFolderIdAtom } from "../../sync/folders-mirror";
+import { localDatabase } from "../../sync/local-database";
 import { mindmapDocAtom } from "../../sync/mindmap-document-sync";
 
 // The data sync is tested on its own; here it must not open sockets to a server that is not there.
-vi.mock("../../sync/app-data-sync", () => ({ useAppDataSync: () => {} }));
-const { createAppRouter } = await import("./route-tree");
+vi.mock("../../sync/app-data-sync", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  useAppDataSync: () => {},
+}));
+const routes = await import("./route-tree");
+const { createAppRouter } = routes;
 
 const user = { id: "u1", email: "ann@example.test", name: "Ann" };
 const session = {
@@ -68,6 +74,34 @@ afterEach(() => {
 });
 
 describe("the route tree", () => {
+  it.each([
+    ["AppRoute", "/_app"],
+    ["AppIndexRoute", "/_app/"],
+    ["AppLayoutRoute", "/_app/_layout"],
+    ["AppLayoutFolderIdRoute", "/_app/_layout/$folderId"],
+    ["AppLayoutFolderIdIndexRoute", "/_app/_layout/$folderId/"],
+    ["AppLayoutFolderIdMapIdRoute", "/_app/_layout/$folderId/$mapId"],
+    ["AppKnowledgeRoute", "/_app/knowledge"],
+    ["AppKnowledgeIndexRoute", "/_app/knowledge/"],
+    ["AppKnowledgeFolderIdRoute", "/_app/knowledge/$folderId"],
+    ["ErrorRoute", "/error"],
+    ["AuthSignInRoute", "/auth/sign-in"],
+    ["AuthSignUpRoute", "/auth/sign-up"],
+    ["AuthVerifyRoute", "/auth/verify"],
+    ["AuthResetPasswordRoute", "/auth/reset-password"],
+    ["AuthChangePasswordRoute", "/auth/change-password"],
+    ["AuthErrorRoute", "/auth/error"],
+    ["AuthConsentRoute", "/auth/consent"],
+    ["NativeOauth2callbackRoute", "/native/oauth2callback"],
+    ["PublicMapIdRoute", "/public/$mapId"],
+  ])("has %s with the id %s", (key, id) => {
+    const router = createAppRouter(); // ids are fixed when a router is made over the tree
+    const route = (routes as unknown as Record<string, { id: string } | undefined>)[key];
+    expect(route?.id).toBe(id);
+    expect((router.routesById as Record<string, unknown>)[id]).toBe(route);
+  });
+
+
   it('sends "/" to the "all" folder for a signed-in user', async () => {
     whoami(session);
     const { router } = renderApp("/");
@@ -145,6 +179,67 @@ describe("the route tree", () => {
     });
     await waitFor(() => expect(router.state.location.pathname).toBe("/all/A"));
     expect(store().get(documentHistoryAtom)).toEqual([{ folderId: "all", mapId: "A" }]);
+  });
+});
+
+describe("the folder routes", () => {
+  const folder = (id: string, children: string[] = []) => ({
+    id,
+    name: id,
+    parent: null,
+    children,
+    metadata: { color: null, pinned: false },
+  });
+  const entry = (id: string, createdAt: string, folders: string[] = []) => ({
+    id,
+    pinned: false,
+    trash: false,
+    folders,
+    createdAt: new Date(createdAt),
+  });
+
+  it("opens the folder's first map in place of its bare address, and an empty folder stays empty", async () => {
+    whoami(session);
+    localStorage.setItem("me", JSON.stringify(user));
+    await localDatabase.open();
+    await localDatabase.mindmaps.bulkPut([
+      { id: "old", content: ["Old"] },
+      { id: "new", content: ["New"] },
+    ]);
+    const { router, store } = renderApp("/all/old");
+    await signedInFrame();
+    act(() => {
+      store().set(rootFolderIdAtom, "root");
+      store().set(foldersAtom, { root: folder("root", ["empty"]), empty: folder("empty") });
+      store().set(mindmapsAtom, { old: entry("old", "2026-01-01"), new: entry("new", "2026-02-01") });
+    });
+    await act(() => router.navigate({ to: "/$folderId", params: { folderId: "all" } }));
+    await waitFor(() => expect(router.state.location.pathname).toBe("/all/new"));
+    await act(async () => {
+      router.history.back();
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    await waitFor(() => expect(router.state.location.pathname).toBe("/all/old")); // the bare address was replaced
+
+    await act(() => router.navigate({ to: "/$folderId", params: { folderId: "empty" } }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(router.state.location.pathname).toBe("/empty");
+    await localDatabase.delete();
+  });
+
+  it('shows "Folder not found" for an unknown folder once the tree is known, and leads back to all documents', async () => {
+    whoami(session);
+    localStorage.setItem("me", JSON.stringify(user));
+    const { router, store } = renderApp("/gone");
+    await signedInFrame();
+    expect(screen.queryByText("Folder not found")).toBeNull(); // the tree is not known yet
+    act(() => {
+      store().set(rootFolderIdAtom, "root");
+      store().set(foldersAtom, { root: folder("root") });
+    });
+    expect(await screen.findByText("This folder doesn't exist or has been removed.")).toBeTruthy();
+    act(() => screen.getByRole("button", { name: "Back to All documents" }).click());
+    await waitFor(() => expect(router.state.location.pathname).toBe("/all"));
   });
 });
 
