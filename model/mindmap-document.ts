@@ -1,101 +1,204 @@
 import * as Y from "yjs";
+import { DoodleRecords } from "./doodle-records";
+import { createNodeValueMap, MindmapNode, type NodePosition, type NodeValue, type NodeValueProps } from "./mindmap-node";
+import { MindmapTree } from "./mindmap-tree";
+import { NodeNotFoundError } from "./node-not-found-error";
 import { MINDMAP_CONTROLLER_ORIGIN } from "./origins";
+import { isYTreeMap, type TreeMap } from "./ytree";
 
-// Least stand-in of the map document module, enough for the local database and the worker: the map
-// document's owner replaces this file with the real one.
+export { NodeNotFoundError } from "./node-not-found-error";
 
-/** Prefix of every map document's guid and name. */
+/** Prefix of a map document's guid and of its name on the socket and in the HTTP sync. */
 export const MINDMAP_DOC_NAME_PREFIX = "mindmap:";
 
-/** The guid and sync name of a map's document. */
-export const mindmapDocName = (mindmapId: string): string => `${MINDMAP_DOC_NAME_PREFIX}${mindmapId}`;
+/** The guid and document name of a map: "mindmap:" followed by the map id. */
+export const mindmapDocName = (mindmapId: string): string => MINDMAP_DOC_NAME_PREFIX + mindmapId;
 
-type Entry = Y.Map<unknown>;
-interface HistoryEntry {
-  counter: number;
-  order: string;
-}
+/** Props of a new node; the operation supplies the id. */
+export type NewNodeProps = Omit<NodeValueProps, "id">;
 
-function childrenOf(tree: Y.Map<Entry>): Map<string, string[]> {
-  const children = new Map<string, Array<{ key: string; order: string }>>();
-  for (const [key, entry] of tree) {
-    if (key === "root") continue;
-    const history = entry.get("_parentHistory") as Y.Map<HistoryEntry>;
-    let best: { parent: string; counter: number; order: string } | null = null;
-    for (const [parent, record] of history) {
-      if (!tree.has(parent)) continue;
-      if (!best || record.counter > best.counter) best = { parent, counter: record.counter, order: record.order };
-    }
-    if (!best) continue;
-    const list = children.get(best.parent) ?? [];
-    list.push({ key, order: best.order });
-    children.set(best.parent, list);
+/**
+ * The document view of one map: "data" holds the tree under "tree", "doodle" the annotation
+ * records. Each `of` makes a fresh view; the tree and the records are shared per map. No operation
+ * opens a transaction of its own beyond the tree's node creation: callers wrap each user action in
+ * one transaction with their origin.
+ */
+export class MindmapDocument {
+  private constructor(readonly doc: Y.Doc) {}
+
+  /** A view of the document. */
+  static of(doc: Y.Doc): MindmapDocument {
+    return new MindmapDocument(doc);
   }
-  const sorted = new Map<string, string[]>();
-  for (const [parent, list] of children) {
-    list.sort((a, b) => (a.order < b.order ? -1 : a.order > b.order ? 1 : a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-    sorted.set(parent, list.map((c) => c.key));
-  }
-  return sorted;
-}
 
-/** The plain text of every node, roots first and each in pre-order (right side, then left); null when unreadable. */
-export function extractMindmapPlainText(doc: Y.Doc): string[] | null {
-  try {
-    const tree = doc.getMap("data").get("tree");
-    if (!(tree instanceof Y.Map)) throw new Error("Tree not found in document");
-    const map = tree as Y.Map<Entry>;
-    const children = childrenOf(map);
-    const texts: string[] = [];
-    const visit = (key: string) => {
-      const value = map.get(key)?.get("value") as Y.Map<unknown>;
-      texts.push((value.get("content") as Y.Text).toString());
-      for (const side of children.get(key) ?? []) for (const child of children.get(side) ?? []) visit(child);
+  /** The document's map "data". */
+  get data(): Y.Map<unknown> {
+    return this.doc.getMap("data");
+  }
+
+  /** The map's tree. Throws when "tree" is missing or holds no initialised tree. */
+  get tree(): MindmapTree {
+    const map = this.data.get("tree");
+    if (map === undefined) throw new Error("Tree not found in document");
+    if (!(map instanceof Y.Map) || !isYTreeMap(map)) throw new Error("Invalid tree structure in document");
+    return MindmapTree.for(map as TreeMap);
+  }
+
+  /** The map's annotation records. */
+  get doodle(): DoodleRecords {
+    return DoodleRecords.of(this.doc.getMap("doodle"));
+  }
+
+  /** The node's accessor. Throws `NodeNotFoundError` for an unknown id. */
+  getNode(id: string): MindmapNode {
+    const node = this.findNode(id);
+    if (!node) throw new NodeNotFoundError(id);
+    return node;
+  }
+
+  /** The node's accessor, or null. */
+  findNode(id: string): MindmapNode | null {
+    const value = this.tree.findNodeValueById(id);
+    return value ? MindmapNode.of(value) : null;
+  }
+
+  /** A new node appended under `parentId` on the parent's side (right for a root; last root under "root"). */
+  createNode(parentId: string, props: NewNodeProps = {}): MindmapNode {
+    const tree = this.tree;
+    const [id, value] = this.newValue(tree, props);
+    tree.createNode(parentId, id, value);
+    return MindmapNode.of(value);
+  }
+
+  /** A new node right after or before `id`, in the same container. Root nodes get no siblings here. */
+  createSiblingNode(id: string, placement: "after" | "before", props: NewNodeProps = {}): MindmapNode {
+    this.getNode(id);
+    const tree = this.tree;
+    const container = tree.getNodeParentById(id);
+    tree.assertNotYTreeRoot(container);
+    const [newId, value] = this.newValue(tree, props);
+    tree.createNode(container, newId, value);
+    if (placement === "after") tree.setNodeAfter(newId, id);
+    else tree.setNodeBefore(newId, id);
+    return MindmapNode.of(value);
+  }
+
+  /** A copy of the node with its whole subtree, placed right after it. Annotations are not copied. */
+  duplicateNode(id: string): MindmapNode {
+    this.getNode(id);
+    const tree = this.tree;
+    const container = tree.getNodeParentById(id);
+    tree.assertNotYTreeRoot(container);
+    const copy = this.duplicateWithChildren(id, container);
+    tree.setNodeAfter(copy, id);
+    return this.getNode(copy);
+  }
+
+  /**
+   * Copies the node under `parentKey` with new keys, then each logical child (right side first, then
+   * left, each in order) under the copy; returns the copy's key.
+   */
+  duplicateWithChildren(id: string, parentKey: string): string {
+    const tree = this.tree;
+    const copyOf = (source: string, parent: string): string => {
+      const json = this.getNode(source).toJSON();
+      const [key, value] = this.newValue(tree, {
+        content: { ops: json.contentDelta },
+        contentType: json.contentType,
+        contentAttributes: structuredClone(json.contentAttributes),
+        ...(json.position === undefined ? {} : { position: { ...json.position } }),
+      });
+      tree.createNode(parent, key, value);
+      return key;
     };
-    for (const rootKey of children.get("root") ?? []) visit(rootKey);
+    const top = copyOf(id, parentKey);
+    // An explicit stack, not recursion: deep maps must not exhaust the call stack, and a node met
+    // twice (only possible in a corrupted tree) is copied once.
+    const pending: Array<[source: string, copy: string]> = [[id, top]];
+    const seen = new Set<string>([id]);
+    while (pending.length > 0) {
+      const [source, copy] = pending.pop()!;
+      for (const child of tree.getLogicalNodeChildrenById(source)) {
+        if (seen.has(child)) continue;
+        seen.add(child);
+        pending.push([child, copyOf(child, copy)]);
+      }
+    }
+    return top;
+  }
+
+  /** A new node as the last root (props normally carry its position). */
+  createFloatingNode(props: NewNodeProps = {}): MindmapNode {
+    const tree = this.tree;
+    const [id, value] = this.newValue(tree, props);
+    tree.createRootNode(id, value);
+    return MindmapNode.of(value);
+  }
+
+  /** Detaches the node to the last root and stores its canvas position. */
+  detachNodeToFloating(id: string, position: NodePosition): void {
+    const node = this.getNode(id);
+    this.tree.moveNodeToYTreeRoot(id);
+    node.position = position;
+  }
+
+  /** Deletes the node with its subtree, then the annotation records bound to any of those nodes. */
+  deleteNodeWithAnnotations(id: string): void {
+    const tree = this.tree;
+    if (!tree.getSharedMap().has(id)) return;
+    const gone = tree.getAllLogicalDescendants(id);
+    tree.deleteNodeAndDescendants(id);
+    this.doodle.removeAnnotationsForNodes(gone);
+  }
+
+  /** A fresh key and its value (a value outside a document cannot be read back yet, so the key travels beside it). */
+  private newValue(tree: MindmapTree, props: NewNodeProps): [string, NodeValue] {
+    const id = tree.generateNodeId();
+    return [id, createNodeValueMap({ ...props, id })];
+  }
+}
+
+/**
+ * The value of every node reachable from the roots: each root in root order, each visited in
+ * pre-order (the node, then its right side's children, then its left side's).
+ */
+export function* iterateMindmapNodes(tree: MindmapTree): Generator<NodeValue> {
+  const seen = new Set<string>();
+  const pending = [...tree.getRootNodeIds()].reverse();
+  while (pending.length > 0) {
+    const id = pending.pop()!;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    yield tree.getNodeValueById(id);
+    const children = tree.getLogicalNodeChildrenById(id);
+    for (let i = children.length - 1; i >= 0; i--) pending.push(children[i]);
+  }
+}
+
+/** The plain text of every node in `iterateMindmapNodes` order (the first is the title), or null when the document cannot be read. */
+export function extractMindmapPlainText(document: Y.Doc): string[] | null {
+  try {
+    const texts: string[] = [];
+    for (const value of iterateMindmapNodes(MindmapDocument.of(document).tree)) texts.push(MindmapNode.of(value).asPlainText());
     return texts;
   } catch (error) {
-    console.error("Could not read content from document", error);
+    console.error("Could not read the content from the document", error);
     return null;
   }
 }
 
-/** A new map's document: a heading main root with one empty paragraph child. */
+/** The document of a new map: a main root heading with one empty child on its right. */
 export function createMindmapDocument(mindmapId: string): Y.Doc {
   const doc = new Y.Doc({ guid: mindmapDocName(mindmapId) });
   doc.transact(() => {
-    const tree = new Y.Map<Entry>();
-    doc.getMap("data").set("tree", tree);
-    const entry = (value: Y.Map<unknown> | null, parent: string | null, order: string) => {
-      const e = new Y.Map<unknown>();
-      if (value) e.set("value", value);
-      const history = new Y.Map<HistoryEntry>();
-      if (parent) history.set(parent, { counter: 0, order });
-      e.set("_parentHistory", history);
-      return e;
-    };
-    const node = (id: string, contentType: string) => {
-      const value = new Y.Map<unknown>();
-      value.set("id", id);
-      value.set("type", "node");
-      value.set("content", new Y.Text());
-      value.set("contentType", contentType);
-      value.set("contentAttributes", {});
-      return value;
-    };
-    const side = (id: string) => {
-      const value = new Y.Map<unknown>();
-      value.set("id", id);
-      value.set("type", "subtree-node");
-      return value;
-    };
-    tree.set("root", entry(null, null, ""));
-    tree.set("main", entry(node("main", "heading"), "root", "\x80"));
-    tree.set("main-r", entry(side("main-r"), "main", "\x80"));
-    tree.set("main-l", entry(side("main-l"), "main", "\xc0"));
-    tree.set("child", entry(node("child", "paragraph"), "main-r", "\x80"));
-    tree.set("child-r", entry(side("child-r"), "child", "\x80"));
-    tree.set("child-l", entry(side("child-l"), "child", "\xc0"));
+    const map = new Y.Map<Y.Map<unknown>>();
+    doc.getMap("data").set("tree", map);
+    const tree = MindmapTree.for(map);
+    const rootId = tree.generateNodeId();
+    let childId = tree.generateNodeId();
+    while (childId === rootId) childId = tree.generateNodeId();
+    tree.createRootNode(rootId, createNodeValueMap({ id: rootId, contentType: "heading" }));
+    tree.createNode(rootId, childId, createNodeValueMap({ id: childId }));
   }, MINDMAP_CONTROLLER_ORIGIN);
   return doc;
 }

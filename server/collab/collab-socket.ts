@@ -1,6 +1,6 @@
 import type { IncomingMessage } from "node:http";
 import type { Socket } from "node:net";
-import { Hocuspocus, type onAuthenticatePayload } from "@hocuspocus/server";
+import { Hocuspocus, type Connection, type onAuthenticatePayload } from "@hocuspocus/server";
 import * as Y from "yjs";
 import { WebSocketServer, type WebSocket } from "ws";
 import type { EndpointModule } from "../app";
@@ -23,7 +23,12 @@ interface SocketContext {
 }
 
 /** What a socket may do with a document: the scope to report, or the refusal to close with. */
-export function decideSocketAccess(db: Db, context: Pick<SocketContext, "auth" | "guid">, documentName: string): { readOnly: boolean } {
+export function decideSocketAccess(
+  db: Db,
+  context: Pick<SocketContext, "auth" | "guid">,
+  documentName: string,
+  options: { claim?: boolean } = { claim: true },
+): { readOnly: boolean } {
   const parsed = parseDocumentName(documentName);
   if (!parsed) throw new SocketRefusal(CloseCode.NOT_FOUND, "Unknown document");
   const userId = context.auth?.user.id ?? null;
@@ -34,7 +39,7 @@ export function decideSocketAccess(db: Db, context: Pick<SocketContext, "auth" |
     return { readOnly: false };
   }
   if (context.guid !== documentName) throw new SocketRefusal(CloseCode.NOT_FOUND, "The guid does not name this document");
-  const decision = decideMapAccess(db, parsed.id, userId, "read", { claim: true });
+  const decision = decideMapAccess(db, parsed.id, userId, "read", options);
   if (!decision.ok) {
     if (decision.reason === "not-found") throw new SocketRefusal(CloseCode.NOT_FOUND, "Unknown map");
     if (decision.reason === "forbidden") throw new SocketRefusal(CloseCode.FORBIDDEN, "No access to this map");
@@ -52,8 +57,24 @@ export const collabSocketEndpoints: EndpointModule = (ctx) => {
   const { db, log } = ctx;
   const store = documentStoreOf(db);
 
+  // Open connections per document, so a change of rights reaches clients that are already connected.
+  const clients = new Map<string, Set<{ connection: Connection; ws: WebSocket; auth: Authenticated | null; guid: string }>>();
+  const close = (ws: WebSocket, code: number, reason: string) => {
+    if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.close(code, reason);
+  };
   const hocuspocus = new Hocuspocus({
     debounce: 0,
+    async connected({ documentName, connection, context }) {
+      const { ws, auth, guid } = context as SocketContext;
+      const entry = { connection, ws, auth, guid };
+      let set = clients.get(documentName);
+      if (!set) clients.set(documentName, (set = new Set()));
+      set.add(entry);
+      ws.once("close", () => {
+        set.delete(entry);
+        if (set.size === 0 && clients.get(documentName) === set) clients.delete(documentName);
+      });
+    },
     async onAuthenticate({ documentName, context, connectionConfig }: onAuthenticatePayload) {
       const { ws } = context as SocketContext;
       try {
@@ -86,7 +107,22 @@ export const collabSocketEndpoints: EndpointModule = (ctx) => {
     },
   });
 
-  store.attachLive({ find: (name) => hocuspocus.documents.get(name) ?? hocuspocus.loadingDocuments.get(name) });
+  store.attachLive({
+    find: (name) => hocuspocus.documents.get(name) ?? hocuspocus.loadingDocuments.get(name),
+    revalidate(name) {
+      for (const client of clients.get(name) ?? []) {
+        try {
+          client.connection.readOnly = decideSocketAccess(db, client, name, { claim: false }).readOnly;
+        } catch (error) {
+          const refusal = error instanceof SocketRefusal ? error : new SocketRefusal(CloseCode.INTERNAL_ERROR, "Server error");
+          close(client.ws, refusal.code, refusal.reason);
+        }
+      }
+    },
+    evict(name, code, reason) {
+      for (const client of clients.get(name) ?? []) close(client.ws, code, reason);
+    },
+  });
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: 32 * 1024 * 1024 });
   ctx.upgrades.push((req: IncomingMessage, socket: Socket, head: Buffer) => {

@@ -5,6 +5,10 @@ import type { Db } from "../database";
 export interface LiveDocuments {
   /** The loaded document of that name, the one still loading, or undefined. */
   find(name: string): Y.Doc | Promise<Y.Doc> | undefined;
+  /** Checks the rights of every client of a map document again, after its accesses changed. */
+  revalidate(name: string): void;
+  /** Ends every client socket of a document with a close code (a deleted map: 4404). */
+  evict(name: string, code: number, reason: string): void;
 }
 
 // Past this many stored rows a read folds them into one, so reads stay cheap for busy documents.
@@ -18,13 +22,18 @@ export const STORE_ORIGIN = Symbol("document-store");
  * is appended to SQLite as it arrives, and reads merge the appended updates (update format 1).
  */
 export class DocumentStore {
-  private live: LiveDocuments = { find: () => undefined };
+  private live: LiveDocuments = { find: () => undefined, revalidate: () => {}, evict: () => {} };
 
   constructor(private readonly db: Db) {}
 
   /** Connects the socket's documents, so updates written here reach its clients. */
   attachLive(live: LiveDocuments): void {
     this.live = live;
+  }
+
+  /** The socket's documents, for callers that change who may use them. */
+  get liveDocuments(): LiveDocuments {
+    return this.live;
   }
 
   /** Whether anything is stored under the name. */

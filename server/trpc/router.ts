@@ -1,15 +1,22 @@
-import { initTRPC } from "@trpc/server";
-import { z } from "zod";
+import { iconsRouter } from "./icons-router";
+import { invitationsRouter } from "./invitations-router";
+import { meRouter } from "./me-router";
+import { mindmapPermissionsRouter } from "./permissions-router";
+import { mindmapsRouter } from "./mindmaps-router";
+import { oauth2Router } from "./oauth2-router";
+import { router } from "./rpc";
 
-const t = initTRPC.create();
-
-/** The RPC router the page calls at "/trpc" (procedures grow with the server's features). */
-export const appRouter = t.router({
-  me: t.router({
-    hasPassword: t.procedure.query((): boolean => false),
-    delete: t.procedure.input(z.object({ password: z.string().optional() })).mutation((): void => undefined),
-  }),
+/** Every RPC procedure of the server under "/trpc". */
+export const appRouter = router({
+  mindmaps: mindmapsRouter,
+  mindmapPermissions: mindmapPermissionsRouter,
+  invitations: invitationsRouter,
+  me: meRouter,
+  icons: iconsRouter,
+  oauth2: oauth2Router,
 });
 
-/** The router's type, imported by the page with `import type`. */
+/** The router's type, which the page imports with `import type` for its typed client. */
 export type AppRouter = typeof appRouter;
+export type { RpcErrorType } from "./rpc";
+export type { MindmapAccess } from "./access-list";
