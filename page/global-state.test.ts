@@ -26,6 +26,20 @@ describe("focus mode", () => {
   });
 });
 
+describe("focus mode and the browser's history", () => {
+  it("reads the address again on a step through the history while mounted", () => {
+    const store = createStore();
+    const unsubscribe = store.sub(focusModeAtom, () => {});
+    window.history.pushState(null, "", "/all/m1?focusMode=true");
+    window.dispatchEvent(new PopStateEvent("popstate"));
+    expect(store.get(focusModeAtom)).toBe(true);
+    window.history.pushState(null, "", "/all/m1");
+    window.dispatchEvent(new PopStateEvent("popstate"));
+    expect(store.get(focusModeAtom)).toBe(false);
+    unsubscribe();
+  });
+});
+
 describe("isOnlineAtom", () => {
   it("follows the platform's offline and online events while mounted", () => {
     const store = createStore();

@@ -1,6 +1,6 @@
 import { Outlet, useRouteContext } from "@tanstack/react-router";
 import { Provider, type createStore } from "jotai";
-import { useEffect, type ReactNode } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
 import { useSpinDelay } from "spin-delay";
 import { useAuthenticatedUser, useGetAuthenticatedUser, isSessionGoneError } from "../../accounts/authenticated-user";
 import { isIdentityResponseError } from "../../accounts/identity-client";
@@ -56,11 +56,16 @@ export function AuthenticatedApp() {
   const query = useGetAuthenticatedUser();
   const showSplash = useSpinDelay(query.isPending, { ...SPLASH_DELAY, ssr: false });
   const sessionGone = query.isError && isSessionGoneError(query.error);
+  // Clearing the cache makes this still-mounted query ask again; one sign-out per frame is enough.
+  const signingOut = useRef(false);
 
   useEffect(() => {
-    if (showSplash || !query.isError) return;
+    if (showSplash || !query.isError || signingOut.current) return;
     if (!is401(query.error)) reportError(query.error);
-    if (isSessionGoneError(query.error)) void signOutLocally();
+    if (isSessionGoneError(query.error)) {
+      signingOut.current = true;
+      void signOutLocally();
+    }
   }, [showSplash, query.isError, query.error]);
 
   if (showSplash) return <SplashScreen />;
