@@ -39,10 +39,23 @@ function send(res: ServerResponse, status: number, body: unknown, headers: Recor
 const sessionCookie = (token: string) => cookieHeader(SESSION_COOKIE, token, SESSION_LIFESPAN_MS / 1000);
 const clearSessionCookie = () => cookieHeader(SESSION_COOKIE, "", 0);
 
-/** A return address kept only when it stays on this origin: a path beginning with one "/". */
-function safeReturnTo(value: string | null): string | null {
-  if (!value || !value.startsWith("/") || value.startsWith("//") || value.includes("\\") || value.length > 2048) return null;
-  return value;
+const SAME_ORIGIN_BASE = "http://same-origin.invalid";
+
+/**
+ * A return address kept only when it stays on this origin: a path beginning with "/". It is read the way
+ * a browser reads it, since browsers drop tabs and line breaks and take "\\" for "/", which turns
+ * "/\t/host" or "/\\host" into another site.
+ */
+export function safeReturnTo(value: string | null): string | null {
+  if (!value || !value.startsWith("/") || value.length > 2048) return null;
+  let url: URL;
+  try {
+    url = new URL(value, SAME_ORIGIN_BASE);
+  } catch {
+    return null;
+  }
+  if (url.origin !== SAME_ORIGIN_BASE) return null;
+  return url.pathname + url.search + url.hash;
 }
 
 const CSRF_FORM = /^[A-Za-z0-9_-]{43}$/;
