@@ -1,0 +1,65 @@
+import * as Y from "yjs";
+import { computeTreeStructure, TREE_ROOT_KEY } from "../tree-structure";
+import { type TreeMap, YTree } from "../ytree";
+
+/** A tree's computed shape as plain data: key → [parent or null, children sorted by order]. Test support. */
+export function snapshotTree(tree: YTree): Record<string, [string | null, string[]]> {
+  const out: Record<string, [string | null, string[]]> = {};
+  const keys = [...tree.computedMap.keys()].sort();
+  for (const key of keys) {
+    const record = tree.computedMap.get(key)!;
+    out[key] = [record.parent?.id ?? null, tree.sortChildrenByOrder(tree.getNodeChildrenFromKey(key), key)];
+  }
+  return out;
+}
+
+/** The shape a from-scratch computation over the map gives, in the same form as `snapshotTree`. */
+export function snapshotFromScratch(map: TreeMap): Record<string, [string | null, string[]]> {
+  const histories = [...map.entries()].map(([key, entry]) => {
+    const history = entry.get("_parentHistory") as Y.Map<{ counter: number }>;
+    return [key, [...history.entries()].map(([p, e]) => [p, e.counter] as const)] as const;
+  });
+  const { records } = computeTreeStructure(histories);
+  const orderOf = (key: string, parent: string) =>
+    ((map.get(key)!.get("_parentHistory") as Y.Map<{ order: string }>).get(parent)?.order ?? "");
+  const out: Record<string, [string | null, string[]]> = {};
+  for (const key of [...records.keys()].sort()) {
+    const record = records.get(key)!;
+    const children = record.children
+      .map((c) => c.id)
+      .sort((a, b) => {
+        const oa = orderOf(a, key);
+        const ob = orderOf(b, key);
+        return oa < ob ? -1 : oa > ob ? 1 : a < b ? -1 : a > b ? 1 : 0;
+      });
+    out[key] = [record.parent?.id ?? null, children];
+  }
+  return out;
+}
+
+/** Keys reachable from "root" through computed children. */
+export function keysUnderRoot(tree: YTree): Set<string> {
+  return new Set(tree.getAllDescendants(TREE_ROOT_KEY, []));
+}
+
+/** A document with a tree map named "tree" (a copy of `from`'s when given, else empty) and its tree. */
+export function newTreeDoc(clientID?: number, from?: Y.Doc): { doc: Y.Doc; map: TreeMap; tree: YTree } {
+  // A fixed guid spares drawing a random one for every replica a test makes.
+  const doc = new Y.Doc({ guid: "tree" });
+  if (clientID !== undefined) doc.clientID = clientID;
+  if (from) Y.applyUpdate(doc, Y.encodeStateAsUpdate(from));
+  const map = doc.getMap<Y.Map<unknown>>("tree");
+  return { doc, map, tree: new YTree(map) };
+}
+
+/** A small seeded random source (mulberry32), so a failing scenario can be replayed from its seed. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}

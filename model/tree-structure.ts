@@ -1,0 +1,217 @@
+import { BinaryHeap } from "./binary-heap";
+
+/**
+ * The computed shape of an ordered tree, derived from every node's recorded parents. Pure: the
+ * replicated map is read by the caller, and every client that feeds in the same records gets the
+ * same structure.
+ */
+
+/** Key of the tree's root. */
+export const TREE_ROOT_KEY = "root";
+
+/** One node of the computed structure. */
+export interface TreeRecord {
+  id: string;
+  /** The computed parent; none for the root and for the top of a detached group. */
+  parent: TreeRecord | undefined;
+  /** Records whose parent this is, sorted by key in code-unit order. */
+  children: TreeRecord[];
+  /** Recorded parent key → counter, for every recorded parent that is present. */
+  edges: Map<string, number>;
+  /** Parent key chosen from this record's own edges alone (highest counter, then greater key). */
+  firstPick: string | undefined;
+}
+
+/** The computed structure: a record for every key, and how many did not hang from the root by their first picks. */
+export interface TreeStructure {
+  records: Map<string, TreeRecord>;
+  /** Records not under the root by first picks; when 0, every computed parent is the first pick. */
+  detachedCount: number;
+}
+
+/** One node's recorded parents: parent key → counter (orders play no part in the shape). */
+export type RecordedParents = Iterable<readonly [parentKey: string, counter: number]>;
+
+interface Edge {
+  child: TreeRecord;
+  parent: string;
+  counter: number;
+}
+
+const byKey = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** Highest counter first; then the smaller parent key; then the smaller child key. */
+function compareEdges(a: Edge, b: Edge): number {
+  if (a.counter !== b.counter) return b.counter - a.counter;
+  return byKey(a.parent, b.parent) || byKey(a.child.id, b.child.id);
+}
+
+/** The first pick among a record's edges: highest counter, ties to the greater parent key. */
+export function pickParentKey(edges: Map<string, number>): string | undefined {
+  let best: string | undefined;
+  let bestCounter = -Infinity;
+  for (const [parent, counter] of edges) {
+    if (counter > bestCounter || (counter === bestCounter && best !== undefined && parent > best)) {
+      best = parent;
+      bestCounter = counter;
+    }
+  }
+  return best;
+}
+
+/**
+ * Computes the structure from every key's recorded parents. Records that no edge attaches to the
+ * root keep their first pick; where such records name each other in a cycle, the record with the
+ * smallest key in that cycle loses its parent, so that the computed structure never holds a cycle
+ * and every client breaks it at the same place.
+ */
+export function computeTreeStructure(entries: Iterable<readonly [key: string, parents: RecordedParents]>): TreeStructure {
+  const records = new Map<string, TreeRecord>();
+  const recorded: Array<[TreeRecord, RecordedParents]> = [];
+  for (const [id, parents] of entries) {
+    const record: TreeRecord = { id, parent: undefined, children: [], edges: new Map(), firstPick: undefined };
+    records.set(id, record);
+    recorded.push([record, parents]);
+  }
+  for (const [record, parents] of recorded) {
+    for (const [parent, counter] of parents) if (records.has(parent)) record.edges.set(parent, counter);
+    if (record.id === TREE_ROOT_KEY) continue;
+    record.firstPick = pickParentKey(record.edges);
+    record.parent = record.firstPick === undefined ? undefined : records.get(record.firstPick);
+  }
+
+  const detached = findDetached(records);
+  const detachedCount = detached.size;
+  if (detachedCount > 0) {
+    reattach(records, detached);
+    breakDetachedCycles(detached);
+  }
+
+  // Appending in key order leaves every children list sorted by key.
+  const keys = [...records.keys()].sort(byKey);
+  for (const key of keys) {
+    const record = records.get(key)!;
+    record.parent?.children.push(record);
+  }
+  return { records, detachedCount };
+}
+
+/** Records that do not reach the root through their first picks. */
+function findDetached(records: Map<string, TreeRecord>): Set<TreeRecord> {
+  const attached = new Set<TreeRecord>();
+  const detached = new Set<TreeRecord>();
+  const root = records.get(TREE_ROOT_KEY);
+  if (root) attached.add(root);
+  const path: TreeRecord[] = [];
+  const onPath = new Set<TreeRecord>();
+  for (const start of records.values()) {
+    let current: TreeRecord | undefined = start;
+    let reachesRoot = false;
+    while (current) {
+      if (attached.has(current)) {
+        reachesRoot = true;
+        break;
+      }
+      if (detached.has(current) || onPath.has(current)) break;
+      path.push(current);
+      onPath.add(current);
+      current = current.parent;
+    }
+    for (const record of path) (reachesRoot ? attached : detached).add(record);
+    path.length = 0;
+    onPath.clear();
+  }
+  return detached;
+}
+
+/** Attaches detached records through their edges, strongest edge first (see `compareEdges`). */
+function reattach(records: Map<string, TreeRecord>, detached: Set<TreeRecord>): void {
+  const heap = new BinaryHeap<Edge>(compareEdges);
+  const waiting = new Map<string, Edge[]>();
+  for (const child of detached) {
+    for (const [parent, counter] of child.edges) {
+      const edge = { child, parent, counter };
+      if (detached.has(records.get(parent)!)) {
+        let list = waiting.get(parent);
+        if (!list) waiting.set(parent, (list = []));
+        list.push(edge);
+      } else {
+        heap.push(edge);
+      }
+    }
+  }
+  for (let edge = heap.pop(); edge; edge = heap.pop()) {
+    if (!detached.has(edge.child)) continue;
+    edge.child.parent = records.get(edge.parent);
+    detached.delete(edge.child);
+    for (const next of waiting.get(edge.child.id) ?? []) heap.push(next);
+  }
+}
+
+/** In each cycle among the records left detached, the one with the smallest key loses its parent. */
+function breakDetachedCycles(detached: Set<TreeRecord>): void {
+  const done = new Set<TreeRecord>();
+  for (const start of detached) {
+    const path: TreeRecord[] = [];
+    const onPath = new Set<TreeRecord>();
+    let current: TreeRecord | undefined = start;
+    while (current && !done.has(current) && !onPath.has(current)) {
+      path.push(current);
+      onPath.add(current);
+      current = current.parent;
+    }
+    if (current && onPath.has(current)) {
+      const cycle = path.slice(path.indexOf(current));
+      let smallest = cycle[0];
+      for (const record of cycle) if (record.id < smallest.id) smallest = record;
+      smallest.parent = undefined;
+    }
+    for (const record of path) done.add(record);
+  }
+}
+
+/**
+ * Whether `a` is `b` or lies below it. Two pointers walk up from `a`, one a parent per step and the
+ * other two; the fast one is compared with `b` after every single step, so ancestors at any distance
+ * are found, and meeting the slow one means a cycle without `b` on it.
+ */
+export function isNodeUnderOtherNode(a: TreeRecord, b: TreeRecord): boolean {
+  if (a === b) return true;
+  let slow: TreeRecord = a;
+  let fast = a.parent;
+  while (fast) {
+    if (fast === b) return true;
+    fast = fast.parent;
+    if (!fast) return false;
+    if (fast === b) return true;
+    fast = fast.parent;
+    slow = slow.parent!;
+    if (fast === slow) return false;
+  }
+  return false;
+}
+
+/** Appends `start`'s key, then every key below it in stack order (each key once, even over a cycle). */
+export function collectDescendants(start: TreeRecord, output: string[]): string[] {
+  const stack = [start];
+  const seen = new Set<TreeRecord>();
+  while (stack.length > 0) {
+    const record = stack.pop()!;
+    if (seen.has(record)) continue;
+    seen.add(record);
+    output.push(record.id);
+    for (const child of record.children) stack.push(child);
+  }
+  return output;
+}
+
+/** `start` and its ancestors up to the top, each once. */
+export function pathToTop(start: TreeRecord | undefined): TreeRecord[] {
+  const path: TreeRecord[] = [];
+  const seen = new Set<TreeRecord>();
+  for (let record = start; record && !seen.has(record); record = record.parent) {
+    seen.add(record);
+    path.push(record);
+  }
+  return path;
+}

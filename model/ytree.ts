@@ -1,0 +1,525 @@
+import * as Y from "yjs";
+import { compareOrderKeys, generateOrderKeyBetween } from "./order-keys";
+import {
+  collectDescendants,
+  computeTreeStructure,
+  isNodeUnderOtherNode as isUnder,
+  pathToTop,
+  TREE_ROOT_KEY,
+  type RecordedParents,
+  type TreeRecord,
+} from "./tree-structure";
+
+export { isNodeUnderOtherNode as isRecordUnderRecord, TREE_ROOT_KEY, type TreeRecord } from "./tree-structure";
+
+/** One recorded placement of a node under a parent. */
+export interface ParentHistoryEntry {
+  /** Move generation of this placement; the present parent with the highest counter wins. */
+  counter: number;
+  /** Fractional order key among that parent's children. */
+  order: string;
+}
+
+/** A tree entry: the node's value and every parent it was ever placed under. */
+export type TreeEntry = Y.Map<unknown>;
+
+/** The replicated map that holds a tree: node key → entry. */
+export type TreeMap = Y.Map<TreeEntry>;
+
+/** A change callback of the tree; called without arguments after each structural change. */
+export type TreeCallback = () => void;
+
+// The library types its change maps over shared types of any event.
+type AnyType = Y.AbstractType<any>;
+
+const HISTORY = "_parentHistory";
+const VALUE = "value";
+
+/** Whether the map holds an initialised tree: a "root" entry with its "_parentHistory". */
+export function isYTreeMap(map: Y.Map<unknown>): boolean {
+  const root = map.get(TREE_ROOT_KEY);
+  return root instanceof Y.Map && root.get(HISTORY) instanceof Y.Map;
+}
+
+function isHistoryEntry(value: unknown): value is ParentHistoryEntry {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    Number.isFinite((value as ParentHistoryEntry).counter) &&
+    typeof (value as ParentHistoryEntry).order === "string"
+  );
+}
+
+/**
+ * An ordered tree with moves kept in one replicated map. Nodes never store parent or children
+ * fields: each records every parent it was placed under with a move counter and an order key, and
+ * the structure is recomputed from those records, so concurrent creates, moves, deletes and reorders
+ * converge on every client.
+ *
+ * Local edits patch the computed structure in place when that gives exactly what a full
+ * recomputation would (no detached nodes, nothing written to the map behind the tree's back); any
+ * other change falls back to the full recomputation.
+ */
+export class YTree {
+  /** Change callbacks, called in order after each structural change. */
+  readonly _callbacks: TreeCallback[] = [];
+  private computed = new Map<string, TreeRecord>();
+  /** The document that holds the tree map. */
+  readonly doc: Y.Doc;
+
+  private readonly map: TreeMap;
+  private detachedCount = 0;
+  /** Parent keys recorded in some history but absent from the map (a node made under one must recompute). */
+  private absentParents = new Set<string>();
+  private dirty = true;
+  // What this tree itself wrote in the transaction that is open (or last ended), so that its own
+  // writes are not mistaken for foreign ones.
+  private ownTransaction: Y.Transaction | null = null;
+  private ownKeys = new Set<string>();
+  private ownHistories = new Set<string>();
+  private checkedChangedSize = -1;
+  private checkedKeysSize = -1;
+
+  /** The computed structure, key → record, brought up to date first. Held in memory only. */
+  get computedMap(): Map<string, TreeRecord> {
+    this.ensureComputed();
+    return this.computed;
+  }
+
+  constructor(map: TreeMap) {
+    if (!map) throw new Error("[ytree] a tree map is required");
+    const doc = map.doc;
+    if (!doc) throw new Error("[ytree] the tree map must belong to a document");
+    if (!isYTreeMap(map as Y.Map<unknown>)) {
+      if (map.size > 0) throw new Error("[ytree] the map is not empty and holds no tree");
+      doc.transact(() => {
+        const root = new Y.Map<unknown>();
+        root.set(HISTORY, new Y.Map());
+        map.set(TREE_ROOT_KEY, root);
+      });
+    }
+    this.doc = doc;
+    this.map = map;
+    map.observeDeep((events, transaction) => this.onChange(events, transaction));
+    this.recomputeParentsAndChildren();
+  }
+
+  /** A fresh node key: the client id followed by a random integer below 10^8, redrawn while taken. */
+  generateNodeKey(): string {
+    for (;;) {
+      const key = `${this.doc.clientID}${Math.floor(Math.random() * 100_000_000)}`;
+      if (!this.map.has(key)) return key;
+    }
+  }
+
+  /** Registers a change callback. */
+  observe(callback: TreeCallback): void {
+    this._callbacks.push(callback);
+  }
+
+  /** Removes every registration of the callback; an unknown callback is only logged. */
+  unobserve(callback: TreeCallback): void {
+    if (!this._callbacks.includes(callback)) {
+      console.log("[ytree] tried to remove callback that does not exist");
+      return;
+    }
+    for (let i = this._callbacks.length - 1; i >= 0; i--) if (this._callbacks[i] === callback) this._callbacks.splice(i, 1);
+  }
+
+  /** The tree map. */
+  getSharedMap(): TreeMap {
+    return this.map;
+  }
+
+  /** Replaces a node's value. Throws for an unknown key or a missing value. */
+  setNodeValueFromKey(key: string, value: unknown): void {
+    const entry = this.entry(key);
+    if (value === undefined || value === null) throw new Error("[ytree] value is required");
+    entry.set(VALUE, value);
+  }
+
+  /** A node's value (nothing for "root"). Throws for an unknown key. */
+  getNodeValueFromKey(key: string): unknown {
+    return this.entry(key).get(VALUE);
+  }
+
+  /** The computed children of a node, in key order. Throws for an unknown key. */
+  getNodeChildrenFromKey(key: string): string[] {
+    this.entry(key);
+    return this.record(key).children.map((child) => child.id);
+  }
+
+  /** The computed parent of a node. Throws for an unknown key, for "root" and for the top of a detached group. */
+  getNodeParentFromKey(key: string): string {
+    this.entry(key);
+    const parent = this.record(key).parent;
+    if (!parent) throw new Error("[ytree] node with key: " + key + " has no parent");
+    return parent.id;
+  }
+
+  /** Creates a node as the last child of `parentKey`. */
+  createNode(parentKey: string, key: string, value: unknown): void {
+    this.ensureComputed();
+    if (!this.computedMap.has(parentKey)) throw new Error("[ytree] Parent with key: " + parentKey + " does not exist");
+    if (this.map.has(key)) throw new Error("[ytree] Node with key: " + key + " already exists");
+    const order = generateOrderKeyBetween(this._getHighestOrderIndex(this.getNodeChildrenFromKey(parentKey), parentKey), "");
+    this.doc.transact((transaction) => {
+      const history = new Y.Map<ParentHistoryEntry>();
+      history.set(parentKey, { counter: 0, order });
+      const entry = new Y.Map<unknown>();
+      entry.set(VALUE, value);
+      entry.set(HISTORY, history);
+      this.map.set(key, entry);
+      this.noteOwn(transaction, key, key);
+    });
+    this.patchCreated(key, parentKey);
+  }
+
+  /** Deletes a node with all its descendants in one transaction; an unknown key deletes nothing. */
+  deleteNodeAndDescendants(key: string): void {
+    this.ensureComputed();
+    const record = this.computedMap.get(key);
+    if (!record) return;
+    const keys = collectDescendants(record, []);
+    this.doc.transact((transaction) => {
+      for (const k of keys) {
+        this.map.delete(k);
+        this.noteOwn(transaction, k, undefined);
+      }
+    });
+    this.patchDeleted(record, keys);
+  }
+
+  /**
+   * Moves a node to the end of a new parent's children. The current resolution of any detached
+   * record on the old and the new path is pinned with a raised counter, so that the move never
+   * re-routes other nodes.
+   */
+  moveChildToParent(childKey: string, parentKey: string): void {
+    this.ensureComputed();
+    const parent = this.computedMap.get(parentKey);
+    if (!parent) throw new Error("[ytree] Parent with key: " + parentKey + " does not exist");
+    const child = this.computedMap.get(childKey);
+    if (!child) throw new Error("[ytree] Child with key: " + childKey + " does not exist");
+    const order = generateOrderKeyBetween(this._getHighestOrderIndex(this.getNodeChildrenFromKey(parentKey), parentKey), "");
+    if (childKey === TREE_ROOT_KEY || isUnder(parent, child)) {
+      throw new Error("[ytree] Cannot reparent a node to itself or its descendants.");
+    }
+    const pairs: Array<[TreeRecord, TreeRecord, string | undefined]> = [];
+    for (const record of [...pathToTop(child.parent), ...pathToTop(parent)]) {
+      if (record.parent && record.parent.id !== record.firstPick) pairs.push([record, record.parent, undefined]);
+    }
+    pairs.push([child, parent, order]);
+    let childCounter = 0;
+    this.doc.transact((transaction) => {
+      for (const [record, to, newOrder] of pairs) {
+        const history = this.history(record.id);
+        let highest = -1;
+        for (const entry of history.values()) if (isHistoryEntry(entry) && entry.counter > highest) highest = entry.counter;
+        const kept = history.get(to.id);
+        history.set(to.id, { counter: highest + 1, order: newOrder ?? (isHistoryEntry(kept) ? kept.order : "") });
+        if (record === child) childCounter = highest + 1;
+        this.noteOwn(transaction, undefined, record.id);
+      }
+    });
+    if (pairs.length === 1) this.patchMoved(child, parent, childCounter);
+    else this.dirty = true;
+  }
+
+  /** Recomputes the whole structure from the map. */
+  recomputeParentsAndChildren(): void {
+    const map = this.map;
+    const absent = new Set<string>();
+    const entries = function* (): Generator<[string, RecordedParents]> {
+      for (const [key, entry] of map.entries()) yield [key, recordedParents(entry, map, absent)];
+    };
+    const structure = computeTreeStructure(entries());
+    this.computed = structure.records;
+    this.detachedCount = structure.detachedCount;
+    this.absentParents = absent;
+    this.dirty = false;
+  }
+
+  /** Appends the key and every key below it (stack order) to `output`. */
+  getAllDescendants(key: string, output: string[]): string[] {
+    const record = this.computedMap.get(key);
+    if (!record) return output;
+    return collectDescendants(record, output);
+  }
+
+  /** True when `a` is `b` or `b` is an ancestor of `a`. */
+  isNodeUnderOtherNode(a: TreeRecord, b: TreeRecord): boolean {
+    return isUnder(a, b);
+  }
+
+  /** Places the node first among its siblings. */
+  setNodeOrderToStart(key: string): void {
+    const parent = this.orderParent(key);
+    this.writeOrder(key, parent, generateOrderKeyBetween("", this._getLowestOrderIndex(this.getNodeChildrenFromKey(parent), parent)));
+  }
+
+  /** Places the node last among its siblings. */
+  setNodeOrderToEnd(key: string): void {
+    const parent = this.orderParent(key);
+    this.writeOrder(key, parent, generateOrderKeyBetween(this._getHighestOrderIndex(this.getNodeChildrenFromKey(parent), parent), ""));
+  }
+
+  /** Places the node right after `target`, a sibling under the same computed parent. */
+  setNodeAfter(key: string, target: string): void {
+    const parent = this.sameParent(key, target);
+    const siblings = this.getNodeChildrenFromKey(parent);
+    const lower = this.orderOf(target, parent);
+    this.writeOrder(key, parent, generateOrderKeyBetween(lower, this.getNextOrderIndex(target, siblings, parent)));
+  }
+
+  /** Places the node right before `target`, a sibling under the same computed parent. */
+  setNodeBefore(key: string, target: string): void {
+    const parent = this.sameParent(key, target);
+    const siblings = this.getNodeChildrenFromKey(parent);
+    const upper = this.orderOf(target, parent);
+    this.writeOrder(key, parent, generateOrderKeyBetween(this.getPreviousOrderIndex(target, siblings, parent), upper));
+  }
+
+  /** Sorts `keys` in place by their order under `parentKey` (code units), ties by key; returns the same list. */
+  sortChildrenByOrder(keys: string[], parentKey: string): string[] {
+    const orders = new Map(keys.map((k) => [k, this.orderOf(k, parentKey)]));
+    return keys.sort((a, b) => compareOrderKeys(orders.get(a)!, orders.get(b)!) || compareOrderKeys(a, b));
+  }
+
+  /** The smallest sibling order strictly greater than the key's own; "" when none. */
+  getNextOrderIndex(key: string, siblings: string[], parentKey: string): string {
+    const own = this.orderOf(key, parentKey);
+    let best: string | undefined;
+    for (const sibling of siblings) {
+      const order = this.orderOf(sibling, parentKey);
+      if (order > own && (best === undefined || order < best)) best = order;
+    }
+    return best ?? "";
+  }
+
+  /** The greatest sibling order strictly smaller than the key's own; "" when none. */
+  getPreviousOrderIndex(key: string, siblings: string[], parentKey: string): string {
+    const own = this.orderOf(key, parentKey);
+    let best: string | undefined;
+    for (const sibling of siblings) {
+      const order = this.orderOf(sibling, parentKey);
+      if (order < own && (best === undefined || order > best)) best = order;
+    }
+    return best ?? "";
+  }
+
+  /** The greatest order of the listed keys under the parent; "" for an empty list. */
+  _getHighestOrderIndex(keys: string[], parentKey: string): string {
+    let best = "";
+    for (const key of keys) {
+      const order = this.orderOf(key, parentKey);
+      if (order > best) best = order;
+    }
+    return best;
+  }
+
+  /** The smallest order of the listed keys under the parent; "" for an empty list. */
+  _getLowestOrderIndex(keys: string[], parentKey: string): string {
+    let best: string | undefined;
+    for (const key of keys) {
+      const order = this.orderOf(key, parentKey);
+      if (best === undefined || order < best) best = order;
+    }
+    return best ?? "";
+  }
+
+  private entry(key: string): TreeEntry {
+    const entry = this.map.get(key);
+    if (!(entry instanceof Y.Map)) throw new Error("[ytree] node with key: " + key + " does not exist");
+    return entry;
+  }
+
+  private history(key: string): Y.Map<unknown> {
+    const history = this.entry(key).get(HISTORY);
+    if (!(history instanceof Y.Map)) throw new Error("[ytree] node with key: " + key + " does not exist");
+    return history;
+  }
+
+  /** The computed record; brings the structure up to date first when the map changed behind it. */
+  private record(key: string): TreeRecord {
+    this.ensureComputed();
+    const record = this.computedMap.get(key);
+    if (!record) throw new Error("[ytree] node with key: " + key + " does not exist");
+    return record;
+  }
+
+  private orderOf(key: string, parentKey: string): string {
+    const entry = this.map.get(key)?.get(HISTORY);
+    const placement = entry instanceof Y.Map ? entry.get(parentKey) : undefined;
+    return isHistoryEntry(placement) ? placement.order : "";
+  }
+
+  private orderParent(key: string): string {
+    if (key === TREE_ROOT_KEY) throw new Error("[ytree] cannot set order of root node");
+    return this.getNodeParentFromKey(key);
+  }
+
+  private sameParent(key: string, target: string): string {
+    const parent = this.orderParent(key);
+    if (target === TREE_ROOT_KEY) throw new Error("[ytree] cannot set order of root node");
+    if (this.getNodeParentFromKey(target) !== parent) {
+      throw new Error("[ytree] expected nodes with keys nodeKey and target to have same parent");
+    }
+    return parent;
+  }
+
+  /** Rewrites the node's order under its current parent, keeping that entry's counter. */
+  private writeOrder(key: string, parentKey: string, order: string): void {
+    const history = this.history(key);
+    const current = history.get(parentKey);
+    this.doc.transact((transaction) => {
+      history.set(parentKey, { counter: isHistoryEntry(current) ? current.counter : 0, order });
+      this.noteOwn(transaction, undefined, key);
+    });
+  }
+
+  private noteOwn(transaction: Y.Transaction, key: string | undefined, historyOf: string | undefined): void {
+    if (this.ownTransaction !== transaction) {
+      this.ownTransaction = transaction;
+      this.ownKeys = new Set();
+      this.ownHistories = new Set();
+      this.checkedChangedSize = -1;
+      this.checkedKeysSize = -1;
+    }
+    if (key !== undefined) this.ownKeys.add(key);
+    if (historyOf !== undefined) this.ownHistories.add(historyOf);
+  }
+
+  /** Whether the transaction changed tree keys or placements that this tree did not write itself. */
+  private hasForeignChanges(transaction: Y.Transaction): boolean {
+    const own = this.ownTransaction === transaction;
+    const keys = transaction.changed.get(this.map as unknown as AnyType);
+    if (own && transaction.changed.size === this.checkedChangedSize && (keys?.size ?? 0) === this.checkedKeysSize) return false;
+    let foreign = false;
+    for (const [type, subs] of transaction.changed) {
+      if (type === (this.map as unknown)) {
+        for (const key of subs) if (key === null || !own || !this.ownKeys.has(key)) foreign = true;
+      } else {
+        const entryKey = historyOwner(type, this.map);
+        if (entryKey !== undefined && (!own || !this.ownHistories.has(entryKey))) foreign = true;
+      }
+      if (foreign) break;
+    }
+    if (!foreign && own) {
+      this.checkedChangedSize = transaction.changed.size;
+      this.checkedKeysSize = keys?.size ?? 0;
+    }
+    return foreign;
+  }
+
+  private ensureComputed(): void {
+    const transaction = this.doc._transaction;
+    if (transaction && !this.dirty && this.hasForeignChanges(transaction)) this.dirty = true;
+    if (this.dirty) this.recomputeParentsAndChildren();
+  }
+
+  private canPatch(): boolean {
+    return !this.dirty && this.detachedCount === 0;
+  }
+
+  private patchCreated(key: string, parentKey: string): void {
+    const parent = this.computed.get(parentKey);
+    if (!this.canPatch() || !parent || this.absentParents.has(key)) {
+      this.dirty = true;
+      return;
+    }
+    const record: TreeRecord = { id: key, parent, children: [], edges: new Map([[parentKey, 0]]), firstPick: parentKey };
+    this.computed.set(key, record);
+    insertByKey(parent.children, record);
+  }
+
+  private patchDeleted(record: TreeRecord, keys: string[]): void {
+    if (!this.canPatch() || record.id === TREE_ROOT_KEY) {
+      this.dirty = true;
+      return;
+    }
+    if (record.parent) removeChild(record.parent.children, record);
+    for (const key of keys) {
+      this.computed.delete(key);
+      this.absentParents.add(key);
+    }
+  }
+
+  private patchMoved(child: TreeRecord, parent: TreeRecord, counter: number): void {
+    if (!this.canPatch()) {
+      this.dirty = true;
+      return;
+    }
+    if (child.parent) removeChild(child.parent.children, child);
+    child.parent = parent;
+    child.firstPick = parent.id;
+    child.edges.set(parent.id, counter);
+    insertByKey(parent.children, child);
+  }
+
+  private onChange(events: Array<Y.YEvent<AnyType>>, transaction: Y.Transaction): void {
+    const qualifying: number[] = [];
+    for (let i = 0; i < events.length; i++) {
+      const event = events[i];
+      if (event.target === (this.map as unknown)) {
+        for (const change of event.changes.keys.values()) {
+          if (change.action === "update") throw new Error("[ytree] The node should not be updated");
+        }
+        qualifying.push(i);
+      } else if (historyOwner(event.target, this.map) !== undefined) {
+        qualifying.push(i);
+      }
+    }
+    if (qualifying.length === 0) return;
+    if (!this.dirty && this.hasForeignChanges(transaction)) this.dirty = true;
+    let failure: unknown;
+    let failed = false;
+    for (const _ of qualifying) {
+      if (this.dirty) this.recomputeParentsAndChildren();
+      for (const callback of [...this._callbacks]) {
+        try {
+          callback();
+        } catch (error) {
+          failure = error;
+          failed = true;
+        }
+      }
+    }
+    if (failed) throw failure;
+  }
+}
+
+/** The key of the tree entry whose "_parentHistory" this type is, or undefined. */
+function historyOwner(type: AnyType, map: TreeMap): string | undefined {
+  const item = type._item;
+  if (!item || item.parentSub !== HISTORY) return undefined;
+  const entryItem = (item.parent as AnyType)._item;
+  if (!entryItem || entryItem.parent !== (map as unknown)) return undefined;
+  return entryItem.parentSub ?? undefined;
+}
+
+/** A node's recorded parents read from its entry; parents missing from the map are noted in `absent`. */
+function* recordedParents(entry: unknown, map: TreeMap, absent: Set<string>): Generator<[string, number]> {
+  const history = entry instanceof Y.Map ? entry.get(HISTORY) : undefined;
+  if (!(history instanceof Y.Map)) return;
+  for (const [parent, placement] of history.entries()) {
+    if (!map.has(parent)) absent.add(parent);
+    else if (isHistoryEntry(placement)) yield [parent, placement.counter];
+  }
+}
+
+function insertByKey(list: TreeRecord[], record: TreeRecord): void {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (list[mid].id < record.id) lo = mid + 1;
+    else hi = mid;
+  }
+  list.splice(lo, 0, record);
+}
+
+function removeChild(list: TreeRecord[], record: TreeRecord): void {
+  const index = list.indexOf(record);
+  if (index >= 0) list.splice(index, 1);
+}
