@@ -139,6 +139,7 @@ describe("showContextMenu", () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(settled).toBe(false);
+    expect(contextMenu.open?.options).toEqual({});
     contextMenu.choose(path);
     expect(await answer).toEqual({ status: "success", data: undefined });
     expect(sender.messages).toEqual([{ channel: "contextMenuItemClick", args: [path] }]);

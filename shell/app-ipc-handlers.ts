@@ -65,7 +65,9 @@ export function registerAppIpcHandlers<W extends AppWindow>(context: AppIpcConte
       logger,
       async ({ items, x, y }, event) => {
         const template = buildContextMenuTemplate(items, event.sender);
-        await contextMenu.popup(template, { window: windows.getFocusedWindow() ?? undefined, x, y });
+        const window = windows.getFocusedWindow();
+        // Only what is known: an absent position lets the menu open at the pointer.
+        await contextMenu.popup(template, { ...(window && { window }), ...(x !== undefined && { x }), ...(y !== undefined && { y }) });
       },
       contextMenuRequestSchema,
     ),

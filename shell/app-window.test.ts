@@ -111,6 +111,15 @@ describe("application windows", () => {
     expect(second.maximized).toBe(true);
   });
 
+  it.each([
+    ["a field the record does not have", "window.zoom", 2],
+    ["a position that is not an integer", "window.x", 10.5],
+    ["a flag that is not a boolean", "window.maximized", "yes"],
+  ])("the settings file refuses %s", (_, key, value) => {
+    const { store } = setup();
+    expect(() => store.set(key, value)).toThrow(/schema violation/i);
+  });
+
   it("reopens full-screen", async () => {
     const { appWindows, store } = setup();
     store.set("window.fullscreen", true);

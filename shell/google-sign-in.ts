@@ -53,7 +53,7 @@ export class GoogleSignIn<W extends AppWindow> {
     }
     const { app, externalBrowser, clock } = this.context;
 
-    let end!: (result: GoogleSignInResult) => void;
+    const attempt = { end: (_result: GoogleSignInResult) => {} };
     const result = new Promise<GoogleSignInResult>((resolve) => {
       let ended = false;
       let timer: TimerHandle;
@@ -63,13 +63,13 @@ export class GoogleSignIn<W extends AppWindow> {
           parsed = new URL(link);
         } catch (error) {
           this.log.error("Failed to parse deep link:", error instanceof Error ? error.message : "unreadable link");
-          end(null);
+          attempt.end(null);
           return;
         }
         if (parsed.protocol !== `${PROTOCOL}:` || parsed.host !== GOOGLE_CALLBACK_HOST) return;
         const code = parsed.searchParams.get("code");
         const flowId = parsed.searchParams.get("flow");
-        end({ ...(code && { code }), ...(flowId && { flowId }) });
+        attempt.end({ ...(code && { code }), ...(flowId && { flowId }) });
         const window = this.context.appWindows.firstWindow();
         if (window) {
           if (window.isMinimized()) window.restore();
@@ -84,7 +84,7 @@ export class GoogleSignIn<W extends AppWindow> {
         const link = argv.find((arg) => arg.startsWith(`${PROTOCOL}://`));
         if (link !== undefined) onLink(link);
       };
-      end = (value) => {
+      attempt.end = (value) => {
         if (ended) return;
         ended = true;
         app.off("open-url", onOpenUrl);
@@ -97,10 +97,9 @@ export class GoogleSignIn<W extends AppWindow> {
       app.on("second-instance", onSecondInstance);
       timer = clock.setTimeout(() => {
         this.log.info("Google sign-in timed out");
-        end({ timedOut: true });
+        attempt.end({ timedOut: true });
       }, GOOGLE_SIGN_IN_TIMEOUT_MS);
     });
-    const attempt = { end: (value: GoogleSignInResult) => end(value) };
     this.pending = attempt;
 
     try {

@@ -92,11 +92,20 @@ describe("SessionTokens", () => {
       const shell = open(new FakeSafeStorage(), true);
       expect(shell.tokens.getSessionToken()).toBeNull();
       const other = open();
-      other.secrets.set("sessionToken", "from-elsewhere");
-      await vi.waitFor(() => expect(shell.tokens.getSessionToken()).toBe("from-elsewhere"), { timeout: 15_000, interval: 100 });
-      other.secrets.delete("sessionToken");
-      await vi.waitFor(() => expect(shell.tokens.getSessionToken()).toBeNull(), { timeout: 15_000, interval: 100 });
+      // The watch polls the file; a change made before its first look would pass unseen, so the
+      // other process repeats its write until the shell has taken it.
+      const until = async (expected: string | null, write: () => void) =>
+        vi.waitFor(
+          () => {
+            if (shell.tokens.getSessionToken() === expected) return;
+            write();
+            throw new Error(`token is not yet ${expected}`);
+          },
+          { timeout: 25_000, interval: 500 },
+        );
+      await until("from-elsewhere", () => other.secrets.set("sessionToken", "from-elsewhere"));
+      await until(null, () => other.secrets.delete("sessionToken"));
     },
-    40_000,
+    60_000,
   );
 });

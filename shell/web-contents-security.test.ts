@@ -37,6 +37,10 @@ describe("the page policy of this build", () => {
     expect(contents.redirect(url)).toBe(false);
   });
 
+  it("lets the page change its own history and fragment", () => {
+    expect(setup().contents.navigate("app://bundle/f1/m1#node", true, true)).toBe(true);
+  });
+
   it("refuses every permission, asked or checked", async () => {
     const { contents } = setup();
     await expect(contents.session.request("notifications", "app://bundle")).resolves.toBe(false);

@@ -38,7 +38,9 @@ export function secureWebContents(
     const origin = url ? getUrlOrigin(url) : null;
     return origin !== null && (navigation.get(origin)?.has(permission) ?? false);
   };
-  const cancelUnlessAllowed = (event: Event<{ url: string }>) => {
+  const cancelUnlessAllowed = (event: Event<{ url: string; isSameDocument: boolean }>) => {
+    // A history or fragment change stays in its document, hence in its origin: the page's router needs it.
+    if (event.isSameDocument) return;
     if (!isNavigationAllowed(event.url)) event.preventDefault();
   };
   contents.on("will-navigate", cancelUnlessAllowed);

@@ -3,13 +3,15 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import * as Sentry from "@sentry/electron/main";
-import { BrowserWindow, Menu, app, clipboard, ipcMain, net, protocol, safeStorage, screen, session, shell } from "electron";
+import { BrowserWindow, Menu, app, clipboard, dialog, ipcMain, net, protocol, safeStorage, screen, session, shell } from "electron";
 import log from "electron-log/main";
 import ElectronStore from "electron-store";
+import { autoUpdater } from "electron-updater";
 import { desktopEnv } from "../../shell/bridge/desktop-env";
 import type { Clock, ContextMenuPort, SafeStoragePort, WindowPort } from "../../shell/ports";
 import { SECRETS_STORE_NAME, SecretsStorage } from "../../shell/secrets-storage";
 import { SessionTokens } from "../../shell/session-token";
+import { createShellMenus } from "../../shell/menus/shell-menus";
 import { startShell } from "../../shell/shell-start-up";
 import { createWindowStateWriter, windowStateStoreDefaults, windowStateStoreSchema } from "../../shell/window-state";
 
@@ -33,8 +35,7 @@ const windows: WindowPort<BrowserWindow> = {
 };
 
 const contextMenu: ContextMenuPort<BrowserWindow> = {
-  popup: (template, { window, x, y }) =>
-    new Promise((resolve) => Menu.buildFromTemplate(template).popup({ window, x, y, callback: () => resolve() })),
+  popup: (template, options) => new Promise((resolve) => Menu.buildFromTemplate(template).popup({ ...options, callback: () => resolve() })),
 };
 
 // On Linux without a keyring the platform falls back to a built-in key, which is as good as plain
@@ -45,6 +46,29 @@ const osEncryption: SafeStoragePort = {
   encryptString: (text) => safeStorage.encryptString(text),
   decryptString: (encrypted) => safeStorage.decryptString(encrypted),
 };
+
+// Made once the platform is ready (the updater's network session exists only then).
+let tokens: SessionTokens | undefined;
+let shellMenus: ReturnType<typeof createShellMenus> | undefined;
+const menusAndUpdater = () =>
+  (shellMenus ??= createShellMenus({
+    menu: Menu,
+    ipcMain,
+    logger: log,
+    platform: process.platform,
+    appName: app.getName(),
+    findWindowPage: (window) => BrowserWindow.fromId(window.id)?.webContents,
+    updater: autoUpdater,
+    updaterRequests: autoUpdater.netSession.webRequest,
+    dialogs: dialog,
+    help: {
+      shell,
+      session: session.defaultSession,
+      windowPages: () => BrowserWindow.getAllWindows().map((window) => window.webContents),
+      logsDirectory: () => path.dirname(log.transports.file.getFile().path),
+      clearSessionToken: () => tokens?.clearSessionToken(),
+    },
+  }));
 
 startShell<BrowserWindow>({
   process: {
@@ -88,16 +112,14 @@ startShell<BrowserWindow>({
       stateWriter: createWindowStateWriter(windowStateStore, clock),
       platform: process.platform,
       preloadPath: path.join(bundleFolder, "preload.cjs"),
-      tokens: new SessionTokens(secrets, log),
+      tokens: (tokens = new SessionTokens(secrets, log)),
       webRequest: session.defaultSession.webRequest,
       clipboard,
       contextMenu,
     };
   },
-  // MENUS: install the `updateMenu` channel here (registerMenuIpcHandler of the native menus).
-  registerMenuIpcHandler: () => {},
-  // UPDATER: start the silent update checks here (startUpdateChecks of the updater).
-  startUpdateChecks: () => {},
+  registerMenuIpcHandler: () => menusAndUpdater().registerMenuIpcHandler(),
+  startUpdateChecks: () => menusAndUpdater().startUpdateChecks(),
 }).catch((error: unknown) => {
   log.scope("main").error("The shell failed to start", error);
   app.exit(1);

@@ -1,4 +1,4 @@
-import type { UpdaterDialogs, UpdaterRequests } from "../updater/updater";
+import type { UpdaterDialogs, UpdaterPort, UpdaterRequests } from "../updater/updater";
 
 /** What the next check of a `ScriptedUpdater` finds. */
 export type UpdateOutcome = "none" | "update" | "cancelled" | "error";
@@ -9,6 +9,7 @@ export class ScriptedUpdater {
   autoInstallOnAppQuit = true;
   allowDowngrade = true;
   forceDevUpdateConfig = true;
+  logger: UpdaterPort["logger"] = null;
   outcome: UpdateOutcome = "none";
   checks = 0;
   installs = 0;

@@ -43,8 +43,8 @@ export class FakeWebContents extends EventEmitter implements WebContentsPort {
   }
 
   /** A navigation the page starts in its main frame or a subframe; true when it was let through. */
-  navigate(url: string, isMainFrame = true): boolean {
-    const details = fakeEvent({ url, isMainFrame, isSameDocument: false, frame: null });
+  navigate(url: string, isMainFrame = true, isSameDocument = false): boolean {
+    const details = fakeEvent({ url, isMainFrame, isSameDocument, frame: null });
     if (isMainFrame) this.emit("will-navigate", details, url, false, true, 1, 1);
     this.emit("will-frame-navigate", details);
     return !details.defaultPrevented;

@@ -1,6 +1,7 @@
 import type { CallbackResponse, MessageBoxOptions, MessageBoxSyncOptions, OnBeforeRequestListenerDetails } from "electron";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MenuUpdateState } from "../../bridge-api/menu-state";
+import { MemoryLogger } from "../testing/fake-logger";
 import { ScriptedUpdater } from "../testing/fake-updater";
 import { updateMenuStates } from "./update-menu-states";
 import { UPDATE_CHECK_INTERVAL_MS, createUpdater, type UpdaterDialogs, type UpdaterPort, type UpdaterRequests } from "./updater";
@@ -20,7 +21,7 @@ function setUp({ active = true, response = 0 } = {}) {
     updaterRequests,
     dialogs,
     setUpdateMenuState: (state) => void states.push(state),
-    logger: { info: () => {}, error: () => {} },
+    logger: new MemoryLogger().scope("updater"),
   });
   const request = (url: string) => {
     let answer: CallbackResponse | undefined;

@@ -11,7 +11,7 @@ export const UPDATE_CHECK_INTERVAL_MS = 3600 * 1000;
 /** The platform's auto-updater, as far as the shell uses it. */
 export type UpdaterPort = Pick<
   AppUpdater,
-  "checkForUpdates" | "quitAndInstall" | "isUpdaterActive" | "autoDownload" | "autoInstallOnAppQuit" | "allowDowngrade" | "forceDevUpdateConfig"
+  "checkForUpdates" | "quitAndInstall" | "isUpdaterActive" | "autoDownload" | "autoInstallOnAppQuit" | "allowDowngrade" | "forceDevUpdateConfig" | "logger"
 > & {
   on<E extends keyof AppUpdaterEvents>(event: E, listener: AppUpdaterEvents[E]): unknown;
 };
@@ -36,7 +36,7 @@ export interface UpdaterPorts {
   /** Shows a phase of the updater item in the menu (`rebuildApplicationMenu` with {update}). */
   setUpdateMenuState: (state: MenuUpdateState) => void;
   /** The logger scope "updater". */
-  logger: Pick<ScopedLogger, "info" | "error">;
+  logger: Pick<ScopedLogger, "info" | "warn" | "error" | "debug">;
 }
 
 /** The shell's updater: when to check, how its events move the menu item, which dialogs the user sees. */
@@ -63,6 +63,8 @@ export function createUpdater({ updater, updaterRequests, dialogs, setUpdateMenu
   let downloaded = false;
   let timer: ReturnType<typeof setInterval> | undefined;
 
+  // The platform updater's own lines go to the same log scope as ours.
+  updater.logger = logger;
   updater.autoDownload = true;
   updater.autoInstallOnAppQuit = false;
   updater.allowDowngrade = false;
