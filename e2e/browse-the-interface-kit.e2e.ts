@@ -16,8 +16,9 @@ async function openGallery(browser: ReturnType<typeof useBrowser>, theme: "light
 // Layout size, untouched by transforms (a spinning ring's bounding box grows as it turns).
 async function box(locator: Locator) {
   return locator.evaluate((element) => {
-    const { offsetWidth: width, offsetHeight: height } = element as HTMLElement;
-    return { width, height };
+    if (element instanceof HTMLElement) return { width: element.offsetWidth, height: element.offsetHeight };
+    const rect = element.getBoundingClientRect();
+    return { width: Math.round(rect.width), height: Math.round(rect.height) };
   });
 }
 
@@ -61,6 +62,7 @@ describe("the interface kit gallery", () => {
       ["medium avatar", (p) => byTestId(p, "avatar-md").locator("span").first(), { width: 44, height: 44 }],
       ["large avatar", (p) => byTestId(p, "avatar-lg").locator("span").first(), { width: 108, height: 108 }],
       ["vertical separator with flexItem", (p) => byTestId(p, "separator-flex"), { width: 1, height: 64 }],
+      ["pin glyph without a size, in a 24 px box", (p) => p.locator('[data-glyph="PinIcon"] svg'), { width: 24, height: 24 }],
     ];
     const measured = [];
     for (const [name, find, expected] of cases) {
@@ -80,6 +82,43 @@ describe("the interface kit gallery", () => {
     expect(fullWidth.width).toBe(section.width - 2 - 40); // the section's border and padding
     expect((await box(byTestId(page, "button-primary-lg"))).width).toBeLessThan(200);
     expect(errors).toEqual([]);
+  });
+
+  it("floats a field's label: small above the caret while focused, gone once the field holds text and loses focus", async () => {
+    const { page } = await openGallery(browser);
+    const input = byTestId(page, "field-floating");
+    const label = input.locator("xpath=following-sibling::label");
+    const look = () =>
+      label.evaluate((e) => ({ visible: getComputedStyle(e).visibility === "visible", height: Math.round(e.getBoundingClientRect().height) }));
+    const resting = await look();
+    expect(resting.visible).toBe(true);
+    await input.focus();
+    await expect.poll(async () => (await look()).height).toBeLessThan(resting.height);
+    await input.fill("ada@example.com");
+    expect((await look()).visible).toBe(true);
+    await byTestId(page, "field-plain").focus();
+    await expect.poll(async () => (await look()).visible).toBe(false);
+  });
+
+  it("shows a select's placeholder subdued, and the chosen item's icon and label in the trigger", async () => {
+    const { page } = await openGallery(browser);
+    const empty = selectTrigger(page, "select-empty");
+    expect(await empty.textContent()).toBe("Choose a font size");
+    expect(await empty.getAttribute("data-placeholder")).not.toBeNull();
+    const colourOf = (l: Locator) => l.evaluate((e) => getComputedStyle(e).color);
+    expect(await colourOf(empty)).not.toBe(await colourOf(selectTrigger(page, "select-theme")));
+
+    const theme = selectTrigger(page, "select-theme");
+    await theme.focus();
+    await page.keyboard.press("Enter");
+    const chosen = page.getByRole("option", { name: "Light" });
+    await chosen.waitFor();
+    expect(await chosen.textContent()).toBe("Light✓");
+    expect((await box(chosen)).height).toBe(36);
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => theme.textContent()).toBe("Dark");
+    expect(await theme.locator("svg").count()).toBe(2); // the item's glyph and the chevron
   });
 
   it("draws every glyph from a drawing of its own", async () => {
