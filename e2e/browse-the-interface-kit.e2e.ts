@@ -115,7 +115,10 @@ describe("the interface kit gallery", () => {
     await chosen.waitFor();
     expect(await chosen.textContent()).toBe("Light✓");
     expect((await box(chosen)).height).toBe(36);
+    const focused = () => page.evaluate(() => document.activeElement?.textContent);
+    await expect.poll(focused).toBe("Light✓");
     await page.keyboard.press("ArrowDown");
+    await expect.poll(focused).toBe("Dark");
     await page.keyboard.press("Enter");
     await expect.poll(() => theme.textContent()).toBe("Dark");
     expect(await theme.locator("svg").count()).toBe(2); // the item's glyph and the chevron
