@@ -26,8 +26,8 @@ export function openTestStore(dir: string, name: string, options: TestStoreOptio
 export function openWatchedTestStore(dir: string, name: string, pollMs = 50): Conf<Record<string, unknown>> {
   const watchFile = fs.watchFile;
   // The store starts its watch while it is constructed: the shorter poll applies to that watch only.
-  fs.watchFile = ((file: fs.PathLike, options: fs.WatchFileOptions, listener: (curr: fs.Stats, prev: fs.Stats) => void) =>
-    watchFile(file, { ...options, interval: pollMs }, listener)) as typeof fs.watchFile;
+  fs.watchFile = ((file: fs.PathLike, options: fs.WatchFileOptions & { bigint?: false }, listener: fs.StatsListener) =>
+    watchFile(file, { ...options, bigint: false, interval: pollMs }, listener)) as typeof fs.watchFile;
   try {
     return openTestStore(dir, name, { watch: true });
   } finally {
