@@ -40,6 +40,7 @@ describe("SecretsStorage", () => {
   it.each([
     ["an absent key", undefined, null, []],
     ["a value that is not text", 42, null, ["value in store is not string"]],
+    ["a null value", null, null, ["value in store is not string"]],
     ["a value from another machine", new FakeSafeStorage("machine-b").encryptString("t").toString("base64"), null, ["unable to decrypt a value"]],
   ])("reads %s as null", (_, raw, value, warnings) => {
     const { store, secrets, logger } = open();
