@@ -95,14 +95,19 @@ export function shouldRetryAuthenticatedUser(failureCount: number, error: unknow
   return failureCount < 1;
 }
 
-/** The user query (key ["me"]): starts from the cached user and is refreshed whenever a new user mounts. */
-export function useGetAuthenticatedUser() {
+/**
+ * The user query (key ["me"]): starts from the cached user and is refreshed whenever a new user mounts.
+ * A `passive` reader (a link that only needs to know whether someone is signed in) does not refresh it.
+ */
+export function useGetAuthenticatedUser({ passive = false }: { passive?: boolean } = {}) {
   return useQuery({
     queryKey: AUTHENTICATED_USER_QUERY_KEY,
     queryFn: fetchAuthenticatedUser,
     initialData: readCachedUser,
     retry: shouldRetryAuthenticatedUser,
     staleTime: 0,
+    refetchOnMount: !passive,
+    retryOnMount: !passive,
   });
 }
 

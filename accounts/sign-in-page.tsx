@@ -5,6 +5,7 @@ import type { LoginFlow } from "@ory/client-fetch";
 import { trackEvent } from "../page/analytics";
 import { isDesktopBuild } from "../page/constants";
 import { requireDesktopBridge } from "../page/desktop-bridge";
+import { Alert, Button, FieldLabel, PasswordInput, TextField } from "../ui";
 import { AUTHENTICATED_USER_QUERY_KEY } from "./authenticated-user";
 import { identityClient, isIdentityResponseError } from "./identity-client";
 
@@ -78,38 +79,20 @@ export function SignInPage() {
     <main className="flex h-full items-center justify-center p-6">
       <form onSubmit={onSubmit} className="flex w-full max-w-sm flex-col gap-3" noValidate>
         <h1 className="mb-2 text-2xl font-semibold">Sign in to Tolvane</h1>
-        <label className="flex flex-col gap-1 text-sm">
-          E-mail
-          <input
-            name="email"
-            type="email"
-            autoComplete="email"
-            required
-            className="rounded-md border border-neutral-500/40 bg-transparent px-3 py-2"
-          />
-        </label>
-        <label className="flex flex-col gap-1 text-sm">
-          Password
-          <input
-            name="password"
-            type="password"
-            autoComplete="current-password"
-            required
-            className="rounded-md border border-neutral-500/40 bg-transparent px-3 py-2"
-          />
-        </label>
+        <FieldLabel htmlFor="sign-in-email">E-mail</FieldLabel>
+        <TextField id="sign-in-email" name="email" type="email" autoComplete="email" required />
+        <FieldLabel htmlFor="sign-in-password">Password</FieldLabel>
+        <PasswordInput id="sign-in-password" name="password" autoComplete="current-password" required />
         {error && (
-          <p role="alert" className="text-sm text-red-600 dark:text-red-400">
+          <Alert role="alert" variant="error">
             {error}
-          </p>
+          </Alert>
         )}
-        <button
-          type="submit"
-          disabled={busy}
-          className="mt-2 rounded-md bg-neutral-900 px-4 py-2 text-sm font-medium text-white hover:bg-neutral-700 disabled:opacity-50 dark:bg-neutral-100 dark:text-neutral-900"
-        >
-          {busy ? "Signing in…" : "Sign in"}
-        </button>
+        <div className="mt-2">
+          <Button type="submit" size="lg" disabled={busy}>
+            {busy ? "Signing in…" : "Sign in"}
+          </Button>
+        </div>
       </form>
     </main>
   );

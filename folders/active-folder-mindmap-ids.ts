@@ -3,11 +3,10 @@ import { useAtomValue, useStore } from "jotai";
 import { mindmapSearchQuery } from "../page/global-state";
 import { mindmapSortAtom, type MindmapSortSetting } from "../page/settings";
 import { mindmapsAtom } from "../sync/folders-mirror";
+import { ACTIVE_FOLDER_MINDMAP_IDS_QUERY_KEY } from "../sync/app-data-sync";
 import { localDatabase } from "../sync/local-database";
 import { activeFolderMindmapIdsAtom } from "./active-folder";
 
-/** First key element of every cached list of a folder's map ids. */
-export const ACTIVE_FOLDER_MINDMAP_IDS_KEY = "active-folder-mindmap-ids";
 
 /** One row of the map list before sorting. */
 export interface MindmapListEntry {
@@ -58,7 +57,7 @@ export function useActiveFolderMindmapIds() {
   const search = useAtomValue(mindmapSearchQuery.debouncedValueAtom);
   const sort = useAtomValue(mindmapSortAtom);
   return useQuery({
-    queryKey: [ACTIVE_FOLDER_MINDMAP_IDS_KEY, ids, search, sort],
+    queryKey: [ACTIVE_FOLDER_MINDMAP_IDS_QUERY_KEY, ids, search, sort],
     enabled: ids !== undefined,
     placeholderData: (previous) => previous,
     queryFn: async () => {

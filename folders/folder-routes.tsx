@@ -1,6 +1,7 @@
 import { Outlet, useNavigate, useParams } from "@tanstack/react-router";
 import { useEffect, useRef } from "react";
 import { SystemFolderId } from "../page/constants";
+import { Button } from "../ui";
 import { useActiveFolderMindmapIds } from "./active-folder-mindmap-ids";
 import { useFolderStatus } from "./active-folder";
 
@@ -30,16 +31,17 @@ export function FolderNotFound() {
   return (
     <div className="flex h-full flex-col items-center justify-center gap-3 p-6 text-center">
       <h1 className="text-3xl font-semibold">Folder not found</h1>
-      <p className="text-sm opacity-70">This folder doesn't exist or has been removed.</p>
-      <button
-        type="button"
-        className="mt-3 w-[320px] rounded-md bg-neutral-900 px-4 py-2 text-sm font-medium text-white hover:bg-neutral-700 dark:bg-neutral-100 dark:text-neutral-900"
-        onClick={() =>
-          void navigate({ to: "/$folderId", params: { folderId: SystemFolderId.ALL }, replace: true } as never)
-        }
-      >
-        Back to All documents
-      </button>
+      <p className="text-md text-ink-subdued">This folder doesn't exist or has been removed.</p>
+      <div className="mt-3 w-[320px]">
+        <Button
+          type="button"
+          onClick={() =>
+            void navigate({ to: "/$folderId", params: { folderId: SystemFolderId.ALL }, replace: true } as never)
+          }
+        >
+          Back to All documents
+        </Button>
+      </div>
     </div>
   );
 }

@@ -3,8 +3,11 @@ import { TRPCClientError } from "@trpc/client";
 /** The kinds of RPC errors the server puts in an error's data field "type". */
 export enum RpcErrorType {
   Authorization = "Authorization",
+  Forbidden = "Forbidden",
+  NotFound = "NotFound",
   GenericError = "GenericError",
   FieldValidationError = "FieldValidationError",
+  NotImplemented = "NotImplemented",
 }
 
 /** The error kind of an RPC client error, or undefined for any other error. */

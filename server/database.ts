@@ -137,3 +137,14 @@ export function migrate(db: Db, list: Migration[]): number {
   }
   return sorted.length;
 }
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** A prepared statement of this database, prepared once per SQL text: hot paths skip compiling SQL on every call. */
+export function statement(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let stmt = cache.get(sql);
+  if (!stmt) cache.set(sql, (stmt = db.prepare(sql)));
+  return stmt;
+}

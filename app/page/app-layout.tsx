@@ -1,6 +1,6 @@
 import { Outlet } from "@tanstack/react-router";
 import { useSetAtom } from "jotai";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useState } from "react";
 import { z } from "zod";
 import { MenuAction } from "../../bridge-api/menu-actions";
 import { isDesktopBuild, TOAST_NOTIFICATION_STORAGE_KEY } from "../../page/constants";
@@ -16,12 +16,13 @@ import {
   type MindmapSortSetting,
   type ThemeSetting,
 } from "../../page/settings";
+import { Toast } from "../../ui";
 import { OfflineIndicator, Sidebars } from "./placeholder-screens";
 
 /** The props of a one-time toast as stored under "toastNotification". */
 export const toastNotificationSchema = z
   .object({
-    type: z.enum(["success", "error", "info", "warning"]).optional(),
+    type: z.enum(["success", "failure"]).nullable().optional(),
     duration: z.number().positive().optional(),
     title: z.string().optional(),
     text: z.string().optional(),
@@ -60,24 +61,6 @@ export function DraggableRegion() {
   return <div className="draggable-region fixed inset-x-0 top-0 z-[100] h-4 select-none" />;
 }
 
-function ToastNotice({ toast }: { toast: ToastNotification }) {
-  const [open, setOpen] = useState(true);
-  useEffect(() => {
-    const timer = setTimeout(() => setOpen(false), toast.duration ?? 5000);
-    return () => clearTimeout(timer);
-  }, [toast.duration]);
-  if (!open) return null;
-  return (
-    <div
-      role="status"
-      className="fixed right-4 bottom-4 z-50 max-w-sm rounded-md border border-neutral-500/30 bg-white p-3 shadow-lg dark:bg-neutral-900"
-    >
-      {toast.title && <p className="text-sm font-semibold">{toast.title}</p>}
-      {toast.text && <p className="text-sm opacity-80">{toast.text}</p>}
-    </div>
-  );
-}
-
 /** The frame of the screens with sidebars; the native menu's setting actions write the settings here. */
 export function AppLayout() {
   const setTheme = useSetAtom(themeAtom);
@@ -103,7 +86,7 @@ export function AppLayout() {
           <Outlet />
         </div>
       </div>
-      {toast && <ToastNotice toast={toast} />}
+      {toast && <Toast {...toast} />}
     </>
   );
 }

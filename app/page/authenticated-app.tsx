@@ -1,6 +1,6 @@
 import { Outlet, useRouteContext } from "@tanstack/react-router";
 import { Provider, type createStore } from "jotai";
-import { useEffect, type ReactNode } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
 import { useSpinDelay } from "spin-delay";
 import { useAuthenticatedUser, useGetAuthenticatedUser, isSessionGoneError } from "../../accounts/authenticated-user";
 import { isIdentityResponseError } from "../../accounts/identity-client";
@@ -11,6 +11,7 @@ import { DialogRenderer } from "../../page/dialog-stack";
 import { reportError } from "../../page/error-reporting";
 import { signOutLocally } from "../../page/sign-out";
 import { useAppDataSync } from "../../sync/app-data-sync";
+import { Spinner } from "../../ui";
 import { DefaultErrorScreen } from "./error-screens";
 
 /** How long the user check may run before the splash shows, and the least time it then stays. */
@@ -35,8 +36,8 @@ export function AppSessionEffects({ children }: { children: ReactNode }) {
 /** Shown while the current user is being checked for long enough to notice. */
 export function SplashScreen() {
   return (
-    <div role="status" aria-label="Loading" className="flex h-full items-center justify-center">
-      <div className="size-8 animate-spin rounded-full border-2 border-neutral-500/30 border-t-neutral-500" />
+    <div role="status" aria-label="Loading" className="h-full">
+      <Spinner />
     </div>
   );
 }
@@ -55,11 +56,16 @@ export function AuthenticatedApp() {
   const query = useGetAuthenticatedUser();
   const showSplash = useSpinDelay(query.isPending, { ...SPLASH_DELAY, ssr: false });
   const sessionGone = query.isError && isSessionGoneError(query.error);
+  // Clearing the cache makes this still-mounted query ask again; one sign-out per frame is enough.
+  const signingOut = useRef(false);
 
   useEffect(() => {
-    if (showSplash || !query.isError) return;
+    if (showSplash || !query.isError || signingOut.current) return;
     if (!is401(query.error)) reportError(query.error);
-    if (isSessionGoneError(query.error)) void signOutLocally();
+    if (isSessionGoneError(query.error)) {
+      signingOut.current = true;
+      void signOutLocally();
+    }
   }, [showSplash, query.isError, query.error]);
 
   if (showSplash) return <SplashScreen />;

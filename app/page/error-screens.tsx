@@ -1,22 +1,14 @@
 import { Link, useRouter, type ErrorComponentProps } from "@tanstack/react-router";
 import { useGetAuthenticatedUser } from "../../accounts/authenticated-user";
-
-const largeButton =
-  "inline-flex h-11 min-w-40 items-center justify-center rounded-md px-5 text-sm font-medium transition-colors";
-const primaryButton = `${largeButton} bg-neutral-900 text-white hover:bg-neutral-700 dark:bg-neutral-100 dark:text-neutral-900 dark:hover:bg-neutral-300`;
-const secondaryButton = `${largeButton} border border-neutral-500/30 hover:bg-neutral-500/10`;
+import { Button } from "../../ui";
 
 // Signed-in users go home, everyone else to the sign-in screen.
 function HomeLink() {
-  const { data: user } = useGetAuthenticatedUser();
-  return user ? (
-    <Link to="/" className={secondaryButton}>
-      Back to home
-    </Link>
-  ) : (
-    <Link to="/auth/sign-in" className={secondaryButton}>
-      Back to sign in
-    </Link>
+  const { data: user } = useGetAuthenticatedUser({ passive: true });
+  return (
+    <Button asChild variant="secondary" size="lg" fullWidth={false} className="flex-1">
+      {user ? <Link to="/">Back to home</Link> : <Link to="/auth/sign-in">Back to sign in</Link>}
+    </Button>
   );
 }
 
@@ -24,8 +16,8 @@ function ScreenFrame({ title, text, children }: { title: string; text: string; c
   return (
     <main className="flex h-full flex-col items-center justify-center gap-3 p-6 text-center">
       <h1 className="text-3xl font-semibold">{title}</h1>
-      <p className="text-sm opacity-70">{text}</p>
-      <div className="mt-4 flex gap-3">{children}</div>
+      <p className="text-md text-ink-subdued">{text}</p>
+      <div className="mt-4 flex w-full max-w-md gap-3">{children}</div>
     </main>
   );
 }
@@ -41,9 +33,9 @@ export function DefaultErrorScreen({ reset, onRetry }: Partial<ErrorComponentPro
   return (
     <ScreenFrame title="Something went wrong" text="An unexpected error occurred. You can retry below.">
       <HomeLink />
-      <button type="button" className={primaryButton} onClick={retry}>
+      <Button type="button" size="lg" fullWidth={false} className="flex-1" onClick={retry}>
         Retry
-      </button>
+      </Button>
     </ScreenFrame>
   );
 }

@@ -6,20 +6,21 @@ import "./start-reporting";
 import "../../page/settings";
 import "../../page/global-state";
 import { createRoot } from "react-dom/client";
-import { AUTHENTICATED_USER_QUERY_KEY, type AuthenticatedUser } from "../../accounts/authenticated-user";
+import { useGetAuthenticatedUser } from "../../accounts/authenticated-user";
+import { getDesktopBridge } from "../../page/desktop-bridge";
 import { trackEvent } from "../../page/analytics";
 import { onUncaughtError, reportError, reportReactError, setErrorReportUser } from "../../page/error-reporting";
-import { queryClient } from "../../page/query-client";
 import { setSyncServices } from "../../sync/services";
 import { AppRoot } from "./app-root";
 import "./styles.css";
 
+// The synchronisation sits below the page frame; it gets the frame's services here.
 setSyncServices({
   trackEvent: trackEvent as (event: { event: string; data?: Record<string, unknown> }) => void,
   reportError,
   setErrorReportUser,
-  queryClient,
-  getSignedInUserId: () => queryClient.getQueryData<AuthenticatedUser>(AUTHENTICATED_USER_QUERY_KEY)?.id,
+  useSignedInUser: () => useGetAuthenticatedUser({ passive: true }).data,
+  collabSocketUrl: getDesktopBridge()?.COLLABORATION_SOCKET_URL ?? "",
 });
 
 const rootElement = document.getElementById("root");

@@ -1,6 +1,7 @@
 // Stand-ins for screens that later work delivers; each keeps the name and props the route tree uses.
 import { useAuthenticatedUser } from "../../accounts/authenticated-user";
 import { useSignOut } from "../../accounts/sign-out";
+import { Button } from "../../ui";
 
 function Placeholder({ title, children }: { title: string; children?: React.ReactNode }) {
   return (
@@ -13,12 +14,12 @@ function Placeholder({ title, children }: { title: string; children?: React.Reac
 
 /** The open map. */
 export function MindmapDocumentView({ mapId }: { mapId: string }) {
-  return <Placeholder title="Document">{<p className="text-sm opacity-70">{mapId}</p>}</Placeholder>;
+  return <Placeholder title="Document">{<p className="text-sm text-ink-subdued">{mapId}</p>}</Placeholder>;
 }
 
 /** The public page of a shared map. */
 export function PublicMindmapPage({ mapId }: { mapId: string }) {
-  return <Placeholder title="Shared document">{<p className="text-sm opacity-70">{mapId}</p>}</Placeholder>;
+  return <Placeholder title="Shared document">{<p className="text-sm text-ink-subdued">{mapId}</p>}</Placeholder>;
 }
 
 /** The two sidebars beside the content area; for now the signed-in user and a way to sign out. */
@@ -26,20 +27,15 @@ export function Sidebars() {
   const user = useAuthenticatedUser();
   const signOut = useSignOut();
   return (
-    <aside aria-label="Sidebar" className="flex h-full w-64 shrink-0 flex-col border-r border-neutral-500/20 p-3">
+    <aside aria-label="Sidebar" className="flex h-full w-64 shrink-0 flex-col border-r border-line bg-panel p-3">
       <div className="flex-1" />
       <div className="flex items-center justify-between gap-2 text-sm">
         <span className="truncate" title={user.email}>
           {user.name || user.email}
         </span>
-        <button
-          type="button"
-          className="rounded-md px-2 py-1 text-xs hover:bg-neutral-500/10"
-          disabled={signOut.isPending}
-          onClick={() => signOut.mutate()}
-        >
+        <Button type="button" variant="secondary" fullWidth={false} disabled={signOut.isPending} onClick={() => signOut.mutate()}>
           Sign out
-        </button>
+        </Button>
       </div>
     </aside>
   );
@@ -52,7 +48,7 @@ export function OfflineIndicator() {
 
 /** The knowledge graph of all maps, or of one folder. */
 export function KnowledgeGraphPage({ folderId }: { folderId?: string }) {
-  return <Placeholder title="Knowledge graph">{folderId && <p className="text-sm opacity-70">{folderId}</p>}</Placeholder>;
+  return <Placeholder title="Knowledge graph">{folderId && <p className="text-sm text-ink-subdued">{folderId}</p>}</Placeholder>;
 }
 
 /** Screens of the identity routes and of "/error". */

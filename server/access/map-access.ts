@@ -1,5 +1,5 @@
 import crypto from "node:crypto";
-import type { Db } from "../database";
+import { statement, type Db } from "../database";
 import { normalizePermissions, OWNER_PERMISSIONS, type Permission } from "./permissions";
 
 /** One stored access of a map. */
@@ -26,7 +26,7 @@ export function accessPermissions(row: Pick<AccessRow, "permissions">): Permissi
 
 /** Whether the map is known and not deleted. */
 export function mindmapExists(db: Db, mapId: string): boolean {
-  return Boolean(db.prepare(`SELECT 1 FROM mindmaps WHERE id = ? AND deleted_at IS NULL`).get(mapId));
+  return Boolean(statement(db, `SELECT 1 FROM mindmaps WHERE id = ? AND deleted_at IS NULL`).get(mapId));
 }
 
 /** The rights a user (or, with null, anyone with the link) holds on a map: their own access joined with the public one. */
@@ -67,7 +67,7 @@ export function insertAccess(
     created_by: a.createdBy,
     created_at: new Date().toISOString(),
   };
-  db.prepare(
+  statement(db, 
     `INSERT INTO mindmap_access (id, mindmap_id, grantee_type, user_id, email, permissions, created_by, created_at)
      VALUES (@id, @mindmap_id, @grantee_type, @user_id, @email, @permissions, @created_by, @created_at)`,
   ).run(row);
@@ -79,7 +79,7 @@ export function insertAccess(
  * the server has never seen becomes the signed-in user's own.
  */
 export function decideMapAccess(db: Db, mapId: string, userId: string | null, need: Permission, options: { claim?: boolean } = {}): AccessDecision {
-  const known = db.prepare(`SELECT deleted_at FROM mindmaps WHERE id = ?`).get(mapId) as { deleted_at: string | null } | undefined;
+  const known = statement(db, `SELECT deleted_at FROM mindmaps WHERE id = ?`).get(mapId) as { deleted_at: string | null } | undefined;
   if (!known) {
     if (options.claim && userId && claimMindmap(db, mapId, userId)) return { ok: true, permissions: [...OWNER_PERMISSIONS], created: true };
     // Signing in could make an unknown map one's own, so nobody-signed-in hears "unauthenticated".

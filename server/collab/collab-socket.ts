@@ -13,6 +13,13 @@ import { authenticateRequest, type Authenticated } from "../identity/sessions";
 import { documentStoreOf } from "../services";
 import { CloseCode, SocketRefusal } from "./close-codes";
 
+const servers = new WeakMap<Db, Hocuspocus>();
+
+/** The socket's document server of a running server (by its database), for measurements and tests. */
+export function collabServerOf(db: Db): Hocuspocus | undefined {
+  return servers.get(db);
+}
+
 /** Path of the collaboration socket. */
 export const COLLAB_SOCKET_PATH = "/api/y-crdt";
 
@@ -107,6 +114,7 @@ export const collabSocketEndpoints: EndpointModule = (ctx) => {
     },
   });
 
+  servers.set(db, hocuspocus);
   store.attachLive({
     find: (name) => hocuspocus.documents.get(name) ?? hocuspocus.loadingDocuments.get(name),
     revalidate(name) {
@@ -121,6 +129,10 @@ export const collabSocketEndpoints: EndpointModule = (ctx) => {
     },
     evict(name, code, reason) {
       for (const client of clients.get(name) ?? []) close(client.ws, code, reason);
+    },
+    endSession(sessionId) {
+      for (const set of clients.values())
+        for (const client of set) if (client.auth?.session.id === sessionId) close(client.ws, CloseCode.UNAUTHORIZED, "The session has ended");
     },
   });
 

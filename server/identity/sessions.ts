@@ -1,6 +1,6 @@
 import crypto from "node:crypto";
 import type { IncomingMessage } from "node:http";
-import type { Db } from "../database";
+import { statement, type Db } from "../database";
 import { hashSecret, newSecret } from "./secrets";
 import { findUserById, type UserRow } from "./users";
 
@@ -40,7 +40,7 @@ export function createSession(db: Db, userId: string, method = "password", now =
     authenticated_at: new Date(now).toISOString(),
     expires_at: new Date(now + SESSION_LIFESPAN_MS).toISOString(),
   };
-  db.prepare(
+  statement(db, 
     `INSERT INTO sessions (id, token_hash, logout_token_hash, user_id, method, authenticated_at, expires_at)
      VALUES (@id, @token_hash, @logout_token_hash, @user_id, @method, @authenticated_at, @expires_at)`,
   ).run(session);
@@ -50,45 +50,66 @@ export function createSession(db: Db, userId: string, method = "password", now =
 /** The live session of a token, or null for an unknown, expired or malformed token. */
 export function sessionForToken(db: Db, token: string | undefined | null, now = Date.now()): Authenticated | null {
   if (!token || token.length > 200) return null;
-  const session = db.prepare(`SELECT * FROM sessions WHERE token_hash = ?`).get(hashSecret(token)) as SessionRow | undefined;
+  const session = statement(db, `SELECT * FROM sessions WHERE token_hash = ?`).get(hashSecret(token)) as SessionRow | undefined;
   if (!session) return null;
   if (Date.parse(session.expires_at) <= now) {
-    db.prepare(`DELETE FROM sessions WHERE id = ?`).run(session.id);
+    statement(db, `DELETE FROM sessions WHERE id = ?`).run(session.id);
     return null;
   }
   const user = findUserById(db, session.user_id);
   return user ? { session, user } : null;
 }
 
-/** The session token a request carries: the header "x-session-token" first, else the session cookie. */
-export function requestSessionToken(req: Pick<IncomingMessage, "headers">): string | null {
+/**
+ * The session token a request carries: the header "x-session-token" first, else the session cookie. A
+ * cookie is not taken for a write or a socket upgrade whose Origin names another host: browsers send
+ * cookies to every port of a host, so SameSite alone would let another local site act as the user.
+ */
+export function requestSessionToken(req: Pick<IncomingMessage, "headers" | "method">): string | null {
   const header = req.headers[SESSION_TOKEN_HEADER];
   const fromHeader = Array.isArray(header) ? header[0] : header;
   if (fromHeader) return fromHeader;
-  return readCookie(req, SESSION_COOKIE);
+  const cookie = readCookie(req, SESSION_COOKIE);
+  if (cookie && !isSafeRead(req) && !sameOrigin(req)) return null;
+  return cookie;
+}
+
+function isSafeRead(req: Pick<IncomingMessage, "headers" | "method">): boolean {
+  const method = (req.method ?? "GET").toUpperCase();
+  return (method === "GET" || method === "HEAD") && !req.headers.upgrade;
+}
+
+function sameOrigin(req: Pick<IncomingMessage, "headers">): boolean {
+  const origin = req.headers.origin;
+  if (!origin) return true;
+  try {
+    return new URL(origin).host === req.headers.host;
+  } catch {
+    return false;
+  }
 }
 
 /** The live session of a request, or null when it carries none that is valid. */
-export function authenticateRequest(db: Db, req: Pick<IncomingMessage, "headers">): Authenticated | null {
+export function authenticateRequest(db: Db, req: Pick<IncomingMessage, "headers" | "method">): Authenticated | null {
   return sessionForToken(db, requestSessionToken(req));
 }
 
 /** Ends a session. */
 export function revokeSession(db: Db, sessionId: string): void {
-  db.prepare(`DELETE FROM sessions WHERE id = ?`).run(sessionId);
+  statement(db, `DELETE FROM sessions WHERE id = ?`).run(sessionId);
 }
 
 /** Issues a one-time logout token for a session (the browser logout flow) and returns it. */
 export function issueLogoutToken(db: Db, sessionId: string): string {
   const token = newSecret();
-  db.prepare(`UPDATE sessions SET logout_token_hash = ? WHERE id = ?`).run(hashSecret(token), sessionId);
+  statement(db, `UPDATE sessions SET logout_token_hash = ? WHERE id = ?`).run(hashSecret(token), sessionId);
   return token;
 }
 
 /** The session that a logout token was issued for, or undefined. */
 export function sessionForLogoutToken(db: Db, token: string): SessionRow | undefined {
   if (!token || token.length > 200) return undefined;
-  return db.prepare(`SELECT * FROM sessions WHERE logout_token_hash = ?`).get(hashSecret(token)) as SessionRow | undefined;
+  return statement(db, `SELECT * FROM sessions WHERE logout_token_hash = ?`).get(hashSecret(token)) as SessionRow | undefined;
 }
 
 /** The value of one cookie of a request, or null. */

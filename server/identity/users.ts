@@ -1,5 +1,5 @@
 import crypto from "node:crypto";
-import type { Db } from "../database";
+import { statement, type Db } from "../database";
 import { hashPassword } from "./secrets";
 
 /** A stored account. The password hash never leaves this module's callers in an answer. */
@@ -67,7 +67,7 @@ export async function createUser(
     updated_at: now,
   };
   try {
-    db.prepare(
+    statement(db, 
       `INSERT INTO users (id, email, name, password_hash, email_verified, created_at, updated_at)
        VALUES (@id, @email, @name, @password_hash, @email_verified, @created_at, @updated_at)`,
     ).run(row);
@@ -82,10 +82,10 @@ export async function createUser(
 
 /** The account with this e-mail (compared without case), or undefined. */
 export function findUserByEmail(db: Db, email: string): UserRow | undefined {
-  return db.prepare(`SELECT * FROM users WHERE email = ?`).get(email.trim()) as UserRow | undefined;
+  return statement(db, `SELECT * FROM users WHERE email = ?`).get(email.trim()) as UserRow | undefined;
 }
 
 /** The account with this id, or undefined. */
 export function findUserById(db: Db, id: string): UserRow | undefined {
-  return db.prepare(`SELECT * FROM users WHERE id = ?`).get(id) as UserRow | undefined;
+  return statement(db, `SELECT * FROM users WHERE id = ?`).get(id) as UserRow | undefined;
 }

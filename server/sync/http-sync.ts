@@ -1,8 +1,8 @@
-import type { ServerResponse } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import * as Y from "yjs";
 import type { EndpointModule } from "../app";
 import { decideMapAccess } from "../access/map-access";
-import type { Db } from "../database";
+import { statement, type Db } from "../database";
 import { parseDocumentName } from "../documents/document-names";
 import { isValidStateVector, isValidUpdate, type DocumentStore } from "../documents/document-store";
 import { authenticateRequest } from "../identity/sessions";
@@ -25,21 +25,15 @@ export function pullPart(db: Db, store: DocumentStore, userId: string | null, en
   if (!parsed || parsed.kind !== "mindmap") return fail(404, "Unknown document");
   if (!entry.data) return fail(400, `stateVector-${entry.index} is missing`, parsed.name);
   if (!isValidStateVector(entry.data)) return fail(400, "The state vector cannot be decoded", parsed.name);
-  const known = db.prepare(`SELECT 1 FROM mindmaps WHERE id = ?`).get(parsed.id);
+  const known = statement(db, `SELECT 1 FROM mindmaps WHERE id = ?`).get(parsed.id);
   if (!known && userId) {
     // A map the server has not seen yet: nothing to send, and the push that follows makes it the user's.
     return { index: entry.index, documentName: parsed.name, status: 200, update: EMPTY_DIFF, stateVector: EMPTY_VECTOR };
   }
   const decision = decideMapAccess(db, parsed.id, userId, "read");
   if (!decision.ok) return fail(REFUSAL_STATUS[decision.reason], "No access to this map", parsed.name);
-  const state = store.read(parsed.name);
-  return {
-    index: entry.index,
-    documentName: parsed.name,
-    status: 200,
-    update: Y.diffUpdate(state, entry.data),
-    stateVector: Y.encodeStateVectorFromUpdate(state),
-  };
+  const snapshot = store.snapshot(parsed.name);
+  return { index: entry.index, documentName: parsed.name, status: 200, update: snapshot.diff(entry.data), stateVector: snapshot.vector };
 }
 
 const EMPTY_DOC = Y.encodeStateAsUpdate(new Y.Doc());
@@ -60,16 +54,19 @@ function write(res: ServerResponse, chunk: Buffer): Promise<void> {
   });
 }
 
-function refuseBody(res: ServerResponse, error: unknown): boolean {
-  if (error instanceof BodyError) {
-    sendJson(res, error.status, { error: "bad_request", message: error.message });
-    return true;
+/** The indexed entries of a sync form; answers the refusal and gives null for a body or form that cannot be used. */
+async function readSyncForm(req: IncomingMessage, res: ServerResponse, field: "stateVector" | "update"): Promise<IndexedEntry[] | null> {
+  let entries: IndexedEntry[];
+  try {
+    entries = await readIndexedEntries(await readMultipartForm(req, SYNC_BODY_LIMIT), field);
+  } catch (error) {
+    if (!(error instanceof BodyError || error instanceof SyncFormError)) throw error;
+    sendJson(res, error instanceof BodyError ? error.status : 400, { error: "bad_request", message: error.message });
+    return null;
   }
-  if (error instanceof SyncFormError) {
-    sendJson(res, 400, { error: "bad_request", message: error.message });
-    return true;
-  }
-  return false;
+  if (entries.length > 0) return entries;
+  sendJson(res, 400, { error: "bad_request", message: "The form names no document" });
+  return null;
 }
 
 /** POST "/api/y-crdt/sync/pull" and "/api/y-crdt/sync/push": the HTTP sync of map documents. */
@@ -78,14 +75,8 @@ export const httpSyncEndpoints: EndpointModule = ({ db, router, log }) => {
 
   router.on("POST", "/api/y-crdt/sync/pull", async ({ req, res }) => {
     const userId = authenticateRequest(db, req)?.user.id ?? null;
-    let entries: IndexedEntry[];
-    try {
-      entries = await readIndexedEntries(await readMultipartForm(req, SYNC_BODY_LIMIT), "stateVector");
-    } catch (error) {
-      if (refuseBody(res, error)) return;
-      throw error;
-    }
-    if (entries.length === 0) return sendJson(res, 400, { error: "bad_request", message: "The form names no document" });
+    const entries = await readSyncForm(req, res, "stateVector");
+    if (!entries) return;
     const boundary = newBoundary();
     res.writeHead(200, { "content-type": `multipart/mixed; boundary=${boundary}`, "cache-control": "no-store" });
     try {
@@ -108,26 +99,23 @@ export const httpSyncEndpoints: EndpointModule = ({ db, router, log }) => {
 
   router.on("POST", "/api/y-crdt/sync/push", async ({ req, res }) => {
     const userId = authenticateRequest(db, req)?.user.id ?? null;
-    let entries: IndexedEntry[];
-    try {
-      entries = await readIndexedEntries(await readMultipartForm(req, SYNC_BODY_LIMIT), "update");
-    } catch (error) {
-      if (refuseBody(res, error)) return;
-      throw error;
-    }
-    if (entries.length === 0) return sendJson(res, 400, { error: "bad_request", message: "The form names no document" });
+    const entries = await readSyncForm(req, res, "update");
+    if (!entries) return;
     // Every entry is checked before anything is written, so a bad request changes nothing.
-    const checked = [];
+    const checked: Array<{ index: number; name: string; id: string; update: Uint8Array }> = [];
     for (const e of entries) {
       const parsed = parseDocumentName(e.documentName);
       if (!parsed || parsed.kind !== "mindmap") return sendJson(res, 400, { error: "bad_request", message: `docName-${e.index} is not a map document` });
       if (!e.data || !isValidUpdate(e.data)) return sendJson(res, 400, { error: "bad_request", message: `update-${e.index} is missing or cannot be decoded` });
       checked.push({ index: e.index, name: parsed.name, id: parsed.id, update: e.data });
     }
-    const results = checked.map((c) => {
-      const decision = decideMapAccess(db, c.id, userId, "write", { claim: true });
-      return { ...c, status: decision.ok ? 200 : REFUSAL_STATUS[decision.reason] };
-    });
+    // One transaction for all rights checks, since a push of new maps claims each of them.
+    const results = db.transaction(() =>
+      checked.map((c) => {
+        const decision = decideMapAccess(db, c.id, userId, "write", { claim: true });
+        return { ...c, status: decision.ok ? 200 : REFUSAL_STATUS[decision.reason] };
+      }),
+    )();
     await store.writeMany(results.filter((r) => r.status === 200));
     const refused = results.filter((r) => r.status !== 200);
     const status = refused.length === 0 ? 200 : refused.length < results.length ? 207 : userId ? Math.max(...refused.map((r) => r.status)) : 401;
