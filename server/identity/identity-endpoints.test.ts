@@ -155,6 +155,8 @@ describe("identity service", () => {
     ["/\\evil.example/", null],
     ["/\t/evil.example/", null],
     ["/\n/evil.example/", null],
+    ["/..//evil.example/", null],
+    ["/auth/sign-in?refresh=true", "/auth/sign-in?refresh=true"],
     ["https://evil.example/", null],
     ["maps", null],
   ])("keeps the return address %j only on this origin", (value, kept) => {
