@@ -17,7 +17,7 @@ export function snapshotTree(tree: YTree): Record<string, [string | null, string
 export function snapshotFromScratch(map: TreeMap): Record<string, [string | null, string[]]> {
   const histories = [...map.entries()].map(([key, entry]) => {
     const history = entry.get("_parentHistory") as Y.Map<{ counter: number }>;
-    return [key, [...history.entries()].map(([p, e]) => [p, e.counter] as const)] as const;
+    return [key, [...history.entries()].map(([p, e]): [string, number] => [p, e.counter])] as const;
   });
   const { records } = computeTreeStructure(histories);
   const orderOf = (key: string, parent: string) =>
