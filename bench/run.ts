@@ -1,6 +1,6 @@
 import { readdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { Bench } from "tinybench";
+import { Bench, type BenchOptions } from "tinybench";
 
 /**
  * One harness for every benchmark: each `*.bench.ts` here exports `register(bench)` and, optionally,
@@ -9,6 +9,8 @@ import { Bench } from "tinybench";
 export interface BenchModule {
   register(bench: Bench): void | Promise<void>;
   ratios?: Array<[slower: string, faster: string]>;
+  /** Overrides of the harness's run settings, for tasks that take seconds (fewer iterations). */
+  options?: Pick<BenchOptions, "iterations" | "time" | "warmupIterations" | "warmupTime" | "warmup">;
 }
 
 const dir = fileURLToPath(new URL(".", import.meta.url));
@@ -17,7 +19,7 @@ const files = readdirSync(dir).filter((f) => f.endsWith(".bench.ts") && (!filter
 
 for (const file of files) {
   const mod = (await import(`./${file}`)) as BenchModule;
-  const bench = new Bench({ time: 500, warmupTime: 100 });
+  const bench = new Bench({ time: 500, warmupTime: 100, ...mod.options });
   await mod.register(bench);
   await bench.run();
   console.log(`\n${file}`);

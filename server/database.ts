@@ -23,6 +23,89 @@ export const migrations: Migration[] = [
       db.exec(`CREATE TABLE server_info (key TEXT PRIMARY KEY, value TEXT NOT NULL)`);
     },
   },
+  {
+    version: 2,
+    name: "identity",
+    up: (db) => {
+      db.exec(`
+        CREATE TABLE users (
+          id TEXT PRIMARY KEY,
+          email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+          name TEXT,
+          password_hash TEXT,
+          email_verified INTEGER NOT NULL DEFAULT 0,
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        );
+        CREATE TABLE sessions (
+          id TEXT PRIMARY KEY,
+          token_hash TEXT NOT NULL UNIQUE,
+          logout_token_hash TEXT UNIQUE,
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          method TEXT NOT NULL,
+          authenticated_at TEXT NOT NULL,
+          expires_at TEXT NOT NULL
+        );
+        CREATE INDEX sessions_user ON sessions(user_id);
+        CREATE TABLE identity_flows (
+          id TEXT PRIMARY KEY,
+          kind TEXT NOT NULL CHECK (kind IN ('login', 'registration')),
+          type TEXT NOT NULL CHECK (type IN ('api', 'browser')),
+          csrf_hash TEXT,
+          request_url TEXT NOT NULL,
+          return_to TEXT,
+          issued_at TEXT NOT NULL,
+          expires_at TEXT NOT NULL,
+          state TEXT NOT NULL
+        );
+      `);
+    },
+  },
+  {
+    version: 3,
+    name: "documents-and-access",
+    up: (db) => {
+      db.exec(`
+        CREATE TABLE document_updates (
+          seq INTEGER PRIMARY KEY AUTOINCREMENT,
+          name TEXT NOT NULL,
+          data BLOB NOT NULL
+        );
+        CREATE INDEX document_updates_name ON document_updates(name, seq);
+        CREATE TABLE mindmaps (
+          id TEXT PRIMARY KEY,
+          created_by TEXT,
+          created_at TEXT NOT NULL,
+          deleted_at TEXT
+        );
+        CREATE TABLE mindmap_access (
+          id TEXT PRIMARY KEY,
+          mindmap_id TEXT NOT NULL REFERENCES mindmaps(id) ON DELETE CASCADE,
+          grantee_type TEXT NOT NULL CHECK (grantee_type IN ('anonymous', 'user', 'invitation')),
+          user_id TEXT REFERENCES users(id) ON DELETE CASCADE,
+          email TEXT COLLATE NOCASE,
+          permissions TEXT NOT NULL,
+          created_by TEXT,
+          created_at TEXT NOT NULL
+        );
+        CREATE UNIQUE INDEX mindmap_access_anonymous ON mindmap_access(mindmap_id) WHERE grantee_type = 'anonymous';
+        CREATE UNIQUE INDEX mindmap_access_user ON mindmap_access(mindmap_id, user_id) WHERE grantee_type = 'user';
+        CREATE UNIQUE INDEX mindmap_access_invitation ON mindmap_access(mindmap_id, email) WHERE grantee_type = 'invitation';
+        CREATE INDEX mindmap_access_by_user ON mindmap_access(user_id);
+        CREATE INDEX mindmap_access_by_email ON mindmap_access(email);
+        CREATE TABLE mindmap_files (
+          mindmap_id TEXT NOT NULL,
+          file_id TEXT NOT NULL,
+          content_type TEXT NOT NULL,
+          file_name TEXT,
+          size INTEGER NOT NULL,
+          has_thumbnail INTEGER NOT NULL DEFAULT 0,
+          created_at TEXT NOT NULL,
+          PRIMARY KEY (mindmap_id, file_id)
+        );
+      `);
+    },
+  },
 ];
 
 /** Opens (creating when missing) the database file in `dataDir` and brings its schema up to date. */
@@ -53,4 +136,15 @@ export function migrate(db: Db, list: Migration[]): number {
     })();
   }
   return sorted.length;
+}
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** A prepared statement of this database, prepared once per SQL text: hot paths skip compiling SQL on every call. */
+export function statement(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let stmt = cache.get(sql);
+  if (!stmt) cache.set(sql, (stmt = db.prepare(sql)));
+  return stmt;
 }

@@ -1,4 +1,10 @@
 import type { EndpointModule } from "./app";
+import { collabSocketEndpoints } from "./collab/collab-socket";
+import { fileEndpoints } from "./files/file-endpoints";
+import { identityEndpoints } from "./identity/identity-endpoints";
+import { sinkEndpoints } from "./sinks";
+import { httpSyncEndpoints } from "./sync/http-sync";
+import { trpcEndpoints } from "./trpc/trpc-endpoints";
 
 /** Every endpoint module of the server, in the order their routes are registered. */
-export const endpointModules: EndpointModule[] = [];
+export const endpointModules: EndpointModule[] = [identityEndpoints, collabSocketEndpoints, httpSyncEndpoints, fileEndpoints, trpcEndpoints, sinkEndpoints];

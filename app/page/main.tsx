@@ -1,21 +1,34 @@
-import { StrictMode } from "react";
+// Module start-up, in evaluation order: constants and the build flag, error reporting then analytics, the
+// settings cells (each reports itself to the shell menu), the screens, the route tree and router with the
+// query and RPC clients, then the render.
+import "../../page/constants";
+import "./start-reporting";
+import "../../page/settings";
+import "../../page/global-state";
 import { createRoot } from "react-dom/client";
+import { useGetAuthenticatedUser } from "../../accounts/authenticated-user";
+import { getDesktopBridge } from "../../page/desktop-bridge";
+import { trackEvent } from "../../page/analytics";
+import { onUncaughtError, reportError, reportReactError, setErrorReportUser } from "../../page/error-reporting";
+import { setSyncServices } from "../../sync/services";
+import { AppRoot } from "./app-root";
 import "./styles.css";
 
-// The page's start-up; the route tree and the frames replace this placeholder root.
-function AppRoot() {
-  return (
-    <main className="flex h-full items-center justify-center">
-      <h1 className="text-2xl font-semibold">Tolvane</h1>
-    </main>
-  );
-}
+// The synchronisation sits below the page frame; it gets the frame's services here.
+setSyncServices({
+  trackEvent: trackEvent as (event: { event: string; data?: Record<string, unknown> }) => void,
+  reportError,
+  setErrorReportUser,
+  useSignedInUser: () => useGetAuthenticatedUser({ passive: true }).data,
+  collabSocketUrl: getDesktopBridge()?.COLLABORATION_SOCKET_URL ?? "",
+});
 
 const rootElement = document.getElementById("root");
+// A root that already has content was rendered by someone else: leave it alone.
 if (rootElement && rootElement.childElementCount === 0) {
-  createRoot(rootElement).render(
-    <StrictMode>
-      <AppRoot />
-    </StrictMode>,
-  );
+  createRoot(rootElement, {
+    onUncaughtError,
+    onCaughtError: reportReactError,
+    onRecoverableError: reportReactError,
+  }).render(<AppRoot />);
 }

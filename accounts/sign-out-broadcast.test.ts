@@ -1,0 +1,52 @@
+// @vitest-environment happy-dom
+import { renderHook } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+const signOutLocally = vi.fn(async (_refresh?: boolean) => {});
+vi.mock("../page/sign-out", () => ({ signOutLocally }));
+const { broadcastSignOut, useSignOutBroadcast, SIGN_OUT_CHANNEL_NAME } = await import("./sign-out-broadcast");
+
+const delivered = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+beforeEach(() => signOutLocally.mockClear());
+afterEach(() => vi.unstubAllGlobals());
+
+describe("the sign-out broadcast", () => {
+  it("signs out every other listening window, once each, without a refresh value", async () => {
+    const first = renderHook(() => useSignOutBroadcast());
+    const second = renderHook(() => useSignOutBroadcast());
+    broadcastSignOut();
+    await delivered();
+    expect(signOutLocally.mock.calls).toEqual([[], []]);
+    first.unmount();
+    second.unmount();
+  });
+
+  it.each([
+    { message: { type: "SIGN_OUT", from: "window 2" }, signsOut: true },
+    { message: { type: "sign_out" }, signsOut: false },
+    { message: "SIGN_OUT", signsOut: false },
+    { message: null, signsOut: false },
+  ])("a message $message signs out: $signsOut", async ({ message, signsOut }) => {
+    const listener = renderHook(() => useSignOutBroadcast());
+    const sender = new BroadcastChannel(SIGN_OUT_CHANNEL_NAME);
+    sender.postMessage(message);
+    sender.close();
+    await delivered();
+    expect(signOutLocally).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+    listener.unmount();
+  });
+
+  it("stops listening when unmounted", async () => {
+    renderHook(() => useSignOutBroadcast()).unmount();
+    broadcastSignOut();
+    await delivered();
+    expect(signOutLocally).not.toHaveBeenCalled();
+  });
+
+  it("does nothing where the platform has no broadcast channel", () => {
+    vi.stubGlobal("BroadcastChannel", undefined);
+    expect(() => broadcastSignOut()).not.toThrow();
+    renderHook(() => useSignOutBroadcast()).unmount();
+  });
+});

@@ -1,0 +1,86 @@
+import { Outlet, useRouteContext } from "@tanstack/react-router";
+import { Provider, type createStore } from "jotai";
+import { useEffect, useRef, type ReactNode } from "react";
+import { useSpinDelay } from "spin-delay";
+import { useAuthenticatedUser, useGetAuthenticatedUser, isSessionGoneError } from "../../accounts/authenticated-user";
+import { isIdentityResponseError } from "../../accounts/identity-client";
+import { useSignOutBroadcast } from "../../accounts/sign-out-broadcast";
+import { useIdentifyUser } from "../../page/analytics";
+import { ContextMenuProvider } from "../../page/context-menu";
+import { DialogRenderer } from "../../page/dialog-stack";
+import { reportError } from "../../page/error-reporting";
+import { signOutLocally } from "../../page/sign-out";
+import { useAppDataSync } from "../../sync/app-data-sync";
+import { Spinner } from "../../ui";
+import { DefaultErrorScreen } from "./error-screens";
+
+/** How long the user check may run before the splash shows, and the least time it then stays. */
+export const SPLASH_DELAY = { delay: 500, minDuration: 200 } as const;
+
+/** Hands the signed-in frame's own store to everything below it. */
+export function AppStoreProvider({ children }: { children: ReactNode }) {
+  const { store } = useRouteContext({ strict: false }) as { store?: ReturnType<typeof createStore> };
+  if (!store) throw new Error("The signed-in route has no state store");
+  return <Provider store={store}>{children}</Provider>;
+}
+
+/** The effects of a signed-in page: data sync, the cross-window sign-out listener, the analytics identity. */
+export function AppSessionEffects({ children }: { children: ReactNode }) {
+  const user = useAuthenticatedUser();
+  useAppDataSync();
+  useSignOutBroadcast();
+  useIdentifyUser(user);
+  return children;
+}
+
+/** Shown while the current user is being checked for long enough to notice. */
+export function SplashScreen() {
+  return (
+    <div role="status" aria-label="Loading" className="h-full">
+      <Spinner />
+    </div>
+  );
+}
+
+function is401(error: unknown) {
+  return isIdentityResponseError(error) && error.response.status === 401;
+}
+
+/**
+ * The signed-in frame. It renders at once from a valid cached user while the session is checked in the
+ * background, and otherwise waits for the check. Only an identity service that says the session is gone
+ * signs the page out; an outage keeps local data: a cached user stays signed in, without one the error screen
+ * offers a retry.
+ */
+export function AuthenticatedApp() {
+  const query = useGetAuthenticatedUser();
+  const showSplash = useSpinDelay(query.isPending, { ...SPLASH_DELAY, ssr: false });
+  const sessionGone = query.isError && isSessionGoneError(query.error);
+  // Clearing the cache makes this still-mounted query ask again; one sign-out per frame is enough.
+  const signingOut = useRef(false);
+
+  useEffect(() => {
+    if (showSplash || !query.isError || signingOut.current) return;
+    if (!is401(query.error)) reportError(query.error);
+    if (isSessionGoneError(query.error)) {
+      signingOut.current = true;
+      void signOutLocally();
+    }
+  }, [showSplash, query.isError, query.error]);
+
+  if (showSplash) return <SplashScreen />;
+  if (query.data && !sessionGone) {
+    return (
+      <AppStoreProvider>
+        <ContextMenuProvider>
+          <DialogRenderer />
+          <AppSessionEffects>
+            <Outlet />
+          </AppSessionEffects>
+        </ContextMenuProvider>
+      </AppStoreProvider>
+    );
+  }
+  if (query.isError && !sessionGone) return <DefaultErrorScreen onRetry={() => void query.refetch()} />;
+  return null;
+}

@@ -1,0 +1,115 @@
+import { describe, expect, inject, it } from "vitest";
+import { createLocalAccount } from "../server/identity/local-accounts";
+import { baseUrl, useBrowser } from "./harness";
+
+async function signedInPage(browser: ReturnType<typeof useBrowser>) {
+  const account = await createLocalAccount({ dataDir: inject("dataDir") }, { name: "Ann Example" });
+  const { page, errors } = await browser.newPage();
+  await page.context().addCookies([{ name: account.cookieName, value: account.sessionToken, url: baseUrl() }]);
+  return { page, errors, account };
+}
+
+const sidebar = "aside[aria-label=Sidebar]";
+
+describe("a signed-in session", () => {
+  const browser = useBrowser();
+
+  it("reaches the signed-in frame from / and caches the user", async () => {
+    const { page, errors, account } = await signedInPage(browser);
+    await page.goto("/");
+    await page.locator(sidebar).getByText("Ann Example").waitFor();
+    expect(new URL(page.url()).pathname).toBe("/all");
+    const cached = JSON.parse((await page.evaluate(() => localStorage.getItem("me")))!);
+    expect(cached).toMatchObject({ id: account.user.id, email: account.user.email, name: "Ann Example" });
+    expect(errors).toEqual([]);
+  });
+
+  it("signs in with e-mail and password from the sign-in screen", async () => {
+    const account = await createLocalAccount({ dataDir: inject("dataDir") }, { name: "Bo" });
+    const { page, errors } = await browser.newPage();
+    await page.goto("/all");
+    await page.getByRole("button", { name: "Sign in" }).waitFor();
+    await page.getByLabel("E-mail").fill(account.user.email);
+    await page.getByLabel("Password").fill("not the password");
+    await page.getByRole("button", { name: "Sign in" }).click();
+    await page.getByRole("alert").waitFor();
+    await page.getByLabel("Password").fill(account.password);
+    await page.getByRole("button", { name: "Sign in" }).click();
+    await page.locator(sidebar).getByText("Bo").waitFor();
+    expect(new URL(page.url()).pathname).toBe("/all");
+    expect(errors).toEqual([]);
+  });
+
+  it("keeps the cached user and the local data through an identity-service outage", async () => {
+    const { page, errors } = await signedInPage(browser);
+    await page.goto("/all");
+    await page.locator(sidebar).waitFor();
+    await page.evaluate(async () => {
+      localStorage.setItem("isInitiallySynced", "true");
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open("mindmaps");
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await new Promise((resolve) => {
+        const tx = db.transaction("mindmaps", "readwrite");
+        tx.objectStore("mindmaps").put({ id: "kept", content: ["Unpushed work"] });
+        tx.oncomplete = resolve;
+      });
+      db.close();
+    });
+    let checks = 0;
+    await page.route("**/.ory/kratos/public/sessions/whoami", (route) => {
+      checks++;
+      return route.fulfill({ status: 503, body: "down" });
+    });
+    await page.reload();
+    await page.locator(sidebar).waitFor();
+    await expect.poll(() => checks, { timeout: 10_000 }).toBe(2); // the check and its one retry
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).pathname).toBe("/all");
+    await page.locator(sidebar).waitFor();
+    const kept = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve) => {
+        const request = indexedDB.open("mindmaps");
+        request.onsuccess = () => resolve(request.result);
+      });
+      const row = await new Promise((resolve) => {
+        const request = db.transaction("mindmaps").objectStore("mindmaps").get("kept");
+        request.onsuccess = () => resolve(request.result);
+      });
+      db.close();
+      return { row, me: localStorage.getItem("me"), synced: localStorage.getItem("isInitiallySynced") };
+    });
+    expect(kept.row).toEqual({ id: "kept", content: ["Unpushed work"] });
+    expect(kept.me).not.toBeNull();
+    expect(kept.synced).toBe("true");
+    expect(errors).toEqual([]);
+  });
+
+  it("signs out in every tab when one tab signs out", async () => {
+    const { page: first, errors, account } = await signedInPage(browser);
+    const second = await first.context().newPage();
+    second.on("pageerror", (e) => errors.push(e.message));
+    await first.goto("/all");
+    await second.goto("/all");
+    await first.locator(sidebar).waitFor();
+    await second.locator(sidebar).waitFor();
+    await first.getByRole("button", { name: "Sign out" }).click();
+    for (const page of [first, second]) {
+      await page.getByRole("button", { name: "Sign in" }).waitFor();
+      expect(new URL(page.url()).pathname).toBe("/auth/sign-in");
+      expect(await page.evaluate(() => localStorage.getItem("me"))).toBeNull();
+    }
+    // The server session is gone too: a reload does not sign back in.
+    await second.goto("/all");
+    await second.getByRole("button", { name: "Sign in" }).waitFor();
+    // Signing in again in the same page starts afresh on the deleted local databases.
+    await second.getByLabel("E-mail").fill(account.user.email);
+    await second.getByLabel("Password").fill(account.password);
+    await second.getByRole("button", { name: "Sign in" }).click();
+    await second.locator(sidebar).getByText("Ann Example").waitFor();
+    expect(await second.evaluate(async () => (await indexedDB.databases()).map((d) => d.name))).toContain("mindmaps");
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,42 @@
+import { useHotkeys } from "react-hotkeys-hook";
+import type { HotkeyDefinition } from "../ui/hotkey-keys";
+
+/** What a binding adds to its definition's options. */
+export interface UseHotkeyOptions {
+  /** While false the shortcut does not fire; true by default. */
+  enabled?: boolean;
+  /** The shortcut also fires while a rich-text field has focus. */
+  enableOnContentEditable?: boolean;
+  /** The key's default action is suppressed. */
+  preventDefault?: boolean;
+}
+
+// Chords whose key is punctuation ("mod+,", "mod+/", "mod+\") match on the produced character:
+// their physical key codes differ between keyboard layouts.
+const PUNCTUATION_KEY = /\+[^a-z0-9+\s]$|^[^a-z0-9+\s]$/i;
+
+function matchesProducedKey(keys: string): boolean {
+  return keys.split(", ").some((chord) => PUNCTUATION_KEY.test(chord.trim()));
+}
+
+/**
+ * Binds a registry entry's keys (every ", "-separated alternative) to `handler` for the life of the calling
+ * component. Never fires while focus is in a form field; in a rich-text field only with
+ * enableOnContentEditable; not at all while enabled is false. The handler gets the keyboard event.
+ */
+export function useHotkey(
+  definition: HotkeyDefinition,
+  handler: (event: KeyboardEvent) => void,
+  options: UseHotkeyOptions = {},
+): void {
+  const merged = { ...definition.options, ...options };
+  useHotkeys(definition.keys, (event) => handler(event), {
+    delimiter: ", ",
+    enabled: merged.enabled ?? true,
+    enableOnFormTags: false,
+    enableOnContentEditable: merged.enableOnContentEditable ?? false,
+    preventDefault: merged.preventDefault ?? false,
+    useKey: matchesProducedKey(definition.keys),
+    description: definition.description,
+  });
+}

@@ -1,0 +1,116 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import * as Y from "yjs";
+import { claimMindmap, insertAccess } from "../access/map-access";
+import type { LocalAccount } from "../identity/local-accounts";
+import { documentStoreOf } from "../services";
+import { eventually, openProvider, type ProviderProbe } from "../testing/collab-client";
+import { startTestServer, type TestServer } from "../testing/test-server";
+
+let server: TestServer;
+let owner: LocalAccount;
+let reader: LocalAccount;
+let stranger: LocalAccount;
+const opened: ProviderProbe[] = [];
+
+const token = (a: LocalAccount) => ({ "x-session-token": a.sessionToken });
+function open(name: string, headers: Record<string, string> = {}, guid?: string) {
+  const probe = openProvider({ baseUrl: server.url, name, guid, headers });
+  opened.push(probe);
+  return probe;
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  [owner, reader, stranger] = await Promise.all([server.account(), server.account(), server.account()]);
+});
+afterEach(() => {
+  for (const p of opened.splice(0)) p.destroy();
+});
+afterAll(() => server.stop());
+
+function sharedMap(id: string, readerPermissions: Array<"read" | "write"> = ["read"]) {
+  claimMindmap(server.context.db, id, owner.user.id);
+  insertAccess(server.context.db, { mapId: id, granteeType: "user", userId: reader.user.id, email: null, permissions: readerPermissions, createdBy: owner.user.id });
+}
+
+describe("collaboration socket", () => {
+  it("lets two clients of one map converge and see each other's presence", async () => {
+    sharedMap("converge", ["read", "write"]);
+    const a = open("mindmap:converge", token(owner));
+    const b = open("mindmap:converge", { cookie: reader.cookie });
+    expect(await a.scope).toBe("read-write");
+    expect(await b.scope).toBe("read-write");
+    await Promise.all([a.synced, b.synced]);
+    a.doc.getMap("data").set("from-a", 1);
+    b.doc.getMap("data").set("from-b", 2);
+    a.provider.setAwarenessField("user", { id: owner.user.id, name: "Owner", color: "#E57373", activeNodeId: null });
+    await eventually(() => a.doc.getMap("data").get("from-b") === 2 && b.doc.getMap("data").get("from-a") === 1);
+    await eventually(() => [...b.provider.awareness!.getStates().values()].some((s) => s.user?.id === owner.user.id));
+    // Both edits are stored for the HTTP sync too.
+    await eventually(() => {
+      const doc = new Y.Doc();
+      Y.applyUpdate(doc, documentStoreOf(server.context.db).read("mindmap:converge"));
+      return doc.getMap("data").get("from-a") === 1 && doc.getMap("data").get("from-b") === 2;
+    });
+  });
+
+  it("makes a map first opened by a signed-in user theirs, with the owner's scope", async () => {
+    const p = open("mindmap:brand-new", token(stranger));
+    expect(await p.scope).toBe("read-write");
+    const row = server.context.db.prepare("SELECT user_id, permissions FROM mindmap_access WHERE mindmap_id = 'brand-new'").get();
+    expect(row).toEqual({ user_id: stranger.user.id, permissions: "read,write,delete,acl" });
+  });
+
+  it.each([
+    ["nobody signed in, private map", "mindmap:private", undefined, () => ({}), 4401, true],
+    ["a user without access", "mindmap:private", undefined, () => token(stranger), 4403, true],
+    ["another user's folders document", "folders:OWNER", "folders", () => token(stranger), 4403, true],
+    ["folders document without sign-in", "folders:OWNER", "folders", () => ({}), 4401, true],
+    ["an unknown kind of document", "notes:x", undefined, () => token(owner), 4404, false],
+    ["a guid that names another document", "mindmap:private", "mindmap:other", () => token(owner), 4404, false],
+    ["a deleted map", "mindmap:gone", undefined, () => token(owner), 4404, false],
+    ["a map whose stored state is corrupt", "mindmap:corrupt", undefined, () => token(owner), 1011, false],
+  ])("closes the socket for %s with its code", async (_case, rawName, guid, headers, code, tellsFailure) => {
+    claimMindmap(server.context.db, "private", owner.user.id);
+    if (claimMindmap(server.context.db, "gone", owner.user.id)) server.context.db.prepare("UPDATE mindmaps SET deleted_at = 'x' WHERE id = 'gone'").run();
+    if (claimMindmap(server.context.db, "corrupt", owner.user.id)) documentStoreOf(server.context.db).append("mindmap:corrupt", new Uint8Array([200, 1, 2, 3]));
+    const name = rawName.replace("OWNER", owner.user.id);
+    const p = open(name, headers(), guid);
+    expect(await p.closed).toBe(code);
+    if (tellsFailure) expect(await p.failed).toBeTruthy();
+  });
+
+  it("does not apply the updates of a readonly client", async () => {
+    sharedMap("readonly");
+    const a = open("mindmap:readonly", token(owner));
+    const b = open("mindmap:readonly", token(reader));
+    expect(await b.scope).toBe("readonly");
+    await Promise.all([a.synced, b.synced]);
+    b.doc.getMap("data").set("intruder", true);
+    a.doc.getMap("data").set("owner", true);
+    await eventually(() => b.doc.getMap("data").get("owner") === true);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(a.doc.getMap("data").get("intruder")).toBeUndefined();
+    const stored = new Y.Doc();
+    Y.applyUpdate(stored, documentStoreOf(server.context.db).read("mindmap:readonly"));
+    expect(stored.getMap("data").get("intruder")).toBeUndefined();
+  });
+
+  it("seeds a user's folders document with its root folder on first use", async () => {
+    const p = open(`folders:${owner.user.id}`, token(owner), "folders");
+    await p.synced;
+    const data = p.doc.getMap("data");
+    const root = data.get("root") as string;
+    expect(root).toMatch(/^[\w-]{10}$/);
+    const folder = (data.get("folders") as Y.Map<Y.Map<unknown>>).get(root)!;
+    expect(folder.get("id")).toBe(root);
+    expect(folder.get("parent")).toBeNull();
+    expect(folder.get("children")).toBeInstanceOf(Y.Array);
+    expect(data.get("mindmaps")).toBeInstanceOf(Y.Map);
+    p.destroy();
+    // A second opening finds the same root, not a fresh seed.
+    const again = open(`folders:${owner.user.id}`, token(owner), "folders");
+    await again.synced;
+    expect(again.doc.getMap("data").get("root")).toBe(root);
+  });
+});

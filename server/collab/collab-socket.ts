@@ -1,0 +1,170 @@
+import type { IncomingMessage } from "node:http";
+import type { Socket } from "node:net";
+import { Hocuspocus, type Connection, type onAuthenticatePayload } from "@hocuspocus/server";
+import * as Y from "yjs";
+import { WebSocketServer, type WebSocket } from "ws";
+import type { EndpointModule } from "../app";
+import type { Db } from "../database";
+import { decideMapAccess } from "../access/map-access";
+import { parseDocumentName } from "../documents/document-names";
+import { STORE_ORIGIN } from "../documents/document-store";
+import { foldersSeedUpdate } from "../documents/folders-seed";
+import { authenticateRequest, type Authenticated } from "../identity/sessions";
+import { documentStoreOf } from "../services";
+import { CloseCode, SocketRefusal } from "./close-codes";
+
+const servers = new WeakMap<Db, Hocuspocus>();
+
+/** The socket's document server of a running server (by its database), for measurements and tests. */
+export function collabServerOf(db: Db): Hocuspocus | undefined {
+  return servers.get(db);
+}
+
+/** Path of the collaboration socket. */
+export const COLLAB_SOCKET_PATH = "/api/y-crdt";
+
+interface SocketContext {
+  ws: WebSocket;
+  auth: Authenticated | null;
+  guid: string;
+}
+
+/** What a socket may do with a document: the scope to report, or the refusal to close with. */
+export function decideSocketAccess(
+  db: Db,
+  context: Pick<SocketContext, "auth" | "guid">,
+  documentName: string,
+  options: { claim?: boolean } = { claim: true },
+): { readOnly: boolean } {
+  const parsed = parseDocumentName(documentName);
+  if (!parsed) throw new SocketRefusal(CloseCode.NOT_FOUND, "Unknown document");
+  const userId = context.auth?.user.id ?? null;
+  if (parsed.kind === "folders") {
+    if (context.guid !== "folders") throw new SocketRefusal(CloseCode.NOT_FOUND, "The guid does not name this document");
+    if (!userId) throw new SocketRefusal(CloseCode.UNAUTHORIZED, "Sign in to open the folders document");
+    if (parsed.userId !== userId) throw new SocketRefusal(CloseCode.FORBIDDEN, "This folders document belongs to another user");
+    return { readOnly: false };
+  }
+  if (context.guid !== documentName) throw new SocketRefusal(CloseCode.NOT_FOUND, "The guid does not name this document");
+  const decision = decideMapAccess(db, parsed.id, userId, "read", options);
+  if (!decision.ok) {
+    if (decision.reason === "not-found") throw new SocketRefusal(CloseCode.NOT_FOUND, "Unknown map");
+    if (decision.reason === "forbidden") throw new SocketRefusal(CloseCode.FORBIDDEN, "No access to this map");
+    throw new SocketRefusal(CloseCode.UNAUTHORIZED, "Sign in to open this map");
+  }
+  return { readOnly: !decision.permissions.includes("write") };
+}
+
+/**
+ * The collaboration socket: a Hocuspocus server on a ws server attached to the HTTP upgrade of
+ * "/api/y-crdt". Every document is authorized from the request's session; refusals end the raw socket
+ * with their close code. Documents are read from and written to the shared document store.
+ */
+export const collabSocketEndpoints: EndpointModule = (ctx) => {
+  const { db, log } = ctx;
+  const store = documentStoreOf(db);
+
+  // Open connections per document, so a change of rights reaches clients that are already connected.
+  const clients = new Map<string, Set<{ connection: Connection; ws: WebSocket; auth: Authenticated | null; guid: string }>>();
+  const close = (ws: WebSocket, code: number, reason: string) => {
+    if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.close(code, reason);
+  };
+  const hocuspocus = new Hocuspocus({
+    debounce: 0,
+    async connected({ documentName, connection, context }) {
+      const { ws, auth, guid } = context as SocketContext;
+      const entry = { connection, ws, auth, guid };
+      let set = clients.get(documentName);
+      if (!set) clients.set(documentName, (set = new Set()));
+      set.add(entry);
+      ws.once("close", () => {
+        set.delete(entry);
+        if (set.size === 0 && clients.get(documentName) === set) clients.delete(documentName);
+      });
+    },
+    async onAuthenticate({ documentName, context, connectionConfig }: onAuthenticatePayload) {
+      const { ws } = context as SocketContext;
+      try {
+        connectionConfig.readOnly = decideSocketAccess(db, context as SocketContext, documentName).readOnly;
+      } catch (error) {
+        const refusal =
+          error instanceof SocketRefusal ? error : (log.error("socket authorization failed", { error }), new SocketRefusal(CloseCode.INTERNAL_ERROR, "Server error"));
+        if (refusal.code === CloseCode.UNAUTHORIZED || refusal.code === CloseCode.FORBIDDEN) {
+          // The library first tells the client its authentication failed; the close follows that message.
+          setImmediate(() => ws.close(refusal.code, refusal.reason));
+        } else {
+          ws.close(refusal.code, refusal.reason);
+        }
+        throw refusal;
+      }
+    },
+    async onLoadDocument({ documentName, document, context }) {
+      try {
+        const parsed = parseDocumentName(documentName);
+        if (parsed?.kind === "folders" && !store.has(documentName)) store.append(documentName, foldersSeedUpdate());
+        Y.applyUpdate(document, store.read(documentName), STORE_ORIGIN);
+      } catch (error) {
+        log.error("loading a document failed", { documentName, error });
+        (context as SocketContext).ws.close(CloseCode.INTERNAL_ERROR, "Server error");
+        throw error;
+      }
+    },
+    async onChange({ documentName, update, transactionOrigin }) {
+      if (transactionOrigin !== STORE_ORIGIN) store.append(documentName, update);
+    },
+  });
+
+  servers.set(db, hocuspocus);
+  store.attachLive({
+    find: (name) => hocuspocus.documents.get(name) ?? hocuspocus.loadingDocuments.get(name),
+    revalidate(name) {
+      for (const client of clients.get(name) ?? []) {
+        try {
+          client.connection.readOnly = decideSocketAccess(db, client, name, { claim: false }).readOnly;
+        } catch (error) {
+          const refusal = error instanceof SocketRefusal ? error : new SocketRefusal(CloseCode.INTERNAL_ERROR, "Server error");
+          close(client.ws, refusal.code, refusal.reason);
+        }
+      }
+    },
+    evict(name, code, reason) {
+      for (const client of clients.get(name) ?? []) close(client.ws, code, reason);
+    },
+    endSession(sessionId) {
+      for (const set of clients.values())
+        for (const client of set) if (client.auth?.session.id === sessionId) close(client.ws, CloseCode.UNAUTHORIZED, "The session has ended");
+    },
+  });
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 32 * 1024 * 1024 });
+  ctx.upgrades.push((req: IncomingMessage, socket: Socket, head: Buffer) => {
+    const url = new URL(req.url ?? "/", "http://localhost");
+    if (url.pathname !== COLLAB_SOCKET_PATH) return false;
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const guid = url.searchParams.get("guid");
+      if (!guid) {
+        ws.close(CloseCode.NOT_FOUND, "The guid query parameter is required");
+        return;
+      }
+      let auth: Authenticated | null;
+      try {
+        auth = authenticateRequest(db, req);
+      } catch (error) {
+        log.error("socket authentication failed", { error });
+        ws.close(CloseCode.INTERNAL_ERROR, "Server error");
+        return;
+      }
+      const context: SocketContext = { ws, auth, guid };
+      hocuspocus.handleConnection(ws, req, context);
+    });
+    return true;
+  });
+
+  ctx.onClose.push(async () => {
+    hocuspocus.closeConnections();
+    for (const client of wss.clients) client.terminate();
+    await new Promise<void>((resolve) => wss.close(() => resolve()));
+  });
+};
+
+export type { SocketContext };

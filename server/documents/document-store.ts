@@ -1,0 +1,161 @@
+import * as Y from "yjs";
+import { statement, type Db } from "../database";
+
+/** A document kept in memory by the collaboration socket, to which stored updates must also be applied. */
+export interface LiveDocuments {
+  /** The loaded document of that name, the one still loading, or undefined. */
+  find(name: string): Y.Doc | Promise<Y.Doc> | undefined;
+  /** Checks the rights of every client of a map document again, after its accesses changed. */
+  revalidate(name: string): void;
+  /** Ends every client socket of a document with a close code (a deleted map: 4404). */
+  evict(name: string, code: number, reason: string): void;
+  /** Ends every client socket opened with a session that has ended (4401). */
+  endSession(sessionId: string): void;
+}
+
+// Past this many stored rows a read folds them into one, so reads stay cheap for busy documents.
+const COMPACT_AT = 64;
+
+/** Transaction origin of updates that reach a live document through the HTTP sync or the server itself. */
+export const STORE_ORIGIN = Symbol("document-store");
+
+/**
+ * The one store of CRDT documents, shared by the collaboration socket and the HTTP sync: every update
+ * is appended to SQLite as it arrives, and reads merge the appended updates (update format 1).
+ */
+export class DocumentStore {
+  // Merged states and their state vectors of recently read documents; any write drops the entry.
+  private readonly snapshots = new Map<string, Snapshot>();
+  private live: LiveDocuments = { find: () => undefined, revalidate: () => {}, evict: () => {}, endSession: () => {} };
+
+  constructor(private readonly db: Db) {}
+
+  /** Connects the socket's documents, so updates written here reach its clients. */
+  attachLive(live: LiveDocuments): void {
+    this.live = live;
+  }
+
+  /** The socket's documents, for callers that change who may use them. */
+  get liveDocuments(): LiveDocuments {
+    return this.live;
+  }
+
+  /** Whether anything is stored under the name. */
+  has(name: string): boolean {
+    return Boolean(statement(this.db, `SELECT 1 FROM document_updates WHERE name = ? LIMIT 1`).get(name));
+  }
+
+  /** The whole stored state as one update; the empty document's update when nothing is stored. */
+  read(name: string): Uint8Array {
+    return this.snapshot(name).state;
+  }
+
+  /** The stored state with its state vector, and, computed on first use, the update of its deletions alone. */
+  snapshot(name: string): Snapshot {
+    const cached = this.snapshots.get(name);
+    if (cached) {
+      // Re-inserted, so the map's order is the order of last use.
+      this.snapshots.delete(name);
+      this.snapshots.set(name, cached);
+      return cached;
+    }
+    const state = this.readStored(name);
+    const snapshot = new Snapshot(state);
+    this.snapshots.set(name, snapshot);
+    if (this.snapshots.size > SNAPSHOT_LIMIT) this.snapshots.delete(this.snapshots.keys().next().value!);
+    return snapshot;
+  }
+
+  private readStored(name: string): Uint8Array {
+    const rows = statement(this.db, `SELECT seq, data FROM document_updates WHERE name = ? ORDER BY seq`).all(name) as Array<{ seq: number; data: Buffer }>;
+    if (rows.length === 0) return EMPTY_UPDATE;
+    if (rows.length === 1) return new Uint8Array(rows[0].data);
+    const merged = Y.mergeUpdates(rows.map((r) => new Uint8Array(r.data)));
+    if (rows.length >= COMPACT_AT) {
+      const last = rows[rows.length - 1].seq;
+      this.db.transaction(() => {
+        statement(this.db, `DELETE FROM document_updates WHERE name = ? AND seq <= ?`).run(name, last);
+        statement(this.db, `INSERT INTO document_updates (name, data) VALUES (?, ?)`).run(name, Buffer.from(merged));
+      })();
+    }
+    return merged;
+  }
+
+  /** Appends an update to the stored state only (the socket calls this for updates it already applied). */
+  append(name: string, update: Uint8Array): void {
+    this.snapshots.delete(name);
+    statement(this.db, `INSERT INTO document_updates (name, data) VALUES (?, ?)`).run(name, Buffer.from(update));
+  }
+
+  /** Appends an update and applies it to the live document, if one is open, so its clients receive it. */
+  async write(name: string, update: Uint8Array): Promise<void> {
+    await this.writeMany([{ name, update }]);
+  }
+
+  /** Appends several updates in one database transaction, then applies each to its live document. */
+  async writeMany(entries: ReadonlyArray<{ name: string; update: Uint8Array }>): Promise<void> {
+    const insert = statement(this.db, `INSERT INTO document_updates (name, data) VALUES (?, ?)`);
+    this.db.transaction(() => {
+      for (const e of entries) insert.run(e.name, Buffer.from(e.update));
+    })();
+    for (const e of entries) this.snapshots.delete(e.name);
+    for (const e of entries) {
+      const live = await this.live.find(e.name);
+      if (live) Y.applyUpdate(live, e.update, STORE_ORIGIN);
+    }
+  }
+
+  /** Removes a document for good. */
+  remove(name: string): void {
+    this.snapshots.delete(name);
+    statement(this.db, `DELETE FROM document_updates WHERE name = ?`).run(name);
+  }
+}
+
+const EMPTY_UPDATE = Y.encodeStateAsUpdate(new Y.Doc());
+const SNAPSHOT_LIMIT = 4096;
+
+/** One document's stored state as read at one moment. */
+export class Snapshot {
+  /** The state vector of the state. */
+  readonly vector: Uint8Array;
+  private deletions?: Uint8Array;
+
+  constructor(readonly state: Uint8Array) {
+    this.vector = Y.encodeStateVectorFromUpdate(state);
+  }
+
+  /** What a client holding `vector` lacks; its deletions alone when it already has every change. */
+  diff(vector: Uint8Array): Uint8Array {
+    if (vector.length === 1 && vector[0] === 0) return this.state;
+    if (bytesEqual(vector, this.vector)) return (this.deletions ??= Y.diffUpdate(this.state, this.vector));
+    return Y.diffUpdate(this.state, vector);
+  }
+}
+
+function bytesEqual(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** Whether bytes decode as an update of format 1. */
+export function isValidUpdate(update: Uint8Array): boolean {
+  if (update.length === 0) return false;
+  try {
+    Y.decodeUpdate(update);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether bytes decode as an encoded state vector. */
+export function isValidStateVector(vector: Uint8Array): boolean {
+  try {
+    Y.decodeStateVector(vector);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,204 @@
+import crypto from "node:crypto";
+import type { SessionRow } from "./sessions";
+import type { UserRow } from "./users";
+
+/** Base path of the identity service on this server. */
+export const IDENTITY_BASE = "/.ory/kratos/public";
+
+/** A message of a flow or of one of its fields, in the identity service's form. */
+export interface UiText {
+  id: number;
+  text: string;
+  type: "info" | "error" | "success";
+  context: Record<string, unknown>;
+}
+
+/** One field of a flow's form. */
+export interface UiNode {
+  type: "input";
+  group: "default" | "password";
+  attributes: {
+    name: string;
+    type: "hidden" | "text" | "email" | "password" | "submit";
+    value?: string;
+    required?: boolean;
+    autocomplete?: string;
+    disabled: boolean;
+    node_type: "input";
+  };
+  messages: UiText[];
+  meta: { label?: UiText };
+}
+
+/** The stored part of a login or registration flow. */
+export interface FlowRow {
+  id: string;
+  kind: "login" | "registration";
+  type: "api" | "browser";
+  csrf_hash: string | null;
+  request_url: string;
+  return_to: string | null;
+  issued_at: string;
+  expires_at: string;
+  state: string;
+}
+
+/** Values and messages to show again in a flow answered after a refused submission. */
+export interface FlowFeedback {
+  values?: Record<string, string>;
+  fieldMessages?: Record<string, UiText[]>;
+  messages?: UiText[];
+}
+
+const label = (id: number, text: string): { label: UiText } => ({ label: { id, text, type: "info", context: {} } });
+
+/** Messages of the identity service that this server gives, with that service's ids. */
+export const uiText = {
+  invalidCredentials: (): UiText => ({
+    id: 4000006,
+    text: "The provided credentials are invalid, check for spelling mistakes in your password or username, email address, or phone number.",
+    type: "error",
+    context: {},
+  }),
+  missing: (property: string): UiText => ({ id: 4000002, text: `Property ${property} is missing.`, type: "error", context: { property } }),
+  duplicate: (): UiText => ({
+    id: 4000007,
+    text: "An account with the same identifier (email, phone, username, ...) exists already.",
+    type: "error",
+    context: {},
+  }),
+  invalidEmail: (value: string): UiText => ({ id: 4000001, text: `"${value}" is not valid "email"`, type: "error", context: {} }),
+  passwordPolicy: (reason: string): UiText => ({ id: 4000005, text: `The password can not be used because ${reason}`, type: "error", context: { reason } }),
+};
+
+function input(
+  group: UiNode["group"],
+  name: string,
+  type: UiNode["attributes"]["type"],
+  extra: Partial<UiNode["attributes"]>,
+  meta: UiNode["meta"],
+  feedback: FlowFeedback | undefined,
+): UiNode {
+  const value = type === "password" || type === "submit" || type === "hidden" ? extra.value : (feedback?.values?.[name] ?? extra.value);
+  return {
+    type: "input",
+    group,
+    attributes: { name, type, ...extra, ...(value !== undefined ? { value } : {}), disabled: false, node_type: "input" },
+    messages: feedback?.fieldMessages?.[name] ?? [],
+    meta,
+  };
+}
+
+/** The form fields of a flow: CSRF token (empty for native flows), the password method's fields and its submit button. */
+export function flowNodes(kind: FlowRow["kind"], csrfToken: string, feedback?: FlowFeedback): UiNode[] {
+  const csrf = input("default", "csrf_token", "hidden", { value: csrfToken, required: true }, {}, feedback);
+  if (kind === "login") {
+    return [
+      csrf,
+      input("default", "identifier", "text", { value: "", required: true, autocomplete: "username" }, label(1070002, "E-Mail"), feedback),
+      input("password", "password", "password", { required: true, autocomplete: "current-password" }, label(1070001, "Password"), feedback),
+      input("password", "method", "submit", { value: "password" }, label(1010001, "Sign in"), feedback),
+    ];
+  }
+  return [
+    csrf,
+    input("default", "traits.email", "email", { required: true, autocomplete: "email" }, label(1070002, "E-Mail"), feedback),
+    input("default", "traits.name", "text", { required: true, autocomplete: "name" }, label(1070002, "Name"), feedback),
+    input("password", "password", "password", { required: true, autocomplete: "new-password" }, label(1070001, "Password"), feedback),
+    input("password", "method", "submit", { value: "password" }, label(1040001, "Sign up"), feedback),
+  ];
+}
+
+/** A login or registration flow as the identity service answers it. */
+export function flowRecord(flow: FlowRow, csrfToken: string, feedback?: FlowFeedback) {
+  const messages = feedback?.messages;
+  return {
+    id: flow.id,
+    type: flow.type,
+    expires_at: flow.expires_at,
+    issued_at: flow.issued_at,
+    request_url: flow.request_url,
+    ...(flow.return_to ? { return_to: flow.return_to } : {}),
+    ui: {
+      action: `${IDENTITY_BASE}/self-service/${flow.kind}?flow=${flow.id}`,
+      method: "POST",
+      nodes: flowNodes(flow.kind, csrfToken, feedback),
+      ...(messages?.length ? { messages } : {}),
+    },
+    created_at: flow.issued_at,
+    updated_at: flow.issued_at,
+    ...(flow.kind === "login" ? { refresh: false, requested_aal: "aal1" } : {}),
+    state: flow.state,
+  };
+}
+
+// A stable id for the identity's one e-mail address, derived from the account id.
+function addressId(userId: string, kind: string): string {
+  const h = crypto.createHash("sha256").update(`${kind}:${userId}`).digest("hex");
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-4${h.slice(13, 16)}-a${h.slice(17, 20)}-${h.slice(20, 32)}`;
+}
+
+/** An account as the identity service's identity record (no credentials). */
+export function identityRecord(user: UserRow) {
+  const verified = user.email_verified === 1;
+  return {
+    id: user.id,
+    schema_id: "default",
+    schema_url: `${IDENTITY_BASE}/schemas/ZGVmYXVsdA`,
+    state: "active",
+    state_changed_at: user.created_at,
+    traits: { email: user.email, ...(user.name ? { name: user.name } : {}) },
+    verifiable_addresses: [
+      {
+        id: addressId(user.id, "verification"),
+        value: user.email,
+        verified,
+        via: "email",
+        status: verified ? "completed" : "sent",
+        ...(verified ? { verified_at: user.updated_at } : {}),
+        created_at: user.created_at,
+        updated_at: user.updated_at,
+      },
+    ],
+    recovery_addresses: [
+      { id: addressId(user.id, "recovery"), value: user.email, via: "email", created_at: user.created_at, updated_at: user.updated_at },
+    ],
+    metadata_public: null,
+    created_at: user.created_at,
+    updated_at: user.updated_at,
+    organization_id: null,
+  };
+}
+
+/** A session as the identity service's session record. */
+export function sessionRecord(session: SessionRow, user: UserRow) {
+  return {
+    id: session.id,
+    active: true,
+    expires_at: session.expires_at,
+    authenticated_at: session.authenticated_at,
+    authenticator_assurance_level: "aal1",
+    authentication_methods: [{ method: session.method, aal: "aal1", completed_at: session.authenticated_at }],
+    issued_at: session.authenticated_at,
+    identity: identityRecord(user),
+    devices: [],
+  };
+}
+
+/** An error body of the identity service: {error: {id, code, status, reason, message}}. */
+export function identityError(code: number, id: string, reason: string, message = reason) {
+  const status = STATUS_TEXT[code] ?? "Error";
+  return { error: { id, code, status, reason, message } };
+}
+
+const STATUS_TEXT: Record<number, string> = {
+  400: "Bad Request",
+  401: "Unauthorized",
+  403: "Forbidden",
+  404: "Not Found",
+  410: "Gone",
+  413: "Payload Too Large",
+  415: "Unsupported Media Type",
+  422: "Unprocessable Entity",
+  500: "Internal Server Error",
+};

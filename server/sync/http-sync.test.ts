@@ -1,0 +1,168 @@
+import * as decoding from "lib0/decoding";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import * as Y from "yjs";
+import { claimMindmap, insertAccess } from "../access/map-access";
+import type { LocalAccount } from "../identity/local-accounts";
+import { documentStoreOf } from "../services";
+import { eventually, openProvider } from "../testing/collab-client";
+import { readParts } from "../testing/multipart-parts";
+import { startTestServer, type TestServer } from "../testing/test-server";
+
+let server: TestServer;
+let owner: LocalAccount;
+let reader: LocalAccount;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  [owner, reader] = await Promise.all([server.account(), server.account()]);
+});
+afterAll(() => server.stop());
+
+const bin = (bytes: Uint8Array) => new Blob([new Uint8Array(bytes)], { type: "application/octet-stream" });
+
+function form(field: "stateVector" | "update", items: Array<[index: number, name: string, bytes: Uint8Array]>): FormData {
+  const f = new FormData();
+  for (const [i, name, bytes] of items) {
+    f.append(`${field}-${i}`, bin(bytes));
+    f.append(`docName-${i}`, name);
+  }
+  return f;
+}
+
+const post = (path: "pull" | "push", body: FormData | string, account?: LocalAccount, headers: Record<string, string> = {}) =>
+  fetch(`${server.url}/api/y-crdt/sync/${path}`, {
+    method: "POST",
+    body,
+    headers: { ...(account ? { "x-session-token": account.sessionToken } : {}), ...headers },
+  });
+
+function mapUpdate(text: string): Uint8Array {
+  const doc = new Y.Doc();
+  doc.getMap("data").set("title", text);
+  return Y.encodeStateAsUpdate(doc);
+}
+
+async function pullAll(items: Array<[number, string, Uint8Array]>, account?: LocalAccount) {
+  const res = await post("pull", form("stateVector", items), account);
+  expect(res.status).toBe(200);
+  expect(res.headers.get("content-type")).toMatch(/^multipart\/mixed; boundary=/);
+  const parts = [];
+  for await (const part of readParts(res)) parts.push(part);
+  return parts;
+}
+
+function decodeData(body: Uint8Array) {
+  const d = decoding.createDecoder(body);
+  decoding.readVarUint(d);
+  const update = decoding.readVarUint8Array(d);
+  decoding.readVarUint(d);
+  return { update, stateVector: decoding.readVarUint8Array(d) };
+}
+
+const emptyVector = Y.encodeStateVector(new Y.Doc());
+const titleOf = (update: Uint8Array) => {
+  const doc = new Y.Doc();
+  Y.applyUpdate(doc, update);
+  return doc.getMap("data").get("title");
+};
+
+describe("HTTP sync", () => {
+  it("round-trips pushed maps through a pull read in small chunks", async () => {
+    const push = await post("push", form("update", [[0, "mindmap:rt-a", mapUpdate("A")], [2, "mindmap:rt-b", mapUpdate("B")]]), owner);
+    expect(push.status).toBe(200);
+    const parts = await pullAll([[0, "mindmap:rt-a", emptyVector], [1, "mindmap:rt-new", emptyVector], [2, "mindmap:rt-b", emptyVector]], owner);
+    expect(parts.map((p) => [p.headers["document-name"], p.headers.status, p.headers["content-disposition"]])).toEqual([
+      ["mindmap:rt-a", "200", 'form-data; name="stateVector-0"'],
+      ["mindmap:rt-new", "200", 'form-data; name="stateVector-1"'],
+      ["mindmap:rt-b", "200", 'form-data; name="stateVector-2"'],
+    ]);
+    const [a, fresh, b] = parts.map((p) => decodeData(p.body));
+    expect(titleOf(a.update)).toBe("A");
+    expect(titleOf(b.update)).toBe("B");
+    expect(titleOf(fresh.update)).toBeUndefined();
+    // With the server's state vector sent back, the answer carries nothing new.
+    const [again] = await pullAll([[0, "mindmap:rt-a", a.stateVector]], owner);
+    const doc = new Y.Doc();
+    Y.applyUpdate(doc, a.update);
+    const before = Y.encodeStateVector(doc);
+    Y.applyUpdate(doc, decodeData(again.body).update);
+    expect(Y.encodeStateVector(doc)).toEqual(before);
+    // Pushed maps became the pusher's own.
+    expect(server.context.db.prepare("SELECT permissions FROM mindmap_access WHERE mindmap_id = 'rt-a' AND user_id = ?").get(owner.user.id)).toEqual({
+      permissions: "read,write,delete,acl",
+    });
+  });
+
+  it("reports a failing map in its own part and goes on with the others", async () => {
+    claimMindmap(server.context.db, "pf-private", owner.user.id);
+    await post("push", form("update", [[0, "mindmap:pf-mine", mapUpdate("mine")]]), reader);
+    const parts = await pullAll(
+      [
+        [0, "mindmap:pf-private", emptyVector],
+        [1, "mindmap:pf-mine", emptyVector],
+        [3, `folders:${owner.user.id}`, emptyVector],
+        [4, "mindmap:pf-mine", new Uint8Array([255, 255, 255])],
+      ],
+      reader,
+    );
+    expect(parts.map((p) => [p.headers["document-name"], p.headers.status, p.headers["content-disposition"]])).toEqual([
+      ["mindmap:pf-private", "403", 'form-data; name="stateVector-0"'],
+      ["mindmap:pf-mine", "200", 'form-data; name="stateVector-1"'],
+      [undefined, "404", 'form-data; name="stateVector-3"'],
+      ["mindmap:pf-mine", "400", 'form-data; name="stateVector-4"'],
+    ]);
+    expect(titleOf(decodeData(parts[1].body).update)).toBe("mine");
+  });
+
+  it("applies a push only where the pusher may write", async () => {
+    claimMindmap(server.context.db, "pr-shared", owner.user.id);
+    insertAccess(server.context.db, { mapId: "pr-shared", granteeType: "user", userId: reader.user.id, email: null, permissions: ["read"], createdBy: owner.user.id });
+    const store = documentStoreOf(server.context.db);
+    const refused = await post("push", form("update", [[0, "mindmap:pr-shared", mapUpdate("x")]]), reader);
+    expect(refused.status).toBe(403);
+    const mixed = await post("push", form("update", [[0, "mindmap:pr-shared", mapUpdate("x")], [1, "mindmap:pr-readers-own", mapUpdate("y")]]), reader);
+    expect(mixed.status).toBe(207);
+    expect((await mixed.json()).documents.map((d: { status: number }) => d.status)).toEqual([403, 200]);
+    const anonymous = await post("push", form("update", [[0, "mindmap:pr-anon", mapUpdate("z")]]));
+    expect(anonymous.status).toBe(401);
+    expect(store.has("mindmap:pr-shared")).toBe(false);
+    expect(store.has("mindmap:pr-anon")).toBe(false);
+    expect(titleOf(store.read("mindmap:pr-readers-own"))).toBe("y");
+  });
+
+  it("hands a pushed update to the clients connected to that map", async () => {
+    const probe = openProvider({ baseUrl: server.url, name: "mindmap:live", headers: { "x-session-token": owner.sessionToken } });
+    try {
+      await probe.synced;
+      expect((await post("push", form("update", [[0, "mindmap:live", mapUpdate("from push")]]), owner)).status).toBe(200);
+      await eventually(() => probe.doc.getMap("data").get("title") === "from push");
+    } finally {
+      probe.destroy();
+    }
+  });
+
+  it.each([
+    ["a body that is not multipart", () => post("push", "update-0=x", owner, { "content-type": "text/plain" }), 415],
+    ["a multipart body cut short", () => post("push", "--b\r\ncontent-disposition: form-data; name=\"update-0\"\r\n\r\nxx", owner, { "content-type": "multipart/form-data; boundary=b" }), 400],
+    ["an update that does not decode", () => post("push", form("update", [[0, "mindmap:bad-1", new Uint8Array([1, 2, 3])], [1, "mindmap:bad-2", mapUpdate("ok")]]), owner), 400],
+    ["a document name of no map", () => post("push", form("update", [[0, "mindmap:../etc", mapUpdate("x")]]), owner), 400],
+    ["an update sent as text", () => {
+      const f = new FormData();
+      f.append("update-0", "text");
+      f.append("docName-0", "mindmap:bad-3");
+      return post("push", f, owner);
+    }, 400],
+    ["an unexpected field", () => {
+      const f = form("update", [[0, "mindmap:bad-4", mapUpdate("x")]]);
+      f.append("stateVector-0", bin(emptyVector));
+      return post("push", f, owner);
+    }, 400],
+    ["an empty form", () => post("pull", new FormData(), owner), 400],
+  ])("refuses %s and changes nothing", async (_name, call, status) => {
+    const res = await call();
+    expect(res.status).toBe(status);
+    expect((await res.json()).message).toEqual(expect.any(String));
+    const stored = server.context.db.prepare("SELECT COUNT(*) AS n FROM mindmaps WHERE id LIKE 'bad-%'").get();
+    expect(stored).toEqual({ n: 0 });
+  });
+});

@@ -1,0 +1,124 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import * as Y from "yjs";
+import type { EndpointModule } from "../app";
+import { decideMapAccess } from "../access/map-access";
+import { statement, type Db } from "../database";
+import { parseDocumentName } from "../documents/document-names";
+import { isValidStateVector, isValidUpdate, type DocumentStore } from "../documents/document-store";
+import { authenticateRequest } from "../identity/sessions";
+import { BodyError, readMultipartForm } from "../request-body";
+import { sendJson } from "../router";
+import { documentStoreOf } from "../services";
+import { encodePullEnd, encodePullPart, newBoundary, type PullPart } from "./pull-parts";
+import { readIndexedEntries, SyncFormError, type IndexedEntry } from "./sync-form";
+
+/** Largest pull or push request accepted. */
+export const SYNC_BODY_LIMIT = 64 * 1024 * 1024;
+
+const REFUSAL_STATUS = { unauthenticated: 401, forbidden: 403, "not-found": 404 } as const;
+
+/** What one pull entry answers, computed from the stored state alone. */
+export function pullPart(db: Db, store: DocumentStore, userId: string | null, entry: IndexedEntry): PullPart {
+  const fail = (status: number, message: string, documentName: string | null = null): PullPart => ({ index: entry.index, documentName, status, message });
+  if (entry.documentName === null) return fail(400, `docName-${entry.index} is missing`);
+  const parsed = parseDocumentName(entry.documentName);
+  if (!parsed || parsed.kind !== "mindmap") return fail(404, "Unknown document");
+  if (!entry.data) return fail(400, `stateVector-${entry.index} is missing`, parsed.name);
+  if (!isValidStateVector(entry.data)) return fail(400, "The state vector cannot be decoded", parsed.name);
+  const known = statement(db, `SELECT 1 FROM mindmaps WHERE id = ?`).get(parsed.id);
+  if (!known && userId) {
+    // A map the server has not seen yet: nothing to send, and the push that follows makes it the user's.
+    return { index: entry.index, documentName: parsed.name, status: 200, update: EMPTY_DIFF, stateVector: EMPTY_VECTOR };
+  }
+  const decision = decideMapAccess(db, parsed.id, userId, "read");
+  if (!decision.ok) return fail(REFUSAL_STATUS[decision.reason], "No access to this map", parsed.name);
+  const snapshot = store.snapshot(parsed.name);
+  return { index: entry.index, documentName: parsed.name, status: 200, update: snapshot.diff(entry.data), stateVector: snapshot.vector };
+}
+
+const EMPTY_DOC = Y.encodeStateAsUpdate(new Y.Doc());
+const EMPTY_DIFF = EMPTY_DOC;
+const EMPTY_VECTOR = Y.encodeStateVectorFromUpdate(EMPTY_DOC);
+
+function write(res: ServerResponse, chunk: Buffer): Promise<void> {
+  if (res.write(chunk)) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const done = () => {
+      res.off("drain", done);
+      res.off("close", done);
+      if (res.destroyed && !res.writableFinished) reject(new Error("client went away"));
+      else resolve();
+    };
+    res.once("drain", done);
+    res.once("close", done);
+  });
+}
+
+/** The indexed entries of a sync form; answers the refusal and gives null for a body or form that cannot be used. */
+async function readSyncForm(req: IncomingMessage, res: ServerResponse, field: "stateVector" | "update"): Promise<IndexedEntry[] | null> {
+  let entries: IndexedEntry[];
+  try {
+    entries = await readIndexedEntries(await readMultipartForm(req, SYNC_BODY_LIMIT), field);
+  } catch (error) {
+    if (!(error instanceof BodyError || error instanceof SyncFormError)) throw error;
+    sendJson(res, error instanceof BodyError ? error.status : 400, { error: "bad_request", message: error.message });
+    return null;
+  }
+  if (entries.length > 0) return entries;
+  sendJson(res, 400, { error: "bad_request", message: "The form names no document" });
+  return null;
+}
+
+/** POST "/api/y-crdt/sync/pull" and "/api/y-crdt/sync/push": the HTTP sync of map documents. */
+export const httpSyncEndpoints: EndpointModule = ({ db, router, log }) => {
+  const store = documentStoreOf(db);
+
+  router.on("POST", "/api/y-crdt/sync/pull", async ({ req, res }) => {
+    const userId = authenticateRequest(db, req)?.user.id ?? null;
+    const entries = await readSyncForm(req, res, "stateVector");
+    if (!entries) return;
+    const boundary = newBoundary();
+    res.writeHead(200, { "content-type": `multipart/mixed; boundary=${boundary}`, "cache-control": "no-store" });
+    try {
+      for (const entry of entries) {
+        let part: PullPart;
+        try {
+          part = pullPart(db, store, userId, entry);
+        } catch (error) {
+          log.error("pull of a document failed", { documentName: entry.documentName, error });
+          part = { index: entry.index, documentName: parseDocumentName(entry.documentName)?.name ?? null, status: 500, message: "Server error" };
+        }
+        // Each part goes out as soon as it is ready, so the client stores maps while later ones are read.
+        await write(res, encodePullPart(boundary, part));
+      }
+      res.end(encodePullEnd(boundary));
+    } catch {
+      res.destroy();
+    }
+  });
+
+  router.on("POST", "/api/y-crdt/sync/push", async ({ req, res }) => {
+    const userId = authenticateRequest(db, req)?.user.id ?? null;
+    const entries = await readSyncForm(req, res, "update");
+    if (!entries) return;
+    // Every entry is checked before anything is written, so a bad request changes nothing.
+    const checked: Array<{ index: number; name: string; id: string; update: Uint8Array }> = [];
+    for (const e of entries) {
+      const parsed = parseDocumentName(e.documentName);
+      if (!parsed || parsed.kind !== "mindmap") return sendJson(res, 400, { error: "bad_request", message: `docName-${e.index} is not a map document` });
+      if (!e.data || !isValidUpdate(e.data)) return sendJson(res, 400, { error: "bad_request", message: `update-${e.index} is missing or cannot be decoded` });
+      checked.push({ index: e.index, name: parsed.name, id: parsed.id, update: e.data });
+    }
+    // One transaction for all rights checks, since a push of new maps claims each of them.
+    const results = db.transaction(() =>
+      checked.map((c) => {
+        const decision = decideMapAccess(db, c.id, userId, "write", { claim: true });
+        return { ...c, status: decision.ok ? 200 : REFUSAL_STATUS[decision.reason] };
+      }),
+    )();
+    await store.writeMany(results.filter((r) => r.status === 200));
+    const refused = results.filter((r) => r.status !== 200);
+    const status = refused.length === 0 ? 200 : refused.length < results.length ? 207 : userId ? Math.max(...refused.map((r) => r.status)) : 401;
+    sendJson(res, status, { documents: results.map((r) => ({ index: r.index, documentName: r.name, status: r.status })) });
+  });
+};

@@ -1,0 +1,86 @@
+import { stat } from "node:fs/promises";
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+import type { CustomScheme } from "electron";
+import { APP_HOST, APP_SCHEME } from "./app-origin";
+import type { NetPort, ProtocolPort } from "./ports";
+
+/** Privileges of the private scheme, registered before the platform is ready. */
+export const appSchemePrivileges: CustomScheme[] = [
+  { scheme: APP_SCHEME, privileges: { standard: true, secure: true, supportFetchAPI: true } },
+];
+
+/** Path prefixes forwarded to the server; the rest are page files. */
+const SERVER_PATH_PREFIXES = ["/api/", "/trpc/", "/.ory/"];
+
+/** What the private scheme serves from. */
+export interface AppProtocolConfig {
+  /** Folder of the built page. */
+  pageFolder: string;
+  /** Base URL of the server that "/api/", "/trpc/" and "/.ory/" go to. */
+  apiBaseUrl: string;
+  /** The shell's network stack: forwards requests and reads file URLs. */
+  net: NetPort;
+}
+
+/** Installs the request handler of the private scheme; called once when the platform is ready. */
+export function registerAppProtocol(protocol: ProtocolPort, config: AppProtocolConfig): void {
+  protocol.handle(APP_SCHEME, createAppRequestHandler(config));
+}
+
+/**
+ * The private scheme's handler: server paths are forwarded with their method, headers and streamed
+ * body; other paths are page files inside the page folder, every dotless path being the page itself.
+ */
+export function createAppRequestHandler({ pageFolder, apiBaseUrl, net }: AppProtocolConfig): (request: Request) => Promise<Response> {
+  const base = apiBaseUrl.replace(/\/+$/, "");
+  const root = path.resolve(pageFolder);
+  return async (request) => {
+    const url = new URL(request.url);
+    if (url.host !== APP_HOST) return Response.error();
+
+    if (SERVER_PATH_PREFIXES.some((prefix) => url.pathname.startsWith(prefix))) {
+      const init: RequestInit & { duplex: "half" } = {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        duplex: "half",
+        // A redirect is handed back to the page rather than followed: the session token must not travel to another origin.
+        redirect: "manual",
+        signal: request.signal,
+      };
+      // No cookie reaches the identity service's native interface.
+      if (url.pathname.startsWith("/.ory/")) init.credentials = "omit";
+      return net.fetch(`${base}${url.pathname}${url.search}`, init);
+    }
+
+    const filePath = resolvePageFile(root, url.pathname);
+    if (filePath === null) return textResponse(400, "Bad Request");
+    const info = await stat(filePath).catch(() => null);
+    if (!info?.isFile()) return textResponse(404, "Not Found");
+    // Built from the checked path only, never from the request's text.
+    return net.fetch(pathToFileURL(filePath).href);
+  };
+}
+
+/**
+ * The file a page path names inside the page folder, or null when it leaves the folder or names
+ * the folder itself. The path is decoded once; a path without a dot is the page's "index.html".
+ */
+export function resolvePageFile(root: string, pathname: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  if (decoded.includes("\0")) return null;
+  const target = path.join(root, decoded.includes(".") ? decoded : "index.html");
+  const relative = path.relative(root, target);
+  if (relative === "" || relative === ".." || relative.startsWith(`..${path.sep}`) || path.isAbsolute(relative)) return null;
+  return target;
+}
+
+function textResponse(status: number, body: string): Response {
+  return new Response(body, { status, headers: { "content-type": "text/plain" } });
+}

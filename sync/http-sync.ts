@@ -1,0 +1,145 @@
+import { useQuery } from "@tanstack/react-query";
+import { useAtomValue } from "jotai";
+import { useEffect, useState } from "react";
+import * as Y from "yjs";
+import { mindmapDocName } from "../model/mindmap-document";
+import { mindmapsAtom } from "./folders-mirror";
+import { getServerStateVector, getStoredMindmapUpdates, localDatabase, storeMindmapUpdate } from "./local-database";
+import { postSyncPull, postSyncPush, type SyncItem } from "./sync-requests";
+
+/** Local-storage key holding "true" once the first run on this machine has finished. */
+export const INITIALLY_SYNCED_STORAGE_KEY = "isInitiallySynced";
+
+/** Interval of the periodic pull and push of all maps. */
+export const MINDMAP_SYNC_INTERVAL_MS = 60_000;
+
+/** Query key of the periodic run. */
+export const SYNC_MINDMAPS_QUERY_KEY = ["sync-mindmaps"] as const;
+
+/** An empty map document with the map's guid. */
+export function createEmptyMindmapDoc(mindmapId: string): Y.Doc {
+  return new Y.Doc({ guid: mindmapDocName(mindmapId) });
+}
+
+/** Whether the local database holds no stored update of any map. */
+export async function isLocalUpdatesTableEmpty(): Promise<boolean> {
+  return (await localDatabase.mindmapUpdates.limit(1).count()) === 0;
+}
+
+/** Runs `step` for every id in parallel, each result tagged with the id's position in the list. */
+export function withStateVectorIndex<T extends { id: string }>(
+  mindmapIds: string[],
+  step: (id: string) => Promise<T>,
+): Promise<Array<T & { stateVectorIndex: number }>> {
+  return Promise.all(mindmapIds.map(async (id, stateVectorIndex) => ({ ...(await step(id)), stateVectorIndex })));
+}
+
+/** The state vector of a map's stored updates; an empty document's when nothing is stored. */
+export async function getLocalStateVector(mindmapId: string): Promise<{ id: string; stateVector: Uint8Array }> {
+  try {
+    const records = await getStoredMindmapUpdates(mindmapId);
+    if (records.length === 0) {
+      const doc = createEmptyMindmapDoc(mindmapId);
+      const stateVector = Y.encodeStateVector(doc);
+      doc.destroy();
+      return { id: mindmapId, stateVector };
+    }
+    return { id: mindmapId, stateVector: Y.encodeStateVectorFromUpdate(Y.mergeUpdates(records.map((r) => r.update))) };
+  } catch (error) {
+    console.error(error);
+    throw new Error(`Failed to get local state vector for mindmap ${mindmapId}`, { cause: error });
+  }
+}
+
+/**
+ * What the server lacks of a map: the merge of its stored updates minus the stored server state
+ * vector (all of it when none is stored); no bytes when nothing is stored.
+ */
+export async function getServerDiffUpdate(mindmapId: string): Promise<{ id: string; update: Uint8Array }> {
+  try {
+    const records = await getStoredMindmapUpdates(mindmapId);
+    if (records.length === 0) return { id: mindmapId, update: new Uint8Array(0) };
+    const merged = Y.mergeUpdates(records.map((r) => r.update));
+    const serverStateVector = await getServerStateVector(mindmapId);
+    return { id: mindmapId, update: serverStateVector ? Y.diffUpdate(merged, serverStateVector) : merged };
+  } catch (error) {
+    console.error(error);
+    throw new Error(`Failed to get server diff update for mindmap ${mindmapId}`, { cause: error });
+  }
+}
+
+const idOfDocName = (name: string): string => name.slice(name.indexOf(":") + 1);
+
+/**
+ * Pulls what the server has beyond each map's local state and stores it part by part as the answer
+ * streams in. Answers the maps whose part failed or could not be stored; a map without a part counts
+ * as pulled.
+ */
+export async function pullMindmapUpdates(mindmapIds: string[]): Promise<{ failedMindmapIds: Set<string> }> {
+  const items = await withStateVectorIndex(mindmapIds, getLocalStateVector);
+  const failedMindmapIds = new Set<string>();
+  if (items.length === 0) return { failedMindmapIds };
+  await postSyncPull(items, {
+    onData: async (name, update, serverStateVector) => {
+      const mindmapId = idOfDocName(name);
+      try {
+        await storeMindmapUpdate({ mindmapId, update, serverStateVector, options: { processUpdateImmediately: true } });
+      } catch {
+        failedMindmapIds.add(mindmapId);
+      }
+    },
+    onError: (name, index) => {
+      const mindmapId = name !== undefined ? idOfDocName(name) : items.find((item) => item.stateVectorIndex === index)?.id;
+      if (mindmapId === undefined) {
+        console.error("[syncMindmaps] Could not extract mindmap id from the headers", name, index);
+        return;
+      }
+      console.error(`[syncMindmaps] Failed to pull update for mindmap with id ${mindmapId}`);
+      failedMindmapIds.add(mindmapId);
+    },
+  });
+  return { failedMindmapIds };
+}
+
+/** Pushes each map's changes the server has not confirmed; maps with nothing stored are left out (their position stays a gap). */
+export async function pushMindmapUpdates(mindmapIds: string[]): Promise<void> {
+  const diffs = await withStateVectorIndex(mindmapIds, getServerDiffUpdate);
+  const items: Array<SyncItem & { update: Uint8Array }> = diffs.filter((d) => d.update.byteLength > 0);
+  if (items.length > 0) await postSyncPush(items);
+}
+
+/**
+ * One run over the given maps: pull, then (unless `pullOnly`) push the maps whose pull did not fail.
+ * Answers how many maps were pulled without failure; a failed request fails the whole run.
+ */
+export async function syncMindmaps(mindmapIds: string[], { pullOnly }: { pullOnly: boolean }): Promise<number> {
+  const { failedMindmapIds } = await pullMindmapUpdates(mindmapIds);
+  const pulled = mindmapIds.filter((id) => !failedMindmapIds.has(id));
+  if (!pullOnly) await pushMindmapUpdates(pulled);
+  return pulled.length;
+}
+
+/**
+ * The periodic pull and push of every map of the folders document, as the query "sync-mindmaps"
+ * every 60000 ms. The first mount on a machine (no "isInitiallySynced") only pulls, as does any run
+ * while nothing is stored locally, so a fresh machine never pushes empty maps over real ones.
+ */
+export function useSyncMindmaps() {
+  const mindmaps = useAtomValue(mindmapsAtom);
+  const [wasInitiallySynced] = useState(() => globalThis.localStorage?.getItem(INITIALLY_SYNCED_STORAGE_KEY) === "true");
+  const query = useQuery({
+    queryKey: SYNC_MINDMAPS_QUERY_KEY,
+    queryFn: async () => {
+      const ids = Object.keys(mindmaps ?? {});
+      const pullOnly = !wasInitiallySynced || (await isLocalUpdatesTableEmpty());
+      return syncMindmaps(ids, { pullOnly });
+    },
+    refetchInterval: MINDMAP_SYNC_INTERVAL_MS,
+    enabled: mindmaps !== undefined,
+  });
+  const firstRunFinished = query.isFetched || query.isError;
+  useEffect(() => {
+    if (!wasInitiallySynced && firstRunFinished) globalThis.localStorage?.setItem(INITIALLY_SYNCED_STORAGE_KEY, "true");
+  }, [wasInitiallySynced, firstRunFinished]);
+  return query;
+}

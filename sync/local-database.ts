@@ -1,0 +1,92 @@
+import * as Y from "yjs";
+import { clearDocument } from "y-indexeddb";
+import { extractMindmapPlainText } from "../model/mindmap-document";
+import { cancelAllUpdatesProcessing, cancelUpdatesProcessing, scheduleUpdatesProcessing, stopContentSyncWorker } from "./content-sync-handoff";
+import {
+  MindmapsDatabase,
+  type DocumentPermission,
+  type MindmapPermissionRecord,
+  type MindmapUpdateRecord,
+} from "./mindmaps-database";
+
+export * from "./mindmaps-database";
+
+/** The name of the local database that keeps the folders document. */
+export const FOLDERS_DATABASE_NAME = "folders";
+
+/** The page's handle on the local database "mindmaps"; the root route opens it before any screen shows. */
+export const localDatabase = new MindmapsDatabase();
+
+/** Stores a newly made map: its whole state as one update and its plain text, in one transaction; no hand-off. */
+export async function storeNewMindmap(mindmapId: string, doc: Y.Doc): Promise<void> {
+  const update = Y.encodeStateAsUpdate(doc);
+  const content = extractMindmapPlainText(doc) ?? [];
+  await localDatabase.transaction("rw", [localDatabase.mindmaps, localDatabase.mindmapUpdates], async () => {
+    await localDatabase.mindmapUpdates.add({ mindmapId, update });
+    await localDatabase.mindmaps.put({ id: mindmapId, content });
+  });
+}
+
+/** An update to store; `serverStateVector` comes with updates received from the server. */
+export interface StoreMindmapUpdateInput {
+  mindmapId: string;
+  update: Uint8Array;
+  serverStateVector?: Uint8Array;
+  options?: { processUpdateImmediately?: boolean };
+}
+
+/**
+ * Appends one update of a map (and records the server's state vector when given) in one transaction,
+ * then hands the map to the worker: at once for pulled updates, after the map's wait otherwise.
+ */
+export async function storeMindmapUpdate({ mindmapId, update, serverStateVector, options }: StoreMindmapUpdateInput): Promise<void> {
+  await localDatabase.transaction("rw", [localDatabase.mindmapUpdates, localDatabase.mindmapStateVectors], async () => {
+    await localDatabase.mindmapUpdates.add({ mindmapId, update });
+    if (serverStateVector) await localDatabase.mindmapStateVectors.put({ id: mindmapId, serverStateVector });
+  });
+  scheduleUpdatesProcessing(mindmapId, { immediate: options?.processUpdateImmediately === true });
+}
+
+/** Every stored update of the map, in storing order. */
+export function getStoredMindmapUpdates(mindmapId: string): Promise<MindmapUpdateRecord[]> {
+  return localDatabase.storedUpdates(mindmapId);
+}
+
+/** The state vector the server last reported for the map, if any. */
+export async function getServerStateVector(mindmapId: string): Promise<Uint8Array | undefined> {
+  return (await localDatabase.mindmapStateVectors.get(mindmapId))?.serverStateVector;
+}
+
+/** The cached permission of the map, if any. */
+export function getStoredMindmapPermission(mindmapId: string): Promise<MindmapPermissionRecord | undefined> {
+  return localDatabase.mindmapPermissions.get(mindmapId);
+}
+
+/** Caches the user's permission on the map. */
+export async function storeMindmapPermission(mindmapId: string, permission: DocumentPermission): Promise<void> {
+  await localDatabase.mindmapPermissions.put({ id: mindmapId, permission });
+}
+
+/** Forgets the map's pending hand-off, then removes its plain text, server state vector, updates and permission. */
+export async function deleteLocalMindmap(mindmapId: string): Promise<void> {
+  cancelUpdatesProcessing(mindmapId);
+  await localDatabase.mindmaps.delete(mindmapId);
+  await localDatabase.mindmapStateVectors.delete(mindmapId);
+  await localDatabase.mindmapUpdates.where("mindmapId").equals(mindmapId).delete();
+  await localDatabase.mindmapPermissions.delete(mindmapId);
+}
+
+/**
+ * Forgets every pending hand-off, stops the worker and deletes the database "mindmaps" (sign-out).
+ * The handle stays closed until it is opened again.
+ */
+export async function clearLocalDatabase(): Promise<void> {
+  cancelAllUpdatesProcessing();
+  stopContentSyncWorker();
+  await localDatabase.delete();
+}
+
+/** Deletes the database "folders" that keeps the folders document (sign-out). */
+export function deleteFoldersDatabase(): Promise<void> {
+  return clearDocument(FOLDERS_DATABASE_NAME);
+}

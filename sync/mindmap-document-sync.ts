@@ -1,0 +1,154 @@
+import { atom, useAtomValue, useSetAtom } from "jotai";
+import { atomWithLazy } from "jotai/utils";
+import { atomFamily } from "jotai-family";
+import { useEffect, useMemo, useRef } from "react";
+import * as Y from "yjs";
+import { FolderStructure } from "../model/folder-structure";
+import { MindmapDocument, mindmapDocName } from "../model/mindmap-document";
+import type { MindmapTree } from "../model/mindmap-tree";
+import { graphEditorKey, TreeSyncPlugin } from "../model/origins";
+import { getAnonymousAwarenessId, mindmapAwarenessAtom, useAwarenessUsers } from "./awareness";
+import { isErrorCloseCode, toDocumentPermission, type DocumentPermission } from "./document-permission";
+import { foldersDocAtom } from "./folders-mirror";
+import { storeMindmapPermission } from "./local-database";
+import { useMindmapProviders, type MindmapProvidersOptions } from "./mindmap-providers";
+import { syncServices } from "./services";
+
+/** What the map page gates on, per open map. */
+export interface MindmapDocumentState {
+  content: { hasData: boolean; isLoaded: boolean; isSynced: boolean };
+  permission: DocumentPermission | null;
+  error?: true;
+}
+
+/** The state of a map before anything is known. */
+export const initialMindmapDocumentState = (): MindmapDocumentState => ({
+  content: { hasData: false, isLoaded: false, isSynced: false },
+  permission: null,
+});
+
+/** The map's document, made empty with the map's guid on first read; the map route's leave destroys it. */
+export const mindmapDocAtom = atomFamily((mindmapId: string) =>
+  // Lazy per store: each signed-in frame (and each page in tests) gets a document of its own.
+  atomWithLazy(() => new Y.Doc({ guid: mindmapDocName(mindmapId) })),
+);
+
+/** The map's `MindmapDocumentState`. */
+export const mindmapDocumentStateAtom = atomFamily((_mindmapId: string) => atom<MindmapDocumentState>(initialMindmapDocumentState()));
+
+/**
+ * The `MindmapTree` of the map's "data" "tree"; read it only once content.isLoaded is true (before,
+ * the document may hold no tree and reading throws). Read again when the content loads.
+ */
+export const mindmapTreeAtom = atomFamily((mindmapId: string) =>
+  atom((get): MindmapTree => {
+    void get(mindmapDocumentStateAtom(mindmapId)).content.isLoaded;
+    return MindmapDocument.of(get(mindmapDocAtom(mindmapId))).tree;
+  }),
+);
+
+const hasData = (doc: Y.Doc) => doc.getMap("data").size > 0;
+
+/**
+ * The one hook the map page mounts per open map: connects the document, keeps its state cell (content,
+ * permission, error) and presence current, and stamps the map's modification time in the folders
+ * document on graph and outline edits made with write permission. `activeNodeId` is the node selected
+ * on this page, published as this client's presence.
+ */
+export function useMindmapDocumentSync(mindmapId: string, activeNodeId: string | null = null): void {
+  const doc = useAtomValue(mindmapDocAtom(mindmapId));
+  const foldersDoc = useAtomValue(foldersDocAtom);
+  const setState = useSetAtom(mindmapDocumentStateAtom(mindmapId));
+  const permission = useAtomValue(mindmapDocumentStateAtom(mindmapId)).permission;
+  const awareness = useAtomValue(mindmapAwarenessAtom(mindmapId));
+  const setAwareness = useSetAtom(mindmapAwarenessAtom(mindmapId));
+  const user = syncServices().useSignedInUser();
+  const disableLocalPersistence = typeof location !== "undefined" && location.pathname.startsWith("/public/");
+
+  useEffect(() => {
+    const onLoad = () => setState((s) => ({ ...s, content: { hasData: hasData(doc), isLoaded: true, isSynced: s.content.isSynced } }));
+    const onSync = () => setState((s) => ({ ...s, content: { hasData: hasData(doc), isLoaded: true, isSynced: true } }));
+    doc.on("load", onLoad);
+    doc.on("sync", onSync);
+    return () => {
+      doc.off("load", onLoad);
+      doc.off("sync", onSync);
+    };
+  }, [doc, setState]);
+
+  const options = useMemo<MindmapProvidersOptions>(
+    () => ({
+      disableLocalPersistence,
+      onProvidersReady: ({ remoteProvider }) => {
+        if (remoteProvider.awareness) setAwareness(remoteProvider.awareness);
+      },
+      onStoredPermissionLoaded: (stored) => {
+        if (stored !== null) setState((s) => ({ ...s, permission: stored }));
+      },
+      onAuthenticationFailed: () => {
+        setState((s) => ({ ...s, permission: "denied" }));
+        storeMindmapPermission(mindmapId, "denied").catch((error: unknown) => console.error("Failed to store 'denied' permission offline", error));
+      },
+      onAuthenticated: ({ scope }) => {
+        let granted: DocumentPermission;
+        try {
+          granted = toDocumentPermission(scope);
+        } catch (error) {
+          console.error(error);
+          return;
+        }
+        setState((s) => ({ ...s, permission: granted }));
+        storeMindmapPermission(mindmapId, granted).catch((error: unknown) => console.error("Failed to store permission offline", error));
+      },
+      onRemoteClose: ({ event }) => {
+        if (isErrorCloseCode(event.code)) setState((s) => ({ ...s, error: true }));
+      },
+    }),
+    [mindmapId, disableLocalPersistence, setState, setAwareness],
+  );
+  useMindmapProviders(doc, mindmapId, options);
+  useEffect(() => () => setAwareness(null), [doc, setAwareness]);
+
+  useModificationStamp(doc, foldersDoc, mindmapId, !disableLocalPersistence && permission === "write");
+
+  const presenceUser = useMemo(
+    () => (user ? { id: user.id, name: user.name || "Anonymous" } : { id: getAnonymousAwarenessId(), name: "Anonymous" }),
+    [user?.id, user?.name],
+  );
+  useAwarenessUsers(awareness, mindmapId, presenceUser, activeNodeId);
+}
+
+/** Origins of the edits that count as editing the map (graph editor and outline binding). */
+const STAMPED_ORIGINS = new Set<unknown>([graphEditorKey, TreeSyncPlugin]);
+
+/**
+ * While `enabled`, every local graph or outline transaction of the map touches its entry's updatedAt in
+ * the folders document (one transaction without origin); the first stamp of each mount sends
+ * "EDITED_DOCUMENT". A missing entry or a destroyed folders document makes it a no-op.
+ */
+function useModificationStamp(doc: Y.Doc, foldersDoc: Y.Doc, mindmapId: string, enabled: boolean): void {
+  const eventSent = useRef(false);
+  useEffect(() => {
+    if (!enabled) return;
+    const onTransaction = (transaction: Y.Transaction) => {
+      if (!transaction.local || !STAMPED_ORIGINS.has(transaction.origin) || foldersDoc.isDestroyed) return;
+      let stamped = false;
+      try {
+        const entry = FolderStructure.of(foldersDoc).findFolderMindmap(mindmapId);
+        if (entry) {
+          foldersDoc.transact(() => entry.touchUpdatedAt());
+          stamped = true;
+        }
+      } catch (error) {
+        // The folders document may not be loaded yet: nothing to stamp, and the edit must not fail.
+        console.warn("Could not stamp the mindmap's modification time", error);
+      }
+      if (stamped && !eventSent.current) {
+        eventSent.current = true;
+        syncServices().trackEvent({ event: "EDITED_DOCUMENT" });
+      }
+    };
+    doc.on("afterTransaction", onTransaction);
+    return () => doc.off("afterTransaction", onTransaction);
+  }, [doc, foldersDoc, mindmapId, enabled]);
+}

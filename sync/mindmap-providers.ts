@@ -1,0 +1,196 @@
+import { HocuspocusProvider, type HocuspocusProviderConfiguration } from "@hocuspocus/provider";
+import { useEffect } from "react";
+import { IndexeddbPersistence } from "y-indexeddb";
+import * as Y from "yjs";
+import type { DocumentPermission } from "./document-permission";
+import { getStoredMindmapPermission, getStoredMindmapUpdates, storeMindmapUpdate } from "./local-database";
+import { getCollabSocketUrl, syncServices } from "./services";
+
+/**
+ * Keeps a map's document in the local database: replays the stored updates first (as one
+ * transaction of its own, not local, so no writer treats it as an edit), then stores every further
+ * update, those arriving over the socket included.
+ */
+export class MindmapLocalProvider {
+  isDestroyed = false;
+  /** Settles when the replay is done; rejects when the stored updates could not be read. */
+  readonly replayed: Promise<void>;
+
+  constructor(
+    readonly mindmapId: string,
+    readonly doc: Y.Doc,
+  ) {
+    doc.on("destroy", this.destroy);
+    this.replayed = this.applyStoredUpdatesToDoc();
+  }
+
+  /** Applies every stored update in storing order, then emits "load" and starts storing updates. */
+  async applyStoredUpdatesToDoc(): Promise<void> {
+    if (this.isDestroyed) return;
+    const records = await getStoredMindmapUpdates(this.mindmapId);
+    if (this.isDestroyed) return;
+    Y.transact(this.doc, () => {
+      for (const record of records) Y.applyUpdate(this.doc, record.update, this);
+    }, this, false);
+    this.doc.emit("load", [this.doc]);
+    this.doc.on("update", this.storeUpdate);
+  }
+
+  /** Stores an update of the document unless it is the replay's own. */
+  storeUpdate = (update: Uint8Array, origin: unknown): void => {
+    if (origin === this) return;
+    storeMindmapUpdate({ mindmapId: this.mindmapId, update }).catch((error: unknown) => {
+      console.error(`Failed to store an update of mindmap ${this.mindmapId}`, error);
+      syncServices().reportError(error);
+    });
+  };
+
+  /** Stops storing; the document is left as it is. */
+  destroy = (): void => {
+    this.doc.off("update", this.storeUpdate);
+    this.doc.off("destroy", this.destroy);
+    this.isDestroyed = true;
+  };
+}
+
+/** What a socket provider needs: where, which document, and what to do on close and authentication. */
+export interface CollabSocketProviderOptions {
+  url: string;
+  name: string;
+  document: Y.Doc;
+  onClose: (data: { event: { code: number; reason?: string } }) => void;
+  onAuthenticationFailed?: () => void;
+  onAuthenticated?: (data: { scope: string }) => void;
+}
+
+/**
+ * The collaboration-socket client of a document. Whenever the client reports that it is synced, the
+ * document emits "sync" with [true, document], which the map's state listens to.
+ */
+export class CollabSocketProvider extends HocuspocusProvider {
+  constructor({ url, name, document, onClose, onAuthenticationFailed, onAuthenticated }: CollabSocketProviderOptions) {
+    const WebSocketPolyfill = syncServices().WebSocket;
+    super({
+      url,
+      name,
+      document,
+      onClose: ({ event }) => onClose({ event: { code: event.code, reason: event.reason } }),
+      onAuthenticationFailed: () => onAuthenticationFailed?.(),
+      onAuthenticated: ({ scope }) => onAuthenticated?.({ scope }),
+      onSynced: ({ state }) => {
+        if (state) document.emit("sync", [true, document]);
+      },
+      // The client passes its whole configuration to the socket it makes; the polyfill is for Node.
+      ...(WebSocketPolyfill ? { WebSocketPolyfill } : {}),
+    } as HocuspocusProviderConfiguration);
+  }
+}
+
+/**
+ * The local persistence of a whole document (the folders document) in an indexed database of its own.
+ * `whenLoaded` resolves once the stored state is applied, and the document then emits "load".
+ */
+export class FoldersLocalPersistence extends IndexeddbPersistence {
+  readonly whenLoaded: Promise<void>;
+
+  constructor(databaseName: string, document: Y.Doc) {
+    super(databaseName, document);
+    this.whenLoaded = this.whenSynced.then(() => {
+      document.emit("load", [document]);
+    });
+  }
+}
+
+/** Options of a map's providers. */
+export interface MindmapProvidersOptions {
+  disableLocalPersistence?: boolean;
+  onProvidersReady?: (providers: MindmapProviders) => void;
+  onRemoteClose?: (data: { event: { code: number } }) => void;
+  onStoredPermissionLoaded?: (permission: DocumentPermission | null) => void;
+  onAuthenticationFailed?: () => void;
+  onAuthenticated?: (data: { scope: string }) => void;
+}
+
+/** A map's two providers; no local one on pages that keep nothing locally. */
+export interface MindmapProviders {
+  localProvider: MindmapLocalProvider | null;
+  remoteProvider: CollabSocketProvider;
+}
+
+/** The socket URL of a document: the socket's base URL with "?guid=" and the guid. */
+export function collabSocketUrlFor(guid: string): string {
+  return `${getCollabSocketUrl()}?guid=${encodeURIComponent(guid)}`;
+}
+
+/**
+ * Makes a map's providers: the cached permission first, then the local replay, and only after it the
+ * socket, so the server sync starts from the stored state. Rejects when the replay fails.
+ */
+export async function createMindmapProviders(document: Y.Doc, options: MindmapProvidersOptions = {}): Promise<MindmapProviders> {
+  const guid = document.guid;
+  const mindmapId = guid.slice(guid.indexOf(":") + 1);
+  const stored = await getStoredMindmapPermission(mindmapId);
+  options.onStoredPermissionLoaded?.(stored?.permission ?? null);
+
+  let localProvider: MindmapLocalProvider | null = null;
+  if (!options.disableLocalPersistence) {
+    localProvider = new MindmapLocalProvider(mindmapId, document);
+    await localProvider.replayed;
+    await document.whenLoaded;
+  }
+  const remoteProvider = new CollabSocketProvider({
+    url: collabSocketUrlFor(guid),
+    name: guid,
+    document,
+    onClose: (data) => options.onRemoteClose?.(data),
+    onAuthenticationFailed: () => options.onAuthenticationFailed?.(),
+    onAuthenticated: (data) => options.onAuthenticated?.(data),
+  });
+  return { localProvider, remoteProvider };
+}
+
+/** Destroys both providers of a map (the document stays). */
+export function destroyMindmapProviders({ localProvider, remoteProvider }: MindmapProviders): void {
+  localProvider?.destroy();
+  remoteProvider.destroy();
+}
+
+/**
+ * Starts connecting and answers the cleanup: providers that arrive after the cleanup are destroyed at
+ * once, kept ones are destroyed by it; a failed connection is logged and reported.
+ */
+export function keepProviders<P>(
+  connecting: Promise<P>,
+  { destroy, onReady, failure }: { destroy: (providers: P) => void; onReady?: (providers: P) => void; failure: string },
+): () => void {
+  let cleanedUp = false;
+  let kept: P | null = null;
+  connecting.then(
+    (providers) => {
+      if (cleanedUp) return destroy(providers);
+      kept = providers;
+      onReady?.(providers);
+    },
+    (error: unknown) => {
+      console.error(failure, error);
+      syncServices().reportError(error);
+    },
+  );
+  return () => {
+    cleanedUp = true;
+    if (kept) destroy(kept);
+  };
+}
+
+/** Keeps a map's providers for as long as the document, map id and options stay the same. */
+export function useMindmapProviders(document: Y.Doc, mindmapId: string, options: MindmapProvidersOptions): void {
+  useEffect(
+    () =>
+      keepProviders(createMindmapProviders(document, options), {
+        destroy: destroyMindmapProviders,
+        onReady: options.onProvidersReady,
+        failure: `Failed to connect mindmap ${mindmapId}`,
+      }),
+    [document, mindmapId, options],
+  );
+}
