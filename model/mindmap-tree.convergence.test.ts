@@ -2,7 +2,7 @@ import { describe, it } from "vitest";
 import * as Y from "yjs";
 import { iterateMindmapNodes } from "./mindmap-document";
 import { MindmapTree } from "./mindmap-tree";
-import { seededRandom } from "./testing/tree-snapshot";
+import { runSeededScenarios, seededRandom } from "./testing/tree-snapshot";
 
 /** What a map's views read: roots in order, and per reachable node its side and logical children. */
 function logicalView(tree: MindmapTree) {
@@ -61,14 +61,6 @@ describe("MindmapTree randomized convergence", () => {
   }
 
   it("gives every client the same map in random scenarios of side changes, detaches, deletes and reorders", () => {
-    const first = Number(process.env.TREE_SEED ?? 1);
-    const count = process.env.TREE_SEED ? 1 : 500;
-    for (let seed = first; seed < first + count; seed++) {
-      try {
-        runScenario(seed);
-      } catch (error) {
-        throw new Error(`scenario with seed ${seed} failed (replay: TREE_SEED=${seed}): ${(error as Error).message}`, { cause: error });
-      }
-    }
+    runSeededScenarios(500, runScenario);
   }, 60_000);
 });

@@ -63,3 +63,19 @@ export function seededRandom(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
+
+/**
+ * Runs `scenario` for seeds 1 to `count`, or only for the seed in TREE_SEED; a failure names its
+ * seed so that it can be replayed alone.
+ */
+export function runSeededScenarios(count: number, scenario: (seed: number) => void): void {
+  const first = Number(process.env.TREE_SEED ?? 1);
+  const last = process.env.TREE_SEED ? first : first + count - 1;
+  for (let seed = first; seed <= last; seed++) {
+    try {
+      scenario(seed);
+    } catch (error) {
+      throw new Error(`scenario with seed ${seed} failed (replay: TREE_SEED=${seed}): ${(error as Error).message}`, { cause: error });
+    }
+  }
+}
