@@ -163,6 +163,7 @@ describe("YTree randomized convergence", () => {
           Y.applyUpdate(to.doc, clients[f].log[u]);
           to.delivered.get(f)!.add(u);
         }
+        sameShape(snapshotTree(to.tree), snapshotFromScratch(to.map), "structure after deliveries differs from a recomputation");
       }
     };
 

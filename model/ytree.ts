@@ -5,6 +5,7 @@ import {
   computeTreeStructure,
   isNodeUnderOtherNode as isUnder,
   pathToTop,
+  pickParentKey,
   TREE_ROOT_KEY,
   type TreeRecord,
 } from "./tree-structure";
@@ -81,6 +82,9 @@ export class YTree {
   private ownHistories = new Set<string>();
   /** How many of `ownKeys` the transaction lists as changed keys of the tree map. */
   private ownKeysListed = 0;
+  /** Foreign changed keys of the open transaction already reflected by the last recomputation. */
+  private absorbedTransaction: Y.Transaction | null = null;
+  private absorbedForeignKeys = 0;
   /** The map's write count (over every tree on it) that this tree's structure reflects. */
   private seenWrites = 0;
 
@@ -255,6 +259,9 @@ export class YTree {
     this.detachedCount = structure.detachedCount;
     this.absentParents = absent;
     this.seenWrites = mapWrites.get(map) ?? 0;
+    const transaction = this.doc._transaction;
+    this.absorbedTransaction = transaction;
+    this.absorbedForeignKeys = transaction ? this.foreignKeysListed(transaction) : 0;
     this.dirty = false;
   }
 
@@ -428,8 +435,14 @@ export class YTree {
    */
   private hasForeignChangesSoFar(transaction: Y.Transaction): boolean {
     if ((mapWrites.get(this.map) ?? 0) !== this.seenWrites) return true;
+    const absorbed = this.absorbedTransaction === transaction ? this.absorbedForeignKeys : 0;
+    return this.foreignKeysListed(transaction) > absorbed;
+  }
+
+  /** How many changed keys of the tree map the transaction lists beyond this tree's own. */
+  private foreignKeysListed(transaction: Y.Transaction): number {
     const listed = transaction.changed.get(this.map as unknown as AnyType)?.size ?? 0;
-    return listed > (this.ownTransaction === transaction ? this.ownKeysListed : 0);
+    return listed - (this.ownTransaction === transaction ? this.ownKeysListed : 0);
   }
 
   /** Whether the ended transaction's events hold tree changes this tree did not make. */
@@ -495,6 +508,71 @@ export class YTree {
     insertByKey(parent.children, child);
   }
 
+  /**
+   * Applies a transaction's tree changes (remote ones above all) to the computed structure in place,
+   * when the result is sure to be what a full recomputation gives: nothing was detached before and
+   * every node whose placement changed still hangs from the root. Returns false when it cannot
+   * tell; the structure may then be half patched, and the caller recomputes it.
+   */
+  private patchFromEvents(events: Array<Y.YEvent<AnyType>>): boolean {
+    if (this.detachedCount !== 0 || (mapWrites.get(this.map) ?? 0) !== this.seenWrites) return false;
+    const computed = this.computed;
+    const added: string[] = [];
+    const deleted: string[] = [];
+    const touched = new Set<string>();
+    for (const event of events) {
+      if (event.target === (this.map as unknown)) {
+        for (const [key, change] of event.changes.keys) (change.action === "delete" ? deleted : added).push(key);
+      } else {
+        const owner = historyOwner(event.target, this.map);
+        if (owner !== undefined) touched.add(owner);
+      }
+    }
+    for (const key of deleted) {
+      const record = computed.get(key);
+      if (!record) continue;
+      if (key === TREE_ROOT_KEY) return false;
+      if (record.parent) removeChild(record.parent.children, record);
+      // Children left behind lose their placement and are placed again below.
+      for (const child of record.children) touched.add(child.id);
+      computed.delete(key);
+      this.absentParents.add(key);
+    }
+    for (const key of added) {
+      if (computed.has(key) || !this.map.has(key)) continue;
+      if (this.absentParents.has(key)) return false;
+      computed.set(key, { id: key, parent: undefined, children: [], edges: [], firstPick: undefined });
+      touched.add(key);
+    }
+    for (const key of touched) {
+      const record = computed.get(key);
+      if (!record || key === TREE_ROOT_KEY) continue;
+      const edges: Array<[string, number]> = [];
+      const history = this.map.get(key)?.get(HISTORY);
+      if (history instanceof Y.Map) {
+        history.forEach((placement, parent) => {
+          if (!this.map.has(parent)) this.absentParents.add(parent);
+          else if (isHistoryEntry(placement)) edges.push([parent, placement.counter]);
+        });
+      }
+      const firstPick = pickParentKey(edges);
+      const parent = firstPick === undefined ? undefined : computed.get(firstPick);
+      if (!parent) return false;
+      record.edges = edges;
+      record.firstPick = firstPick;
+      if (record.parent !== parent) {
+        if (record.parent) removeChild(record.parent.children, record);
+        record.parent = parent;
+        insertByKey(parent.children, record);
+      }
+    }
+    for (const key of touched) {
+      const record = computed.get(key);
+      if (record && pathToTop(record).at(-1)?.id !== TREE_ROOT_KEY) return false;
+    }
+    return true;
+  }
+
   private onChange(events: Array<Y.YEvent<AnyType>>, transaction: Y.Transaction): void {
     const qualifying: number[] = [];
     for (let i = 0; i < events.length; i++) {
@@ -509,7 +587,7 @@ export class YTree {
       }
     }
     if (qualifying.length === 0) return;
-    if (!this.dirty && this.hasForeignEvents(events, transaction)) this.dirty = true;
+    if (!this.dirty && this.hasForeignEvents(events, transaction) && !this.patchFromEvents(events)) this.dirty = true;
     let failure: unknown;
     let failed = false;
     for (const _ of qualifying) {
