@@ -130,6 +130,10 @@ export const collabSocketEndpoints: EndpointModule = (ctx) => {
     evict(name, code, reason) {
       for (const client of clients.get(name) ?? []) close(client.ws, code, reason);
     },
+    endSession(sessionId) {
+      for (const set of clients.values())
+        for (const client of set) if (client.auth?.session.id === sessionId) close(client.ws, CloseCode.UNAUTHORIZED, "The session has ended");
+    },
   });
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: 32 * 1024 * 1024 });

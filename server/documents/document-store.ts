@@ -9,6 +9,8 @@ export interface LiveDocuments {
   revalidate(name: string): void;
   /** Ends every client socket of a document with a close code (a deleted map: 4404). */
   evict(name: string, code: number, reason: string): void;
+  /** Ends every client socket opened with a session that has ended (4401). */
+  endSession(sessionId: string): void;
 }
 
 // Past this many stored rows a read folds them into one, so reads stay cheap for busy documents.
@@ -24,7 +26,7 @@ export const STORE_ORIGIN = Symbol("document-store");
 export class DocumentStore {
   // Merged states and their state vectors of recently read documents; any write drops the entry.
   private readonly snapshots = new Map<string, Snapshot>();
-  private live: LiveDocuments = { find: () => undefined, revalidate: () => {}, evict: () => {} };
+  private live: LiveDocuments = { find: () => undefined, revalidate: () => {}, evict: () => {}, endSession: () => {} };
 
   constructor(private readonly db: Db) {}
 

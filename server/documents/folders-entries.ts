@@ -1,7 +1,7 @@
 import * as Y from "yjs";
 import { foldersDocumentName } from "./document-names";
 import type { DocumentStore } from "./document-store";
-import { foldersSeedUpdate } from "./folders-seed";
+import { foldersSeedUpdate, randomFolderId } from "./folders-seed";
 
 /** Runs `change` on a copy of a user's folders document and writes what it changed; the seed comes first when none is stored. */
 async function changeFoldersDocument(store: DocumentStore, userId: string, change: (data: Y.Map<unknown>) => void): Promise<void> {
@@ -28,19 +28,56 @@ export function mindmapFolderIds(store: DocumentStore, userId: string, mapId: st
   return folders instanceof Y.Array ? folders.toArray().filter((f): f is string => typeof f === "string") : [];
 }
 
+function setEntry(data: Y.Map<unknown>, mapId: string, folderIds: string[]): void {
+  const mindmaps = data.get("mindmaps");
+  if (!(mindmaps instanceof Y.Map)) return;
+  const now = new Date().toISOString();
+  const entry = new Y.Map<unknown>();
+  entry.set("pinned", false);
+  entry.set("trash", false);
+  entry.set("folders", Y.Array.from(folderIds));
+  entry.set("createdAt", now);
+  entry.set("updatedAt", now);
+  mindmaps.set(mapId, entry);
+}
+
 /** Adds a map entry (not pinned, not in the bin, in the given folders, created and updated now) to a user's folders document. */
 export async function addMindmapEntry(store: DocumentStore, userId: string, mapId: string, folderIds: string[]): Promise<void> {
+  await changeFoldersDocument(store, userId, (data) => setEntry(data, mapId, folderIds));
+}
+
+/** Name of the folder under the root that receives maps shared with the user. */
+export const SHARED_WITH_ME_FOLDER_NAME = "shared-with-me";
+
+/**
+ * Files a map that was shared with a user in their "shared-with-me" folder (the root's first child of
+ * that name, made as its last child when missing); a map the user already lists is left where it is.
+ */
+export async function addSharedMindmapEntry(store: DocumentStore, userId: string, mapId: string): Promise<void> {
   await changeFoldersDocument(store, userId, (data) => {
     const mindmaps = data.get("mindmaps");
-    if (!(mindmaps instanceof Y.Map)) return;
-    const now = new Date().toISOString();
-    const entry = new Y.Map<unknown>();
-    entry.set("pinned", false);
-    entry.set("trash", false);
-    entry.set("folders", Y.Array.from(folderIds));
-    entry.set("createdAt", now);
-    entry.set("updatedAt", now);
-    mindmaps.set(mapId, entry);
+    const folders = data.get("folders");
+    const rootId = data.get("root");
+    if (!(mindmaps instanceof Y.Map) || !(folders instanceof Y.Map) || typeof rootId !== "string" || mindmaps.has(mapId)) return;
+    const root = folders.get(rootId);
+    if (!(root instanceof Y.Map) || !(root.get("children") instanceof Y.Array)) return;
+    const children = root.get("children") as Y.Array<string>;
+    let sharedId = children.toArray().find((id) => {
+      const folder = folders.get(id);
+      return folder instanceof Y.Map && folder.get("name") === SHARED_WITH_ME_FOLDER_NAME;
+    });
+    if (!sharedId) {
+      sharedId = randomFolderId();
+      const folder = new Y.Map<unknown>();
+      folder.set("id", sharedId);
+      folder.set("name", SHARED_WITH_ME_FOLDER_NAME);
+      folder.set("parent", rootId);
+      folder.set("children", new Y.Array());
+      folder.set("metadata", new Y.Map());
+      folders.set(sharedId, folder);
+      children.push([sharedId]);
+    }
+    setEntry(data, mapId, [sharedId]);
   });
 }
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openProvider } from "../testing/collab-client";
 import { startTestServer, type TestServer } from "../testing/test-server";
 import { registerThroughServer } from "./local-accounts";
 
@@ -91,11 +92,15 @@ describe("identity service", () => {
     expect((await fetch(at(`/self-service/logout?token=${logout.logout_token}`))).status).toBe(401);
   });
 
-  it("ends a native session with DELETE of the logout path", async () => {
+  it("ends a native session with DELETE of the logout path, closing its sockets", async () => {
     const account = await server.account();
+    const probe = openProvider({ baseUrl: server.url, name: `folders:${account.user.id}`, guid: "folders", headers: { "x-session-token": account.sessionToken } });
+    await probe.synced;
     const del = (token: unknown) =>
       fetch(at("/self-service/logout/api"), { method: "DELETE", headers: JSON_HEADERS, body: JSON.stringify({ session_token: token }) });
     expect((await del(account.sessionToken)).status).toBe(204);
+    expect(await probe.closed).toBe(4401);
+    probe.destroy();
     expect((await whoami({ "x-session-token": account.sessionToken })).status).toBe(401);
     expect((await del(account.sessionToken)).status).toBe(403);
     expect((await del(undefined)).status).toBe(400);

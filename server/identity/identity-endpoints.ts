@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { EndpointModule, ServerContext } from "../app";
 import type { Db } from "../database";
 import { BodyError, readFields } from "../request-body";
+import { documentStoreOf } from "../services";
 import type { RequestContext } from "../router";
 import { completeFlow, createFlow, findFlow } from "./flows";
 import { flowRecord, identityError, identityRecord, IDENTITY_BASE, sessionRecord, uiText, type FlowFeedback, type FlowRow, type UiText } from "./records";
@@ -71,7 +72,7 @@ function createFlowHandler(db: Db, kind: FlowRow["kind"], type: FlowRow["type"])
       kind,
       type,
       csrfToken: csrf?.token ?? null,
-      requestUrl: `${IDENTITY_BASE}${url.pathname.slice(IDENTITY_BASE.length)}${url.search}`,
+      requestUrl: `${url.pathname}${url.search}`,
       returnTo: safeReturnTo(url.searchParams.get("return_to")),
     });
     const headers: Record<string, string> = csrf?.fresh ? { "set-cookie": cookieHeader(CSRF_COOKIE, csrf.token, 365 * 24 * 3600) } : {};
@@ -249,6 +250,7 @@ export const identityEndpoints: EndpointModule = (ctx: ServerContext) => {
     const session = sessionForLogoutToken(db, url.searchParams.get("token") ?? "");
     if (!session) return send(res, 401, identityError(401, "session_inactive", "The logout token is unknown or was already used."));
     revokeSession(db, session.id);
+    documentStoreOf(db).liveDocuments.endSession(session.id);
     log.info("signed out", { method: "browser" });
     const wantsJson = (req.headers.accept ?? "").includes("application/json");
     if (wantsJson) return send(res, 204, undefined, { "set-cookie": clearSessionCookie() });
@@ -268,6 +270,7 @@ export const identityEndpoints: EndpointModule = (ctx: ServerContext) => {
     const auth = sessionForToken(db, token);
     if (!auth) return send(res, 403, identityError(403, "session_inactive", "The session token is unknown or has expired."));
     revokeSession(db, auth.session.id);
+    documentStoreOf(db).liveDocuments.endSession(auth.session.id);
     log.info("signed out", { method: "native" });
     send(res, 204, undefined);
   });

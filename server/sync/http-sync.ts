@@ -1,4 +1,4 @@
-import type { ServerResponse } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import * as Y from "yjs";
 import type { EndpointModule } from "../app";
 import { decideMapAccess } from "../access/map-access";
@@ -54,16 +54,19 @@ function write(res: ServerResponse, chunk: Buffer): Promise<void> {
   });
 }
 
-function refuseBody(res: ServerResponse, error: unknown): boolean {
-  if (error instanceof BodyError) {
-    sendJson(res, error.status, { error: "bad_request", message: error.message });
-    return true;
+/** The indexed entries of a sync form; answers the refusal and gives null for a body or form that cannot be used. */
+async function readSyncForm(req: IncomingMessage, res: ServerResponse, field: "stateVector" | "update"): Promise<IndexedEntry[] | null> {
+  let entries: IndexedEntry[];
+  try {
+    entries = await readIndexedEntries(await readMultipartForm(req, SYNC_BODY_LIMIT), field);
+  } catch (error) {
+    if (!(error instanceof BodyError || error instanceof SyncFormError)) throw error;
+    sendJson(res, error instanceof BodyError ? error.status : 400, { error: "bad_request", message: error.message });
+    return null;
   }
-  if (error instanceof SyncFormError) {
-    sendJson(res, 400, { error: "bad_request", message: error.message });
-    return true;
-  }
-  return false;
+  if (entries.length > 0) return entries;
+  sendJson(res, 400, { error: "bad_request", message: "The form names no document" });
+  return null;
 }
 
 /** POST "/api/y-crdt/sync/pull" and "/api/y-crdt/sync/push": the HTTP sync of map documents. */
@@ -72,14 +75,8 @@ export const httpSyncEndpoints: EndpointModule = ({ db, router, log }) => {
 
   router.on("POST", "/api/y-crdt/sync/pull", async ({ req, res }) => {
     const userId = authenticateRequest(db, req)?.user.id ?? null;
-    let entries: IndexedEntry[];
-    try {
-      entries = await readIndexedEntries(await readMultipartForm(req, SYNC_BODY_LIMIT), "stateVector");
-    } catch (error) {
-      if (refuseBody(res, error)) return;
-      throw error;
-    }
-    if (entries.length === 0) return sendJson(res, 400, { error: "bad_request", message: "The form names no document" });
+    const entries = await readSyncForm(req, res, "stateVector");
+    if (!entries) return;
     const boundary = newBoundary();
     res.writeHead(200, { "content-type": `multipart/mixed; boundary=${boundary}`, "cache-control": "no-store" });
     try {
@@ -102,14 +99,8 @@ export const httpSyncEndpoints: EndpointModule = ({ db, router, log }) => {
 
   router.on("POST", "/api/y-crdt/sync/push", async ({ req, res }) => {
     const userId = authenticateRequest(db, req)?.user.id ?? null;
-    let entries: IndexedEntry[];
-    try {
-      entries = await readIndexedEntries(await readMultipartForm(req, SYNC_BODY_LIMIT), "update");
-    } catch (error) {
-      if (refuseBody(res, error)) return;
-      throw error;
-    }
-    if (entries.length === 0) return sendJson(res, 400, { error: "bad_request", message: "The form names no document" });
+    const entries = await readSyncForm(req, res, "update");
+    if (!entries) return;
     // Every entry is checked before anything is written, so a bad request changes nothing.
     const checked: Array<{ index: number; name: string; id: string; update: Uint8Array }> = [];
     for (const e of entries) {

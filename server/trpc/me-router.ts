@@ -24,11 +24,12 @@ export const meRouter = router({
       (a) => isOwnerSet(accessPermissions(a)) && ownerCount(db, a.mindmap_id) === 1,
     );
     for (const a of owned) await deleteMindmap(db, ctx.store, config.dataDir, a.mindmap_id);
+    const sessions = db.prepare(`SELECT id FROM sessions WHERE user_id = ?`).all(user.id) as Array<{ id: string }>;
     db.transaction(() => {
       ctx.store.remove(foldersDocumentName(user.id));
       db.prepare(`DELETE FROM users WHERE id = ?`).run(user.id);
     })();
-    ctx.store.liveDocuments.evict(foldersDocumentName(user.id), 4401, "The account was deleted");
+    for (const s of sessions) ctx.store.liveDocuments.endSession(s.id);
     log.info("account deleted", { userId: user.id, maps: owned.length });
     return null;
   }),

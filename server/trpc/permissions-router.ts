@@ -1,7 +1,8 @@
 import { z } from "zod";
-import { accessPermissions, insertAccess, type AccessRow } from "../access/map-access";
+import { accessPermissions, insertAccess, permissionsOn, type AccessRow } from "../access/map-access";
 import { MINDMAP_ID, normalizePermissions, PERMISSIONS, type Permission } from "../access/permissions";
 import { mindmapDocumentName } from "../documents/document-names";
+import { addSharedMindmapEntry, removeMindmapEntry } from "../documents/folders-entries";
 import { findUserByEmail } from "../identity/users";
 import { assertAccessChange, listAccesses, ownerCount } from "./access-list";
 import { requireMapRight } from "./map-guard";
@@ -40,7 +41,7 @@ export const mindmapPermissionsRouter = router({
         z.object({ docId, type: z.literal("trusted"), email: z.string().trim().email("Enter a valid e-mail address.").max(254), permissions }),
       ]),
     )
-    .mutation(({ ctx, input }) => {
+    .mutation(async ({ ctx, input }) => {
       const { db } = ctx.server;
       const caller = requireMapRight(db, input.docId, ctx.auth.user.id, "read");
       const next = normalizePermissions(input.permissions);
@@ -69,6 +70,7 @@ export const mindmapPermissionsRouter = router({
         else insertAccess(db, { mapId: input.docId, granteeType: grantee.type, userId: grantee.userId, email: grantee.email, permissions: next, createdBy: ctx.auth.user.id });
       })();
       ctx.store.liveDocuments.revalidate(mindmapDocumentName(input.docId));
+      if (!existing && grantee.type === "user" && grantee.userId) await addSharedMindmapEntry(ctx.store, grantee.userId, input.docId);
       return null;
     }),
 
@@ -91,10 +93,10 @@ export const mindmapPermissionsRouter = router({
     return null;
   }),
 
-  delete: authedProcedure.input(z.object({ docId, id: accessId })).mutation(({ ctx, input }) => {
+  delete: authedProcedure.input(z.object({ docId, id: accessId })).mutation(async ({ ctx, input }) => {
     const { db } = ctx.server;
     const caller = requireMapRight(db, input.docId, ctx.auth.user.id, "read");
-    db.transaction(() => {
+    const removed = db.transaction(() => {
       const row = findAccess(ctx, input.docId, input.id);
       assertAccessChange({
         caller,
@@ -105,8 +107,11 @@ export const mindmapPermissionsRouter = router({
         isSelf: row.user_id === ctx.auth.user.id,
       });
       db.prepare(`DELETE FROM mindmap_access WHERE id = ?`).run(row.id);
+      return row;
     })();
     ctx.store.liveDocuments.revalidate(mindmapDocumentName(input.docId));
+    // A map the user can no longer open leaves their folders too.
+    if (removed.user_id && permissionsOn(db, input.docId, removed.user_id).length === 0) await removeMindmapEntry(ctx.store, removed.user_id, input.docId);
     return null;
   }),
 });

@@ -6,7 +6,7 @@ import { foldersDocumentName } from "../documents/document-names";
 import { addMindmapEntry } from "../documents/folders-entries";
 import { registerThroughServer, type LocalAccount } from "../identity/local-accounts";
 import { documentStoreOf } from "../services";
-import { openProvider } from "../testing/collab-client";
+import { eventually, openProvider } from "../testing/collab-client";
 import { rpcClientFor, rpcOutcome } from "../testing/rpc-client";
 import { startTestServer, type TestServer } from "../testing/test-server";
 
@@ -85,6 +85,27 @@ describe("RPC procedures", () => {
     expect(await rpcOutcome(client(viewer).invitations.create.mutate({ email: "invitee@example.test" }))).toBe("NotFound");
   });
 
+  it("files a map shared with a verified account in its shared-with-me folder, and takes it out with the access", async () => {
+    claimMindmap(server.context.db, "to-share", owner.user.id);
+    const friend = await server.account();
+    const store = documentStoreOf(server.context.db);
+    await client(owner).mindmapPermissions.create.mutate({ docId: "to-share", type: "trusted", email: friend.user.email, permissions: ["read"] });
+    const folders = () => {
+      const doc = new Y.Doc();
+      Y.applyUpdate(doc, store.read(foldersDocumentName(friend.user.id)));
+      return doc.getMap("data");
+    };
+    const data = folders();
+    const entry = (data.get("mindmaps") as Y.Map<Y.Map<unknown>>).get("to-share")!;
+    const [folderId] = (entry.get("folders") as Y.Array<string>).toArray();
+    const folder = (data.get("folders") as Y.Map<Y.Map<unknown>>).get(folderId)!;
+    expect(folder.get("name")).toBe("shared-with-me");
+    expect(folder.get("parent")).toBe(data.get("root"));
+    const access = (await accessOf("to-share", friend))!;
+    await client(owner).mindmapPermissions.delete.mutate({ docId: "to-share", id: access.id });
+    expect((folders().get("mindmaps") as Y.Map<unknown>).has("to-share")).toBe(false);
+  });
+
   it("closes the socket of a connected client whose access is removed with 4403", async () => {
     shared("live-rights");
     const probe = openProvider({ baseUrl: server.url, name: "mindmap:live-rights", headers: { "x-session-token": viewer.sessionToken } });
@@ -95,6 +116,25 @@ describe("RPC procedures", () => {
       expect(await probe.closed).toBe(4403);
     } finally {
       probe.destroy();
+    }
+  });
+
+  it("stops applying a connected client's edits once its access is lowered to viewing", async () => {
+    shared("lowered");
+    const ownerProbe = openProvider({ baseUrl: server.url, name: "mindmap:lowered", headers: { "x-session-token": owner.sessionToken } });
+    const editorProbe = openProvider({ baseUrl: server.url, name: "mindmap:lowered", headers: { "x-session-token": editor.sessionToken } });
+    try {
+      await Promise.all([ownerProbe.synced, editorProbe.synced]);
+      const editorAccess = (await accessOf("lowered", editor))!;
+      await client(owner).mindmapPermissions.update.mutate({ docId: "lowered", id: editorAccess.id, permissions: ["read"] });
+      editorProbe.doc.getMap("data").set("after", true);
+      ownerProbe.doc.getMap("data").set("owner", true);
+      await eventually(() => editorProbe.doc.getMap("data").get("owner") === true);
+      await new Promise((r) => setTimeout(r, 100));
+      expect(ownerProbe.doc.getMap("data").get("after")).toBeUndefined();
+    } finally {
+      ownerProbe.destroy();
+      editorProbe.destroy();
     }
   });
 
