@@ -98,6 +98,19 @@ describe("useHotkey", () => {
     expect(handler).toHaveBeenCalledOnce();
   });
 
+  it("takes mod for Command on Apple platforms, where its label shows ⌘", () => {
+    const userAgent = vi.spyOn(navigator, "userAgent", "get").mockReturnValue("Mozilla/5.0 (iPad; CPU OS 17_5 like Mac OS X)");
+    try {
+      const { handler } = mount(hotkeys.app.openPreferences);
+      press(document.body, { key: ",", code: "Comma", ctrlKey: true });
+      expect(handler).not.toHaveBeenCalled();
+      press(document.body, { key: ",", code: "Comma", metaKey: true });
+      expect(handler).toHaveBeenCalledOnce();
+    } finally {
+      userAgent.mockRestore();
+    }
+  });
+
   it("stops listening when the component unmounts", () => {
     const { handler, view } = mount(hotkeys.graphEditor.insertNewChildNode);
     view.unmount();

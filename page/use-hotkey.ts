@@ -1,5 +1,5 @@
 import { useHotkeys } from "react-hotkeys-hook";
-import type { HotkeyDefinition } from "../ui/hotkey-keys";
+import { isApplePlatform, type HotkeyDefinition } from "../ui/hotkey-keys";
 
 /** What a binding adds to its definition's options. */
 export interface UseHotkeyOptions {
@@ -14,6 +14,11 @@ export interface UseHotkeyOptions {
 // Chords whose key is punctuation ("mod+,", "mod+/", "mod+\") match on the produced character:
 // their physical key codes differ between keyboard layouts.
 const PUNCTUATION_KEY = /\+[^a-z0-9+\s]$|^[^a-z0-9+\s]$/i;
+
+// "mod" is resolved with the platform test the labels use, so a shortcut fires on the key its label shows.
+function resolveMod(keys: string): string {
+  return keys.replace(/\bmod\b/g, isApplePlatform() ? "meta" : "ctrl");
+}
 
 function matchesProducedKey(keys: string): boolean {
   return keys.split(", ").some((chord) => PUNCTUATION_KEY.test(chord.trim()));
@@ -30,7 +35,7 @@ export function useHotkey(
   options: UseHotkeyOptions = {},
 ): void {
   const merged = { ...definition.options, ...options };
-  useHotkeys(definition.keys, (event) => handler(event), {
+  useHotkeys(resolveMod(definition.keys), (event) => handler(event), {
     delimiter: ", ",
     enabled: merged.enabled ?? true,
     enableOnFormTags: false,

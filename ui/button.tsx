@@ -27,7 +27,7 @@ const SIZE_CLASSES: Record<string, string> = {
 /** The look of a Button as a class list, for elements that must look like one without being one. */
 export function buttonClasses({ variant = "primary", size = "sm", fullWidth = true }: Pick<ButtonProps, "variant" | "size" | "fullWidth"> = {}) {
   return cn(
-    "inline-flex shrink-0 cursor-pointer items-center justify-center rounded-lg font-medium whitespace-nowrap no-underline transition-colors select-none",
+    "inline-flex cursor-pointer items-center justify-center rounded-lg font-medium whitespace-nowrap no-underline transition-colors select-none",
     "outline-none focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus",
     "disabled:cursor-default disabled:opacity-50 aria-disabled:opacity-50",
     VARIANT_CLASSES[variant],

@@ -19,7 +19,7 @@ export function SelectTrigger({ className, children, ...props }: ComponentProps<
     <SelectPrimitive.Trigger
       className={cn(
         "flex h-11 w-full cursor-pointer items-center justify-between gap-2 rounded-lg border border-line-strong bg-transparent px-3 text-left text-md text-ink",
-        "outline-2 -outline-offset-1 outline-transparent focus-visible:outline-focus data-[state=open]:outline-focus",
+        "outline-2 -outline-offset-1 outline-transparent focus:outline-focus data-[state=open]:outline-focus",
         "data-placeholder:text-ink-subdued disabled:cursor-default disabled:opacity-50 [&>span]:flex [&>span]:min-w-0 [&>span]:items-center [&>span]:gap-2 [&>span]:truncate",
         className,
       )}
