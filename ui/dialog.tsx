@@ -1,6 +1,7 @@
 import { createContext, useContext, type ComponentProps, type MouseEvent } from "react";
 import { Dialog as DialogPrimitive, Slot } from "radix-ui";
 import { cn } from "./cn";
+import { FOCUS_RING_CLASS } from "./focus-ring";
 import { CloseIcon } from "./icons/control-icons";
 
 /** The dialog primitive's root; the dialog stack's renderer holds the one root of its store. */
@@ -138,7 +139,7 @@ export function DialogPanelClose({ className }: { className?: string }) {
         aria-label="Close"
         className={cn(
           "-mr-1 ml-auto inline-flex size-8 shrink-0 cursor-pointer items-center justify-center rounded-md text-ink-subdued transition-colors hover:bg-hover hover:text-ink",
-          "outline-none focus-visible:outline-2 focus-visible:outline-focus",
+          FOCUS_RING_CLASS,
           className,
         )}
       >
