@@ -11,15 +11,32 @@ const delivered = () => new Promise((resolve) => setTimeout(resolve, 30));
 beforeEach(() => signOutLocally.mockClear());
 afterEach(() => vi.unstubAllGlobals());
 
+/** The module as another window of the page has it: its own copy, sharing only the channel. */
+async function anotherWindow() {
+  vi.resetModules();
+  return await import("./sign-out-broadcast");
+}
+
 describe("the sign-out broadcast", () => {
   it("signs out every other listening window, once each, without a refresh value", async () => {
     const first = renderHook(() => useSignOutBroadcast());
     const second = renderHook(() => useSignOutBroadcast());
-    broadcastSignOut();
+    (await anotherWindow()).broadcastSignOut();
     await delivered();
     expect(signOutLocally.mock.calls).toEqual([[], []]);
     first.unmount();
     second.unmount();
+  });
+
+  it("leaves the broadcasting window to its own sign-out, and it still hears the next one", async () => {
+    const listener = renderHook(() => useSignOutBroadcast());
+    broadcastSignOut();
+    await delivered();
+    expect(signOutLocally).not.toHaveBeenCalled();
+    (await anotherWindow()).broadcastSignOut();
+    await delivered();
+    expect(signOutLocally).toHaveBeenCalledOnce();
+    listener.unmount();
   });
 
   it.each([

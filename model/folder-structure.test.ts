@@ -87,7 +87,9 @@ describe("folders", () => {
     const middle = structure.createFolder({ parentId: top.id, name: "middle" });
     const bottom = structure.createFolder({ parentId: middle.id, name: "bottom" });
     structure.createFolderMindmap("m1", { folderIds: [top.id, kept.id, bottom.id] });
-    structure.createFolderMindmap("m2", { folderIds: middle.id });
+    // A child id without its folder is still collected, so maps filed under it are unfiled too.
+    bottom.children.push(["ghost"]);
+    structure.createFolderMindmap("m2", { folderIds: [middle.id, "ghost"] });
     const topId = top.id;
     structure.deleteFolder(topId);
     expect([...structure.folders.keys()].sort()).toEqual(["root-id", kept.id].sort());
@@ -191,5 +193,29 @@ describe("malformed documents", () => {
     const { doc, structure } = serverFoldersDoc();
     spoil(doc.getMap("data"));
     expect(() => read(structure)).toThrow(message);
+  });
+
+  it.each([
+    [
+      "a folder under a parent whose children are text",
+      (d: Y.Map<unknown>) => (d.get("folders") as Y.Map<Y.Map<unknown>>).get("root-id")!.set("children", "x"),
+      (s: FolderStructure) => s.createFolder({ parentId: "root-id", name: "new" }),
+      "Illegal State - children is not Y.Array",
+    ],
+    [
+      "a folder while a map entry's folders are text",
+      (d: Y.Map<unknown>) => (d.get("mindmaps") as Y.Map<Y.Map<unknown>>).get("broken")!.set("folders", "x"),
+      (s: FolderStructure) => s.deleteFolder(s.getFolder("root-id").children.get(0)),
+      "Illegal State - folders is not Y.Array",
+    ],
+  ])("writes nothing when refusing %s", (_, spoil, operation, message) => {
+    const { doc, structure } = serverFoldersDoc();
+    const filed = structure.createFolder({ parentId: "root-id", name: "filed" });
+    structure.createFolderMindmap("m1", { folderIds: filed.id });
+    structure.createFolderMindmap("broken");
+    spoil(doc.getMap("data"));
+    const before = Y.encodeStateAsUpdate(doc);
+    expect(() => operation(structure)).toThrow(message);
+    expect(Y.encodeStateAsUpdate(doc)).toEqual(before);
   });
 });

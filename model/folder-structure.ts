@@ -122,13 +122,13 @@ export class FolderStructure {
   /** A new folder appended to the parent's children; refuses a name with "/" and an unknown parent. */
   createFolder(props: CreateFolderProps): Folder {
     validateFolderName(props.name);
-    const parent = this.getFolder(props.parentId);
+    const siblings = this.getFolder(props.parentId).children;
     const folders = this.folders;
     return this.transact(() => {
       const id = generateFolderId();
       const map = createFolderMap({ id, name: props.name, parent: props.parentId, color: props.color, iconUrl: props.iconUrl });
       folders.set(id, map);
-      parent.children.push([id]);
+      siblings.push([id]);
       return Folder.of(map);
     });
   }
@@ -156,20 +156,22 @@ export class FolderStructure {
     const folder = this.getFolder(id);
     assertNotRootFolder(folder);
     const folders = this.folders;
-    const mindmaps = this.mindmaps;
     const collected = this.collectSubtree(id);
+    // Everything that can be malformed is read before the first write, so a refusal leaves no half deletion.
+    const siblings = folder.parent === null ? null : (this.findFolder(folder.parent)?.children ?? null);
+    const filings: Y.Array<string>[] = [];
+    this.mindmaps.forEach((map) => {
+      if (map instanceof Y.Map) filings.push(FolderMindmap.of(map).folders);
+    });
     this.transact(() => {
-      const parent = folder.parent === null ? null : this.findFolder(folder.parent);
-      if (parent) {
-        const index = parent.children.toArray().indexOf(id);
-        if (index >= 0) parent.children.delete(index, 1);
+      if (siblings) {
+        const index = siblings.toArray().indexOf(id);
+        if (index >= 0) siblings.delete(index, 1);
       }
       for (const folderId of collected) folders.delete(folderId);
-      mindmaps.forEach((map) => {
-        if (!(map instanceof Y.Map)) return;
-        const ids = FolderMindmap.of(map).folders;
+      for (const ids of filings) {
         for (let i = ids.length - 1; i >= 0; i--) if (collected.has(ids.get(i))) ids.delete(i, 1);
-      });
+      }
     });
   }
 

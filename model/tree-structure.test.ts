@@ -74,7 +74,7 @@ describe("isNodeUnderOtherNode", () => {
   const chain = (length: number): TreeRecord[] => {
     const records: TreeRecord[] = [];
     for (let i = 0; i < length; i++) {
-      records.push({ id: `n${i}`, parent: records[i - 1], children: [], edges: new Map(), firstPick: undefined });
+      records.push({ id: `n${i}`, parent: records[i - 1], children: [], edges: [], firstPick: undefined });
     }
     return records;
   };

@@ -16,8 +16,8 @@ export interface TreeRecord {
   parent: TreeRecord | undefined;
   /** Records whose parent this is, sorted by key in code-unit order. */
   children: TreeRecord[];
-  /** Recorded parent key → counter, for every recorded parent that is present. */
-  edges: Map<string, number>;
+  /** [parent key, counter] for every recorded parent that is present, each parent once. */
+  edges: Array<[parent: string, counter: number]>;
   /** Parent key chosen from this record's own edges alone (highest counter, then greater key). */
   firstPick: string | undefined;
 }
@@ -29,8 +29,8 @@ export interface TreeStructure {
   detachedCount: number;
 }
 
-/** One node's recorded parents: parent key → counter (orders play no part in the shape). */
-export type RecordedParents = Iterable<readonly [parentKey: string, counter: number]>;
+/** One node's recorded parents: [parent key, counter] pairs (orders play no part in the shape). */
+export type RecordedParents = Array<[parentKey: string, counter: number]>;
 
 interface Edge {
   child: TreeRecord;
@@ -39,6 +39,7 @@ interface Edge {
 }
 
 const byKey = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+const byRecordKey = (a: TreeRecord, b: TreeRecord) => byKey(a.id, b.id);
 
 /** Highest counter first; then the smaller parent key; then the smaller child key. */
 function compareEdges(a: Edge, b: Edge): number {
@@ -47,7 +48,7 @@ function compareEdges(a: Edge, b: Edge): number {
 }
 
 /** The first pick among a record's edges: highest counter, ties to the greater parent key. */
-export function pickParentKey(edges: Map<string, number>): string | undefined {
+export function pickParentKey(edges: ReadonlyArray<readonly [string, number]>): string | undefined {
   let best: string | undefined;
   let bestCounter = -Infinity;
   for (const [parent, counter] of edges) {
@@ -65,35 +66,59 @@ export function pickParentKey(edges: Map<string, number>): string | undefined {
  * smallest key in that cycle loses its parent, so that the computed structure never holds a cycle
  * and every client breaks it at the same place.
  */
-export function computeTreeStructure(entries: Iterable<readonly [key: string, parents: RecordedParents]>): TreeStructure {
+export function computeTreeStructure(entries: ReadonlyArray<readonly [key: string, parents: RecordedParents]>): TreeStructure {
   const records = new Map<string, TreeRecord>();
-  const recorded: Array<[TreeRecord, RecordedParents]> = [];
-  for (const [id, parents] of entries) {
-    const record: TreeRecord = { id, parent: undefined, children: [], edges: new Map(), firstPick: undefined };
+  const list: TreeRecord[] = new Array(entries.length);
+  for (let i = 0; i < entries.length; i++) {
+    const [id, parents] = entries[i];
+    // The caller's pair list becomes the record's edges once absent parents are dropped.
+    const record: TreeRecord = { id, parent: undefined, children: [], edges: parents, firstPick: undefined };
     records.set(id, record);
-    recorded.push([record, parents]);
+    list[i] = record;
   }
-  for (const [record, parents] of recorded) {
-    for (const [parent, counter] of parents) if (records.has(parent)) record.edges.set(parent, counter);
+  for (const record of list) {
+    if (!record.edges.every(([parent]) => records.has(parent))) record.edges = record.edges.filter(([parent]) => records.has(parent));
     if (record.id === TREE_ROOT_KEY) continue;
     record.firstPick = pickParentKey(record.edges);
     record.parent = record.firstPick === undefined ? undefined : records.get(record.firstPick);
   }
 
-  const detached = findDetached(records);
+  // Children lists by first pick; sorting each short list costs far less than sorting all keys.
+  linkChildren(list);
+
+  // Usually every record hangs from the root by its first pick, and the lists above are final.
+  const detached = countUnderRoot(records) === records.size ? new Set<TreeRecord>() : findDetached(records);
   const detachedCount = detached.size;
   if (detachedCount > 0) {
     reattach(records, detached);
     breakDetachedCycles(detached);
-  }
-
-  // Appending in key order leaves every children list sorted by key.
-  const keys = [...records.keys()].sort(byKey);
-  for (const key of keys) {
-    const record = records.get(key)!;
-    record.parent?.children.push(record);
+    for (const record of list) record.children = [];
+    linkChildren(list);
   }
   return { records, detachedCount };
+}
+
+/** Appends every record to its parent's children, then sorts each list by key in code-unit order. */
+function linkChildren(list: TreeRecord[]): void {
+  for (const record of list) record.parent?.children.push(record);
+  for (const record of list) if (record.children.length > 1) record.children.sort(byRecordKey);
+}
+
+/**
+ * How many records hang from the root through the children lists. Parent pointers are single, so
+ * the walk meets each record at most once; the count bound ends it regardless.
+ */
+function countUnderRoot(records: Map<string, TreeRecord>): number {
+  const root = records.get(TREE_ROOT_KEY);
+  if (!root) return 0;
+  let count = 0;
+  const stack = [root];
+  while (stack.length > 0 && count <= records.size) {
+    const record = stack.pop()!;
+    count++;
+    for (const child of record.children) stack.push(child);
+  }
+  return count;
 }
 
 /** Records that do not reach the root through their first picks. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import * as Y from "yjs";
-import { keysUnderRoot, newTreeDoc, seededRandom, snapshotFromScratch, snapshotTree } from "./testing/tree-snapshot";
+import { keysUnderRoot, newTreeDoc, runSeededScenarios, seededRandom, snapshotFromScratch, snapshotTree } from "./testing/tree-snapshot";
 import { type ParentHistoryEntry, TREE_ROOT_KEY, YTree } from "./ytree";
 
 const value = () => new Y.Map<unknown>();
@@ -163,6 +163,7 @@ describe("YTree randomized convergence", () => {
           Y.applyUpdate(to.doc, clients[f].log[u]);
           to.delivered.get(f)!.add(u);
         }
+        sameShape(snapshotTree(to.tree), snapshotFromScratch(to.map), "structure after deliveries differs from a recomputation");
       }
     };
 
@@ -191,14 +192,6 @@ describe("YTree randomized convergence", () => {
   }
 
   it("gives every client the same tree in random scenarios of 3 to 5 clients", () => {
-    const first = Number(process.env.TREE_SEED ?? 1);
-    const count = process.env.TREE_SEED ? 1 : Number(process.env.TREE_SCENARIOS ?? 2000);
-    for (let seed = first; seed < first + count; seed++) {
-      try {
-        runScenario(seed);
-      } catch (error) {
-        throw new Error(`scenario with seed ${seed} failed (replay: TREE_SEED=${seed}): ${(error as Error).message}`, { cause: error });
-      }
-    }
+    runSeededScenarios(2000, runScenario);
   }, 60_000);
 });

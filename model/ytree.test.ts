@@ -279,6 +279,8 @@ describe("YTree observer", () => {
       tree.createNode("a", "b", value());
       other.moveChildToParent("b", "root");
       tree.moveChildToParent("a", "b");
+      expect(tree.getNodeParentFromKey("a")).toBe("b");
+      expect(tree.getNodeChildrenFromKey("b")).toEqual(["a"]);
     });
     expect(snapshotTree(tree)).toEqual(snapshotFromScratch(map));
     expect(snapshotTree(other)).toEqual(snapshotFromScratch(map));

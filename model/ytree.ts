@@ -5,8 +5,8 @@ import {
   computeTreeStructure,
   isNodeUnderOtherNode as isUnder,
   pathToTop,
+  pickParentKey,
   TREE_ROOT_KEY,
-  type RecordedParents,
   type TreeRecord,
 } from "./tree-structure";
 
@@ -33,6 +33,9 @@ export type TreeCallback = () => void;
 type AnyType = Y.AbstractType<any>;
 
 const HISTORY = "_parentHistory";
+
+/** Writes made through trees, per tree map, so that two trees on one map see each other's writes inside a transaction. */
+const mapWrites = new WeakMap<TreeMap, number>();
 const VALUE = "value";
 
 /** Whether the map holds an initialised tree: a "root" entry with its "_parentHistory". */
@@ -77,8 +80,13 @@ export class YTree {
   private ownTransaction: Y.Transaction | null = null;
   private ownKeys = new Set<string>();
   private ownHistories = new Set<string>();
-  private checkedChangedSize = -1;
-  private checkedKeysSize = -1;
+  /** How many of `ownKeys` the transaction lists as changed keys of the tree map. */
+  private ownKeysListed = 0;
+  /** Foreign changed keys of the open transaction already reflected by the last recomputation. */
+  private absorbedTransaction: Y.Transaction | null = null;
+  private absorbedForeignKeys = 0;
+  /** The map's write count (over every tree on it) that this tree's structure reflects. */
+  private seenWrites = 0;
 
   /** The computed structure, key → record, brought up to date first. Held in memory only. */
   get computedMap(): Map<string, TreeRecord> {
@@ -223,20 +231,37 @@ export class YTree {
       }
     });
     if (pairs.length === 1) this.patchMoved(child, parent, childCounter);
-    else this.dirty = true;
+    else {
+      this.countWrite();
+      this.dirty = true;
+    }
   }
 
   /** Recomputes the whole structure from the map. */
   recomputeParentsAndChildren(): void {
     const map = this.map;
     const absent = new Set<string>();
-    const entries = function* (): Generator<[string, RecordedParents]> {
-      for (const [key, entry] of map.entries()) yield [key, recordedParents(entry, map, absent)];
-    };
-    const structure = computeTreeStructure(entries());
+    // Plain arrays rather than iterators: this runs over every entry after every remote change.
+    const entries: Array<[string, Array<[string, number]>]> = [];
+    map.forEach((entry, key) => {
+      const parents: Array<[string, number]> = [];
+      const history = entry instanceof Y.Map ? entry.get(HISTORY) : undefined;
+      if (history instanceof Y.Map) {
+        history.forEach((placement, parent) => {
+          if (!map.has(parent)) absent.add(parent);
+          else if (isHistoryEntry(placement)) parents.push([parent, placement.counter]);
+        });
+      }
+      entries.push([key, parents]);
+    });
+    const structure = computeTreeStructure(entries);
     this.computed = structure.records;
     this.detachedCount = structure.detachedCount;
     this.absentParents = absent;
+    this.seenWrites = mapWrites.get(map) ?? 0;
+    const transaction = this.doc._transaction;
+    this.absorbedTransaction = transaction;
+    this.absorbedForeignKeys = transaction ? this.foreignKeysListed(transaction) : 0;
     this.dirty = false;
   }
 
@@ -376,6 +401,8 @@ export class YTree {
       history.set(parentKey, { counter: isHistoryEntry(current) ? current.counter : 0, order });
       this.noteOwn(transaction, undefined, key);
     });
+    // Orders do not shape the structure; the count only keeps other trees on the map from missing nothing.
+    if (!this.countWrite()) this.dirty = true;
   }
 
   private noteOwn(transaction: Y.Transaction, key: string | undefined, historyOf: string | undefined): void {
@@ -383,38 +410,59 @@ export class YTree {
       this.ownTransaction = transaction;
       this.ownKeys = new Set();
       this.ownHistories = new Set();
-      this.checkedChangedSize = -1;
-      this.checkedKeysSize = -1;
+      this.ownKeysListed = 0;
     }
-    if (key !== undefined) this.ownKeys.add(key);
+    if (key !== undefined && !this.ownKeys.has(key)) {
+      this.ownKeys.add(key);
+      if (transaction.changed.get(this.map as unknown as AnyType)?.has(key)) this.ownKeysListed++;
+    }
     if (historyOf !== undefined) this.ownHistories.add(historyOf);
   }
 
-  /** Whether the transaction changed tree keys or placements that this tree did not write itself. */
-  private hasForeignChanges(transaction: Y.Transaction): boolean {
+  /** Counts one write by this tree; false when another tree on the map wrote since this one last caught up. */
+  private countWrite(): boolean {
+    const writes = mapWrites.get(this.map) ?? 0;
+    const current = writes === this.seenWrites;
+    mapWrites.set(this.map, writes + 1);
+    if (current) this.seenWrites = writes + 1;
+    return current;
+  }
+
+  /**
+   * Whether the open transaction holds tree changes this tree did not make, in constant time:
+   * writes of other trees on the map are counted, and foreign key changes show as more changed keys
+   * than this tree wrote. A raw placement write inside the open transaction is seen when it ends.
+   */
+  private hasForeignChangesSoFar(transaction: Y.Transaction): boolean {
+    if ((mapWrites.get(this.map) ?? 0) !== this.seenWrites) return true;
+    const absorbed = this.absorbedTransaction === transaction ? this.absorbedForeignKeys : 0;
+    return this.foreignKeysListed(transaction) > absorbed;
+  }
+
+  /** How many changed keys of the tree map the transaction lists beyond this tree's own. */
+  private foreignKeysListed(transaction: Y.Transaction): number {
+    const listed = transaction.changed.get(this.map as unknown as AnyType)?.size ?? 0;
+    return listed - (this.ownTransaction === transaction ? this.ownKeysListed : 0);
+  }
+
+  /** Whether the ended transaction's events hold tree changes this tree did not make. */
+  private hasForeignEvents(events: Array<Y.YEvent<AnyType>>, transaction: Y.Transaction): boolean {
+    if ((mapWrites.get(this.map) ?? 0) !== this.seenWrites) return true;
     const own = this.ownTransaction === transaction;
-    const keys = transaction.changed.get(this.map as unknown as AnyType);
-    if (own && transaction.changed.size === this.checkedChangedSize && (keys?.size ?? 0) === this.checkedKeysSize) return false;
-    let foreign = false;
-    for (const [type, subs] of transaction.changed) {
-      if (type === (this.map as unknown)) {
-        for (const key of subs) if (key === null || !own || !this.ownKeys.has(key)) foreign = true;
+    for (const event of events) {
+      if (event.target === (this.map as unknown)) {
+        for (const key of event.changes.keys.keys()) if (!own || !this.ownKeys.has(key)) return true;
       } else {
-        const entryKey = historyOwner(type, this.map);
-        if (entryKey !== undefined && (!own || !this.ownHistories.has(entryKey))) foreign = true;
+        const entryKey = historyOwner(event.target, this.map);
+        if (entryKey !== undefined && (!own || !this.ownHistories.has(entryKey))) return true;
       }
-      if (foreign) break;
     }
-    if (!foreign && own) {
-      this.checkedChangedSize = transaction.changed.size;
-      this.checkedKeysSize = keys?.size ?? 0;
-    }
-    return foreign;
+    return false;
   }
 
   private ensureComputed(): void {
     const transaction = this.doc._transaction;
-    if (transaction && !this.dirty && this.hasForeignChanges(transaction)) this.dirty = true;
+    if (transaction && !this.dirty && this.hasForeignChangesSoFar(transaction)) this.dirty = true;
     if (this.dirty) this.recomputeParentsAndChildren();
   }
 
@@ -423,18 +471,20 @@ export class YTree {
   }
 
   private patchCreated(key: string, parentKey: string): void {
+    const current = this.countWrite();
     const parent = this.computed.get(parentKey);
-    if (!this.canPatch() || !parent || this.absentParents.has(key)) {
+    if (!current || !this.canPatch() || !parent || this.absentParents.has(key)) {
       this.dirty = true;
       return;
     }
-    const record: TreeRecord = { id: key, parent, children: [], edges: new Map([[parentKey, 0]]), firstPick: parentKey };
+    const record: TreeRecord = { id: key, parent, children: [], edges: [[parentKey, 0]], firstPick: parentKey };
     this.computed.set(key, record);
     insertByKey(parent.children, record);
   }
 
   private patchDeleted(record: TreeRecord, keys: string[]): void {
-    if (!this.canPatch() || record.id === TREE_ROOT_KEY) {
+    const current = this.countWrite();
+    if (!current || !this.canPatch() || record.id === TREE_ROOT_KEY) {
       this.dirty = true;
       return;
     }
@@ -446,15 +496,81 @@ export class YTree {
   }
 
   private patchMoved(child: TreeRecord, parent: TreeRecord, counter: number): void {
-    if (!this.canPatch()) {
+    const current = this.countWrite();
+    if (!current || !this.canPatch()) {
       this.dirty = true;
       return;
     }
     if (child.parent) removeChild(child.parent.children, child);
     child.parent = parent;
     child.firstPick = parent.id;
-    child.edges.set(parent.id, counter);
+    child.edges = [...child.edges.filter(([p]) => p !== parent.id), [parent.id, counter]];
     insertByKey(parent.children, child);
+  }
+
+  /**
+   * Applies a transaction's tree changes (remote ones above all) to the computed structure in place,
+   * when the result is sure to be what a full recomputation gives: nothing was detached before and
+   * every node whose placement changed still hangs from the root. Returns false when it cannot
+   * tell; the structure may then be half patched, and the caller recomputes it.
+   */
+  private patchFromEvents(events: Array<Y.YEvent<AnyType>>): boolean {
+    if (this.detachedCount !== 0 || (mapWrites.get(this.map) ?? 0) !== this.seenWrites) return false;
+    const computed = this.computed;
+    const added: string[] = [];
+    const deleted: string[] = [];
+    const touched = new Set<string>();
+    for (const event of events) {
+      if (event.target === (this.map as unknown)) {
+        for (const [key, change] of event.changes.keys) (change.action === "delete" ? deleted : added).push(key);
+      } else {
+        const owner = historyOwner(event.target, this.map);
+        if (owner !== undefined) touched.add(owner);
+      }
+    }
+    for (const key of deleted) {
+      const record = computed.get(key);
+      if (!record) continue;
+      if (key === TREE_ROOT_KEY) return false;
+      if (record.parent) removeChild(record.parent.children, record);
+      // Children left behind lose their placement and are placed again below.
+      for (const child of record.children) touched.add(child.id);
+      computed.delete(key);
+      this.absentParents.add(key);
+    }
+    for (const key of added) {
+      if (computed.has(key) || !this.map.has(key)) continue;
+      if (this.absentParents.has(key)) return false;
+      computed.set(key, { id: key, parent: undefined, children: [], edges: [], firstPick: undefined });
+      touched.add(key);
+    }
+    for (const key of touched) {
+      const record = computed.get(key);
+      if (!record || key === TREE_ROOT_KEY) continue;
+      const edges: Array<[string, number]> = [];
+      const history = this.map.get(key)?.get(HISTORY);
+      if (history instanceof Y.Map) {
+        history.forEach((placement, parent) => {
+          if (!this.map.has(parent)) this.absentParents.add(parent);
+          else if (isHistoryEntry(placement)) edges.push([parent, placement.counter]);
+        });
+      }
+      const firstPick = pickParentKey(edges);
+      const parent = firstPick === undefined ? undefined : computed.get(firstPick);
+      if (!parent) return false;
+      record.edges = edges;
+      record.firstPick = firstPick;
+      if (record.parent !== parent) {
+        if (record.parent) removeChild(record.parent.children, record);
+        record.parent = parent;
+        insertByKey(parent.children, record);
+      }
+    }
+    for (const key of touched) {
+      const record = computed.get(key);
+      if (record && pathToTop(record).at(-1)?.id !== TREE_ROOT_KEY) return false;
+    }
+    return true;
   }
 
   private onChange(events: Array<Y.YEvent<AnyType>>, transaction: Y.Transaction): void {
@@ -471,7 +587,7 @@ export class YTree {
       }
     }
     if (qualifying.length === 0) return;
-    if (!this.dirty && this.hasForeignChanges(transaction)) this.dirty = true;
+    if (!this.dirty && this.hasForeignEvents(events, transaction) && !this.patchFromEvents(events)) this.dirty = true;
     let failure: unknown;
     let failed = false;
     for (const _ of qualifying) {
@@ -496,16 +612,6 @@ function historyOwner(type: AnyType, map: TreeMap): string | undefined {
   const entryItem = (item.parent as AnyType)._item;
   if (!entryItem || entryItem.parent !== (map as unknown)) return undefined;
   return entryItem.parentSub ?? undefined;
-}
-
-/** A node's recorded parents read from its entry; parents missing from the map are noted in `absent`. */
-function* recordedParents(entry: unknown, map: TreeMap, absent: Set<string>): Generator<[string, number]> {
-  const history = entry instanceof Y.Map ? entry.get(HISTORY) : undefined;
-  if (!(history instanceof Y.Map)) return;
-  for (const [parent, placement] of history.entries()) {
-    if (!map.has(parent)) absent.add(parent);
-    else if (isHistoryEntry(placement)) yield [parent, placement.counter];
-  }
 }
 
 function insertByKey(list: TreeRecord[], record: TreeRecord): void {

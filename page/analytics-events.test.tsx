@@ -14,7 +14,8 @@ vi.mock("mixpanel-browser", () => ({
     people: { set: (...args: unknown[]) => calls.push(["people.set", ...args]) },
   },
 }));
-const { initAnalytics, identifyUser, trackEvent, useTrackAppOpened } = await import("./analytics");
+const { initAnalytics, identifyUser, trackEvent } = await import("./analytics");
+const { useTrackAppOpened } = await import("./analytics-hooks");
 const { parseBuildSettings } = await import("./build-settings");
 
 describe("analytics with a token", () => {

@@ -1,10 +1,5 @@
 import mixpanel from "mixpanel-browser";
-import { useQueryClient } from "@tanstack/react-query";
-import { useEffect, useRef } from "react";
-import { useStore } from "jotai";
 import { buildSettings } from "./build-settings";
-import { CURRENT_USER_STORAGE_KEY, INITIALLY_SYNCED_STORAGE_KEY, isDesktopBuild } from "./constants";
-import { themeAtom } from "./settings";
 
 /** Analytics events and their properties. */
 export interface AnalyticsEventProperties {
@@ -68,31 +63,4 @@ export function identifyUser(user: { id: string; email: string; name?: string })
 /** Forgets the analytics identity (local sign-out). */
 export function resetAnalytics(): void {
   if (enabled) mixpanel.reset();
-}
-
-/** Identifies `user` on mount and whenever its id, e-mail or name changes. */
-export function useIdentifyUser(user: { id: string; email: string; name?: string }): void {
-  const { id, email, name } = user;
-  useEffect(() => identifyUser({ id, email, name }), [id, email, name]);
-}
-
-/** Sends "OPENED_APP" once per mount of the caller, also across its re-renders. */
-export function useTrackAppOpened(): void {
-  const queryClient = useQueryClient();
-  const store = useStore();
-  const sent = useRef(false);
-  useEffect(() => {
-    if (sent.current) return;
-    sent.current = true;
-    const cachedUser = queryClient.getQueryData<{ id?: unknown }>([CURRENT_USER_STORAGE_KEY]);
-    trackEvent({
-      event: "OPENED_APP",
-      data: {
-        isLoggedIn: typeof cachedUser?.id === "string" && cachedUser.id !== "",
-        theme: store.get(themeAtom),
-        isInitialized: window.localStorage.getItem(INITIALLY_SYNCED_STORAGE_KEY) === "true",
-        platform: isDesktopBuild ? "desktop" : "web",
-      },
-    });
-  }, [queryClient, store]);
 }

@@ -77,7 +77,8 @@ export function resolvePageFile(root: string, pathname: string): string | null {
   if (decoded.includes("\0")) return null;
   const target = path.join(root, decoded.includes(".") ? decoded : "index.html");
   const relative = path.relative(root, target);
-  if (relative === "" || relative === ".." || relative.startsWith(`..${path.sep}`) || path.isAbsolute(relative)) return null;
+  // Any relative path beginning with "..", even a name such as "..x", is refused: no page file is named so.
+  if (relative === "" || relative.startsWith("..") || path.isAbsolute(relative)) return null;
   return target;
 }
 

@@ -50,7 +50,7 @@ export class SecretsStorage {
   }
 
   private decode(value: unknown): string | null {
-    if (value === undefined || value === null) return null;
+    if (value === undefined) return null;
     if (typeof value !== "string") {
       this.log.warn("value in store is not string");
       return null;

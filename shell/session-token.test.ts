@@ -3,7 +3,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SECRETS_STORE_NAME, SecretsStorage } from "./secrets-storage";
 import { SessionTokens } from "./session-token";
-import { makeSettingsFolder, openTestStore } from "./testing/conf-store";
+import { makeSettingsFolder, openTestStore, openWatchedTestStore } from "./testing/conf-store";
 import { MemoryLogger } from "./testing/fake-logger";
 import { FakeSafeStorage } from "./testing/fake-platform";
 
@@ -16,7 +16,7 @@ afterEach(() => {
 });
 
 function open(safeStorage = new FakeSafeStorage(), watch = false) {
-  const store = openTestStore(folder.dir, SECRETS_STORE_NAME, { watch });
+  const store = watch ? openWatchedTestStore(folder.dir, SECRETS_STORE_NAME) : openTestStore(folder.dir, SECRETS_STORE_NAME);
   opened.push(store as never);
   const logger = new MemoryLogger();
   const secrets = new SecretsStorage(store, safeStorage, logger);
@@ -40,6 +40,7 @@ describe("SecretsStorage", () => {
   it.each([
     ["an absent key", undefined, null, []],
     ["a value that is not text", 42, null, ["value in store is not string"]],
+    ["a null value", null, null, ["value in store is not string"]],
     ["a value from another machine", new FakeSafeStorage("machine-b").encryptString("t").toString("base64"), null, ["unable to decrypt a value"]],
   ])("reads %s as null", (_, raw, value, warnings) => {
     const { store, secrets, logger } = open();
@@ -86,26 +87,28 @@ describe("SessionTokens", () => {
     expect(logger.text()).not.toContain("ory_st_new");
   });
 
-  it(
-    "follows a change of the file made by another process",
-    async () => {
-      const shell = open(new FakeSafeStorage(), true);
-      expect(shell.tokens.getSessionToken()).toBeNull();
-      const other = open();
-      // The watch polls the file; a change made before its first look would pass unseen, so the
-      // other process repeats its write until the shell has taken it.
-      const until = async (expected: string | null, write: () => void) =>
-        vi.waitFor(
-          () => {
-            if (shell.tokens.getSessionToken() === expected) return;
+  it("follows a change of the file made by another process", async () => {
+    const shell = open(new FakeSafeStorage(), true);
+    expect(shell.tokens.getSessionToken()).toBeNull();
+    const other = open();
+    // The watch compares the file with its first look at it, so a write made before that look
+    // passes unseen; the other process then writes again, but only after the watch's quiet period,
+    // which every write it sees starts anew.
+    const until = async (expected: string | null, write: () => void) => {
+      let lastWrite = -Infinity;
+      await vi.waitFor(
+        () => {
+          if (shell.tokens.getSessionToken() === expected) return;
+          if (Date.now() - lastWrite > 1500) {
             write();
-            throw new Error(`token is not yet ${expected}`);
-          },
-          { timeout: 25_000, interval: 500 },
-        );
-      await until("from-elsewhere", () => other.secrets.set("sessionToken", "from-elsewhere"));
-      await until(null, () => other.secrets.delete("sessionToken"));
-    },
-    60_000,
-  );
+            lastWrite = Date.now();
+          }
+          throw new Error(`token is not yet ${expected}`);
+        },
+        { timeout: 10_000, interval: 50 },
+      );
+    };
+    await until("from-elsewhere", () => other.secrets.set("sessionToken", "from-elsewhere"));
+    await until(null, () => other.secrets.delete("sessionToken"));
+  }, 30_000);
 });

@@ -110,6 +110,28 @@ describe("syncMindmaps against the local server", () => {
     expect(requests.find((r) => r.path.endsWith("/push"))?.fields).toEqual(["update-0", "docName-0"]);
   });
 
+  it("finds the map of a failed part that names only its position, and leaves it out of the push", async () => {
+    signIn(local.ann);
+    const ids = [await storeLocalMap("A"), await storeLocalMap("B"), await storeLocalMap("C"), await storeLocalMap("D")];
+    const forward = servicesFor(local.server, local.ann).fetch!;
+    // The pull answer as a server that lost the fourth map's name would send it.
+    const boundary = "gap";
+    const failedFourth = `\r\n--${boundary}\r\ncontent-disposition: form-data; name="stateVector-3"\r\nstatus: 500\r\n\r\n\r\n--${boundary}--`;
+    setSyncServices({
+      fetch: async (input, init) => {
+        const path = new URL(String(input)).pathname;
+        requests.push({ path, fields: init?.body instanceof FormData ? [...init.body.keys()] : [] });
+        if (path.endsWith("/pull")) return new Response(failedFourth, { headers: { "content-type": `multipart/mixed; boundary=${boundary}` } });
+        return forward(input, init);
+      },
+    });
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(await syncMindmaps(ids, { pullOnly: false })).toBe(3);
+    expect(error).toHaveBeenCalledWith(`[syncMindmaps] Failed to pull update for mindmap with id ${ids[3]}`);
+    error.mockRestore();
+    expect(requests.find((r) => r.path.endsWith("/push"))?.fields).toEqual(["update-0", "docName-0", "update-1", "docName-1", "update-2", "docName-2"]);
+  });
+
   it("counts the maps of a signed-out pull as failed and pushes none of them", async () => {
     signIn(null);
     const error = vi.spyOn(console, "error").mockImplementation(() => {});

@@ -11,7 +11,7 @@ import { createMindmapDocument } from "../model/mindmap-document";
 import { graphEditorKey, searchKey, TreeSyncPlugin, doodleKey } from "../model/origins";
 import { collaboratorsAtom } from "./awareness";
 import { foldersDocAtom } from "./folders-mirror";
-import { getStoredMindmapPermission, getStoredMindmapUpdates, storeMindmapPermission, storeNewMindmap } from "./local-database";
+import { getStoredMindmapPermission, getStoredMindmapUpdates, localDatabase, storeMindmapPermission, storeNewMindmap } from "./local-database";
 import { syncMindmaps } from "./http-sync";
 import { mindmapDocAtom, mindmapDocumentStateAtom, mindmapTreeAtom, useMindmapDocumentSync } from "./mindmap-document-sync";
 import { createMindmapProviders, destroyMindmapProviders } from "./mindmap-providers";
@@ -103,6 +103,26 @@ describe("createMindmapProviders", () => {
     const remote = await createMindmapProviders(fresh, { disableLocalPersistence: true });
     await vi.waitFor(() => expect(mainRootText(fresh).toString()).toContain("Offline title"), { timeout: 5000 });
     destroyMindmapProviders(remote);
+  });
+
+  it("still replays and connects when the permission cache cannot be read", async () => {
+    signIn(local.ann, { collabSocketUrl: "ws://127.0.0.1:9/api/y-crdt" });
+    const id = crypto.randomUUID();
+    const known = createMindmapDocument(id);
+    mainRootText(known).insert(0, "Kept");
+    await storeNewMindmap(id, known);
+    const read = vi.spyOn(localDatabase.mindmapPermissions, "get").mockRejectedValue(new Error("database closed"));
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const doc = new Y.Doc({ guid: `mindmap:${id}` });
+      const loaded: unknown[] = [];
+      const providers = await createMindmapProviders(doc, { onStoredPermissionLoaded: (p) => void loaded.push(p) });
+      expect([loaded, mainRootText(doc).toString(), providers.remoteProvider.document]).toEqual([[null], "Kept", doc]);
+      destroyMindmapProviders(providers);
+    } finally {
+      read.mockRestore();
+      error.mockRestore();
+    }
   });
 });
 

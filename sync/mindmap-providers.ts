@@ -122,6 +122,16 @@ export function collabSocketUrlFor(guid: string): string {
   return `${getCollabSocketUrl()}?guid=${encodeURIComponent(guid)}`;
 }
 
+/** The cached permission of a map, or null; a failing cache only costs the offline answer, never the connection. */
+async function readCachedPermission(mindmapId: string): Promise<DocumentPermission | null> {
+  try {
+    return (await getStoredMindmapPermission(mindmapId))?.permission ?? null;
+  } catch (error) {
+    console.error("Failed to read the cached permission", error);
+    return null;
+  }
+}
+
 /**
  * Makes a map's providers: the cached permission first, then the local replay, and only after it the
  * socket, so the server sync starts from the stored state. Rejects when the replay fails.
@@ -129,8 +139,7 @@ export function collabSocketUrlFor(guid: string): string {
 export async function createMindmapProviders(document: Y.Doc, options: MindmapProvidersOptions = {}): Promise<MindmapProviders> {
   const guid = document.guid;
   const mindmapId = guid.slice(guid.indexOf(":") + 1);
-  const stored = await getStoredMindmapPermission(mindmapId);
-  options.onStoredPermissionLoaded?.(stored?.permission ?? null);
+  options.onStoredPermissionLoaded?.(await readCachedPermission(mindmapId));
 
   let localProvider: MindmapLocalProvider | null = null;
   if (!options.disableLocalPersistence) {

@@ -83,6 +83,18 @@ describe("readMultipartStream", () => {
     expect(parts.map((p) => new TextDecoder().decode(Uint8Array.from(p.body)))).toEqual(expected);
   });
 
+  it("reads the stream to its end after the close delimiter instead of cancelling it", async () => {
+    const chunks = [enc(`\r\n--${BOUNDARY}\r\na: 1\r\n\r\nx\r\n--${BOUNDARY}--`), enc("\r\nepilogue"), enc(" and more")];
+    let cancelled = false;
+    const stream = new ReadableStream<Uint8Array>({
+      pull: (c) => void (chunks.length ? c.enqueue(chunks.shift()!) : c.close()),
+      cancel: () => void (cancelled = true),
+    });
+    const bodies: string[] = [];
+    for await (const part of readMultipartStream(stream, BOUNDARY)) bodies.push(new TextDecoder().decode(part.body));
+    expect([bodies, chunks.length, cancelled]).toEqual([["x"], 0, false]);
+  });
+
   it("cancels the rest of the stream when the caller stops early", async () => {
     let cancelled = false;
     let offset = 0;

@@ -107,8 +107,9 @@ function parseHeaders(block: Uint8Array): Record<string, string> {
 
 /**
  * Reads a multipart stream part by part. A delimiter counts only with its leading CR LF (the first one
- * too); whatever precedes the first delimiter is skipped, and reading ends at the close delimiter. A
- * part cut off by the end of the stream is not yielded. Leaving the sequence early cancels the stream.
+ * too); whatever precedes the first delimiter is skipped, and after the close delimiter the rest of the
+ * stream is read and dropped. A part cut off by the end of the stream is not yielded. Leaving the
+ * sequence early cancels the stream.
  */
 export async function* readMultipartStream(stream: ReadableStream<Uint8Array>, boundary: string): AsyncGenerator<MultipartPart> {
   const prefix = bytesOf(CR_LF, "--" + boundary);
@@ -157,7 +158,13 @@ export async function* readMultipartStream(stream: ReadableStream<Uint8Array>, b
   try {
     for (;;) {
       const found = await findDelimiter();
-      if (!found || found.close) return;
+      if (!found) return;
+      if (found.close) {
+        // Reading ends with the stream: the epilogue is read and dropped, which also leaves the connection reusable.
+        do buffer.drop(buffer.length);
+        while (await readMore());
+        return;
+      }
       buffer.drop(found.index + delimiter.length);
 
       let from = 0;

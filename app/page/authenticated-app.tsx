@@ -5,7 +5,7 @@ import { useSpinDelay } from "spin-delay";
 import { useAuthenticatedUser, useGetAuthenticatedUser, isSessionGoneError } from "../../accounts/authenticated-user";
 import { isIdentityResponseError } from "../../accounts/identity-client";
 import { useSignOutBroadcast } from "../../accounts/sign-out-broadcast";
-import { useIdentifyUser } from "../../page/analytics";
+import { useIdentifyUser } from "../../page/analytics-hooks";
 import { ContextMenuProvider } from "../../page/context-menu";
 import { DialogRenderer } from "../../page/dialog-stack";
 import { reportError } from "../../page/error-reporting";

@@ -5,7 +5,7 @@ import { SignInPage } from "../../accounts/sign-in-page";
 import { activeFolderIdAtom } from "../../folders/active-folder";
 import { FolderIndexRouteComponent, FolderRouteComponent } from "../../folders/folder-routes";
 import { activeMindmapIdAtom } from "../../page/active-mindmap";
-import { useTrackAppOpened } from "../../page/analytics";
+import { useTrackAppOpened } from "../../page/analytics-hooks";
 import { SystemFolderId } from "../../page/constants";
 import { localDatabase } from "../../sync/local-database";
 import { AppLayout } from "./app-layout";

@@ -17,7 +17,7 @@ export function snapshotTree(tree: YTree): Record<string, [string | null, string
 export function snapshotFromScratch(map: TreeMap): Record<string, [string | null, string[]]> {
   const histories = [...map.entries()].map(([key, entry]) => {
     const history = entry.get("_parentHistory") as Y.Map<{ counter: number }>;
-    return [key, [...history.entries()].map(([p, e]) => [p, e.counter] as const)] as const;
+    return [key, [...history.entries()].map(([p, e]): [string, number] => [p, e.counter])] as const;
   });
   const { records } = computeTreeStructure(histories);
   const orderOf = (key: string, parent: string) =>
@@ -62,4 +62,20 @@ export function seededRandom(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
+}
+
+/**
+ * Runs `scenario` for seeds 1 to `count`, or only for the seed in TREE_SEED; a failure names its
+ * seed so that it can be replayed alone.
+ */
+export function runSeededScenarios(count: number, scenario: (seed: number) => void): void {
+  const first = Number(process.env.TREE_SEED ?? 1);
+  const last = process.env.TREE_SEED ? first : first + count - 1;
+  for (let seed = first; seed <= last; seed++) {
+    try {
+      scenario(seed);
+    } catch (error) {
+      throw new Error(`scenario with seed ${seed} failed (replay: TREE_SEED=${seed}): ${(error as Error).message}`, { cause: error });
+    }
+  }
 }
