@@ -63,6 +63,20 @@ export function register(bench: Bench) {
     bench.add(`add one node ${label}`, () => {
       mindmap.doc.transact(() => mindmap.createNode(first, { content: { ops: [{ insert: "new" }] } }), graphEditorKey);
     });
+    // The same edit as it reaches a collaborator: made on one replica, applied to another.
+    const replica = load(update);
+    replica.tree.getRootNodeIds();
+    let pending: Uint8Array | undefined;
+    const capture = (u: Uint8Array) => void (pending = u);
+    bench.add(
+      `add one node, applied remotely ${label}`,
+      () => {
+        mindmap.doc.transact(() => mindmap.createNode(first), graphEditorKey);
+        Y.applyUpdate(replica.doc, pending!);
+      },
+      // Listening only during this task keeps update encoding out of the other tasks' times.
+      { beforeAll: () => void mindmap.doc.on("update", capture), afterAll: () => void mindmap.doc.off("update", capture) },
+    );
     // A leaf made for the purpose moves back and forth between two top-level branches.
     const mover = mindmap.createNode(rootId).id;
     let flip = false;

@@ -10,7 +10,7 @@ import {
   type TreeRecord,
 } from "./tree-structure";
 
-export { isNodeUnderOtherNode as isRecordUnderRecord, TREE_ROOT_KEY, type TreeRecord } from "./tree-structure";
+export { TREE_ROOT_KEY, type TreeRecord } from "./tree-structure";
 
 /** One recorded placement of a node under a parent. */
 export interface ParentHistoryEntry {
@@ -59,9 +59,9 @@ function isHistoryEntry(value: unknown): value is ParentHistoryEntry {
  * the structure is recomputed from those records, so concurrent creates, moves, deletes and reorders
  * converge on every client.
  *
- * Local edits patch the computed structure in place when that gives exactly what a full
- * recomputation would (no detached nodes, nothing written to the map behind the tree's back); any
- * other change falls back to the full recomputation.
+ * Edits, local and remote, patch the computed structure in place when that gives exactly what a
+ * full recomputation would (nothing detached before or after); any other change falls back to the
+ * full recomputation.
  */
 export class YTree {
   /** Change callbacks, called in order after each structural change. */
@@ -401,7 +401,7 @@ export class YTree {
       history.set(parentKey, { counter: isHistoryEntry(current) ? current.counter : 0, order });
       this.noteOwn(transaction, undefined, key);
     });
-    // Orders do not shape the structure; the count only keeps other trees on the map from missing nothing.
+    // Orders do not shape the structure, but counting the write keeps every tree on the map exact about what it has seen.
     if (!this.countWrite()) this.dirty = true;
   }
 
