@@ -9,5 +9,7 @@ export default defineConfig({
     // Separate processes: BroadcastChannel messages cross worker threads of one process, so a test that
     // broadcasts a sign-out would reach listeners of other files running beside it.
     pool: "forks",
+    // Some tests run real servers, sockets and image codecs; a busy or smaller machine needs more than 5 s.
+    testTimeout: 20_000,
   },
 });

@@ -66,7 +66,7 @@ describe("map files", () => {
     // A small picture is shown as it is: no thumbnail.
     const small = await put("PICTURE002", await new Jimp({ width: 40, height: 40, color: 0xffffffff }).getBuffer("image/png"), "image/png");
     expect(small.headers.get("x-has-thumbnail")).toBe("false");
-  });
+  }, 30_000); // decoding and scaling a picture in pure JavaScript is slow on a loaded machine
 
   it("serves markup and vector pictures as attachments only", async () => {
     await put("MARKUP0001", "<script>alert(1)</script>", "text/html");
