@@ -105,6 +105,23 @@ describe("createMindmapProviders", () => {
     destroyMindmapProviders(remote);
   });
 
+  it("opens no socket again once destroyed, even right after the server closed the last one", async () => {
+    signIn(local.ann);
+    const id = await serverMap("Left");
+    const doc = new Y.Doc({ guid: `mindmap:${id}` });
+    const providers = await createMindmapProviders(doc, { disableLocalPersistence: true });
+    await vi.waitFor(() => expect(providers.remoteProvider.isSynced).toBe(true), { timeout: 5000 });
+    const socket = sockets.at(-1)!;
+    const closed = new Promise((resolve) => socket.once("close", resolve));
+    socket.close(1000);
+    await closed;
+    // The page leaves while the client waits to reconnect.
+    destroyMindmapProviders(providers);
+    const opened = sockets.length;
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(sockets.length).toBe(opened);
+  });
+
   it("still replays and connects when the permission cache cannot be read", async () => {
     signIn(local.ann, { collabSocketUrl: "ws://127.0.0.1:9/api/y-crdt" });
     const id = crypto.randomUUID();
@@ -214,7 +231,8 @@ describe("useMindmapDocumentSync", () => {
     });
     folders.createFolderMindmap(id);
     const entry = folders.getFolderMindmap(id);
-    await vi.waitFor(() => expect(map.state().permission).toBe("write"), { timeout: 5000 });
+    // The socket grants write before its first sync brings the tree: the title exists only after both.
+    await vi.waitFor(() => expect([map.state().permission, map.state().content.isSynced]).toEqual(["write", true]), { timeout: 5000 });
 
     const stamps: string[] = [];
     map.store.get(foldersDocAtom).on("afterTransaction", (t: Y.Transaction) => {
@@ -225,7 +243,7 @@ describe("useMindmapDocumentSync", () => {
     await vi.waitFor(() => {
       map.doc.transact(() => title.insert(0, "w"), graphEditorKey);
       expect(stamps.length).toBeGreaterThan(0);
-    });
+    }, { timeout: 5000 });
     stamps.length = 0;
     for (const origin of [searchKey, doodleKey, null]) map.doc.transact(() => title.insert(0, "x"), origin);
     expect(stamps).toEqual([]);

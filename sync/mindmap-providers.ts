@@ -1,4 +1,4 @@
-import { HocuspocusProvider, type HocuspocusProviderConfiguration } from "@hocuspocus/provider";
+import { HocuspocusProvider, HocuspocusProviderWebsocket, type HocuspocusProviderConfiguration } from "@hocuspocus/provider";
 import { useEffect } from "react";
 import { IndexeddbPersistence } from "y-indexeddb";
 import * as Y from "yjs";
@@ -64,25 +64,54 @@ export interface CollabSocketProviderOptions {
 }
 
 /**
+ * The socket of one document's client. After a close the library reconnects on a timer it never
+ * cancels, so a client destroyed in that second would still open a socket (with the user's session)
+ * that nothing uses or closes; once destroyed, this one never connects again.
+ */
+class CollabSocket extends HocuspocusProviderWebsocket {
+  private destroyed = false;
+
+  override async connect(): Promise<unknown> {
+    if (this.destroyed) return;
+    return super.connect();
+  }
+
+  override destroy(): void {
+    this.destroyed = true;
+    super.destroy();
+  }
+}
+
+/**
  * The collaboration-socket client of a document. Whenever the client reports that it is synced, the
  * document emits "sync" with [true, document], which the map's state listens to.
  */
 export class CollabSocketProvider extends HocuspocusProvider {
+  private readonly socket: CollabSocket;
+
   constructor({ url, name, document, onClose, onAuthenticationFailed, onAuthenticated }: CollabSocketProviderOptions) {
     const WebSocketPolyfill = syncServices().WebSocket;
+    // The polyfill is for Node; a page uses its own WebSocket.
+    const socket = new CollabSocket(WebSocketPolyfill ? { url, WebSocketPolyfill } : { url });
     super({
-      url,
       name,
       document,
+      websocketProvider: socket,
       onClose: ({ event }) => onClose({ event: { code: event.code, reason: event.reason } }),
       onAuthenticationFailed: () => onAuthenticationFailed?.(),
       onAuthenticated: ({ scope }) => onAuthenticated?.({ scope }),
       onSynced: ({ state }) => {
         if (state) document.emit("sync", [true, document]);
       },
-      // The client passes its whole configuration to the socket it makes; the polyfill is for Node.
-      ...(WebSocketPolyfill ? { WebSocketPolyfill } : {}),
     } as HocuspocusProviderConfiguration);
+    this.socket = socket;
+    // A socket given to the client is not attached nor destroyed by it: this client owns it alone.
+    this.attach();
+  }
+
+  override destroy(): void {
+    super.destroy();
+    this.socket.destroy();
   }
 }
 
