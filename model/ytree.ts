@@ -87,6 +87,8 @@ export class YTree {
   /** Foreign changed keys of the open transaction already reflected by the last recomputation. */
   private absorbedTransaction: Y.Transaction | null = null;
   private absorbedForeignKeys = 0;
+  /** Placements the open transaction had changed when the structure was last recomputed inside it, with what they held then. */
+  private absorbedPlacements = new Map<AnyType, Map<string, unknown>>();
   /** The map's write count (over every tree on it) that this tree's structure reflects. */
   private seenWrites = 0;
   /**
@@ -286,6 +288,15 @@ export class YTree {
     const transaction = this.doc._transaction;
     this.absorbedTransaction = transaction;
     this.absorbedForeignKeys = transaction ? this.foreignKeysListed(transaction) : 0;
+    this.absorbedPlacements = new Map();
+    if (transaction) {
+      for (const [type, keys] of transaction.changed) {
+        if (historyOwner(type, map) === undefined) continue;
+        const held = new Map<string, unknown>();
+        for (const key of keys) if (key !== null) held.set(key, (type as unknown as Y.Map<unknown>).get(key));
+        this.absorbedPlacements.set(type, held);
+      }
+    }
     if (transaction) {
       this.syncTransaction = transaction;
       this.syncOwnClock = clockOf(this.doc, this.doc.clientID);
@@ -519,7 +530,32 @@ export class YTree {
   private hasForeignChangesSoFar(transaction: Y.Transaction): boolean {
     if ((mapWrites.get(this.map) ?? 0) !== this.seenWrites) return true;
     const absorbed = this.absorbedTransaction === transaction ? this.absorbedForeignKeys : 0;
-    return this.foreignKeysListed(transaction) > absorbed || this.hasForeignStructs(transaction);
+    return this.foreignKeysListed(transaction) > absorbed || this.hasForeignPlacements(transaction) || this.hasForeignStructs(transaction);
+  }
+
+  /**
+   * Whether the open transaction changed a placement of an existing node that neither this tree
+   * wrote (as the very object it wrote) nor the last recomputation inside the transaction saw: a
+   * remote or raw write, or a deletion (an update delivered out of order can delete a placement
+   * whose replacement has not arrived yet).
+   */
+  private hasForeignPlacements(transaction: Y.Transaction): boolean {
+    const own = this.ownTransaction === transaction;
+    const absorbed = this.absorbedTransaction === transaction ? this.absorbedPlacements : undefined;
+    for (const [type, keys] of transaction.changed) {
+      const owner = historyOwner(type, this.map);
+      if (owner === undefined) continue;
+      const placements = own ? this.ownPlacements.get(owner) : undefined;
+      const held = absorbed?.get(type);
+      for (const key of keys) {
+        if (key === null) continue;
+        const current = (type as unknown as Y.Map<unknown>).get(key);
+        if (placements?.has(key) && placements.get(key) === current) continue;
+        if (held?.has(key) && held.get(key) === current) continue;
+        return true;
+      }
+    }
+    return false;
   }
 
   /** How many changed keys of the tree map the transaction lists beyond this tree's own. */
@@ -719,8 +755,13 @@ export class YTree {
     }
     if (qualifying.length === 0) return;
     if (!this.dirty) {
-      const foreign = this.foreignChanges(events, transaction);
-      if (foreign === "unseen" || (foreign === "events" && !this.patchFromEvents(events))) this.dirty = true;
+      // After a recomputation inside the transaction its events no longer tell the whole story (a
+      // node that arrived and went again after it raises none): recompute once more.
+      if (this.absorbedTransaction === transaction) this.dirty = true;
+      else {
+        const foreign = this.foreignChanges(events, transaction);
+        if (foreign === "unseen" || (foreign === "events" && !this.patchFromEvents(events))) this.dirty = true;
+      }
     }
     let failure: unknown;
     let failed = false;
