@@ -98,6 +98,8 @@ export class YTree {
   private syncTransaction: Y.Transaction | null = null;
   private syncOwnClock = 0;
   private syncRemoteClock: number | undefined;
+  /** How many deletions the open transaction held at that point. */
+  private syncDeleteCount = 0;
   /** Records by the parent keys of their edges other than the first pick, so a deletion can drop those edges. */
   private secondaryEdges = new Map<string, Set<TreeRecord>>();
 
@@ -301,6 +303,7 @@ export class YTree {
       this.syncTransaction = transaction;
       this.syncOwnClock = clockOf(this.doc, this.doc.clientID);
       this.syncRemoteClock = remoteClock(this.doc);
+      this.syncDeleteCount = deleteCount(transaction);
     }
     this.dirty = false;
   }
@@ -474,12 +477,14 @@ export class YTree {
   }
 
   /** After this tree's own write inside the transaction: the structure reflects the document up to here. */
-  private noteSynced(transaction: Y.Transaction): void {
+  private noteSynced(transaction: Y.Transaction, deletions = true): void {
     if (this.syncTransaction !== transaction) {
       this.syncTransaction = transaction;
       this.syncRemoteClock = undefined;
+      this.syncDeleteCount = 0;
     }
     this.syncOwnClock = clockOf(this.doc, this.doc.clientID);
+    if (deletions) this.syncDeleteCount = deleteCount(transaction);
   }
 
   /**
@@ -509,7 +514,7 @@ export class YTree {
       const parent = struct.parent as AnyType | null;
       if (parent === (this.map as unknown) || (parent && historyOwner(parent, this.map) !== undefined)) return true;
     }
-    this.noteSynced(transaction);
+    this.noteSynced(transaction, false);
     return false;
   }
 
@@ -530,7 +535,15 @@ export class YTree {
   private hasForeignChangesSoFar(transaction: Y.Transaction): boolean {
     if ((mapWrites.get(this.map) ?? 0) !== this.seenWrites) return true;
     const absorbed = this.absorbedTransaction === transaction ? this.absorbedForeignKeys : 0;
-    return this.foreignKeysListed(transaction) > absorbed || this.hasForeignPlacements(transaction) || this.hasForeignStructs(transaction);
+    if (this.foreignKeysListed(transaction) > absorbed || this.hasForeignStructs(transaction)) return true;
+    // A deletion writes no struct: only when the transaction deleted more since the last look are
+    // its changed placements looked through (this tree's own overwrites are counted as it makes them).
+    const deletions = deleteCount(transaction);
+    const before = this.syncTransaction === transaction ? this.syncDeleteCount : 0;
+    if (deletions === before) return false;
+    if (this.hasForeignPlacements(transaction)) return true;
+    this.syncDeleteCount = deletions;
+    return false;
   }
 
   /**
@@ -786,6 +799,13 @@ function clockOf(doc: Y.Doc, client: number): number {
   if (!structs || structs.length === 0) return 0;
   const last = structs[structs.length - 1];
   return last.id.clock + last.length;
+}
+
+/** How many deletions the transaction has recorded so far (they are merged only when it ends). */
+function deleteCount(transaction: Y.Transaction): number {
+  let count = 0;
+  transaction.deleteSet.clients.forEach((items) => (count += items.length));
+  return count;
 }
 
 /** The sum of every other client's next clock: it moves whenever another client's update is integrated. */
