@@ -6,6 +6,10 @@ export default defineConfig({
     include: ["**/*.test.ts", "**/*.test.tsx"],
     exclude: ["node_modules/**", "dist/**", "e2e/**"],
     environment: "node",
-    pool: "threads",
+    // Separate processes: BroadcastChannel messages cross worker threads of one process, so a test that
+    // broadcasts a sign-out would reach listeners of other files running beside it.
+    pool: "forks",
+    // Some tests run real servers, sockets and image codecs; a busy or smaller machine needs more than 5 s.
+    testTimeout: 20_000,
   },
 });

@@ -100,6 +100,37 @@ describe("the interface kit gallery", () => {
     await expect.poll(async () => (await look()).visible).toBe(false);
   });
 
+  it("rings the keyboard focus in the focus colour", async () => {
+    const { page } = await openGallery(browser);
+    // Each control is reached from the one before it, so the focus comes from the keyboard.
+    const cases: [string, string][] = [
+      ["button", "button-primary-sm"],
+      ["checkbox", "checkbox"],
+      ["tab trigger", "tab-profile"],
+      ["toolbar button", "toolbar-button"],
+    ];
+    const focusColour = await page.evaluate(() => {
+      const probe = document.createElement("div");
+      probe.style.color = "var(--color-focus)";
+      document.body.append(probe);
+      const colour = getComputedStyle(probe).color;
+      probe.remove();
+      return colour;
+    });
+    const ring = () =>
+      page.evaluate(() => {
+        const style = getComputedStyle(document.activeElement!);
+        return `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`;
+      });
+    for (const [name, id] of cases) {
+      await byTestId(page, id).focus();
+      await page.keyboard.press("Shift+Tab");
+      await page.keyboard.press("Tab");
+      expect(await page.evaluate(() => document.activeElement?.getAttribute("data-testid")), name).toBe(id);
+      await expect.poll(ring, { message: name }).toBe(`solid 2px ${focusColour}`);
+    }
+  });
+
   it("shows a select's placeholder subdued, and the chosen item's icon and label in the trigger", async () => {
     const { page } = await openGallery(browser);
     const empty = selectTrigger(page, "select-empty");

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { Provider, createStore } from "jotai";
 import { ConfirmDialog } from "../ui/confirm-dialog";
 import { MessageDialog } from "../ui/message-dialog";
-import { dialogStackAtom, DialogRenderer, pushDialogAtom } from "./dialog-stack";
+import { dialogStackAtom, DialogRenderer, pushDialogAtom, useDialog } from "./dialog-stack";
 
 afterEach(cleanup);
 
@@ -58,6 +58,39 @@ describe("DialogRenderer", () => {
     expect(titles()).toEqual(["Settings"]);
   });
 
+  it("a confirmation whose onConfirm opens another dialog closes itself and leaves the new one open", () => {
+    const { store, open } = setup();
+    open(<MessageDialog title="Settings" text="" />);
+    open(
+      <ConfirmDialog
+        title="Leave map?"
+        body=""
+        confirmText="Leave"
+        onConfirm={() => store.set(pushDialogAtom, <MessageDialog title="Could not leave" text="" />)}
+      />,
+    );
+    fireEvent.click(screen.getByText("Leave"));
+    expect(titles()).toEqual(["Settings", "Could not leave"]);
+  });
+
+  it("useDialog's close from inside a dialog closes that dialog, not the one opened over it", () => {
+    const { open } = setup();
+    function Form() {
+      const dialog = useDialog();
+      return (
+        <MessageDialogWithActions
+          onOpen={() => dialog.open(<MessageDialog title="Saved" text="" />)}
+          onClose={() => dialog.close()}
+        />
+      );
+    }
+    open(<Form />);
+    fireEvent.click(screen.getByText("open"));
+    expect(titles()).toEqual(["Form", "Saved"]);
+    fireEvent.click(screen.getByText("close", { selector: "button" }));
+    expect(titles()).toEqual(["Saved"]);
+  });
+
   it("a confirmation ignores a pointer-down outside and closes on Escape without confirming", () => {
     const { open } = setup();
     const onConfirm = vi.fn();
@@ -69,3 +102,17 @@ describe("DialogRenderer", () => {
     expect(onConfirm).not.toHaveBeenCalled();
   });
 });
+
+function MessageDialogWithActions({ onOpen, onClose }: { onOpen: () => void; onClose: () => void }) {
+  return (
+    <MessageDialog
+      title="Form"
+      text={
+        <>
+          <button onClick={onOpen}>open</button>
+          <button onClick={onClose}>close</button>
+        </>
+      }
+    />
+  );
+}

@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import { pipeline } from "node:stream";
 import type { ServerResponse } from "node:http";
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -64,6 +65,7 @@ export function servePageFile(pageDir: string, pathname: string, res: ServerResp
       res.end();
       return;
     }
-    fs.createReadStream(file).pipe(res);
+    // A file removed or replaced while it is read ends this answer, not the server.
+    pipeline(fs.createReadStream(file), res, () => undefined);
   });
 }

@@ -221,6 +221,12 @@ describe("useMindmapDocumentSync", () => {
       if (t.origin === null) stamps.push(entry.updatedAt ?? "");
     });
     const title = mainRootText(map.doc);
+    // The stamping effect subscribes once React has committed the new permission: wait for its first stamp.
+    await vi.waitFor(() => {
+      map.doc.transact(() => title.insert(0, "w"), graphEditorKey);
+      expect(stamps.length).toBeGreaterThan(0);
+    });
+    stamps.length = 0;
     for (const origin of [searchKey, doodleKey, null]) map.doc.transact(() => title.insert(0, "x"), origin);
     expect(stamps).toEqual([]);
     for (let i = 0; i < 10; i++) map.doc.transact(() => title.insert(0, "y"), i % 2 ? graphEditorKey : TreeSyncPlugin);

@@ -1,6 +1,7 @@
 import type { ComponentProps } from "react";
 import { Slot } from "radix-ui";
 import { cn } from "./cn";
+import { FOCUS_RING_CLASS } from "./focus-ring";
 
 /** Properties of `Button`; every other property goes to the button element (it sets no `type` of its own). */
 export interface ButtonProps extends ComponentProps<"button"> {
@@ -28,7 +29,8 @@ const SIZE_CLASSES: Record<string, string> = {
 export function buttonClasses({ variant = "primary", size = "sm", fullWidth = true }: Pick<ButtonProps, "variant" | "size" | "fullWidth"> = {}) {
   return cn(
     "inline-flex cursor-pointer items-center justify-center rounded-lg font-medium whitespace-nowrap no-underline transition-colors select-none",
-    "outline-none focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus",
+    FOCUS_RING_CLASS,
+    "focus-visible:outline-offset-2",
     "disabled:cursor-default disabled:opacity-50 aria-disabled:opacity-50",
     VARIANT_CLASSES[variant],
     SIZE_CLASSES[size],

@@ -2,6 +2,7 @@ import type { ComponentProps } from "react";
 import { Checkbox as CheckboxPrimitive } from "radix-ui";
 import { Check, Minus } from "lucide-react";
 import { cn } from "./cn";
+import { FOCUS_RING_CLASS } from "./focus-ring";
 
 /**
  * A 16 px square; checked it is filled and shows the check glyph. Its properties go to the kit's checkbox
@@ -12,7 +13,8 @@ export function Checkbox({ className, ...props }: ComponentProps<typeof Checkbox
     <CheckboxPrimitive.Root
       className={cn(
         "peer inline-flex size-4 shrink-0 cursor-pointer items-center justify-center rounded-[4px] border border-line-strong bg-transparent align-middle text-canvas",
-        "outline-none focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus",
+        FOCUS_RING_CLASS,
+        "focus-visible:outline-offset-2",
         "data-[state=checked]:border-ink data-[state=checked]:bg-ink data-[state=indeterminate]:border-ink data-[state=indeterminate]:bg-ink",
         "disabled:cursor-default disabled:opacity-50",
         className,

@@ -1,6 +1,6 @@
 import type { ComponentProps, ComponentType, ReactNode } from "react";
 import { DropdownMenu as DropdownMenuPrimitive } from "radix-ui";
-import { Check } from "lucide-react";
+import { Check, ChevronRight } from "lucide-react";
 import { cn } from "./cn";
 import { HotkeyBadge } from "./hotkey-badge";
 import type { HotkeyDefinition } from "./hotkey-keys";
@@ -39,7 +39,7 @@ export function DropdownMenuItem({
 }
 
 /**
- * The row that opens a sub-menu. Unless `onHover` is true, resting or moving the pointer on it does nothing,
+ * The row that opens a sub-menu, with a chevron at its end. Unless `onHover` is true, resting or moving the pointer on it does nothing,
  * so its sub-menu opens only by a click or the keyboard, and stays open when the pointer leaves.
  */
 export function DropdownMenuSubTrigger({
@@ -66,6 +66,8 @@ export function DropdownMenuSubTrigger({
     >
       {Icon && <Icon />}
       {children}
+      {/* Marks the row as one that opens a sub-menu, as the context menu's rows do. */}
+      <ChevronRight size={16} aria-hidden className="ml-auto text-ink-subdued" />
     </DropdownMenuPrimitive.SubTrigger>
   );
 }

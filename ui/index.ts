@@ -1,5 +1,6 @@
 // The interface kit: every screen imports its controls, overlays, menus, toolbars, glyphs and display components from here.
 export * from "./cn";
+export * from "./focus-ring";
 export * from "./hotkey-keys";
 export * from "./hotkey-badge";
 export * from "./button";

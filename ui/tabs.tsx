@@ -1,6 +1,7 @@
 import type { ComponentProps } from "react";
 import { Tabs as TabsPrimitive } from "radix-ui";
 import { cn } from "./cn";
+import { FOCUS_RING_CLASS } from "./focus-ring";
 
 /** Vertical tabs: the list at the left, the panels at the right; up and down arrows move between triggers. */
 export function Tabs({ className, ...props }: Omit<ComponentProps<typeof TabsPrimitive.Root>, "orientation">) {
@@ -18,7 +19,8 @@ export function TabsTrigger({ className, ...props }: ComponentProps<typeof TabsP
     <TabsPrimitive.Trigger
       className={cn(
         "flex h-9 cursor-pointer items-center gap-2 rounded-md px-3 text-left text-md whitespace-nowrap text-ink-subdued transition-colors select-none hover:bg-hover [&_svg]:size-5 [&_svg]:shrink-0",
-        "outline-none focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-focus",
+        FOCUS_RING_CLASS,
+        "focus-visible:-outline-offset-2",
         "data-[state=active]:bg-muted data-[state=active]:font-medium data-[state=active]:text-ink",
         className,
       )}

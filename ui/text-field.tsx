@@ -83,6 +83,8 @@ export function TextFieldError({ className, ...props }: ComponentProps<"p">) {
 /**
  * A one-line text input with optional adornments, floating label and error line. A pointer-down on empty
  * space or the left adornment puts the caret at the start, on the right adornment at the end.
+ * The error line follows the container as its sibling: in a parent that spaces its children (a form's
+ * gap), give each field a wrapper of its own so the line stays under its field.
  */
 export function TextField({
   placeholder,

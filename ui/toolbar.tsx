@@ -1,11 +1,13 @@
 import type { ComponentProps, ReactNode } from "react";
 import { Toolbar as ToolbarPrimitive } from "radix-ui";
 import { cn } from "./cn";
+import { FOCUS_RING_CLASS } from "./focus-ring";
 
 /** The look shared by toolbar buttons and toggle items: an icon above a small label, at least 36 × 36 px. */
 export const TOOLBAR_ITEM_CLASS = cn(
   "inline-flex min-h-9 min-w-9 shrink-0 cursor-pointer flex-col items-center justify-center gap-0.5 rounded-md px-1.5 text-[11px] leading-3 text-ink transition-colors select-none",
-  "outline-none hover:bg-hover focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-focus",
+  FOCUS_RING_CLASS,
+  "hover:bg-hover focus-visible:-outline-offset-2",
   "data-[state=on]:bg-muted data-[state=on]:text-ink aria-pressed:bg-muted",
   "disabled:pointer-events-none disabled:opacity-50 [&_svg]:shrink-0",
 );

@@ -132,8 +132,11 @@ describe("the route tree", () => {
     localStorage.setItem("me", JSON.stringify(user));
     const { router } = renderApp(`/all/m1${search}`);
     await signedInFrame();
-    const match = router.state.matches.find((m) => m.routeId === "/_app/_layout/$folderId/$mapId");
-    expect(match?.search).toEqual(focusMode === undefined ? {} : { focusMode });
+    // Under load the map route may resolve a moment after the frame shows.
+    await waitFor(() => {
+      const match = router.state.matches.find((m) => m.routeId === "/_app/_layout/$folderId/$mapId");
+      expect(match?.search).toEqual(focusMode === undefined ? {} : { focusMode });
+    });
   });
 
   it("runs the folder and map hooks on enter, between maps, on leave, and makes a fresh document next time", async () => {

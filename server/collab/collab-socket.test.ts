@@ -113,4 +113,24 @@ describe("collaboration socket", () => {
     await again.synced;
     expect(again.doc.getMap("data").get("root")).toBe(root);
   });
+
+  it("closes a map's clients with 1011 when an edit cannot be stored, and keeps serving", async () => {
+    sharedMap("unstorable", ["read", "write"]);
+    const a = open("mindmap:unstorable", token(owner));
+    const b = open("mindmap:unstorable", token(reader));
+    await Promise.all([a.synced, b.synced]);
+    const store = documentStoreOf(server.context.db);
+    const append = store.append;
+    store.append = () => {
+      throw new Error("disk full");
+    };
+    try {
+      a.doc.getMap("data").set("lost", true);
+      expect(await a.closed).toBe(1011);
+      expect(await b.closed).toBe(1011);
+    } finally {
+      store.append = append;
+    }
+    expect(await open("mindmap:unstorable", token(owner)).scope).toBe("read-write");
+  });
 });

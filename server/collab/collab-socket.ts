@@ -69,6 +69,9 @@ export const collabSocketEndpoints: EndpointModule = (ctx) => {
   const close = (ws: WebSocket, code: number, reason: string) => {
     if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.close(code, reason);
   };
+  const evict = (name: string, code: number, reason: string) => {
+    for (const client of clients.get(name) ?? []) close(client.ws, code, reason);
+  };
   const hocuspocus = new Hocuspocus({
     debounce: 0,
     async connected({ documentName, connection, context }) {
@@ -110,7 +113,15 @@ export const collabSocketEndpoints: EndpointModule = (ctx) => {
       }
     },
     async onChange({ documentName, update, transactionOrigin }) {
-      if (transactionOrigin !== STORE_ORIGIN) store.append(documentName, update);
+      if (transactionOrigin === STORE_ORIGIN) return;
+      try {
+        store.append(documentName, update);
+      } catch (error) {
+        // The library does not await this hook, so a throw here would end the process. The edit now lives
+        // only in memory: closing the document's clients unloads it, and on reconnecting they send it again.
+        log.error("storing a socket update failed", { documentName, error });
+        evict(documentName, CloseCode.INTERNAL_ERROR, "Server error");
+      }
     },
   });
 
@@ -127,9 +138,7 @@ export const collabSocketEndpoints: EndpointModule = (ctx) => {
         }
       }
     },
-    evict(name, code, reason) {
-      for (const client of clients.get(name) ?? []) close(client.ws, code, reason);
-    },
+    evict,
     endSession(sessionId) {
       for (const set of clients.values())
         for (const client of set) if (client.auth?.session.id === sessionId) close(client.ws, CloseCode.UNAUTHORIZED, "The session has ended");

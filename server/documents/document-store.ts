@@ -120,6 +120,7 @@ export class Snapshot {
   /** The state vector of the state. */
   readonly vector: Uint8Array;
   private deletions?: Uint8Array;
+  private summary?: Y.Snapshot;
 
   constructor(readonly state: Uint8Array) {
     this.vector = Y.encodeStateVectorFromUpdate(state);
@@ -130,6 +131,12 @@ export class Snapshot {
     if (vector.length === 1 && vector[0] === 0) return this.state;
     if (bytesEqual(vector, this.vector)) return (this.deletions ??= Y.diffUpdate(this.state, this.vector));
     return Y.diffUpdate(this.state, vector);
+  }
+
+  /** Whether an update adds nothing to the state: each of its changes and deletions is already in it. */
+  contains(update: Uint8Array): boolean {
+    this.summary ??= Y.createSnapshot(Y.mergeDeleteSets([Y.decodeUpdate(this.state).ds]), new Map(Y.decodeStateVector(this.vector)));
+    return Y.snapshotContainsUpdate(this.summary, update);
   }
 }
 

@@ -1,3 +1,5 @@
+import fs from "node:fs";
+import path from "node:path";
 import { Jimp } from "jimp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { claimMindmap, insertAccess } from "../access/map-access";
@@ -55,10 +57,16 @@ describe("map files", () => {
     expect(readImageSize(new Uint8Array(await thumb.arrayBuffer()))).toEqual({ width: 800, height: 450 });
     const full = await fetch(url("PICTURE001"), { headers: as(owner) });
     expect(full.headers.get("content-disposition")).toMatch(/^inline;/);
+    // A JPEG sent as "image/jpg" gets a JPEG thumbnail, served as one.
+    const jpeg = await new Jimp({ width: 1200, height: 1200, color: 0x3366ccff }).getBuffer("image/jpeg");
+    expect((await put("PICTURE003", jpeg, "image/jpg", owner, "photo.jpg")).headers.get("x-has-thumbnail")).toBe("true");
+    const jpegThumb = await fetch(url("PICTURE003_thumb"), { headers: as(owner) });
+    expect(jpegThumb.headers.get("content-type")).toBe("image/jpeg");
+    expect([...new Uint8Array(await jpegThumb.arrayBuffer()).slice(0, 2)]).toEqual([0xff, 0xd8]);
     // A small picture is shown as it is: no thumbnail.
     const small = await put("PICTURE002", await new Jimp({ width: 40, height: 40, color: 0xffffffff }).getBuffer("image/png"), "image/png");
     expect(small.headers.get("x-has-thumbnail")).toBe("false");
-  });
+  }, 30_000); // decoding and scaling a picture in pure JavaScript is slow on a loaded machine
 
   it("serves markup and vector pictures as attachments only", async () => {
     await put("MARKUP0001", "<script>alert(1)</script>", "text/html");
@@ -104,5 +112,24 @@ describe("map files", () => {
     [undefined, null],
   ])("reads the file name of %s", (header, name) => {
     expect(dispositionFileName(header)).toBe(name);
+  });
+
+  it("keeps only the first of two uploads to one id that arrive together", async () => {
+    const bodies = ["a", "b"].map((c) => c.repeat(2 * 1024 * 1024));
+    const answers = await Promise.all(bodies.map((b) => put("RACEDFILE1", b, "text/plain")));
+    const statuses = answers.map((r) => r.status);
+    expect([...statuses].sort()).toEqual([201, 409]);
+    const kept = await (await fetch(url("RACEDFILE1"), { headers: as(owner) })).text();
+    expect(kept).toBe(bodies[statuses.indexOf(201)]);
+    expect(fs.readdirSync(path.join(server.dataDir, "files", MAP)).filter((n) => n.endsWith(".tmp"))).toEqual([]);
+  });
+
+  it("answers 404 for a stored file that can no longer be read, and keeps serving", async () => {
+    expect((await put("UNREADABLE", "soon gone", "text/plain")).status).toBe(201);
+    const stored = path.join(server.dataDir, "files", MAP, "UNREADABLE");
+    fs.rmSync(stored);
+    fs.mkdirSync(stored);
+    expect((await fetch(url("UNREADABLE"), { headers: as(owner) })).status).toBe(404);
+    expect((await fetch(url("AAAAAAAAA1"), { headers: as(owner) })).status).toBe(200);
   });
 });

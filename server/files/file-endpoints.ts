@@ -1,5 +1,7 @@
+import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import { pipeline } from "node:stream";
 import type { ServerResponse } from "node:http";
 import type { EndpointModule } from "../app";
 import { decideMapAccess } from "../access/map-access";
@@ -7,7 +9,7 @@ import { isMindmapId } from "../access/permissions";
 import { authenticateRequest } from "../identity/sessions";
 import { BodyError, readLimitedBody } from "../request-body";
 import { sendJson } from "../router";
-import { makeThumbnail } from "./thumbnails";
+import { makeThumbnail, thumbnailContentType } from "./thumbnails";
 
 /** The largest file one upload may carry (20 MiB, so every file the page lets through fits). */
 export const MAX_FILE_SIZE = 20 * 1024 * 1024;
@@ -104,16 +106,43 @@ export const fileEndpoints: EndpointModule = ({ db, router, config, log }) => {
     const contentType = normalizeContentType(req.headers["content-type"]);
     const fileName = dispositionFileName(req.headers["content-disposition"]);
     const thumbnail = await makeThumbnail(body, contentType);
-    const dir = path.dirname(filePath(params.mapId, target.fileId));
-    await fs.promises.mkdir(dir, { recursive: true });
-    // Written under a temporary name and renamed, so a reader never sees half a file.
-    const tmp = `${filePath(params.mapId, target.fileId)}.${process.pid}.tmp`;
-    await fs.promises.writeFile(tmp, body);
-    await fs.promises.rename(tmp, filePath(params.mapId, target.fileId));
-    if (thumbnail) await fs.promises.writeFile(filePath(params.mapId, target.fileId, true), thumbnail.data);
-    db.prepare(
-      `INSERT INTO mindmap_files (mindmap_id, file_id, content_type, file_name, size, has_thumbnail, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(params.mapId, target.fileId, contentType, fileName, body.length, thumbnail ? 1 : 0, new Date().toISOString());
+    const files = [{ path: filePath(params.mapId, target.fileId), data: body }];
+    if (thumbnail) files.push({ path: filePath(params.mapId, target.fileId, true), data: thumbnail.data });
+    await fs.promises.mkdir(path.dirname(files[0].path), { recursive: true });
+    // Written under names of this upload's own and renamed once the upload owns the id, so a reader never
+    // sees half a file and two uploads to one id never write into each other.
+    const staged = files.map((f) => ({ ...f, tmp: `${f.path}.${crypto.randomUUID()}.tmp` }));
+    const discard = () => Promise.all(staged.map((f) => fs.promises.rm(f.tmp, { force: true })));
+    try {
+      for (const f of staged) await fs.promises.writeFile(f.tmp, f.data);
+    } catch (error) {
+      await discard();
+      throw error;
+    }
+    // Asked again now that the body is in (the access or the map may have gone meanwhile); the row is
+    // taken in the same step, so of two uploads to one id only the first is kept.
+    const outcome = db.transaction(() => {
+      const now = decideMapAccess(db, params.mapId, userId, "write");
+      if (!now.ok) return now.reason;
+      const inserted = db
+        .prepare(
+          `INSERT INTO mindmap_files (mindmap_id, file_id, content_type, file_name, size, has_thumbnail, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (mindmap_id, file_id) DO NOTHING`,
+        )
+        .run(params.mapId, target.fileId, contentType, fileName, body.length, thumbnail ? 1 : 0, new Date().toISOString());
+      return inserted.changes === 1 ? "stored" : "taken";
+    })();
+    if (outcome !== "stored") {
+      await discard();
+      return outcome === "taken" ? refuse(res, 409, "A file with this id exists already") : refuse(res, REFUSAL_STATUS[outcome], "No write access to this map");
+    }
+    try {
+      for (const f of staged) await fs.promises.rename(f.tmp, f.path);
+    } catch (error) {
+      db.prepare(`DELETE FROM mindmap_files WHERE mindmap_id = ? AND file_id = ?`).run(params.mapId, target.fileId);
+      await discard();
+      throw error;
+    }
     log.info("file stored", { mapId: params.mapId, fileId: target.fileId, size: body.length, thumbnail: Boolean(thumbnail) });
     sendJson(res, 201, { fileId: target.fileId }, { "x-has-thumbnail": thumbnail ? "true" : "false" });
   });
@@ -126,14 +155,19 @@ export const fileEndpoints: EndpointModule = ({ db, router, config, log }) => {
     if (!decision.ok) return refuse(res, REFUSAL_STATUS[decision.reason], "No access to this map");
     const row = db.prepare(`SELECT * FROM mindmap_files WHERE mindmap_id = ? AND file_id = ?`).get(params.mapId, target.fileId) as FileRow | undefined;
     if (!row || (target.thumbnail && !row.has_thumbnail)) return refuse(res, 404, "No such file");
-    const file = filePath(params.mapId, target.fileId, target.thumbnail);
-    let stat: fs.Stats;
+    // Opened before the answer starts, so a file that went missing or cannot be read is a clean 404.
+    let handle: fs.promises.FileHandle;
     try {
-      stat = await fs.promises.stat(file);
+      handle = await fs.promises.open(filePath(params.mapId, target.fileId, target.thumbnail), "r");
     } catch {
       return refuse(res, 404, "No such file");
     }
-    const type = target.thumbnail ? (row.content_type === "image/jpeg" ? "image/jpeg" : "image/png") : row.content_type;
+    const stat = await handle.stat().catch(() => null);
+    if (!stat?.isFile()) {
+      await handle.close();
+      return refuse(res, 404, "No such file");
+    }
+    const type = target.thumbnail ? thumbnailContentType(row.content_type) : row.content_type;
     const inline = RASTER_TYPES.has(type);
     res.writeHead(200, {
       "content-type": type,
@@ -143,8 +177,12 @@ export const fileEndpoints: EndpointModule = ({ db, router, config, log }) => {
       "content-security-policy": "default-src 'none'; sandbox",
       "cache-control": "private, max-age=31536000, immutable",
     });
-    if (req.method === "HEAD") return void res.end();
-    fs.createReadStream(file).pipe(res);
+    if (req.method === "HEAD") {
+      await handle.close();
+      return void res.end();
+    }
+    // A read that fails halfway ends this answer only.
+    pipeline(handle.createReadStream(), res, () => undefined);
   });
 };
 

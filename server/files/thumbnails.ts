@@ -20,9 +20,14 @@ export async function makeThumbnail(bytes: Uint8Array, contentType: string): Pro
   try {
     const image = await Jimp.read(Buffer.from(bytes));
     image.scaleToFit({ w: THUMBNAIL_SIZE, h: THUMBNAIL_SIZE });
-    const type = contentType === "image/jpeg" || contentType === "image/jpg" ? "image/jpeg" : "image/png";
+    const type = thumbnailContentType(contentType);
     return { data: await image.getBuffer(type), contentType: type };
   } catch {
     return null;
   }
+}
+
+/** The type of the thumbnail made of a picture of `sourceType`: JPEG for JPEG pictures, PNG for the others. */
+export function thumbnailContentType(sourceType: string): "image/jpeg" | "image/png" {
+  return sourceType === "image/jpeg" || sourceType === "image/jpg" ? "image/jpeg" : "image/png";
 }

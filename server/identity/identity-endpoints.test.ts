@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openProvider } from "../testing/collab-client";
 import { startTestServer, type TestServer } from "../testing/test-server";
+import { safeReturnTo } from "./identity-endpoints";
 import { registerThroughServer } from "./local-accounts";
 
 const JSON_HEADERS = { accept: "application/json", "content-type": "application/json" };
@@ -46,8 +47,9 @@ describe("identity service", () => {
   it("answers a wrong password with the flow and its message, a right one with a token", async () => {
     const account = await server.account({ password: "the right password" });
     const { body: f } = await flow("login", "api");
-    expect(f.ui.nodes.map((n: any) => n.attributes.name)).toEqual(["csrf_token", "identifier", "password", "method"]);
-    const wrong = await submit("login", f.id, { method: "password", identifier: account.user.email, password: "nope", csrf_token: "" });
+    // A native flow has no CSRF field: the desktop build sends none.
+    expect(f.ui.nodes.map((n: any) => n.attributes.name)).toEqual(["identifier", "password", "method"]);
+    const wrong = await submit("login", f.id, { method: "password", identifier: account.user.email, password: "nope" });
     expect(wrong.status).toBe(400);
     const refused = await wrong.json();
     expect(refused.id).toBe(f.id);
@@ -145,5 +147,30 @@ describe("identity service", () => {
     expect(huge.status).toBe(413);
     const fetched = await (await fetch(at(`/self-service/login/flows?id=${f.id}`))).json();
     expect(fetched.state).toBe("choose_method");
+  });
+
+  it.each([
+    ["/maps/1?x=2#n", "/maps/1?x=2#n"],
+    ["//evil.example/", null],
+    ["/\\evil.example/", null],
+    ["/\t/evil.example/", null],
+    ["/\n/evil.example/", null],
+    ["/..//evil.example/", null],
+    ["/auth/sign-in?refresh=true", "/auth/sign-in?refresh=true"],
+    ["https://evil.example/", null],
+    ["maps", null],
+  ])("keeps the return address %j only on this origin", (value, kept) => {
+    expect(safeReturnTo(value)).toBe(kept);
+  });
+
+  it("sends a browser logout back only to a path of this origin", async () => {
+    for (const [returnTo, location] of [["/auth/sign-in", "/auth/sign-in"], ["/\t/evil.example", "/"]]) {
+      const account = await server.account();
+      const headers = { accept: "application/json", cookie: account.cookie };
+      const { logout_token } = await (await fetch(at("/self-service/logout/browser"), { headers })).json();
+      const res = await fetch(at(`/self-service/logout?token=${logout_token}&return_to=${encodeURIComponent(returnTo)}`), { redirect: "manual" });
+      expect(res.status).toBe(303);
+      expect(res.headers.get("location")).toBe(location);
+    }
   });
 });

@@ -39,10 +39,22 @@ function send(res: ServerResponse, status: number, body: unknown, headers: Recor
 const sessionCookie = (token: string) => cookieHeader(SESSION_COOKIE, token, SESSION_LIFESPAN_MS / 1000);
 const clearSessionCookie = () => cookieHeader(SESSION_COOKIE, "", 0);
 
-/** A return address kept only when it stays on this origin: a path beginning with one "/". */
-function safeReturnTo(value: string | null): string | null {
-  if (!value || !value.startsWith("/") || value.startsWith("//") || value.includes("\\") || value.length > 2048) return null;
-  return value;
+const SAME_ORIGIN_BASE = "http://same-origin.invalid";
+
+/**
+ * A return address kept only when it stays on this origin: a path beginning with "/". Control characters
+ * and "\\" are refused, since browsers drop tabs and line breaks and read "\\" as "/" (so "/\t/host" is
+ * another site), and so is a path whose dot segments fold into "//host".
+ */
+export function safeReturnTo(value: string | null): string | null {
+  if (!value || !value.startsWith("/") || value.length > 2048 || /[\u0000-\u001f\u007f\\]/.test(value)) return null;
+  let url: URL;
+  try {
+    url = new URL(value, SAME_ORIGIN_BASE);
+  } catch {
+    return null;
+  }
+  return url.origin === SAME_ORIGIN_BASE && !url.pathname.startsWith("//") ? value : null;
 }
 
 const CSRF_FORM = /^[A-Za-z0-9_-]{43}$/;

@@ -89,19 +89,22 @@ function input(
   };
 }
 
-/** The form fields of a flow: CSRF token (empty for native flows), the password method's fields and its submit button. */
-export function flowNodes(kind: FlowRow["kind"], csrfToken: string, feedback?: FlowFeedback): UiNode[] {
-  const csrf = input("default", "csrf_token", "hidden", { value: csrfToken, required: true }, {}, feedback);
+/**
+ * The form fields of a flow: the CSRF token (browser flows only; a native flow has no such field, so the
+ * desktop build sends none), the password method's fields and its submit button.
+ */
+export function flowNodes(kind: FlowRow["kind"], csrfToken: string | null, feedback?: FlowFeedback): UiNode[] {
+  const csrf = csrfToken === null ? [] : [input("default", "csrf_token", "hidden", { value: csrfToken, required: true }, {}, feedback)];
   if (kind === "login") {
     return [
-      csrf,
+      ...csrf,
       input("default", "identifier", "text", { value: "", required: true, autocomplete: "username" }, label(1070002, "E-Mail"), feedback),
       input("password", "password", "password", { required: true, autocomplete: "current-password" }, label(1070001, "Password"), feedback),
       input("password", "method", "submit", { value: "password" }, label(1010001, "Sign in"), feedback),
     ];
   }
   return [
-    csrf,
+    ...csrf,
     input("default", "traits.email", "email", { required: true, autocomplete: "email" }, label(1070002, "E-Mail"), feedback),
     input("default", "traits.name", "text", { required: true, autocomplete: "name" }, label(1070002, "Name"), feedback),
     input("password", "password", "password", { required: true, autocomplete: "new-password" }, label(1070001, "Password"), feedback),
@@ -122,7 +125,7 @@ export function flowRecord(flow: FlowRow, csrfToken: string, feedback?: FlowFeed
     ui: {
       action: `${IDENTITY_BASE}/self-service/${flow.kind}?flow=${flow.id}`,
       method: "POST",
-      nodes: flowNodes(flow.kind, csrfToken, feedback),
+      nodes: flowNodes(flow.kind, flow.type === "browser" ? csrfToken : null, feedback),
       ...(messages?.length ? { messages } : {}),
     },
     created_at: flow.issued_at,

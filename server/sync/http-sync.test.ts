@@ -130,6 +130,30 @@ describe("HTTP sync", () => {
     expect(titleOf(store.read("mindmap:pr-readers-own"))).toBe("y");
   });
 
+  it("takes back from a reader what it pulled, and nothing it added", async () => {
+    claimMindmap(server.context.db, "pr-viewed", owner.user.id);
+    insertAccess(server.context.db, { mapId: "pr-viewed", granteeType: "user", userId: reader.user.id, email: null, permissions: ["read"], createdBy: owner.user.id });
+    const doc = new Y.Doc();
+    doc.getMap("data").set("title", "first");
+    doc.getMap("data").set("title", "second");
+    expect((await post("push", form("update", [[0, "mindmap:pr-viewed", Y.encodeStateAsUpdate(doc)]]), owner)).status).toBe(200);
+    const [part] = await pullAll([[0, "mindmap:pr-viewed", emptyVector]], reader);
+    const { update: pulled, stateVector } = decodeData(part.body);
+    // What the page sends after such a pull: the pulled state, reduced to what the server lacks.
+    const rows = () => server.context.db.prepare("SELECT COUNT(*) AS n FROM document_updates WHERE name = 'mindmap:pr-viewed'").get();
+    const before = rows();
+    for (const update of [pulled, Y.diffUpdate(pulled, stateVector)]) {
+      const res = await post("push", form("update", [[0, "mindmap:pr-viewed", update]]), reader);
+      expect(res.status).toBe(200);
+    }
+    expect(rows()).toEqual(before);
+    const local = new Y.Doc();
+    Y.applyUpdate(local, pulled);
+    local.getMap("data").set("title", "reader's own");
+    expect((await post("push", form("update", [[0, "mindmap:pr-viewed", Y.encodeStateAsUpdate(local)]]), reader)).status).toBe(403);
+    expect(titleOf(documentStoreOf(server.context.db).read("mindmap:pr-viewed"))).toBe("second");
+  });
+
   it("hands a pushed update to the clients connected to that map", async () => {
     const probe = openProvider({ baseUrl: server.url, name: "mindmap:live", headers: { "x-session-token": owner.sessionToken } });
     try {

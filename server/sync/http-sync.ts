@@ -113,12 +113,18 @@ export const httpSyncEndpoints: EndpointModule = ({ db, router, log }) => {
     const results = db.transaction(() =>
       checked.map((c) => {
         const decision = decideMapAccess(db, c.id, userId, "write", { claim: true });
-        return { ...c, status: decision.ok ? 200 : REFUSAL_STATUS[decision.reason] };
+        if (decision.ok) return { ...c, status: 200, write: true };
+        // Every device pushes each map it holds, also a map it may only read; what that carries is what it
+        // pulled. An update that adds nothing needs no write right: refusing it would fail every sync run
+        // of a user whose maps are all shared with them read-only.
+        if (decideMapAccess(db, c.id, userId, "read").ok && store.snapshot(c.name).contains(c.update)) return { ...c, status: 200, write: false };
+        return { ...c, status: REFUSAL_STATUS[decision.reason], write: false };
       }),
     )();
-    await store.writeMany(results.filter((r) => r.status === 200));
+    await store.writeMany(results.filter((r) => r.write));
     const refused = results.filter((r) => r.status !== 200);
-    const status = refused.length === 0 ? 200 : refused.length < results.length ? 207 : userId ? Math.max(...refused.map((r) => r.status)) : 401;
+    const status =
+      refused.length === 0 ? 200 : refused.length < results.length ? 207 : userId ? refused.reduce((worst, r) => Math.max(worst, r.status), 0) : 401;
     sendJson(res, status, { documents: results.map((r) => ({ index: r.index, documentName: r.name, status: r.status })) });
   });
 };
