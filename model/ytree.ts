@@ -811,10 +811,8 @@ function deleteCount(transaction: Y.Transaction): number {
 /** The sum of every other client's next clock: it moves whenever another client's update is integrated. */
 function remoteClock(doc: Y.Doc): number {
   let sum = 0;
-  doc.store.clients.forEach((structs, client) => {
-    if (client === doc.clientID || structs.length === 0) return;
-    const last = structs[structs.length - 1];
-    sum += last.id.clock + last.length;
+  doc.store.clients.forEach((_, client) => {
+    if (client !== doc.clientID) sum += clockOf(doc, client);
   });
   return sum;
 }
