@@ -380,6 +380,17 @@ describe("YTree structure against a recomputation", () => {
     });
   });
 
+  it("sees a node it made in the open transaction deleted behind it before its next edit", () => {
+    const { doc, map, tree } = newTreeDoc(1);
+    tree.createNode("root", "p", value());
+    doc.transact(() => {
+      tree.createNode("p", "y", value());
+      map.delete("y");
+      expect(() => tree.moveChildToParent("y", "root")).toThrow("[ytree] Child with key: y does not exist");
+      expect(tree.getNodeChildrenFromKey("p")).toEqual([]);
+    });
+  });
+
   it("gives callbacks the structure after the edit that triggered them", () => {
     const { tree } = newTreeDoc(1);
     const seen: string[][] = [];

@@ -541,8 +541,15 @@ export class YTree {
     const deletions = deleteCount(transaction);
     const before = this.syncTransaction === transaction ? this.syncDeleteCount : 0;
     if (deletions === before) return false;
-    if (this.hasForeignPlacements(transaction)) return true;
+    if (this.hasForeignPlacements(transaction) || this.lostOwnCreation(transaction)) return true;
     this.syncDeleteCount = deletions;
+    return false;
+  }
+
+  /** Whether a node this tree made in the open transaction was deleted behind it (the key count cannot tell). */
+  private lostOwnCreation(transaction: Y.Transaction): boolean {
+    if (this.ownTransaction !== transaction) return false;
+    for (const key of this.ownCreated.keys()) if (!this.map.has(key) && this.computed.has(key)) return true;
     return false;
   }
 
