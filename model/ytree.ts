@@ -528,9 +528,11 @@ export class YTree {
   }
 
   /**
-   * Whether the open transaction holds tree changes this tree did not make, in constant time:
-   * writes of other trees on the map are counted, and foreign key changes show as more changed keys
-   * than this tree wrote. A raw placement write inside the open transaction is seen when it ends.
+   * Whether the open transaction holds tree changes this tree did not make, at a cost that follows
+   * what was written since the last look, not the map's size: writes of other trees on the map are
+   * counted; foreign key changes show as more changed keys than this tree wrote; other clients'
+   * updates move their clocks; this client's other writes are found among its newest structs; and
+   * deletions, which write no struct, are looked for only when the transaction's deletions grew.
    */
   private hasForeignChangesSoFar(transaction: Y.Transaction): boolean {
     if ((mapWrites.get(this.map) ?? 0) !== this.seenWrites) return true;
