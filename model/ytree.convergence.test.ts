@@ -88,6 +88,7 @@ function sameShape(actual: unknown, expected: unknown, message: string) {
 }
 
 describe("YTree randomized convergence", () => {
+  const AROUND_EDIT = Symbol("updates around an edit");
   function runScenario(seed: number) {
     const random = seededRandom(seed);
     const pick = <T>(items: T[]): T => items[Math.floor(random() * items.length)];
@@ -103,7 +104,8 @@ describe("YTree randomized convergence", () => {
       const client = newTreeDoc(i + 1, origin.doc);
       const log: Uint8Array[] = [];
       client.doc.on("update", (update: Uint8Array, _origin: unknown, _doc: Y.Doc, tr: Y.Transaction) => {
-        if (tr.local) log.push(update);
+        // The library marks a transaction that applied an update as remote, own edits in it included.
+        if (tr.local || tr.origin === AROUND_EDIT) log.push(update);
       });
       return { ...client, log, delivered: new Map<number, Set<number>>() };
     });
@@ -159,10 +161,21 @@ describe("YTree randomized convergence", () => {
           const j = Math.floor(random() * (i + 1));
           [pending[i], pending[j]] = [pending[j], pending[i]];
         }
-        for (const [f, u] of pending) {
-          Y.applyUpdate(to.doc, clients[f].log[u]);
-          to.delivered.get(f)!.add(u);
-        }
+        const apply = (from: number, to_: number) => {
+          for (const [f, u] of pending.slice(from, to_)) {
+            Y.applyUpdate(to.doc, clients[f].log[u]);
+            to.delivered.get(f)!.add(u);
+          }
+        };
+        if (!all && pending.length > 0 && random() < 0.3) {
+          // Some updates arrive while the client is inside a transaction of its own, around one of its edits.
+          const split = Math.floor(random() * (pending.length + 1));
+          to.doc.transact(() => {
+            apply(0, split);
+            act(to);
+            apply(split, pending.length);
+          }, AROUND_EDIT);
+        } else apply(0, pending.length);
         sameShape(snapshotTree(to.tree), snapshotFromScratch(to.map), "structure after deliveries differs from a recomputation");
       }
     };

@@ -287,3 +287,120 @@ describe("YTree observer", () => {
     expect(tree.getNodeParentFromKey("a")).toBe("b");
   });
 });
+
+describe("YTree structure against a recomputation", () => {
+  const history = (map: Y.Map<Y.Map<unknown>>, key: string) => map.get(key)!.get("_parentHistory") as Y.Map<unknown>;
+  /** Parent, children and recorded edges (as a set) of every record. */
+  const fullShape = (tree: YTree) =>
+    Object.fromEntries(
+      [...tree.computedMap].map(([key, record]) => [key, [record.parent?.id ?? null, record.children.map((c) => c.id), [...record.edges].sort()]]),
+    );
+  /** The update that moves `moves` ([child, parent]) on a second client, from the first client's state. */
+  const remoteMoves = (from: Y.Doc, moves: Array<[string, string]>) => {
+    const other = newTreeDoc(2, from);
+    const before = Y.encodeStateVector(other.doc);
+    for (const [child, parent] of moves) other.tree.moveChildToParent(child, parent);
+    return Y.encodeStateAsUpdate(other.doc, before);
+  };
+
+  it.each<[string, (t: { doc: Y.Doc; map: Y.Map<Y.Map<unknown>>; tree: YTree }) => void]>([
+    ["a remote move lands inside an open transaction after a local move of the same node", ({ doc, tree }) => {
+      const update = remoteMoves(doc, [["x", "q"], ["x", "q"]]);
+      doc.transact(() => {
+        tree.moveChildToParent("x", "p");
+        Y.applyUpdate(doc, update);
+      });
+    }],
+    ["a raw placement is written into a node made in the same transaction", ({ doc, map, tree }) => {
+      doc.transact(() => {
+        tree.createNode("p", "y", value());
+        history(map, "y").set("q", { counter: 5, order: "a" });
+      });
+    }],
+    ["a raw placement is written into a node moved in the same transaction", ({ doc, map, tree }) => {
+      doc.transact(() => {
+        tree.moveChildToParent("x", "p");
+        history(map, "x").set("q", { counter: 5, order: "a" });
+      });
+    }],
+    ["a node made in a transaction is deleted behind the tree in it", ({ doc, map, tree }) => {
+      doc.transact(() => {
+        tree.createNode("p", "y", value());
+        map.delete("y");
+      });
+    }],
+    ["an existing key is written again (refused, but written)", ({ map }) => {
+      const entry = new Y.Map<unknown>();
+      const placements = new Y.Map<unknown>();
+      placements.set("p", { counter: 0, order: "a" });
+      entry.set("_parentHistory", placements);
+      expect(() => map.set("x", entry)).toThrow("[ytree] The node should not be updated");
+    }],
+    ["a moved node loses a former parent", ({ tree }) => {
+      tree.moveChildToParent("x", "p");
+      tree.moveChildToParent("x", "q");
+      tree.deleteNodeAndDescendants("p");
+    }],
+    ["a moved node loses a former parent remotely", ({ doc, tree }) => {
+      tree.moveChildToParent("x", "p");
+      tree.moveChildToParent("x", "q");
+      const other = newTreeDoc(2, doc);
+      const before = Y.encodeStateVector(other.doc);
+      other.tree.deleteNodeAndDescendants("p");
+      Y.applyUpdate(doc, Y.encodeStateAsUpdate(other.doc, before));
+    }],
+    ["moves and a delete are undone and redone", ({ map, tree }) => {
+      const undo = new Y.UndoManager(map, { captureTimeout: 0 });
+      tree.moveChildToParent("x", "p");
+      tree.moveChildToParent("p", "q");
+      tree.deleteNodeAndDescendants("q");
+      undo.undo();
+      undo.undo();
+      undo.undo();
+      undo.redo();
+    }],
+  ])("stays exact when %s", (_name, act) => {
+    const client = newTreeDoc(1);
+    for (const key of ["p", "q", "x"]) client.tree.createNode("root", key, value());
+    act(client);
+    const fresh = new YTree(client.map);
+    expect(fullShape(client.tree)).toEqual(fullShape(fresh));
+    expect(snapshotTree(client.tree)).toEqual(snapshotFromScratch(client.map));
+  });
+
+  it("sees a remote move applied inside an open transaction before its next edit", () => {
+    const { doc, tree } = newTreeDoc(1);
+    tree.createNode("root", "x", value());
+    tree.createNode("root", "y", value());
+    const update = remoteMoves(doc, [["x", "y"]]);
+    doc.transact(() => {
+      Y.applyUpdate(doc, update);
+      expect(tree.getNodeParentFromKey("x")).toBe("y");
+      expect(() => tree.moveChildToParent("y", "x")).toThrow("[ytree] Cannot reparent a node to itself or its descendants.");
+    });
+  });
+
+  it("sees a node it made in the open transaction deleted behind it before its next edit", () => {
+    const { doc, map, tree } = newTreeDoc(1);
+    tree.createNode("root", "p", value());
+    doc.transact(() => {
+      tree.createNode("p", "y", value());
+      map.delete("y");
+      expect(() => tree.moveChildToParent("y", "root")).toThrow("[ytree] Child with key: y does not exist");
+      expect(tree.getNodeChildrenFromKey("p")).toEqual([]);
+    });
+  });
+
+  it("gives callbacks the structure after the edit that triggered them", () => {
+    const { tree } = newTreeDoc(1);
+    const seen: string[][] = [];
+    tree.observe(() => void seen.push([...tree.getAllDescendants("root", [])].sort()));
+    tree.createNode("root", "p", value());
+    tree.createNode("root", "q", value());
+    tree.moveChildToParent("q", "p");
+    tree.setNodeOrderToStart("q");
+    tree.deleteNodeAndDescendants("q");
+    expect(seen).toEqual([["p", "root"], ["p", "q", "root"], ["p", "q", "root"], ["p", "q", "root"], ["p", "root"]]);
+    expect(tree.getNodeChildrenFromKey("p")).toEqual([]);
+  });
+});

@@ -76,17 +76,32 @@ export class YTree {
   private absentParents = new Set<string>();
   private dirty = true;
   // What this tree itself wrote in the transaction that is open (or last ended), so that its own
-  // writes are not mistaken for foreign ones.
+  // writes are not mistaken for foreign ones: the keys it added or deleted, the entries it made, and
+  // the very placement objects it wrote (a foreign write over one of them no longer reads back as it).
   private ownTransaction: Y.Transaction | null = null;
   private ownKeys = new Set<string>();
-  private ownHistories = new Set<string>();
+  private ownCreated = new Map<string, { entry: TreeEntry; history: Y.Map<unknown> }>();
+  private ownPlacements = new Map<string, Map<string, ParentHistoryEntry>>();
   /** How many of `ownKeys` the transaction lists as changed keys of the tree map. */
   private ownKeysListed = 0;
   /** Foreign changed keys of the open transaction already reflected by the last recomputation. */
   private absorbedTransaction: Y.Transaction | null = null;
   private absorbedForeignKeys = 0;
+  /** Placements the open transaction had changed when the structure was last recomputed inside it, with what they held then. */
+  private absorbedPlacements = new Map<AnyType, Map<string, unknown>>();
   /** The map's write count (over every tree on it) that this tree's structure reflects. */
   private seenWrites = 0;
+  /**
+   * Where, inside the open transaction, the structure was last known to reflect the document: this
+   * client's clock then, and the sum of every other client's clock (undefined: as at the transaction's start).
+   */
+  private syncTransaction: Y.Transaction | null = null;
+  private syncOwnClock = 0;
+  private syncRemoteClock: number | undefined;
+  /** How many deletions the open transaction held at that point. */
+  private syncDeleteCount = 0;
+  /** Records by the parent keys of their edges other than the first pick, so a deletion can drop those edges. */
+  private secondaryEdges = new Map<string, Set<TreeRecord>>();
 
   /** The computed structure, key → record, brought up to date first. Held in memory only. */
   get computedMap(): Map<string, TreeRecord> {
@@ -172,15 +187,20 @@ export class YTree {
     if (this.map.has(key)) throw new Error("[ytree] Node with key: " + key + " already exists");
     const order = generateOrderKeyBetween(this._getHighestOrderIndex(this.getNodeChildrenFromKey(parentKey), parentKey), "");
     this.doc.transact((transaction) => {
+      const placement: ParentHistoryEntry = { counter: 0, order };
       const history = new Y.Map<ParentHistoryEntry>();
-      history.set(parentKey, { counter: 0, order });
+      history.set(parentKey, placement);
       const entry = new Y.Map<unknown>();
       entry.set(VALUE, value);
       entry.set(HISTORY, history);
       this.map.set(key, entry);
-      this.noteOwn(transaction, key, key);
+      this.noteKey(transaction, key);
+      this.ownCreated.set(key, { entry, history: history as Y.Map<unknown> });
+      this.notePlacement(key, parentKey, placement);
+      // Patched before the transaction ends, so that the callbacks it triggers read the new structure.
+      this.patchCreated(key, parentKey);
+      this.noteSynced(transaction);
     });
-    this.patchCreated(key, parentKey);
   }
 
   /** Deletes a node with all its descendants in one transaction; an unknown key deletes nothing. */
@@ -192,10 +212,11 @@ export class YTree {
     this.doc.transact((transaction) => {
       for (const k of keys) {
         this.map.delete(k);
-        this.noteOwn(transaction, k, undefined);
+        this.noteKey(transaction, k);
       }
+      this.patchDeleted(record, keys);
+      this.noteSynced(transaction);
     });
-    this.patchDeleted(record, keys);
   }
 
   /**
@@ -220,21 +241,24 @@ export class YTree {
     pairs.push([child, parent, order]);
     let childCounter = 0;
     this.doc.transact((transaction) => {
+      this.noteTransaction(transaction);
       for (const [record, to, newOrder] of pairs) {
         const history = this.history(record.id);
         let highest = -1;
         for (const entry of history.values()) if (isHistoryEntry(entry) && entry.counter > highest) highest = entry.counter;
         const kept = history.get(to.id);
-        history.set(to.id, { counter: highest + 1, order: newOrder ?? (isHistoryEntry(kept) ? kept.order : "") });
+        const placement = { counter: highest + 1, order: newOrder ?? (isHistoryEntry(kept) ? kept.order : "") };
+        history.set(to.id, placement);
         if (record === child) childCounter = highest + 1;
-        this.noteOwn(transaction, undefined, record.id);
+        this.notePlacement(record.id, to.id, placement);
       }
+      if (pairs.length === 1) this.patchMoved(child, parent, childCounter);
+      else {
+        this.countWrite();
+        this.dirty = true;
+      }
+      this.noteSynced(transaction);
     });
-    if (pairs.length === 1) this.patchMoved(child, parent, childCounter);
-    else {
-      this.countWrite();
-      this.dirty = true;
-    }
   }
 
   /** Recomputes the whole structure from the map. */
@@ -243,6 +267,7 @@ export class YTree {
     const absent = new Set<string>();
     // Plain arrays rather than iterators: this runs over every entry after every remote change.
     const entries: Array<[string, Array<[string, number]>]> = [];
+    const moved: string[] = [];
     map.forEach((entry, key) => {
       const parents: Array<[string, number]> = [];
       const history = entry instanceof Y.Map ? entry.get(HISTORY) : undefined;
@@ -253,15 +278,33 @@ export class YTree {
         });
       }
       entries.push([key, parents]);
+      if (parents.length > 1) moved.push(key);
     });
     const structure = computeTreeStructure(entries);
     this.computed = structure.records;
     this.detachedCount = structure.detachedCount;
     this.absentParents = absent;
+    this.secondaryEdges = new Map();
+    for (const key of moved) this.indexSecondaryEdges(structure.records.get(key)!);
     this.seenWrites = mapWrites.get(map) ?? 0;
     const transaction = this.doc._transaction;
     this.absorbedTransaction = transaction;
     this.absorbedForeignKeys = transaction ? this.foreignKeysListed(transaction) : 0;
+    this.absorbedPlacements = new Map();
+    if (transaction) {
+      for (const [type, keys] of transaction.changed) {
+        if (historyOwner(type, map) === undefined) continue;
+        const held = new Map<string, unknown>();
+        for (const key of keys) if (key !== null) held.set(key, (type as unknown as Y.Map<unknown>).get(key));
+        this.absorbedPlacements.set(type, held);
+      }
+    }
+    if (transaction) {
+      this.syncTransaction = transaction;
+      this.syncOwnClock = clockOf(this.doc, this.doc.clientID);
+      this.syncRemoteClock = remoteClock(this.doc);
+      this.syncDeleteCount = deleteCount(transaction);
+    }
     this.dirty = false;
   }
 
@@ -398,25 +441,81 @@ export class YTree {
     const history = this.history(key);
     const current = history.get(parentKey);
     this.doc.transact((transaction) => {
-      history.set(parentKey, { counter: isHistoryEntry(current) ? current.counter : 0, order });
-      this.noteOwn(transaction, undefined, key);
+      this.noteTransaction(transaction);
+      const placement = { counter: isHistoryEntry(current) ? current.counter : 0, order };
+      history.set(parentKey, placement);
+      this.notePlacement(key, parentKey, placement);
+      // Orders do not shape the structure, but counting the write keeps every tree on the map exact about what it has seen.
+      if (!this.countWrite()) this.dirty = true;
+      this.noteSynced(transaction);
     });
-    // Orders do not shape the structure, but counting the write keeps every tree on the map exact about what it has seen.
-    if (!this.countWrite()) this.dirty = true;
   }
 
-  private noteOwn(transaction: Y.Transaction, key: string | undefined, historyOf: string | undefined): void {
-    if (this.ownTransaction !== transaction) {
-      this.ownTransaction = transaction;
-      this.ownKeys = new Set();
-      this.ownHistories = new Set();
-      this.ownKeysListed = 0;
+  /** Starts the record of this tree's own writes when the transaction is a new one. */
+  private noteTransaction(transaction: Y.Transaction): void {
+    if (this.ownTransaction === transaction) return;
+    this.ownTransaction = transaction;
+    this.ownKeys = new Set();
+    this.ownCreated = new Map();
+    this.ownPlacements = new Map();
+    this.ownKeysListed = 0;
+  }
+
+  /** Notes a key this tree added or deleted. */
+  private noteKey(transaction: Y.Transaction, key: string): void {
+    this.noteTransaction(transaction);
+    if (this.ownKeys.has(key)) return;
+    this.ownKeys.add(key);
+    if (transaction.changed.get(this.map as unknown as AnyType)?.has(key)) this.ownKeysListed++;
+  }
+
+  /** Notes the placement object this tree wrote into a node's history (call after `noteTransaction`). */
+  private notePlacement(key: string, parentKey: string, placement: ParentHistoryEntry): void {
+    let placements = this.ownPlacements.get(key);
+    if (!placements) this.ownPlacements.set(key, (placements = new Map()));
+    placements.set(parentKey, placement);
+  }
+
+  /** After this tree's own write inside the transaction: the structure reflects the document up to here. */
+  private noteSynced(transaction: Y.Transaction, deletions = true): void {
+    if (this.syncTransaction !== transaction) {
+      this.syncTransaction = transaction;
+      this.syncRemoteClock = undefined;
+      this.syncDeleteCount = 0;
     }
-    if (key !== undefined && !this.ownKeys.has(key)) {
-      this.ownKeys.add(key);
-      if (transaction.changed.get(this.map as unknown as AnyType)?.has(key)) this.ownKeysListed++;
+    this.syncOwnClock = clockOf(this.doc, this.doc.clientID);
+    if (deletions) this.syncDeleteCount = deleteCount(transaction);
+  }
+
+  /**
+   * Whether, since the structure last reflected the document inside the open transaction, anyone
+   * else wrote tree content: another client's update applied inside it (seen as any other client's
+   * clock moving), or a write by this client that did not come through this tree and lands in the
+   * tree map or a history (found by looking at just the structs written since).
+   */
+  private hasForeignStructs(transaction: Y.Transaction): boolean {
+    const doc = this.doc;
+    const own = doc.clientID;
+    const synced = this.syncTransaction === transaction;
+    let before = synced ? this.syncRemoteClock : undefined;
+    if (before === undefined) {
+      before = 0;
+      transaction.beforeState.forEach((clock, client) => {
+        if (client !== own) before! += clock;
+      });
     }
-    if (historyOf !== undefined) this.ownHistories.add(historyOf);
+    if (remoteClock(doc) !== before) return true;
+    const from = synced ? this.syncOwnClock : (transaction.beforeState.get(own) ?? 0);
+    const structs = doc.store.clients.get(own);
+    if (!structs || clockOf(doc, own) <= from) return false;
+    for (let i = Y.findIndexSS(structs, from); i < structs.length; i++) {
+      const struct = structs[i];
+      if (!(struct instanceof Y.Item)) continue;
+      const parent = struct.parent as AnyType | null;
+      if (parent === (this.map as unknown) || (parent && historyOwner(parent, this.map) !== undefined)) return true;
+    }
+    this.noteSynced(transaction, false);
+    return false;
   }
 
   /** Counts one write by this tree; false when another tree on the map wrote since this one last caught up. */
@@ -429,14 +528,56 @@ export class YTree {
   }
 
   /**
-   * Whether the open transaction holds tree changes this tree did not make, in constant time:
-   * writes of other trees on the map are counted, and foreign key changes show as more changed keys
-   * than this tree wrote. A raw placement write inside the open transaction is seen when it ends.
+   * Whether the open transaction holds tree changes this tree did not make, at a cost that follows
+   * what was written since the last look, not the map's size: writes of other trees on the map are
+   * counted; foreign key changes show as more changed keys than this tree wrote; other clients'
+   * updates move their clocks; this client's other writes are found among its newest structs; and
+   * deletions, which write no struct, are looked for only when the transaction's deletions grew.
    */
   private hasForeignChangesSoFar(transaction: Y.Transaction): boolean {
     if ((mapWrites.get(this.map) ?? 0) !== this.seenWrites) return true;
     const absorbed = this.absorbedTransaction === transaction ? this.absorbedForeignKeys : 0;
-    return this.foreignKeysListed(transaction) > absorbed;
+    if (this.foreignKeysListed(transaction) > absorbed || this.hasForeignStructs(transaction)) return true;
+    // A deletion writes no struct: only when the transaction deleted more since the last look are
+    // its changed placements looked through (this tree's own overwrites are counted as it makes them).
+    const deletions = deleteCount(transaction);
+    const before = this.syncTransaction === transaction ? this.syncDeleteCount : 0;
+    if (deletions === before) return false;
+    if (this.hasForeignPlacements(transaction) || this.lostOwnCreation(transaction)) return true;
+    this.syncDeleteCount = deletions;
+    return false;
+  }
+
+  /** Whether a node this tree made in the open transaction was deleted behind it (the key count cannot tell). */
+  private lostOwnCreation(transaction: Y.Transaction): boolean {
+    if (this.ownTransaction !== transaction) return false;
+    for (const key of this.ownCreated.keys()) if (!this.map.has(key) && this.computed.has(key)) return true;
+    return false;
+  }
+
+  /**
+   * Whether the open transaction changed a placement of an existing node that neither this tree
+   * wrote (as the very object it wrote) nor the last recomputation inside the transaction saw: a
+   * remote or raw write, or a deletion (an update delivered out of order can delete a placement
+   * whose replacement has not arrived yet).
+   */
+  private hasForeignPlacements(transaction: Y.Transaction): boolean {
+    const own = this.ownTransaction === transaction;
+    const absorbed = this.absorbedTransaction === transaction ? this.absorbedPlacements : undefined;
+    for (const [type, keys] of transaction.changed) {
+      const owner = historyOwner(type, this.map);
+      if (owner === undefined) continue;
+      const placements = own ? this.ownPlacements.get(owner) : undefined;
+      const held = absorbed?.get(type);
+      for (const key of keys) {
+        if (key === null) continue;
+        const current = (type as unknown as Y.Map<unknown>).get(key);
+        if (placements?.has(key) && placements.get(key) === current) continue;
+        if (held?.has(key) && held.get(key) === current) continue;
+        return true;
+      }
+    }
+    return false;
   }
 
   /** How many changed keys of the tree map the transaction lists beyond this tree's own. */
@@ -445,19 +586,41 @@ export class YTree {
     return listed - (this.ownTransaction === transaction ? this.ownKeysListed : 0);
   }
 
-  /** Whether the ended transaction's events hold tree changes this tree did not make. */
-  private hasForeignEvents(events: Array<Y.YEvent<AnyType>>, transaction: Y.Transaction): boolean {
-    if ((mapWrites.get(this.map) ?? 0) !== this.seenWrites) return true;
+  /**
+   * Whether the ended transaction holds tree changes this tree did not make: a changed key or
+   * placement it did not write, a placement that no longer reads back as the object it wrote, or an
+   * entry it made whose history (which raises no event of its own) holds anything else. "events"
+   * when the events show all of them, "unseen" when some raised no event (only a recomputation finds them).
+   */
+  private foreignChanges(events: Array<Y.YEvent<AnyType>>, transaction: Y.Transaction): "none" | "events" | "unseen" {
+    if ((mapWrites.get(this.map) ?? 0) !== this.seenWrites) return "events";
     const own = this.ownTransaction === transaction;
     for (const event of events) {
       if (event.target === (this.map as unknown)) {
-        for (const key of event.changes.keys.keys()) if (!own || !this.ownKeys.has(key)) return true;
+        for (const key of event.changes.keys.keys()) if (!own || !this.ownKeys.has(key)) return "events";
       } else {
         const entryKey = historyOwner(event.target, this.map);
-        if (entryKey !== undefined && (!own || !this.ownHistories.has(entryKey))) return true;
+        if (entryKey === undefined) continue;
+        const placements = own ? this.ownPlacements.get(entryKey) : undefined;
+        if (!placements) return "events";
+        for (const parentKey of event.changes.keys.keys()) {
+          if (!placements.has(parentKey) || (event.target as Y.Map<unknown>).get(parentKey) !== placements.get(parentKey)) return "events";
+        }
       }
     }
-    return false;
+    if (!own) return "none";
+    for (const [key, { entry, history }] of this.ownCreated) {
+      const present = this.map.get(key);
+      if (present === undefined) {
+        if (this.computed.has(key)) return "unseen";
+        continue;
+      }
+      if (present !== entry || entry.get(HISTORY) !== history) return "unseen";
+      const placements = this.ownPlacements.get(key)!;
+      if (history.size !== placements.size) return "unseen";
+      for (const [parentKey, placement] of placements) if (history.get(parentKey) !== placement) return "unseen";
+    }
+    return "none";
   }
 
   private ensureComputed(): void {
@@ -489,9 +652,28 @@ export class YTree {
       return;
     }
     if (record.parent) removeChild(record.parent.children, record);
-    for (const key of keys) {
-      this.computed.delete(key);
-      this.absentParents.add(key);
+    for (const key of keys) this.forgetRecord(key);
+  }
+
+  /** Drops a deleted key's record, and the edges that other records still had to it. */
+  private forgetRecord(key: string): void {
+    this.computed.delete(key);
+    this.absentParents.add(key);
+    const holders = this.secondaryEdges.get(key);
+    if (!holders) return;
+    this.secondaryEdges.delete(key);
+    for (const holder of holders) {
+      if (this.computed.get(holder.id) === holder) holder.edges = holder.edges.filter(([parent]) => parent !== key);
+    }
+  }
+
+  /** Files the record under each parent key of its edges other than its first pick. */
+  private indexSecondaryEdges(record: TreeRecord): void {
+    for (const [parent] of record.edges) {
+      if (parent === record.firstPick) continue;
+      let holders = this.secondaryEdges.get(parent);
+      if (!holders) this.secondaryEdges.set(parent, (holders = new Set()));
+      holders.add(record);
     }
   }
 
@@ -505,6 +687,7 @@ export class YTree {
     child.parent = parent;
     child.firstPick = parent.id;
     child.edges = [...child.edges.filter(([p]) => p !== parent.id), [parent.id, counter]];
+    this.indexSecondaryEdges(child);
     insertByKey(parent.children, child);
   }
 
@@ -535,14 +718,15 @@ export class YTree {
       if (record.parent) removeChild(record.parent.children, record);
       // Children left behind lose their placement and are placed again below.
       for (const child of record.children) touched.add(child.id);
-      computed.delete(key);
-      this.absentParents.add(key);
+      this.forgetRecord(key);
     }
     for (const key of added) {
-      if (computed.has(key) || !this.map.has(key)) continue;
+      if (!this.map.has(key)) continue;
+      // A record already there (made by this tree or a recomputation inside the transaction) is read again too.
+      touched.add(key);
+      if (computed.has(key)) continue;
       if (this.absentParents.has(key)) return false;
       computed.set(key, { id: key, parent: undefined, children: [], edges: [], firstPick: undefined });
-      touched.add(key);
     }
     for (const key of touched) {
       const record = computed.get(key);
@@ -560,6 +744,7 @@ export class YTree {
       if (!parent) return false;
       record.edges = edges;
       record.firstPick = firstPick;
+      this.indexSecondaryEdges(record);
       if (record.parent !== parent) {
         if (record.parent) removeChild(record.parent.children, record);
         record.parent = parent;
@@ -579,7 +764,11 @@ export class YTree {
       const event = events[i];
       if (event.target === (this.map as unknown)) {
         for (const change of event.changes.keys.values()) {
-          if (change.action === "update") throw new Error("[ytree] The node should not be updated");
+          if (change.action === "update") {
+            // The entry was replaced all the same: the structure must be read again.
+            this.dirty = true;
+            throw new Error("[ytree] The node should not be updated");
+          }
         }
         qualifying.push(i);
       } else if (historyOwner(event.target, this.map) !== undefined) {
@@ -587,7 +776,15 @@ export class YTree {
       }
     }
     if (qualifying.length === 0) return;
-    if (!this.dirty && this.hasForeignEvents(events, transaction) && !this.patchFromEvents(events)) this.dirty = true;
+    if (!this.dirty) {
+      // After a recomputation inside the transaction its events no longer tell the whole story (a
+      // node that arrived and went again after it raises none): recompute once more.
+      if (this.absorbedTransaction === transaction) this.dirty = true;
+      else {
+        const foreign = this.foreignChanges(events, transaction);
+        if (foreign === "unseen" || (foreign === "events" && !this.patchFromEvents(events))) this.dirty = true;
+      }
+    }
     let failure: unknown;
     let failed = false;
     for (const _ of qualifying) {
@@ -603,6 +800,30 @@ export class YTree {
     }
     if (failed) throw failure;
   }
+}
+
+/** The next clock of a client in the document (0 when it wrote nothing). */
+function clockOf(doc: Y.Doc, client: number): number {
+  const structs = doc.store.clients.get(client);
+  if (!structs || structs.length === 0) return 0;
+  const last = structs[structs.length - 1];
+  return last.id.clock + last.length;
+}
+
+/** How many deletions the transaction has recorded so far (they are merged only when it ends). */
+function deleteCount(transaction: Y.Transaction): number {
+  let count = 0;
+  transaction.deleteSet.clients.forEach((items) => (count += items.length));
+  return count;
+}
+
+/** The sum of every other client's next clock: it moves whenever another client's update is integrated. */
+function remoteClock(doc: Y.Doc): number {
+  let sum = 0;
+  doc.store.clients.forEach((_, client) => {
+    if (client !== doc.clientID) sum += clockOf(doc, client);
+  });
+  return sum;
 }
 
 /** The key of the tree entry whose "_parentHistory" this type is, or undefined. */

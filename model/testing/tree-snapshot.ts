@@ -2,19 +2,24 @@ import * as Y from "yjs";
 import { computeTreeStructure, TREE_ROOT_KEY } from "../tree-structure";
 import { type TreeMap, YTree } from "../ytree";
 
-/** A tree's computed shape as plain data: key → [parent or null, children sorted by order]. Test support. */
-export function snapshotTree(tree: YTree): Record<string, [string | null, string[]]> {
-  const out: Record<string, [string | null, string[]]> = {};
+type Snapshot = Record<string, [parent: string | null, children: string[], edges: string[]]>;
+
+/** Recorded edges as sorted "parent:counter" texts (the edges are a map, so their order means nothing). */
+const edgeTexts = (edges: ReadonlyArray<readonly [string, number]>) => edges.map(([p, c]) => `${p}:${c}`).sort();
+
+/** A tree's computed shape as plain data: key → [parent or null, children sorted by order, edges]. Test support. */
+export function snapshotTree(tree: YTree): Snapshot {
+  const out: Snapshot = {};
   const keys = [...tree.computedMap.keys()].sort();
   for (const key of keys) {
     const record = tree.computedMap.get(key)!;
-    out[key] = [record.parent?.id ?? null, tree.sortChildrenByOrder(tree.getNodeChildrenFromKey(key), key)];
+    out[key] = [record.parent?.id ?? null, tree.sortChildrenByOrder(tree.getNodeChildrenFromKey(key), key), edgeTexts(record.edges)];
   }
   return out;
 }
 
 /** The shape a from-scratch computation over the map gives, in the same form as `snapshotTree`. */
-export function snapshotFromScratch(map: TreeMap): Record<string, [string | null, string[]]> {
+export function snapshotFromScratch(map: TreeMap): Snapshot {
   const histories = [...map.entries()].map(([key, entry]) => {
     const history = entry.get("_parentHistory") as Y.Map<{ counter: number }>;
     return [key, [...history.entries()].map(([p, e]): [string, number] => [p, e.counter])] as const;
@@ -22,7 +27,7 @@ export function snapshotFromScratch(map: TreeMap): Record<string, [string | null
   const { records } = computeTreeStructure(histories);
   const orderOf = (key: string, parent: string) =>
     ((map.get(key)!.get("_parentHistory") as Y.Map<{ order: string }>).get(parent)?.order ?? "");
-  const out: Record<string, [string | null, string[]]> = {};
+  const out: Snapshot = {};
   for (const key of [...records.keys()].sort()) {
     const record = records.get(key)!;
     const children = record.children
@@ -32,7 +37,7 @@ export function snapshotFromScratch(map: TreeMap): Record<string, [string | null
         const ob = orderOf(b, key);
         return oa < ob ? -1 : oa > ob ? 1 : a < b ? -1 : a > b ? 1 : 0;
       });
-    out[key] = [record.parent?.id ?? null, children];
+    out[key] = [record.parent?.id ?? null, children, edgeTexts(record.edges)];
   }
   return out;
 }
