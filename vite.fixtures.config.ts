@@ -16,7 +16,9 @@ export default defineConfig({
   build: {
     outDir: fileURLToPath(new URL("./dist/fixtures", import.meta.url)),
     emptyOutDir: true,
-    rollupOptions: { input: Object.fromEntries(pages.map((p) => [p.replace(/\.html$/, ""), `${root}/${p}`])) },
+    rollupOptions: {
+      input: Object.fromEntries(pages.map((p) => [p.replace(/\.html$/, ""), `${root}/${p}`])),
+    },
   },
   worker: { format: "es" },
 });

@@ -5,8 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 const reportError = vi.fn();
 vi.mock("../page/error-reporting", () => ({ reportError }));
 
-const { readCachedUser, fetchAuthenticatedUser, shouldRetryAuthenticatedUser, isSessionGoneError, NoIdentityError } =
-  await import("./authenticated-user");
+const {
+  readCachedUser,
+  fetchAuthenticatedUser,
+  shouldRetryAuthenticatedUser,
+  isSessionGoneError,
+  NoIdentityError,
+} = await import("./authenticated-user");
 
 const now = new Date("2026-06-01T12:00:00.000Z");
 const user = { id: "u1", email: "ann@example.test", name: "Ann" };
@@ -25,9 +30,27 @@ afterEach(() => {
 describe("readCachedUser", () => {
   it.each([
     { name: "nothing stored", stored: null, result: undefined, kept: false, reported: false },
-    { name: "a valid record", stored: JSON.stringify(user), result: user, kept: true, reported: false },
-    { name: "text that is not JSON", stored: "{not json", result: undefined, kept: false, reported: true },
-    { name: "JSON without email", stored: JSON.stringify({ id: "u1", name: "Ann" }), result: undefined, kept: false, reported: true },
+    {
+      name: "a valid record",
+      stored: JSON.stringify(user),
+      result: user,
+      kept: true,
+      reported: false,
+    },
+    {
+      name: "text that is not JSON",
+      stored: "{not json",
+      result: undefined,
+      kept: false,
+      reported: true,
+    },
+    {
+      name: "JSON without email",
+      stored: JSON.stringify({ id: "u1", name: "Ann" }),
+      result: undefined,
+      kept: false,
+      reported: true,
+    },
     {
       name: "a record expiring exactly now",
       stored: JSON.stringify({ ...user, expiresAt: now.toISOString() }),
@@ -69,8 +92,14 @@ describe("readCachedUser", () => {
   });
 });
 
-const response401 = new ResponseError(new Response(null, { status: 401 }), "Response returned an error code");
-const response502 = new ResponseError(new Response(null, { status: 502 }), "Response returned an error code");
+const response401 = new ResponseError(
+  new Response(null, { status: 401 }),
+  "Response returned an error code",
+);
+const response502 = new ResponseError(
+  new Response(null, { status: 502 }),
+  "Response returned an error code",
+);
 const networkDown = new FetchError(new TypeError("Failed to fetch"), "The request failed");
 
 describe("the user query's retry rule and what counts as a session gone", () => {
@@ -88,19 +117,26 @@ describe("the user query's retry rule and what counts as a session gone", () => 
 
 describe("fetchAuthenticatedUser", () => {
   const whoami = (body: unknown, status = 200) =>
-    vi.stubGlobal("fetch", vi.fn(async () => Response.json(body, { status })));
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => Response.json(body, { status })),
+    );
 
   it("builds the user from the session, caches it under me, and asks with Accept JSON", async () => {
     whoami({
       id: "s1",
       expires_at: "2027-01-01T00:00:00Z",
-      authentication_methods: [{ method: "password", aal: "aal1", completed_at: "2026-01-01T00:00:00Z" }],
+      authentication_methods: [
+        { method: "password", aal: "aal1", completed_at: "2026-01-01T00:00:00Z" },
+      ],
       identity: {
         id: "u1",
         schema_id: "default",
         schema_url: "",
         traits: { email: "ann@example.test", name: "Ann" },
-        verifiable_addresses: [{ value: "ann@example.test", verified: true, via: "email", status: "completed" }],
+        verifiable_addresses: [
+          { value: "ann@example.test", verified: true, via: "email", status: "completed" },
+        ],
       },
     });
     const fetched = await fetchAuthenticatedUser();
@@ -109,10 +145,19 @@ describe("fetchAuthenticatedUser", () => {
       email: "ann@example.test",
       name: "Ann",
       emailVerified: true,
-      authenticationMethods: [{ method: "password", aal: "aal1", completed_at: "2026-01-01T00:00:00.000Z" }],
+      authenticationMethods: [
+        { method: "password", aal: "aal1", completed_at: "2026-01-01T00:00:00.000Z" },
+      ],
       expiresAt: "2027-01-01T00:00:00.000Z",
     });
-    expect(Object.keys(fetched)).toEqual(["id", "email", "name", "emailVerified", "authenticationMethods", "expiresAt"]);
+    expect(Object.keys(fetched)).toEqual([
+      "id",
+      "email",
+      "name",
+      "emailVerified",
+      "authenticationMethods",
+      "expiresAt",
+    ]);
     expect(JSON.parse(localStorage.getItem("me")!)).toEqual(fetched);
     expect(readCachedUser(now)).toEqual(fetched); // what is cached reads back
     const [url, init] = (fetch as ReturnType<typeof vi.fn>).mock.calls[0];
@@ -128,7 +173,9 @@ describe("fetchAuthenticatedUser", () => {
   it("reports a session without identity and fails", async () => {
     whoami({ id: "s1" });
     await expect(fetchAuthenticatedUser()).rejects.toThrow("No identity found in session");
-    expect((reportError.mock.calls[0][0] as Error).message).toMatch(/^No identity found in session\n\{"id":"s1"/);
+    expect((reportError.mock.calls[0][0] as Error).message).toMatch(
+      /^No identity found in session\n\{"id":"s1"/,
+    );
     expect(localStorage.getItem("me")).toBeNull();
   });
 

@@ -33,7 +33,10 @@ export class NoIdentityError extends Error {
  * identity). Only then is signing out right; an outage or a flaky network says nothing about the session.
  */
 export function isSessionGoneError(error: unknown): boolean {
-  return (isIdentityResponseError(error) && error.response.status === 401) || error instanceof NoIdentityError;
+  return (
+    (isIdentityResponseError(error) && error.response.status === 401) ||
+    error instanceof NoIdentityError
+  );
 }
 
 function forgetCachedUser(message: string) {
@@ -57,11 +60,16 @@ export function readCachedUser(now: Date = new Date()): AuthenticatedUser | unde
   const parsed = authenticatedUserSchema.safeParse(json);
   if (!parsed.success) {
     // One line for the problems, so the message keeps its three lines.
-    const problems = parsed.error.issues.map((issue) => `${issue.path.join(".") || "record"}: ${issue.message}`);
+    const problems = parsed.error.issues.map(
+      (issue) => `${issue.path.join(".") || "record"}: ${issue.message}`,
+    );
     forgetCachedUser([header, problems.join("; "), JSON.stringify(text)].join("\n"));
     return undefined;
   }
-  if (parsed.data.expiresAt !== undefined && new Date(parsed.data.expiresAt).getTime() < now.getTime()) {
+  if (
+    parsed.data.expiresAt !== undefined &&
+    new Date(parsed.data.expiresAt).getTime() < now.getTime()
+  ) {
     console.warn("User session expired.");
     window.localStorage.removeItem(CURRENT_USER_STORAGE_KEY);
     return undefined;

@@ -15,6 +15,8 @@ export const identityClient = new FrontendApi(
 export function isIdentityResponseError(error: unknown): error is ResponseError {
   return (
     error instanceof ResponseError ||
-    (error instanceof Error && error.name === "ResponseError" && (error as { response?: unknown }).response instanceof Response)
+    (error instanceof Error &&
+      error.name === "ResponseError" &&
+      (error as { response?: unknown }).response instanceof Response)
   );
 }

@@ -12,7 +12,8 @@ import { identityClient, isIdentityResponseError } from "./identity-client";
 function csrfTokenOf(flow: LoginFlow): string | undefined {
   for (const node of flow.ui.nodes) {
     const attributes = node.attributes as { name?: string; value?: unknown };
-    if (attributes.name === "csrf_token" && typeof attributes.value === "string") return attributes.value;
+    if (attributes.name === "csrf_token" && typeof attributes.value === "string")
+      return attributes.value;
   }
   return undefined;
 }
@@ -21,8 +22,7 @@ function csrfTokenOf(flow: LoginFlow): string | undefined {
 async function messageOf(error: unknown): Promise<string> {
   if (isIdentityResponseError(error)) {
     const body = (await error.response.json().catch(() => undefined)) as
-      | { ui?: { messages?: Array<{ text?: string }> }; error?: { message?: string } }
-      | undefined;
+      { ui?: { messages?: Array<{ text?: string }> }; error?: { message?: string } } | undefined;
     const text = body?.ui?.messages?.[0]?.text ?? body?.error?.message;
     if (text) return text;
   }
@@ -44,7 +44,12 @@ export async function signInWithPassword(identifier: string, password: string): 
   const flow = await identityClient.createBrowserLoginFlow();
   await identityClient.updateLoginFlow({
     flow: flow.id,
-    updateLoginFlowBody: { method: "password", identifier, password, csrf_token: csrfTokenOf(flow) },
+    updateLoginFlowBody: {
+      method: "password",
+      identifier,
+      password,
+      csrf_token: csrfTokenOf(flow),
+    },
   });
 }
 
@@ -82,7 +87,12 @@ export function SignInPage() {
         <FieldLabel htmlFor="sign-in-email">E-mail</FieldLabel>
         <TextField id="sign-in-email" name="email" type="email" autoComplete="email" required />
         <FieldLabel htmlFor="sign-in-password">Password</FieldLabel>
-        <PasswordInput id="sign-in-password" name="password" autoComplete="current-password" required />
+        <PasswordInput
+          id="sign-in-password"
+          name="password"
+          autoComplete="current-password"
+          required
+        />
         {error && (
           <Alert role="alert" variant="error">
             {error}

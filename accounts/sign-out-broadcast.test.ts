@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const signOutLocally = vi.fn(async (_refresh?: boolean) => {});
 vi.mock("../page/sign-out", () => ({ signOutLocally }));
-const { broadcastSignOut, useSignOutBroadcast, SIGN_OUT_CHANNEL_NAME } = await import("./sign-out-broadcast");
+const { broadcastSignOut, useSignOutBroadcast, SIGN_OUT_CHANNEL_NAME } =
+  await import("./sign-out-broadcast");
 
 const delivered = () => new Promise((resolve) => setTimeout(resolve, 30));
 

@@ -8,7 +8,11 @@ import { syncMindmaps } from "../sync/http-sync";
 import { localDatabase, storeNewMindmap } from "../sync/local-database";
 import { readMultipartStream } from "../sync/multipart-reader";
 import { setSyncServices, syncServices } from "../sync/services";
-import { processPullMultipartResponse, SYNC_PULL_PATH, buildSyncFormData } from "../sync/sync-requests";
+import {
+  processPullMultipartResponse,
+  SYNC_PULL_PATH,
+  buildSyncFormData,
+} from "../sync/sync-requests";
 import { FakeWorker } from "../sync/testing/fake-worker";
 import { servicesFor, startLocalServer, type LocalServer } from "../sync/testing/local-server";
 import { mainRootText } from "../sync/testing/map-updates";
@@ -59,7 +63,11 @@ function countingServices(server: LocalServer, token: string) {
           },
         }),
       );
-      return new Response(counted, { status: response.status, statusText: response.statusText, headers: response.headers });
+      return new Response(counted, {
+        status: response.status,
+        statusText: response.statusText,
+        headers: response.headers,
+      });
     },
   };
 }
@@ -73,7 +81,9 @@ async function measure(label: string, run: () => Promise<unknown>) {
   await run();
   const ms = performance.now() - start;
   const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
-  console.log(`${label}: ${ms.toFixed(0)} ms, sent ${mb(sent)}, received ${mb(received)}, heap ${mb(baseline)} before, peak ${mb(peakHeap)}`);
+  console.log(
+    `${label}: ${ms.toFixed(0)} ms, sent ${mb(sent)}, received ${mb(received)}, heap ${mb(baseline)} before, peak ${mb(peakHeap)}`,
+  );
 }
 
 /** Stores `MAPS` new maps locally, each with a title of `titleBytes` characters. */
@@ -98,11 +108,19 @@ async function readOnly(ids: string[]) {
   const { fetch, apiBaseUrl } = syncServices();
   const form = buildSyncFormData(
     ids.map((id, i) => ({ id, stateVectorIndex: i })),
-    { fieldName: "stateVector", binaryDataExtractor: () => empty, indexExtractor: (item) => item.stateVectorIndex },
+    {
+      fieldName: "stateVector",
+      binaryDataExtractor: () => empty,
+      indexExtractor: (item) => item.stateVectorIndex,
+    },
   );
   const response = await fetch(apiBaseUrl + SYNC_PULL_PATH, { method: "POST", body: form });
   let parts = 0;
-  await processPullMultipartResponse(response, () => void parts++, () => {});
+  await processPullMultipartResponse(
+    response,
+    () => void parts++,
+    () => {},
+  );
   if (parts !== ids.length) throw new Error(`expected ${ids.length} parts, read ${parts}`);
 }
 
@@ -112,16 +130,26 @@ export async function register(bench: Bench) {
   setSyncServices(countingServices(server, session.token));
 
   const small = await storeMaps(16);
-  await measure(`first push of ${MAPS} small maps (pull + push)`, () => syncMindmaps(small, { pullOnly: false }));
-  await measure(`unchanged run over ${MAPS} small maps (pull + push)`, () => syncMindmaps(small, { pullOnly: false }));
+  await measure(`first push of ${MAPS} small maps (pull + push)`, () =>
+    syncMindmaps(small, { pullOnly: false }),
+  );
+  await measure(`unchanged run over ${MAPS} small maps (pull + push)`, () =>
+    syncMindmaps(small, { pullOnly: false }),
+  );
   await clearLocal();
-  await measure(`new machine pulls ${MAPS} small maps`, () => syncMindmaps(small, { pullOnly: true }));
+  await measure(`new machine pulls ${MAPS} small maps`, () =>
+    syncMindmaps(small, { pullOnly: true }),
+  );
   await clearLocal();
 
   const large = await storeMaps(20_000);
-  await measure(`first push of ${MAPS} large maps (pull + push)`, () => syncMindmaps(large, { pullOnly: false }));
+  await measure(`first push of ${MAPS} large maps (pull + push)`, () =>
+    syncMindmaps(large, { pullOnly: false }),
+  );
   await clearLocal();
-  await measure(`new machine pulls ${MAPS} large maps`, () => syncMindmaps(large, { pullOnly: true }));
+  await measure(`new machine pulls ${MAPS} large maps`, () =>
+    syncMindmaps(large, { pullOnly: true }),
+  );
   await clearLocal();
 
   // The reader alone, nothing stored: its peak must not follow the answer's size.
@@ -132,7 +160,12 @@ export async function register(bench: Bench) {
   const boundary = "bench-boundary";
   const encoder = new TextEncoder();
   const answer = encoder.encode(
-    small.map((id, i) => `\r\n--${boundary}\r\ndocument-name: mindmap:${id}\r\nstatus: 200\r\ncontent-disposition: form-data; name="stateVector-${i}"\r\n\r\n${"u".repeat(200)}`).join("") + `\r\n--${boundary}--`,
+    small
+      .map(
+        (id, i) =>
+          `\r\n--${boundary}\r\ndocument-name: mindmap:${id}\r\nstatus: 200\r\ncontent-disposition: form-data; name="stateVector-${i}"\r\n\r\n${"u".repeat(200)}`,
+      )
+      .join("") + `\r\n--${boundary}--`,
   );
   bench.add(`readMultipartStream over ${MAPS} parts in 16 KB chunks`, async () => {
     let offset = 0;

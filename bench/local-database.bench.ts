@@ -16,7 +16,10 @@ import { buildLargeMap, recordMapUpdates, recordTitleEdits } from "../sync/testi
 const keystrokes = recordMapUpdates("bench-store", 10_000 - 1).updates;
 
 /** 500 rows of a 1k-node map: its whole state, then 499 keystrokes. */
-const largeMapRows = recordTitleEdits(buildLargeMap("bench-compact", 1_000), 499).map((update) => ({ mindmapId: "bench-compact", update }));
+const largeMapRows = recordTitleEdits(buildLargeMap("bench-compact", 1_000), 499).map((update) => ({
+  mindmapId: "bench-compact",
+  update,
+}));
 
 const hugeMap = buildLargeMap("bench-text", 10_000);
 
@@ -30,7 +33,8 @@ export async function register(bench: Bench) {
     .add(
       "store 10k updates",
       async () => {
-        for (const update of keystrokes) await storeMindmapUpdate({ mindmapId: "bench-store", update });
+        for (const update of keystrokes)
+          await storeMindmapUpdate({ mindmapId: "bench-store", update });
       },
       {
         async: true,
@@ -38,14 +42,24 @@ export async function register(bench: Bench) {
         afterEach: () => cancelAllUpdatesProcessing(),
       },
     )
-    .add("compact 500 updates of a 1k-node map", () => compactMindmapUpdates(localDatabase, "bench-compact"), { async: true, beforeEach: refillLargeMap })
+    .add(
+      "compact 500 updates of a 1k-node map",
+      () => compactMindmapUpdates(localDatabase, "bench-compact"),
+      { async: true, beforeEach: refillLargeMap },
+    )
     .add(
       "hand-off of a 1k-node map with 500 updates (compact + plain text)",
-      () => handleContentSyncMessage(localDatabase, { type: "PROCESS_MINDMAP_UPDATES", mindmapId: "bench-compact" }),
+      () =>
+        handleContentSyncMessage(localDatabase, {
+          type: "PROCESS_MINDMAP_UPDATES",
+          mindmapId: "bench-compact",
+        }),
       { async: true, beforeEach: refillLargeMap },
     )
     .add("plain text of a 10k-node map", () => void extractMindmapPlainText(hugeMap));
-  console.log(`1k-node map rows: ${largeMapRows.length}; plain text of the 10k-node map: ${extractMindmapPlainText(hugeMap)!.length} lines`);
+  console.log(
+    `1k-node map rows: ${largeMapRows.length}; plain text of the 10k-node map: ${extractMindmapPlainText(hugeMap)!.length} lines`,
+  );
 }
 
 // Each task takes tens of milliseconds to seconds: a few timed runs, no warm-up runs.

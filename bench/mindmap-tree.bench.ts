@@ -29,7 +29,9 @@ function buildMap(count: number): Uint8Array {
     while (ids.length < count) {
       const parent = ids[Math.floor(random() * ids.length)];
       const target = parent === rootId && random() < 0.5 ? left! : parent;
-      ids.push(mindmap.createNode(target, { content: { ops: [{ insert: `Node ${ids.length}` }] } }).id);
+      ids.push(
+        mindmap.createNode(target, { content: { ops: [{ insert: `Node ${ids.length}` }] } }).id,
+      );
     }
   });
   return Y.encodeStateAsUpdate(doc);
@@ -51,7 +53,9 @@ export function register(bench: Bench) {
     const label = `${size / 1000}k`;
     const started = performance.now();
     const update = buildMap(size);
-    console.log(`${label}: built in ${(performance.now() - started).toFixed(0)} ms, ${update.byteLength} bytes`);
+    console.log(
+      `${label}: built in ${(performance.now() - started).toFixed(0)} ms, ${update.byteLength} bytes`,
+    );
     bench.add(`load+compute ${label}`, () => void load(update));
 
     const mindmap = load(update);
@@ -61,7 +65,10 @@ export function register(bench: Bench) {
     const rootId = tree.getMainRootId()!;
     const [first, second] = tree.getLogicalNodeChildrenById(rootId);
     bench.add(`add one node ${label}`, () => {
-      mindmap.doc.transact(() => mindmap.createNode(first, { content: { ops: [{ insert: "new" }] } }), graphEditorKey);
+      mindmap.doc.transact(
+        () => mindmap.createNode(first, { content: { ops: [{ insert: "new" }] } }),
+        graphEditorKey,
+      );
     });
     // The same edit as it reaches a collaborator: made on one replica, applied to another.
     const replica = load(update);
@@ -75,14 +82,20 @@ export function register(bench: Bench) {
         Y.applyUpdate(replica.doc, pending!);
       },
       // Listening only during this task keeps update encoding out of the other tasks' times.
-      { beforeAll: () => void mindmap.doc.on("update", capture), afterAll: () => void mindmap.doc.off("update", capture) },
+      {
+        beforeAll: () => void mindmap.doc.on("update", capture),
+        afterAll: () => void mindmap.doc.off("update", capture),
+      },
     );
     // A leaf made for the purpose moves back and forth between two top-level branches.
     const mover = mindmap.createNode(rootId).id;
     let flip = false;
     bench.add(`move one node ${label}`, () => {
       flip = !flip;
-      mindmap.doc.transact(() => tree.moveChildToParent(mover, flip ? first : second), graphEditorKey);
+      mindmap.doc.transact(
+        () => tree.moveChildToParent(mover, flip ? first : second),
+        graphEditorKey,
+      );
     });
   }
 }

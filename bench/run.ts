@@ -10,12 +10,17 @@ export interface BenchModule {
   register(bench: Bench): void | Promise<void>;
   ratios?: Array<[slower: string, faster: string]>;
   /** Overrides of the harness's run settings, for tasks that take seconds (fewer iterations). */
-  options?: Pick<BenchOptions, "iterations" | "time" | "warmupIterations" | "warmupTime" | "warmup">;
+  options?: Pick<
+    BenchOptions,
+    "iterations" | "time" | "warmupIterations" | "warmupTime" | "warmup"
+  >;
 }
 
 const dir = fileURLToPath(new URL(".", import.meta.url));
 const filter = process.argv[2];
-const files = readdirSync(dir).filter((f) => f.endsWith(".bench.ts") && (!filter || f.includes(filter))).sort();
+const files = readdirSync(dir)
+  .filter((f) => f.endsWith(".bench.ts") && (!filter || f.includes(filter)))
+  .sort();
 
 for (const file of files) {
   const mod = (await import(`./${file}`)) as BenchModule;

@@ -38,7 +38,10 @@ function smallMap(seed: number): Uint8Array {
 function form(field: "stateVector" | "update", bytes: (i: number) => Uint8Array): FormData {
   const f = new FormData();
   for (let i = 0; i < MAPS; i++) {
-    f.append(`${field}-${i}`, new Blob([new Uint8Array(bytes(i))], { type: "application/octet-stream" }));
+    f.append(
+      `${field}-${i}`,
+      new Blob([new Uint8Array(bytes(i))], { type: "application/octet-stream" }),
+    );
     f.append(`docName-${i}`, `mindmap:bench-${i}`);
   }
   return f;
@@ -59,7 +62,10 @@ async function peakMemory(work: () => Promise<void>): Promise<{ rss: number; hea
   clearInterval(timer);
   const m = process.memoryUsage();
   const mib = (n: number) => Math.round((n / 1048576) * 10) / 10;
-  return { rss: mib(Math.max(rss, m.rss) - base.rss), heap: mib(Math.max(heap, m.heapUsed) - base.heapUsed) };
+  return {
+    rss: mib(Math.max(rss, m.rss) - base.rss),
+    heap: mib(Math.max(heap, m.heapUsed) - base.heapUsed),
+  };
 }
 
 export async function register(bench: Bench) {
@@ -73,7 +79,11 @@ export async function register(bench: Bench) {
   }
   const empty = Y.encodeStateVector(new Y.Doc());
   const pull = async () => {
-    const res = await fetch(`${server.url}/api/y-crdt/sync/pull`, { method: "POST", body: form("stateVector", () => empty), headers });
+    const res = await fetch(`${server.url}/api/y-crdt/sync/pull`, {
+      method: "POST",
+      body: form("stateVector", () => empty),
+      headers,
+    });
     if (!res.ok) throw new Error(`pull answered ${res.status}`);
     await res.arrayBuffer();
   };
@@ -84,31 +94,46 @@ export async function register(bench: Bench) {
     return Y.encodeStateAsUpdate(doc);
   });
   const push = async () => {
-    const res = await fetch(`${server.url}/api/y-crdt/sync/push`, { method: "POST", body: form("update", (i) => edits[i]), headers });
+    const res = await fetch(`${server.url}/api/y-crdt/sync/push`, {
+      method: "POST",
+      body: form("update", (i) => edits[i]),
+      headers,
+    });
     if (!res.ok) throw new Error(`push answered ${res.status}`);
   };
   // The periodic case: every map is already up to date, the client sends the server's own state vectors.
   let vectors: Uint8Array[] | undefined;
   const pullUpToDate = async () => {
     vectors ??= Array.from({ length: MAPS }, (_, i) => store.snapshot(`mindmap:bench-${i}`).vector);
-    const res = await fetch(`${server.url}/api/y-crdt/sync/pull`, { method: "POST", body: form("stateVector", (i) => vectors![i]), headers });
+    const res = await fetch(`${server.url}/api/y-crdt/sync/pull`, {
+      method: "POST",
+      body: form("stateVector", (i) => vectors![i]),
+      headers,
+    });
     if (!res.ok) throw new Error(`pull answered ${res.status}`);
     await res.arrayBuffer();
   };
 
   const pullPeak = await peakMemory(pull);
   const pushPeak = await peakMemory(push);
-  console.log(`pull of ${MAPS} small maps, peak rise: RSS ${pullPeak.rss} MiB, heap ${pullPeak.heap} MiB`);
-  console.log(`push of ${MAPS} updates, peak rise: RSS ${pushPeak.rss} MiB, heap ${pushPeak.heap} MiB`);
+  console.log(
+    `pull of ${MAPS} small maps, peak rise: RSS ${pullPeak.rss} MiB, heap ${pullPeak.heap} MiB`,
+  );
+  console.log(
+    `push of ${MAPS} updates, peak rise: RSS ${pushPeak.rss} MiB, heap ${pushPeak.heap} MiB`,
+  );
 
   const hocuspocus = collabServerOf(server.context.db)!;
   gc();
   const before = process.memoryUsage().heapUsed;
   const connections = [];
-  for (let i = 0; i < OPEN_DOCS; i++) connections.push(await hocuspocus.openDirectConnection(`mindmap:bench-${i}`, {}));
+  for (let i = 0; i < OPEN_DOCS; i++)
+    connections.push(await hocuspocus.openDirectConnection(`mindmap:bench-${i}`, {}));
   gc();
   const perDoc = (process.memoryUsage().heapUsed - before) / OPEN_DOCS;
-  console.log(`server heap per open document (${OPEN_DOCS} open, ${NODES_PER_MAP} nodes each): ${(perDoc / 1024).toFixed(1)} KiB`);
+  console.log(
+    `server heap per open document (${OPEN_DOCS} open, ${NODES_PER_MAP} nodes each): ${(perDoc / 1024).toFixed(1)} KiB`,
+  );
   for (const c of connections) await c.disconnect();
 
   bench

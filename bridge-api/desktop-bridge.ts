@@ -6,10 +6,14 @@ import type { ContextMenuRequest } from "./menu-item-schema";
 import type { MenuActionsInput, MenuState } from "./menu-state";
 
 /** What the page reports to the native menu: some fields of the menu state (the shell validates them). */
-export type MenuStateReport = Partial<Omit<MenuState, "update" | "actions">> & { actions?: MenuActionsInput };
+export type MenuStateReport = Partial<Omit<MenuState, "update" | "actions">> & {
+  actions?: MenuActionsInput;
+};
 
 /** Subscribes a handler to one menu action; gives the function that removes the subscription. */
-export type MenuActionSubscriber<A extends MenuAction> = (handler: MenuActionHandler<A>) => () => void;
+export type MenuActionSubscriber<A extends MenuAction> = (
+  handler: MenuActionHandler<A>,
+) => () => void;
 
 /**
  * The one object through which the page reaches the shell, published by the bridge script. It

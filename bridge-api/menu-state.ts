@@ -44,7 +44,12 @@ export const menuStateSchema = z.object({
   fontSize: z.enum(FONT_SIZES).optional(),
   mindmapPreviewStyle: z.enum(MINDMAP_PREVIEW_STYLES).optional(),
   mindmapSort: z.enum(MINDMAP_SORTS).optional(),
-  actions: z.partialRecord(z.enum(MENU_ACTIONS as [MenuAction, ...MenuAction[]]), z.object({ enabled: z.boolean().optional() })).optional(),
+  actions: z
+    .partialRecord(
+      z.enum(MENU_ACTIONS as [MenuAction, ...MenuAction[]]),
+      z.object({ enabled: z.boolean().optional() }),
+    )
+    .optional(),
 });
 
 /** What the page may report to the native menu. */

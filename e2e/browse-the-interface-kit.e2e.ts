@@ -6,7 +6,10 @@ import { useBrowser } from "./harness";
 
 const GALLERY = "/__fixtures/ui-gallery.html";
 
-async function openGallery(browser: ReturnType<typeof useBrowser>, theme: "light" | "dark" = "light") {
+async function openGallery(
+  browser: ReturnType<typeof useBrowser>,
+  theme: "light" | "dark" = "light",
+) {
   const { page, errors } = await browser.newPage();
   await page.goto(`${GALLERY}?theme=${theme}`);
   await page.getByTestId("button-primary-sm").waitFor();
@@ -16,7 +19,8 @@ async function openGallery(browser: ReturnType<typeof useBrowser>, theme: "light
 // Layout size, untouched by transforms (a spinning ring's bounding box grows as it turns).
 async function box(locator: Locator) {
   return locator.evaluate((element) => {
-    if (element instanceof HTMLElement) return { width: element.offsetWidth, height: element.offsetHeight };
+    if (element instanceof HTMLElement)
+      return { width: element.offsetWidth, height: element.offsetHeight };
     const rect = element.getBoundingClientRect();
     return { width: Math.round(rect.width), height: Math.round(rect.height) };
   });
@@ -25,7 +29,8 @@ async function box(locator: Locator) {
 // Presses ArrowDown until the focused menu row's text begins with `label`; fails after a full round.
 async function arrowDownTo(page: Page, label: string) {
   for (let i = 0; i < 10; i++) {
-    if ((await page.evaluate(() => document.activeElement?.textContent ?? "")).startsWith(label)) return;
+    if ((await page.evaluate(() => document.activeElement?.textContent ?? "")).startsWith(label))
+      return;
     await page.keyboard.press("ArrowDown");
     // The menus move the focus on the key's own task; give it one before reading.
     await page.waitForTimeout(50);
@@ -35,7 +40,8 @@ async function arrowDownTo(page: Page, label: string) {
 
 const byTestId = (page: Page, id: string) => page.getByTestId(id);
 // The 44 px row around an input is the input's container, not the input itself.
-const fieldContainer = (page: Page, id: string) => page.getByTestId(id).locator("xpath=ancestor::div[contains(@class,'group')][1]");
+const fieldContainer = (page: Page, id: string) =>
+  page.getByTestId(id).locator("xpath=ancestor::div[contains(@class,'group')][1]");
 const selectTrigger = (page: Page, id: string) => page.getByTestId(id).getByRole("combobox");
 
 describe("the interface kit gallery", () => {
@@ -43,7 +49,11 @@ describe("the interface kit gallery", () => {
 
   it("draws controls at their sizes", async () => {
     const { page, errors } = await openGallery(browser);
-    const cases: [string, (p: Page) => Locator, { width?: number; height?: number; minWidth?: number; minHeight?: number }][] = [
+    const cases: [
+      string,
+      (p: Page) => Locator,
+      { width?: number; height?: number; minWidth?: number; minHeight?: number },
+    ][] = [
       ["compact button", (p) => byTestId(p, "button-primary-sm"), { height: 32 }],
       ["tall button", (p) => byTestId(p, "button-primary-lg"), { height: 44 }],
       ["text field", (p) => fieldContainer(p, "field-plain"), { height: 44 }],
@@ -55,14 +65,46 @@ describe("the interface kit gallery", () => {
       ["tab trigger", (p) => byTestId(p, "tab-profile"), { height: 36 }],
       ["toolbar button", (p) => byTestId(p, "toolbar-button"), { minWidth: 36, minHeight: 36 }],
       ["toolbar toggle item", (p) => byTestId(p, "toggle-bold"), { minWidth: 36, minHeight: 36 }],
-      ["toolbar separator", (p) => p.locator('[data-section="toolbars"] [role="separator"]').first(), { height: 36, width: 1 }],
-      ["large spinner", (p) => byTestId(p, "spinner-lg").locator("[data-spinner-ring]"), { width: 48, height: 48 }],
-      ["small spinner", (p) => byTestId(p, "spinner-sm").locator("[data-spinner-ring]"), { width: 16, height: 16 }],
-      ["small avatar", (p) => byTestId(p, "avatar-sm").locator("span").first(), { width: 25, height: 25 }],
-      ["medium avatar", (p) => byTestId(p, "avatar-md").locator("span").first(), { width: 44, height: 44 }],
-      ["large avatar", (p) => byTestId(p, "avatar-lg").locator("span").first(), { width: 108, height: 108 }],
-      ["vertical separator with flexItem", (p) => byTestId(p, "separator-flex"), { width: 1, height: 64 }],
-      ["pin glyph without a size, in a 24 px box", (p) => p.locator('[data-glyph="PinIcon"] svg'), { width: 24, height: 24 }],
+      [
+        "toolbar separator",
+        (p) => p.locator('[data-section="toolbars"] [role="separator"]').first(),
+        { height: 36, width: 1 },
+      ],
+      [
+        "large spinner",
+        (p) => byTestId(p, "spinner-lg").locator("[data-spinner-ring]"),
+        { width: 48, height: 48 },
+      ],
+      [
+        "small spinner",
+        (p) => byTestId(p, "spinner-sm").locator("[data-spinner-ring]"),
+        { width: 16, height: 16 },
+      ],
+      [
+        "small avatar",
+        (p) => byTestId(p, "avatar-sm").locator("span").first(),
+        { width: 25, height: 25 },
+      ],
+      [
+        "medium avatar",
+        (p) => byTestId(p, "avatar-md").locator("span").first(),
+        { width: 44, height: 44 },
+      ],
+      [
+        "large avatar",
+        (p) => byTestId(p, "avatar-lg").locator("span").first(),
+        { width: 108, height: 108 },
+      ],
+      [
+        "vertical separator with flexItem",
+        (p) => byTestId(p, "separator-flex"),
+        { width: 1, height: 64 },
+      ],
+      [
+        "pin glyph without a size, in a 24 px box",
+        (p) => p.locator('[data-glyph="PinIcon"] svg'),
+        { width: 24, height: 24 },
+      ],
     ];
     const measured = [];
     for (const [name, find, expected] of cases) {
@@ -72,7 +114,9 @@ describe("the interface kit gallery", () => {
         ...(expected.width !== undefined && { width }),
         ...(expected.height !== undefined && { height }),
         ...(expected.minWidth !== undefined && { minWidth: Math.min(width, expected.minWidth) }),
-        ...(expected.minHeight !== undefined && { minHeight: Math.min(height, expected.minHeight) }),
+        ...(expected.minHeight !== undefined && {
+          minHeight: Math.min(height, expected.minHeight),
+        }),
       });
     }
     expect(measured).toEqual(cases.map(([name, , expected]) => ({ name, ...expected })));
@@ -89,7 +133,10 @@ describe("the interface kit gallery", () => {
     const input = byTestId(page, "field-floating");
     const label = input.locator("xpath=following-sibling::label");
     const look = () =>
-      label.evaluate((e) => ({ visible: getComputedStyle(e).visibility === "visible", height: Math.round(e.getBoundingClientRect().height) }));
+      label.evaluate((e) => ({
+        visible: getComputedStyle(e).visibility === "visible",
+        height: Math.round(e.getBoundingClientRect().height),
+      }));
     const resting = await look();
     expect(resting.visible).toBe(true);
     await input.focus();
@@ -126,7 +173,10 @@ describe("the interface kit gallery", () => {
       await byTestId(page, id).focus();
       await page.keyboard.press("Shift+Tab");
       await page.keyboard.press("Tab");
-      expect(await page.evaluate(() => document.activeElement?.getAttribute("data-testid")), name).toBe(id);
+      expect(
+        await page.evaluate(() => document.activeElement?.getAttribute("data-testid")),
+        name,
+      ).toBe(id);
       await expect.poll(ring, { message: name }).toBe(`solid 2px ${focusColour}`);
     }
   });
@@ -157,7 +207,9 @@ describe("the interface kit gallery", () => {
 
   it("draws every glyph from a drawing of its own", async () => {
     const { page } = await openGallery(browser);
-    const drawings = await page.locator("[data-glyph] svg").evaluateAll((svgs) => svgs.map((svg) => svg.innerHTML));
+    const drawings = await page
+      .locator("[data-glyph] svg")
+      .evaluateAll((svgs) => svgs.map((svg) => svg.innerHTML));
     expect(drawings.length).toBeGreaterThan(0);
     expect(new Set(drawings).size).toBe(drawings.length);
   });
@@ -192,11 +244,21 @@ describe("the interface kit gallery", () => {
       const s = getComputedStyle(document.documentElement);
       const probe = document.createElement("div");
       document.body.append(probe);
-      const resolve = (v: string) => ((probe.style.backgroundColor = v), getComputedStyle(probe).backgroundColor);
-      return { success: resolve(s.getPropertyValue("--color-success")), destructive: resolve(s.getPropertyValue("--color-destructive")) };
+      const resolve = (v: string) => (
+        (probe.style.backgroundColor = v),
+        getComputedStyle(probe).backgroundColor
+      );
+      return {
+        success: resolve(s.getPropertyValue("--color-success")),
+        destructive: resolve(s.getPropertyValue("--color-destructive")),
+      };
     });
-    expect(await success.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(colours.success);
-    expect(await failure.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(colours.destructive);
+    expect(await success.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
+      colours.success,
+    );
+    expect(await failure.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
+      colours.destructive,
+    );
     expect(await success.textContent()).toBe("SavedYour changes are stored.");
 
     // The success toast was given 1500 ms; the failure toast keeps the kit's longer default.
@@ -229,7 +291,9 @@ describe("the interface kit gallery", () => {
     // The disabled entry is skipped by the arrow keys.
     await byTestId(page, "dropdown-trigger").focus();
     await page.keyboard.press("Enter");
-    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe("Profile & Account");
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent))
+      .toBe("Profile & Account");
     await arrowDownTo(page, "Preferences");
     await page.keyboard.press("ArrowDown");
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe("Theme");
@@ -248,12 +312,21 @@ describe("the interface kit gallery", () => {
     const panel = (await menu.boundingBox())!;
     expect(Math.abs(panel.x - point.x)).toBeLessThan(4);
     expect(Math.abs(panel.y - point.y)).toBeLessThan(4);
-    expect(await page.getByRole("menuitem").allTextContents()).toEqual(["Open", "CopyCtrl + C", "Pinned", "Unavailable", "Color", "DeleteBackspace"]);
+    expect(await page.getByRole("menuitem").allTextContents()).toEqual([
+      "Open",
+      "CopyCtrl + C",
+      "Pinned",
+      "Unavailable",
+      "Color",
+      "DeleteBackspace",
+    ]);
 
     await arrowDownTo(page, "Copy");
     await page.keyboard.press("Enter");
     await expect.poll(() => byTestId(page, "chosen").textContent()).toBe("chosen Copy");
-    await expect.poll(() => byTestId(page, "menu-closed").textContent()).toBe("context menus closed 1");
+    await expect
+      .poll(() => byTestId(page, "menu-closed").textContent())
+      .toBe("context menus closed 1");
 
     // Escape closes the menu without a choice, and the opener hears of it.
     await page.mouse.click(point.x, point.y, { button: "right" });
@@ -261,11 +334,16 @@ describe("the interface kit gallery", () => {
     await arrowDownTo(page, "Color");
     await page.keyboard.press("ArrowRight");
     await expect.poll(() => page.getByRole("menu").count()).toBe(2);
-    expect(await page.getByRole("menu").nth(1).getByRole("menuitem").allTextContents()).toEqual(["Green", "Blue"]);
+    expect(await page.getByRole("menu").nth(1).getByRole("menuitem").allTextContents()).toEqual([
+      "Green",
+      "Blue",
+    ]);
     await page.keyboard.press("Escape");
     await page.keyboard.press("Escape");
     await expect.poll(() => page.getByRole("menu").count()).toBe(0);
-    await expect.poll(() => byTestId(page, "menu-closed").textContent()).toBe("context menus closed 2");
+    await expect
+      .poll(() => byTestId(page, "menu-closed").textContent())
+      .toBe("context menus closed 2");
     expect(await byTestId(page, "chosen").textContent()).toBe("chosen Copy");
   });
 
@@ -273,7 +351,8 @@ describe("the interface kit gallery", () => {
     const { page } = await openGallery(browser);
     await byTestId(page, "open-stacked").click();
     await byTestId(page, "open-confirm-over").click();
-    const titles = () => page.locator('[role="dialog"] h2, [role="alertdialog"] h2').allTextContents();
+    const titles = () =>
+      page.locator('[role="dialog"] h2, [role="alertdialog"] h2').allTextContents();
     await expect.poll(titles).toEqual(["Settings", "Delete folder?"]);
     await page.mouse.click(10, 10);
     expect(await titles()).toEqual(["Settings", "Delete folder?"]);
@@ -290,7 +369,10 @@ describe("the interface kit gallery", () => {
       expect(await page.locator("html").getAttribute("class")).toBe(`theme-${theme}`);
       const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
       expect(background).toBe(theme === "light" ? "rgb(255, 255, 255)" : "rgb(22, 24, 29)");
-      await page.screenshot({ path: path.join(os.tmpdir(), `tolvane-ui-gallery-${theme}.png`), fullPage: true });
+      await page.screenshot({
+        path: path.join(os.tmpdir(), `tolvane-ui-gallery-${theme}.png`),
+        fullPage: true,
+      });
       expect(errors).toEqual([]);
     }
   });

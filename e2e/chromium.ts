@@ -2,9 +2,16 @@ import fs from "node:fs";
 
 /** Debian's Chromium, or the one `CHROMIUM_PATH` names; never a downloaded browser. */
 export function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, "/usr/bin/chromium", "/usr/bin/chromium-browser"].filter(Boolean) as string[];
+  const candidates = [
+    process.env.CHROMIUM_PATH,
+    "/usr/bin/chromium",
+    "/usr/bin/chromium-browser",
+  ].filter(Boolean) as string[];
   const found = candidates.find((p) => fs.existsSync(p));
-  if (!found) throw new Error(`Chromium not found (looked at ${candidates.join(", ")}); install Debian's chromium or set CHROMIUM_PATH`);
+  if (!found)
+    throw new Error(
+      `Chromium not found (looked at ${candidates.join(", ")}); install Debian's chromium or set CHROMIUM_PATH`,
+    );
   return found;
 }
 

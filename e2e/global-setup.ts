@@ -25,16 +25,27 @@ let dataDir: string | undefined;
 
 export async function setup(project: TestProject) {
   const pageDir = fileURLToPath(new URL("../dist/page", import.meta.url));
-  if (!fs.existsSync(path.join(pageDir, "index.html"))) throw new Error("dist/page is missing: run `npm run build:page` first");
+  if (!fs.existsSync(path.join(pageDir, "index.html")))
+    throw new Error("dist/page is missing: run `npm run build:page` first");
   const fixturesDir = fileURLToPath(new URL("../dist/fixtures", import.meta.url));
   // Fixture pages are served by the test server only, never by the application's.
   const fixtures: EndpointModule = ({ router }) =>
-    void router.on("GET", "/__fixtures/*", ({ res, params }) => servePageFile(fixturesDir, "/" + params["*"], res));
+    void router.on("GET", "/__fixtures/*", ({ res, params }) =>
+      servePageFile(fixturesDir, "/" + params["*"], res),
+    );
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-e2e-"));
-  server = await startServer({ host: "127.0.0.1", port: 0, dataDir, pageDir }, [...endpointModules, fixtures], {
-    log: createLogger("server", "warn"),
+  server = await startServer(
+    { host: "127.0.0.1", port: 0, dataDir, pageDir },
+    [...endpointModules, fixtures],
+    {
+      log: createLogger("server", "warn"),
+    },
+  );
+  browser = await chromium.launchServer({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: CHROMIUM_ARGS,
   });
-  browser = await chromium.launchServer({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
   project.provide("baseUrl", server.url);
   project.provide("browserWsEndpoint", browser.wsEndpoint());
   project.provide("dataDir", dataDir);

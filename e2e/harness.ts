@@ -20,7 +20,10 @@ export function useBrowser() {
   });
   return {
     async newPage(): Promise<{ page: Page; errors: string[] }> {
-      const context = await browser.newContext({ baseURL: baseUrl(), viewport: { width: 1280, height: 800 } });
+      const context = await browser.newContext({
+        baseURL: baseUrl(),
+        viewport: { width: 1280, height: 800 },
+      });
       contexts.push(context);
       const page = await context.newPage();
       const errors: string[] = [];

@@ -21,10 +21,16 @@ describe("a map's stored edits are compacted and its text rewritten in the backg
         rows: await window.contentSyncFixture.storedRows("m1"),
         content: await window.contentSyncFixture.content("m1"),
       }));
-    await expect.poll(state, { timeout: 20_000, interval: 250 }).toEqual({ rows: 1, content: [title, ""] });
+    await expect
+      .poll(state, { timeout: 20_000, interval: 250 })
+      .toEqual({ rows: 1, content: [title, ""] });
     const workers = page.workers();
-    expect(workers.map((w) => w.url())).toEqual([expect.stringMatching(/content-sync-worker.*\.js$/)]);
-    expect(await workers[0].evaluate(() => (self as unknown as { name: string }).name)).toBe("mindmap-content-sync-worker");
+    expect(workers.map((w) => w.url())).toEqual([
+      expect.stringMatching(/content-sync-worker.*\.js$/),
+    ]);
+    expect(await workers[0].evaluate(() => (self as unknown as { name: string }).name)).toBe(
+      "mindmap-content-sync-worker",
+    );
     expect(errors).toEqual([]);
   });
 });

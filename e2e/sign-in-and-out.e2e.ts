@@ -13,22 +13,47 @@ describe("signing in and out in the browser", () => {
       async ({ email, password }) => {
         const json = { accept: "application/json", "content-type": "application/json" };
         const base = "/.ory/kratos/public";
-        const flow = await (await fetch(`${base}/self-service/login/browser`, { headers: json })).json();
-        const csrf = flow.ui.nodes.find((n: { attributes: { name: string } }) => n.attributes.name === "csrf_token").attributes.value;
+        const flow = await (
+          await fetch(`${base}/self-service/login/browser`, { headers: json })
+        ).json();
+        const csrf = flow.ui.nodes.find(
+          (n: { attributes: { name: string } }) => n.attributes.name === "csrf_token",
+        ).attributes.value;
         const login = await fetch(`${base}/self-service/login?flow=${flow.id}`, {
           method: "POST",
           headers: json,
-          body: JSON.stringify({ method: "password", identifier: email, password, csrf_token: csrf }),
+          body: JSON.stringify({
+            method: "password",
+            identifier: email,
+            password,
+            csrf_token: csrf,
+          }),
         });
         const whoami = await (await fetch(`${base}/sessions/whoami`, { headers: json })).json();
-        const logout = await (await fetch(`${base}/self-service/logout/browser`, { headers: json })).json();
-        const done = await fetch(`${base}/self-service/logout?token=${logout.logout_token}`, { headers: json });
+        const logout = await (
+          await fetch(`${base}/self-service/logout/browser`, { headers: json })
+        ).json();
+        const done = await fetch(`${base}/self-service/logout?token=${logout.logout_token}`, {
+          headers: json,
+        });
         const after = await fetch(`${base}/sessions/whoami`, { headers: json });
-        return { login: login.status, email: whoami.identity?.traits?.email, cookieVisible: document.cookie.includes("tolvane_session"), done: done.status, after: after.status };
+        return {
+          login: login.status,
+          email: whoami.identity?.traits?.email,
+          cookieVisible: document.cookie.includes("tolvane_session"),
+          done: done.status,
+          after: after.status,
+        };
       },
       { email: account.user.email, password: account.password },
     );
-    expect(result).toEqual({ login: 200, email: account.user.email, cookieVisible: false, done: 204, after: 401 });
+    expect(result).toEqual({
+      login: 200,
+      email: account.user.email,
+      cookieVisible: false,
+      done: 204,
+      after: 401,
+    });
   });
 
   it("carries the session cookie to the RPC endpoint, and socket refusals reach the browser as close codes", async () => {

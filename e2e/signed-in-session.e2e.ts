@@ -5,7 +5,9 @@ import { baseUrl, useBrowser } from "./harness";
 async function signedInPage(browser: ReturnType<typeof useBrowser>) {
   const account = await createLocalAccount({ dataDir: inject("dataDir") }, { name: "Ann Example" });
   const { page, errors } = await browser.newPage();
-  await page.context().addCookies([{ name: account.cookieName, value: account.sessionToken, url: baseUrl() }]);
+  await page
+    .context()
+    .addCookies([{ name: account.cookieName, value: account.sessionToken, url: baseUrl() }]);
   return { page, errors, account };
 }
 
@@ -20,7 +22,11 @@ describe("a signed-in session", () => {
     await page.locator(sidebar).getByText("Ann Example").waitFor();
     expect(new URL(page.url()).pathname).toBe("/all");
     const cached = JSON.parse((await page.evaluate(() => localStorage.getItem("me")))!);
-    expect(cached).toMatchObject({ id: account.user.id, email: account.user.email, name: "Ann Example" });
+    expect(cached).toMatchObject({
+      id: account.user.id,
+      email: account.user.email,
+      name: "Ann Example",
+    });
     expect(errors).toEqual([]);
   });
 
@@ -79,7 +85,11 @@ describe("a signed-in session", () => {
         request.onsuccess = () => resolve(request.result);
       });
       db.close();
-      return { row, me: localStorage.getItem("me"), synced: localStorage.getItem("isInitiallySynced") };
+      return {
+        row,
+        me: localStorage.getItem("me"),
+        synced: localStorage.getItem("isInitiallySynced"),
+      };
     });
     expect(kept.row).toEqual({ id: "kept", content: ["Unpushed work"] });
     expect(kept.me).not.toBeNull();
@@ -109,7 +119,9 @@ describe("a signed-in session", () => {
     await second.getByLabel("Password").fill(account.password);
     await second.getByRole("button", { name: "Sign in" }).click();
     await second.locator(sidebar).getByText("Ann Example").waitFor();
-    expect(await second.evaluate(async () => (await indexedDB.databases()).map((d) => d.name))).toContain("mindmaps");
+    expect(
+      await second.evaluate(async () => (await indexedDB.databases()).map((d) => d.name)),
+    ).toContain("mindmaps");
     expect(errors).toEqual([]);
   });
 });

@@ -7,7 +7,6 @@ import { ACTIVE_FOLDER_MINDMAP_IDS_QUERY_KEY } from "../sync/app-data-sync";
 import { localDatabase } from "../sync/local-database";
 import { activeFolderMindmapIdsAtom } from "./active-folder";
 
-
 /** One row of the map list before sorting. */
 export interface MindmapListEntry {
   id: string;
@@ -28,7 +27,8 @@ const byDate =
   (a, b) => {
     const x = a[field]?.getTime();
     const y = b[field]?.getTime();
-    if (x === undefined || y === undefined) return (x === undefined ? 1 : 0) - (y === undefined ? 1 : 0);
+    if (x === undefined || y === undefined)
+      return (x === undefined ? 1 : 0) - (y === undefined ? 1 : 0);
     return y - x;
   };
 const comparators: Record<MindmapSortSetting, Comparator[]> = {
@@ -38,7 +38,10 @@ const comparators: Record<MindmapSortSetting, Comparator[]> = {
 };
 
 /** A new list of `entries` ordered by `sort` (stable); throws for a sort value outside the three. */
-export function sortMindmaps(entries: MindmapListEntry[], sort: MindmapSortSetting): MindmapListEntry[] {
+export function sortMindmaps(
+  entries: MindmapListEntry[],
+  sort: MindmapSortSetting,
+): MindmapListEntry[] {
   const chain = comparators[sort];
   if (!chain) throw new Error(`Unknown mindmap sort "${sort}"`);
   return [...entries].sort((a, b) => {
@@ -66,7 +69,10 @@ export function useActiveFolderMindmapIds() {
         a.id < b.id ? -1 : a.id > b.id ? 1 : 0,
       );
       const needle = search.toLowerCase();
-      const matching = search === "" ? rows : rows.filter((r) => r.content.join(" ").toLowerCase().includes(needle));
+      const matching =
+        search === ""
+          ? rows
+          : rows.filter((r) => r.content.join(" ").toLowerCase().includes(needle));
       const mindmaps = store.get(mindmapsAtom) ?? {};
       const entries = matching.map((row) => ({
         id: row.id,

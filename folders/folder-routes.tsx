@@ -36,7 +36,11 @@ export function FolderNotFound() {
         <Button
           type="button"
           onClick={() =>
-            void navigate({ to: "/$folderId", params: { folderId: SystemFolderId.ALL }, replace: true } as never)
+            void navigate({
+              to: "/$folderId",
+              params: { folderId: SystemFolderId.ALL },
+              replace: true,
+            } as never)
           }
         >
           Back to All documents
@@ -60,7 +64,11 @@ export function OpenFirstMindmapRedirect() {
     done.current = true;
     const first = data[0];
     if (first !== undefined) {
-      void navigate({ to: "/$folderId/$mapId", params: { folderId, mapId: first }, replace: true } as never);
+      void navigate({
+        to: "/$folderId/$mapId",
+        params: { folderId, mapId: first },
+        replace: true,
+      } as never);
     }
   }, [data, isFetched, isPlaceholderData, folderId, navigate]);
   return null;

@@ -25,12 +25,15 @@ function followRedoneItem(store: Y.Doc["store"], id: Y.ID): Y.Item | Y.GC {
 
 /** The status of a text anchor's position in the document. Throws for a value that is no relative position. */
 export function getAnchorSyncStatus(doc: Y.Doc, anchor: unknown): AnchorSyncStatus {
-  if (!isSerializedRelativePosition(anchor)) throw new DoodleValidationError("Anchor is not a serialized relative position");
+  if (!isSerializedRelativePosition(anchor))
+    throw new DoodleValidationError("Anchor is not a serialized relative position");
   const item = anchor.item;
   if (!item) return "synced";
   if (Y.getState(doc.store, item.client) <= item.clock) return "unsynced";
   try {
-    return followRedoneItem(doc.store, Y.createID(item.client, item.clock)).deleted ? "orphaned" : "synced";
+    return followRedoneItem(doc.store, Y.createID(item.client, item.clock)).deleted
+      ? "orphaned"
+      : "synced";
   } catch {
     return "unsynced";
   }

@@ -62,7 +62,13 @@ export interface SerializedRelativePosition {
 export type StrokeAnchor =
   | { kind: "free" }
   | { kind: "node-frame"; nodeId: string; dx: number; dy: number }
-  | { kind: "text-anchored"; start: SerializedRelativePosition; end: SerializedRelativePosition; w0: number; nodeId?: string };
+  | {
+      kind: "text-anchored";
+      start: SerializedRelativePosition;
+      end: SerializedRelativePosition;
+      w0: number;
+      nodeId?: string;
+    };
 
 /** A sticky's or marker's anchor. */
 export type PointMarkAnchor =
@@ -70,7 +76,8 @@ export type PointMarkAnchor =
   | { kind: "node-frame"; nodeId: string }
   | { kind: "text-anchored"; start: SerializedRelativePosition; end: SerializedRelativePosition };
 
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null;
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null;
 
 /** Whether the value is an item id: an object whose client and clock are finite numbers. */
 export function isCrdtItemId(value: unknown): value is CrdtItemId {
@@ -84,17 +91,22 @@ export function isSerializedRelativePosition(value: unknown): value is Serialize
   if (assoc !== undefined && typeof assoc !== "number") return false;
   if (item !== undefined && item !== null && !isCrdtItemId(item)) return false;
   if (type !== undefined && type !== null && !isCrdtItemId(type)) return false;
-  if (tname !== undefined && tname !== null && !(typeof tname === "string" && tname.length > 0)) return false;
-  return isCrdtItemId(item) || isCrdtItemId(type) || (typeof tname === "string" && tname.length > 0);
+  if (tname !== undefined && tname !== null && !(typeof tname === "string" && tname.length > 0))
+    return false;
+  return (
+    isCrdtItemId(item) || isCrdtItemId(type) || (typeof tname === "string" && tname.length > 0)
+  );
 }
 
 /** Throws unless the value is a finite number: "<label> is not a finite number". */
 export function assertFinite(value: unknown, label: string): asserts value is number {
-  if (typeof value !== "number" || !Number.isFinite(value)) throw new DoodleValidationError(label + " is not a finite number");
+  if (typeof value !== "number" || !Number.isFinite(value))
+    throw new DoodleValidationError(label + " is not a finite number");
 }
 
 function assertRelativePosition(value: unknown, label: string): void {
-  if (!isSerializedRelativePosition(value)) throw new DoodleValidationError(label + " is malformed");
+  if (!isSerializedRelativePosition(value))
+    throw new DoodleValidationError(label + " is malformed");
 }
 
 /** Checks the numbers and positions of a stroke anchor; other kinds pass. */
@@ -118,39 +130,61 @@ export function assertPointMarkAnchor(anchor: PointMarkAnchor): void {
 }
 
 /** Whether the anchor binds to a node's frame. */
-export function isNodeFrameAnchor(anchor: StrokeAnchor | PointMarkAnchor): anchor is Extract<StrokeAnchor | PointMarkAnchor, { kind: "node-frame" }> {
+export function isNodeFrameAnchor(
+  anchor: StrokeAnchor | PointMarkAnchor,
+): anchor is Extract<StrokeAnchor | PointMarkAnchor, { kind: "node-frame" }> {
   return anchor.kind === "node-frame";
 }
 
 /** Whether the anchor binds to a node's text (text-anchored with a nodeId). */
 export function isNodeTextAnchor(anchor: StrokeAnchor | PointMarkAnchor): boolean {
-  return anchor.kind === "text-anchored" && typeof (anchor as { nodeId?: unknown }).nodeId === "string";
+  return (
+    anchor.kind === "text-anchored" && typeof (anchor as { nodeId?: unknown }).nodeId === "string"
+  );
 }
 
 /**
  * Refuses an anchor that does not fit the surface: the canvas takes no outline text anchor (one
  * without a nodeId), the outline takes nothing else.
  */
-export function assertAnchorFitsSurface(anchor: StrokeAnchor | PointMarkAnchor, surface: DoodleSurface, label: string): void {
+export function assertAnchorFitsSurface(
+  anchor: StrokeAnchor | PointMarkAnchor,
+  surface: DoodleSurface,
+  label: string,
+): void {
   const nodeBound = isNodeFrameAnchor(anchor) || isNodeTextAnchor(anchor);
   const outlineText = anchor.kind === "text-anchored" && !nodeBound;
-  if (surface === "graph" && outlineText) throw new DoodleValidationError(label + ": graph surface rejects an outline (no-nodeId) text anchor");
-  if (surface === "text" && !outlineText) throw new DoodleValidationError(label + ": text surface accepts only a text anchor without a nodeId");
+  if (surface === "graph" && outlineText)
+    throw new DoodleValidationError(
+      label + ": graph surface rejects an outline (no-nodeId) text anchor",
+    );
+  if (surface === "text" && !outlineText)
+    throw new DoodleValidationError(
+      label + ": text surface accepts only a text anchor without a nodeId",
+    );
 }
 
 /** Reads a stored stroke anchor into a fresh, checked record. */
 export function parseStrokeAnchor(value: unknown): StrokeAnchor {
   if (!isObject(value)) throw new DoodleValidationError("Stroke anchor is not an object");
   const kind = value.kind;
-  if (!isAnchorKind(kind)) throw new DoodleValidationError("Unknown stroke anchor kind: " + String(kind));
+  if (!isAnchorKind(kind))
+    throw new DoodleValidationError("Unknown stroke anchor kind: " + String(kind));
   if (kind === "free") return { kind };
   let anchor: StrokeAnchor;
   if (kind === "node-frame") {
-    if (typeof value.nodeId !== "string") throw new DoodleValidationError("Node-frame stroke nodeId is not a string");
+    if (typeof value.nodeId !== "string")
+      throw new DoodleValidationError("Node-frame stroke nodeId is not a string");
     anchor = { kind, nodeId: value.nodeId, dx: value.dx as number, dy: value.dy as number };
   } else {
-    if (value.nodeId !== undefined && typeof value.nodeId !== "string") throw new DoodleValidationError("Node-text stroke nodeId is not a string");
-    anchor = { kind, start: value.start as SerializedRelativePosition, end: value.end as SerializedRelativePosition, w0: value.w0 as number };
+    if (value.nodeId !== undefined && typeof value.nodeId !== "string")
+      throw new DoodleValidationError("Node-text stroke nodeId is not a string");
+    anchor = {
+      kind,
+      start: value.start as SerializedRelativePosition,
+      end: value.end as SerializedRelativePosition,
+      w0: value.w0 as number,
+    };
     if (value.nodeId !== undefined) anchor.nodeId = value.nodeId as string;
   }
   assertStrokeAnchor(anchor);
@@ -161,13 +195,19 @@ export function parseStrokeAnchor(value: unknown): StrokeAnchor {
 export function parsePointMarkAnchor(value: unknown): PointMarkAnchor {
   if (!isObject(value)) throw new DoodleValidationError("Point-mark anchor is not an object");
   const kind = value.kind;
-  if (!isAnchorKind(kind)) throw new DoodleValidationError("Unknown point-mark anchor kind: " + String(kind));
+  if (!isAnchorKind(kind))
+    throw new DoodleValidationError("Unknown point-mark anchor kind: " + String(kind));
   if (kind === "free") return { kind };
   if (kind === "node-frame") {
-    if (typeof value.nodeId !== "string") throw new DoodleValidationError("Node-frame point-mark nodeId is not a string");
+    if (typeof value.nodeId !== "string")
+      throw new DoodleValidationError("Node-frame point-mark nodeId is not a string");
     return { kind, nodeId: value.nodeId };
   }
-  const anchor: PointMarkAnchor = { kind, start: value.start as SerializedRelativePosition, end: value.end as SerializedRelativePosition };
+  const anchor: PointMarkAnchor = {
+    kind,
+    start: value.start as SerializedRelativePosition,
+    end: value.end as SerializedRelativePosition,
+  };
   assertPointMarkAnchor(anchor);
   return anchor;
 }

@@ -158,7 +158,9 @@ export class DoodleRecords {
   }
 
   private collect(type: DoodleRecordType): DoodleRecordMap[] {
-    const ids = [...this.recordsMap.keys()].filter((id) => this.typeOf(id) === type).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    const ids = [...this.recordsMap.keys()]
+      .filter((id) => this.typeOf(id) === type)
+      .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     return ids.map((id) => this.recordsMap.get(id) as DoodleRecordMap);
   }
 

@@ -76,7 +76,8 @@ export type DoodleRecordMap = Y.Map<unknown>;
 
 function readSurface(record: DoodleRecordMap, kind: string): DoodleSurface {
   const surface = record.get("surface");
-  if (!isDoodleSurface(surface)) throw new DoodleValidationError(`Unsupported ${kind} surface: ` + String(surface));
+  if (!isDoodleSurface(surface))
+    throw new DoodleValidationError(`Unsupported ${kind} surface: ` + String(surface));
   return surface;
 }
 
@@ -86,15 +87,22 @@ function readId(record: DoodleRecordMap, label: string): string {
   return id;
 }
 
-function readPair(record: DoodleRecordMap, a: string, b: string, message: string): [number, number] {
+function readPair(
+  record: DoodleRecordMap,
+  a: string,
+  b: string,
+  message: string,
+): [number, number] {
   const first = record.get(a);
   const second = record.get(b);
-  if (typeof first !== "number" || typeof second !== "number") throw new DoodleValidationError(message);
+  if (typeof first !== "number" || typeof second !== "number")
+    throw new DoodleValidationError(message);
   return [first, second];
 }
 
 function checkSurface(surface: unknown, kind: string): asserts surface is DoodleSurface {
-  if (!isDoodleSurface(surface)) throw new DoodleValidationError(`Unsupported ${kind} surface: ` + String(surface));
+  if (!isDoodleSurface(surface))
+    throw new DoodleValidationError(`Unsupported ${kind} surface: ` + String(surface));
 }
 
 /** A pen or highlighter stroke. */
@@ -149,7 +157,8 @@ export class DoodleStroke {
 
   get tool(): StrokeTool {
     const tool = this.record.get("tool");
-    if (!isStrokeTool(tool)) throw new DoodleValidationError("Unsupported stroke tool: " + String(tool));
+    if (!isStrokeTool(tool))
+      throw new DoodleValidationError("Unsupported stroke tool: " + String(tool));
     return tool;
   }
 
@@ -169,15 +178,18 @@ export class DoodleStroke {
   get opacity(): number | undefined {
     const opacity = this.record.get("opacity");
     if (opacity === undefined) return undefined;
-    if (typeof opacity !== "number") throw new DoodleValidationError("Stroke opacity is not a number");
+    if (typeof opacity !== "number")
+      throw new DoodleValidationError("Stroke opacity is not a number");
     return opacity;
   }
 
   get points(): StrokePoint[] {
     const stored = this.record.get("points");
-    if (!(stored instanceof Y.Array)) throw new DoodleValidationError("Stroke points is not a Y.Array");
+    if (!(stored instanceof Y.Array))
+      throw new DoodleValidationError("Stroke points is not a Y.Array");
     const flat = stored.toArray() as unknown[];
-    if (flat.length % 3 !== 0) throw new DoodleValidationError("Stroke points length is not divisible by 3");
+    if (flat.length % 3 !== 0)
+      throw new DoodleValidationError("Stroke points length is not divisible by 3");
     const points: StrokePoint[] = [];
     for (let i = 0; i < flat.length; i += 3) {
       const [x, y, pressure] = [flat[i], flat[i + 1], flat[i + 2]];
@@ -258,7 +270,8 @@ export class DoodleSticky {
 
   get template(): StickyTemplate {
     const template = this.record.get("template");
-    if (!isStickyTemplate(template)) throw new DoodleValidationError("Unsupported sticky template: " + String(template));
+    if (!isStickyTemplate(template))
+      throw new DoodleValidationError("Unsupported sticky template: " + String(template));
     return template;
   }
 
@@ -274,7 +287,12 @@ export class DoodleSticky {
   }
 
   get size(): DoodleSize {
-    const [width, height] = readPair(this.record, "width", "height", "Sticky size is not a pair of numbers");
+    const [width, height] = readPair(
+      this.record,
+      "width",
+      "height",
+      "Sticky size is not a pair of numbers",
+    );
     return { width, height };
   }
 
@@ -357,7 +375,8 @@ export class DoodleMarker {
 
   get icon(): MarkerIcon {
     const icon = this.record.get("icon");
-    if (!isMarkerIcon(icon)) throw new DoodleValidationError("Unsupported marker icon: " + String(icon));
+    if (!isMarkerIcon(icon))
+      throw new DoodleValidationError("Unsupported marker icon: " + String(icon));
     return icon;
   }
 

@@ -150,7 +150,13 @@ export class Folder {
 
   /** {id, name, parent, children as a list, metadata as its JSON}. */
   toJSON(): FolderJSON {
-    return { id: this.id, name: this.name, parent: this.parent, children: this.children.toArray(), metadata: this.metadata.toJSON() };
+    return {
+      id: this.id,
+      name: this.name,
+      parent: this.parent,
+      children: this.children.toArray(),
+      metadata: this.metadata.toJSON(),
+    };
   }
 }
 
@@ -223,7 +229,11 @@ export class FolderMindmap {
 
   /** {pinned, trash, folders as a list, createdAt and updatedAt only when stored}. */
   toJSON(): FolderMindmapJSON {
-    const json: FolderMindmapJSON = { pinned: this.pinned, trash: this.trash, folders: this.folders.toArray() };
+    const json: FolderMindmapJSON = {
+      pinned: this.pinned,
+      trash: this.trash,
+      folders: this.folders.toArray(),
+    };
     const { createdAt, updatedAt } = this;
     if (createdAt !== undefined) json.createdAt = createdAt;
     if (updatedAt !== undefined) json.updatedAt = updatedAt;
@@ -232,7 +242,13 @@ export class FolderMindmap {
 }
 
 /** A new folder map, not yet part of a document; colour and icon are stored only when given. */
-export function createFolderMap(props: { id: string; name: string; parent: string; color?: string | null; iconUrl?: string | null }): Y.Map<unknown> {
+export function createFolderMap(props: {
+  id: string;
+  name: string;
+  parent: string;
+  color?: string | null;
+  iconUrl?: string | null;
+}): Y.Map<unknown> {
   const metadata = new Y.Map<unknown>();
   if (props.color != null) metadata.set("color", props.color);
   if (props.iconUrl != null) metadata.set("iconUrl", props.iconUrl);
@@ -246,8 +262,15 @@ export function createFolderMap(props: { id: string; name: string; parent: strin
 }
 
 /** A new map entry, not yet part of a document: not pinned, created and updated now. */
-export function createFolderMindmapMap(props: { folderIds?: string | string[]; trash?: boolean } = {}): Y.Map<unknown> {
-  const folderIds = props.folderIds === undefined ? [] : Array.isArray(props.folderIds) ? props.folderIds : [props.folderIds];
+export function createFolderMindmapMap(
+  props: { folderIds?: string | string[]; trash?: boolean } = {},
+): Y.Map<unknown> {
+  const folderIds =
+    props.folderIds === undefined
+      ? []
+      : Array.isArray(props.folderIds)
+        ? props.folderIds
+        : [props.folderIds];
   const folders = new Y.Array<string>();
   folders.push([...folderIds]);
   const now = new Date().toISOString();

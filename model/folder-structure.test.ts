@@ -41,17 +41,42 @@ describe("folders", () => {
     const { doc, structure } = serverFoldersDoc();
     const seen = origins(doc);
     const plain = structure.createFolder({ parentId: "root-id", name: "Work" });
-    const styled = structure.createFolder({ parentId: plain.id, name: "Plans", color: "BLUE", iconUrl: "local:a/1.png" });
+    const styled = structure.createFolder({
+      parentId: plain.id,
+      name: "Plans",
+      color: "BLUE",
+      iconUrl: "local:a/1.png",
+    });
     expect(plain.id).toMatch(/^[A-Za-z0-9_-]{10}$/);
-    expect(plain.toJSON()).toEqual({ id: plain.id, name: "Work", parent: "root-id", children: [styled.id], metadata: { color: null, pinned: false } });
-    expect(styled.toJSON().metadata).toEqual({ color: "BLUE", pinned: false, iconUrl: "local:a/1.png" });
+    expect(plain.toJSON()).toEqual({
+      id: plain.id,
+      name: "Work",
+      parent: "root-id",
+      children: [styled.id],
+      metadata: { color: null, pinned: false },
+    });
+    expect(styled.toJSON().metadata).toEqual({
+      color: "BLUE",
+      pinned: false,
+      iconUrl: "local:a/1.png",
+    });
     expect(structure.getFolder("root-id").children.toArray()).toEqual([plain.id]);
     expect(seen).toEqual([FOLDER_CONTROLLER_ORIGIN, FOLDER_CONTROLLER_ORIGIN]);
   });
 
   it.each([
-    ["a name with a slash", () => ({ parentId: "root-id", name: "a/b" }), FolderValidationError, "Folder name cannot contain slashes."],
-    ["an unknown parent", () => ({ parentId: "nope", name: "ok" }), FolderNotFoundError, 'Folder "nope" not found.'],
+    [
+      "a name with a slash",
+      () => ({ parentId: "root-id", name: "a/b" }),
+      FolderValidationError,
+      "Folder name cannot contain slashes.",
+    ],
+    [
+      "an unknown parent",
+      () => ({ parentId: "nope", name: "ok" }),
+      FolderNotFoundError,
+      'Folder "nope" not found.',
+    ],
   ])("refuses %s before writing", (_, props, errorClass, message) => {
     const { doc, structure } = serverFoldersDoc();
     const seen = origins(doc);
@@ -62,13 +87,23 @@ describe("folders", () => {
 
   it("updates each given field and removes colour and icon on null and an undefined icon", () => {
     const { structure } = serverFoldersDoc();
-    const folder = structure.createFolder({ parentId: "root-id", name: "Work", color: "RED", iconUrl: "x" });
+    const folder = structure.createFolder({
+      parentId: "root-id",
+      name: "Work",
+      color: "RED",
+      iconUrl: "x",
+    });
     structure.updateFolder(folder.id, { name: "Job", pinned: true });
-    expect(folder.toJSON()).toMatchObject({ name: "Job", metadata: { color: "RED", pinned: true, iconUrl: "x" } });
+    expect(folder.toJSON()).toMatchObject({
+      name: "Job",
+      metadata: { color: "RED", pinned: true, iconUrl: "x" },
+    });
     structure.updateFolder(folder.id, { color: null, iconUrl: undefined });
     expect(folder.toJSON().metadata).toEqual({ color: null, pinned: true });
     expect(folder.metadata.togglePinned()).toBe(false);
-    expect(() => structure.updateFolder(folder.id, { name: "x/y", color: "GREEN" })).toThrow("Folder name cannot contain slashes.");
+    expect(() => structure.updateFolder(folder.id, { name: "x/y", color: "GREEN" })).toThrow(
+      "Folder name cannot contain slashes.",
+    );
     expect(folder.toJSON()).toMatchObject({ name: "Job", metadata: { color: null } });
   });
 
@@ -77,7 +112,9 @@ describe("folders", () => {
     ["deleteFolder", (s: FolderStructure) => s.deleteFolder("root-id")],
   ])("%s refuses the root folder", (_, operation) => {
     const { structure } = serverFoldersDoc();
-    expect(() => operation(structure)).toThrow(new FolderValidationError("Cannot modify the root folder."));
+    expect(() => operation(structure)).toThrow(
+      new FolderValidationError("Cannot modify the root folder."),
+    );
   });
 
   it("deletes a folder with two levels below it and unfiles their maps, keeping the entries", () => {
@@ -174,18 +211,35 @@ describe("map entries", () => {
 
 describe("malformed documents", () => {
   it.each([
-    ["no folders", (d: Y.Map<unknown>) => d.delete("folders"), (s: FolderStructure) => s.folders, "Folders not found in document"],
-    ["no mindmaps", (d: Y.Map<unknown>) => d.delete("mindmaps"), (s: FolderStructure) => s.mindmaps, "Mindmaps not found in document"],
-    ["a numeric root", (d: Y.Map<unknown>) => d.set("root", 1), (s: FolderStructure) => s.rootFolderId, "Illegal State - root folder id is not string"],
+    [
+      "no folders",
+      (d: Y.Map<unknown>) => d.delete("folders"),
+      (s: FolderStructure) => s.folders,
+      "Folders not found in document",
+    ],
+    [
+      "no mindmaps",
+      (d: Y.Map<unknown>) => d.delete("mindmaps"),
+      (s: FolderStructure) => s.mindmaps,
+      "Mindmaps not found in document",
+    ],
+    [
+      "a numeric root",
+      (d: Y.Map<unknown>) => d.set("root", 1),
+      (s: FolderStructure) => s.rootFolderId,
+      "Illegal State - root folder id is not string",
+    ],
     [
       "children as text",
-      (d: Y.Map<unknown>) => (d.get("folders") as Y.Map<Y.Map<unknown>>).get("root-id")!.set("children", "x"),
+      (d: Y.Map<unknown>) =>
+        (d.get("folders") as Y.Map<Y.Map<unknown>>).get("root-id")!.set("children", "x"),
       (s: FolderStructure) => s.getFolder("root-id").children,
       "Illegal State - children is not Y.Array",
     ],
     [
       "metadata as a record",
-      (d: Y.Map<unknown>) => (d.get("folders") as Y.Map<Y.Map<unknown>>).get("root-id")!.set("metadata", {}),
+      (d: Y.Map<unknown>) =>
+        (d.get("folders") as Y.Map<Y.Map<unknown>>).get("root-id")!.set("metadata", {}),
       (s: FolderStructure) => s.getFolder("root-id").metadata,
       "Illegal State - metadata is not Y.Map",
     ],
@@ -198,13 +252,15 @@ describe("malformed documents", () => {
   it.each([
     [
       "a folder under a parent whose children are text",
-      (d: Y.Map<unknown>) => (d.get("folders") as Y.Map<Y.Map<unknown>>).get("root-id")!.set("children", "x"),
+      (d: Y.Map<unknown>) =>
+        (d.get("folders") as Y.Map<Y.Map<unknown>>).get("root-id")!.set("children", "x"),
       (s: FolderStructure) => s.createFolder({ parentId: "root-id", name: "new" }),
       "Illegal State - children is not Y.Array",
     ],
     [
       "a folder while a map entry's folders are text",
-      (d: Y.Map<unknown>) => (d.get("mindmaps") as Y.Map<Y.Map<unknown>>).get("broken")!.set("folders", "x"),
+      (d: Y.Map<unknown>) =>
+        (d.get("mindmaps") as Y.Map<Y.Map<unknown>>).get("broken")!.set("folders", "x"),
       (s: FolderStructure) => s.deleteFolder(s.getFolder("root-id").children.get(0)),
       "Illegal State - folders is not Y.Array",
     ],

@@ -126,7 +126,13 @@ export class FolderStructure {
     const folders = this.folders;
     return this.transact(() => {
       const id = generateFolderId();
-      const map = createFolderMap({ id, name: props.name, parent: props.parentId, color: props.color, iconUrl: props.iconUrl });
+      const map = createFolderMap({
+        id,
+        name: props.name,
+        parent: props.parentId,
+        color: props.color,
+        iconUrl: props.iconUrl,
+      });
       folders.set(id, map);
       siblings.push([id]);
       return Folder.of(map);
@@ -158,7 +164,8 @@ export class FolderStructure {
     const folders = this.folders;
     const collected = this.collectSubtree(id);
     // Everything that can be malformed is read before the first write, so a refusal leaves no half deletion.
-    const siblings = folder.parent === null ? null : (this.findFolder(folder.parent)?.children ?? null);
+    const siblings =
+      folder.parent === null ? null : (this.findFolder(folder.parent)?.children ?? null);
     const filings: Y.Array<string>[] = [];
     this.mindmaps.forEach((map) => {
       if (map instanceof Y.Map) filings.push(FolderMindmap.of(map).folders);
@@ -176,7 +183,10 @@ export class FolderStructure {
   }
 
   /** A new entry for the map, replacing any it had. */
-  createFolderMindmap(mindmapId: string, props: { folderIds?: string | string[]; trash?: boolean } = {}): FolderMindmap {
+  createFolderMindmap(
+    mindmapId: string,
+    props: { folderIds?: string | string[]; trash?: boolean } = {},
+  ): FolderMindmap {
     const mindmaps = this.mindmaps;
     return this.transact(() => {
       const map = createFolderMindmapMap(props);

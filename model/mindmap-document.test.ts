@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 import * as Y from "yjs";
-import { createMindmapDocument, extractMindmapPlainText, mindmapDocName, MindmapDocument, NodeNotFoundError } from "./mindmap-document";
+import {
+  createMindmapDocument,
+  extractMindmapPlainText,
+  mindmapDocName,
+  MindmapDocument,
+  NodeNotFoundError,
+} from "./mindmap-document";
 import { MINDMAP_CONTROLLER_ORIGIN } from "./origins";
 
 const text = (s: string) => ({ content: { ops: [{ insert: s }] } });
@@ -82,12 +88,21 @@ describe("MindmapDocument", () => {
     a.contentAttributes = { checked: true };
     const left = tree.getSubtreeNodesById(a.id).left!;
     const l = mindmap.createNode(left, text("L"));
-    mindmap.doodle.addMarker({ surface: "graph", icon: "star", position: { x: 0, y: 0 }, anchor: { kind: "node-frame", nodeId: a.id } });
+    mindmap.doodle.addMarker({
+      surface: "graph",
+      icon: "star",
+      position: { x: 0, y: 0 },
+      anchor: { kind: "node-frame", nodeId: a.id },
+    });
     const copy = mindmap.duplicateNode(a.id);
     expect(tree.getLogicalNodeChildrenById(rootId)).toEqual([a.id, copy.id, b.id]);
     const [copyA1, copyL] = tree.getLogicalNodeChildrenById(copy.id);
-    for (const original of [a.id, a1.id, l.id]) expect([copy.id, copyA1, copyL]).not.toContain(original);
-    expect(copy.toJSON()).toMatchObject({ contentType: "taskList", contentAttributes: { checked: true } });
+    for (const original of [a.id, a1.id, l.id])
+      expect([copy.id, copyA1, copyL]).not.toContain(original);
+    expect(copy.toJSON()).toMatchObject({
+      contentType: "taskList",
+      contentAttributes: { checked: true },
+    });
     // A right-side copy holds all its children on its own side.
     expect(tree.getNodeDirectionById(copyL)).toBe("right");
     expect(extractMindmapPlainText(doc)).toEqual(["Title", "A", "A1", "L", "A", "A1", "L", "B"]);
@@ -107,16 +122,35 @@ describe("MindmapDocument", () => {
     const { mindmap, tree, a, b } = setup();
     const a1 = { id: tree.getLogicalNodeChildrenById(a.id)[0] };
     const doodle = mindmap.doodle;
-    doodle.addSticky({ surface: "graph", template: "idea", position: { x: 0, y: 0 }, size: { width: 1, height: 1 }, anchor: { kind: "node-frame", nodeId: a1.id } });
-    const free = doodle.addSticky({ surface: "graph", template: "plain", position: { x: 0, y: 0 }, size: { width: 1, height: 1 }, anchor: { kind: "free" } });
-    const onB = doodle.addMarker({ surface: "graph", icon: "check", position: { x: 0, y: 0 }, anchor: { kind: "node-frame", nodeId: b.id } });
+    doodle.addSticky({
+      surface: "graph",
+      template: "idea",
+      position: { x: 0, y: 0 },
+      size: { width: 1, height: 1 },
+      anchor: { kind: "node-frame", nodeId: a1.id },
+    });
+    const free = doodle.addSticky({
+      surface: "graph",
+      template: "plain",
+      position: { x: 0, y: 0 },
+      size: { width: 1, height: 1 },
+      anchor: { kind: "free" },
+    });
+    const onB = doodle.addMarker({
+      surface: "graph",
+      icon: "check",
+      position: { x: 0, y: 0 },
+      anchor: { kind: "node-frame", nodeId: b.id },
+    });
     const aId = a.id;
     mindmap.deleteNodeWithAnnotations(aId);
     expect(tree.getSharedMap().has(a1.id)).toBe(false);
     expect(doodle.getStickies().map((s) => s.id)).toEqual([free.id]);
     expect(doodle.getMarkers().map((m) => m.id)).toEqual([onB.id]);
     mindmap.deleteNodeWithAnnotations("nope");
-    expect(() => mindmap.deleteNodeWithAnnotations(tree.getMainRootId()!)).toThrow("[ytree] Cannot delete the main root node.");
+    expect(() => mindmap.deleteNodeWithAnnotations(tree.getMainRootId()!)).toThrow(
+      "[ytree] Cannot delete the main root node.",
+    );
   });
 
   it("reads the plain text of every reachable node in root order, pre-order, right side first", () => {

@@ -1,6 +1,12 @@
 import * as Y from "yjs";
 import { DoodleRecords } from "./doodle-records";
-import { createNodeValueMap, MindmapNode, type NodePosition, type NodeValue, type NodeValueProps } from "./mindmap-node";
+import {
+  createNodeValueMap,
+  MindmapNode,
+  type NodePosition,
+  type NodeValue,
+  type NodeValueProps,
+} from "./mindmap-node";
 import { MindmapTree } from "./mindmap-tree";
 import { NodeNotFoundError } from "./node-not-found-error";
 import { MINDMAP_CONTROLLER_ORIGIN } from "./origins";
@@ -40,7 +46,8 @@ export class MindmapDocument {
   get tree(): MindmapTree {
     const map = this.data.get("tree");
     if (map === undefined) throw new Error("Tree not found in document");
-    if (!(map instanceof Y.Map) || !isYTreeMap(map)) throw new Error("Invalid tree structure in document");
+    if (!(map instanceof Y.Map) || !isYTreeMap(map))
+      throw new Error("Invalid tree structure in document");
     return MindmapTree.for(map as TreeMap);
   }
 
@@ -71,7 +78,11 @@ export class MindmapDocument {
   }
 
   /** A new node right after or before `id`, in the same container. Root nodes get no siblings here. */
-  createSiblingNode(id: string, placement: "after" | "before", props: NewNodeProps = {}): MindmapNode {
+  createSiblingNode(
+    id: string,
+    placement: "after" | "before",
+    props: NewNodeProps = {},
+  ): MindmapNode {
     this.getNode(id);
     const tree = this.tree;
     const container = tree.getNodeParentById(id);
@@ -179,7 +190,8 @@ export function* iterateMindmapNodes(tree: MindmapTree): Generator<NodeValue> {
 export function extractMindmapPlainText(document: Y.Doc): string[] | null {
   try {
     const texts: string[] = [];
-    for (const value of iterateMindmapNodes(MindmapDocument.of(document).tree)) texts.push(MindmapNode.of(value).asPlainText());
+    for (const value of iterateMindmapNodes(MindmapDocument.of(document).tree))
+      texts.push(MindmapNode.of(value).asPlainText());
     return texts;
   } catch (error) {
     console.error("Could not read the content from the document", error);

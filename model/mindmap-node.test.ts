@@ -12,10 +12,25 @@ function attached(value: Y.Map<unknown>) {
 describe("createNodeValueMap", () => {
   it.each([
     [{ id: "a" }, { id: "a", content: "", contentType: "paragraph", contentAttributes: {} }],
-    [{ id: "a", content: { ops: [] }, contentType: "nonsense" }, { id: "a", content: "", contentType: "paragraph", contentAttributes: {} }],
     [
-      { id: "a", content: { ops: [{ insert: "Hi", attributes: { bold: {} } }] }, contentType: "heading", contentAttributes: { color: "RED" }, position: { x: 1, y: 2 } },
-      { id: "a", content: "Hi", contentType: "heading", contentAttributes: { color: "RED" }, position: { x: 1, y: 2 } },
+      { id: "a", content: { ops: [] }, contentType: "nonsense" },
+      { id: "a", content: "", contentType: "paragraph", contentAttributes: {} },
+    ],
+    [
+      {
+        id: "a",
+        content: { ops: [{ insert: "Hi", attributes: { bold: {} } }] },
+        contentType: "heading",
+        contentAttributes: { color: "RED" },
+        position: { x: 1, y: 2 },
+      },
+      {
+        id: "a",
+        content: "Hi",
+        contentType: "heading",
+        contentAttributes: { color: "RED" },
+        position: { x: 1, y: 2 },
+      },
     ],
   ])("stores %j", (props, expected) => {
     const node = attached(createNodeValueMap(props));
@@ -56,16 +71,29 @@ describe("MindmapNode", () => {
   });
 
   it("merges attributes shallowly, the given keys winning", () => {
-    const node = attached(createNodeValueMap({ id: "a", contentAttributes: { color: "RED", checked: true } }));
+    const node = attached(
+      createNodeValueMap({ id: "a", contentAttributes: { color: "RED", checked: true } }),
+    );
     node.mergeContentAttributes({ color: "BLUE" });
     expect(node.contentAttributes).toEqual({ color: "BLUE", checked: true });
   });
 
   it("reads plain text without embeds, and refuses a value outside a document", () => {
-    const ops = [{ insert: "Hello " }, { insert: { type: "internalLink" }, attributes: { id: "m2" } }, { insert: "world", attributes: { italic: {} } }];
+    const ops = [
+      { insert: "Hello " },
+      { insert: { type: "internalLink" }, attributes: { id: "m2" } },
+      { insert: "world", attributes: { italic: {} } },
+    ];
     const node = attached(createNodeValueMap({ id: "a", content: { ops } }));
     expect(node.asPlainText()).toBe("Hello world");
-    expect(node.toJSON()).toEqual({ id: "a", contentType: "paragraph", contentAttributes: {}, contentDelta: ops });
-    expect(() => MindmapNode.of(createNodeValueMap({ id: "b" })).asPlainText()).toThrow("not attached to a document");
+    expect(node.toJSON()).toEqual({
+      id: "a",
+      contentType: "paragraph",
+      contentAttributes: {},
+      contentDelta: ops,
+    });
+    expect(() => MindmapNode.of(createNodeValueMap({ id: "b" })).asPlainText()).toThrow(
+      "not attached to a document",
+    );
   });
 });

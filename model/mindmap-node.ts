@@ -1,7 +1,15 @@
 import * as Y from "yjs";
 
 /** Block types of a node, in this order. */
-export const NODE_CONTENT_TYPES = ["blockquote", "bulletList", "codeBlock", "heading", "numberList", "paragraph", "taskList"] as const;
+export const NODE_CONTENT_TYPES = [
+  "blockquote",
+  "bulletList",
+  "codeBlock",
+  "heading",
+  "numberList",
+  "paragraph",
+  "taskList",
+] as const;
 
 /** The block type of a node; "paragraph" by default. */
 export type NodeContentType = (typeof NODE_CONTENT_TYPES)[number];
@@ -85,7 +93,10 @@ export class MindmapNode {
   get contentType(): NodeContentType {
     const type = this.value.get("contentType");
     if (isNodeContentType(type)) return type;
-    console.log("Invalid content type, fallback to paragraph", { nodeId: this.value.get("id"), node: this.value.toJSON() });
+    console.log("Invalid content type, fallback to paragraph", {
+      nodeId: this.value.get("id"),
+      node: this.value.toJSON(),
+    });
     return "paragraph";
   }
 
@@ -96,8 +107,12 @@ export class MindmapNode {
   /** The block attributes; anything but an object reads as {} (and is logged). */
   get contentAttributes(): Record<string, unknown> {
     const attributes = this.value.get("contentAttributes");
-    if (typeof attributes === "object" && attributes !== null) return attributes as Record<string, unknown>;
-    console.log("Invalid content attributes, fallback to {}:", { nodeId: this.value.get("id"), node: this.value.toJSON() });
+    if (typeof attributes === "object" && attributes !== null)
+      return attributes as Record<string, unknown>;
+    console.log("Invalid content attributes, fallback to {}:", {
+      nodeId: this.value.get("id"),
+      node: this.value.toJSON(),
+    });
     return {};
   }
 
@@ -123,7 +138,8 @@ export class MindmapNode {
   asPlainText(): string {
     if (!this.value.doc) throw new Error("Illegal State - node is not attached to a document");
     let text = "";
-    for (const op of this.content.toDelta() as ContentDeltaOperation[]) if (typeof op.insert === "string") text += op.insert;
+    for (const op of this.content.toDelta() as ContentDeltaOperation[])
+      if (typeof op.insert === "string") text += op.insert;
     return text;
   }
 

@@ -11,7 +11,10 @@ function logicalView(tree: MindmapTree) {
     const id = value.get("id") as string;
     nodes[id] = [tree.getNodeDirectionById(id), tree.getLogicalNodeChildrenById(id)];
   }
-  const all = tree.getAllLogicalNodeValues().map((v) => v.get("id") as string).sort();
+  const all = tree
+    .getAllLogicalNodeValues()
+    .map((v) => v.get("id") as string)
+    .sort();
   return JSON.stringify({ roots: tree.getRootNodeIds(), nodes, all });
 }
 
@@ -40,7 +43,12 @@ describe("MindmapTree randomized convergence", () => {
       const node = pick(regular);
       const roll = random();
       try {
-        if (roll < 0.3) tree.createNode(random() < 0.2 ? tree.getSubtreeNodesById(node).left! : node, `n${seed}-${fresh++}`, new Y.Map());
+        if (roll < 0.3)
+          tree.createNode(
+            random() < 0.2 ? tree.getSubtreeNodesById(node).left! : node,
+            `n${seed}-${fresh++}`,
+            new Y.Map(),
+          );
         else if (roll < 0.55) tree.moveChildToParent(node, pick(regular));
         else if (roll < 0.65) tree.moveNodeToYTreeRoot(node);
         else if (roll < 0.8) tree.deleteNodeAndDescendants(node);
@@ -53,11 +61,15 @@ describe("MindmapTree randomized convergence", () => {
     for (let round = 1 + Math.floor(random() * 2); round > 0; round--) {
       for (const client of clients) act(client);
       // Partial exchange between random pairs, then the next round of concurrent edits.
-      for (const to of clients) if (random() < 0.5) Y.applyUpdate(to.doc, Y.encodeStateAsUpdate(pick(clients).doc));
+      for (const to of clients)
+        if (random() < 0.5) Y.applyUpdate(to.doc, Y.encodeStateAsUpdate(pick(clients).doc));
     }
-    for (const from of clients) for (const to of clients) if (from !== to) Y.applyUpdate(to.doc, Y.encodeStateAsUpdate(from.doc));
+    for (const from of clients)
+      for (const to of clients)
+        if (from !== to) Y.applyUpdate(to.doc, Y.encodeStateAsUpdate(from.doc));
     const views = clients.map(({ tree }) => logicalView(tree));
-    for (const view of views) if (view !== views[0]) throw new Error(`clients differ:\n${views.join("\n")}`);
+    for (const view of views)
+      if (view !== views[0]) throw new Error(`clients differ:\n${views.join("\n")}`);
   }
 
   it("gives every client the same map in random scenarios of side changes, detaches, deletes and reorders", () => {

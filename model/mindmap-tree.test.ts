@@ -8,7 +8,8 @@ function setup() {
   const tree = MindmapTree.for(map);
   const add = (parent: string, id: string) => tree.createNode(parent, id, new Y.Map());
   const side = (id: string, which: "right" | "left") => tree.getSubtreeNodesById(id)[which]!;
-  const children = (id: string, which: "right" | "left") => tree.getOrderedNodeChildrenById(side(id, which));
+  const children = (id: string, which: "right" | "left") =>
+    tree.getOrderedNodeChildrenById(side(id, which));
   // M is the main root; R on its right, L on its left; F is a floating root.
   add("root", "M");
   add("M", "R");
@@ -25,10 +26,16 @@ describe("MindmapTree shape", () => {
 
   it("gives every new node exactly two containers, the first made being its right side", () => {
     const { tree, map } = setup();
-    const [first, second] = tree.tree.sortChildrenByOrder(tree.tree.getNodeChildrenFromKey("R"), "R");
+    const [first, second] = tree.tree.sortChildrenByOrder(
+      tree.tree.getNodeChildrenFromKey("R"),
+      "R",
+    );
     expect(tree.getSubtreeNodesById("R")).toEqual({ right: first, left: second });
     expect(tree.tree.getNodeChildrenFromKey("R")).toHaveLength(2);
-    expect((map.get(first)!.get("value") as Y.Map<unknown>).toJSON()).toEqual({ id: first, type: "subtree-node" });
+    expect((map.get(first)!.get("value") as Y.Map<unknown>).toJSON()).toEqual({
+      id: first,
+      type: "subtree-node",
+    });
     expect(tree.getNodeDirectionById(first)).toBe("right");
     expect(tree.getNodeDirectionById(second)).toBe("left");
   });
@@ -61,8 +68,15 @@ describe("MindmapTree shape", () => {
     add(side("M", "left"), "L2");
     add("L", "L1");
     expect(tree.getLogicalNodeChildrenById("M")).toEqual(["R", "R2", "L", "L2"]);
-    expect(new Set(tree.getAllLogicalDescendants("M"))).toEqual(new Set(["M", "R", "R2", "L", "L2", "L1"]));
-    expect(tree.getAllLogicalNodeValues().map((v) => v.get("id")).sort()).toEqual(["F", "L", "L1", "L2", "M", "R", "R2"]);
+    expect(new Set(tree.getAllLogicalDescendants("M"))).toEqual(
+      new Set(["M", "R", "R2", "L", "L2", "L1"]),
+    );
+    expect(
+      tree
+        .getAllLogicalNodeValues()
+        .map((v) => v.get("id"))
+        .sort(),
+    ).toEqual(["F", "L", "L1", "L2", "M", "R", "R2"]);
   });
 
   it("has no main root and no floating roots when empty", () => {
@@ -117,16 +131,56 @@ describe("MindmapTree moves", () => {
   });
 
   it.each<[string, (t: MindmapTree) => void, string]>([
-    ["move under root", (t) => t.moveChildToParent("R", "root"), "[ytree] Cannot get direction for the root node."],
-    ["move a container", (t) => t.moveChildToParent(t.getSubtreeNodesById("R").right!, "F"), "Expected node"],
-    ["move a node into its own subtree", (t) => t.moveChildToParent("M", "R"), "[ytree] Cannot reparent a node to itself or its descendants."],
-    ["detach a root node", (t) => t.moveNodeToYTreeRoot("F"), "[ytree] Cannot move node F to root, it has no logical parent."],
-    ["detach root", (t) => t.moveNodeToYTreeRoot("root"), "Cannot perform this operation on the root node"],
-    ["delete the main root", (t) => t.deleteNodeAndDescendants("M"), "[ytree] Cannot delete the main root node."],
-    ["ask the direction of root", (t) => t.getNodeDirectionById("root"), "[ytree] Cannot get direction for the root node."],
-    ["read the type of root", (t) => t.getNodeTypeById("root"), "[ytree] Invalid node type: undefined for nodeId: root."],
-    ["give a node a third container", (t) => t.createSubtreeNode("R"), "Cannot create YChildrenNode for R - it already has 2 children nodes"],
-    ["order a container", (t) => t.setNodeOrderToStart(t.getSubtreeNodesById("R").left!), "to be of type node, but got subtree-node"],
+    [
+      "move under root",
+      (t) => t.moveChildToParent("R", "root"),
+      "[ytree] Cannot get direction for the root node.",
+    ],
+    [
+      "move a container",
+      (t) => t.moveChildToParent(t.getSubtreeNodesById("R").right!, "F"),
+      "Expected node",
+    ],
+    [
+      "move a node into its own subtree",
+      (t) => t.moveChildToParent("M", "R"),
+      "[ytree] Cannot reparent a node to itself or its descendants.",
+    ],
+    [
+      "detach a root node",
+      (t) => t.moveNodeToYTreeRoot("F"),
+      "[ytree] Cannot move node F to root, it has no logical parent.",
+    ],
+    [
+      "detach root",
+      (t) => t.moveNodeToYTreeRoot("root"),
+      "Cannot perform this operation on the root node",
+    ],
+    [
+      "delete the main root",
+      (t) => t.deleteNodeAndDescendants("M"),
+      "[ytree] Cannot delete the main root node.",
+    ],
+    [
+      "ask the direction of root",
+      (t) => t.getNodeDirectionById("root"),
+      "[ytree] Cannot get direction for the root node.",
+    ],
+    [
+      "read the type of root",
+      (t) => t.getNodeTypeById("root"),
+      "[ytree] Invalid node type: undefined for nodeId: root.",
+    ],
+    [
+      "give a node a third container",
+      (t) => t.createSubtreeNode("R"),
+      "Cannot create YChildrenNode for R - it already has 2 children nodes",
+    ],
+    [
+      "order a container",
+      (t) => t.setNodeOrderToStart(t.getSubtreeNodesById("R").left!),
+      "to be of type node, but got subtree-node",
+    ],
   ])("refuses to %s", (_name, act, message) => {
     const { tree, map } = setup();
     const before = JSON.stringify(map.toJSON());

@@ -221,8 +221,10 @@ export class MindmapTree {
     this.assertNotYTreeRoot(id);
     this.assertNodeType(id, "node");
     const logicalParent = this.getLogicalNodeParentById(id);
-    if (logicalParent === null) throw new Error("[ytree] Cannot move node " + id + " to root, it has no logical parent.");
-    if (logicalParent === ROOT_ID) throw new Error("[ytree] Cannot move tree root node to ytree root.");
+    if (logicalParent === null)
+      throw new Error("[ytree] Cannot move node " + id + " to root, it has no logical parent.");
+    if (logicalParent === ROOT_ID)
+      throw new Error("[ytree] Cannot move tree root node to ytree root.");
     this.tree.moveChildToParent(id, ROOT_ID);
     this.refresh();
   }
@@ -320,14 +322,17 @@ export class MindmapTree {
     if (parentId === ROOT_ID || this.getNodeTypeById(parentId) === "subtree-node") return parentId;
     const { right, left } = this.getSubtreeNodesById(parentId);
     const target = this.getNodeDirectionById(parentId) === "left" ? left : right;
-    if (target === undefined) throw new Error("[ytree] node with key: " + parentId + " has no side containers");
+    if (target === undefined)
+      throw new Error("[ytree] node with key: " + parentId + " has no side containers");
     return target;
   }
 
   /** Creates one side container under a regular node; refuses a node that already has two. */
   createSubtreeNode(id: string): string {
     if (this.tree.getNodeChildrenFromKey(id).length >= 2) {
-      throw new Error("Cannot create YChildrenNode for " + id + " - it already has 2 children nodes");
+      throw new Error(
+        "Cannot create YChildrenNode for " + id + " - it already has 2 children nodes",
+      );
     }
     const key = this.generateNodeId();
     const value = new Y.Map<unknown>();
@@ -347,12 +352,16 @@ export class MindmapTree {
   /** Throws unless the node's stored type is `expected`. */
   assertNodeType(id: string, expected: TreeNodeType): void {
     const actual = this.storedType(id);
-    if (actual !== expected) throw new Error("Expected node " + id + " to be of type " + expected + ", but got " + String(actual));
+    if (actual !== expected)
+      throw new Error(
+        "Expected node " + id + " to be of type " + expected + ", but got " + String(actual),
+      );
   }
 
   /** Throws for "root", with `message` or a default one. */
   assertNotYTreeRoot(id: string, message?: string): void {
-    if (id === ROOT_ID) throw new Error(message ?? "Cannot perform this operation on the root node");
+    if (id === ROOT_ID)
+      throw new Error(message ?? "Cannot perform this operation on the root node");
   }
 
   /** Brings the structure up to date after this class's own edits (the tree patches them in place) and clears the cache. */

@@ -19,7 +19,7 @@ describe("generateOrderKeyBetween", () => {
 
   it("stays strictly between any two ordered keys and within codes 0 to 255", () => {
     let seed = 7;
-    const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
     let keys = ["", ""];
     for (let i = 0; i < 2000; i++) {
       const [lower, upper] = keys;

@@ -14,7 +14,11 @@ export function compareOrderKeys(a: string, b: string): number {
  * random suffix of 0 to 2 characters, so that two clients placing a node at the same spot at the same
  * time almost never make equal keys. `random` is a uniform source in [0, 1).
  */
-export function generateOrderKeyBetween(lower: string, upper: string, random: () => number = Math.random): string {
+export function generateOrderKeyBetween(
+  lower: string,
+  upper: string,
+  random: () => number = Math.random,
+): string {
   let result = "";
   let p = 0;
   let upperReleased = false;

@@ -30,4 +30,5 @@ export const CONTENT_SYNC_WORKER_ORIGIN: unique symbol = Symbol("content-sync-wo
 export const TreeSyncPlugin = /* @__PURE__ */ new PluginKey("TreeSyncPlugin");
 
 /** The four origins the map's undo manager records. */
-export const undoTrackedOrigins = (): Set<unknown> => new Set<unknown>([TreeSyncPlugin, graphEditorKey, searchKey, doodleKey]);
+export const undoTrackedOrigins = (): Set<unknown> =>
+  new Set<unknown>([TreeSyncPlugin, graphEditorKey, searchKey, doodleKey]);

@@ -7,7 +7,8 @@ const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
  * that is not a non-negative integer.
  */
 export function generateRandomId(length = 21): string {
-  if (!Number.isInteger(length) || length < 0) throw new RangeError(`Invalid random id length: ${length}`);
+  if (!Number.isInteger(length) || length < 0)
+    throw new RangeError(`Invalid random id length: ${length}`);
   const bytes = crypto.getRandomValues(new Uint8Array(length));
   let id = "";
   for (const byte of bytes) id += ALPHABET[byte & 63];

@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { collectDescendants, computeTreeStructure, isNodeUnderOtherNode, type TreeRecord } from "./tree-structure";
+import {
+  collectDescendants,
+  computeTreeStructure,
+  isNodeUnderOtherNode,
+  type TreeRecord,
+} from "./tree-structure";
 
 type Histories = Record<string, Array<[string, number]>>;
 
@@ -12,27 +17,76 @@ describe("computeTreeStructure", () => {
   it.each<{ name: string; histories: Histories; expected: Record<string, string | null> }>([
     {
       name: "first pick: highest counter wins",
-      histories: { root: [], p: [["root", 0]], q: [["root", 0]], c: [["p", 2], ["q", 1]] },
+      histories: {
+        root: [],
+        p: [["root", 0]],
+        q: [["root", 0]],
+        c: [
+          ["p", 2],
+          ["q", 1],
+        ],
+      },
       expected: { root: null, p: "root", q: "root", c: "p" },
     },
     {
       name: "first pick: equal counters go to the greater parent key",
-      histories: { root: [], p: [["root", 0]], q: [["root", 0]], c: [["p", 1], ["q", 1]] },
+      histories: {
+        root: [],
+        p: [["root", 0]],
+        q: [["root", 0]],
+        c: [
+          ["p", 1],
+          ["q", 1],
+        ],
+      },
       expected: { root: null, p: "root", q: "root", c: "q" },
     },
     {
       name: "queue: concurrent swap under one parent attaches the smaller child key",
-      histories: { root: [], x: [["root", 0], ["y", 1]], y: [["root", 0], ["x", 1]] },
+      histories: {
+        root: [],
+        x: [
+          ["root", 0],
+          ["y", 1],
+        ],
+        y: [
+          ["root", 0],
+          ["x", 1],
+        ],
+      },
       expected: { root: null, x: "root", y: "x" },
     },
     {
       name: "queue: concurrent swap under two parents attaches through the smaller parent key",
-      histories: { root: [], q: [["root", 0]], p: [["root", 0]], y: [["q", 0], ["x", 1]], x: [["p", 0], ["y", 1]] },
+      histories: {
+        root: [],
+        q: [["root", 0]],
+        p: [["root", 0]],
+        y: [
+          ["q", 0],
+          ["x", 1],
+        ],
+        x: [
+          ["p", 0],
+          ["y", 1],
+        ],
+      },
       expected: { root: null, p: "root", q: "root", x: "p", y: "x" },
     },
     {
       name: "queue: the strongest edge of a cycle member attaches first",
-      histories: { root: [], p: [["root", 0]], a: [["b", 3], ["root", 0]], b: [["a", 3], ["p", 1]] },
+      histories: {
+        root: [],
+        p: [["root", 0]],
+        a: [
+          ["b", 3],
+          ["root", 0],
+        ],
+        b: [
+          ["a", 3],
+          ["p", 1],
+        ],
+      },
       expected: { root: null, p: "root", a: "b", b: "p" },
     },
     {
@@ -42,7 +96,17 @@ describe("computeTreeStructure", () => {
     },
     {
       name: "a detached two-cycle is broken at its smallest key",
-      histories: { root: [], b: [["gone", 0], ["a", 1]], a: [["lost", 0], ["b", 1]] },
+      histories: {
+        root: [],
+        b: [
+          ["gone", 0],
+          ["a", 1],
+        ],
+        a: [
+          ["lost", 0],
+          ["b", 1],
+        ],
+      },
       expected: { root: null, a: null, b: "a" },
     },
     {
@@ -63,7 +127,13 @@ describe("computeTreeStructure", () => {
 
   it("sorts children by key and walks descendants once each", () => {
     const { records } = computeTreeStructure(
-      Object.entries({ root: [], b: [["root", 0]], a: [["root", 0]], c: [["a", 0]], d: [["a", 0]] } as Histories),
+      Object.entries({
+        root: [],
+        b: [["root", 0]],
+        a: [["root", 0]],
+        c: [["a", 0]],
+        d: [["a", 0]],
+      } as Histories),
     );
     expect(records.get("root")!.children.map((c) => c.id)).toEqual(["a", "b"]);
     expect(collectDescendants(records.get("root")!, [])).toEqual(["root", "b", "a", "d", "c"]);
@@ -74,7 +144,13 @@ describe("isNodeUnderOtherNode", () => {
   const chain = (length: number): TreeRecord[] => {
     const records: TreeRecord[] = [];
     for (let i = 0; i < length; i++) {
-      records.push({ id: `n${i}`, parent: records[i - 1], children: [], edges: [], firstPick: undefined });
+      records.push({
+        id: `n${i}`,
+        parent: records[i - 1],
+        children: [],
+        edges: [],
+        firstPick: undefined,
+      });
     }
     return records;
   };

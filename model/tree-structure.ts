@@ -66,18 +66,27 @@ export function pickParentKey(edges: ReadonlyArray<readonly [string, number]>): 
  * smallest key in that cycle loses its parent, so that the computed structure never holds a cycle
  * and every client breaks it at the same place.
  */
-export function computeTreeStructure(entries: ReadonlyArray<readonly [key: string, parents: RecordedParents]>): TreeStructure {
+export function computeTreeStructure(
+  entries: ReadonlyArray<readonly [key: string, parents: RecordedParents]>,
+): TreeStructure {
   const records = new Map<string, TreeRecord>();
   const list: TreeRecord[] = new Array(entries.length);
   for (let i = 0; i < entries.length; i++) {
     const [id, parents] = entries[i];
     // The caller's pair list becomes the record's edges once absent parents are dropped.
-    const record: TreeRecord = { id, parent: undefined, children: [], edges: parents, firstPick: undefined };
+    const record: TreeRecord = {
+      id,
+      parent: undefined,
+      children: [],
+      edges: parents,
+      firstPick: undefined,
+    };
     records.set(id, record);
     list[i] = record;
   }
   for (const record of list) {
-    if (!record.edges.every(([parent]) => records.has(parent))) record.edges = record.edges.filter(([parent]) => records.has(parent));
+    if (!record.edges.every(([parent]) => records.has(parent)))
+      record.edges = record.edges.filter(([parent]) => records.has(parent));
     if (record.id === TREE_ROOT_KEY) continue;
     record.firstPick = pickParentKey(record.edges);
     record.parent = record.firstPick === undefined ? undefined : records.get(record.firstPick);
@@ -87,7 +96,8 @@ export function computeTreeStructure(entries: ReadonlyArray<readonly [key: strin
   linkChildren(list);
 
   // Usually every record hangs from the root by its first pick, and the lists above are final.
-  const detached = countUnderRoot(records) === records.size ? new Set<TreeRecord>() : findDetached(records);
+  const detached =
+    countUnderRoot(records) === records.size ? new Set<TreeRecord>() : findDetached(records);
   const detachedCount = detached.size;
   if (detachedCount > 0) {
     reattach(records, detached);

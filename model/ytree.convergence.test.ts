@@ -1,13 +1,22 @@
 import { describe, expect, it } from "vitest";
 import * as Y from "yjs";
-import { keysUnderRoot, newTreeDoc, runSeededScenarios, seededRandom, snapshotFromScratch, snapshotTree } from "./testing/tree-snapshot";
+import {
+  keysUnderRoot,
+  newTreeDoc,
+  runSeededScenarios,
+  seededRandom,
+  snapshotFromScratch,
+  snapshotTree,
+} from "./testing/tree-snapshot";
 import { type ParentHistoryEntry, TREE_ROOT_KEY, YTree } from "./ytree";
 
 const value = () => new Y.Map<unknown>();
 
 function permutations<T>(items: T[]): T[][] {
   if (items.length <= 1) return [items];
-  return items.flatMap((item, i) => permutations([...items.slice(0, i), ...items.slice(i + 1)]).map((rest) => [item, ...rest]));
+  return items.flatMap((item, i) =>
+    permutations([...items.slice(0, i), ...items.slice(i + 1)]).map((rest) => [item, ...rest]),
+  );
 }
 
 /** Every present node outside the root's tree must trace, through recorded parents, to a deleted one. */
@@ -30,7 +39,10 @@ function expectDetachedOnlyThroughDeletes(tree: YTree) {
       }
       queue.push(...history.keys());
     }
-    if (!reachesDeleted) throw new Error(`node ${key} is detached although none of its recorded ancestors was deleted`);
+    if (!reachesDeleted)
+      throw new Error(
+        `node ${key} is detached although none of its recorded ancestors was deleted`,
+      );
   }
 }
 
@@ -43,22 +55,60 @@ describe("YTree convergence in every delivery order", () => {
   };
 
   it.each<[string, Op[]]>([
-    ["concurrent creates under one parent", [(t) => t.createNode("a", "x", value()), (t) => t.createNode("a", "y", value()), (t) => t.createNode("a", "z", value())]],
-    ["a cycle of three concurrent moves", [(t) => t.moveChildToParent("a", "b"), (t) => t.moveChildToParent("b", "c"), (t) => t.moveChildToParent("c", "a")]],
-    ["a swap of two nodes with a move of one", [(t) => t.moveChildToParent("a", "b"), (t) => t.moveChildToParent("b", "a"), (t) => t.moveChildToParent("a", "d")]],
-    ["a move into a subtree deleted concurrently", [(t) => t.moveChildToParent("c", "a1"), (t) => t.deleteNodeAndDescendants("a"), (t) => t.createNode("a1", "x", value())]],
-    ["reorders against a move away", [(t) => t.setNodeAfter("a", "c"), (t) => t.setNodeOrderToStart("c"), (t) => t.moveChildToParent("c", "d")]],
-    ["moves and deletes that leave a detached cycle", [
-      (t) => {
-        t.moveChildToParent("a1", "b1");
-        t.deleteNodeAndDescendants("a");
-      },
-      (t) => {
-        t.moveChildToParent("b1", "a1");
-        t.deleteNodeAndDescendants("b");
-      },
-      (t) => t.createNode("b1", "x", value()),
-    ]],
+    [
+      "concurrent creates under one parent",
+      [
+        (t) => t.createNode("a", "x", value()),
+        (t) => t.createNode("a", "y", value()),
+        (t) => t.createNode("a", "z", value()),
+      ],
+    ],
+    [
+      "a cycle of three concurrent moves",
+      [
+        (t) => t.moveChildToParent("a", "b"),
+        (t) => t.moveChildToParent("b", "c"),
+        (t) => t.moveChildToParent("c", "a"),
+      ],
+    ],
+    [
+      "a swap of two nodes with a move of one",
+      [
+        (t) => t.moveChildToParent("a", "b"),
+        (t) => t.moveChildToParent("b", "a"),
+        (t) => t.moveChildToParent("a", "d"),
+      ],
+    ],
+    [
+      "a move into a subtree deleted concurrently",
+      [
+        (t) => t.moveChildToParent("c", "a1"),
+        (t) => t.deleteNodeAndDescendants("a"),
+        (t) => t.createNode("a1", "x", value()),
+      ],
+    ],
+    [
+      "reorders against a move away",
+      [
+        (t) => t.setNodeAfter("a", "c"),
+        (t) => t.setNodeOrderToStart("c"),
+        (t) => t.moveChildToParent("c", "d"),
+      ],
+    ],
+    [
+      "moves and deletes that leave a detached cycle",
+      [
+        (t) => {
+          t.moveChildToParent("a1", "b1");
+          t.deleteNodeAndDescendants("a");
+        },
+        (t) => {
+          t.moveChildToParent("b1", "a1");
+          t.deleteNodeAndDescendants("b");
+        },
+        (t) => t.createNode("b1", "x", value()),
+      ],
+    ],
   ])("%s", (_name, ops) => {
     const origin = newTreeDoc(100);
     base(origin.tree);
@@ -103,10 +153,13 @@ describe("YTree randomized convergence", () => {
     const clients = Array.from({ length: clientCount }, (_, i) => {
       const client = newTreeDoc(i + 1, origin.doc);
       const log: Uint8Array[] = [];
-      client.doc.on("update", (update: Uint8Array, _origin: unknown, _doc: Y.Doc, tr: Y.Transaction) => {
-        // The library marks a transaction that applied an update as remote, own edits in it included.
-        if (tr.local || tr.origin === AROUND_EDIT) log.push(update);
-      });
+      client.doc.on(
+        "update",
+        (update: Uint8Array, _origin: unknown, _doc: Y.Doc, tr: Y.Transaction) => {
+          // The library marks a transaction that applied an update as remote, own edits in it included.
+          if (tr.local || tr.origin === AROUND_EDIT) log.push(update);
+        },
+      );
       return { ...client, log, delivered: new Map<number, Set<number>>() };
     });
     const deleted = new Set<string>();
@@ -125,7 +178,11 @@ describe("YTree randomized convergence", () => {
         try {
           tree.moveChildToParent(pick(nodes), pick(keys));
         } catch (error) {
-          if ((error as Error).message !== "[ytree] Cannot reparent a node to itself or its descendants.") throw error;
+          if (
+            (error as Error).message !==
+            "[ytree] Cannot reparent a node to itself or its descendants."
+          )
+            throw error;
         }
       } else if (roll < 0.8) {
         const gone = tree.getAllDescendants(pick(nodes), []);
@@ -142,7 +199,11 @@ describe("YTree randomized convergence", () => {
         else if (r < 0.75) tree.setNodeAfter(node, pick(siblings));
         else tree.setNodeBefore(node, pick(siblings));
       }
-      sameShape(snapshotTree(tree), snapshotFromScratch(client.map), "patched and recomputed structures differ");
+      sameShape(
+        snapshotTree(tree),
+        snapshotFromScratch(client.map),
+        "patched and recomputed structures differ",
+      );
     };
 
     const deliver = (all: boolean) => {
@@ -176,7 +237,11 @@ describe("YTree randomized convergence", () => {
             apply(split, pending.length);
           }, AROUND_EDIT);
         } else apply(0, pending.length);
-        sameShape(snapshotTree(to.tree), snapshotFromScratch(to.map), "structure after deliveries differs from a recomputation");
+        sameShape(
+          snapshotTree(to.tree),
+          snapshotFromScratch(to.map),
+          "structure after deliveries differs from a recomputation",
+        );
       }
     };
 
@@ -189,12 +254,21 @@ describe("YTree randomized convergence", () => {
 
     const expected = snapshotTree(clients[0].tree);
     for (const client of clients) {
-      sameShape(snapshotTree(client.tree), expected, `client ${client.doc.clientID} computed another tree`);
-      sameShape(snapshotTree(client.tree), snapshotFromScratch(client.map), "patched and recomputed structures differ");
+      sameShape(
+        snapshotTree(client.tree),
+        expected,
+        `client ${client.doc.clientID} computed another tree`,
+      );
+      sameShape(
+        snapshotTree(client.tree),
+        snapshotFromScratch(client.map),
+        "patched and recomputed structures differ",
+      );
       expectDetachedOnlyThroughDeletes(client.tree);
     }
     const present = new Set(clients[0].map.keys());
-    for (const key of created) if (!deleted.has(key) && !present.has(key)) throw new Error(`node ${key} was lost`);
+    for (const key of created)
+      if (!deleted.has(key) && !present.has(key)) throw new Error(`node ${key} was lost`);
     // Every walk ends, from every node, over whatever the merge produced.
     const tree = clients[0].tree;
     const records = [...tree.computedMap.values()];

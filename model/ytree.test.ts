@@ -1,10 +1,16 @@
 import { describe, expect, it, vi } from "vitest";
 import * as Y from "yjs";
-import { keysUnderRoot, newTreeDoc, snapshotFromScratch, snapshotTree } from "./testing/tree-snapshot";
+import {
+  keysUnderRoot,
+  newTreeDoc,
+  snapshotFromScratch,
+  snapshotTree,
+} from "./testing/tree-snapshot";
 import { isYTreeMap, type ParentHistoryEntry, YTree } from "./ytree";
 
 const value = () => new Y.Map<unknown>();
-const sync = (from: Y.Doc, to: Y.Doc) => Y.applyUpdate(to, Y.encodeStateAsUpdate(from, Y.encodeStateVector(to)));
+const sync = (from: Y.Doc, to: Y.Doc) =>
+  Y.applyUpdate(to, Y.encodeStateAsUpdate(from, Y.encodeStateVector(to)));
 const historyOf = (tree: YTree, key: string) =>
   (tree.getSharedMap().get(key)!.get("_parentHistory") as Y.Map<ParentHistoryEntry>).toJSON();
 
@@ -24,12 +30,15 @@ describe("YTree construction", () => {
   });
 
   it.each([
-    ["a non-empty map without root", () => {
-      const doc = new Y.Doc();
-      const map = doc.getMap<Y.Map<unknown>>("tree");
-      map.set("x", new Y.Map());
-      return map;
-    }],
+    [
+      "a non-empty map without root",
+      () => {
+        const doc = new Y.Doc();
+        const map = doc.getMap<Y.Map<unknown>>("tree");
+        map.set("x", new Y.Map());
+        return map;
+      },
+    ],
     ["a map outside any document", () => new Y.Map<Y.Map<unknown>>()],
     ["no map", () => undefined as unknown as Y.Map<Y.Map<unknown>>],
   ])("refuses %s", (_name, make) => {
@@ -39,18 +48,62 @@ describe("YTree construction", () => {
 
 describe("YTree operations", () => {
   it.each<[string, (tree: YTree) => void, string]>([
-    ["create under an unknown parent", (t) => t.createNode("nope", "k", value()), "[ytree] Parent with key: nope does not exist"],
-    ["create a taken key", (t) => t.createNode("root", "a", value()), "[ytree] Node with key: a already exists"],
-    ["move under an unknown parent", (t) => t.moveChildToParent("a", "nope"), "[ytree] Parent with key: nope does not exist"],
-    ["move an unknown child", (t) => t.moveChildToParent("nope", "a"), "[ytree] Child with key: nope does not exist"],
-    ["move a node under itself", (t) => t.moveChildToParent("a", "a"), "[ytree] Cannot reparent a node to itself or its descendants."],
-    ["move a node under its grandchild", (t) => t.moveChildToParent("a", "a2"), "[ytree] Cannot reparent a node to itself or its descendants."],
-    ["move root under a node", (t) => t.moveChildToParent("root", "b"), "[ytree] Cannot reparent a node to itself or its descendants."],
-    ["read an unknown value", (t) => t.getNodeValueFromKey("nope"), "[ytree] node with key: nope does not exist"],
-    ["set an unknown value", (t) => t.setNodeValueFromKey("nope", value()), "[ytree] node with key: nope does not exist"],
-    ["set a missing value", (t) => t.setNodeValueFromKey("a", undefined), "[ytree] value is required"],
+    [
+      "create under an unknown parent",
+      (t) => t.createNode("nope", "k", value()),
+      "[ytree] Parent with key: nope does not exist",
+    ],
+    [
+      "create a taken key",
+      (t) => t.createNode("root", "a", value()),
+      "[ytree] Node with key: a already exists",
+    ],
+    [
+      "move under an unknown parent",
+      (t) => t.moveChildToParent("a", "nope"),
+      "[ytree] Parent with key: nope does not exist",
+    ],
+    [
+      "move an unknown child",
+      (t) => t.moveChildToParent("nope", "a"),
+      "[ytree] Child with key: nope does not exist",
+    ],
+    [
+      "move a node under itself",
+      (t) => t.moveChildToParent("a", "a"),
+      "[ytree] Cannot reparent a node to itself or its descendants.",
+    ],
+    [
+      "move a node under its grandchild",
+      (t) => t.moveChildToParent("a", "a2"),
+      "[ytree] Cannot reparent a node to itself or its descendants.",
+    ],
+    [
+      "move root under a node",
+      (t) => t.moveChildToParent("root", "b"),
+      "[ytree] Cannot reparent a node to itself or its descendants.",
+    ],
+    [
+      "read an unknown value",
+      (t) => t.getNodeValueFromKey("nope"),
+      "[ytree] node with key: nope does not exist",
+    ],
+    [
+      "set an unknown value",
+      (t) => t.setNodeValueFromKey("nope", value()),
+      "[ytree] node with key: nope does not exist",
+    ],
+    [
+      "set a missing value",
+      (t) => t.setNodeValueFromKey("a", undefined),
+      "[ytree] value is required",
+    ],
     ["order root", (t) => t.setNodeOrderToStart("root"), "[ytree] cannot set order of root node"],
-    ["place after a non-sibling", (t) => t.setNodeAfter("a1", "b"), "[ytree] expected nodes with keys nodeKey and target to have same parent"],
+    [
+      "place after a non-sibling",
+      (t) => t.setNodeAfter("a1", "b"),
+      "[ytree] expected nodes with keys nodeKey and target to have same parent",
+    ],
   ])("refuses to %s", (_name, act, message) => {
     const { tree, map } = newTreeDoc();
     tree.createNode("root", "a", value());
@@ -67,14 +120,22 @@ describe("YTree operations", () => {
     for (const k of ["a", "b", "c"]) tree.createNode("root", k, value());
     tree.createNode("a", "a1", value());
     tree.createNode("a1", "a2", value());
-    expect(tree.sortChildrenByOrder(tree.getNodeChildrenFromKey("root"), "root")).toEqual(["a", "b", "c"]);
+    expect(tree.sortChildrenByOrder(tree.getNodeChildrenFromKey("root"), "root")).toEqual([
+      "a",
+      "b",
+      "c",
+    ]);
     tree.moveChildToParent("a1", "c");
     expect(historyOf(tree, "a1")).toMatchObject({ a: { counter: 0 }, c: { counter: 1 } });
     expect(tree.getNodeParentFromKey("a1")).toBe("c");
     tree.moveChildToParent("b", "a");
     tree.moveChildToParent("b", "root");
     expect(historyOf(tree, "b")).toMatchObject({ root: { counter: 2 }, a: { counter: 1 } });
-    expect(tree.sortChildrenByOrder(tree.getNodeChildrenFromKey("root"), "root")).toEqual(["a", "c", "b"]);
+    expect(tree.sortChildrenByOrder(tree.getNodeChildrenFromKey("root"), "root")).toEqual([
+      "a",
+      "c",
+      "b",
+    ]);
     tree.deleteNodeAndDescendants("c");
     expect([...map.keys()].sort()).toEqual(["a", "b", "root"]);
     tree.deleteNodeAndDescendants("nope");
@@ -87,7 +148,11 @@ describe("YTree operations", () => {
     doc.transact(() => {
       for (const k of ["z", "x", "y"]) tree.moveChildToParent(k, "t");
     });
-    expect(tree.sortChildrenByOrder(tree.getNodeChildrenFromKey("t"), "t")).toEqual(["z", "x", "y"]);
+    expect(tree.sortChildrenByOrder(tree.getNodeChildrenFromKey("t"), "t")).toEqual([
+      "z",
+      "x",
+      "y",
+    ]);
   });
 
   it.each<[string, (tree: YTree) => void, string[]]>([
@@ -119,8 +184,16 @@ describe("YTree operations", () => {
   it("sorts equal order keys by node key", () => {
     const { tree, map } = newTreeDoc();
     for (const k of ["m", "k", "l"]) tree.createNode("root", k, value());
-    for (const k of ["m", "k", "l"]) (map.get(k)!.get("_parentHistory") as Y.Map<ParentHistoryEntry>).set("root", { counter: 0, order: "\x80" });
-    expect(tree.sortChildrenByOrder(tree.getNodeChildrenFromKey("root"), "root")).toEqual(["k", "l", "m"]);
+    for (const k of ["m", "k", "l"])
+      (map.get(k)!.get("_parentHistory") as Y.Map<ParentHistoryEntry>).set("root", {
+        counter: 0,
+        order: "\x80",
+      });
+    expect(tree.sortChildrenByOrder(tree.getNodeChildrenFromKey("root"), "root")).toEqual([
+      "k",
+      "l",
+      "m",
+    ]);
   });
 
   it("draws node keys from the client id and a random number", () => {
@@ -189,7 +262,9 @@ describe("YTree concurrency", () => {
     sync(a.doc, b.doc);
     sync(b.doc, a.doc);
     for (const { tree } of [a, b]) {
-      expect(() => tree.getNodeParentFromKey("c")).toThrow("[ytree] node with key: c has no parent");
+      expect(() => tree.getNodeParentFromKey("c")).toThrow(
+        "[ytree] node with key: c has no parent",
+      );
       expect(tree.getNodeParentFromKey("d")).toBe("c");
       expect(keysUnderRoot(tree)).toEqual(new Set(["root"]));
     }
@@ -289,11 +364,15 @@ describe("YTree observer", () => {
 });
 
 describe("YTree structure against a recomputation", () => {
-  const history = (map: Y.Map<Y.Map<unknown>>, key: string) => map.get(key)!.get("_parentHistory") as Y.Map<unknown>;
+  const history = (map: Y.Map<Y.Map<unknown>>, key: string) =>
+    map.get(key)!.get("_parentHistory") as Y.Map<unknown>;
   /** Parent, children and recorded edges (as a set) of every record. */
   const fullShape = (tree: YTree) =>
     Object.fromEntries(
-      [...tree.computedMap].map(([key, record]) => [key, [record.parent?.id ?? null, record.children.map((c) => c.id), [...record.edges].sort()]]),
+      [...tree.computedMap].map(([key, record]) => [
+        key,
+        [record.parent?.id ?? null, record.children.map((c) => c.id), [...record.edges].sort()],
+      ]),
     );
   /** The update that moves `moves` ([child, parent]) on a second client, from the first client's state. */
   const remoteMoves = (from: Y.Doc, moves: Array<[string, string]>) => {
@@ -304,61 +383,88 @@ describe("YTree structure against a recomputation", () => {
   };
 
   it.each<[string, (t: { doc: Y.Doc; map: Y.Map<Y.Map<unknown>>; tree: YTree }) => void]>([
-    ["a remote move lands inside an open transaction after a local move of the same node", ({ doc, tree }) => {
-      const update = remoteMoves(doc, [["x", "q"], ["x", "q"]]);
-      doc.transact(() => {
+    [
+      "a remote move lands inside an open transaction after a local move of the same node",
+      ({ doc, tree }) => {
+        const update = remoteMoves(doc, [
+          ["x", "q"],
+          ["x", "q"],
+        ]);
+        doc.transact(() => {
+          tree.moveChildToParent("x", "p");
+          Y.applyUpdate(doc, update);
+        });
+      },
+    ],
+    [
+      "a raw placement is written into a node made in the same transaction",
+      ({ doc, map, tree }) => {
+        doc.transact(() => {
+          tree.createNode("p", "y", value());
+          history(map, "y").set("q", { counter: 5, order: "a" });
+        });
+      },
+    ],
+    [
+      "a raw placement is written into a node moved in the same transaction",
+      ({ doc, map, tree }) => {
+        doc.transact(() => {
+          tree.moveChildToParent("x", "p");
+          history(map, "x").set("q", { counter: 5, order: "a" });
+        });
+      },
+    ],
+    [
+      "a node made in a transaction is deleted behind the tree in it",
+      ({ doc, map, tree }) => {
+        doc.transact(() => {
+          tree.createNode("p", "y", value());
+          map.delete("y");
+        });
+      },
+    ],
+    [
+      "an existing key is written again (refused, but written)",
+      ({ map }) => {
+        const entry = new Y.Map<unknown>();
+        const placements = new Y.Map<unknown>();
+        placements.set("p", { counter: 0, order: "a" });
+        entry.set("_parentHistory", placements);
+        expect(() => map.set("x", entry)).toThrow("[ytree] The node should not be updated");
+      },
+    ],
+    [
+      "a moved node loses a former parent",
+      ({ tree }) => {
         tree.moveChildToParent("x", "p");
-        Y.applyUpdate(doc, update);
-      });
-    }],
-    ["a raw placement is written into a node made in the same transaction", ({ doc, map, tree }) => {
-      doc.transact(() => {
-        tree.createNode("p", "y", value());
-        history(map, "y").set("q", { counter: 5, order: "a" });
-      });
-    }],
-    ["a raw placement is written into a node moved in the same transaction", ({ doc, map, tree }) => {
-      doc.transact(() => {
+        tree.moveChildToParent("x", "q");
+        tree.deleteNodeAndDescendants("p");
+      },
+    ],
+    [
+      "a moved node loses a former parent remotely",
+      ({ doc, tree }) => {
         tree.moveChildToParent("x", "p");
-        history(map, "x").set("q", { counter: 5, order: "a" });
-      });
-    }],
-    ["a node made in a transaction is deleted behind the tree in it", ({ doc, map, tree }) => {
-      doc.transact(() => {
-        tree.createNode("p", "y", value());
-        map.delete("y");
-      });
-    }],
-    ["an existing key is written again (refused, but written)", ({ map }) => {
-      const entry = new Y.Map<unknown>();
-      const placements = new Y.Map<unknown>();
-      placements.set("p", { counter: 0, order: "a" });
-      entry.set("_parentHistory", placements);
-      expect(() => map.set("x", entry)).toThrow("[ytree] The node should not be updated");
-    }],
-    ["a moved node loses a former parent", ({ tree }) => {
-      tree.moveChildToParent("x", "p");
-      tree.moveChildToParent("x", "q");
-      tree.deleteNodeAndDescendants("p");
-    }],
-    ["a moved node loses a former parent remotely", ({ doc, tree }) => {
-      tree.moveChildToParent("x", "p");
-      tree.moveChildToParent("x", "q");
-      const other = newTreeDoc(2, doc);
-      const before = Y.encodeStateVector(other.doc);
-      other.tree.deleteNodeAndDescendants("p");
-      Y.applyUpdate(doc, Y.encodeStateAsUpdate(other.doc, before));
-    }],
-    ["moves and a delete are undone and redone", ({ map, tree }) => {
-      const undo = new Y.UndoManager(map, { captureTimeout: 0 });
-      tree.moveChildToParent("x", "p");
-      tree.moveChildToParent("p", "q");
-      tree.deleteNodeAndDescendants("q");
-      undo.undo();
-      undo.undo();
-      undo.undo();
-      undo.redo();
-    }],
+        tree.moveChildToParent("x", "q");
+        const other = newTreeDoc(2, doc);
+        const before = Y.encodeStateVector(other.doc);
+        other.tree.deleteNodeAndDescendants("p");
+        Y.applyUpdate(doc, Y.encodeStateAsUpdate(other.doc, before));
+      },
+    ],
+    [
+      "moves and a delete are undone and redone",
+      ({ map, tree }) => {
+        const undo = new Y.UndoManager(map, { captureTimeout: 0 });
+        tree.moveChildToParent("x", "p");
+        tree.moveChildToParent("p", "q");
+        tree.deleteNodeAndDescendants("q");
+        undo.undo();
+        undo.undo();
+        undo.undo();
+        undo.redo();
+      },
+    ],
   ])("stays exact when %s", (_name, act) => {
     const client = newTreeDoc(1);
     for (const key of ["p", "q", "x"]) client.tree.createNode("root", key, value());
@@ -376,7 +482,9 @@ describe("YTree structure against a recomputation", () => {
     doc.transact(() => {
       Y.applyUpdate(doc, update);
       expect(tree.getNodeParentFromKey("x")).toBe("y");
-      expect(() => tree.moveChildToParent("y", "x")).toThrow("[ytree] Cannot reparent a node to itself or its descendants.");
+      expect(() => tree.moveChildToParent("y", "x")).toThrow(
+        "[ytree] Cannot reparent a node to itself or its descendants.",
+      );
     });
   });
 
@@ -386,7 +494,9 @@ describe("YTree structure against a recomputation", () => {
     doc.transact(() => {
       tree.createNode("p", "y", value());
       map.delete("y");
-      expect(() => tree.moveChildToParent("y", "root")).toThrow("[ytree] Child with key: y does not exist");
+      expect(() => tree.moveChildToParent("y", "root")).toThrow(
+        "[ytree] Child with key: y does not exist",
+      );
       expect(tree.getNodeChildrenFromKey("p")).toEqual([]);
     });
   });
@@ -400,7 +510,13 @@ describe("YTree structure against a recomputation", () => {
     tree.moveChildToParent("q", "p");
     tree.setNodeOrderToStart("q");
     tree.deleteNodeAndDescendants("q");
-    expect(seen).toEqual([["p", "root"], ["p", "q", "root"], ["p", "q", "root"], ["p", "q", "root"], ["p", "root"]]);
+    expect(seen).toEqual([
+      ["p", "root"],
+      ["p", "q", "root"],
+      ["p", "q", "root"],
+      ["p", "q", "root"],
+      ["p", "root"],
+    ]);
     expect(tree.getNodeChildrenFromKey("p")).toEqual([]);
   });
 });

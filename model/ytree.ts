@@ -146,7 +146,8 @@ export class YTree {
       console.log("[ytree] tried to remove callback that does not exist");
       return;
     }
-    for (let i = this._callbacks.length - 1; i >= 0; i--) if (this._callbacks[i] === callback) this._callbacks.splice(i, 1);
+    for (let i = this._callbacks.length - 1; i >= 0; i--)
+      if (this._callbacks[i] === callback) this._callbacks.splice(i, 1);
   }
 
   /** The tree map. */
@@ -183,9 +184,13 @@ export class YTree {
   /** Creates a node as the last child of `parentKey`. */
   createNode(parentKey: string, key: string, value: unknown): void {
     this.ensureComputed();
-    if (!this.computedMap.has(parentKey)) throw new Error("[ytree] Parent with key: " + parentKey + " does not exist");
+    if (!this.computedMap.has(parentKey))
+      throw new Error("[ytree] Parent with key: " + parentKey + " does not exist");
     if (this.map.has(key)) throw new Error("[ytree] Node with key: " + key + " already exists");
-    const order = generateOrderKeyBetween(this._getHighestOrderIndex(this.getNodeChildrenFromKey(parentKey), parentKey), "");
+    const order = generateOrderKeyBetween(
+      this._getHighestOrderIndex(this.getNodeChildrenFromKey(parentKey), parentKey),
+      "",
+    );
     this.doc.transact((transaction) => {
       const placement: ParentHistoryEntry = { counter: 0, order };
       const history = new Y.Map<ParentHistoryEntry>();
@@ -230,13 +235,17 @@ export class YTree {
     if (!parent) throw new Error("[ytree] Parent with key: " + parentKey + " does not exist");
     const child = this.computedMap.get(childKey);
     if (!child) throw new Error("[ytree] Child with key: " + childKey + " does not exist");
-    const order = generateOrderKeyBetween(this._getHighestOrderIndex(this.getNodeChildrenFromKey(parentKey), parentKey), "");
+    const order = generateOrderKeyBetween(
+      this._getHighestOrderIndex(this.getNodeChildrenFromKey(parentKey), parentKey),
+      "",
+    );
     if (childKey === TREE_ROOT_KEY || isUnder(parent, child)) {
       throw new Error("[ytree] Cannot reparent a node to itself or its descendants.");
     }
     const pairs: Array<[TreeRecord, TreeRecord, string | undefined]> = [];
     for (const record of [...pathToTop(child.parent), ...pathToTop(parent)]) {
-      if (record.parent && record.parent.id !== record.firstPick) pairs.push([record, record.parent, undefined]);
+      if (record.parent && record.parent.id !== record.firstPick)
+        pairs.push([record, record.parent, undefined]);
     }
     pairs.push([child, parent, order]);
     let childCounter = 0;
@@ -245,9 +254,13 @@ export class YTree {
       for (const [record, to, newOrder] of pairs) {
         const history = this.history(record.id);
         let highest = -1;
-        for (const entry of history.values()) if (isHistoryEntry(entry) && entry.counter > highest) highest = entry.counter;
+        for (const entry of history.values())
+          if (isHistoryEntry(entry) && entry.counter > highest) highest = entry.counter;
         const kept = history.get(to.id);
-        const placement = { counter: highest + 1, order: newOrder ?? (isHistoryEntry(kept) ? kept.order : "") };
+        const placement = {
+          counter: highest + 1,
+          order: newOrder ?? (isHistoryEntry(kept) ? kept.order : ""),
+        };
         history.set(to.id, placement);
         if (record === child) childCounter = highest + 1;
         this.notePlacement(record.id, to.id, placement);
@@ -295,7 +308,8 @@ export class YTree {
       for (const [type, keys] of transaction.changed) {
         if (historyOwner(type, map) === undefined) continue;
         const held = new Map<string, unknown>();
-        for (const key of keys) if (key !== null) held.set(key, (type as unknown as Y.Map<unknown>).get(key));
+        for (const key of keys)
+          if (key !== null) held.set(key, (type as unknown as Y.Map<unknown>).get(key));
         this.absorbedPlacements.set(type, held);
       }
     }
@@ -323,13 +337,27 @@ export class YTree {
   /** Places the node first among its siblings. */
   setNodeOrderToStart(key: string): void {
     const parent = this.orderParent(key);
-    this.writeOrder(key, parent, generateOrderKeyBetween("", this._getLowestOrderIndex(this.getNodeChildrenFromKey(parent), parent)));
+    this.writeOrder(
+      key,
+      parent,
+      generateOrderKeyBetween(
+        "",
+        this._getLowestOrderIndex(this.getNodeChildrenFromKey(parent), parent),
+      ),
+    );
   }
 
   /** Places the node last among its siblings. */
   setNodeOrderToEnd(key: string): void {
     const parent = this.orderParent(key);
-    this.writeOrder(key, parent, generateOrderKeyBetween(this._getHighestOrderIndex(this.getNodeChildrenFromKey(parent), parent), ""));
+    this.writeOrder(
+      key,
+      parent,
+      generateOrderKeyBetween(
+        this._getHighestOrderIndex(this.getNodeChildrenFromKey(parent), parent),
+        "",
+      ),
+    );
   }
 
   /** Places the node right after `target`, a sibling under the same computed parent. */
@@ -337,7 +365,11 @@ export class YTree {
     const parent = this.sameParent(key, target);
     const siblings = this.getNodeChildrenFromKey(parent);
     const lower = this.orderOf(target, parent);
-    this.writeOrder(key, parent, generateOrderKeyBetween(lower, this.getNextOrderIndex(target, siblings, parent)));
+    this.writeOrder(
+      key,
+      parent,
+      generateOrderKeyBetween(lower, this.getNextOrderIndex(target, siblings, parent)),
+    );
   }
 
   /** Places the node right before `target`, a sibling under the same computed parent. */
@@ -345,13 +377,19 @@ export class YTree {
     const parent = this.sameParent(key, target);
     const siblings = this.getNodeChildrenFromKey(parent);
     const upper = this.orderOf(target, parent);
-    this.writeOrder(key, parent, generateOrderKeyBetween(this.getPreviousOrderIndex(target, siblings, parent), upper));
+    this.writeOrder(
+      key,
+      parent,
+      generateOrderKeyBetween(this.getPreviousOrderIndex(target, siblings, parent), upper),
+    );
   }
 
   /** Sorts `keys` in place by their order under `parentKey` (code units), ties by key; returns the same list. */
   sortChildrenByOrder(keys: string[], parentKey: string): string[] {
     const orders = new Map(keys.map((k) => [k, this.orderOf(k, parentKey)]));
-    return keys.sort((a, b) => compareOrderKeys(orders.get(a)!, orders.get(b)!) || compareOrderKeys(a, b));
+    return keys.sort(
+      (a, b) => compareOrderKeys(orders.get(a)!, orders.get(b)!) || compareOrderKeys(a, b),
+    );
   }
 
   /** The smallest sibling order strictly greater than the key's own; "" when none. */
@@ -398,13 +436,15 @@ export class YTree {
 
   private entry(key: string): TreeEntry {
     const entry = this.map.get(key);
-    if (!(entry instanceof Y.Map)) throw new Error("[ytree] node with key: " + key + " does not exist");
+    if (!(entry instanceof Y.Map))
+      throw new Error("[ytree] node with key: " + key + " does not exist");
     return entry;
   }
 
   private history(key: string): Y.Map<unknown> {
     const history = this.entry(key).get(HISTORY);
-    if (!(history instanceof Y.Map)) throw new Error("[ytree] node with key: " + key + " does not exist");
+    if (!(history instanceof Y.Map))
+      throw new Error("[ytree] node with key: " + key + " does not exist");
     return history;
   }
 
@@ -512,7 +552,11 @@ export class YTree {
       const struct = structs[i];
       if (!(struct instanceof Y.Item)) continue;
       const parent = struct.parent as AnyType | null;
-      if (parent === (this.map as unknown) || (parent && historyOwner(parent, this.map) !== undefined)) return true;
+      if (
+        parent === (this.map as unknown) ||
+        (parent && historyOwner(parent, this.map) !== undefined)
+      )
+        return true;
     }
     this.noteSynced(transaction, false);
     return false;
@@ -537,7 +581,8 @@ export class YTree {
   private hasForeignChangesSoFar(transaction: Y.Transaction): boolean {
     if ((mapWrites.get(this.map) ?? 0) !== this.seenWrites) return true;
     const absorbed = this.absorbedTransaction === transaction ? this.absorbedForeignKeys : 0;
-    if (this.foreignKeysListed(transaction) > absorbed || this.hasForeignStructs(transaction)) return true;
+    if (this.foreignKeysListed(transaction) > absorbed || this.hasForeignStructs(transaction))
+      return true;
     // A deletion writes no struct: only when the transaction deleted more since the last look are
     // its changed placements looked through (this tree's own overwrites are counted as it makes them).
     const deletions = deleteCount(transaction);
@@ -551,7 +596,8 @@ export class YTree {
   /** Whether a node this tree made in the open transaction was deleted behind it (the key count cannot tell). */
   private lostOwnCreation(transaction: Y.Transaction): boolean {
     if (this.ownTransaction !== transaction) return false;
-    for (const key of this.ownCreated.keys()) if (!this.map.has(key) && this.computed.has(key)) return true;
+    for (const key of this.ownCreated.keys())
+      if (!this.map.has(key) && this.computed.has(key)) return true;
     return false;
   }
 
@@ -592,19 +638,27 @@ export class YTree {
    * entry it made whose history (which raises no event of its own) holds anything else. "events"
    * when the events show all of them, "unseen" when some raised no event (only a recomputation finds them).
    */
-  private foreignChanges(events: Array<Y.YEvent<AnyType>>, transaction: Y.Transaction): "none" | "events" | "unseen" {
+  private foreignChanges(
+    events: Array<Y.YEvent<AnyType>>,
+    transaction: Y.Transaction,
+  ): "none" | "events" | "unseen" {
     if ((mapWrites.get(this.map) ?? 0) !== this.seenWrites) return "events";
     const own = this.ownTransaction === transaction;
     for (const event of events) {
       if (event.target === (this.map as unknown)) {
-        for (const key of event.changes.keys.keys()) if (!own || !this.ownKeys.has(key)) return "events";
+        for (const key of event.changes.keys.keys())
+          if (!own || !this.ownKeys.has(key)) return "events";
       } else {
         const entryKey = historyOwner(event.target, this.map);
         if (entryKey === undefined) continue;
         const placements = own ? this.ownPlacements.get(entryKey) : undefined;
         if (!placements) return "events";
         for (const parentKey of event.changes.keys.keys()) {
-          if (!placements.has(parentKey) || (event.target as Y.Map<unknown>).get(parentKey) !== placements.get(parentKey)) return "events";
+          if (
+            !placements.has(parentKey) ||
+            (event.target as Y.Map<unknown>).get(parentKey) !== placements.get(parentKey)
+          )
+            return "events";
         }
       }
     }
@@ -618,7 +672,8 @@ export class YTree {
       if (present !== entry || entry.get(HISTORY) !== history) return "unseen";
       const placements = this.ownPlacements.get(key)!;
       if (history.size !== placements.size) return "unseen";
-      for (const [parentKey, placement] of placements) if (history.get(parentKey) !== placement) return "unseen";
+      for (const [parentKey, placement] of placements)
+        if (history.get(parentKey) !== placement) return "unseen";
     }
     return "none";
   }
@@ -640,7 +695,13 @@ export class YTree {
       this.dirty = true;
       return;
     }
-    const record: TreeRecord = { id: key, parent, children: [], edges: [[parentKey, 0]], firstPick: parentKey };
+    const record: TreeRecord = {
+      id: key,
+      parent,
+      children: [],
+      edges: [[parentKey, 0]],
+      firstPick: parentKey,
+    };
     this.computed.set(key, record);
     insertByKey(parent.children, record);
   }
@@ -663,7 +724,8 @@ export class YTree {
     if (!holders) return;
     this.secondaryEdges.delete(key);
     for (const holder of holders) {
-      if (this.computed.get(holder.id) === holder) holder.edges = holder.edges.filter(([parent]) => parent !== key);
+      if (this.computed.get(holder.id) === holder)
+        holder.edges = holder.edges.filter(([parent]) => parent !== key);
     }
   }
 
@@ -698,14 +760,16 @@ export class YTree {
    * tell; the structure may then be half patched, and the caller recomputes it.
    */
   private patchFromEvents(events: Array<Y.YEvent<AnyType>>): boolean {
-    if (this.detachedCount !== 0 || (mapWrites.get(this.map) ?? 0) !== this.seenWrites) return false;
+    if (this.detachedCount !== 0 || (mapWrites.get(this.map) ?? 0) !== this.seenWrites)
+      return false;
     const computed = this.computed;
     const added: string[] = [];
     const deleted: string[] = [];
     const touched = new Set<string>();
     for (const event of events) {
       if (event.target === (this.map as unknown)) {
-        for (const [key, change] of event.changes.keys) (change.action === "delete" ? deleted : added).push(key);
+        for (const [key, change] of event.changes.keys)
+          (change.action === "delete" ? deleted : added).push(key);
       } else {
         const owner = historyOwner(event.target, this.map);
         if (owner !== undefined) touched.add(owner);
@@ -726,7 +790,13 @@ export class YTree {
       touched.add(key);
       if (computed.has(key)) continue;
       if (this.absentParents.has(key)) return false;
-      computed.set(key, { id: key, parent: undefined, children: [], edges: [], firstPick: undefined });
+      computed.set(key, {
+        id: key,
+        parent: undefined,
+        children: [],
+        edges: [],
+        firstPick: undefined,
+      });
     }
     for (const key of touched) {
       const record = computed.get(key);
@@ -782,7 +852,8 @@ export class YTree {
       if (this.absorbedTransaction === transaction) this.dirty = true;
       else {
         const foreign = this.foreignChanges(events, transaction);
-        if (foreign === "unseen" || (foreign === "events" && !this.patchFromEvents(events))) this.dirty = true;
+        if (foreign === "unseen" || (foreign === "events" && !this.patchFromEvents(events)))
+          this.dirty = true;
       }
     }
     let failure: unknown;

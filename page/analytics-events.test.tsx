@@ -19,7 +19,9 @@ const { useTrackAppOpened } = await import("./analytics-hooks");
 const { parseBuildSettings } = await import("./build-settings");
 
 describe("analytics with a token", () => {
-  initAnalytics(parseBuildSettings({ TOLVANE_ANALYTICS_TOKEN: "0123456789abcdef0123456789abcdef" }));
+  initAnalytics(
+    parseBuildSettings({ TOLVANE_ANALYTICS_TOKEN: "0123456789abcdef0123456789abcdef" }),
+  );
 
   it("starts through the page's proxy path without honouring do-not-track", () => {
     expect(calls[0]).toEqual([
@@ -70,7 +72,11 @@ describe("analytics with a token", () => {
     const { rerender } = render(tree(1));
     rerender(tree(2));
     expect(calls).toEqual([
-      ["track", "OPENED_APP", { isLoggedIn: true, theme: "auto", isInitialized: true, platform: "web" }],
+      [
+        "track",
+        "OPENED_APP",
+        { isLoggedIn: true, theme: "auto", isInitialized: true, platform: "web" },
+      ],
     ]);
   });
 });

@@ -2,7 +2,11 @@ import { useQueryClient } from "@tanstack/react-query";
 import { useStore } from "jotai";
 import { useEffect, useRef } from "react";
 import { identifyUser, trackEvent } from "./analytics";
-import { CURRENT_USER_STORAGE_KEY, INITIALLY_SYNCED_STORAGE_KEY, isDesktopBuild } from "./constants";
+import {
+  CURRENT_USER_STORAGE_KEY,
+  INITIALLY_SYNCED_STORAGE_KEY,
+  isDesktopBuild,
+} from "./constants";
 import { themeAtom } from "./settings";
 
 // Apart from the analytics client: the client starts before the settings cells exist, and these read one.

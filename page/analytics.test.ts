@@ -59,8 +59,9 @@ describe("build settings", () => {
   it("read the desktop flag only from the text true", () => {
     expect(parseBuildSettings({ TOLVANE_DESKTOP_BUILD: "true" }).desktopBuild).toBe(true);
     expect(parseBuildSettings({ TOLVANE_DESKTOP_BUILD: "1" }).desktopBuild).toBe(false);
-    expect(parseBuildSettings({ TOLVANE_ANALYTICS_TOKEN: "0123456789abcdef0123456789abcdef" }).analyticsToken).toBe(
-      "0123456789abcdef0123456789abcdef",
-    );
+    expect(
+      parseBuildSettings({ TOLVANE_ANALYTICS_TOKEN: "0123456789abcdef0123456789abcdef" })
+        .analyticsToken,
+    ).toBe("0123456789abcdef0123456789abcdef");
   });
 });

@@ -3,7 +3,12 @@ import { buildSettings } from "./build-settings";
 
 /** Analytics events and their properties. */
 export interface AnalyticsEventProperties {
-  OPENED_APP: { isLoggedIn: boolean; theme: string; isInitialized: boolean; platform: "desktop" | "web" };
+  OPENED_APP: {
+    isLoggedIn: boolean;
+    theme: string;
+    isInitialized: boolean;
+    platform: "desktop" | "web";
+  };
   OPENED_DOCUMENT: undefined;
   CREATED_DOCUMENT: undefined;
   EDITED_DOCUMENT: undefined;

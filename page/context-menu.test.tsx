@@ -24,14 +24,26 @@ describe("filterHiddenMenuItems", () => {
         submenu: [
           { label: "Red", click: () => {} },
           { label: "Hidden red", hide: true, click: () => {} },
-          { label: "Deeper", submenu: [{ label: "Gone", hide: true }, { label: "Stays", click: () => {} }] },
+          {
+            label: "Deeper",
+            submenu: [
+              { label: "Gone", hide: true },
+              { label: "Stays", click: () => {} },
+            ],
+          },
         ],
       },
       { label: "Hidden parent", hide: true, submenu: [{ label: "Child" }] },
     ];
     const labels = (list: ContextMenuEntry[]): unknown[] =>
-      list.map((e) => ("separator" in e ? "---" : e.submenu?.length ? [e.label, labels(e.submenu)] : e.label));
-    expect(labels(filterHiddenMenuItems(entries))).toEqual(["Open", "---", ["Color", ["Red", ["Deeper", ["Stays"]]]]]);
+      list.map((e) =>
+        "separator" in e ? "---" : e.submenu?.length ? [e.label, labels(e.submenu)] : e.label,
+      );
+    expect(labels(filterHiddenMenuItems(entries))).toEqual([
+      "Open",
+      "---",
+      ["Color", ["Red", ["Deeper", ["Stays"]]]],
+    ]);
   });
 });
 
@@ -39,7 +51,11 @@ function Opener({ entries, onClosed }: { entries: ContextMenuEntry[]; onClosed: 
   const open = useOpenContextMenu();
   const state = useAtomValue(contextMenuAtom);
   return (
-    <div data-testid="target" data-open={String(state.open)} onContextMenu={(e) => void open(entries, e).then(onClosed)}>
+    <div
+      data-testid="target"
+      data-open={String(state.open)}
+      onContextMenu={(e) => void open(entries, e).then(onClosed)}
+    >
       target
     </div>
   );
@@ -92,8 +108,15 @@ describe("the context menu", () => {
       { label: "More", submenu: [{ label: "Inner", click: () => {} }] },
     ]);
     await screen.findByRole("menu");
-    const disabled = (name: string) => screen.getByRole("menuitem", { name }).hasAttribute("data-disabled");
-    expect(["Plain", "Empty submenu", "Off", "On", "More"].map(disabled)).toEqual([true, true, true, false, false]);
+    const disabled = (name: string) =>
+      screen.getByRole("menuitem", { name }).hasAttribute("data-disabled");
+    expect(["Plain", "Empty submenu", "Off", "On", "More"].map(disabled)).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+    ]);
   });
 
   it("shows the hotkey badge and check mark of a row", async () => {

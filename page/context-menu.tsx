@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useRef, type MouseEvent as ReactMouseEvent, type ReactElement, type ReactNode } from "react";
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  type MouseEvent as ReactMouseEvent,
+  type ReactElement,
+  type ReactNode,
+} from "react";
 import { atom, useAtomValue, useStore } from "jotai";
 import { Check, ChevronRight } from "lucide-react";
 import {
@@ -13,7 +20,13 @@ import {
 } from "../ui/context-menu";
 import { HotkeyBadge } from "../ui/hotkey-badge";
 
-export { ContextMenuContent, ContextMenuItem, ContextMenuSeparator, ContextMenuSubContent, ContextMenuSubTrigger };
+export {
+  ContextMenuContent,
+  ContextMenuItem,
+  ContextMenuSeparator,
+  ContextMenuSubContent,
+  ContextMenuSubTrigger,
+};
 
 /** A line between groups of entries. */
 export interface ContextMenuSeparatorEntry {
@@ -57,7 +70,8 @@ export function filterHiddenMenuItems(entries: ContextMenuEntry[]): ContextMenuE
   return entries.flatMap((entry): ContextMenuEntry[] => {
     if (isMenuSeparator(entry)) return [entry];
     if (entry.hide) return [];
-    if (entry.submenu && entry.submenu.length > 0) return [{ ...entry, submenu: filterHiddenMenuItems(entry.submenu) }];
+    if (entry.submenu && entry.submenu.length > 0)
+      return [{ ...entry, submenu: filterHiddenMenuItems(entry.submenu) }];
     return [entry];
   });
 }
@@ -76,13 +90,18 @@ export type ContextMenuState =
 export const contextMenuAtom = atom<ContextMenuState>({ open: false });
 
 /** The pointer event a context menu opens at. */
-export type ContextMenuPointer = Pick<MouseEvent, "clientX" | "clientY"> & { preventDefault?: () => void };
+export type ContextMenuPointer = Pick<MouseEvent, "clientX" | "clientY"> & {
+  preventDefault?: () => void;
+};
 
 /**
  * Returns `open(entries, event)`: opens the store's context menu at the event's client position with the
  * entries that are not hidden, and resolves once that menu has closed, whether an entry was chosen or not.
  */
-export function useOpenContextMenu(): (entries: ContextMenuEntry[], event: ContextMenuPointer) => Promise<void> {
+export function useOpenContextMenu(): (
+  entries: ContextMenuEntry[],
+  event: ContextMenuPointer,
+) => Promise<void> {
   const store = useStore();
   return useCallback(
     (entries, event) => {
@@ -90,7 +109,9 @@ export function useOpenContextMenu(): (entries: ContextMenuEntry[], event: Conte
       event.preventDefault?.();
       const previous = store.get(contextMenuAtom);
       const abortController = new AbortController();
-      const closed = new Promise<void>((resolve) => abortController.signal.addEventListener("abort", () => resolve(), { once: true }));
+      const closed = new Promise<void>((resolve) =>
+        abortController.signal.addEventListener("abort", () => resolve(), { once: true }),
+      );
       store.set(contextMenuAtom, {
         open: true,
         position: { x: event.clientX, y: event.clientY },
@@ -106,7 +127,11 @@ export function useOpenContextMenu(): (entries: ContextMenuEntry[], event: Conte
 }
 
 /** Props that attach a context-menu opener to an element. */
-export function contextMenuProps({ onContextMenu }: { onContextMenu: (event: ReactMouseEvent) => void }) {
+export function contextMenuProps({
+  onContextMenu,
+}: {
+  onContextMenu: (event: ReactMouseEvent) => void;
+}) {
   return { onContextMenu };
 }
 
@@ -147,7 +172,14 @@ export function Item({ entry }: { entry: ContextMenuEntry }) {
 
 function Entries({ entries }: { entries: ContextMenuEntry[] }) {
   return entries.map((entry, index) => (
-    <Item key={isMenuSeparator(entry) ? index : `${index}-${typeof entry.label === "string" ? entry.label : ""}`} entry={entry} />
+    <Item
+      key={
+        isMenuSeparator(entry)
+          ? index
+          : `${index}-${typeof entry.label === "string" ? entry.label : ""}`
+      }
+      entry={entry}
+    />
   ));
 }
 
@@ -164,7 +196,9 @@ export function ContextMenuHost() {
   useEffect(() => {
     if (!state.open) return;
     const { x, y } = state.position;
-    trigger.current?.dispatchEvent(new MouseEvent("contextmenu", { bubbles: true, cancelable: true, clientX: x, clientY: y }));
+    trigger.current?.dispatchEvent(
+      new MouseEvent("contextmenu", { bubbles: true, cancelable: true, clientX: x, clientY: y }),
+    );
   }, [state]);
 
   return (

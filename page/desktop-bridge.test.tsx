@@ -1,9 +1,18 @@
 // @vitest-environment happy-dom
 import { act, render, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { DESKTOP_BRIDGE_KEY, type DesktopBridge, type MenuStateReport } from "../bridge-api/desktop-bridge";
+import {
+  DESKTOP_BRIDGE_KEY,
+  type DesktopBridge,
+  type MenuStateReport,
+} from "../bridge-api/desktop-bridge";
 import { MENU_ACTIONS, MenuAction } from "../bridge-api/menu-actions";
-import { getDesktopBridge, requireDesktopBridge, useMenuAction, type MenuActionReport } from "./desktop-bridge";
+import {
+  getDesktopBridge,
+  requireDesktopBridge,
+  useMenuAction,
+  type MenuActionReport,
+} from "./desktop-bridge";
 
 /** A bridge that records menu reports and lets the test click menu actions. */
 function installBridge() {
@@ -36,7 +45,8 @@ function installBridge() {
     ) as DesktopBridge["onAction"],
   } satisfies DesktopBridge;
   (globalThis as Record<string, unknown>)[DESKTOP_BRIDGE_KEY] = bridge;
-  const click = (action: MenuAction, value?: unknown) => act(() => handlers.get(action)?.forEach((handler) => handler(value)));
+  const click = (action: MenuAction, value?: unknown) =>
+    act(() => handlers.get(action)?.forEach((handler) => handler(value)));
   const subscriptions = (action: MenuAction) => handlers.get(action)?.size ?? 0;
   return { bridge, reports, click, subscriptions };
 }
@@ -65,9 +75,12 @@ describe("useMenuAction", () => {
   it("reports {enabled} once per change, however often the component renders", () => {
     const { reports } = installBridge();
     const handler = () => {};
-    const { rerender } = renderHook(({ state }: { state: MenuActionReport }) => useMenuAction(createMindmap, handler, state), {
-      initialProps: { state: { enabled: false } },
-    });
+    const { rerender } = renderHook(
+      ({ state }: { state: MenuActionReport }) => useMenuAction(createMindmap, handler, state),
+      {
+        initialProps: { state: { enabled: false } },
+      },
+    );
     rerender({ state: { enabled: false } });
     rerender({ state: { enabled: false } });
     expect(reports).toEqual([reportOf(false)]);
@@ -88,9 +101,14 @@ describe("useMenuAction", () => {
 
   it("reports its action disabled when the reporter goes away", () => {
     const { reports } = installBridge();
-    const { unmount } = renderHook(() => useMenuAction(MenuAction.UNDO, () => {}, { enabled: true }));
+    const { unmount } = renderHook(() =>
+      useMenuAction(MenuAction.UNDO, () => {}, { enabled: true }),
+    );
     unmount();
-    expect(reports).toEqual([{ actions: { [MenuAction.UNDO]: { enabled: true } } }, { actions: { [MenuAction.UNDO]: { enabled: false } } }]);
+    expect(reports).toEqual([
+      { actions: { [MenuAction.UNDO]: { enabled: true } } },
+      { actions: { [MenuAction.UNDO]: { enabled: false } } },
+    ]);
   });
 
   it("leaves the next reporter's state standing when one reporter replaces another", () => {
@@ -124,7 +142,10 @@ describe("useMenuAction", () => {
     const { click, subscriptions } = installBridge();
     const before = vi.fn();
     const after = vi.fn();
-    const { rerender } = renderHook(({ handler }) => useMenuAction(MenuAction.OPEN_HOTKEYS, handler), { initialProps: { handler: before } });
+    const { rerender } = renderHook(
+      ({ handler }) => useMenuAction(MenuAction.OPEN_HOTKEYS, handler),
+      { initialProps: { handler: before } },
+    );
     rerender({ handler: after });
     click(MenuAction.OPEN_HOTKEYS);
     expect(before).not.toHaveBeenCalled();
@@ -133,7 +154,9 @@ describe("useMenuAction", () => {
   });
 
   it("does nothing without a bridge", () => {
-    const { unmount } = renderHook(() => useMenuAction(MenuAction.UNDO, () => {}, { enabled: true }));
+    const { unmount } = renderHook(() =>
+      useMenuAction(MenuAction.UNDO, () => {}, { enabled: true }),
+    );
     expect(() => unmount()).not.toThrow();
   });
 });

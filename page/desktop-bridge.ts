@@ -10,7 +10,8 @@ export function getDesktopBridge(): DesktopBridge | undefined {
 /** The desktop bridge, for paths only the desktop build takes; throws outside the desktop shell. */
 export function requireDesktopBridge(): DesktopBridge {
   const bridge = getDesktopBridge();
-  if (!bridge) throw new Error("The page is not running inside the desktop shell: there is no desktop bridge");
+  if (!bridge)
+    throw new Error("The page is not running inside the desktop shell: there is no desktop bridge");
   return bridge;
 }
 
@@ -25,7 +26,11 @@ export interface MenuActionReport {
  * on every render sends nothing new). When the component goes away, or stops reporting, the
  * action is reported disabled: nothing is left behind to carry it out. Inert without a bridge.
  */
-export function useMenuAction<A extends MenuAction>(action: A, handler: MenuActionHandler<A>, state?: MenuActionReport): void {
+export function useMenuAction<A extends MenuAction>(
+  action: A,
+  handler: MenuActionHandler<A>,
+  state?: MenuActionReport,
+): void {
   const [bridge] = useState(getDesktopBridge);
   const enabled = state?.enabled;
   const reporting = enabled !== undefined;

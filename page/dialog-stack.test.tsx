@@ -48,7 +48,14 @@ describe("DialogRenderer", () => {
     const { open } = setup();
     const onConfirm = vi.fn();
     open(<MessageDialog title="Settings" text="" />);
-    open(<ConfirmDialog title="Delete folder?" body="It goes for good." confirmText="Delete" onConfirm={onConfirm} />);
+    open(
+      <ConfirmDialog
+        title="Delete folder?"
+        body="It goes for good."
+        confirmText="Delete"
+        onConfirm={onConfirm}
+      />,
+    );
     expect(screen.getByRole("alertdialog")).toBeTruthy();
     // The cancel button is the first focusable element.
     expect(document.activeElement?.textContent).toBe("Cancel");
@@ -66,7 +73,9 @@ describe("DialogRenderer", () => {
         title="Leave map?"
         body=""
         confirmText="Leave"
-        onConfirm={() => store.set(pushDialogAtom, <MessageDialog title="Could not leave" text="" />)}
+        onConfirm={() =>
+          store.set(pushDialogAtom, <MessageDialog title="Could not leave" text="" />)
+        }
       />,
     );
     fireEvent.click(screen.getByText("Leave"));
@@ -103,7 +112,13 @@ describe("DialogRenderer", () => {
   });
 });
 
-function MessageDialogWithActions({ onOpen, onClose }: { onOpen: () => void; onClose: () => void }) {
+function MessageDialogWithActions({
+  onOpen,
+  onClose,
+}: {
+  onOpen: () => void;
+  onClose: () => void;
+}) {
   return (
     <MessageDialog
       title="Form"

@@ -25,7 +25,11 @@ export const popDialogAtom = atom(null, (get, set) => {
 // Removes one entry wherever it stands, so a dialog that closes itself never takes another with it.
 const removeDialogAtom = atom(null, (get, set, id: string) => {
   const stack = get(dialogStackAtom);
-  if (stack.some((entry) => entry.id === id)) set(dialogStackAtom, stack.filter((entry) => entry.id !== id));
+  if (stack.some((entry) => entry.id === id))
+    set(
+      dialogStackAtom,
+      stack.filter((entry) => entry.id !== id),
+    );
 });
 
 /**

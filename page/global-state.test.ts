@@ -1,5 +1,10 @@
 // @vitest-environment happy-dom
-import { createMemoryHistory, createRootRoute, createRoute, createRouter } from "@tanstack/react-router";
+import {
+  createMemoryHistory,
+  createRootRoute,
+  createRoute,
+  createRouter,
+} from "@tanstack/react-router";
 import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
 import { registerAppRouter } from "./app-router";
@@ -9,7 +14,9 @@ describe("focus mode", () => {
   it("writes focusMode=true into the address, and removes it when turned off, keeping other fields", async () => {
     const root = createRootRoute();
     const router = createRouter({
-      routeTree: root.addChildren([createRoute({ getParentRoute: () => root, path: "/$folderId/$mapId" })]),
+      routeTree: root.addChildren([
+        createRoute({ getParentRoute: () => root, path: "/$folderId/$mapId" }),
+      ]),
       history: createMemoryHistory({ initialEntries: ["/all/m1?tab=2"] }),
     });
     registerAppRouter(router);

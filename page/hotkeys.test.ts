@@ -59,7 +59,13 @@ const REGISTRY: [string, string, string, string, object?][] = [
   ["textEditor", "codeblock", "alt+c", "Toggle codeblock"],
   ["textEditor", "undo", "mod+z", "Undo"],
   ["textEditor", "redo", "mod+shift+z", "Redo"],
-  ["textEditor", "search", "mod+f", "Search", { preventDefault: true, enableOnContentEditable: true }],
+  [
+    "textEditor",
+    "search",
+    "mod+f",
+    "Search",
+    { preventDefault: true, enableOnContentEditable: true },
+  ],
 ];
 
 describe("hotkeys", () => {

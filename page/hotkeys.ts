@@ -1,6 +1,12 @@
 import type { HotkeyDefinition } from "../ui/hotkey-keys";
 
-export { formatHotkeyKeys, getPlatform, isApplePlatform, usePlatform, HOTKEY_KEY_LABELS } from "../ui/hotkey-keys";
+export {
+  formatHotkeyKeys,
+  getPlatform,
+  isApplePlatform,
+  usePlatform,
+  HOTKEY_KEY_LABELS,
+} from "../ui/hotkey-keys";
 export type { HotkeyDefinition, Platform } from "../ui/hotkey-keys";
 
 const preventDefault = { preventDefault: true } as const;

@@ -12,7 +12,15 @@ const { RpcErrorType } = await import("./rpc-errors");
 function answerWithError(type: string) {
   vi.stubGlobal("fetch", async () =>
     Response.json(
-      [{ error: { message: "refused", code: -32001, data: { code: "UNAUTHORIZED", httpStatus: 401, type } } }],
+      [
+        {
+          error: {
+            message: "refused",
+            code: -32001,
+            data: { code: "UNAUTHORIZED", httpStatus: 401, type },
+          },
+        },
+      ],
       { status: 401 },
     ),
   );
@@ -31,20 +39,28 @@ describe("the authorization-error rule", () => {
     { type: RpcErrorType.FieldValidationError, signsOut: false },
   ])("a mutation failing with $type signs out: $signsOut", async ({ type, signsOut }) => {
     answerWithError(type);
-    const mutation = queryClient.getMutationCache().build(queryClient, rpc.me.delete.mutationOptions());
+    const mutation = queryClient
+      .getMutationCache()
+      .build(queryClient, rpc.me.delete.mutationOptions());
     await expect(mutation.execute({})).rejects.toThrow("refused");
     expect(signOutLocally).toHaveBeenCalledTimes(signsOut ? 1 : 0);
   });
 
   it("a query failing with the authorization error signs out once", async () => {
     answerWithError(RpcErrorType.Authorization);
-    await expect(queryClient.fetchQuery({ ...rpc.me.hasPassword.queryOptions(), retry: false })).rejects.toThrow();
+    await expect(
+      queryClient.fetchQuery({ ...rpc.me.hasPassword.queryOptions(), retry: false }),
+    ).rejects.toThrow();
     expect(signOutLocally).toHaveBeenCalledTimes(1);
   });
 
   it("leaves errors that are not RPC errors alone", async () => {
     await expect(
-      queryClient.fetchQuery({ queryKey: ["other"], queryFn: () => Promise.reject(new Error("Authorization")), retry: false }),
+      queryClient.fetchQuery({
+        queryKey: ["other"],
+        queryFn: () => Promise.reject(new Error("Authorization")),
+        retry: false,
+      }),
     ).rejects.toThrow();
     expect(signOutLocally).not.toHaveBeenCalled();
   });

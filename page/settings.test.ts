@@ -79,13 +79,17 @@ describe("settings cells", () => {
     { theme: "dark", osDark: false, resolved: "dark" },
     { theme: "auto", osDark: true, resolved: "dark" },
     { theme: "auto", osDark: false, resolved: "light" },
-  ])("resolve $theme with an OS dark preference $osDark to $resolved", async ({ theme, osDark, resolved }) => {
-    localStorage.setItem("theme", theme);
-    vi.spyOn(window, "matchMedia").mockImplementation(
-      (query) => ({ matches: query === "(prefers-color-scheme: dark)" && osDark }) as MediaQueryList,
-    );
-    const { resolvedThemeAtom } = await loadSettings();
-    expect(createStore().get(resolvedThemeAtom)).toBe(resolved);
-    vi.restoreAllMocks();
-  });
+  ])(
+    "resolve $theme with an OS dark preference $osDark to $resolved",
+    async ({ theme, osDark, resolved }) => {
+      localStorage.setItem("theme", theme);
+      vi.spyOn(window, "matchMedia").mockImplementation(
+        (query) =>
+          ({ matches: query === "(prefers-color-scheme: dark)" && osDark }) as MediaQueryList,
+      );
+      const { resolvedThemeAtom } = await loadSettings();
+      expect(createStore().get(resolvedThemeAtom)).toBe(resolved);
+      vi.restoreAllMocks();
+    },
+  );
 });

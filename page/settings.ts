@@ -100,7 +100,11 @@ export const mindmapPreviewStyleAtom = settingAtom<MindmapPreviewStyleSetting>(
   "regular",
 );
 /** The map list's sort under "mindmapSort" (default "creation-date"). */
-export const mindmapSortAtom = settingAtom<MindmapSortSetting>("mindmapSort", "mindmapSort", "creation-date");
+export const mindmapSortAtom = settingAtom<MindmapSortSetting>(
+  "mindmapSort",
+  "mindmapSort",
+  "creation-date",
+);
 
 /**
  * "light" or "dark": the theme, with "auto" resolved by "(prefers-color-scheme: dark)" when the cell is

@@ -1,6 +1,11 @@
 // @vitest-environment happy-dom
 import "fake-indexeddb/auto";
-import { createMemoryHistory, createRootRoute, createRoute, createRouter } from "@tanstack/react-router";
+import {
+  createMemoryHistory,
+  createRootRoute,
+  createRoute,
+  createRouter,
+} from "@tanstack/react-router";
 import Dexie from "dexie";
 import { describe, expect, it } from "vitest";
 import { localDatabase, FOLDERS_DATABASE_NAME } from "../sync/local-database";
@@ -26,7 +31,8 @@ async function databaseNames() {
 }
 
 async function settled() {
-  for (let i = 0; i < 20 && (await databaseNames()).length > 0; i++) await new Promise((r) => setTimeout(r, 10));
+  for (let i = 0; i < 20 && (await databaseNames()).length > 0; i++)
+    await new Promise((r) => setTimeout(r, 10));
 }
 
 describe("signOutLocally", () => {

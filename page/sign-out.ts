@@ -1,7 +1,11 @@
 import { clearLocalDatabase, deleteFoldersDatabase } from "../sync/local-database";
 import { resetAnalytics } from "./analytics";
 import { getAppRouter } from "./app-router";
-import { CURRENT_USER_STORAGE_KEY, INITIALLY_SYNCED_STORAGE_KEY, isDesktopBuild } from "./constants";
+import {
+  CURRENT_USER_STORAGE_KEY,
+  INITIALLY_SYNCED_STORAGE_KEY,
+  isDesktopBuild,
+} from "./constants";
 import { getDesktopBridge } from "./desktop-bridge";
 import { queryClient } from "./query-client";
 
@@ -17,8 +21,12 @@ export async function signOutLocally(refresh?: boolean): Promise<void> {
   window.localStorage.removeItem(INITIALLY_SYNCED_STORAGE_KEY);
   window.localStorage.removeItem(CURRENT_USER_STORAGE_KEY);
   // Not awaited: a failed deletion must not hold the sign-out.
-  deleteFoldersDatabase().catch((error: unknown) => console.error("Failed to delete the folders database:", error));
-  clearLocalDatabase().catch((error: unknown) => console.error("Failed to delete the local database:", error));
+  deleteFoldersDatabase().catch((error: unknown) =>
+    console.error("Failed to delete the folders database:", error),
+  );
+  clearLocalDatabase().catch((error: unknown) =>
+    console.error("Failed to delete the local database:", error),
+  );
   if (isDesktopBuild) {
     const bridge = getDesktopBridge();
     bridge?.deleteSessionToken();

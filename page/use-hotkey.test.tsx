@@ -7,7 +7,15 @@ import { useHotkey, type UseHotkeyOptions } from "./use-hotkey";
 
 afterEach(cleanup);
 
-function Binding({ definition, handler, options }: { definition: HotkeyDefinition; handler: (e: KeyboardEvent) => void; options?: UseHotkeyOptions }) {
+function Binding({
+  definition,
+  handler,
+  options,
+}: {
+  definition: HotkeyDefinition;
+  handler: (e: KeyboardEvent) => void;
+  options?: UseHotkeyOptions;
+}) {
   useHotkey(definition, handler, options);
   return null;
 }
@@ -35,11 +43,22 @@ function mount(definition: HotkeyDefinition, options?: UseHotkeyOptions, extra?:
 // The test browser's user agent names Linux, so "mod" is Control.
 describe("useHotkey", () => {
   it.each<[string, HotkeyDefinition, KeyboardEventInit[]]>([
-    ["both alternatives of backspace, delete", hotkeys.doodle.deleteAnnotation, [{ key: "Backspace", code: "Backspace" }, { key: "Delete", code: "Delete" }]],
+    [
+      "both alternatives of backspace, delete",
+      hotkeys.doodle.deleteAnnotation,
+      [
+        { key: "Backspace", code: "Backspace" },
+        { key: "Delete", code: "Delete" },
+      ],
+    ],
     ["mod+,", hotkeys.app.openPreferences, [{ key: ",", code: "Comma", ctrlKey: true }]],
     ["mod+/", hotkeys.app.openHotkeys, [{ key: "/", code: "Slash", ctrlKey: true }]],
     ["mod+\\", hotkeys.graphEditor.toggleNode, [{ key: "\\", code: "Backslash", ctrlKey: true }]],
-    ["mod+shift+alt+d", hotkeys.app.duplicateMindmap, [{ key: "D", code: "KeyD", ctrlKey: true, shiftKey: true, altKey: true }]],
+    [
+      "mod+shift+alt+d",
+      hotkeys.app.duplicateMindmap,
+      [{ key: "D", code: "KeyD", ctrlKey: true, shiftKey: true, altKey: true }],
+    ],
     ["esc", hotkeys.graphEditor.deselectNode, [{ key: "Escape", code: "Escape" }]],
   ])("fires on %s", (_name, definition, presses) => {
     const { handler } = mount(definition);
@@ -61,12 +80,18 @@ describe("useHotkey", () => {
     expect(handler).toHaveBeenCalledOnce();
     expect(event.defaultPrevented).toBe(true);
     const plain = mount(hotkeys.graphEditor.duplicateNode);
-    expect(press(document.body, { key: "d", code: "KeyD", ctrlKey: true }).defaultPrevented).toBe(false);
+    expect(press(document.body, { key: "d", code: "KeyD", ctrlKey: true }).defaultPrevented).toBe(
+      false,
+    );
     expect(plain.handler).toHaveBeenCalledOnce();
   });
 
   it("never fires in a form field, even with enableOnContentEditable", () => {
-    const { handler, view } = mount(hotkeys.textEditor.search, undefined, <input data-testid="field" />);
+    const { handler, view } = mount(
+      hotkeys.textEditor.search,
+      undefined,
+      <input data-testid="field" />,
+    );
     press(view.getByTestId("field"), { key: "f", code: "KeyF", ctrlKey: true });
     expect(handler).not.toHaveBeenCalled();
   });
@@ -90,16 +115,30 @@ describe("useHotkey", () => {
 
   it("does not fire while enabled is false, and fires again once enabled", () => {
     const handler = vi.fn();
-    const view = render(<Binding definition={hotkeys.graphEditor.deleteNode} handler={handler} options={{ enabled: false }} />);
+    const view = render(
+      <Binding
+        definition={hotkeys.graphEditor.deleteNode}
+        handler={handler}
+        options={{ enabled: false }}
+      />,
+    );
     press(document.body, { key: "Backspace", code: "Backspace" });
     expect(handler).not.toHaveBeenCalled();
-    view.rerender(<Binding definition={hotkeys.graphEditor.deleteNode} handler={handler} options={{ enabled: true }} />);
+    view.rerender(
+      <Binding
+        definition={hotkeys.graphEditor.deleteNode}
+        handler={handler}
+        options={{ enabled: true }}
+      />,
+    );
     press(document.body, { key: "Backspace", code: "Backspace" });
     expect(handler).toHaveBeenCalledOnce();
   });
 
   it("takes mod for Command on Apple platforms, where its label shows ⌘", () => {
-    const userAgent = vi.spyOn(navigator, "userAgent", "get").mockReturnValue("Mozilla/5.0 (iPad; CPU OS 17_5 like Mac OS X)");
+    const userAgent = vi
+      .spyOn(navigator, "userAgent", "get")
+      .mockReturnValue("Mozilla/5.0 (iPad; CPU OS 17_5 like Mac OS X)");
     try {
       const { handler } = mount(hotkeys.app.openPreferences);
       press(document.body, { key: ",", code: "Comma", ctrlKey: true });

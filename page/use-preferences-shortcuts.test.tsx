@@ -9,13 +9,16 @@ import { usePreferencesShortcuts, type PreferencesTab } from "./use-preferences-
 const subscribers = new Map<string, Set<() => void>>();
 // Only the members the hook reaches: menu-action subscriptions.
 const bridge = {
-  onAction: new Proxy({}, {
-    get: (_t, action: string) => (handler: () => void) => {
-      if (!subscribers.has(action)) subscribers.set(action, new Set());
-      subscribers.get(action)!.add(handler);
-      return () => subscribers.get(action)!.delete(handler);
+  onAction: new Proxy(
+    {},
+    {
+      get: (_t, action: string) => (handler: () => void) => {
+        if (!subscribers.has(action)) subscribers.set(action, new Set());
+        subscribers.get(action)!.add(handler);
+        return () => subscribers.get(action)!.delete(handler);
+      },
     },
-  }),
+  ),
   updateMenu: () => {},
 };
 
@@ -37,11 +40,20 @@ function mount() {
       <Account />
     </Provider>,
   );
-  const tabs = () => store.get(dialogStackAtom).map((entry) => (entry.content as { props: { children: string[] } }).props.children[1]);
+  const tabs = () =>
+    store
+      .get(dialogStackAtom)
+      .map((entry) => (entry.content as { props: { children: string[] } }).props.children[1]);
   return { tabs, view };
 }
 
-const press = (init: KeyboardEventInit) => act(() => void document.body.dispatchEvent(new KeyboardEvent("keydown", { bubbles: true, cancelable: true, ...init })));
+const press = (init: KeyboardEventInit) =>
+  act(
+    () =>
+      void document.body.dispatchEvent(
+        new KeyboardEvent("keydown", { bubbles: true, cancelable: true, ...init }),
+      ),
+  );
 
 describe("usePreferencesShortcuts", () => {
   it("opens the settings dialog on its tab from each hotkey", () => {

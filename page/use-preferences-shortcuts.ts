@@ -13,7 +13,9 @@ export type PreferencesTab = "profile" | "hotkeys";
  * "hotkeys" from app.openHotkeys and OPEN_HOTKEYS, for as long as the caller is mounted. The dialog comes
  * from the caller (the account button owns the settings dialog; the frame may not import it).
  */
-export function usePreferencesShortcuts(settingsDialog: (defaultTab: PreferencesTab) => ReactNode): void {
+export function usePreferencesShortcuts(
+  settingsDialog: (defaultTab: PreferencesTab) => ReactNode,
+): void {
   const { open } = useDialog();
   const dialogRef = useRef(settingsDialog);
   dialogRef.current = settingsDialog;

@@ -13,7 +13,9 @@ const SETTINGS = [
 const mode = process.env.NODE_ENV === "development" ? "development" : "production";
 const define = {
   "process.env.NODE_ENV": JSON.stringify(mode),
-  ...Object.fromEntries(SETTINGS.map((name) => [`process.env.${name}`, JSON.stringify(process.env[name] ?? "")])),
+  ...Object.fromEntries(
+    SETTINGS.map((name) => [`process.env.${name}`, JSON.stringify(process.env[name] ?? "")]),
+  ),
 };
 
 const common = {
@@ -41,6 +43,12 @@ await Promise.all([
   }),
   // The bridge script runs sandboxed: only the platform module can be required there, so any
   // other import must be bundled (a Node built-in fails the build here rather than at run time).
-  build({ ...common, entryPoints: { preload: "app/shell/preload.ts" }, outdir: "dist/shell", platform: "browser", minify: mode === "production" }),
+  build({
+    ...common,
+    entryPoints: { preload: "app/shell/preload.ts" },
+    outdir: "dist/shell",
+    platform: "browser",
+    minify: mode === "production",
+  }),
 ]);
 console.log(`shell bundles (${mode}) in dist/shell`);

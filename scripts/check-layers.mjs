@@ -14,7 +14,16 @@ const ALLOWED = {
   "text-editor": ["model", "sync", "page", "ui", "bridge-api"],
   annotations: ["model", "sync", "page", "ui", "bridge-api", "text-editor"],
   folders: ["model", "sync", "page", "ui", "bridge-api", "graph-editor", "text-editor", "accounts"],
-  accounts: ["model", "sync", "page", "ui", "bridge-api", "graph-editor", "text-editor", "annotations"],
+  accounts: [
+    "model",
+    "sync",
+    "page",
+    "ui",
+    "bridge-api",
+    "graph-editor",
+    "text-editor",
+    "annotations",
+  ],
   app: ["model", "sync", "page", "ui", "bridge-api", "shell", ...SCREENS],
   shell: ["bridge-api"],
   server: ["model"],
@@ -37,7 +46,8 @@ function* files(dir) {
   }
 }
 
-const IMPORT = /(?:^|\n)\s*(import|export)\s+(type\s+)?(?:[^'"]*?\sfrom\s+)?["']([^"']+)["']|import\(\s*["']([^"']+)["']\s*\)/g;
+const IMPORT =
+  /(?:^|\n)\s*(import|export)\s+(type\s+)?(?:[^'"]*?\sfrom\s+)?["']([^"']+)["']|import\(\s*["']([^"']+)["']\s*\)/g;
 for (const folder of folders) {
   let dir;
   try {
@@ -54,7 +64,10 @@ for (const folder of folders) {
       if (target === folder || !(target in ALLOWED)) continue;
       const typeOnly = Boolean(m[2]);
       if (target === "server" && typeOnly && TYPE_ONLY_SERVER.has(folder)) continue;
-      if (!ALLOWED[folder].includes(target)) problems.push(`${path.relative(root, file)} imports ${spec} (${folder} → ${target} is not allowed)`);
+      if (!ALLOWED[folder].includes(target))
+        problems.push(
+          `${path.relative(root, file)} imports ${spec} (${folder} → ${target} is not allowed)`,
+        );
       edges.get(folder).add(target);
     }
   }
@@ -67,7 +80,8 @@ function visit(node) {
   state.set(node, 1);
   stack.push(node);
   for (const next of edges.get(node) ?? []) {
-    if (state.get(next) === 1) problems.push(`import cycle: ${[...stack.slice(stack.indexOf(next)), next].join(" → ")}`);
+    if (state.get(next) === 1)
+      problems.push(`import cycle: ${[...stack.slice(stack.indexOf(next)), next].join(" → ")}`);
     else if (!state.get(next)) visit(next);
   }
   stack.pop();

@@ -17,9 +17,14 @@ describe("local server skeleton", () => {
     fs.writeFileSync(path.join(pageDir, "index.html"), "<!doctype html><title>Tolvane</title>");
     fs.mkdirSync(path.join(pageDir, "assets"));
     fs.writeFileSync(path.join(pageDir, "assets", "app.css"), "body{}");
-    server = await startServer({ host: "127.0.0.1", port: 0, dataDir: tmp(), pageDir }, [
-      ({ router }) => router.on("GET", "/api/echo/:id", ({ res, params }) => void res.end(params.id)),
-    ], { log: createLogger("t", "error") });
+    server = await startServer(
+      { host: "127.0.0.1", port: 0, dataDir: tmp(), pageDir },
+      [
+        ({ router }) =>
+          router.on("GET", "/api/echo/:id", ({ res, params }) => void res.end(params.id)),
+      ],
+      { log: createLogger("t", "error") },
+    );
   });
   afterAll(() => server.close());
 
@@ -61,12 +66,20 @@ describe("migrations", () => {
   it("runs each step once and keeps the version across openings", () => {
     const dir = tmp();
     let runs = 0;
-    const steps = [{ version: 1, name: "t", up: (db: import("./database").Db) => (runs++, db.exec("CREATE TABLE t (x)")) }];
+    const steps = [
+      {
+        version: 1,
+        name: "t",
+        up: (db: import("./database").Db) => (runs++, db.exec("CREATE TABLE t (x)")),
+      },
+    ];
     openDatabase(dir, steps).close();
     const db = openDatabase(dir, steps);
     expect(runs).toBe(1);
     expect(db.prepare("SELECT version FROM schema_migrations").all()).toEqual([{ version: 1 }]);
-    expect(() => migrate(db, [...steps, { version: 3, name: "gap", up: () => {} }])).toThrow(/without gaps/);
+    expect(() => migrate(db, [...steps, { version: 3, name: "gap", up: () => {} }])).toThrow(
+      /without gaps/,
+    );
     db.close();
   });
 });

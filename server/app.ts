@@ -47,7 +47,8 @@ export async function startServer(
   const server = http.createServer((req, res) => {
     handle(context, req, res).catch((error: unknown) => {
       log.error("request failed", { method: req.method, path: safePath(req.url), error });
-      if (!res.headersSent) sendJson(res, 500, { error: "internal_error", message: "Internal server error" });
+      if (!res.headersSent)
+        sendJson(res, 500, { error: "internal_error", message: "Internal server error" });
       else res.destroy();
     });
   });
@@ -79,12 +80,19 @@ export async function startServer(
   return { url, port, context, close };
 }
 
-async function handle(ctx: ServerContext, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+async function handle(
+  ctx: ServerContext,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+): Promise<void> {
   const url = new URL(req.url ?? "/", "http://localhost");
   const method = (req.method ?? "GET").toUpperCase();
   const found = ctx.router.match(method, url.pathname);
   if (found === "405") {
-    sendJson(res, 405, { error: "method_not_allowed", message: `${method} is not allowed on ${url.pathname}` });
+    sendJson(res, 405, {
+      error: "method_not_allowed",
+      message: `${method} is not allowed on ${url.pathname}`,
+    });
     return;
   }
   if (found) {
@@ -96,14 +104,22 @@ async function handle(ctx: ServerContext, req: http.IncomingMessage, res: http.S
     return;
   }
   if (method !== "GET" && method !== "HEAD") {
-    sendJson(res, 405, { error: "method_not_allowed", message: `${method} is not allowed on ${url.pathname}` });
+    sendJson(res, 405, {
+      error: "method_not_allowed",
+      message: `${method} is not allowed on ${url.pathname}`,
+    });
     return;
   }
   servePageFile(ctx.config.pageDir, url.pathname, res, method === "HEAD");
 }
 
 function isApiPath(pathname: string): boolean {
-  return pathname === "/api" || pathname.startsWith("/api/") || pathname.startsWith("/trpc") || pathname.startsWith("/.ory/");
+  return (
+    pathname === "/api" ||
+    pathname.startsWith("/api/") ||
+    pathname.startsWith("/trpc") ||
+    pathname.startsWith("/.ory/")
+  );
 }
 
 /** The path without its query, which may carry tokens. */
@@ -111,12 +127,18 @@ function safePath(url: string | undefined): string {
   return (url ?? "/").split("?")[0];
 }
 
-function listen(server: http.Server, host: string, port: number, tryNext: boolean): Promise<number> {
+function listen(
+  server: http.Server,
+  host: string,
+  port: number,
+  tryNext: boolean,
+): Promise<number> {
   return new Promise((resolve, reject) => {
     const attempt = (p: number, triesLeft: number) => {
       const onError = (error: NodeJS.ErrnoException) => {
         server.off("listening", onListening);
-        if (error.code === "EADDRINUSE" && tryNext && triesLeft > 0 && p !== 0) attempt(p + 1, triesLeft - 1);
+        if (error.code === "EADDRINUSE" && tryNext && triesLeft > 0 && p !== 0)
+          attempt(p + 1, triesLeft - 1);
         else reject(error);
       };
       const onListening = () => {

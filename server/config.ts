@@ -11,9 +11,15 @@ export interface ServerConfig {
 }
 
 /** The data folder when `DATA_DIR` is not set: the platform's per-user application data folder. */
-export function defaultDataDir(platform = process.platform, env = process.env, home = os.homedir()): string {
-  if (platform === "win32") return path.join(env.APPDATA ?? path.join(home, "AppData", "Roaming"), "tolvane-server");
-  if (platform === "darwin") return path.join(home, "Library", "Application Support", "tolvane-server");
+export function defaultDataDir(
+  platform = process.platform,
+  env = process.env,
+  home = os.homedir(),
+): string {
+  if (platform === "win32")
+    return path.join(env.APPDATA ?? path.join(home, "AppData", "Roaming"), "tolvane-server");
+  if (platform === "darwin")
+    return path.join(home, "Library", "Application Support", "tolvane-server");
   return path.join(env.XDG_DATA_HOME ?? path.join(home, ".local", "share"), "tolvane-server");
 }
 
@@ -22,11 +28,14 @@ export const DEFAULT_PORT = 4400;
 /** Reads the server's settings from the environment. */
 export function configFromEnv(env = process.env): ServerConfig {
   const port = env.PORT === undefined || env.PORT === "" ? DEFAULT_PORT : Number(env.PORT);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a whole number from 0 to 65535, not "${env.PORT}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a whole number from 0 to 65535, not "${env.PORT}"`);
   return {
     host: "127.0.0.1",
     port,
     dataDir: env.DATA_DIR ? path.resolve(env.DATA_DIR) : defaultDataDir(),
-    pageDir: env.PAGE_DIR ? path.resolve(env.PAGE_DIR) : fileURLToPath(new URL("../dist/page", import.meta.url)),
+    pageDir: env.PAGE_DIR
+      ? path.resolve(env.PAGE_DIR)
+      : fileURLToPath(new URL("../dist/page", import.meta.url)),
   };
 }

@@ -18,7 +18,9 @@ const { values } = parseArgs({
 });
 
 if (!values.email) {
-  process.stderr.write("Usage: npm run create-user -- --email <address> [--name <name>] [--password <password>] [--session] [--unverified]\n");
+  process.stderr.write(
+    "Usage: npm run create-user -- --email <address> [--name <name>] [--password <password>] [--session] [--unverified]\n",
+  );
   process.exit(2);
 }
 

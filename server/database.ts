@@ -121,14 +121,26 @@ export function openDatabase(dataDir: string, list: Migration[] = migrations): D
 
 /** Runs every step above the stored version, each in its own transaction; throws on a gap or a repeated number. */
 export function migrate(db: Db, list: Migration[]): number {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
+  db.exec(
+    `CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`,
+  );
   const sorted = [...list].sort((a, b) => a.version - b.version);
   sorted.forEach((m, i) => {
-    if (m.version !== i + 1) throw new Error(`Migration numbers must run 1..n without gaps; found ${m.version} at position ${i + 1}`);
+    if (m.version !== i + 1)
+      throw new Error(
+        `Migration numbers must run 1..n without gaps; found ${m.version} at position ${i + 1}`,
+      );
   });
-  const current = (db.prepare(`SELECT MAX(version) AS v FROM schema_migrations`).get() as { v: number | null }).v ?? 0;
-  if (current > sorted.length) throw new Error(`Database schema version ${current} is newer than this server (${sorted.length})`);
-  const record = db.prepare(`INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)`);
+  const current =
+    (db.prepare(`SELECT MAX(version) AS v FROM schema_migrations`).get() as { v: number | null })
+      .v ?? 0;
+  if (current > sorted.length)
+    throw new Error(
+      `Database schema version ${current} is newer than this server (${sorted.length})`,
+    );
+  const record = db.prepare(
+    `INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)`,
+  );
   for (const m of sorted.slice(current)) {
     db.transaction(() => {
       m.up(db);

@@ -7,4 +7,11 @@ import { httpSyncEndpoints } from "./sync/http-sync";
 import { trpcEndpoints } from "./trpc/trpc-endpoints";
 
 /** Every endpoint module of the server, in the order their routes are registered. */
-export const endpointModules: EndpointModule[] = [identityEndpoints, collabSocketEndpoints, httpSyncEndpoints, fileEndpoints, trpcEndpoints, sinkEndpoints];
+export const endpointModules: EndpointModule[] = [
+  identityEndpoints,
+  collabSocketEndpoints,
+  httpSyncEndpoints,
+  fileEndpoints,
+  trpcEndpoints,
+  sinkEndpoints,
+];

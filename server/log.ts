@@ -19,8 +19,10 @@ export function redact(fields: LogFields): LogFields {
   const out: LogFields = {};
   for (const [key, value] of Object.entries(fields)) {
     if (SECRET_KEY.test(key)) out[key] = "[redacted]";
-    else if (value instanceof Error) out[key] = { name: value.name, message: value.message, stack: value.stack };
-    else if (value && typeof value === "object" && !Array.isArray(value)) out[key] = redact(value as LogFields);
+    else if (value instanceof Error)
+      out[key] = { name: value.name, message: value.message, stack: value.stack };
+    else if (value && typeof value === "object" && !Array.isArray(value))
+      out[key] = redact(value as LogFields);
     else out[key] = value;
   }
   return out;
@@ -34,7 +36,15 @@ export function createLogger(
 ): Logger {
   const emit = (level: LogLevel, message: string, fields?: LogFields) => {
     if (LEVELS[level] < (LEVELS[minLevel] ?? 20)) return;
-    write(JSON.stringify({ time: new Date().toISOString(), level, scope, message, ...(fields ? redact(fields) : {}) }));
+    write(
+      JSON.stringify({
+        time: new Date().toISOString(),
+        level,
+        scope,
+        message,
+        ...(fields ? redact(fields) : {}),
+      }),
+    );
   };
   return {
     debug: (m, f) => emit("debug", m, f),

@@ -3,7 +3,9 @@ import { configFromEnv } from "./config";
 import { endpointModules } from "./endpoints";
 
 const config = configFromEnv();
-const server = await startServer(config, endpointModules, { nextFreePort: process.env.PORT === undefined || process.env.PORT === "" });
+const server = await startServer(config, endpointModules, {
+  nextFreePort: process.env.PORT === undefined || process.env.PORT === "",
+});
 process.stdout.write(`Tolvane is running at ${server.url}\n`);
 
 let stopping = false;

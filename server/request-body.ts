@@ -15,21 +15,28 @@ export class BodyError extends Error {
 /** Reads the body within `limit` bytes; a declared or actual size above it is a 413 `BodyError`. */
 export async function readLimitedBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   const declared = Number(req.headers["content-length"]);
-  if (Number.isFinite(declared) && declared > limit) throw new BodyError(413, `Request body is larger than ${limit} bytes`);
+  if (Number.isFinite(declared) && declared > limit)
+    throw new BodyError(413, `Request body is larger than ${limit} bytes`);
   try {
     return await readBody(req, limit);
   } catch (error) {
-    if ((error as { status?: number }).status === 413) throw new BodyError(413, `Request body is larger than ${limit} bytes`);
+    if ((error as { status?: number }).status === 413)
+      throw new BodyError(413, `Request body is larger than ${limit} bytes`);
     throw error;
   }
 }
 
 /** Reads a JSON or URL-encoded form body into a plain record; anything else is a `BodyError`. */
-export async function readFields(req: IncomingMessage, limit = 64 * 1024): Promise<Record<string, unknown>> {
+export async function readFields(
+  req: IncomingMessage,
+  limit = 64 * 1024,
+): Promise<Record<string, unknown>> {
   const type = (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
   const body = await readLimitedBody(req, limit);
-  if (type === "application/x-www-form-urlencoded") return Object.fromEntries(new URLSearchParams(body.toString("utf8")));
-  if (type !== "application/json" && type !== "") throw new BodyError(415, `Content-Type ${type} is not accepted; send application/json`);
+  if (type === "application/x-www-form-urlencoded")
+    return Object.fromEntries(new URLSearchParams(body.toString("utf8")));
+  if (type !== "application/json" && type !== "")
+    throw new BodyError(415, `Content-Type ${type} is not accepted; send application/json`);
   if (body.length === 0) return {};
   let value: unknown;
   try {
@@ -37,17 +44,21 @@ export async function readFields(req: IncomingMessage, limit = 64 * 1024): Promi
   } catch {
     throw new BodyError(400, "The request body is not valid JSON");
   }
-  if (!value || typeof value !== "object" || Array.isArray(value)) throw new BodyError(400, "The request body must be a JSON object");
+  if (!value || typeof value !== "object" || Array.isArray(value))
+    throw new BodyError(400, "The request body must be a JSON object");
   return value as Record<string, unknown>;
 }
 
 /** Reads a multipart/form-data body within `limit` bytes; a malformed one is a 400 `BodyError`. */
 export async function readMultipartForm(req: IncomingMessage, limit: number): Promise<FormData> {
   const type = req.headers["content-type"] ?? "";
-  if (!/^multipart\/form-data\s*;/i.test(type) || !/boundary=/i.test(type)) throw new BodyError(415, "Expected a multipart/form-data body with a boundary");
+  if (!/^multipart\/form-data\s*;/i.test(type) || !/boundary=/i.test(type))
+    throw new BodyError(415, "Expected a multipart/form-data body with a boundary");
   const body = await readLimitedBody(req, limit);
   try {
-    return await new Response(new Uint8Array(body), { headers: { "content-type": type } }).formData();
+    return await new Response(new Uint8Array(body), {
+      headers: { "content-type": type },
+    }).formData();
   } catch {
     throw new BodyError(400, "The multipart body is malformed");
   }

@@ -27,18 +27,26 @@ export class Router {
     const methods = Array.isArray(method) ? method : [method];
     const prefix = pattern.endsWith("/*");
     const segments = (prefix ? pattern.slice(0, -2) : pattern).split("/").filter(Boolean);
-    for (const m of methods) this.routes.push({ method: m.toUpperCase(), segments, prefix, handler });
+    for (const m of methods)
+      this.routes.push({ method: m.toUpperCase(), segments, prefix, handler });
     return this;
   }
 
   /** Finds the handler for a request; "405" when the path matches under another method only. */
-  match(method: string, pathname: string): { handler: Handler; params: Record<string, string> } | "405" | null {
+  match(
+    method: string,
+    pathname: string,
+  ): { handler: Handler; params: Record<string, string> } | "405" | null {
     const parts = pathname.split("/").filter(Boolean);
     let otherMethod = false;
     for (const route of this.routes) {
       const params = matchSegments(route, parts);
       if (!params) continue;
-      if (route.method === method || route.method === "*" || (method === "HEAD" && route.method === "GET")) {
+      if (
+        route.method === method ||
+        route.method === "*" ||
+        (method === "HEAD" && route.method === "GET")
+      ) {
         return { handler: route.handler, params };
       }
       otherMethod = true;
@@ -48,7 +56,8 @@ export class Router {
 }
 
 function matchSegments(route: Route, parts: string[]): Record<string, string> | null {
-  if (route.prefix ? parts.length < route.segments.length : parts.length !== route.segments.length) return null;
+  if (route.prefix ? parts.length < route.segments.length : parts.length !== route.segments.length)
+    return null;
   const params: Record<string, string> = {};
   for (let i = 0; i < route.segments.length; i++) {
     const seg = route.segments[i];
@@ -66,9 +75,18 @@ function matchSegments(route: Route, parts: string[]): Record<string, string> | 
 }
 
 /** Writes a JSON answer. */
-export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, { "content-type": "application/json; charset=utf-8", "content-length": Buffer.byteLength(text), ...headers });
+  res.writeHead(status, {
+    "content-type": "application/json; charset=utf-8",
+    "content-length": Buffer.byteLength(text),
+    ...headers,
+  });
   res.end(text);
 }
 

@@ -12,7 +12,8 @@ function sink(answer: (res: Parameters<Handler>[0]["res"]) => void): Handler {
       // Read to the end and dropped: nothing leaves this machine, nothing is stored or logged.
       await readLimitedBody(req, SINK_BODY_LIMIT);
     } catch (error) {
-      if (error instanceof BodyError) return sendJson(res, error.status, { error: error.status, message: error.message });
+      if (error instanceof BodyError)
+        return sendJson(res, error.status, { error: error.status, message: error.message });
       throw error;
     }
     answer(res);
@@ -27,5 +28,9 @@ export const sinkEndpoints: EndpointModule = ({ router }) => {
   });
   router.on(["GET", "POST"], "/api/mixpanel/proxy", analytics);
   router.on(["GET", "POST"], "/api/mixpanel/proxy/*", analytics);
-  router.on("POST", "/api/sentry/tunnel", sink((res) => sendJson(res, 200, {})));
+  router.on(
+    "POST",
+    "/api/sentry/tunnel",
+    sink((res) => sendJson(res, 200, {})),
+  );
 };

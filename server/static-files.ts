@@ -43,7 +43,12 @@ export function resolvePageFile(pageDir: string, pathname: string): string | nul
 }
 
 /** Serves one file of the built page; 400 outside the folder, 404 when absent. */
-export function servePageFile(pageDir: string, pathname: string, res: ServerResponse, headOnly = false): void {
+export function servePageFile(
+  pageDir: string,
+  pathname: string,
+  res: ServerResponse,
+  headOnly = false,
+): void {
   const file = resolvePageFile(pageDir, pathname);
   if (!file) {
     res.writeHead(400, { "content-type": "text/plain" });
@@ -59,8 +64,14 @@ export function servePageFile(pageDir: string, pathname: string, res: ServerResp
     }
     const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream";
     // Hashed build assets never change; the document and other files are revalidated.
-    const cache = pathname.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache";
-    res.writeHead(200, { "content-type": type, "content-length": stat.size, "cache-control": cache });
+    const cache = pathname.startsWith("/assets/")
+      ? "public, max-age=31536000, immutable"
+      : "no-cache";
+    res.writeHead(200, {
+      "content-type": type,
+      "content-length": stat.size,
+      "cache-control": cache,
+    });
     if (headOnly) {
       res.end();
       return;

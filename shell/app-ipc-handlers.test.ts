@@ -26,15 +26,26 @@ function setup() {
   const ipcMain = new FakeIpcMain();
   const clipboard = new FakeClipboard();
   const contextMenu = new FakeContextMenu();
-  registerAppIpcHandlers({ ipcMain, logger: new MemoryLogger(), appWindows, windows, clipboard, contextMenu });
+  registerAppIpcHandlers({
+    ipcMain,
+    logger: new MemoryLogger(),
+    appWindows,
+    windows,
+    clipboard,
+    contextMenu,
+  });
   return { ipcMain, windows, clipboard, contextMenu };
 }
 
 describe("openAppWindow", () => {
   it("opens a window on the page, then the path with its query, and answers once loaded", async () => {
     const { ipcMain, windows } = setup();
-    expect(await ipcMain.invoke("openAppWindow", new FakeSender(), "/f1/m1?focusMode=true")).toEqual({ status: "success", data: undefined });
-    expect(windows.windows.map((w) => w.loads)).toEqual([["app://bundle/", "app://bundle/f1/m1?focusMode=true"]]);
+    expect(
+      await ipcMain.invoke("openAppWindow", new FakeSender(), "/f1/m1?focusMode=true"),
+    ).toEqual({ status: "success", data: undefined });
+    expect(windows.windows.map((w) => w.loads)).toEqual([
+      ["app://bundle/", "app://bundle/f1/m1?focusMode=true"],
+    ]);
   });
 
   it.each([
@@ -47,13 +58,18 @@ describe("openAppWindow", () => {
     ["nothing", undefined],
   ])("refuses %s with SCHEMA_ERROR and opens nothing", async (_, path) => {
     const { ipcMain, windows } = setup();
-    expect(await ipcMain.invoke("openAppWindow", new FakeSender(), path)).toMatchObject({ status: "error", error: { code: "SCHEMA_ERROR" } });
+    expect(await ipcMain.invoke("openAppWindow", new FakeSender(), path)).toMatchObject({
+      status: "error",
+      error: { code: "SCHEMA_ERROR" },
+    });
     expect(windows.windows).toEqual([]);
   });
 
   it("refuses a path that the URL parser turns into another host, before any window opens", async () => {
     const { ipcMain, windows } = setup();
-    await expect(ipcMain.invoke("openAppWindow", new FakeSender(), "/\t/evil.example/x")).rejects.toThrow("Refused");
+    await expect(
+      ipcMain.invoke("openAppWindow", new FakeSender(), "/\t/evil.example/x"),
+    ).rejects.toThrow("Refused");
     expect(windows.windows).toEqual([]);
   });
 
@@ -68,32 +84,48 @@ describe("openAppWindow", () => {
       };
       return window;
     };
-    await expect(ipcMain.invoke("openAppWindow", new FakeSender(), "/x")).rejects.toThrow("ERR_FAILED");
+    await expect(ipcMain.invoke("openAppWindow", new FakeSender(), "/x")).rejects.toThrow(
+      "ERR_FAILED",
+    );
   });
 });
 
 describe("clipboard channels", () => {
   it.each([
     ["plain text only", { text: "a" }, { text: "a" }],
-    ["text and HTML in one write", { text: "a", html: "<b>b</b>" }, { text: "a", html: "<b>b</b>" }],
+    [
+      "text and HTML in one write",
+      { text: "a", html: "<b>b</b>" },
+      { text: "a", html: "<b>b</b>" },
+    ],
     ["only the declared fields", { text: "a", rtf: "x" }, { text: "a" }],
   ])("copyToClipboard writes %s", async (_, payload, written) => {
     const { ipcMain, clipboard } = setup();
-    expect(await ipcMain.invoke("copyToClipboard", new FakeSender(), payload)).toEqual({ status: "success", data: undefined });
+    expect(await ipcMain.invoke("copyToClipboard", new FakeSender(), payload)).toEqual({
+      status: "success",
+      data: undefined,
+    });
     expect(clipboard.writes).toEqual([written]);
   });
 
   it("copyToClipboard refuses a payload without text", async () => {
     const { ipcMain, clipboard } = setup();
-    expect(await ipcMain.invoke("copyToClipboard", new FakeSender(), { html: "<i>" })).toMatchObject({ error: { code: "SCHEMA_ERROR" } });
+    expect(
+      await ipcMain.invoke("copyToClipboard", new FakeSender(), { html: "<i>" }),
+    ).toMatchObject({ error: { code: "SCHEMA_ERROR" } });
     expect(clipboard.writes).toEqual([]);
   });
 
   it("readHTMLFromClipboard answers the HTML and takes no input", async () => {
     const { ipcMain, clipboard } = setup();
     clipboard.html = "<p>hi</p>";
-    expect(await ipcMain.invoke("readHTMLFromClipboard", new FakeSender())).toEqual({ status: "success", data: "<p>hi</p>" });
-    expect(await ipcMain.invoke("readHTMLFromClipboard", new FakeSender(), "x")).toMatchObject({ error: { code: "SCHEMA_ERROR" } });
+    expect(await ipcMain.invoke("readHTMLFromClipboard", new FakeSender())).toEqual({
+      status: "success",
+      data: "<p>hi</p>",
+    });
+    expect(await ipcMain.invoke("readHTMLFromClipboard", new FakeSender(), "x")).toMatchObject({
+      error: { code: "SCHEMA_ERROR" },
+    });
   });
 });
 
@@ -101,7 +133,13 @@ describe("showContextMenu", () => {
   const items = [
     { type: "separator" },
     { label: "Copy", role: "quit", accelerator: "CmdOrCtrl+C" },
-    { label: "Color", submenu: [{ label: "Red", type: "radio", checked: true }, { label: "Off", enabled: false }] },
+    {
+      label: "Color",
+      submenu: [
+        { label: "Red", type: "radio", checked: true },
+        { label: "Off", enabled: false },
+      ],
+    },
   ];
 
   it("builds the native menu from the visible fields only, never a role", async () => {
@@ -131,19 +169,24 @@ describe("showContextMenu", () => {
   it.each([
     ["a top-level item", [1]],
     ["an entry of a submenu", [2, 0]],
-  ])("tells the asking page the index path of %s, and answers once the menu has closed", async (_, path) => {
-    const { ipcMain, contextMenu } = setup();
-    const sender = new FakeSender();
-    let settled = false;
-    const answer = ipcMain.invoke("showContextMenu", sender, { items }).then((result) => ((settled = true), result));
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(settled).toBe(false);
-    expect(contextMenu.open?.options).toEqual({});
-    contextMenu.choose(path);
-    expect(await answer).toEqual({ status: "success", data: undefined });
-    expect(sender.messages).toEqual([{ channel: "contextMenuItemClick", args: [path] }]);
-  });
+  ])(
+    "tells the asking page the index path of %s, and answers once the menu has closed",
+    async (_, path) => {
+      const { ipcMain, contextMenu } = setup();
+      const sender = new FakeSender();
+      let settled = false;
+      const answer = ipcMain
+        .invoke("showContextMenu", sender, { items })
+        .then((result) => ((settled = true), result));
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      expect(contextMenu.open?.options).toEqual({});
+      contextMenu.choose(path);
+      expect(await answer).toEqual({ status: "success", data: undefined });
+      expect(sender.messages).toEqual([{ channel: "contextMenuItemClick", args: [path] }]);
+    },
+  );
 
   it.each([
     ["an item without a label", { items: [{ type: "normal" }] }],
@@ -151,7 +194,9 @@ describe("showContextMenu", () => {
     ["a position that is not a number", { items: [], x: "10" }],
   ])("refuses %s", async (_, request) => {
     const { ipcMain, contextMenu } = setup();
-    expect(await ipcMain.invoke("showContextMenu", new FakeSender(), request)).toMatchObject({ error: { code: "SCHEMA_ERROR" } });
+    expect(await ipcMain.invoke("showContextMenu", new FakeSender(), request)).toMatchObject({
+      error: { code: "SCHEMA_ERROR" },
+    });
     expect(contextMenu.open).toBeUndefined();
   });
 });
@@ -164,7 +209,9 @@ describe("an untrusted page", () => {
     ["showContextMenu", { items: [] }],
   ])("gets nothing from %s and changes nothing", async (channel, input) => {
     const { ipcMain, windows, clipboard, contextMenu } = setup();
-    expect(await ipcMain.invoke(channel, new FakeSender("https://evil.example/"), input)).toBeUndefined();
+    expect(
+      await ipcMain.invoke(channel, new FakeSender("https://evil.example/"), input),
+    ).toBeUndefined();
     expect([windows.windows, clipboard.writes, contextMenu.open]).toEqual([[], [], undefined]);
   });
 });

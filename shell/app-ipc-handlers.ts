@@ -6,7 +6,14 @@ import { APP_ORIGIN, getUrlOrigin } from "./app-origin";
 import type { AppWindows } from "./app-window";
 import { buildContextMenuTemplate } from "./context-menu-template";
 import { createIpcHandler } from "./ipc-handler";
-import type { AppWindow, ClipboardPort, ContextMenuPort, IpcMainPort, Logger, WindowPort } from "./ports";
+import type {
+  AppWindow,
+  ClipboardPort,
+  ContextMenuPort,
+  IpcMainPort,
+  Logger,
+  WindowPort,
+} from "./ports";
 
 /** What the application channels act on. */
 export interface AppIpcContext<W extends AppWindow> {
@@ -24,7 +31,9 @@ export interface AppIpcContext<W extends AppWindow> {
  */
 export const appPathSchema = z
   .string()
-  .refine((path) => path.startsWith("/") && !/^[/\\][/\\]/.test(path), { message: 'Expected an in-app path beginning with a single "/"' });
+  .refine((path) => path.startsWith("/") && !/^[/\\][/\\]/.test(path), {
+    message: 'Expected an in-app path beginning with a single "/"',
+  });
 
 /** Installs the window, clipboard and context-menu channels. Called once at start-up. */
 export function registerAppIpcHandlers<W extends AppWindow>(context: AppIpcContext<W>): void {
@@ -38,7 +47,8 @@ export function registerAppIpcHandlers<W extends AppWindow>(context: AppIpcConte
       async (path: string) => {
         const target = new URL(path, `${APP_ORIGIN}/`);
         // Checked on the resolved URL too: the URL parser drops tabs and newlines that the text check cannot see.
-        if (getUrlOrigin(target.href) !== APP_ORIGIN) throw new Error(`Refused to open a window outside ${APP_ORIGIN}`);
+        if (getUrlOrigin(target.href) !== APP_ORIGIN)
+          throw new Error(`Refused to open a window outside ${APP_ORIGIN}`);
         const window = await appWindows.createAppWindow();
         openWindows.add(window);
         window.on("closed", () => openWindows.delete(window));
@@ -57,7 +67,10 @@ export function registerAppIpcHandlers<W extends AppWindow>(context: AppIpcConte
     ),
   );
 
-  ipcMain.handle(ServiceName.readHTMLFromClipboard, createIpcHandler(logger, () => clipboard.readHTML()));
+  ipcMain.handle(
+    ServiceName.readHTMLFromClipboard,
+    createIpcHandler(logger, () => clipboard.readHTML()),
+  );
 
   ipcMain.handle(
     ServiceName.showContextMenu,
@@ -67,7 +80,11 @@ export function registerAppIpcHandlers<W extends AppWindow>(context: AppIpcConte
         const template = buildContextMenuTemplate(items, event.sender);
         const window = windows.getFocusedWindow();
         // Only what is known: an absent position lets the menu open at the pointer.
-        await contextMenu.popup(template, { ...(window && { window }), ...(x !== undefined && { x }), ...(y !== undefined && { y }) });
+        await contextMenu.popup(template, {
+          ...(window && { window }),
+          ...(x !== undefined && { x }),
+          ...(y !== undefined && { y }),
+        });
       },
       contextMenuRequestSchema,
     ),

@@ -16,5 +16,7 @@ export function getUrlOrigin(url: string): string | null {
   } catch {
     return null;
   }
-  return parsed.protocol === `${APP_SCHEME}:` ? `${parsed.protocol}//${parsed.host}` : parsed.origin;
+  return parsed.protocol === `${APP_SCHEME}:`
+    ? `${parsed.protocol}//${parsed.host}`
+    : parsed.origin;
 }

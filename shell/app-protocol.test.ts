@@ -29,7 +29,11 @@ beforeAll(async () => {
     },
   };
   protocol = new FakeProtocol();
-  registerAppProtocol(protocol, { pageFolder, apiBaseUrl: `${server.baseUrl}/`, net: recordingNet });
+  registerAppProtocol(protocol, {
+    pageFolder,
+    apiBaseUrl: `${server.baseUrl}/`,
+    net: recordingNet,
+  });
 });
 
 afterAll(async () => {
@@ -39,19 +43,51 @@ afterAll(async () => {
 
 describe("the app scheme", () => {
   it("is registered as standard, secure and open to fetch", () => {
-    expect(appSchemePrivileges).toEqual([{ scheme: "app", privileges: { standard: true, secure: true, supportFetchAPI: true } }]);
+    expect(appSchemePrivileges).toEqual([
+      { scheme: "app", privileges: { standard: true, secure: true, supportFetchAPI: true } },
+    ]);
   });
 
   it.each([
     ["the root", "app://bundle/", 200, "<!doctype html><title>page</title>", "text/html"],
-    ["a route without a dot", "app://bundle/f0ld3r/m4p?focusMode=true", 200, "<!doctype html><title>page</title>", "text/html"],
+    [
+      "a route without a dot",
+      "app://bundle/f0ld3r/m4p?focusMode=true",
+      200,
+      "<!doctype html><title>page</title>",
+      "text/html",
+    ],
     ["a page file", "app://bundle/assets/main.css", 200, "body{}", "text/css"],
     ["an encoded page file", "app://bundle/assets%2Fmain.css", 200, "body{}", "text/css"],
     ["encoded traversal", "app://bundle/..%2F..%2Fetc%2Fpasswd", 400, "Bad Request", "text/plain"],
-    ["encoded traversal to a file beside the page folder", "app://bundle/..%2Fsecret.txt", 400, "Bad Request", "text/plain"],
-    ["traversal from a sub-folder", "app://bundle/assets/..%2F..%2Fsecret.txt", 400, "Bad Request", "text/plain"],
-    ["encoded backslash traversal", "app://bundle/..%5Csecret.txt", 400, "Bad Request", "text/plain"],
-    ["dot segments, resolved by the URL itself", "app://bundle/assets/../../secret.txt", 404, "Not Found", "text/plain"],
+    [
+      "encoded traversal to a file beside the page folder",
+      "app://bundle/..%2Fsecret.txt",
+      400,
+      "Bad Request",
+      "text/plain",
+    ],
+    [
+      "traversal from a sub-folder",
+      "app://bundle/assets/..%2F..%2Fsecret.txt",
+      400,
+      "Bad Request",
+      "text/plain",
+    ],
+    [
+      "encoded backslash traversal",
+      "app://bundle/..%5Csecret.txt",
+      400,
+      "Bad Request",
+      "text/plain",
+    ],
+    [
+      "dot segments, resolved by the URL itself",
+      "app://bundle/assets/../../secret.txt",
+      404,
+      "Not Found",
+      "text/plain",
+    ],
     ["the page folder itself", "app://bundle/assets%2F..", 400, "Bad Request", "text/plain"],
     ["a name beginning with two dots", "app://bundle/..main.css", 400, "Bad Request", "text/plain"],
     ["a malformed escape", "app://bundle/%E0%A4%A.js", 400, "Bad Request", "text/plain"],
@@ -65,19 +101,28 @@ describe("the app scheme", () => {
     expect(await response.text()).toBe(body);
   });
 
-  it.each(["app://other/", "app://bundle.evil/index.html", "app://bundle:8080/"])("answers %s with a network error", async (url) => {
-    const response = await protocol.request(url);
-    expect(response.type).toBe("error");
-  });
+  it.each(["app://other/", "app://bundle.evil/index.html", "app://bundle:8080/"])(
+    "answers %s with a network error",
+    async (url) => {
+      const response = await protocol.request(url);
+      expect(response.type).toBe("error");
+    },
+  );
 });
 
 describe("forwarding to the server", () => {
   it("sends the path and query with method and headers, and drops the fragment", async () => {
-    const response = await protocol.request("app://bundle/api/mindmaps?since=5&x=%20y#top", { headers: { "x-session-token": "t1" } });
+    const response = await protocol.request("app://bundle/api/mindmaps?since=5&x=%20y#top", {
+      headers: { "x-session-token": "t1" },
+    });
     expect(response.status).toBe(201);
     expect(response.headers.get("x-echo")).toBe("yes");
     const echoed = await response.json();
-    expect(echoed).toMatchObject({ method: "GET", url: "/api/mindmaps?since=5&x=%20y", headers: { "x-session-token": "t1" } });
+    expect(echoed).toMatchObject({
+      method: "GET",
+      url: "/api/mindmaps?since=5&x=%20y",
+      headers: { "x-session-token": "t1" },
+    });
   });
 
   it("streams a POST body through unchanged", async () => {
@@ -115,7 +160,9 @@ describe("forwarding to the server", () => {
 
   it("hands a redirect back instead of following it to another origin", async () => {
     const before = server.received.length;
-    const response = await protocol.request("app://bundle/api/redirect", { headers: { "x-session-token": "t1" } });
+    const response = await protocol.request("app://bundle/api/redirect", {
+      headers: { "x-session-token": "t1" },
+    });
     expect(response.status).toBe(302);
     expect(response.headers.get("location")).toBe("http://other.invalid/steal");
     expect(server.received.length).toBe(before + 1);

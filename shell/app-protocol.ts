@@ -32,7 +32,11 @@ export function registerAppProtocol(protocol: ProtocolPort, config: AppProtocolC
  * The private scheme's handler: server paths are forwarded with their method, headers and streamed
  * body; other paths are page files inside the page folder, every dotless path being the page itself.
  */
-export function createAppRequestHandler({ pageFolder, apiBaseUrl, net }: AppProtocolConfig): (request: Request) => Promise<Response> {
+export function createAppRequestHandler({
+  pageFolder,
+  apiBaseUrl,
+  net,
+}: AppProtocolConfig): (request: Request) => Promise<Response> {
   const base = apiBaseUrl.replace(/\/+$/, "");
   const root = path.resolve(pageFolder);
   return async (request) => {

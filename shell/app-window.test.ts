@@ -6,7 +6,11 @@ import { makeSettingsFolder, openTestStore } from "./testing/conf-store";
 import { ManualClock } from "./testing/manual-clock";
 import { FakeScreen, FakeWindows, fakeDisplay } from "./testing/fake-windows";
 import { windowOptionsFromState } from "./window-bounds";
-import { createWindowStateWriter, windowStateStoreDefaults, windowStateStoreSchema } from "./window-state";
+import {
+  createWindowStateWriter,
+  windowStateStoreDefaults,
+  windowStateStoreSchema,
+} from "./window-state";
 
 const fullHd = { x: 0, y: 0, width: 1920, height: 1080 };
 const env = (platform: NodeJS.Platform = "linux") => ({
@@ -18,15 +22,39 @@ const env = (platform: NodeJS.Platform = "linux") => ({
 
 describe("windowOptionsFromState", () => {
   it.each([
-    ["a record that fits", { x: 10, y: 20, width: 1000, height: 700 }, { x: 10, y: 20, width: 1000, height: 700 }],
-    ["a record larger than the work area", { width: 3000, height: 2000 }, { width: 1920, height: 1040 }],
-    ["a large record with a place", { x: 0, y: 0, width: 3000, height: 2000 }, { x: 0, y: 0, width: 1920, height: 1040 }],
-    ["a place on a display that is gone", { x: 2500, y: 100, width: 800, height: 600 }, { width: 960, height: 660 }],
-    ["a place partly off the display", { x: 1500, y: 600, width: 800, height: 600 }, { width: 960, height: 660 }],
+    [
+      "a record that fits",
+      { x: 10, y: 20, width: 1000, height: 700 },
+      { x: 10, y: 20, width: 1000, height: 700 },
+    ],
+    [
+      "a record larger than the work area",
+      { width: 3000, height: 2000 },
+      { width: 1920, height: 1040 },
+    ],
+    [
+      "a large record with a place",
+      { x: 0, y: 0, width: 3000, height: 2000 },
+      { x: 0, y: 0, width: 1920, height: 1040 },
+    ],
+    [
+      "a place on a display that is gone",
+      { x: 2500, y: 100, width: 800, height: 600 },
+      { width: 960, height: 660 },
+    ],
+    [
+      "a place partly off the display",
+      { x: 1500, y: 600, width: 800, height: 600 },
+      { width: 960, height: 660 },
+    ],
     ["a record without a place", { width: 800, height: 600 }, { width: 800, height: 600 }],
   ])("places %s", (_, state, bounds) => {
     const options = windowOptionsFromState(state, env());
-    expect({ x: options.x, y: options.y, width: options.width, height: options.height }).toEqual({ x: undefined, y: undefined, ...bounds });
+    expect({ x: options.x, y: options.y, width: options.width, height: options.height }).toEqual({
+      x: undefined,
+      y: undefined,
+      ...bounds,
+    });
   });
 
   it("keeps the window on a second display", () => {
@@ -47,7 +75,12 @@ describe("windowOptionsFromState", () => {
       ...style,
       minWidth: 700,
       minHeight: 370,
-      webPreferences: { preload: "/app/preload.js", contextIsolation: true, sandbox: true, nodeIntegration: false },
+      webPreferences: {
+        preload: "/app/preload.js",
+        contextIsolation: true,
+        sandbox: true,
+        nodeIntegration: false,
+      },
     });
     expect(options).not.toHaveProperty(absent);
   });
@@ -59,7 +92,10 @@ describe("application windows", () => {
   afterEach(() => folder.dispose());
 
   const setup = () => {
-    const store = openTestStore(folder.dir, "config", { schema: windowStateStoreSchema, defaults: windowStateStoreDefaults });
+    const store = openTestStore(folder.dir, "config", {
+      schema: windowStateStoreSchema,
+      defaults: windowStateStoreDefaults,
+    });
     const clock = new ManualClock();
     const windows = new FakeWindows();
     const appWindows = new AppWindows({
@@ -70,7 +106,8 @@ describe("application windows", () => {
       platform: "linux",
       preloadPath: "/app/preload.js",
     });
-    const saved = () => JSON.parse(readFileSync(path.join(folder.dir, "config.json"), "utf8")).window;
+    const saved = () =>
+      JSON.parse(readFileSync(path.join(folder.dir, "config.json"), "utf8")).window;
     return { store, clock, windows, appWindows, saved };
   };
 
@@ -93,7 +130,14 @@ describe("application windows", () => {
     clock.advance(99);
     expect(saved()).toEqual({ width: 960, height: 660 });
     clock.advance(1);
-    expect(saved()).toEqual({ x: 109, y: 50, width: 1000, height: 700, maximized: false, fullscreen: false });
+    expect(saved()).toEqual({
+      x: 109,
+      y: 50,
+      width: 1000,
+      height: 700,
+      maximized: false,
+      fullscreen: false,
+    });
   });
 
   it("closed while maximized stores maximized and keeps the last normal bounds, then restores them maximized", async () => {
@@ -104,7 +148,14 @@ describe("application windows", () => {
     first.maximized = true;
     first.moveTo({ x: 0, y: 0, width: 1920, height: 1040 });
     first.close();
-    expect(saved()).toEqual({ x: 40, y: 30, width: 1200, height: 800, maximized: true, fullscreen: false });
+    expect(saved()).toEqual({
+      x: 40,
+      y: 30,
+      width: 1200,
+      height: 800,
+      maximized: true,
+      fullscreen: false,
+    });
 
     const second = await appWindows.createAppWindow();
     expect(second.options).toMatchObject({ x: 40, y: 30, width: 1200, height: 800 });

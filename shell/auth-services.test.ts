@@ -7,7 +7,14 @@ import { makeSettingsFolder, openTestStore } from "./testing/conf-store";
 import { startEchoServer } from "./testing/echo-server";
 import { FakeApp } from "./testing/fake-app";
 import { MemoryLogger } from "./testing/fake-logger";
-import { FakeExternalBrowser, FakeIpcMain, FakeSafeStorage, FakeSender, FakeWebRequest, nodeNet } from "./testing/fake-platform";
+import {
+  FakeExternalBrowser,
+  FakeIpcMain,
+  FakeSafeStorage,
+  FakeSender,
+  FakeWebRequest,
+  nodeNet,
+} from "./testing/fake-platform";
 import { ManualClock } from "./testing/manual-clock";
 
 const SOCKET_URL = "wss://sync.example/api/y-crdt";
@@ -24,7 +31,14 @@ afterEach(() => folder.dispose());
 
 function setup(apiBaseUrl = server.baseUrl) {
   const logger = new MemoryLogger();
-  const tokens = new SessionTokens(new SecretsStorage(openTestStore(folder.dir, SECRETS_STORE_NAME), new FakeSafeStorage(), logger), logger);
+  const tokens = new SessionTokens(
+    new SecretsStorage(
+      openTestStore(folder.dir, SECRETS_STORE_NAME),
+      new FakeSafeStorage(),
+      logger,
+    ),
+    logger,
+  );
   const ipcMain = new FakeIpcMain();
   const webRequest = new FakeWebRequest();
   const googleSignIn = new GoogleSignIn({
@@ -34,8 +48,18 @@ function setup(apiBaseUrl = server.baseUrl) {
     clock: new ManualClock(),
     logger,
   });
-  registerAuthServices({ ipcMain, logger, tokens, googleSignIn, webRequest, net: nodeNet, apiBaseUrl, collaborationSocketUrl: SOCKET_URL });
-  const call = (channel: string, input?: unknown) => ipcMain.invoke(channel, new FakeSender(), input);
+  registerAuthServices({
+    ipcMain,
+    logger,
+    tokens,
+    googleSignIn,
+    webRequest,
+    net: nodeNet,
+    apiBaseUrl,
+    collaborationSocketUrl: SOCKET_URL,
+  });
+  const call = (channel: string, input?: unknown) =>
+    ipcMain.invoke(channel, new FakeSender(), input);
   return { logger, tokens, webRequest, call, ipcMain };
 }
 
@@ -52,7 +76,11 @@ describe("token channels", () => {
     const { tokens, call, logger } = setup();
     expect(await call("setSessionToken", "")).toEqual({ status: "success", data: undefined });
     expect(tokens.getSessionToken()).toBeNull();
-    expect(logger.lines).toContainEqual({ scope: "auth", level: "error", params: ["server didn't respond with a session token!"] });
+    expect(logger.lines).toContainEqual({
+      scope: "auth",
+      level: "error",
+      params: ["server didn't respond with a session token!"],
+    });
   });
 
   it.each([
@@ -76,7 +104,11 @@ describe("token channels", () => {
 });
 
 describe("the request-header hook", () => {
-  const pageHeaders = { Origin: "app://bundle", Cookie: "ory_session=abc", Accept: "application/json" };
+  const pageHeaders = {
+    Origin: "app://bundle",
+    Cookie: "ory_session=abc",
+    Accept: "application/json",
+  };
 
   it.each([
     ["an API call", "app://bundle/api/mindmaps", "xhr"],
@@ -87,7 +119,10 @@ describe("the request-header hook", () => {
   ] as const)("adds the token to %s and removes Origin and Cookie", async (_, url, type) => {
     const { tokens, webRequest } = setup();
     tokens.storeSessionToken("t1");
-    expect(await webRequest.send(url, pageHeaders, type)).toEqual({ Accept: "application/json", "x-session-token": "t1" });
+    expect(await webRequest.send(url, pageHeaders, type)).toEqual({
+      Accept: "application/json",
+      "x-session-token": "t1",
+    });
   });
 
   it.each([
@@ -105,7 +140,9 @@ describe("the request-header hook", () => {
     const { call, webRequest } = setup();
     await call("setSessionToken", "t1");
     await call("deleteSessionToken");
-    expect(await webRequest.send("app://bundle/api/x", { ...pageHeaders, "X-Session-Token": "forged" })).toEqual({ Accept: "application/json" });
+    expect(
+      await webRequest.send("app://bundle/api/x", { ...pageHeaders, "X-Session-Token": "forged" }),
+    ).toEqual({ Accept: "application/json" });
   });
 });
 
@@ -136,7 +173,11 @@ describe("signOut", () => {
     tokens.storeSessionToken("ory_st_1");
     server.answer.status = 401;
     expect(await call("signOut")).toEqual({ status: "success", data: undefined });
-    expect(logger.lines).toContainEqual({ scope: "auth", level: "error", params: ["Kratos native logout failed: 401 Unauthorized"] });
+    expect(logger.lines).toContainEqual({
+      scope: "auth",
+      level: "error",
+      params: ["Kratos native logout failed: 401 Unauthorized"],
+    });
     expect(tokens.getSessionToken()).toBeNull();
   });
 

@@ -28,10 +28,28 @@ export function registerAuthServices<W extends AppWindow>(context: AuthServicesC
 }
 
 /** Installs the channels `deleteSessionToken`, `setSessionToken`, `signOut` and `openGoogleSignIn`. */
-export function registerAuthIpcHandlers<W extends AppWindow>(context: AuthServicesContext<W>): void {
+export function registerAuthIpcHandlers<W extends AppWindow>(
+  context: AuthServicesContext<W>,
+): void {
   const { ipcMain, logger, tokens, googleSignIn } = context;
-  ipcMain.handle(ServiceName.deleteSessionToken, createIpcHandler(logger, () => tokens.clearSessionToken()));
-  ipcMain.handle(ServiceName.setSessionToken, createIpcHandler(logger, (token: string) => tokens.storeSessionToken(token), z.string()));
-  ipcMain.handle(ServiceName.signOut, createIpcHandler(logger, () => nativeSignOut(context)));
-  ipcMain.handle(ServiceName.openGoogleSignIn, createIpcHandler(logger, (url: string) => googleSignIn.waitForGoogleSignIn(url), googleSignInUrlSchema));
+  ipcMain.handle(
+    ServiceName.deleteSessionToken,
+    createIpcHandler(logger, () => tokens.clearSessionToken()),
+  );
+  ipcMain.handle(
+    ServiceName.setSessionToken,
+    createIpcHandler(logger, (token: string) => tokens.storeSessionToken(token), z.string()),
+  );
+  ipcMain.handle(
+    ServiceName.signOut,
+    createIpcHandler(logger, () => nativeSignOut(context)),
+  );
+  ipcMain.handle(
+    ServiceName.openGoogleSignIn,
+    createIpcHandler(
+      logger,
+      (url: string) => googleSignIn.waitForGoogleSignIn(url),
+      googleSignInUrlSchema,
+    ),
+  );
 }

@@ -18,7 +18,15 @@ export interface ErrorReportOptions {
 }
 
 /** The error-report client's options, or undefined when no endpoint is configured (reporting stays off). */
-export function errorReportOptions(endpoint: string | undefined, environment: string | undefined): ErrorReportOptions | undefined {
+export function errorReportOptions(
+  endpoint: string | undefined,
+  environment: string | undefined,
+): ErrorReportOptions | undefined {
   if (!endpoint) return undefined;
-  return { dsn: endpoint, ...(environment && { environment }), sendDefaultPii: true, ignoreErrors: [...IGNORED_ERROR_MESSAGES] };
+  return {
+    dsn: endpoint,
+    ...(environment && { environment }),
+    sendDefaultPii: true,
+    ignoreErrors: [...IGNORED_ERROR_MESSAGES],
+  };
 }

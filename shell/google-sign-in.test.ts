@@ -15,7 +15,13 @@ function setup() {
   const clock = new ManualClock();
   const logger = new MemoryLogger();
   const window = new FakeWindow({});
-  const signIn = new GoogleSignIn({ app, externalBrowser, appWindows: { firstWindow: () => window }, clock, logger });
+  const signIn = new GoogleSignIn({
+    app,
+    externalBrowser,
+    appWindows: { firstWindow: () => window },
+    clock,
+    logger,
+  });
   const listeners = () => app.listenerCount("open-url") + app.listenerCount("second-instance");
   const start = () => {
     let settled: GoogleSignInResult | "pending" = "pending";
@@ -27,13 +33,18 @@ function setup() {
     app.emit("open-url", event, link);
     return event;
   };
-  const secondInstance = (argv: string[]) => app.emit("second-instance", fakeEvent(), argv, "/", {});
+  const secondInstance = (argv: string[]) =>
+    app.emit("second-instance", fakeEvent(), argv, "/", {});
   return { app, externalBrowser, clock, logger, window, start, openUrl, secondInstance, listeners };
 }
 
 describe("Google sign-in", () => {
   it.each([
-    ["a code and a flow", "tolvane://google-callback?code=c0de&flow=f10w", { code: "c0de", flowId: "f10w" }],
+    [
+      "a code and a flow",
+      "tolvane://google-callback?code=c0de&flow=f10w",
+      { code: "c0de", flowId: "f10w" },
+    ],
     ["a flow only", "tolvane://google-callback?flow=f10w", { flowId: "f10w" }],
     ["empty fields", "tolvane://google-callback?code=&flow=", {}],
   ])("resolves with %s from the macOS open-url event", async (_, link, expected) => {
@@ -57,7 +68,11 @@ describe("Google sign-in", () => {
     secondInstance(["/opt/tolvane", "--flag"]);
     await Promise.resolve();
     expect(attempt.settled()).toBe("pending");
-    secondInstance(["/opt/tolvane", "tolvane://google-callback?code=abc", "tolvane://google-callback?code=later"]);
+    secondInstance([
+      "/opt/tolvane",
+      "tolvane://google-callback?code=abc",
+      "tolvane://google-callback?code=later",
+    ]);
     expect(await attempt.promise).toEqual({ code: "abc" });
   });
 
@@ -67,7 +82,9 @@ describe("Google sign-in", () => {
     await Promise.resolve();
     openUrl("tolvane://[c0de");
     expect(await attempt.promise).toBeNull();
-    expect(logger.lines).toMatchObject([{ scope: "auth", level: "error", params: ["Failed to parse deep link:", expect.any(String)] }]);
+    expect(logger.lines).toMatchObject([
+      { scope: "auth", level: "error", params: ["Failed to parse deep link:", expect.any(String)] },
+    ]);
     expect(logger.text()).not.toContain("c0de");
     expect(listeners()).toBe(0);
   });
@@ -78,7 +95,11 @@ describe("Google sign-in", () => {
     await Promise.resolve();
     const second = start();
     expect(await first.promise).toEqual({ cancelled: true });
-    expect(logger.lines).toContainEqual({ scope: "auth", level: "info", params: ["Google sign-in superseded by a new attempt"] });
+    expect(logger.lines).toContainEqual({
+      scope: "auth",
+      level: "info",
+      params: ["Google sign-in superseded by a new attempt"],
+    });
     expect(listeners()).toBe(2);
     await Promise.resolve();
     expect(second.settled()).toBe("pending");
@@ -96,7 +117,11 @@ describe("Google sign-in", () => {
     expect(attempt.settled()).toBe("pending");
     clock.advance(1);
     expect(await attempt.promise).toEqual({ timedOut: true });
-    expect(logger.lines).toContainEqual({ scope: "auth", level: "info", params: ["Google sign-in timed out"] });
+    expect(logger.lines).toContainEqual({
+      scope: "auth",
+      level: "info",
+      params: ["Google sign-in timed out"],
+    });
     expect(listeners()).toBe(0);
     expect(openUrl("tolvane://google-callback?code=late").defaultPrevented).toBe(false);
     expect(window.focused).toBe(false);

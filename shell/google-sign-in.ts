@@ -2,7 +2,15 @@ import type { Event } from "electron";
 import { z } from "zod";
 import type { GoogleSignInResult } from "../bridge-api/google-sign-in-result";
 import type { AppWindows } from "./app-window";
-import type { AppEventsPort, AppWindow, Clock, ExternalBrowserPort, Logger, ScopedLogger, TimerHandle } from "./ports";
+import type {
+  AppEventsPort,
+  AppWindow,
+  Clock,
+  ExternalBrowserPort,
+  Logger,
+  ScopedLogger,
+  TimerHandle,
+} from "./ports";
 
 /** The deep-link scheme of the program. */
 export const PROTOCOL = "tolvane";
@@ -62,7 +70,10 @@ export class GoogleSignIn<W extends AppWindow> {
         try {
           parsed = new URL(link);
         } catch (error) {
-          this.log.error("Failed to parse deep link:", error instanceof Error ? error.message : "unreadable link");
+          this.log.error(
+            "Failed to parse deep link:",
+            error instanceof Error ? error.message : "unreadable link",
+          );
           attempt.end(null);
           return;
         }

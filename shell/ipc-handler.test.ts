@@ -25,7 +25,9 @@ describe("createIpcHandler", () => {
 
   it("runs the service for a page of the app origin with only the declared fields", async () => {
     const handler = createIpcHandler(new MemoryLogger(), (input) => input, schema);
-    expect(await handler(new FakeSender("app://bundle/folder/map?x=1"), { name: "a", extra: true })).toEqual({
+    expect(
+      await handler(new FakeSender("app://bundle/folder/map?x=1"), { name: "a", extra: true }),
+    ).toEqual({
       status: "success",
       data: { name: "a" },
     });
@@ -37,20 +39,36 @@ describe("createIpcHandler", () => {
   ])("answers %s with SCHEMA_ERROR and its issues", async (_, channelSchema, input, issues) => {
     const logger = new MemoryLogger();
     let ran = false;
-    const handler = createIpcHandler(logger, () => void (ran = true), channelSchema as z.ZodType<unknown> | undefined);
+    const handler = createIpcHandler(
+      logger,
+      () => void (ran = true),
+      channelSchema as z.ZodType<unknown> | undefined,
+    );
     const result = await handler(new FakeSender(), input);
     expect(ran).toBe(false);
-    expect(result).toMatchObject({ status: "error", error: { code: "SCHEMA_ERROR", extensions: { issues } } });
+    expect(result).toMatchObject({
+      status: "error",
+      error: { code: "SCHEMA_ERROR", extensions: { issues } },
+    });
     if (result?.status === "error") expect(result.error.message).toContain("expected");
-    expect(logger.lines[0]).toMatchObject({ scope: "ipc", params: ["IPC handler received invalid input", expect.anything()] });
+    expect(logger.lines[0]).toMatchObject({
+      scope: "ipc",
+      params: ["IPC handler received invalid input", expect.anything()],
+    });
   });
 
   it("wraps a request error of the shell and rejects with any other failure", async () => {
     const logger = new MemoryLogger();
     const failing = (error: Error) => createIpcHandler(logger, () => Promise.reject(error));
-    await expect(failing(new ShellRequestError("boom", { kind: "fetch" }))(new FakeSender())).resolves.toEqual({
+    await expect(
+      failing(new ShellRequestError("boom", { kind: "fetch" }))(new FakeSender()),
+    ).resolves.toEqual({
       status: "error",
-      error: { code: "REQUEST_ERROR", message: "boom", extensions: { status: "FETCH_ERROR", error: "boom" } },
+      error: {
+        code: "REQUEST_ERROR",
+        message: "boom",
+        extensions: { status: "FETCH_ERROR", error: "boom" },
+      },
     });
     await expect(failing(new TypeError("bad"))(new FakeSender())).rejects.toThrow("bad");
     expect(logger.lines.map((l) => [l.scope, l.params[0]])).toEqual([
@@ -62,11 +80,27 @@ describe("createIpcHandler", () => {
 
 describe("toRequestErrorResult", () => {
   it.each([
-    ["an error status with a JSON text body", { kind: "status", status: 403, body: '{"reason":"no"}' }, { status: 403, data: { reason: "no" } }],
-    ["an error status with a text body that is not JSON", { kind: "status", status: 502, body: "Bad gateway" }, { status: 502, data: "Bad gateway" }],
-    ["an error status with a decoded body", { kind: "status", status: 404, body: { a: 1 } }, { status: 404, data: { a: 1 } }],
+    [
+      "an error status with a JSON text body",
+      { kind: "status", status: 403, body: '{"reason":"no"}' },
+      { status: 403, data: { reason: "no" } },
+    ],
+    [
+      "an error status with a text body that is not JSON",
+      { kind: "status", status: 502, body: "Bad gateway" },
+      { status: 502, data: "Bad gateway" },
+    ],
+    [
+      "an error status with a decoded body",
+      { kind: "status", status: 404, body: { a: 1 } },
+      { status: 404, data: { a: 1 } },
+    ],
     ["a time-out", { kind: "timeout" }, { status: "TIMEOUT_ERROR", error: "failed" }],
-    ["an answer that failed to parse", { kind: "parsing", status: 200, body: "<html>" }, { status: "PARSING_ERROR", originalStatus: 200, data: "<html>", error: "failed" }],
+    [
+      "an answer that failed to parse",
+      { kind: "parsing", status: 200, body: "<html>" },
+      { status: "PARSING_ERROR", originalStatus: 200, data: "<html>", error: "failed" },
+    ],
     ["a connection failure", { kind: "fetch" }, { status: "FETCH_ERROR", error: "failed" }],
   ] as const)("maps %s", (_, failure, extensions) => {
     expect(toRequestErrorResult(new ShellRequestError("failed", failure))).toEqual({

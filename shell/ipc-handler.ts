@@ -1,5 +1,11 @@
 import { z } from "zod";
-import { IpcErrorCode, type IpcFailure, type IpcResult, ipcSuccess, type RequestErrorExtensions } from "../bridge-api/ipc-result";
+import {
+  IpcErrorCode,
+  type IpcFailure,
+  type IpcResult,
+  ipcSuccess,
+  type RequestErrorExtensions,
+} from "../bridge-api/ipc-result";
 import { getUrlOrigin } from "./app-origin";
 import type { IpcRequestEvent, Logger } from "./ports";
 import { ShellRequestError } from "./shell-request-error";
@@ -12,14 +18,21 @@ const noInputSchema = z.undefined();
 export type IpcService<I, O> = (input: I, event: IpcRequestEvent) => O | Promise<O>;
 
 /** What the platform calls for each request on a channel; untrusted callers get nothing back. */
-export type IpcChannelHandler<O> = (event: IpcRequestEvent, input?: unknown) => Promise<IpcResult<O> | undefined>;
+export type IpcChannelHandler<O> = (
+  event: IpcRequestEvent,
+  input?: unknown,
+) => Promise<IpcResult<O> | undefined>;
 
 /**
  * Wraps a service as a channel handler: ignores frames outside the trusted origins, validates
  * the input (a channel without a schema takes no input), and answers in the `IpcResult` envelope.
  * Failures other than the shell's request errors reject the request.
  */
-export function createIpcHandler<I, O>(logger: Logger, service: IpcService<I, O>, schema?: z.ZodType<I>): IpcChannelHandler<Awaited<O>> {
+export function createIpcHandler<I, O>(
+  logger: Logger,
+  service: IpcService<I, O>,
+  schema?: z.ZodType<I>,
+): IpcChannelHandler<Awaited<O>> {
   const log = logger.scope("ipc");
   const inputSchema = (schema ?? noInputSchema) as z.ZodType<I>;
   return async (event, input) => {
@@ -35,7 +48,14 @@ export function createIpcHandler<I, O>(logger: Logger, service: IpcService<I, O>
         path: issue.path.map((key) => (typeof key === "symbol" ? String(key) : key)),
         message: issue.message,
       }));
-      return { status: "error", error: { code: IpcErrorCode.SCHEMA_ERROR, message: parsed.error.message, extensions: { issues } } };
+      return {
+        status: "error",
+        error: {
+          code: IpcErrorCode.SCHEMA_ERROR,
+          message: parsed.error.message,
+          extensions: { issues },
+        },
+      };
     }
 
     try {
@@ -60,7 +80,12 @@ export function toRequestErrorResult(error: unknown): IpcFailure {
       extensions = { status: "TIMEOUT_ERROR", error: message };
       break;
     case "parsing":
-      extensions = { status: "PARSING_ERROR", originalStatus: failure.status, data: failure.body, error: message };
+      extensions = {
+        status: "PARSING_ERROR",
+        originalStatus: failure.status,
+        data: failure.body,
+        error: message,
+      };
       break;
     case "fetch":
       extensions = { status: "FETCH_ERROR", error: message };

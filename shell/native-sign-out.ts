@@ -16,7 +16,12 @@ export interface NativeSignOutContext {
  * Ends the server session of the stored token, then forgets the token in every case. A refusal of
  * the server is logged only; a request that cannot reach the server rejects after the token is gone.
  */
-export async function nativeSignOut({ tokens, net, apiBaseUrl, logger }: NativeSignOutContext): Promise<void> {
+export async function nativeSignOut({
+  tokens,
+  net,
+  apiBaseUrl,
+  logger,
+}: NativeSignOutContext): Promise<void> {
   const token = tokens.getSessionToken();
   try {
     if (!token) return;
@@ -27,7 +32,10 @@ export async function nativeSignOut({ tokens, net, apiBaseUrl, logger }: NativeS
       // The token is in the body: a redirect must not carry it elsewhere.
       redirect: "manual",
     });
-    if (!response.ok) logger.scope("auth").error(`Kratos native logout failed: ${response.status} ${response.statusText}`);
+    if (!response.ok)
+      logger
+        .scope("auth")
+        .error(`Kratos native logout failed: ${response.status} ${response.statusText}`);
     await response.body?.cancel();
   } finally {
     tokens.clearSessionToken();

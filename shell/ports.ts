@@ -28,17 +28,40 @@ import type {
 
 /** The application events the shell listens to, with the platform's listener signatures. */
 export interface AppEventsPort {
-  on(event: "second-instance", listener: (event: Event, argv: string[], workingDirectory: string, additionalData: unknown) => void): unknown;
+  on(
+    event: "second-instance",
+    listener: (
+      event: Event,
+      argv: string[],
+      workingDirectory: string,
+      additionalData: unknown,
+    ) => void,
+  ): unknown;
   on(event: "open-url", listener: (event: Event, url: string) => void): unknown;
   on(event: "activate", listener: (event: Event, hasVisibleWindows: boolean) => void): unknown;
   on(event: "window-all-closed", listener: () => void): unknown;
-  on(event: "web-contents-created", listener: (event: Event, webContents: WebContents) => void): unknown;
-  off(event: "second-instance", listener: (event: Event, argv: string[], workingDirectory: string, additionalData: unknown) => void): unknown;
+  on(
+    event: "web-contents-created",
+    listener: (event: Event, webContents: WebContents) => void,
+  ): unknown;
+  off(
+    event: "second-instance",
+    listener: (
+      event: Event,
+      argv: string[],
+      workingDirectory: string,
+      additionalData: unknown,
+    ) => void,
+  ): unknown;
   off(event: "open-url", listener: (event: Event, url: string) => void): unknown;
 }
 
 /** Application lifetime: events, the single-instance lock, deep-link registration. */
-export type AppPort = Pick<App, "quit" | "whenReady" | "requestSingleInstanceLock" | "setAsDefaultProtocolClient"> & AppEventsPort;
+export type AppPort = Pick<
+  App,
+  "quit" | "whenReady" | "requestSingleInstanceLock" | "setAsDefaultProtocolClient"
+> &
+  AppEventsPort;
 
 /** What the shell reads of its own process. */
 export interface ShellProcess {
@@ -70,7 +93,10 @@ export type ExternalBrowserPort = Pick<Shell, "openExternal">;
 export type ClipboardPort = Pick<Clipboard, "write" | "readHTML">;
 
 /** The operating system's string encryption. */
-export type SafeStoragePort = Pick<SafeStorage, "encryptString" | "decryptString" | "isEncryptionAvailable">;
+export type SafeStoragePort = Pick<
+  SafeStorage,
+  "encryptString" | "decryptString" | "isEncryptionAvailable"
+>;
 
 /** Request channels from the pages. */
 export type IpcMainPort = Pick<IpcMain, "handle">;
@@ -79,15 +105,34 @@ export type IpcMainPort = Pick<IpcMain, "handle">;
 export type WebRequestPort = Pick<WebRequest, "onBeforeSendHeaders">;
 
 /** Permission decisions of a network session. */
-export type PermissionSessionPort = Pick<Session, "setPermissionRequestHandler" | "setPermissionCheckHandler">;
+export type PermissionSessionPort = Pick<
+  Session,
+  "setPermissionRequestHandler" | "setPermissionCheckHandler"
+>;
 
 /** A page object as the navigation and permission policy sees it. */
 export interface WebContentsPort extends Pick<WebContents, "setWindowOpenHandler"> {
   readonly session: PermissionSessionPort;
-  on(event: "will-navigate", listener: (details: Event<WebContentsWillNavigateEventParams>) => void): unknown;
-  on(event: "will-frame-navigate", listener: (details: Event<WebContentsWillFrameNavigateEventParams>) => void): unknown;
-  on(event: "will-redirect", listener: (details: Event<WebContentsWillRedirectEventParams>) => void): unknown;
-  on(event: "will-attach-webview", listener: (event: Event, webPreferences: WebPreferences, params: Record<string, string>) => void): unknown;
+  on(
+    event: "will-navigate",
+    listener: (details: Event<WebContentsWillNavigateEventParams>) => void,
+  ): unknown;
+  on(
+    event: "will-frame-navigate",
+    listener: (details: Event<WebContentsWillFrameNavigateEventParams>) => void,
+  ): unknown;
+  on(
+    event: "will-redirect",
+    listener: (details: Event<WebContentsWillRedirectEventParams>) => void,
+  ): unknown;
+  on(
+    event: "will-attach-webview",
+    listener: (
+      event: Event,
+      webPreferences: WebPreferences,
+      params: Record<string, string>,
+    ) => void,
+  ): unknown;
 }
 
 /** One application window. */
@@ -121,7 +166,10 @@ export interface WindowPort<W extends AppWindow = AppWindow> {
 /** Native pop-up menus. */
 export interface ContextMenuPort<W extends AppWindow = AppWindow> {
   /** Builds a native menu from the template and pops it up; resolves once it has closed. */
-  popup(template: MenuItemConstructorOptions[], options: { window?: W; x?: number; y?: number }): Promise<void>;
+  popup(
+    template: MenuItemConstructorOptions[],
+    options: { window?: W; x?: number; y?: number },
+  ): Promise<void>;
 }
 
 /** The parts of an IPC request event that services may read. */

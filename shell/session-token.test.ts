@@ -16,7 +16,9 @@ afterEach(() => {
 });
 
 function open(safeStorage = new FakeSafeStorage(), watch = false) {
-  const store = watch ? openWatchedTestStore(folder.dir, SECRETS_STORE_NAME) : openTestStore(folder.dir, SECRETS_STORE_NAME);
+  const store = watch
+    ? openWatchedTestStore(folder.dir, SECRETS_STORE_NAME)
+    : openTestStore(folder.dir, SECRETS_STORE_NAME);
   opened.push(store as never);
   const logger = new MemoryLogger();
   const secrets = new SecretsStorage(store, safeStorage, logger);
@@ -41,12 +43,19 @@ describe("SecretsStorage", () => {
     ["an absent key", undefined, null, []],
     ["a value that is not text", 42, null, ["value in store is not string"]],
     ["a null value", null, null, ["value in store is not string"]],
-    ["a value from another machine", new FakeSafeStorage("machine-b").encryptString("t").toString("base64"), null, ["unable to decrypt a value"]],
+    [
+      "a value from another machine",
+      new FakeSafeStorage("machine-b").encryptString("t").toString("base64"),
+      null,
+      ["unable to decrypt a value"],
+    ],
   ])("reads %s as null", (_, raw, value, warnings) => {
     const { store, secrets, logger } = open();
     if (raw !== undefined) store.set("sessionToken", raw);
     expect(secrets.get("sessionToken")).toBe(value);
-    expect(logger.lines).toEqual(warnings.map((w) => ({ scope: "SecretsStorage", level: "warn", params: [w] })));
+    expect(logger.lines).toEqual(
+      warnings.map((w) => ({ scope: "SecretsStorage", level: "warn", params: [w] })),
+    );
   });
 
   it("refuses to write when the system cannot encrypt", () => {
@@ -73,7 +82,9 @@ describe("SessionTokens", () => {
     tokens.storeSessionToken("t1");
     tokens.storeSessionToken("");
     expect(tokens.getSessionToken()).toBe("t1");
-    expect(logger.lines).toEqual([{ scope: "auth", level: "error", params: ["server didn't respond with a session token!"] }]);
+    expect(logger.lines).toEqual([
+      { scope: "auth", level: "error", params: ["server didn't respond with a session token!"] },
+    ]);
   });
 
   it("keeps a token it cannot encrypt for this run only, dropping the older stored one", () => {

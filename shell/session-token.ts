@@ -1,5 +1,9 @@
 import type { Logger, ScopedLogger } from "./ports";
-import { EncryptionUnavailableError, SESSION_TOKEN_KEY, type SecretsStorage } from "./secrets-storage";
+import {
+  EncryptionUnavailableError,
+  SESSION_TOKEN_KEY,
+  type SecretsStorage,
+} from "./secrets-storage";
 
 /**
  * The identity service's session token: kept in the secrets file across starts and cached in the

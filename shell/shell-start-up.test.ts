@@ -18,30 +18,54 @@ import {
 } from "./testing/fake-platform";
 import { FakeScreen, FakeWindows, fakeDisplay, type FakeWindow } from "./testing/fake-windows";
 import { ManualClock } from "./testing/manual-clock";
-import { createWindowStateWriter, windowStateStoreDefaults, windowStateStoreSchema } from "./window-state";
+import {
+  createWindowStateWriter,
+  windowStateStoreDefaults,
+  windowStateStoreSchema,
+} from "./window-state";
 
 let folder: ReturnType<typeof makeSettingsFolder>;
 beforeEach(() => (folder = makeSettingsFolder()));
 afterEach(() => folder.dispose());
 
-const settings: ShellSettings = { apiBaseUrl: "https://api.example", collaborationSocketUrl: "wss://api.example/api/y-crdt" };
+const settings: ShellSettings = {
+  apiBaseUrl: "https://api.example",
+  collaborationSocketUrl: "wss://api.example/api/y-crdt",
+};
 
 /** A shell on stand-ins whose steps all write into one trace, in the order they happen. */
-function setup({ platform = "linux" as NodeJS.Platform, lockGranted = true, withReports = false, process = new FakeProcess(platform) } = {}) {
+function setup({
+  platform = "linux" as NodeJS.Platform,
+  lockGranted = true,
+  withReports = false,
+  process = new FakeProcess(platform),
+} = {}) {
   const app = new FakeApp();
   app.lockGranted = lockGranted;
   const trace = app.calls;
   const protocol = new FakeProtocol();
   const registerSchemes = protocol.registerSchemesAsPrivileged.bind(protocol);
-  protocol.registerSchemesAsPrivileged = (schemes) => (trace.push("registerSchemesAsPrivileged"), registerSchemes(schemes));
+  protocol.registerSchemesAsPrivileged = (schemes) => (
+    trace.push("registerSchemesAsPrivileged"),
+    registerSchemes(schemes)
+  );
   const handle = protocol.handle.bind(protocol);
-  protocol.handle = (scheme, handler) => (trace.push(`protocol:${scheme}`), handle(scheme, handler));
+  protocol.handle = (scheme, handler) => (
+    trace.push(`protocol:${scheme}`),
+    handle(scheme, handler)
+  );
   const ipcMain = new FakeIpcMain();
   const ipcHandle = ipcMain.handle.bind(ipcMain);
-  ipcMain.handle = (channel, listener) => (trace.push(`ipc:${channel}`), ipcHandle(channel, listener));
+  ipcMain.handle = (channel, listener) => (
+    trace.push(`ipc:${channel}`),
+    ipcHandle(channel, listener)
+  );
   const webRequest = new FakeWebRequest();
   const onHeaders = webRequest.onBeforeSendHeaders.bind(webRequest);
-  webRequest.onBeforeSendHeaders = ((filter: never, listener: never) => (trace.push("headerHook"), onHeaders(filter, listener))) as never;
+  webRequest.onBeforeSendHeaders = ((filter: never, listener: never) => (
+    trace.push("headerHook"),
+    onHeaders(filter, listener)
+  )) as never;
   const windows = new FakeWindows();
   const create = windows.create.bind(windows);
   windows.create = (options) => (trace.push("createWindow"), create(options));
@@ -58,14 +82,27 @@ function setup({ platform = "linux" as NodeJS.Platform, lockGranted = true, with
     externalBrowser: new FakeExternalBrowser(),
     logger,
     clock,
-    settings: withReports ? { ...settings, errorReportEndpoint: "https://errors.example/1", errorReportEnvironment: "production" } : settings,
+    settings: withReports
+      ? {
+          ...settings,
+          errorReportEndpoint: "https://errors.example/1",
+          errorReportEnvironment: "production",
+        }
+      : settings,
     pageFolder: folder.dir,
     startErrorReporting: (options) => (trace.push("startErrorReporting"), reports.push(options)),
     configureLogger: () => trace.push("configureLogger"),
     createReadyPorts: () => {
       trace.push("createReadyPorts");
-      const store = openTestStore(folder.dir, "config", { schema: windowStateStoreSchema, defaults: windowStateStoreDefaults });
-      const secrets = new SecretsStorage(openTestStore(folder.dir, SECRETS_STORE_NAME), new FakeSafeStorage(), logger);
+      const store = openTestStore(folder.dir, "config", {
+        schema: windowStateStoreSchema,
+        defaults: windowStateStoreDefaults,
+      });
+      const secrets = new SecretsStorage(
+        openTestStore(folder.dir, SECRETS_STORE_NAME),
+        new FakeSafeStorage(),
+        logger,
+      );
       return {
         windows,
         screen: new FakeScreen([fakeDisplay({ x: 0, y: 0, width: 1920, height: 1080 })]),
@@ -143,29 +180,46 @@ describe("shell start-up", () => {
         ],
       },
     ]);
-    expect(reports[0].ignoreErrors.some((pattern) => pattern.test("EROFS: Read-Only Volume"))).toBe(true);
+    expect(reports[0].ignoreErrors.some((pattern) => pattern.test("EROFS: Read-Only Volume"))).toBe(
+      true,
+    );
   });
 
   it("ends a second instance with exit code 0 and runs nothing after the lock", async () => {
     const { trace, started, process } = setup({ lockGranted: false });
     expect(await started).toBeUndefined();
     expect(process.exitCode).toBe(0);
-    expect(trace.slice(trace.indexOf("requestSingleInstanceLock"))).toEqual(["requestSingleInstanceLock", "quit"]);
+    expect(trace.slice(trace.indexOf("requestSingleInstanceLock"))).toEqual([
+      "requestSingleInstanceLock",
+      "quit",
+    ]);
   });
 
   it.each([
-    ["the development launcher", new FakeProcess("linux", ["/usr/bin/electron", "app/shell/main.cjs"], "/usr/bin/electron", true), [
-      "tolvane",
-      "/usr/bin/electron",
-      [expect.stringMatching(/^\/.*app\/shell\/main\.cjs$/)],
-    ]],
-    ["an installed program", new FakeProcess("linux", ["/opt/tolvane/tolvane", "--flag"]), ["tolvane"]],
+    [
+      "the development launcher",
+      new FakeProcess(
+        "linux",
+        ["/usr/bin/electron", "app/shell/main.cjs"],
+        "/usr/bin/electron",
+        true,
+      ),
+      ["tolvane", "/usr/bin/electron", [expect.stringMatching(/^\/.*app\/shell\/main\.cjs$/)]],
+    ],
+    [
+      "an installed program",
+      new FakeProcess("linux", ["/opt/tolvane/tolvane", "--flag"]),
+      ["tolvane"],
+    ],
   ])("registers the deep-link scheme from %s", (_, process, registration) => {
     expect(setup({ process }).app.protocolClients).toEqual([registration]);
   });
 
   it.each([
-    ["a second instance", (app: FakeApp) => app.emit("second-instance", fakeEvent(), ["/opt/tolvane"], "/", {})],
+    [
+      "a second instance",
+      (app: FakeApp) => app.emit("second-instance", fakeEvent(), ["/opt/tolvane"], "/", {}),
+    ],
     ["activation", (app: FakeApp) => app.emit("activate", fakeEvent(), false)],
   ])("shows the window again on %s, making one when none is left", async (_, fire) => {
     const { app, started, windows } = setup({ platform: "darwin" });

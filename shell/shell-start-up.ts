@@ -69,11 +69,16 @@ export interface StartedShell<W extends AppWindow> {
  * Starts the shell in its fixed order. Resolves once the first window has loaded, or with
  * undefined in a second instance, which ends at once with exit code 0.
  */
-export async function startShell<W extends AppWindow>(ports: ShellStartUpPorts<W>): Promise<StartedShell<W> | undefined> {
+export async function startShell<W extends AppWindow>(
+  ports: ShellStartUpPorts<W>,
+): Promise<StartedShell<W> | undefined> {
   const { process, app, protocol, logger, settings } = ports;
   const log = logger.scope("main");
 
-  const reportOptions = errorReportOptions(settings.errorReportEndpoint, settings.errorReportEnvironment);
+  const reportOptions = errorReportOptions(
+    settings.errorReportEndpoint,
+    settings.errorReportEnvironment,
+  );
   if (reportOptions) ports.startErrorReporting(reportOptions);
   ports.configureLogger();
   setupWebContentsSecurity({ app, externalBrowser: ports.externalBrowser, logger });
@@ -94,7 +99,9 @@ export async function startShell<W extends AppWindow>(ports: ShellStartUpPorts<W
   let resolveWindows!: (windows: AppWindows<W>) => void;
   const windowsReady = new Promise<AppWindows<W>>((resolve) => (resolveWindows = resolve));
   const showWindow = () => {
-    windowsReady.then((windows) => windows.showAppWindow()).catch((error: unknown) => log.error("Failed to show the window", error));
+    windowsReady
+      .then((windows) => windows.showAppWindow())
+      .catch((error: unknown) => log.error("Failed to show the window", error));
   };
   app.on("second-instance", showWindow);
   app.on("activate", showWindow);
@@ -110,12 +117,22 @@ export async function startShell<W extends AppWindow>(ports: ShellStartUpPorts<W
   const appWindows = new AppWindows<W>(ready);
   const { ipcMain, net, clock } = ports;
 
-  registerAppProtocol(protocol, { pageFolder: ports.pageFolder, apiBaseUrl: settings.apiBaseUrl, net });
+  registerAppProtocol(protocol, {
+    pageFolder: ports.pageFolder,
+    apiBaseUrl: settings.apiBaseUrl,
+    net,
+  });
   registerAuthServices({
     ipcMain,
     logger,
     tokens: ready.tokens,
-    googleSignIn: new GoogleSignIn({ app, externalBrowser: ports.externalBrowser, appWindows, clock, logger }),
+    googleSignIn: new GoogleSignIn({
+      app,
+      externalBrowser: ports.externalBrowser,
+      appWindows,
+      clock,
+      logger,
+    }),
     webRequest: ready.webRequest,
     net,
     apiBaseUrl: settings.apiBaseUrl,
@@ -123,7 +140,14 @@ export async function startShell<W extends AppWindow>(ports: ShellStartUpPorts<W
   });
   ports.registerMenuIpcHandler();
   ports.startUpdateChecks();
-  registerAppIpcHandlers({ ipcMain, logger, appWindows, windows: ready.windows, clipboard: ready.clipboard, contextMenu: ready.contextMenu });
+  registerAppIpcHandlers({
+    ipcMain,
+    logger,
+    appWindows,
+    windows: ready.windows,
+    clipboard: ready.clipboard,
+    contextMenu: ready.contextMenu,
+  });
   resolveWindows(appWindows);
   await appWindows.showAppWindow();
   return { appWindows };

@@ -16,7 +16,10 @@ function setup(withAllowLists = false) {
     externalBrowser,
     logger,
     ...(withAllowLists && {
-      allowLists: { navigation: new Map([[trusted, new Set(["notifications"])]]), webviews: new Set([trusted]) },
+      allowLists: {
+        navigation: new Map([[trusted, new Set(["notifications"])]]),
+        webviews: new Set([trusted]),
+      },
     }),
   });
   const contents = new FakeWebContents();
@@ -63,7 +66,9 @@ describe("the page policy of this build", () => {
     externalBrowser.failure = new Error("no browser");
     expect(contents.openWindow("https://example.com/?secret=1")).toEqual({ action: "deny" });
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(logger.lines).toMatchObject([{ level: "error", params: [expect.any(String), externalBrowser.failure] }]);
+    expect(logger.lines).toMatchObject([
+      { level: "error", params: [expect.any(String), externalBrowser.failure] },
+    ]);
     expect(logger.text()).not.toContain("secret");
   });
 
@@ -84,7 +89,13 @@ describe("the page policy with allow lists", () => {
 
   it("attaches a listed embedded view without start script or shell access", () => {
     const { contents } = setup(true);
-    expect(contents.attachWebview(`${trusted}/embed`, { preload: "/x.js", nodeIntegration: true, contextIsolation: false })).toEqual({
+    expect(
+      contents.attachWebview(`${trusted}/embed`, {
+        preload: "/x.js",
+        nodeIntegration: true,
+        contextIsolation: false,
+      }),
+    ).toEqual({
       allowed: true,
       preferences: { nodeIntegration: false, contextIsolation: true, sandbox: true },
     });

@@ -9,14 +9,19 @@ export interface WebContentsSecurityContext {
   externalBrowser: ExternalBrowserPort;
   logger: Logger;
   /** The allow lists; the build's own unless given. */
-  allowLists?: { navigation: ReadonlyMap<string, ReadonlySet<string>>; webviews: ReadonlySet<string> };
+  allowLists?: {
+    navigation: ReadonlyMap<string, ReadonlySet<string>>;
+    webviews: ReadonlySet<string>;
+  };
 }
 
 const BUILD_ALLOW_LISTS = { navigation: NAVIGATION_ALLOW_LIST, webviews: WEBVIEW_ALLOW_LIST };
 
 /** Installs the navigation, permission, new-window and embedded-view policy on every page object created from now on. */
 export function setupWebContentsSecurity(context: WebContentsSecurityContext): void {
-  context.app.on("web-contents-created", (_event, contents) => secureWebContents(contents, context));
+  context.app.on("web-contents-created", (_event, contents) =>
+    secureWebContents(contents, context),
+  );
 }
 
 /**
@@ -26,7 +31,11 @@ export function setupWebContentsSecurity(context: WebContentsSecurityContext): v
  */
 export function secureWebContents(
   contents: WebContentsPort,
-  { externalBrowser, logger, allowLists = BUILD_ALLOW_LISTS }: Omit<WebContentsSecurityContext, "app">,
+  {
+    externalBrowser,
+    logger,
+    allowLists = BUILD_ALLOW_LISTS,
+  }: Omit<WebContentsSecurityContext, "app">,
 ): void {
   const log = logger.scope("security");
   const { navigation, webviews } = allowLists;
@@ -51,10 +60,15 @@ export function secureWebContents(
   contents.session.setPermissionRequestHandler((_contents, permission, callback, details) =>
     callback(isPermissionAllowed(details.requestingUrl, permission)),
   );
-  contents.session.setPermissionCheckHandler((_contents, permission, requestingOrigin) => isPermissionAllowed(requestingOrigin, permission));
+  contents.session.setPermissionCheckHandler((_contents, permission, requestingOrigin) =>
+    isPermissionAllowed(requestingOrigin, permission),
+  );
 
   contents.setWindowOpenHandler(({ url }) => {
-    if (isHttpsUrl(url)) externalBrowser.openExternal(url).catch((error: unknown) => log.error("Failed to open a link in the browser", error));
+    if (isHttpsUrl(url))
+      externalBrowser
+        .openExternal(url)
+        .catch((error: unknown) => log.error("Failed to open a link in the browser", error));
     return { action: "deny" };
   });
 

@@ -8,9 +8,18 @@ import {
 } from "./window-state";
 
 /** True when x, y, width and height are all numbers and the size is positive. */
-export function hasUsableBounds(options: BrowserWindowConstructorOptions): options is BrowserWindowConstructorOptions & Rectangle {
+export function hasUsableBounds(
+  options: BrowserWindowConstructorOptions,
+): options is BrowserWindowConstructorOptions & Rectangle {
   const { x, y, width, height } = options;
-  return typeof x === "number" && typeof y === "number" && typeof width === "number" && typeof height === "number" && width > 0 && height > 0;
+  return (
+    typeof x === "number" &&
+    typeof y === "number" &&
+    typeof width === "number" &&
+    typeof height === "number" &&
+    width > 0 &&
+    height > 0
+  );
 }
 
 /** True when the inner rectangle lies wholly within the outer one (edges may touch). */
@@ -24,7 +33,9 @@ export function isRectInside(inner: Rectangle, outer: Rectangle): boolean {
 }
 
 /** The options without a place (the platform picks one) and at the default size. */
-export function resetWindowBounds(options: BrowserWindowConstructorOptions): BrowserWindowConstructorOptions {
+export function resetWindowBounds(
+  options: BrowserWindowConstructorOptions,
+): BrowserWindowConstructorOptions {
   const { x: _x, y: _y, ...rest } = options;
   return { ...rest, width: DEFAULT_WINDOW_WIDTH, height: DEFAULT_WINDOW_HEIGHT };
 }
@@ -44,17 +55,31 @@ export interface WindowEnvironment {
  * Options of a new window from the saved record: no larger than the primary work area, and back
  * at the default place and size when the saved rectangle fits on no display.
  */
-export function windowOptionsFromState(state: WindowState, env: WindowEnvironment): BrowserWindowConstructorOptions {
+export function windowOptionsFromState(
+  state: WindowState,
+  env: WindowEnvironment,
+): BrowserWindowConstructorOptions {
   const options: BrowserWindowConstructorOptions = {
     width: Math.min(state.width, env.workAreaSize.width),
     height: Math.min(state.height, env.workAreaSize.height),
     minWidth: MIN_WINDOW_WIDTH,
     minHeight: MIN_WINDOW_HEIGHT,
-    webPreferences: { preload: env.preloadPath, contextIsolation: true, sandbox: true, nodeIntegration: false },
-    ...(env.platform === "darwin" ? { frame: false, titleBarStyle: "hiddenInset" as const } : { autoHideMenuBar: true }),
+    webPreferences: {
+      preload: env.preloadPath,
+      contextIsolation: true,
+      sandbox: true,
+      nodeIntegration: false,
+    },
+    ...(env.platform === "darwin"
+      ? { frame: false, titleBarStyle: "hiddenInset" as const }
+      : { autoHideMenuBar: true }),
   };
   if (state.x !== undefined) options.x = state.x;
   if (state.y !== undefined) options.y = state.y;
-  if (hasUsableBounds(options) && !env.displayBounds.some((display) => isRectInside(options, display))) return resetWindowBounds(options);
+  if (
+    hasUsableBounds(options) &&
+    !env.displayBounds.some((display) => isRectInside(options, display))
+  )
+    return resetWindowBounds(options);
   return options;
 }

@@ -59,7 +59,9 @@ const windowStateSchema = z.object({
 /** The saved window record, or the default size when there is none or it is unreadable. */
 export function readWindowState(store: KeyValueStore): WindowState {
   const parsed = windowStateSchema.safeParse(store.get(WINDOW_STATE_KEY));
-  return parsed.success ? parsed.data : { width: DEFAULT_WINDOW_WIDTH, height: DEFAULT_WINDOW_HEIGHT };
+  return parsed.success
+    ? parsed.data
+    : { width: DEFAULT_WINDOW_WIDTH, height: DEFAULT_WINDOW_HEIGHT };
 }
 
 /** Debounced writer of the window record. */

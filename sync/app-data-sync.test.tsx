@@ -13,7 +13,12 @@ import { INITIALLY_SYNCED_STORAGE_KEY, syncMindmaps, useSyncMindmaps } from "./h
 import { getStoredMindmapUpdates, localDatabase } from "./local-database";
 import { setSyncServices } from "./services";
 import { FakeWorker } from "./testing/fake-worker";
-import { clearLocalData, servicesFor, useLocalServer, type ServerSession } from "./testing/local-server";
+import {
+  clearLocalData,
+  servicesFor,
+  useLocalServer,
+  type ServerSession,
+} from "./testing/local-server";
 
 vi.stubGlobal("Worker", FakeWorker);
 
@@ -62,7 +67,9 @@ describe("useSyncMindmaps", () => {
     signIn(local.ann);
     const first = mount(() => useSyncMindmaps());
     const id = crypto.randomUUID();
-    act(() => first.store.set(mindmapsAtom, { [id]: { id, pinned: false, trash: false, folders: [] } }));
+    act(() =>
+      first.store.set(mindmapsAtom, { [id]: { id, pinned: false, trash: false, folders: [] } }),
+    );
     await vi.waitFor(() => expect(first.result.current.isSuccess).toBe(true), { timeout: 5000 });
     expect(requests).toEqual(["/api/y-crdt/sync/pull"]);
     expect(localStorage.getItem(INITIALLY_SYNCED_STORAGE_KEY)).toBe("true");
@@ -70,7 +77,9 @@ describe("useSyncMindmaps", () => {
 
     requests = [];
     const later = mount(() => useSyncMindmaps());
-    act(() => later.store.set(mindmapsAtom, { [id]: { id, pinned: false, trash: false, folders: [] } }));
+    act(() =>
+      later.store.set(mindmapsAtom, { [id]: { id, pinned: false, trash: false, folders: [] } }),
+    );
     await vi.waitFor(() => expect(later.result.current.isSuccess).toBe(true), { timeout: 5000 });
     expect(requests).toEqual(["/api/y-crdt/sync/pull", "/api/y-crdt/sync/push"]);
   });
@@ -91,20 +100,37 @@ describe("useAppDataSync", () => {
       return useCreateMindmap();
     });
     await vi.waitFor(() => expect(app.store.get(mindmapsAtom)).toEqual({}), { timeout: 5000 });
-    await vi.waitFor(() => expect(localStorage.getItem(INITIALLY_SYNCED_STORAGE_KEY)).toBe("true"), { timeout: 5000 });
+    await vi.waitFor(
+      () => expect(localStorage.getItem(INITIALLY_SYNCED_STORAGE_KEY)).toBe("true"),
+      { timeout: 5000 },
+    );
     expect(errorUsers).toEqual([{ id: local.ann.userId, email: local.ann.email }]);
 
     // A new map lists at once: entry without folders, first update and content row stored, lists refreshed.
-    const lists = renderHook(() => useQuery({ queryKey: ["active-folder-mindmap-ids", [], "", "title"], queryFn: () => Date.now() }), {
-      wrapper: ({ children }) => <QueryClientProvider client={app.queryClient}>{children}</QueryClientProvider>,
-    });
+    const lists = renderHook(
+      () =>
+        useQuery({
+          queryKey: ["active-folder-mindmap-ids", [], "", "title"],
+          queryFn: () => Date.now(),
+        }),
+      {
+        wrapper: ({ children }) => (
+          <QueryClientProvider client={app.queryClient}>{children}</QueryClientProvider>
+        ),
+      },
+    );
     await vi.waitFor(() => expect(lists.result.current.isSuccess).toBe(true));
     const listedAt = lists.result.current.dataUpdatedAt;
     let id = "";
     await act(async () => {
       id = await app.result.current(null);
     });
-    expect(app.store.get(mindmapsAtom)?.[id]).toMatchObject({ id, folders: [], pinned: false, trash: false });
+    expect(app.store.get(mindmapsAtom)?.[id]).toMatchObject({
+      id,
+      folders: [],
+      pinned: false,
+      trash: false,
+    });
     expect(await getStoredMindmapUpdates(id)).toHaveLength(1);
     expect(await localDatabase.mindmaps.get(id)).toEqual({ id, content: ["", ""] });
     expect(lists.result.current.dataUpdatedAt).toBeGreaterThan(listedAt);

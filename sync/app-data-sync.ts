@@ -64,7 +64,10 @@ export function useCreateMindmap(): (folderIds: string[] | null) => Promise<stri
       }
       if (!foldersDoc.isDestroyed) {
         const structure = FolderStructure.of(foldersDoc);
-        foldersDoc.transact(() => void structure.createFolderMindmap(id, { folderIds: folderIds ?? [] }), MINDMAP_CONTROLLER_ORIGIN);
+        foldersDoc.transact(
+          () => void structure.createFolderMindmap(id, { folderIds: folderIds ?? [] }),
+          MINDMAP_CONTROLLER_ORIGIN,
+        );
       }
       await queryClient.invalidateQueries({ queryKey: [ACTIVE_FOLDER_MINDMAP_IDS_QUERY_KEY] });
       return id;

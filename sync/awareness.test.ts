@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { AWARENESS_COLORS, awarenessColorForId, collectCollaborators, getAnonymousAwarenessId, groupCollaboratorsByNode, ANONYMOUS_AWARENESS_ID_KEY } from "./awareness";
+import {
+  AWARENESS_COLORS,
+  awarenessColorForId,
+  collectCollaborators,
+  getAnonymousAwarenessId,
+  groupCollaboratorsByNode,
+  ANONYMOUS_AWARENESS_ID_KEY,
+} from "./awareness";
 
 /** The hash written out with plain arithmetic, to check the 32-bit wrapping of the fast version. */
 function referenceColor(id: string): string {
@@ -29,7 +36,10 @@ describe("awarenessColorForId", () => {
 describe("getAnonymousAwarenessId", () => {
   it("makes one id per tab storage and keeps it", () => {
     const values = new Map<string, string>();
-    const storage = { getItem: (k: string) => values.get(k) ?? null, setItem: (k: string, v: string) => void values.set(k, v) } as Storage;
+    const storage = {
+      getItem: (k: string) => values.get(k) ?? null,
+      setItem: (k: string, v: string) => void values.set(k, v),
+    } as Storage;
     const id = getAnonymousAwarenessId(storage);
     expect(id).toMatch(/^[0-9a-f-]{36}$/);
     expect(getAnonymousAwarenessId(storage)).toBe(id);
@@ -38,7 +48,12 @@ describe("getAnonymousAwarenessId", () => {
 });
 
 describe("collectCollaborators", () => {
-  const user = (id: string, name: string, activeNodeId: string | null = null) => ({ id, name, color: "#000", activeNodeId });
+  const user = (id: string, name: string, activeNodeId: string | null = null) => ({
+    id,
+    name,
+    color: "#000",
+    activeNodeId,
+  });
   it("skips the own client and clients without user, one entry per user at its first place with its last data", () => {
     const states = new Map<number, Record<string, unknown>>([
       [1, { user: user("me", "Me") }],

@@ -18,7 +18,16 @@ export interface Collaborator extends AwarenessUser {
 }
 
 /** Presence colours, picked per user id by `awarenessColorForId`. */
-export const AWARENESS_COLORS = ["#E57373", "#64B5F6", "#81C784", "#FFB74D", "#BA68C8", "#4DD0E1", "#F06292", "#AED581"] as const;
+export const AWARENESS_COLORS = [
+  "#E57373",
+  "#64B5F6",
+  "#81C784",
+  "#FFB74D",
+  "#BA68C8",
+  "#4DD0E1",
+  "#F06292",
+  "#AED581",
+] as const;
 
 /** Per-tab storage key of the presence id of a visitor who is not signed in. */
 export const ANONYMOUS_AWARENESS_ID_KEY = "tolvane:anonymous-awareness-id";
@@ -43,7 +52,10 @@ export function getAnonymousAwarenessId(storage: Storage = globalThis.sessionSto
  * The collaborators among awareness states, in the states' order and without the own client: one entry
  * per user id, standing where that user's first client came and holding its last client's data.
  */
-export function collectCollaborators(states: Map<number, Record<string, unknown>>, ownClientId: number): Collaborator[] {
+export function collectCollaborators(
+  states: Map<number, Record<string, unknown>>,
+  ownClientId: number,
+): Collaborator[] {
   const byUser = new Map<string, Collaborator>();
   for (const [clientId, state] of states) {
     if (clientId === ownClientId) continue;
@@ -60,7 +72,9 @@ export function collectCollaborators(states: Map<number, Record<string, unknown>
 }
 
 /** Collaborators grouped by the node each one has active, in list order. */
-export function groupCollaboratorsByNode(collaborators: Collaborator[]): Map<string, Collaborator[]> {
+export function groupCollaboratorsByNode(
+  collaborators: Collaborator[],
+): Map<string, Collaborator[]> {
   const byNode = new Map<string, Collaborator[]>();
   for (const c of collaborators) {
     if (!c.activeNodeId) continue;
@@ -72,13 +86,17 @@ export function groupCollaboratorsByNode(collaborators: Collaborator[]): Map<str
 }
 
 /** The socket provider's awareness of a map once its providers are ready; null before. */
-export const mindmapAwarenessAtom = atomFamily((_mindmapId: string) => atom<Awareness | null>(null));
+export const mindmapAwarenessAtom = atomFamily((_mindmapId: string) =>
+  atom<Awareness | null>(null),
+);
 
 /** The map's collaborators (other clients), empty at first. */
 export const collaboratorsAtom = atomFamily((_mindmapId: string) => atom<Collaborator[]>([]));
 
 /** The map's collaborators by the node they have active, empty at first. */
-export const collaboratorsByNodeAtom = atomFamily((_mindmapId: string) => atom<Map<string, Collaborator[]>>(new Map()));
+export const collaboratorsByNodeAtom = atomFamily((_mindmapId: string) =>
+  atom<Map<string, Collaborator[]>>(new Map()),
+);
 
 /**
  * Publishes this client's presence user on the awareness and keeps the map's collaborator cells in
@@ -96,7 +114,12 @@ export function useAwarenessUsers(
 
   useEffect(() => {
     if (!awareness || !id || !name) return;
-    awareness.setLocalStateField("user", { id, name, color: awarenessColorForId(id), activeNodeId } satisfies AwarenessUser);
+    awareness.setLocalStateField("user", {
+      id,
+      name,
+      color: awarenessColorForId(id),
+      activeNodeId,
+    } satisfies AwarenessUser);
     return () => {
       // A destroyed awareness has no local state left to change.
       if (awareness.getLocalState() !== null) awareness.setLocalStateField("user", null);
@@ -106,7 +129,10 @@ export function useAwarenessUsers(
   useEffect(() => {
     if (!awareness) return;
     const collect = () => {
-      const collaborators = collectCollaborators(awareness.getStates() as Map<number, Record<string, unknown>>, awareness.clientID);
+      const collaborators = collectCollaborators(
+        awareness.getStates() as Map<number, Record<string, unknown>>,
+        awareness.clientID,
+      );
       setCollaborators(collaborators);
       setByNode(groupCollaboratorsByNode(collaborators));
     };

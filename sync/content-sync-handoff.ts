@@ -11,14 +11,20 @@ const pendingHandoffs = new Map<string, Debounced>();
  * Hands the map to the content-sync worker: at once when `immediate` (updates from a pull), otherwise
  * 3000 ms after the latest call for this map, each call restarting the map's wait.
  */
-export function scheduleUpdatesProcessing(mindmapId: string, { immediate }: { immediate: boolean }): void {
+export function scheduleUpdatesProcessing(
+  mindmapId: string,
+  { immediate }: { immediate: boolean },
+): void {
   if (immediate) {
     contentSyncWorker.processMindmapUpdates(mindmapId);
     return;
   }
   let handoff = pendingHandoffs.get(mindmapId);
   if (!handoff) {
-    handoff = trailingDebounce(() => contentSyncWorker.processMindmapUpdates(mindmapId), UPDATES_PROCESSING_DELAY_MS);
+    handoff = trailingDebounce(
+      () => contentSyncWorker.processMindmapUpdates(mindmapId),
+      UPDATES_PROCESSING_DELAY_MS,
+    );
     pendingHandoffs.set(mindmapId, handoff);
   }
   handoff.call();

@@ -3,7 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as Y from "yjs";
 import { extractMindmapPlainText } from "../model/mindmap-document";
 import { CONTENT_SYNC_WORKER_ORIGIN } from "../model/origins";
-import { UPDATES_COMPACTION_THRESHOLD, handleContentSyncMessage, loadMindmapDocFromUpdates } from "./content-sync";
+import {
+  UPDATES_COMPACTION_THRESHOLD,
+  handleContentSyncMessage,
+  loadMindmapDocFromUpdates,
+} from "./content-sync";
 import { MindmapsDatabase } from "./mindmaps-database";
 import { recordMapUpdates } from "./testing/map-updates";
 
@@ -70,24 +74,31 @@ describe("processing a map's stored updates", () => {
     expect(await db.mindmaps.get("m1")).toEqual({ id: "m1", content: ["old title"] });
     expect(await db.mindmaps.get("m2")).toBeUndefined();
     expect(error).toHaveBeenCalledTimes(2);
-    expect(error.mock.calls.some(([message]) => String(message).startsWith("Worker operation failed"))).toBe(false);
+    expect(
+      error.mock.calls.some(([message]) => String(message).startsWith("Worker operation failed")),
+    ).toBe(false);
   });
 
   it("logs a failure instead of letting it escape, leaving the rows as they were", async () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
-    const broken = Array.from({ length: UPDATES_COMPACTION_THRESHOLD }, () => new Uint8Array([255, 255, 255]));
+    const broken = Array.from(
+      { length: UPDATES_COMPACTION_THRESHOLD },
+      () => new Uint8Array([255, 255, 255]),
+    );
     await storeAll("m1", broken);
     await expect(handleContentSyncMessage(db, processMessage("m1"))).resolves.toBeUndefined();
     expect(error).toHaveBeenCalledWith("Worker operation failed for m1:", expect.anything());
     expect(await db.storedUpdates("m1")).toHaveLength(UPDATES_COMPACTION_THRESHOLD);
   });
 
-  it.each([[{ type: "OTHER", mindmapId: "m1" }], [null], ["PROCESS_MINDMAP_UPDATES"], [{ type: "PROCESS_MINDMAP_UPDATES" }]])(
-    "ignores the message %j",
-    async (message) => {
-      await storeAll("m1", recordMapUpdates("m1", 0).updates);
-      await handleContentSyncMessage(db, message);
-      expect(await db.mindmaps.count()).toBe(0);
-    },
-  );
+  it.each([
+    [{ type: "OTHER", mindmapId: "m1" }],
+    [null],
+    ["PROCESS_MINDMAP_UPDATES"],
+    [{ type: "PROCESS_MINDMAP_UPDATES" }],
+  ])("ignores the message %j", async (message) => {
+    await storeAll("m1", recordMapUpdates("m1", 0).updates);
+    await handleContentSyncMessage(db, message);
+    expect(await db.mindmaps.count()).toBe(0);
+  });
 });

@@ -17,7 +17,10 @@ export interface ProcessMindmapUpdatesMessage {
  * Reading, deleting and adding happen in one read-write transaction, so every other reader sees either
  * all the old rows or the one merged row.
  */
-export async function compactMindmapUpdates(db: MindmapsDatabase, mindmapId: string): Promise<void> {
+export async function compactMindmapUpdates(
+  db: MindmapsDatabase,
+  mindmapId: string,
+): Promise<void> {
   await db.transaction("rw", db.mindmapUpdates, async () => {
     const rows = db.mindmapUpdates.where("mindmapId").equals(mindmapId);
     const keys = await rows.primaryKeys();
@@ -30,7 +33,10 @@ export async function compactMindmapUpdates(db: MindmapsDatabase, mindmapId: str
 }
 
 /** A fresh document made of the map's stored updates, applied in storing order in one transaction. */
-export async function loadMindmapDocFromUpdates(db: MindmapsDatabase, mindmapId: string): Promise<Y.Doc> {
+export async function loadMindmapDocFromUpdates(
+  db: MindmapsDatabase,
+  mindmapId: string,
+): Promise<Y.Doc> {
   const rows = await db.storedUpdates(mindmapId);
   const doc = new Y.Doc({ guid: mindmapDocName(mindmapId) });
   doc.transact(() => {
@@ -60,7 +66,10 @@ function isProcessMessage(message: unknown): message is ProcessMindmapUpdatesMes
  * The worker's handling of one message: compacts the map's updates, then rewrites its plain text.
  * Other messages are ignored; a failure is logged and never escapes, since nobody awaits the worker.
  */
-export async function handleContentSyncMessage(db: MindmapsDatabase, message: unknown): Promise<void> {
+export async function handleContentSyncMessage(
+  db: MindmapsDatabase,
+  message: unknown,
+): Promise<void> {
   if (!isProcessMessage(message)) return;
   const { mindmapId } = message;
   try {

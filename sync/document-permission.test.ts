@@ -5,7 +5,10 @@ describe("toDocumentPermission", () => {
   it.each([
     ["read-write", "write"],
     ["readonly", "read"],
-  ])("scope %s gives %s", (scope, permission) => expect(toDocumentPermission(scope)).toBe(permission));
+  ])("scope %s gives %s", (scope, permission) =>
+    expect(toDocumentPermission(scope)).toBe(permission),
+  );
 
-  it("refuses an unknown scope", () => expect(() => toDocumentPermission("admin")).toThrow(/Unknown authentication scope "admin"/));
+  it("refuses an unknown scope", () =>
+    expect(() => toDocumentPermission("admin")).toThrow(/Unknown authentication scope "admin"/));
 });

@@ -4,7 +4,12 @@ import { useEffect, useMemo } from "react";
 import type * as Y from "yjs";
 import { foldersDocAtom, foldersDocMirrorEffect } from "./folders-mirror";
 import { FOLDERS_DATABASE_NAME } from "./local-database";
-import { CollabSocketProvider, collabSocketUrlFor, FoldersLocalPersistence, keepProviders } from "./mindmap-providers";
+import {
+  CollabSocketProvider,
+  collabSocketUrlFor,
+  FoldersLocalPersistence,
+  keepProviders,
+} from "./mindmap-providers";
 import { syncServices } from "./services";
 
 /** The folders document's two providers. */
@@ -17,7 +22,10 @@ export interface FoldersDocProviders {
  * Connects the user's folders document: its local database first, then the socket under the name
  * "folders:" + user id. Its closes are not errors of any screen.
  */
-export async function connectFoldersDoc(userId: string, document: Y.Doc): Promise<FoldersDocProviders> {
+export async function connectFoldersDoc(
+  userId: string,
+  document: Y.Doc,
+): Promise<FoldersDocProviders> {
   const localProvider = new FoldersLocalPersistence(FOLDERS_DATABASE_NAME, document);
   await localProvider.whenLoaded;
   const remoteProvider = new CollabSocketProvider({

@@ -3,7 +3,13 @@ import { createStore } from "jotai";
 import { atomEffect } from "jotai-effect";
 import * as Y from "yjs";
 import { FolderStructure } from "../model/folder-structure";
-import { foldersAtom, foldersDocAtom, foldersDocMirrorEffect, mindmapsAtom, rootFolderIdAtom } from "./folders-mirror";
+import {
+  foldersAtom,
+  foldersDocAtom,
+  foldersDocMirrorEffect,
+  mindmapsAtom,
+  rootFolderIdAtom,
+} from "./folders-mirror";
 
 /** Writes what the server would send: a root folder, a folders map and one map entry. */
 function fillLikeServer(doc: Y.Doc) {
@@ -44,9 +50,25 @@ const mirrored = (store: ReturnType<typeof createStore>) => ({
 });
 
 const expectedCells = {
-  folders: { "root-id": { id: "root-id", name: "root", parent: null, children: [], metadata: { color: null, pinned: false } } },
+  folders: {
+    "root-id": {
+      id: "root-id",
+      name: "root",
+      parent: null,
+      children: [],
+      metadata: { color: null, pinned: false },
+    },
+  },
   root: "root-id",
-  mindmaps: { m1: { id: "m1", pinned: true, trash: false, folders: ["root-id"], createdAt: new Date("2024-05-01T10:00:00.000Z") } },
+  mindmaps: {
+    m1: {
+      id: "m1",
+      pinned: true,
+      trash: false,
+      folders: ["root-id"],
+      createdAt: new Date("2024-05-01T10:00:00.000Z"),
+    },
+  },
 };
 
 describe("foldersDocMirrorEffect", () => {

@@ -2,7 +2,13 @@ import { atom } from "jotai";
 import { atomWithLazy } from "jotai/utils";
 import type { Effect } from "jotai-effect";
 import * as Y from "yjs";
-import { Folder, FolderMindmap, FolderStructure, createFoldersDoc, type FolderJSON } from "../model/folder-structure";
+import {
+  Folder,
+  FolderMindmap,
+  FolderStructure,
+  createFoldersDoc,
+  type FolderJSON,
+} from "../model/folder-structure";
 
 /** A map's entry as the page's cells hold it: the entry's fields, the map id, and the times as dates. */
 export interface FolderMindmapRecord {
@@ -28,7 +34,8 @@ export const mindmapsAtom = atom<Record<string, FolderMindmapRecord> | undefined
 
 function readFolders(folders: Y.Map<unknown>): Record<string, FolderJSON> {
   const record: Record<string, FolderJSON> = {};
-  for (const [id, value] of folders) if (value instanceof Y.Map) record[id] = Folder.of(value as Y.Map<unknown>).toJSON();
+  for (const [id, value] of folders)
+    if (value instanceof Y.Map) record[id] = Folder.of(value as Y.Map<unknown>).toJSON();
   return record;
 }
 
@@ -87,7 +94,8 @@ export const foldersDocMirrorEffect: Effect = (get, set) => {
   const mirror = (keys: Set<string>) => {
     if (keys.has("folders")) folders.follow(data.get("folders"));
     if (keys.has("mindmaps")) mindmaps.follow(data.get("mindmaps"));
-    if (keys.has("root")) set(rootFolderIdAtom, data.has("root") ? structure.rootFolderId : undefined);
+    if (keys.has("root"))
+      set(rootFolderIdAtom, data.has("root") ? structure.rootFolderId : undefined);
   };
   const onData = (event: Y.YMapEvent<unknown>) => mirror(event.keysChanged);
   data.observe(onData);

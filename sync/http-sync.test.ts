@@ -6,7 +6,12 @@ import { getStoredMindmapUpdates, storeMindmapUpdate, storeNewMindmap } from "./
 import { getServerDiffUpdate, pushMindmapUpdates, syncMindmaps } from "./http-sync";
 import { setSyncServices } from "./services";
 import { FakeWorker } from "./testing/fake-worker";
-import { clearLocalData, servicesFor, useLocalServer, type ServerSession } from "./testing/local-server";
+import {
+  clearLocalData,
+  servicesFor,
+  useLocalServer,
+  type ServerSession,
+} from "./testing/local-server";
 import { mainRootText } from "./testing/map-updates";
 
 vi.stubGlobal("Worker", FakeWorker);
@@ -34,7 +39,9 @@ async function storeLocalMap(title: string): Promise<string> {
   const doc = createMindmapDocument(id);
   await storeNewMindmap(id, doc);
   const stored: Promise<void>[] = [];
-  doc.on("update", (update: Uint8Array) => stored.push(storeMindmapUpdate({ mindmapId: id, update })));
+  doc.on("update", (update: Uint8Array) =>
+    stored.push(storeMindmapUpdate({ mindmapId: id, update })),
+  );
   mainRootText(doc).insert(0, title);
   await Promise.all(stored);
   return id;
@@ -86,11 +93,20 @@ describe("syncMindmaps against the local server", () => {
     const empty = crypto.randomUUID();
     const c = await storeLocalMap("C");
     await pushMindmapUpdates([a, empty, c]);
-    expect(requests).toEqual([{ path: "/api/y-crdt/sync/push", fields: ["update-0", "docName-0", "update-2", "docName-2"] }]);
+    expect(requests).toEqual([
+      { path: "/api/y-crdt/sync/push", fields: ["update-0", "docName-0", "update-2", "docName-2"] },
+    ]);
     // A map with nothing stored still sends an empty document's state vector when pulled.
     requests = [];
     await syncMindmaps([a, empty, c], { pullOnly: true });
-    expect(requests[0].fields).toEqual(["stateVector-0", "docName-0", "stateVector-1", "docName-1", "stateVector-2", "docName-2"]);
+    expect(requests[0].fields).toEqual([
+      "stateVector-0",
+      "docName-0",
+      "stateVector-1",
+      "docName-1",
+      "stateVector-2",
+      "docName-2",
+    ]);
   });
 
   it("skips the push of a map whose pull part failed and still syncs the others", async () => {
@@ -101,18 +117,31 @@ describe("syncMindmaps against the local server", () => {
 
     signIn(local.ann);
     const anns = await storeLocalMap("Ann's");
-    await storeMindmapUpdate({ mindmapId: bobs, update: Y.encodeStateAsUpdate(createMindmapDocument(bobs)) });
+    await storeMindmapUpdate({
+      mindmapId: bobs,
+      update: Y.encodeStateAsUpdate(createMindmapDocument(bobs)),
+    });
     requests = [];
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     expect(await syncMindmaps([bobs, anns], { pullOnly: false })).toBe(1);
-    expect(error).toHaveBeenCalledWith(`[syncMindmaps] Failed to pull update for mindmap with id ${bobs}`);
+    expect(error).toHaveBeenCalledWith(
+      `[syncMindmaps] Failed to pull update for mindmap with id ${bobs}`,
+    );
     error.mockRestore();
-    expect(requests.find((r) => r.path.endsWith("/push"))?.fields).toEqual(["update-0", "docName-0"]);
+    expect(requests.find((r) => r.path.endsWith("/push"))?.fields).toEqual([
+      "update-0",
+      "docName-0",
+    ]);
   });
 
   it("finds the map of a failed part that names only its position, and leaves it out of the push", async () => {
     signIn(local.ann);
-    const ids = [await storeLocalMap("A"), await storeLocalMap("B"), await storeLocalMap("C"), await storeLocalMap("D")];
+    const ids = [
+      await storeLocalMap("A"),
+      await storeLocalMap("B"),
+      await storeLocalMap("C"),
+      await storeLocalMap("D"),
+    ];
     const forward = servicesFor(local.server, local.ann).fetch!;
     // The pull answer as a server that lost the fourth map's name would send it.
     const boundary = "gap";
@@ -120,16 +149,31 @@ describe("syncMindmaps against the local server", () => {
     setSyncServices({
       fetch: async (input, init) => {
         const path = new URL(String(input)).pathname;
-        requests.push({ path, fields: init?.body instanceof FormData ? [...init.body.keys()] : [] });
-        if (path.endsWith("/pull")) return new Response(failedFourth, { headers: { "content-type": `multipart/mixed; boundary=${boundary}` } });
+        requests.push({
+          path,
+          fields: init?.body instanceof FormData ? [...init.body.keys()] : [],
+        });
+        if (path.endsWith("/pull"))
+          return new Response(failedFourth, {
+            headers: { "content-type": `multipart/mixed; boundary=${boundary}` },
+          });
         return forward(input, init);
       },
     });
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     expect(await syncMindmaps(ids, { pullOnly: false })).toBe(3);
-    expect(error).toHaveBeenCalledWith(`[syncMindmaps] Failed to pull update for mindmap with id ${ids[3]}`);
+    expect(error).toHaveBeenCalledWith(
+      `[syncMindmaps] Failed to pull update for mindmap with id ${ids[3]}`,
+    );
     error.mockRestore();
-    expect(requests.find((r) => r.path.endsWith("/push"))?.fields).toEqual(["update-0", "docName-0", "update-1", "docName-1", "update-2", "docName-2"]);
+    expect(requests.find((r) => r.path.endsWith("/push"))?.fields).toEqual([
+      "update-0",
+      "docName-0",
+      "update-1",
+      "docName-1",
+      "update-2",
+      "docName-2",
+    ]);
   });
 
   it("counts the maps of a signed-out pull as failed and pushes none of them", async () => {
@@ -143,7 +187,9 @@ describe("syncMindmaps against the local server", () => {
   it("fails the run on a request the server refuses", async () => {
     signIn(local.ann);
     setSyncServices({ apiBaseUrl: `${local.server.url}/api/elsewhere` });
-    await expect(syncMindmaps([crypto.randomUUID()], { pullOnly: false })).rejects.toThrow("API request failed with status 404: Not Found");
+    await expect(syncMindmaps([crypto.randomUUID()], { pullOnly: false })).rejects.toThrow(
+      "API request failed with status 404: Not Found",
+    );
   });
 
   it("answers at once for no maps, without a request", async () => {

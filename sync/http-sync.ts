@@ -4,7 +4,12 @@ import { useEffect, useState } from "react";
 import * as Y from "yjs";
 import { mindmapDocName } from "../model/mindmap-document";
 import { mindmapsAtom } from "./folders-mirror";
-import { getServerStateVector, getStoredMindmapUpdates, localDatabase, storeMindmapUpdate } from "./local-database";
+import {
+  getServerStateVector,
+  getStoredMindmapUpdates,
+  localDatabase,
+  storeMindmapUpdate,
+} from "./local-database";
 import { postSyncPull, postSyncPush, type SyncItem } from "./sync-requests";
 
 /** Local-storage key holding "true" once the first run on this machine has finished. */
@@ -31,11 +36,15 @@ export function withStateVectorIndex<T extends { id: string }>(
   mindmapIds: string[],
   step: (id: string) => Promise<T>,
 ): Promise<Array<T & { stateVectorIndex: number }>> {
-  return Promise.all(mindmapIds.map(async (id, stateVectorIndex) => ({ ...(await step(id)), stateVectorIndex })));
+  return Promise.all(
+    mindmapIds.map(async (id, stateVectorIndex) => ({ ...(await step(id)), stateVectorIndex })),
+  );
 }
 
 /** The state vector of a map's stored updates; an empty document's when nothing is stored. */
-export async function getLocalStateVector(mindmapId: string): Promise<{ id: string; stateVector: Uint8Array }> {
+export async function getLocalStateVector(
+  mindmapId: string,
+): Promise<{ id: string; stateVector: Uint8Array }> {
   try {
     const records = await getStoredMindmapUpdates(mindmapId);
     if (records.length === 0) {
@@ -44,7 +53,10 @@ export async function getLocalStateVector(mindmapId: string): Promise<{ id: stri
       doc.destroy();
       return { id: mindmapId, stateVector };
     }
-    return { id: mindmapId, stateVector: Y.encodeStateVectorFromUpdate(Y.mergeUpdates(records.map((r) => r.update))) };
+    return {
+      id: mindmapId,
+      stateVector: Y.encodeStateVectorFromUpdate(Y.mergeUpdates(records.map((r) => r.update))),
+    };
   } catch (error) {
     console.error(error);
     throw new Error(`Failed to get local state vector for mindmap ${mindmapId}`, { cause: error });
@@ -55,13 +67,18 @@ export async function getLocalStateVector(mindmapId: string): Promise<{ id: stri
  * What the server lacks of a map: the merge of its stored updates minus the stored server state
  * vector (all of it when none is stored); no bytes when nothing is stored.
  */
-export async function getServerDiffUpdate(mindmapId: string): Promise<{ id: string; update: Uint8Array }> {
+export async function getServerDiffUpdate(
+  mindmapId: string,
+): Promise<{ id: string; update: Uint8Array }> {
   try {
     const records = await getStoredMindmapUpdates(mindmapId);
     if (records.length === 0) return { id: mindmapId, update: new Uint8Array(0) };
     const merged = Y.mergeUpdates(records.map((r) => r.update));
     const serverStateVector = await getServerStateVector(mindmapId);
-    return { id: mindmapId, update: serverStateVector ? Y.diffUpdate(merged, serverStateVector) : merged };
+    return {
+      id: mindmapId,
+      update: serverStateVector ? Y.diffUpdate(merged, serverStateVector) : merged,
+    };
   } catch (error) {
     console.error(error);
     throw new Error(`Failed to get server diff update for mindmap ${mindmapId}`, { cause: error });
@@ -75,7 +92,9 @@ const idOfDocName = (name: string): string => name.slice(name.indexOf(":") + 1);
  * streams in. Answers the maps whose part failed or could not be stored; a map without a part counts
  * as pulled.
  */
-export async function pullMindmapUpdates(mindmapIds: string[]): Promise<{ failedMindmapIds: Set<string> }> {
+export async function pullMindmapUpdates(
+  mindmapIds: string[],
+): Promise<{ failedMindmapIds: Set<string> }> {
   const items = await withStateVectorIndex(mindmapIds, getLocalStateVector);
   const failedMindmapIds = new Set<string>();
   if (items.length === 0) return { failedMindmapIds };
@@ -83,13 +102,21 @@ export async function pullMindmapUpdates(mindmapIds: string[]): Promise<{ failed
     onData: async (name, update, serverStateVector) => {
       const mindmapId = idOfDocName(name);
       try {
-        await storeMindmapUpdate({ mindmapId, update, serverStateVector, options: { processUpdateImmediately: true } });
+        await storeMindmapUpdate({
+          mindmapId,
+          update,
+          serverStateVector,
+          options: { processUpdateImmediately: true },
+        });
       } catch {
         failedMindmapIds.add(mindmapId);
       }
     },
     onError: (name, index) => {
-      const mindmapId = name !== undefined ? idOfDocName(name) : items.find((item) => item.stateVectorIndex === index)?.id;
+      const mindmapId =
+        name !== undefined
+          ? idOfDocName(name)
+          : items.find((item) => item.stateVectorIndex === index)?.id;
       if (mindmapId === undefined) {
         console.error("[syncMindmaps] Could not extract mindmap id from the headers", name, index);
         return;
@@ -104,7 +131,9 @@ export async function pullMindmapUpdates(mindmapIds: string[]): Promise<{ failed
 /** Pushes each map's changes the server has not confirmed; maps with nothing stored are left out (their position stays a gap). */
 export async function pushMindmapUpdates(mindmapIds: string[]): Promise<void> {
   const diffs = await withStateVectorIndex(mindmapIds, getServerDiffUpdate);
-  const items: Array<SyncItem & { update: Uint8Array }> = diffs.filter((d) => d.update.byteLength > 0);
+  const items: Array<SyncItem & { update: Uint8Array }> = diffs.filter(
+    (d) => d.update.byteLength > 0,
+  );
   if (items.length > 0) await postSyncPush(items);
 }
 
@@ -112,7 +141,10 @@ export async function pushMindmapUpdates(mindmapIds: string[]): Promise<void> {
  * One run over the given maps: pull, then (unless `pullOnly`) push the maps whose pull did not fail.
  * Answers how many maps were pulled without failure; a failed request fails the whole run.
  */
-export async function syncMindmaps(mindmapIds: string[], { pullOnly }: { pullOnly: boolean }): Promise<number> {
+export async function syncMindmaps(
+  mindmapIds: string[],
+  { pullOnly }: { pullOnly: boolean },
+): Promise<number> {
   const { failedMindmapIds } = await pullMindmapUpdates(mindmapIds);
   const pulled = mindmapIds.filter((id) => !failedMindmapIds.has(id));
   if (!pullOnly) await pushMindmapUpdates(pulled);
@@ -126,7 +158,9 @@ export async function syncMindmaps(mindmapIds: string[], { pullOnly }: { pullOnl
  */
 export function useSyncMindmaps() {
   const mindmaps = useAtomValue(mindmapsAtom);
-  const [wasInitiallySynced] = useState(() => globalThis.localStorage?.getItem(INITIALLY_SYNCED_STORAGE_KEY) === "true");
+  const [wasInitiallySynced] = useState(
+    () => globalThis.localStorage?.getItem(INITIALLY_SYNCED_STORAGE_KEY) === "true",
+  );
   const query = useQuery({
     queryKey: SYNC_MINDMAPS_QUERY_KEY,
     queryFn: async () => {
@@ -139,7 +173,8 @@ export function useSyncMindmaps() {
   });
   const firstRunFinished = query.isFetched || query.isError;
   useEffect(() => {
-    if (!wasInitiallySynced && firstRunFinished) globalThis.localStorage?.setItem(INITIALLY_SYNCED_STORAGE_KEY, "true");
+    if (!wasInitiallySynced && firstRunFinished)
+      globalThis.localStorage?.setItem(INITIALLY_SYNCED_STORAGE_KEY, "true");
   }, [wasInitiallySynced, firstRunFinished]);
   return query;
 }

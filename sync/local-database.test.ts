@@ -38,7 +38,14 @@ describe("the local database", () => {
     expect(localDatabase.name).toBe("mindmaps");
     expect(localDatabase.verno).toBe(1);
     const schema = Object.fromEntries(
-      localDatabase.tables.map((t) => [t.name, { key: t.schema.primKey.keyPath ?? null, auto: t.schema.primKey.auto, indexes: t.schema.indexes.map((i) => i.name) }]),
+      localDatabase.tables.map((t) => [
+        t.name,
+        {
+          key: t.schema.primKey.keyPath ?? null,
+          auto: t.schema.primKey.auto,
+          indexes: t.schema.indexes.map((i) => i.name),
+        },
+      ]),
     );
     expect(schema).toEqual({
       mindmapUpdates: { key: null, auto: true, indexes: ["mindmapId"] },
@@ -66,7 +73,11 @@ describe("the local database", () => {
     await storeMindmapUpdate({ mindmapId: "m2", update: bytes(9) });
     await storeMindmapUpdate({ mindmapId: "m1", update: bytes(2), serverStateVector: bytes(7, 7) });
     await storeMindmapUpdate({ mindmapId: "m1", update: bytes(3) });
-    expect((await getStoredMindmapUpdates("m1")).map((r) => r.update)).toEqual([bytes(1), bytes(2), bytes(3)]);
+    expect((await getStoredMindmapUpdates("m1")).map((r) => r.update)).toEqual([
+      bytes(1),
+      bytes(2),
+      bytes(3),
+    ]);
     expect(await getServerStateVector("m1")).toEqual(bytes(7, 7));
     expect(await getServerStateVector("m2")).toBeUndefined();
   });
@@ -108,7 +119,12 @@ describe("handing maps to the worker", () => {
 
   it("hands a pulled update over at once while the map's pending wait still runs out", async () => {
     await storeMindmapUpdate({ mindmapId: "m1", update: bytes(1) });
-    await storeMindmapUpdate({ mindmapId: "m1", update: bytes(2), serverStateVector: bytes(1), options: { processUpdateImmediately: true } });
+    await storeMindmapUpdate({
+      mindmapId: "m1",
+      update: bytes(2),
+      serverStateVector: bytes(1),
+      options: { processUpdateImmediately: true },
+    });
     expect(FakeWorker.allPosted()).toEqual([process("m1")]);
     vi.advanceTimersByTime(3000);
     expect(FakeWorker.allPosted()).toEqual([process("m1"), process("m1")]);
@@ -136,7 +152,11 @@ describe("deleting local data", () => {
   });
 
   it("clears the database: pending hand-offs dropped, worker stopped, a new one on the next hand-off", async () => {
-    await storeMindmapUpdate({ mindmapId: "m1", update: bytes(1), options: { processUpdateImmediately: true } });
+    await storeMindmapUpdate({
+      mindmapId: "m1",
+      update: bytes(1),
+      options: { processUpdateImmediately: true },
+    });
     await storeMindmapUpdate({ mindmapId: "m2", update: bytes(1) });
     await clearLocalDatabase();
     expect(FakeWorker.started[0].terminated).toBe(true);
@@ -146,7 +166,11 @@ describe("deleting local data", () => {
     await expect(localDatabase.mindmaps.count()).rejects.toThrow();
 
     await localDatabase.open();
-    await storeMindmapUpdate({ mindmapId: "m1", update: bytes(2), options: { processUpdateImmediately: true } });
+    await storeMindmapUpdate({
+      mindmapId: "m1",
+      update: bytes(2),
+      options: { processUpdateImmediately: true },
+    });
     expect(FakeWorker.started).toHaveLength(2);
     expect(FakeWorker.started[1].posted).toEqual([process("m1")]);
     expect(await getStoredMindmapUpdates("m1")).toHaveLength(1);

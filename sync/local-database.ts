@@ -1,7 +1,12 @@
 import * as Y from "yjs";
 import { clearDocument } from "y-indexeddb";
 import { extractMindmapPlainText } from "../model/mindmap-document";
-import { cancelAllUpdatesProcessing, cancelUpdatesProcessing, scheduleUpdatesProcessing, stopContentSyncWorker } from "./content-sync-handoff";
+import {
+  cancelAllUpdatesProcessing,
+  cancelUpdatesProcessing,
+  scheduleUpdatesProcessing,
+  stopContentSyncWorker,
+} from "./content-sync-handoff";
 import {
   MindmapsDatabase,
   type DocumentPermission,
@@ -21,10 +26,14 @@ export const localDatabase = new MindmapsDatabase();
 export async function storeNewMindmap(mindmapId: string, doc: Y.Doc): Promise<void> {
   const update = Y.encodeStateAsUpdate(doc);
   const content = extractMindmapPlainText(doc) ?? [];
-  await localDatabase.transaction("rw", [localDatabase.mindmaps, localDatabase.mindmapUpdates], async () => {
-    await localDatabase.mindmapUpdates.add({ mindmapId, update });
-    await localDatabase.mindmaps.put({ id: mindmapId, content });
-  });
+  await localDatabase.transaction(
+    "rw",
+    [localDatabase.mindmaps, localDatabase.mindmapUpdates],
+    async () => {
+      await localDatabase.mindmapUpdates.add({ mindmapId, update });
+      await localDatabase.mindmaps.put({ id: mindmapId, content });
+    },
+  );
 }
 
 /** An update to store; `serverStateVector` comes with updates received from the server. */
@@ -39,11 +48,21 @@ export interface StoreMindmapUpdateInput {
  * Appends one update of a map (and records the server's state vector when given) in one transaction,
  * then hands the map to the worker: at once for pulled updates, after the map's wait otherwise.
  */
-export async function storeMindmapUpdate({ mindmapId, update, serverStateVector, options }: StoreMindmapUpdateInput): Promise<void> {
-  await localDatabase.transaction("rw", [localDatabase.mindmapUpdates, localDatabase.mindmapStateVectors], async () => {
-    await localDatabase.mindmapUpdates.add({ mindmapId, update });
-    if (serverStateVector) await localDatabase.mindmapStateVectors.put({ id: mindmapId, serverStateVector });
-  });
+export async function storeMindmapUpdate({
+  mindmapId,
+  update,
+  serverStateVector,
+  options,
+}: StoreMindmapUpdateInput): Promise<void> {
+  await localDatabase.transaction(
+    "rw",
+    [localDatabase.mindmapUpdates, localDatabase.mindmapStateVectors],
+    async () => {
+      await localDatabase.mindmapUpdates.add({ mindmapId, update });
+      if (serverStateVector)
+        await localDatabase.mindmapStateVectors.put({ id: mindmapId, serverStateVector });
+    },
+  );
   scheduleUpdatesProcessing(mindmapId, { immediate: options?.processUpdateImmediately === true });
 }
 
@@ -58,12 +77,17 @@ export async function getServerStateVector(mindmapId: string): Promise<Uint8Arra
 }
 
 /** The cached permission of the map, if any. */
-export function getStoredMindmapPermission(mindmapId: string): Promise<MindmapPermissionRecord | undefined> {
+export function getStoredMindmapPermission(
+  mindmapId: string,
+): Promise<MindmapPermissionRecord | undefined> {
   return localDatabase.mindmapPermissions.get(mindmapId);
 }
 
 /** Caches the user's permission on the map. */
-export async function storeMindmapPermission(mindmapId: string, permission: DocumentPermission): Promise<void> {
+export async function storeMindmapPermission(
+  mindmapId: string,
+  permission: DocumentPermission,
+): Promise<void> {
   await localDatabase.mindmapPermissions.put({ id: mindmapId, permission });
 }
 

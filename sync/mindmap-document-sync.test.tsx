@@ -11,13 +11,29 @@ import { createMindmapDocument } from "../model/mindmap-document";
 import { graphEditorKey, searchKey, TreeSyncPlugin, doodleKey } from "../model/origins";
 import { collaboratorsAtom } from "./awareness";
 import { foldersDocAtom } from "./folders-mirror";
-import { getStoredMindmapPermission, getStoredMindmapUpdates, localDatabase, storeMindmapPermission, storeNewMindmap } from "./local-database";
+import {
+  getStoredMindmapPermission,
+  getStoredMindmapUpdates,
+  localDatabase,
+  storeMindmapPermission,
+  storeNewMindmap,
+} from "./local-database";
 import { syncMindmaps } from "./http-sync";
-import { mindmapDocAtom, mindmapDocumentStateAtom, mindmapTreeAtom, useMindmapDocumentSync } from "./mindmap-document-sync";
+import {
+  mindmapDocAtom,
+  mindmapDocumentStateAtom,
+  mindmapTreeAtom,
+  useMindmapDocumentSync,
+} from "./mindmap-document-sync";
 import { createMindmapProviders, destroyMindmapProviders } from "./mindmap-providers";
 import { setSyncServices } from "./services";
 import { FakeWorker } from "./testing/fake-worker";
-import { clearLocalData, servicesFor, useLocalServer, type ServerSession } from "./testing/local-server";
+import {
+  clearLocalData,
+  servicesFor,
+  useLocalServer,
+  type ServerSession,
+} from "./testing/local-server";
 import { mainRootText } from "./testing/map-updates";
 
 vi.stubGlobal("Worker", FakeWorker);
@@ -40,7 +56,10 @@ function signIn(session: ServerSession | null, services: Record<string, unknown>
   setSyncServices({
     ...base,
     WebSocket: RecordedWebSocket,
-    useSignedInUser: () => (session ? { id: session.userId, email: session.email, name: session.email.split("-")[0] } : undefined),
+    useSignedInUser: () =>
+      session
+        ? { id: session.userId, email: session.email, name: session.email.split("-")[0] }
+        : undefined,
     trackEvent: (e) => void events.push(e.event),
     ...services,
   });
@@ -57,7 +76,13 @@ async function serverMapDoc(title: string): Promise<{ id: string; doc: Y.Doc }> 
   const doc = createMindmapDocument(id);
   mainRootText(doc).insert(0, title);
   const providers = await createMindmapProviders(doc, { disableLocalPersistence: true });
-  await vi.waitFor(() => expect(providers.remoteProvider.isSynced && !providers.remoteProvider.hasUnsyncedChanges).toBe(true), { timeout: 5000 });
+  await vi.waitFor(
+    () =>
+      expect(
+        providers.remoteProvider.isSynced && !providers.remoteProvider.hasUnsyncedChanges,
+      ).toBe(true),
+    { timeout: 5000 },
+  );
   destroyMindmapProviders(providers);
   return { id, doc };
 }
@@ -65,8 +90,13 @@ async function serverMapDoc(title: string): Promise<{ id: string; doc: Y.Doc }> 
 /** Mounts the map's document sync in a store of its own, as one page would. */
 function openMap(mindmapId: string, activeNodeId: string | null = null) {
   const store = createStore();
-  const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
-  const hook = renderHook(({ node }) => useMindmapDocumentSync(mindmapId, node), { wrapper, initialProps: { node: activeNodeId } });
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <Provider store={store}>{children}</Provider>
+  );
+  const hook = renderHook(({ node }) => useMindmapDocumentSync(mindmapId, node), {
+    wrapper,
+    initialProps: { node: activeNodeId },
+  });
   return {
     store,
     hook,
@@ -93,7 +123,9 @@ describe("createMindmapProviders", () => {
     const order: string[] = [];
     doc.on("load", () => order.push(`load:${mainRootText(doc).toString()}`));
     doc.on("sync", () => order.push("sync"));
-    const providers = await createMindmapProviders(doc, { onAuthenticated: () => order.push("authenticated") });
+    const providers = await createMindmapProviders(doc, {
+      onAuthenticated: () => order.push("authenticated"),
+    });
     await vi.waitFor(() => expect(order).toContain("sync"), { timeout: 5000 });
     expect(order.slice(0, 2)).toEqual(["load:Offline title", "authenticated"]);
     destroyMindmapProviders(providers);
@@ -101,7 +133,9 @@ describe("createMindmapProviders", () => {
     // A client with nothing local (the server only) sees the replayed edit.
     const fresh = new Y.Doc({ guid: `mindmap:${id}` });
     const remote = await createMindmapProviders(fresh, { disableLocalPersistence: true });
-    await vi.waitFor(() => expect(mainRootText(fresh).toString()).toContain("Offline title"), { timeout: 5000 });
+    await vi.waitFor(() => expect(mainRootText(fresh).toString()).toContain("Offline title"), {
+      timeout: 5000,
+    });
     destroyMindmapProviders(remote);
   });
 
@@ -128,13 +162,21 @@ describe("createMindmapProviders", () => {
     const known = createMindmapDocument(id);
     mainRootText(known).insert(0, "Kept");
     await storeNewMindmap(id, known);
-    const read = vi.spyOn(localDatabase.mindmapPermissions, "get").mockRejectedValue(new Error("database closed"));
+    const read = vi
+      .spyOn(localDatabase.mindmapPermissions, "get")
+      .mockRejectedValue(new Error("database closed"));
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     try {
       const doc = new Y.Doc({ guid: `mindmap:${id}` });
       const loaded: unknown[] = [];
-      const providers = await createMindmapProviders(doc, { onStoredPermissionLoaded: (p) => void loaded.push(p) });
-      expect([loaded, mainRootText(doc).toString(), providers.remoteProvider.document]).toEqual([[null], "Kept", doc]);
+      const providers = await createMindmapProviders(doc, {
+        onStoredPermissionLoaded: (p) => void loaded.push(p),
+      });
+      expect([loaded, mainRootText(doc).toString(), providers.remoteProvider.document]).toEqual([
+        [null],
+        "Kept",
+        doc,
+      ]);
       destroyMindmapProviders(providers);
     } finally {
       read.mockRestore();
@@ -152,7 +194,10 @@ describe("edits made offline", () => {
     signIn(local.ann, { collabSocketUrl: "ws://127.0.0.1:9/api/y-crdt" });
     const doc = new Y.Doc({ guid: `mindmap:${id}` });
     const offline = await createMindmapProviders(doc);
-    doc.transact(() => mainRootText(doc).insert(mainRootText(doc).length, " and after"), graphEditorKey);
+    doc.transact(
+      () => mainRootText(doc).insert(mainRootText(doc).length, " and after"),
+      graphEditorKey,
+    );
     await vi.waitFor(async () => expect((await getStoredMindmapUpdates(id)).length).toBe(2));
     destroyMindmapProviders(offline);
     doc.destroy();
@@ -167,7 +212,9 @@ describe("edits made offline", () => {
     expect(await syncMindmaps([id], { pullOnly: false })).toBe(1);
     const other = new Y.Doc({ guid: `mindmap:${id}` });
     const remote = await createMindmapProviders(other, { disableLocalPersistence: true });
-    await vi.waitFor(() => expect(mainRootText(other).toString()).toBe("Before and after"), { timeout: 5000 });
+    await vi.waitFor(() => expect(mainRootText(other).toString()).toBe("Before and after"), {
+      timeout: 5000,
+    });
     destroyMindmapProviders(remote);
   });
 });
@@ -178,7 +225,10 @@ describe("useMindmapDocumentSync", () => {
     const id = await serverMap("Plans");
     const map = openMap(id);
     await vi.waitFor(() => expect(map.state().content.isSynced).toBe(true), { timeout: 5000 });
-    expect(map.state()).toEqual({ content: { hasData: true, isLoaded: true, isSynced: true }, permission: "write" });
+    expect(map.state()).toEqual({
+      content: { hasData: true, isLoaded: true, isSynced: true },
+      permission: "write",
+    });
     expect((await getStoredMindmapPermission(id))?.permission).toBe("write");
     expect(map.store.get(mindmapTreeAtom(id)).getMainRootId()).toEqual(expect.any(String));
   });
@@ -232,7 +282,10 @@ describe("useMindmapDocumentSync", () => {
     folders.createFolderMindmap(id);
     const entry = folders.getFolderMindmap(id);
     // The socket grants write before its first sync brings the tree: the title exists only after both.
-    await vi.waitFor(() => expect([map.state().permission, map.state().content.isSynced]).toEqual(["write", true]), { timeout: 5000 });
+    await vi.waitFor(
+      () => expect([map.state().permission, map.state().content.isSynced]).toEqual(["write", true]),
+      { timeout: 5000 },
+    );
 
     const stamps: string[] = [];
     map.store.get(foldersDocAtom).on("afterTransaction", (t: Y.Transaction) => {
@@ -240,14 +293,19 @@ describe("useMindmapDocumentSync", () => {
     });
     const title = mainRootText(map.doc);
     // The stamping effect subscribes once React has committed the new permission: wait for its first stamp.
-    await vi.waitFor(() => {
-      map.doc.transact(() => title.insert(0, "w"), graphEditorKey);
-      expect(stamps.length).toBeGreaterThan(0);
-    }, { timeout: 5000 });
+    await vi.waitFor(
+      () => {
+        map.doc.transact(() => title.insert(0, "w"), graphEditorKey);
+        expect(stamps.length).toBeGreaterThan(0);
+      },
+      { timeout: 5000 },
+    );
     stamps.length = 0;
-    for (const origin of [searchKey, doodleKey, null]) map.doc.transact(() => title.insert(0, "x"), origin);
+    for (const origin of [searchKey, doodleKey, null])
+      map.doc.transact(() => title.insert(0, "x"), origin);
     expect(stamps).toEqual([]);
-    for (let i = 0; i < 10; i++) map.doc.transact(() => title.insert(0, "y"), i % 2 ? graphEditorKey : TreeSyncPlugin);
+    for (let i = 0; i < 10; i++)
+      map.doc.transact(() => title.insert(0, "y"), i % 2 ? graphEditorKey : TreeSyncPlugin);
     expect(stamps).toHaveLength(10);
     expect(events).toEqual(["EDITED_DOCUMENT"]);
   });
@@ -274,7 +332,9 @@ describe("useMindmapDocumentSync", () => {
     const localOnly = new Y.Doc();
     localOnly.getMap("data").set("localOnly", true);
     await storeNewMindmap(id, localOnly);
-    const window = (globalThis as unknown as { window: { happyDOM: { setURL(url: string): void } } }).window;
+    const window = (
+      globalThis as unknown as { window: { happyDOM: { setURL(url: string): void } } }
+    ).window;
     window.happyDOM.setURL(`${local.server.url}/public/${id}`);
     try {
       const map = openMap(id);
@@ -310,9 +370,16 @@ describe("presence", () => {
     );
     third.hook.unmount();
     second.hook.rerender({ node: "node-z" });
-    await vi.waitFor(() => expect(first.store.get(collaboratorsAtom(id)).map((c) => c.activeNodeId)).toEqual(["node-z"]), { timeout: 5000 });
+    await vi.waitFor(
+      () =>
+        expect(first.store.get(collaboratorsAtom(id)).map((c) => c.activeNodeId)).toEqual([
+          "node-z",
+        ]),
+      { timeout: 5000 },
+    );
     second.hook.unmount();
-    await vi.waitFor(() => expect(first.store.get(collaboratorsAtom(id))).toEqual([]), { timeout: 5000 });
+    await vi.waitFor(() => expect(first.store.get(collaboratorsAtom(id))).toEqual([]), {
+      timeout: 5000,
+    });
   }, 20_000);
 });
-

@@ -8,7 +8,11 @@ import { MindmapDocument, mindmapDocName } from "../model/mindmap-document";
 import type { MindmapTree } from "../model/mindmap-tree";
 import { graphEditorKey, TreeSyncPlugin } from "../model/origins";
 import { getAnonymousAwarenessId, mindmapAwarenessAtom, useAwarenessUsers } from "./awareness";
-import { isErrorCloseCode, toDocumentPermission, type DocumentPermission } from "./document-permission";
+import {
+  isErrorCloseCode,
+  toDocumentPermission,
+  type DocumentPermission,
+} from "./document-permission";
 import { foldersDocAtom } from "./folders-mirror";
 import { storeMindmapPermission } from "./local-database";
 import { useMindmapProviders, type MindmapProvidersOptions } from "./mindmap-providers";
@@ -34,7 +38,9 @@ export const mindmapDocAtom = atomFamily((mindmapId: string) =>
 );
 
 /** The map's `MindmapDocumentState`. */
-export const mindmapDocumentStateAtom = atomFamily((_mindmapId: string) => atom<MindmapDocumentState>(initialMindmapDocumentState()));
+export const mindmapDocumentStateAtom = atomFamily((_mindmapId: string) =>
+  atom<MindmapDocumentState>(initialMindmapDocumentState()),
+);
 
 /**
  * The `MindmapTree` of the map's "data" "tree"; read it only once content.isLoaded is true (before,
@@ -55,7 +61,10 @@ const hasData = (doc: Y.Doc) => doc.getMap("data").size > 0;
  * document on graph and outline edits made with write permission. `activeNodeId` is the node selected
  * on this page, published as this client's presence.
  */
-export function useMindmapDocumentSync(mindmapId: string, activeNodeId: string | null = null): void {
+export function useMindmapDocumentSync(
+  mindmapId: string,
+  activeNodeId: string | null = null,
+): void {
   const doc = useAtomValue(mindmapDocAtom(mindmapId));
   const foldersDoc = useAtomValue(foldersDocAtom);
   const setState = useSetAtom(mindmapDocumentStateAtom(mindmapId));
@@ -63,11 +72,20 @@ export function useMindmapDocumentSync(mindmapId: string, activeNodeId: string |
   const awareness = useAtomValue(mindmapAwarenessAtom(mindmapId));
   const setAwareness = useSetAtom(mindmapAwarenessAtom(mindmapId));
   const user = syncServices().useSignedInUser();
-  const disableLocalPersistence = typeof location !== "undefined" && location.pathname.startsWith("/public/");
+  const disableLocalPersistence =
+    typeof location !== "undefined" && location.pathname.startsWith("/public/");
 
   useEffect(() => {
-    const onLoad = () => setState((s) => ({ ...s, content: { hasData: hasData(doc), isLoaded: true, isSynced: s.content.isSynced } }));
-    const onSync = () => setState((s) => ({ ...s, content: { hasData: hasData(doc), isLoaded: true, isSynced: true } }));
+    const onLoad = () =>
+      setState((s) => ({
+        ...s,
+        content: { hasData: hasData(doc), isLoaded: true, isSynced: s.content.isSynced },
+      }));
+    const onSync = () =>
+      setState((s) => ({
+        ...s,
+        content: { hasData: hasData(doc), isLoaded: true, isSynced: true },
+      }));
     doc.on("load", onLoad);
     doc.on("sync", onSync);
     return () => {
@@ -87,7 +105,9 @@ export function useMindmapDocumentSync(mindmapId: string, activeNodeId: string |
       },
       onAuthenticationFailed: () => {
         setState((s) => ({ ...s, permission: "denied" }));
-        storeMindmapPermission(mindmapId, "denied").catch((error: unknown) => console.error("Failed to store 'denied' permission offline", error));
+        storeMindmapPermission(mindmapId, "denied").catch((error: unknown) =>
+          console.error("Failed to store 'denied' permission offline", error),
+        );
       },
       onAuthenticated: ({ scope }) => {
         let granted: DocumentPermission;
@@ -98,7 +118,9 @@ export function useMindmapDocumentSync(mindmapId: string, activeNodeId: string |
           return;
         }
         setState((s) => ({ ...s, permission: granted }));
-        storeMindmapPermission(mindmapId, granted).catch((error: unknown) => console.error("Failed to store permission offline", error));
+        storeMindmapPermission(mindmapId, granted).catch((error: unknown) =>
+          console.error("Failed to store permission offline", error),
+        );
       },
       onRemoteClose: ({ event }) => {
         if (isErrorCloseCode(event.code)) setState((s) => ({ ...s, error: true }));
@@ -109,10 +131,18 @@ export function useMindmapDocumentSync(mindmapId: string, activeNodeId: string |
   useMindmapProviders(doc, mindmapId, options);
   useEffect(() => () => setAwareness(null), [doc, setAwareness]);
 
-  useModificationStamp(doc, foldersDoc, mindmapId, !disableLocalPersistence && permission === "write");
+  useModificationStamp(
+    doc,
+    foldersDoc,
+    mindmapId,
+    !disableLocalPersistence && permission === "write",
+  );
 
   const presenceUser = useMemo(
-    () => (user ? { id: user.id, name: user.name || "Anonymous" } : { id: getAnonymousAwarenessId(), name: "Anonymous" }),
+    () =>
+      user
+        ? { id: user.id, name: user.name || "Anonymous" }
+        : { id: getAnonymousAwarenessId(), name: "Anonymous" },
     [user?.id, user?.name],
   );
   useAwarenessUsers(awareness, mindmapId, presenceUser, activeNodeId);
@@ -126,12 +156,18 @@ const STAMPED_ORIGINS = new Set<unknown>([graphEditorKey, TreeSyncPlugin]);
  * the folders document (one transaction without origin); the first stamp of each mount sends
  * "EDITED_DOCUMENT". A missing entry or a destroyed folders document makes it a no-op.
  */
-function useModificationStamp(doc: Y.Doc, foldersDoc: Y.Doc, mindmapId: string, enabled: boolean): void {
+function useModificationStamp(
+  doc: Y.Doc,
+  foldersDoc: Y.Doc,
+  mindmapId: string,
+  enabled: boolean,
+): void {
   const eventSent = useRef(false);
   useEffect(() => {
     if (!enabled) return;
     const onTransaction = (transaction: Y.Transaction) => {
-      if (!transaction.local || !STAMPED_ORIGINS.has(transaction.origin) || foldersDoc.isDestroyed) return;
+      if (!transaction.local || !STAMPED_ORIGINS.has(transaction.origin) || foldersDoc.isDestroyed)
+        return;
       let stamped = false;
       try {
         const entry = FolderStructure.of(foldersDoc).findFolderMindmap(mindmapId);

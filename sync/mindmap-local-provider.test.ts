@@ -21,7 +21,9 @@ describe("MindmapLocalProvider", () => {
     await storeMindmapUpdate({ mindmapId: "m1", update: updateSetting("b", "2") });
     const doc = new Y.Doc({ guid: mindmapDocName("m1") });
     const transactions: Array<{ origin: unknown; local: boolean }> = [];
-    doc.on("afterTransaction", (t: Y.Transaction) => transactions.push({ origin: t.origin, local: t.local }));
+    doc.on("afterTransaction", (t: Y.Transaction) =>
+      transactions.push({ origin: t.origin, local: t.local }),
+    );
 
     const provider = new MindmapLocalProvider("m1", doc);
     await doc.whenLoaded;

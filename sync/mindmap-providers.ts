@@ -1,9 +1,17 @@
-import { HocuspocusProvider, HocuspocusProviderWebsocket, type HocuspocusProviderConfiguration } from "@hocuspocus/provider";
+import {
+  HocuspocusProvider,
+  HocuspocusProviderWebsocket,
+  type HocuspocusProviderConfiguration,
+} from "@hocuspocus/provider";
 import { useEffect } from "react";
 import { IndexeddbPersistence } from "y-indexeddb";
 import * as Y from "yjs";
 import type { DocumentPermission } from "./document-permission";
-import { getStoredMindmapPermission, getStoredMindmapUpdates, storeMindmapUpdate } from "./local-database";
+import {
+  getStoredMindmapPermission,
+  getStoredMindmapUpdates,
+  storeMindmapUpdate,
+} from "./local-database";
 import { getCollabSocketUrl, syncServices } from "./services";
 
 /**
@@ -29,9 +37,14 @@ export class MindmapLocalProvider {
     if (this.isDestroyed) return;
     const records = await getStoredMindmapUpdates(this.mindmapId);
     if (this.isDestroyed) return;
-    Y.transact(this.doc, () => {
-      for (const record of records) Y.applyUpdate(this.doc, record.update, this);
-    }, this, false);
+    Y.transact(
+      this.doc,
+      () => {
+        for (const record of records) Y.applyUpdate(this.doc, record.update, this);
+      },
+      this,
+      false,
+    );
     this.doc.emit("load", [this.doc]);
     this.doc.on("update", this.storeUpdate);
   }
@@ -89,7 +102,14 @@ class CollabSocket extends HocuspocusProviderWebsocket {
 export class CollabSocketProvider extends HocuspocusProvider {
   private readonly socket: CollabSocket;
 
-  constructor({ url, name, document, onClose, onAuthenticationFailed, onAuthenticated }: CollabSocketProviderOptions) {
+  constructor({
+    url,
+    name,
+    document,
+    onClose,
+    onAuthenticationFailed,
+    onAuthenticated,
+  }: CollabSocketProviderOptions) {
     const WebSocketPolyfill = syncServices().WebSocket;
     // The polyfill is for Node; a page uses its own WebSocket.
     const socket = new CollabSocket(WebSocketPolyfill ? { url, WebSocketPolyfill } : { url });
@@ -165,7 +185,10 @@ async function readCachedPermission(mindmapId: string): Promise<DocumentPermissi
  * Makes a map's providers: the cached permission first, then the local replay, and only after it the
  * socket, so the server sync starts from the stored state. Rejects when the replay fails.
  */
-export async function createMindmapProviders(document: Y.Doc, options: MindmapProvidersOptions = {}): Promise<MindmapProviders> {
+export async function createMindmapProviders(
+  document: Y.Doc,
+  options: MindmapProvidersOptions = {},
+): Promise<MindmapProviders> {
   const guid = document.guid;
   const mindmapId = guid.slice(guid.indexOf(":") + 1);
   options.onStoredPermissionLoaded?.(await readCachedPermission(mindmapId));
@@ -199,7 +222,11 @@ export function destroyMindmapProviders({ localProvider, remoteProvider }: Mindm
  */
 export function keepProviders<P>(
   connecting: Promise<P>,
-  { destroy, onReady, failure }: { destroy: (providers: P) => void; onReady?: (providers: P) => void; failure: string },
+  {
+    destroy,
+    onReady,
+    failure,
+  }: { destroy: (providers: P) => void; onReady?: (providers: P) => void; failure: string },
 ): () => void {
   let cleanedUp = false;
   let kept: P | null = null;
@@ -221,7 +248,11 @@ export function keepProviders<P>(
 }
 
 /** Keeps a map's providers for as long as the document, map id and options stay the same. */
-export function useMindmapProviders(document: Y.Doc, mindmapId: string, options: MindmapProvidersOptions): void {
+export function useMindmapProviders(
+  document: Y.Doc,
+  mindmapId: string,
+  options: MindmapProvidersOptions,
+): void {
   useEffect(
     () =>
       keepProviders(createMindmapProviders(document, options), {

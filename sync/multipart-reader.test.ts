@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { getStateVectorIndex, indexOfBytes, PullPartReader, readMultipartStream, type MultipartPart } from "./multipart-reader";
+import {
+  getStateVectorIndex,
+  indexOfBytes,
+  PullPartReader,
+  readMultipartStream,
+  type MultipartPart,
+} from "./multipart-reader";
 
 const enc = (s: string) => new TextEncoder().encode(s);
 
@@ -26,7 +32,11 @@ function streamOf(bytes: Uint8Array, sizes: () => number): ReadableStream<Uint8A
   });
 }
 
-async function readAll(bytes: Uint8Array, boundary: string, sizes: () => number = () => bytes.length || 1) {
+async function readAll(
+  bytes: Uint8Array,
+  boundary: string,
+  sizes: () => number = () => bytes.length || 1,
+) {
   const parts: MultipartPart[] = [];
   for await (const part of readMultipartStream(streamOf(bytes, sizes), boundary)) parts.push(part);
   return parts.map((p) => ({ headers: { ...p.headers }, body: Array.from(p.body) }));
@@ -44,7 +54,9 @@ const bodies = [
 const answer = concat(
   enc("preamble that is skipped"),
   ...bodies.flatMap((body, i) => [
-    enc(`\r\n--${BOUNDARY}\r\nContent-Disposition: form-data; name="stateVector-${i}"\r\ndocument-name: mindmap:m${i}\r\nStatus:  200 \r\nX-Odd: a:b:c\r\n: no name\r\n\r\n`),
+    enc(
+      `\r\n--${BOUNDARY}\r\nContent-Disposition: form-data; name="stateVector-${i}"\r\ndocument-name: mindmap:m${i}\r\nStatus:  200 \r\nX-Odd: a:b:c\r\n: no name\r\n\r\n`,
+    ),
     body,
   ]),
   enc(`\r\n--${BOUNDARY}--\r\nepilogue`),
@@ -69,14 +81,27 @@ describe("readMultipartStream", () => {
       seed = (seed * 1103515245 + 12345) % 2 ** 31;
       return 1 + (seed % 97);
     };
-    for (const sizes of [() => 1, () => 2, () => 9, random]) expect(await readAll(answer, BOUNDARY, sizes)).toEqual(whole);
+    for (const sizes of [() => 1, () => 2, () => 9, random])
+      expect(await readAll(answer, BOUNDARY, sizes)).toEqual(whole);
   });
 
   it.each([
-    ["a body that begins with the delimiter but no CR LF", `--${BOUNDARY}\r\nstatus: 200\r\n\r\nx\r\n--${BOUNDARY}--`, []],
-    ["a part cut off before its next delimiter", `\r\n--${BOUNDARY}\r\nstatus: 200\r\n\r\nunfinished`, []],
+    [
+      "a body that begins with the delimiter but no CR LF",
+      `--${BOUNDARY}\r\nstatus: 200\r\n\r\nx\r\n--${BOUNDARY}--`,
+      [],
+    ],
+    [
+      "a part cut off before its next delimiter",
+      `\r\n--${BOUNDARY}\r\nstatus: 200\r\n\r\nunfinished`,
+      [],
+    ],
     ["a part cut off inside its headers", `\r\n--${BOUNDARY}\r\nstatus: 2`, []],
-    ["nothing after the close delimiter", `\r\n--${BOUNDARY}\r\na: 1\r\n\r\nx\r\n--${BOUNDARY}--\r\n--${BOUNDARY}\r\nb: 2\r\n\r\ny\r\n--${BOUNDARY}--`, ["x"]],
+    [
+      "nothing after the close delimiter",
+      `\r\n--${BOUNDARY}\r\na: 1\r\n\r\nx\r\n--${BOUNDARY}--\r\n--${BOUNDARY}\r\nb: 2\r\n\r\ny\r\n--${BOUNDARY}--`,
+      ["x"],
+    ],
     ["an empty stream", "", []],
   ])("%s", async (_, text, expected) => {
     const parts = await readAll(enc(text), BOUNDARY, () => 3);
@@ -84,14 +109,19 @@ describe("readMultipartStream", () => {
   });
 
   it("reads the stream to its end after the close delimiter instead of cancelling it", async () => {
-    const chunks = [enc(`\r\n--${BOUNDARY}\r\na: 1\r\n\r\nx\r\n--${BOUNDARY}--`), enc("\r\nepilogue"), enc(" and more")];
+    const chunks = [
+      enc(`\r\n--${BOUNDARY}\r\na: 1\r\n\r\nx\r\n--${BOUNDARY}--`),
+      enc("\r\nepilogue"),
+      enc(" and more"),
+    ];
     let cancelled = false;
     const stream = new ReadableStream<Uint8Array>({
       pull: (c) => void (chunks.length ? c.enqueue(chunks.shift()!) : c.close()),
       cancel: () => void (cancelled = true),
     });
     const bodies: string[] = [];
-    for await (const part of readMultipartStream(stream, BOUNDARY)) bodies.push(new TextDecoder().decode(part.body));
+    for await (const part of readMultipartStream(stream, BOUNDARY))
+      bodies.push(new TextDecoder().decode(part.body));
     expect([bodies, chunks.length, cancelled]).toEqual([["x"], 0, false]);
   });
 

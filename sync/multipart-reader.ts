@@ -111,7 +111,10 @@ function parseHeaders(block: Uint8Array): Record<string, string> {
  * stream is read and dropped. A part cut off by the end of the stream is not yielded. Leaving the
  * sequence early cancels the stream.
  */
-export async function* readMultipartStream(stream: ReadableStream<Uint8Array>, boundary: string): AsyncGenerator<MultipartPart> {
+export async function* readMultipartStream(
+  stream: ReadableStream<Uint8Array>,
+  boundary: string,
+): AsyncGenerator<MultipartPart> {
   const prefix = bytesOf(CR_LF, "--" + boundary);
   // The delimiter is the prefix and CR LF, the close delimiter the prefix and "--": the same length.
   const delimiter = bytesOf(CR_LF, "--" + boundary, CR_LF);
@@ -217,12 +220,14 @@ export class PullPartReader {
     let value = 0;
     let factor = 1;
     for (;;) {
-      if (this.position >= this.body.length) throw new Error("Unexpected end of a pulled part's body");
+      if (this.position >= this.body.length)
+        throw new Error("Unexpected end of a pulled part's body");
       const byte = this.body[this.position++];
       value += (byte & 127) * factor;
       if (byte < 128) break;
       factor *= 128;
-      if (factor > Number.MAX_SAFE_INTEGER) throw new Error("Integer in a pulled part's body is too large");
+      if (factor > Number.MAX_SAFE_INTEGER)
+        throw new Error("Integer in a pulled part's body is too large");
     }
     return value;
   }
@@ -230,7 +235,8 @@ export class PullPartReader {
   /** The next length-prefixed byte array, as a view over the body. */
   readVarUint8Array(): Uint8Array {
     const length = this.readVarUint();
-    if (this.position + length > this.body.length) throw new Error("Unexpected end of a pulled part's body");
+    if (this.position + length > this.body.length)
+      throw new Error("Unexpected end of a pulled part's body");
     const bytes = this.body.subarray(this.position, this.position + length);
     this.position += length;
     return bytes;

@@ -7,7 +7,7 @@ import { resetSyncServices, setSyncServices, syncServices } from "./services";
 afterEach(resetSyncServices);
 
 describe("the default signed-in user", () => {
-  it("follows the user cached under [\"me\"] in the page's query cache", () => {
+  it('follows the user cached under ["me"] in the page\'s query cache', () => {
     const queryClient = new QueryClient();
     setSyncServices({ queryClient });
     const { result } = renderHook(() => syncServices().useSignedInUser());

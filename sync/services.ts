@@ -55,7 +55,10 @@ const noSubscription = () => () => {};
 /** The user cached under ["me"] in the configured query cache, kept current as the cache changes. */
 function useUserOfQueryCache(): SyncUser | undefined {
   const client = current.queryClient;
-  const subscribe = useCallback((onChange: () => void) => client?.getQueryCache().subscribe(onChange) ?? (() => {}), [client]);
+  const subscribe = useCallback(
+    (onChange: () => void) => client?.getQueryCache().subscribe(onChange) ?? (() => {}),
+    [client],
+  );
   const read = () => client?.getQueryData<SyncUser>(CURRENT_USER_QUERY_KEY) ?? undefined;
   return useSyncExternalStore(client ? subscribe : noSubscription, read, read);
 }

@@ -4,7 +4,14 @@ import { processPullMultipartResponse } from "./sync-requests";
 const enc = (s: string) => new TextEncoder().encode(s);
 
 /** A 200 part body: skipped integer, update, skipped integer, server state vector. */
-const dataBody = (update: number[], stateVector: number[]) => [0, update.length, ...update, 1, stateVector.length, ...stateVector];
+const dataBody = (update: number[], stateVector: number[]) => [
+  0,
+  update.length,
+  ...update,
+  1,
+  stateVector.length,
+  ...stateVector,
+];
 
 function part(boundary: string, headers: string[], body: number[]): Uint8Array {
   const head = enc(`\r\n--${boundary}\r\n${headers.join("\r\n")}\r\n\r\n`);
@@ -43,9 +50,21 @@ describe("processPullMultipartResponse", () => {
     const b = "xyz";
     const { data, errors } = await run(
       answer(`multipart/mixed; boundary=${b}`, b, [
-        part(b, ["document-name: mindmap:a", "status: 200", 'content-disposition: form-data; name="stateVector-0"'], dataBody([1, 2], [9])),
+        part(
+          b,
+          [
+            "document-name: mindmap:a",
+            "status: 200",
+            'content-disposition: form-data; name="stateVector-0"',
+          ],
+          dataBody([1, 2], [9]),
+        ),
         part(b, ['content-disposition: form-data; name="stateVector-3"', "status: 500"], []),
-        part(b, ["document-name: mindmap:c", 'content-disposition: form-data; name="stateVector-2"'], []),
+        part(
+          b,
+          ["document-name: mindmap:c", 'content-disposition: form-data; name="stateVector-2"'],
+          [],
+        ),
         part(b, ["document-name: mindmap:d", "status: 404"], []),
       ]),
     );
@@ -60,7 +79,9 @@ describe("processPullMultipartResponse", () => {
   it("skips a data part without document name", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const b = "q";
-    const { data, errors } = await run(answer(`multipart/mixed; boundary=${b}`, b, [part(b, ["status: 200"], dataBody([1], [1]))]));
+    const { data, errors } = await run(
+      answer(`multipart/mixed; boundary=${b}`, b, [part(b, ["status: 200"], dataBody([1], [1]))]),
+    );
     expect([data, errors]).toEqual([[], []]);
     expect(warn).toHaveBeenCalledWith("Skipping part with missing document name");
     warn.mockRestore();
@@ -69,7 +90,9 @@ describe("processPullMultipartResponse", () => {
   it("keeps the quotes of a quoted boundary, so no part is found and none fails", async () => {
     const b = "abc";
     const { data, errors } = await run(
-      answer(`multipart/mixed; boundary="${b}"`, b, [part(b, ["document-name: mindmap:a", "status: 500"], [])]),
+      answer(`multipart/mixed; boundary="${b}"`, b, [
+        part(b, ["document-name: mindmap:a", "status: 500"], []),
+      ]),
     );
     expect([data, errors]).toEqual([[], []]);
   });
@@ -83,13 +106,17 @@ describe("processPullMultipartResponse", () => {
   });
 
   it("fails on an answer without body", async () => {
-    const response = new Response(null, { headers: { "content-type": "multipart/mixed; boundary=b" } });
+    const response = new Response(null, {
+      headers: { "content-type": "multipart/mixed; boundary=b" },
+    });
     await expect(run(response)).rejects.toThrow("Response body is null");
   });
 
   it("fails on a truncated data part", async () => {
     const b = "t";
-    const response = answer(`multipart/mixed; boundary=${b}`, b, [part(b, ["document-name: mindmap:a", "status: 200"], [0, 5, 1])]);
+    const response = answer(`multipart/mixed; boundary=${b}`, b, [
+      part(b, ["document-name: mindmap:a", "status: 200"], [0, 5, 1]),
+    ]);
     await expect(run(response)).rejects.toThrow(/Unexpected end/);
   });
 });

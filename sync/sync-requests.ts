@@ -14,10 +14,17 @@ export interface SyncItem {
 }
 
 /** Called for each pulled part with data: document name, the update beyond the sent state vector, the server's state vector. */
-export type PullDataHandler = (documentName: string, update: Uint8Array, serverStateVector: Uint8Array) => Promise<void> | void;
+export type PullDataHandler = (
+  documentName: string,
+  update: Uint8Array,
+  serverStateVector: Uint8Array,
+) => Promise<void> | void;
 
 /** Called for each failed part: its document name (when it has one) and the request position it names (or null). */
-export type PullErrorHandler = (documentName: string | undefined, index: number | null) => Promise<void> | void;
+export type PullErrorHandler = (
+  documentName: string | undefined,
+  index: number | null,
+) => Promise<void> | void;
 
 /**
  * A sync form: per item a file part `fieldName-index` of type "application/octet-stream" and a text
@@ -29,12 +36,22 @@ export function buildSyncFormData<T extends { id: string }>(
     fieldName,
     binaryDataExtractor,
     indexExtractor,
-  }: { fieldName: string; binaryDataExtractor: (item: T) => Uint8Array; indexExtractor: (item: T) => number },
+  }: {
+    fieldName: string;
+    binaryDataExtractor: (item: T) => Uint8Array;
+    indexExtractor: (item: T) => number;
+  },
 ): FormData {
   const form = new FormData();
   for (const item of items) {
     const index = indexExtractor(item);
-    form.append(`${fieldName}-${index}`, new Blob([binaryDataExtractor(item) as Uint8Array<ArrayBuffer>], { type: "application/octet-stream" }), "blob");
+    form.append(
+      `${fieldName}-${index}`,
+      new Blob([binaryDataExtractor(item) as Uint8Array<ArrayBuffer>], {
+        type: "application/octet-stream",
+      }),
+      "blob",
+    );
     form.append(`docName-${index}`, mindmapDocName(item.id));
   }
   return form;
@@ -82,7 +99,11 @@ export async function postSyncPush(items: Array<SyncItem & { update: Uint8Array 
  * to `onData` (awaited), others to `onError`. The boundary is taken exactly as written after
  * "boundary=", quotes included.
  */
-export async function processPullMultipartResponse(response: Response, onData: PullDataHandler, onError: PullErrorHandler): Promise<void> {
+export async function processPullMultipartResponse(
+  response: Response,
+  onData: PullDataHandler,
+  onError: PullErrorHandler,
+): Promise<void> {
   const contentType = response.headers.get("content-type");
   if (contentType === null) throw new Error("Missing Content-Type header in response");
   const at = contentType.indexOf("boundary=");
@@ -94,7 +115,10 @@ export async function processPullMultipartResponse(response: Response, onData: P
     const name = headers["document-name"] || undefined;
     if (headers.status !== "200") {
       const index = getStateVectorIndex(headers);
-      if (index === null) console.error("[processPullMultipartResponse] Failed to extract state vector index from headers in the multipart response");
+      if (index === null)
+        console.error(
+          "[processPullMultipartResponse] Failed to extract state vector index from headers in the multipart response",
+        );
       await onError(name, index);
       continue;
     }

@@ -68,7 +68,9 @@ describe("Avatar", () => {
 
   it("with a picture that does not load shows the initials only after 600 ms", () => {
     vi.useFakeTimers();
-    const { container } = render(<Avatar src="https://example.invalid/missing.png" userName="Grace Hopper" />);
+    const { container } = render(
+      <Avatar src="https://example.invalid/missing.png" userName="Grace Hopper" />,
+    );
     expect(container.textContent).toBe("");
     act(() => vi.advanceTimersByTime(599));
     expect(container.textContent).toBe("");

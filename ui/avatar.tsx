@@ -43,7 +43,12 @@ export interface AvatarProps {
  */
 export function Avatar({ src, size = "sm", userName = "" }: AvatarProps) {
   return (
-    <AvatarPrimitive.Root className={cn("relative inline-flex shrink-0 overflow-hidden rounded-full align-middle", avatarSizeClasses[size])}>
+    <AvatarPrimitive.Root
+      className={cn(
+        "relative inline-flex shrink-0 overflow-hidden rounded-full align-middle",
+        avatarSizeClasses[size],
+      )}
+    >
       {src && <AvatarPrimitive.Image src={src} alt={userName} className="size-full object-cover" />}
       <AvatarPrimitive.Fallback
         delayMs={src ? 600 : 0}

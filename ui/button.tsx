@@ -26,7 +26,11 @@ const SIZE_CLASSES: Record<string, string> = {
 };
 
 /** The look of a Button as a class list, for elements that must look like one without being one. */
-export function buttonClasses({ variant = "primary", size = "sm", fullWidth = true }: Pick<ButtonProps, "variant" | "size" | "fullWidth"> = {}) {
+export function buttonClasses({
+  variant = "primary",
+  size = "sm",
+  fullWidth = true,
+}: Pick<ButtonProps, "variant" | "size" | "fullWidth"> = {}) {
   return cn(
     "inline-flex cursor-pointer items-center justify-center rounded-lg font-medium whitespace-nowrap no-underline transition-colors select-none",
     FOCUS_RING_CLASS,
@@ -39,7 +43,16 @@ export function buttonClasses({ variant = "primary", size = "sm", fullWidth = tr
 }
 
 /** A clickable control: filled ("primary") or outlined ("secondary"), compact ("sm") or tall ("lg"). */
-export function Button({ variant, size, fullWidth, asChild = false, className, ...props }: ButtonProps) {
+export function Button({
+  variant,
+  size,
+  fullWidth,
+  asChild = false,
+  className,
+  ...props
+}: ButtonProps) {
   const Element = asChild ? Slot.Root : "button";
-  return <Element className={cn(buttonClasses({ variant, size, fullWidth }), className)} {...props} />;
+  return (
+    <Element className={cn(buttonClasses({ variant, size, fullWidth }), className)} {...props} />
+  );
 }

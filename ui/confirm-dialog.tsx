@@ -17,7 +17,13 @@ export interface ConfirmDialogProps {
  * Asks the user to confirm one destructive action. A click outside is ignored; Escape and the cancel button
  * close it without `onConfirm`. The cancel button comes first, so it holds the focus when the dialog opens.
  */
-export function ConfirmDialog({ title, body, confirmText, cancelText = "Cancel", onConfirm }: ConfirmDialogProps) {
+export function ConfirmDialog({
+  title,
+  body,
+  confirmText,
+  cancelText = "Cancel",
+  onConfirm,
+}: ConfirmDialogProps) {
   return (
     <DialogContent role="alertdialog" onInteractOutside={(event) => event.preventDefault()}>
       <DialogPanel spacing="normal" className="w-[450px]">
@@ -30,7 +36,12 @@ export function ConfirmDialog({ title, body, confirmText, cancelText = "Cancel",
             </Button>
           </DialogClose>
           <DialogClose asChild>
-            <Button variant="primary" size="lg" className="flex-1 basis-0" onClick={() => onConfirm()}>
+            <Button
+              variant="primary"
+              size="lg"
+              className="flex-1 basis-0"
+              onClick={() => onConfirm()}
+            >
               {confirmText}
             </Button>
           </DialogClose>

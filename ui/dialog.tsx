@@ -18,7 +18,11 @@ export const DialogEntryContext = createContext<{ close: () => void } | null>(nu
  * The dialog's close control, mostly with `asChild` around a Button; its `onClick` runs before the close.
  * Inside a dialog of the stack it closes that dialog; elsewhere it asks the root to close.
  */
-export function DialogClose({ asChild, onClick, ...props }: ComponentProps<typeof DialogPrimitive.Close>) {
+export function DialogClose({
+  asChild,
+  onClick,
+  ...props
+}: ComponentProps<typeof DialogPrimitive.Close>) {
   const entry = useContext(DialogEntryContext);
   if (!entry) return <DialogPrimitive.Close asChild={asChild} onClick={onClick} {...props} />;
   const Element = asChild ? Slot.Root : "button";
@@ -122,12 +126,25 @@ export function DialogPanel({
 /** A row of title and close button, centred vertically and indented to follow the panel's spacing. */
 export function DialogPanelHeader({ className, ...props }: ComponentProps<"div">) {
   const spacing = useContext(PanelSpacingContext);
-  return <div className={cn("flex min-h-8 items-center gap-2", HEADER_SPACING_CLASSES[spacing], className)} {...props} />;
+  return (
+    <div
+      className={cn("flex min-h-8 items-center gap-2", HEADER_SPACING_CLASSES[spacing], className)}
+      {...props}
+    />
+  );
 }
 
 /** The dialog's title; it names the dialog for assistive technology. */
-export function DialogPanelTitle({ className, ...props }: ComponentProps<typeof DialogPrimitive.Title>) {
-  return <DialogPrimitive.Title className={cn("m-0 text-lg leading-7 font-semibold", className)} {...props} />;
+export function DialogPanelTitle({
+  className,
+  ...props
+}: ComponentProps<typeof DialogPrimitive.Title>) {
+  return (
+    <DialogPrimitive.Title
+      className={cn("m-0 text-lg leading-7 font-semibold", className)}
+      {...props}
+    />
+  );
 }
 
 /** The close button at the right end of a header row, holding the close glyph. */

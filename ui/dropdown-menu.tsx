@@ -4,7 +4,13 @@ import { Check, ChevronRight } from "lucide-react";
 import { cn } from "./cn";
 import { HotkeyBadge } from "./hotkey-badge";
 import type { HotkeyDefinition } from "./hotkey-keys";
-import { MENU_ITEM_CLASS, MENU_LABEL_CLASS, MENU_PANEL_CLASS, MENU_SEPARATOR_CLASS, MENU_SUB_TRIGGER_CLASS } from "./menu-styles";
+import {
+  MENU_ITEM_CLASS,
+  MENU_LABEL_CLASS,
+  MENU_PANEL_CLASS,
+  MENU_SEPARATOR_CLASS,
+  MENU_SUB_TRIGGER_CLASS,
+} from "./menu-styles";
 
 /** The kit's dropdown root, trigger and sub-menu root, unchanged. */
 export const DropdownMenu = DropdownMenuPrimitive.Root;
@@ -12,10 +18,18 @@ export const DropdownMenuTrigger = DropdownMenuPrimitive.Trigger;
 export const DropdownMenuSub = DropdownMenuPrimitive.Sub;
 
 /** The menu panel, in a portal on the floating layer, at least 200 px wide. */
-export function DropdownMenuContent({ className, sideOffset = 4, ...props }: ComponentProps<typeof DropdownMenuPrimitive.Content>) {
+export function DropdownMenuContent({
+  className,
+  sideOffset = 4,
+  ...props
+}: ComponentProps<typeof DropdownMenuPrimitive.Content>) {
   return (
     <DropdownMenuPrimitive.Portal>
-      <DropdownMenuPrimitive.Content sideOffset={sideOffset} className={cn(MENU_PANEL_CLASS, "min-w-[200px]", className)} {...props} />
+      <DropdownMenuPrimitive.Content
+        sideOffset={sideOffset}
+        className={cn(MENU_PANEL_CLASS, "min-w-[200px]", className)}
+        {...props}
+      />
     </DropdownMenuPrimitive.Portal>
   );
 }
@@ -31,7 +45,10 @@ export function DropdownMenuItem({
   ...props
 }: { icon?: MenuIcon } & ComponentProps<typeof DropdownMenuPrimitive.Item>) {
   return (
-    <DropdownMenuPrimitive.Item className={cn(MENU_ITEM_CLASS, "[&_svg]:max-h-5 [&_svg]:max-w-5", className)} {...props}>
+    <DropdownMenuPrimitive.Item
+      className={cn(MENU_ITEM_CLASS, "[&_svg]:max-h-5 [&_svg]:max-w-5", className)}
+      {...props}
+    >
       {Icon && <Icon />}
       {children}
     </DropdownMenuPrimitive.Item>
@@ -50,10 +67,16 @@ export function DropdownMenuSubTrigger({
   onPointerMove,
   onPointerLeave,
   ...props
-}: { icon?: MenuIcon; onHover?: boolean } & ComponentProps<typeof DropdownMenuPrimitive.SubTrigger>) {
+}: { icon?: MenuIcon; onHover?: boolean } & ComponentProps<
+  typeof DropdownMenuPrimitive.SubTrigger
+>) {
   return (
     <DropdownMenuPrimitive.SubTrigger
-      className={cn(MENU_SUB_TRIGGER_CLASS, "hover:bg-hover [&_svg]:max-h-5 [&_svg]:max-w-5", className)}
+      className={cn(
+        MENU_SUB_TRIGGER_CLASS,
+        "hover:bg-hover [&_svg]:max-h-5 [&_svg]:max-w-5",
+        className,
+      )}
       onPointerMove={(event) => {
         onPointerMove?.(event);
         if (!onHover) event.preventDefault();
@@ -73,7 +96,10 @@ export function DropdownMenuSubTrigger({
 }
 
 /** A sub-menu's panel, in a portal. */
-export function DropdownMenuSubContent({ className, ...props }: ComponentProps<typeof DropdownMenuPrimitive.SubContent>) {
+export function DropdownMenuSubContent({
+  className,
+  ...props
+}: ComponentProps<typeof DropdownMenuPrimitive.SubContent>) {
   return (
     <DropdownMenuPrimitive.Portal>
       <DropdownMenuPrimitive.SubContent className={cn(MENU_PANEL_CLASS, className)} {...props} />
@@ -82,20 +108,36 @@ export function DropdownMenuSubContent({ className, ...props }: ComponentProps<t
 }
 
 /** A subdued group heading, 32 px high. */
-export function DropdownMenuLabel({ className, ...props }: ComponentProps<typeof DropdownMenuPrimitive.Label>) {
+export function DropdownMenuLabel({
+  className,
+  ...props
+}: ComponentProps<typeof DropdownMenuPrimitive.Label>) {
   return <DropdownMenuPrimitive.Label className={cn(MENU_LABEL_CLASS, className)} {...props} />;
 }
 
 /** A thin line with space above and below. */
-export function DropdownMenuSeparator({ className, ...props }: ComponentProps<typeof DropdownMenuPrimitive.Separator>) {
-  return <DropdownMenuPrimitive.Separator className={cn(MENU_SEPARATOR_CLASS, className)} {...props} />;
+export function DropdownMenuSeparator({
+  className,
+  ...props
+}: ComponentProps<typeof DropdownMenuPrimitive.Separator>) {
+  return (
+    <DropdownMenuPrimitive.Separator className={cn(MENU_SEPARATOR_CLASS, className)} {...props} />
+  );
 }
 
 /**
  * The body of a menu entry that stands for a toolbar action: the label (with a check glyph when `checked`)
  * at the left and, when a registry entry is given, its keys as a badge at the right.
  */
-export function CollapsedAction({ children, hotkey, checked }: { children?: ReactNode; hotkey?: HotkeyDefinition; checked?: boolean }) {
+export function CollapsedAction({
+  children,
+  hotkey,
+  checked,
+}: {
+  children?: ReactNode;
+  hotkey?: HotkeyDefinition;
+  checked?: boolean;
+}) {
   return (
     <span className="flex w-full items-center justify-between gap-4">
       <span className="flex min-w-0 items-center gap-2">

@@ -4,4 +4,5 @@
  * style variable that `outline-2` draws with, which would leave the ring invisible. Its colour is set at
  * rest too, so a colour transition of the control never fades the ring in from the text colour.
  */
-export const FOCUS_RING_CLASS = "outline-none outline-focus focus-visible:outline-2 focus-visible:outline-solid";
+export const FOCUS_RING_CLASS =
+  "outline-none outline-focus focus-visible:outline-2 focus-visible:outline-solid";

@@ -13,7 +13,9 @@ function pieces(text: string, query: string | undefined) {
     </p>,
   );
   const p = container.querySelector("p")!;
-  return Array.from(p.childNodes).map((n) => (n.nodeName === "MARK" ? `[${n.textContent}]` : n.textContent));
+  return Array.from(p.childNodes).map((n) =>
+    n.nodeName === "MARK" ? `[${n.textContent}]` : n.textContent,
+  );
 }
 
 describe("HighlightedText", () => {
@@ -43,7 +45,9 @@ describe("HighlightedText", () => {
   });
 
   it("takes the caller's mark classes in place of the default look", () => {
-    const { container } = render(<HighlightedText text="find me" query="me" markClassName="bg-amber font-normal" />);
+    const { container } = render(
+      <HighlightedText text="find me" query="me" markClassName="bg-amber font-normal" />,
+    );
     expect(container.querySelector("mark")!.className).toBe("text-inherit bg-amber font-normal");
   });
 });

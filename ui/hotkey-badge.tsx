@@ -3,7 +3,11 @@ import { cn } from "./cn";
 import { formatHotkeyKeys } from "./hotkey-keys";
 
 /** A small box with a keys text's display labels joined by " + " (menus show it at the end of a row). */
-export function HotkeyBadge({ keys, className, ...props }: { keys: string } & ComponentProps<"span">) {
+export function HotkeyBadge({
+  keys,
+  className,
+  ...props
+}: { keys: string } & ComponentProps<"span">) {
   return (
     <span
       className={cn(

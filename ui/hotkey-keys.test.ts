@@ -15,9 +15,11 @@ describe("getPlatform", () => {
   });
 
   it("counts macOS and iOS as Apple platforms", () => {
-    expect((["mac", "ios", "win", "linux", "android", null] as (Platform | null)[]).map((p) => isApplePlatform(p))).toEqual([
-      true, true, false, false, false, false,
-    ]);
+    expect(
+      (["mac", "ios", "win", "linux", "android", null] as (Platform | null)[]).map((p) =>
+        isApplePlatform(p),
+      ),
+    ).toEqual([true, true, false, false, false, false]);
   });
 });
 

@@ -45,7 +45,9 @@ const PLATFORM_MARKERS: ReadonlyArray<[RegExp, Platform]> = [
 ];
 
 /** The platform named by a user-agent text (the browser's own by default), or null. */
-export function getPlatform(userAgent: string = typeof navigator === "undefined" ? "" : navigator.userAgent): Platform | null {
+export function getPlatform(
+  userAgent: string = typeof navigator === "undefined" ? "" : navigator.userAgent,
+): Platform | null {
   return PLATFORM_MARKERS.find(([marker]) => marker.test(userAgent))?.[1] ?? null;
 }
 
@@ -71,7 +73,10 @@ function labelKey(part: string, apple: boolean): string {
  * Display labels of a keys text, modifiers first (ctrl, alt, shift, meta, mod), then the other keys in
  * their given order: "mod+shift+alt+d" gives "⌥ ⇧ ⌘ D" on Apple platforms and "Alt Shift Ctrl D" elsewhere.
  */
-export function formatHotkeyKeys(keys: string, platform: Platform | null = getPlatform()): string[] {
+export function formatHotkeyKeys(
+  keys: string,
+  platform: Platform | null = getPlatform(),
+): string[] {
   const apple = isApplePlatform(platform);
   const parts = keys.split("+");
   const rank = (part: string) => MODIFIER_ORDER.indexOf(part.trim().toLowerCase());

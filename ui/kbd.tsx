@@ -2,7 +2,11 @@ import type { ComponentProps } from "react";
 import { cn } from "./cn";
 
 /** A key cap with its label centred: "lg" is 36 px high and at least as wide, "sm" 28 px with subdued text. */
-export function Kbd({ size = "lg", className, ...props }: { size?: "lg" | "sm" } & ComponentProps<"kbd">) {
+export function Kbd({
+  size = "lg",
+  className,
+  ...props
+}: { size?: "lg" | "sm" } & ComponentProps<"kbd">) {
   return (
     <kbd
       className={cn(

@@ -13,4 +13,5 @@ export const MENU_SUB_TRIGGER_CLASS = `${MENU_ITEM_CLASS} data-[state=open]:bg-h
 export const MENU_SEPARATOR_CLASS = "-mx-1 my-1 h-px bg-line";
 
 /** A subdued group heading. */
-export const MENU_LABEL_CLASS = "flex h-8 items-center px-2 text-xs font-medium text-ink-subdued select-none";
+export const MENU_LABEL_CLASS =
+  "flex h-8 items-center px-2 text-xs font-medium text-ink-subdued select-none";

@@ -1,5 +1,11 @@
 import type { ReactNode } from "react";
-import { DialogContent, DialogPanel, DialogPanelClose, DialogPanelHeader, DialogPanelTitle } from "./dialog";
+import {
+  DialogContent,
+  DialogPanel,
+  DialogPanelClose,
+  DialogPanelHeader,
+  DialogPanelTitle,
+} from "./dialog";
 import { Separator } from "./separator";
 
 /**

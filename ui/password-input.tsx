@@ -30,9 +30,12 @@ export function PasswordInput({ rightAdornment, onFocus, onBlur, ...props }: Pas
       leftAdornment={<LockIcon className="size-5" />}
       rightAdornment={active ? eye : rightAdornment}
       onFocus={onFocus ?? (() => setActive(true))}
-      onBlur={onBlur ?? ((event) => {
-        if (event.currentTarget.value === "") setActive(false);
-      })}
+      onBlur={
+        onBlur ??
+        ((event) => {
+          if (event.currentTarget.value === "") setActive(false);
+        })
+      }
     />
   );
 }

@@ -14,7 +14,11 @@ export interface SelectProps extends ComponentProps<typeof SelectPrimitive.Root>
 }
 
 /** The 44 px trigger: the chosen item's icon and label, or the placeholder, with a chevron at the right end. */
-export function SelectTrigger({ className, children, ...props }: ComponentProps<typeof SelectPrimitive.Trigger>) {
+export function SelectTrigger({
+  className,
+  children,
+  ...props
+}: ComponentProps<typeof SelectPrimitive.Trigger>) {
   return (
     <SelectPrimitive.Trigger
       className={cn(
@@ -36,7 +40,11 @@ export function SelectTrigger({ className, children, ...props }: ComponentProps<
 const SCROLL_BUTTON_CLASS = "flex h-6 cursor-default items-center justify-center text-ink-subdued";
 
 /** The popup list on the floating layer, with scroll buttons the kit shows while the list can scroll that way. */
-export function SelectContent({ className, children, ...props }: ComponentProps<typeof SelectPrimitive.Content>) {
+export function SelectContent({
+  className,
+  children,
+  ...props
+}: ComponentProps<typeof SelectPrimitive.Content>) {
   return (
     <SelectPrimitive.Portal>
       <SelectPrimitive.Content
@@ -51,7 +59,9 @@ export function SelectContent({ className, children, ...props }: ComponentProps<
         <SelectPrimitive.ScrollUpButton className={SCROLL_BUTTON_CLASS}>
           <ChevronUpIcon className="size-4" />
         </SelectPrimitive.ScrollUpButton>
-        <SelectPrimitive.Viewport className="flex flex-col p-1">{children}</SelectPrimitive.Viewport>
+        <SelectPrimitive.Viewport className="flex flex-col p-1">
+          {children}
+        </SelectPrimitive.Viewport>
         <SelectPrimitive.ScrollDownButton className={SCROLL_BUTTON_CLASS}>
           <ChevronDownIcon className="size-4" />
         </SelectPrimitive.ScrollDownButton>
@@ -61,7 +71,10 @@ export function SelectContent({ className, children, ...props }: ComponentProps<
 }
 
 /** Properties of `SelectItem`. */
-export interface SelectItemProps extends Omit<ComponentProps<typeof SelectPrimitive.Item>, "children"> {
+export interface SelectItemProps extends Omit<
+  ComponentProps<typeof SelectPrimitive.Item>,
+  "children"
+> {
   value: string;
   label: ReactNode;
   icon?: ReactNode;

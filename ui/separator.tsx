@@ -9,7 +9,13 @@ export interface SeparatorProps extends ComponentProps<typeof SeparatorPrimitive
 }
 
 /** A 1 px line: full width when horizontal; full height, or stretched with `flexItem`, when vertical. */
-export function Separator({ orientation = "horizontal", decorative = true, flexItem = false, className, ...props }: SeparatorProps) {
+export function Separator({
+  orientation = "horizontal",
+  decorative = true,
+  flexItem = false,
+  className,
+  ...props
+}: SeparatorProps) {
   return (
     <SeparatorPrimitive.Root
       orientation={orientation}

@@ -33,7 +33,9 @@ describe("TextField", () => {
   });
 
   it("leaves a button inside an adornment to itself", async () => {
-    render(<TextField aria-label="field" defaultValue="abc" rightAdornment={<button>clear</button>} />);
+    render(
+      <TextField aria-label="field" defaultValue="abc" rightAdornment={<button>clear</button>} />,
+    );
     await pointerDownOn(screen.getByText("clear"));
     expect(document.activeElement).not.toBe(screen.getByLabelText("field"));
   });
@@ -43,11 +45,17 @@ describe("TextField", () => {
     ["an empty text", "", null],
     ["an empty list", [], null],
     ["one message", "required", "required"],
-    ["two messages, joined on one line", ["too short", "needs a digit"], "too short, needs a digit"],
+    [
+      "two messages, joined on one line",
+      ["too short", "needs a digit"],
+      "too short, needs a digit",
+    ],
   ])("with %s shows the error line %j", (_name, error, line) => {
     const { container } = render(<TextField aria-label="field" error={error} />);
     expect(container.querySelector("p")?.textContent ?? null).toBe(line);
-    expect(screen.getByLabelText("field").getAttribute("aria-invalid")).toBe(line === null ? null : "true");
+    expect(screen.getByLabelText("field").getAttribute("aria-invalid")).toBe(
+      line === null ? null : "true",
+    );
   });
 
   it("honours a ref object and a callback ref on the input", () => {
@@ -72,7 +80,9 @@ describe("PasswordInput", () => {
   const eye = () => document.querySelector("[data-password-eye]");
 
   it("shows the caller's adornment until focused, then the eye, which flips the text between hidden and shown", async () => {
-    render(<PasswordInput aria-label="password" rightAdornment={<span data-testid="hint">?</span>} />);
+    render(
+      <PasswordInput aria-label="password" rightAdornment={<span data-testid="hint">?</span>} />,
+    );
     const input = screen.getByLabelText<HTMLInputElement>("password");
     expect(screen.getByTestId("hint")).toBeTruthy();
     expect(input.type).toBe("password");
@@ -86,7 +96,9 @@ describe("PasswordInput", () => {
   });
 
   it("hides the eye again when it loses focus empty, and keeps it when it holds text", () => {
-    render(<PasswordInput aria-label="password" rightAdornment={<span data-testid="hint">?</span>} />);
+    render(
+      <PasswordInput aria-label="password" rightAdornment={<span data-testid="hint">?</span>} />,
+    );
     const input = screen.getByLabelText<HTMLInputElement>("password");
     fireEvent.focus(input);
     fireEvent.blur(input);

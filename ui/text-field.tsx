@@ -1,4 +1,11 @@
-import { useId, useMemo, useRef, type ComponentProps, type PointerEvent, type ReactNode } from "react";
+import {
+  useId,
+  useMemo,
+  useRef,
+  type ComponentProps,
+  type PointerEvent,
+  type ReactNode,
+} from "react";
 import { cn } from "./cn";
 import { mergeRefs } from "./merge-refs";
 
@@ -20,7 +27,11 @@ export function hasFieldError(error: string | string[] | undefined): boolean {
 }
 
 /** The 44 px row around the input: its outline takes the focus colour, or the error colour, while focused. */
-export function TextFieldContainer({ hasError, className, ...props }: { hasError?: boolean } & ComponentProps<"div">) {
+export function TextFieldContainer({
+  hasError,
+  className,
+  ...props
+}: { hasError?: boolean } & ComponentProps<"div">) {
   return (
     <div
       className={cn(
@@ -38,7 +49,10 @@ export function TextFieldContainer({ hasError, className, ...props }: { hasError
 export function TextFieldAdornment({ className, ...props }: ComponentProps<"div">) {
   return (
     <div
-      className={cn("flex shrink-0 items-center text-ink-subdued transition-colors group-focus-within:text-ink", className)}
+      className={cn(
+        "flex shrink-0 items-center text-ink-subdued transition-colors group-focus-within:text-ink",
+        className,
+      )}
       {...props}
     />
   );
@@ -77,7 +91,9 @@ export function TextFieldLabel({ className, ...props }: ComponentProps<"label">)
 
 /** The error line below a field: small text in the error colour, its first letter upper-cased. */
 export function TextFieldError({ className, ...props }: ComponentProps<"p">) {
-  return <p className={cn("m-0 mt-1 text-xs text-error first-letter:uppercase", className)} {...props} />;
+  return (
+    <p className={cn("m-0 mt-1 text-xs text-error first-letter:uppercase", className)} {...props} />
+  );
 }
 
 /**
@@ -138,9 +154,13 @@ export function TextField({
           />
           {placeholderAsLabel && <TextFieldLabel htmlFor={inputId}>{placeholder}</TextFieldLabel>}
         </div>
-        {rightAdornment != null && <TextFieldAdornment ref={right}>{rightAdornment}</TextFieldAdornment>}
+        {rightAdornment != null && (
+          <TextFieldAdornment ref={right}>{rightAdornment}</TextFieldAdornment>
+        )}
       </TextFieldContainer>
-      {invalid && <TextFieldError>{Array.isArray(error) ? error.join(", ") : error}</TextFieldError>}
+      {invalid && (
+        <TextFieldError>{Array.isArray(error) ? error.join(", ") : error}</TextFieldError>
+      )}
     </>
   );
 }

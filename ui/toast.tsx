@@ -6,7 +6,10 @@ import { cn } from "./cn";
 export const TOAST_DURATION = 5000;
 
 /** Properties of `Toast`; the rest go to the toast primitive's root. */
-export interface ToastProps extends Omit<ComponentProps<typeof ToastPrimitive.Root>, "type" | "title" | "open" | "defaultOpen"> {
+export interface ToastProps extends Omit<
+  ComponentProps<typeof ToastPrimitive.Root>,
+  "type" | "title" | "open" | "defaultOpen"
+> {
   /** "success" shows it on the success colour, "failure" on the destructive one; none has no background. */
   type?: "success" | "failure" | null;
   /** Milliseconds until it closes; `TOAST_DURATION` by default. */
@@ -41,7 +44,14 @@ export function ToastArea({ children }: { children?: ReactNode }) {
  * One toast, in the nearest toast area: open from mount until its duration passes or the user
  * dismisses it (swipe right, Escape), then closed for good. It slides in from the right.
  */
-export function Toast({ type, duration = TOAST_DURATION, title, text, className, ...props }: ToastProps) {
+export function Toast({
+  type,
+  duration = TOAST_DURATION,
+  title,
+  text,
+  className,
+  ...props
+}: ToastProps) {
   const [open, setOpen] = useState(true);
   const inArea = useContext(InToastArea);
   const toast = (
@@ -58,7 +68,9 @@ export function Toast({ type, duration = TOAST_DURATION, title, text, className,
       )}
       {...props}
     >
-      {title != null && <ToastPrimitive.Title className="font-semibold">{title}</ToastPrimitive.Title>}
+      {title != null && (
+        <ToastPrimitive.Title className="font-semibold">{title}</ToastPrimitive.Title>
+      )}
       {text != null && <ToastPrimitive.Description>{text}</ToastPrimitive.Description>}
     </ToastPrimitive.Root>
   );

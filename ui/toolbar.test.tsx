@@ -39,7 +39,9 @@ describe("Toolbar", () => {
     const onClick = vi.fn();
     render(
       <Toolbar>
-        <ToolbarButton disabled onClick={onClick}>Export</ToolbarButton>
+        <ToolbarButton disabled onClick={onClick}>
+          Export
+        </ToolbarButton>
       </Toolbar>,
     );
     fireEvent.click(screen.getByText("Export"));
@@ -49,7 +51,12 @@ describe("Toolbar", () => {
 
 describe("CollapsedAction", () => {
   it.each([
-    ["checked, with a hotkey", { checked: true, hotkey: { keys: "mod+b", description: "Make text bold" } }, true, "Bold" + "Ctrl + B"],
+    [
+      "checked, with a hotkey",
+      { checked: true, hotkey: { keys: "mod+b", description: "Make text bold" } },
+      true,
+      "Bold" + "Ctrl + B",
+    ],
     ["not checked, without a hotkey", { checked: false }, false, "Bold"],
   ])("%s", (_name, props, hasCheck, text) => {
     const { container } = render(<CollapsedAction {...props}>Bold</CollapsedAction>);

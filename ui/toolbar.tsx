@@ -56,8 +56,13 @@ export function ToolbarToggleItem({
  * The kit's toggle group as a row. "single": at most one item on, and turning it off reports the empty
  * text; "multiple": the value is the list of items that are on.
  */
-export function ToolbarToggleGroup({ className, ...props }: ComponentProps<typeof ToolbarPrimitive.ToggleGroup>) {
-  return <ToolbarPrimitive.ToggleGroup className={cn("flex items-center gap-1", className)} {...props} />;
+export function ToolbarToggleGroup({
+  className,
+  ...props
+}: ComponentProps<typeof ToolbarPrimitive.ToggleGroup>) {
+  return (
+    <ToolbarPrimitive.ToggleGroup className={cn("flex items-center gap-1", className)} {...props} />
+  );
 }
 
 /** A thin vertical line 36 px high. */

@@ -6,7 +6,10 @@ import { cn } from "./cn";
 export const TOOLTIP_DELAY = 400;
 
 /** Properties of `Tooltip`; the rest go to the tooltip's content (`side`, `sideOffset`, `align`…). */
-export interface TooltipProps extends Omit<ComponentProps<typeof TooltipPrimitive.Content>, "content" | "children"> {
+export interface TooltipProps extends Omit<
+  ComponentProps<typeof TooltipPrimitive.Content>,
+  "content" | "children"
+> {
   /** The trigger: exactly one element that takes a ref and the trigger's properties; no wrapper is added. */
   children: ReactElement;
   /** What the tooltip shows, usually a short text. */

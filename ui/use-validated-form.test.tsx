@@ -13,7 +13,13 @@ const schema = z.object({
   remember: z.literal("on").optional(),
 });
 
-function SignInForm({ onSubmit, serverErrors }: { onSubmit: (values: z.output<typeof schema>) => void; serverErrors?: { current?: (e: FieldErrors) => void } }) {
+function SignInForm({
+  onSubmit,
+  serverErrors,
+}: {
+  onSubmit: (values: z.output<typeof schema>) => void;
+  serverErrors?: { current?: (e: FieldErrors) => void };
+}) {
   const { handleSubmit, errors, setErrors } = useValidatedForm({ schema });
   if (serverErrors) serverErrors.current = setErrors;
   return (
@@ -27,7 +33,8 @@ function SignInForm({ onSubmit, serverErrors }: { onSubmit: (values: z.output<ty
   );
 }
 
-const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+const type = (label: string, value: string) =>
+  fireEvent.change(screen.getByLabelText(label), { target: { value } });
 const errorLines = () => Array.from(document.querySelectorAll("p")).map((p) => p.textContent);
 
 describe("useValidatedForm", () => {
@@ -55,7 +62,11 @@ describe("useValidatedForm", () => {
     type("password", "longer-password-1");
     fireEvent.click(screen.getByLabelText("remember"));
     fireEvent.click(screen.getByText("Sign in"));
-    expect(onSubmit).toHaveBeenCalledWith({ email: "ada@example.com", password: "longer-password-1", remember: "on" });
+    expect(onSubmit).toHaveBeenCalledWith({
+      email: "ada@example.com",
+      password: "longer-password-1",
+      remember: "on",
+    });
     expect(errorLines()).toEqual([]);
     expect(linesAtSubmit).toEqual([]);
   });

@@ -67,13 +67,22 @@ export function AppLayout() {
   const setPreviewStyle = useSetAtom(mindmapPreviewStyleAtom);
   const setSort = useSetAtom(mindmapSortAtom);
   const setFontSize = useSetAtom(fontSizeAtom);
-  useMenuAction(MenuAction.SET_THEME, useCallback((value) => setTheme(value as ThemeSetting), [setTheme]));
+  useMenuAction(
+    MenuAction.SET_THEME,
+    useCallback((value) => setTheme(value as ThemeSetting), [setTheme]),
+  );
   useMenuAction(
     MenuAction.SET_MINDMAP_PREVIEW_STYLE,
     useCallback((value) => setPreviewStyle(value as MindmapPreviewStyleSetting), [setPreviewStyle]),
   );
-  useMenuAction(MenuAction.SET_MINDMAP_SORT, useCallback((value) => setSort(value as MindmapSortSetting), [setSort]));
-  useMenuAction(MenuAction.SET_FONT_SIZE, useCallback((value) => setFontSize(value as FontSizeSetting), [setFontSize]));
+  useMenuAction(
+    MenuAction.SET_MINDMAP_SORT,
+    useCallback((value) => setSort(value as MindmapSortSetting), [setSort]),
+  );
+  useMenuAction(
+    MenuAction.SET_FONT_SIZE,
+    useCallback((value) => setFontSize(value as FontSizeSetting), [setFontSize]),
+  );
   const [toast] = useState(readToastNotification);
 
   return (
@@ -81,7 +90,10 @@ export function AppLayout() {
       <DraggableRegion />
       <div className="flex h-full w-full">
         <Sidebars />
-        <div className="relative h-full w-full overflow-hidden" style={{ viewTransitionName: "main-content" }}>
+        <div
+          className="relative h-full w-full overflow-hidden"
+          style={{ viewTransitionName: "main-content" }}
+        >
           <OfflineIndicator />
           <Outlet />
         </div>

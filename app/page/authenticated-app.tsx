@@ -2,7 +2,11 @@ import { Outlet, useRouteContext } from "@tanstack/react-router";
 import { Provider, type createStore } from "jotai";
 import { useEffect, useRef, type ReactNode } from "react";
 import { useSpinDelay } from "spin-delay";
-import { useAuthenticatedUser, useGetAuthenticatedUser, isSessionGoneError } from "../../accounts/authenticated-user";
+import {
+  useAuthenticatedUser,
+  useGetAuthenticatedUser,
+  isSessionGoneError,
+} from "../../accounts/authenticated-user";
 import { isIdentityResponseError } from "../../accounts/identity-client";
 import { useSignOutBroadcast } from "../../accounts/sign-out-broadcast";
 import { useIdentifyUser } from "../../page/analytics-hooks";
@@ -19,7 +23,9 @@ export const SPLASH_DELAY = { delay: 500, minDuration: 200 } as const;
 
 /** Hands the signed-in frame's own store to everything below it. */
 export function AppStoreProvider({ children }: { children: ReactNode }) {
-  const { store } = useRouteContext({ strict: false }) as { store?: ReturnType<typeof createStore> };
+  const { store } = useRouteContext({ strict: false }) as {
+    store?: ReturnType<typeof createStore>;
+  };
   if (!store) throw new Error("The signed-in route has no state store");
   return <Provider store={store}>{children}</Provider>;
 }
@@ -81,6 +87,7 @@ export function AuthenticatedApp() {
       </AppStoreProvider>
     );
   }
-  if (query.isError && !sessionGone) return <DefaultErrorScreen onRetry={() => void query.refetch()} />;
+  if (query.isError && !sessionGone)
+    return <DefaultErrorScreen onRetry={() => void query.refetch()} />;
   return null;
 }

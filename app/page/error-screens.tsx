@@ -12,7 +12,15 @@ function HomeLink() {
   );
 }
 
-function ScreenFrame({ title, text, children }: { title: string; text: string; children: React.ReactNode }) {
+function ScreenFrame({
+  title,
+  text,
+  children,
+}: {
+  title: string;
+  text: string;
+  children: React.ReactNode;
+}) {
   return (
     <main className="flex h-full flex-col items-center justify-center gap-3 p-6 text-center">
       <h1 className="text-3xl font-semibold">{title}</h1>
@@ -23,7 +31,10 @@ function ScreenFrame({ title, text, children }: { title: string; text: string; c
 }
 
 /** "Something went wrong" with a way home and a retry that loads the failed route again. */
-export function DefaultErrorScreen({ reset, onRetry }: Partial<ErrorComponentProps> & { onRetry?: () => void }) {
+export function DefaultErrorScreen({
+  reset,
+  onRetry,
+}: Partial<ErrorComponentProps> & { onRetry?: () => void }) {
   const router = useRouter();
   const retry = () => {
     if (onRetry) return onRetry();
@@ -31,7 +42,10 @@ export function DefaultErrorScreen({ reset, onRetry }: Partial<ErrorComponentPro
     void router.invalidate();
   };
   return (
-    <ScreenFrame title="Something went wrong" text="An unexpected error occurred. You can retry below.">
+    <ScreenFrame
+      title="Something went wrong"
+      text="An unexpected error occurred. You can retry below."
+    >
       <HomeLink />
       <Button type="button" size="lg" fullWidth={false} className="flex-1" onClick={retry}>
         Retry

@@ -9,7 +9,12 @@ import { createRoot } from "react-dom/client";
 import { useGetAuthenticatedUser } from "../../accounts/authenticated-user";
 import { getDesktopBridge } from "../../page/desktop-bridge";
 import { trackEvent } from "../../page/analytics";
-import { onUncaughtError, reportError, reportReactError, setErrorReportUser } from "../../page/error-reporting";
+import {
+  onUncaughtError,
+  reportError,
+  reportReactError,
+  setErrorReportUser,
+} from "../../page/error-reporting";
 import { setSyncServices } from "../../sync/services";
 import { AppRoot } from "./app-root";
 import "./styles.css";

@@ -4,16 +4,30 @@ import { useEffect } from "react";
 import { z } from "zod";
 import { activeMindmapIdAtom } from "../../page/active-mindmap";
 import { trackEvent } from "../../page/analytics";
-import { pushDocumentHistoryAtom, recordDocumentHistoryAtom, resetDocumentHistoryAtom } from "../../page/global-state";
-import { mindmapDocAtom, mindmapDocumentStateAtom, mindmapTreeAtom } from "../../sync/mindmap-document-sync";
+import {
+  pushDocumentHistoryAtom,
+  recordDocumentHistoryAtom,
+  resetDocumentHistoryAtom,
+} from "../../page/global-state";
+import {
+  mindmapDocAtom,
+  mindmapDocumentStateAtom,
+  mindmapTreeAtom,
+} from "../../sync/mindmap-document-sync";
 import { currentTextEditorAtom } from "../../text-editor/current-text-editor";
-import { searchBarOpenAtom, searchQueryAtom, searchResultsAtom } from "../../text-editor/search-state";
+import {
+  searchBarOpenAtom,
+  searchQueryAtom,
+  searchResultsAtom,
+} from "../../text-editor/search-state";
 import { MindmapDocumentView } from "./placeholder-screens";
 
 type Store = ReturnType<typeof createStore>;
 
 /** Search fields of the map route: focusMode is a boolean, anything else reads as false. */
-export const mindmapRouteSearchSchema = z.object({ focusMode: z.boolean().optional().catch(false) });
+export const mindmapRouteSearchSchema = z.object({
+  focusMode: z.boolean().optional().catch(false),
+});
 
 /** Entering a map: it becomes the active map, joins the document history and is counted as opened. */
 export function enterMindmapRoute(store: Store, folderId: string, mapId: string): void {

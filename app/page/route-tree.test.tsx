@@ -25,7 +25,12 @@ const { createAppRouter } = routes;
 const user = { id: "u1", email: "ann@example.test", name: "Ann" };
 const session = {
   id: "s1",
-  identity: { id: "u1", schema_id: "", schema_url: "", traits: { email: user.email, name: user.name } },
+  identity: {
+    id: "u1",
+    schema_id: "",
+    schema_url: "",
+    traits: { email: user.email, name: user.name },
+  },
 };
 
 /** The identity service answers whoami with `answer` (a status, a session, or a network failure). */
@@ -35,7 +40,8 @@ function whoami(answer: number | "down" | typeof session, delayMs = 0) {
       new Promise<Response>((resolve, reject) =>
         setTimeout(() => {
           if (answer === "down") reject(new TypeError("Failed to fetch"));
-          else if (typeof answer === "number") resolve(Response.json({ error: { code: answer } }, { status: answer }));
+          else if (typeof answer === "number")
+            resolve(Response.json({ error: { code: answer } }, { status: answer }));
           else resolve(Response.json(answer));
         }, delayMs),
       ),
@@ -53,8 +59,11 @@ function renderApp(path: string) {
     </QueryClientProvider>,
   );
   const store = () =>
-    (router.state.matches.find((m) => m.routeId === "/_app")?.context as { store: ReturnType<typeof createStore> })
-      .store;
+    (
+      router.state.matches.find((m) => m.routeId === "/_app")?.context as {
+        store: ReturnType<typeof createStore>;
+      }
+    ).store;
   return { router, store };
 }
 
@@ -101,7 +110,6 @@ describe("the route tree", () => {
     expect((router.routesById as Record<string, unknown>)[id]).toBe(route);
   });
 
-
   it('sends "/" to the "all" folder for a signed-in user', async () => {
     whoami(session);
     const { router } = renderApp("/");
@@ -113,14 +121,17 @@ describe("the route tree", () => {
   it.each([
     { cached: true, link: "Back to home" },
     { cached: false, link: "Back to sign in" },
-  ])("shows the not-found screen for a three-segment path (cached user: $cached)", async ({ cached, link }) => {
-    whoami(401);
-    if (cached) localStorage.setItem("me", JSON.stringify(user));
-    renderApp("/a/b/c");
-    expect(await screen.findByText("Page not found")).toBeTruthy();
-    expect(screen.getByText("The page you are looking for does not exist.")).toBeTruthy();
-    expect(screen.getByRole("link", { name: link })).toBeTruthy();
-  });
+  ])(
+    "shows the not-found screen for a three-segment path (cached user: $cached)",
+    async ({ cached, link }) => {
+      whoami(401);
+      if (cached) localStorage.setItem("me", JSON.stringify(user));
+      renderApp("/a/b/c");
+      expect(await screen.findByText("Page not found")).toBeTruthy();
+      expect(screen.getByText("The page you are looking for does not exist.")).toBeTruthy();
+      expect(screen.getByRole("link", { name: link })).toBeTruthy();
+    },
+  );
 
   it.each([
     { search: "?focusMode=true", focusMode: true },
@@ -134,7 +145,9 @@ describe("the route tree", () => {
     await signedInFrame();
     // Under load the map route may resolve a moment after the frame shows.
     await waitFor(() => {
-      const match = router.state.matches.find((m) => m.routeId === "/_app/_layout/$folderId/$mapId");
+      const match = router.state.matches.find(
+        (m) => m.routeId === "/_app/_layout/$folderId/$mapId",
+      );
       expect(match?.search).toEqual(focusMode === undefined ? {} : { focusMode });
     });
   });
@@ -151,7 +164,9 @@ describe("the route tree", () => {
     const docOfA = appStore.get(mindmapDocAtom("A"));
     const destroyed = vi.fn();
     docOfA.on("destroy", destroyed);
-    await act(() => router.navigate({ to: "/$folderId/$mapId", params: { folderId: "trash", mapId: "B" } }));
+    await act(() =>
+      router.navigate({ to: "/$folderId/$mapId", params: { folderId: "trash", mapId: "B" } }),
+    );
     expect(store()).toBe(appStore); // the signed-in frame keeps its store across navigations
     expect(appStore.get(activeFolderIdAtom)).toBe("trash");
     expect(appStore.get(activeMindmapIdAtom)).toBe("B");
@@ -166,7 +181,9 @@ describe("the route tree", () => {
     expect(appStore.get(activeFolderIdAtom)).toBeNull();
     expect([...mindmapDocAtom.getParams()]).not.toContain("B");
 
-    await act(() => router.navigate({ to: "/$folderId/$mapId", params: { folderId: "all", mapId: "A" } }));
+    await act(() =>
+      router.navigate({ to: "/$folderId/$mapId", params: { folderId: "all", mapId: "A" } }),
+    );
     expect(appStore.get(mindmapDocAtom("A"))).not.toBe(docOfA);
   });
 
@@ -175,7 +192,9 @@ describe("the route tree", () => {
     localStorage.setItem("me", JSON.stringify(user));
     const { router, store } = renderApp("/all/A");
     await signedInFrame();
-    await act(() => router.navigate({ to: "/$folderId/$mapId", params: { folderId: "all", mapId: "B" } }));
+    await act(() =>
+      router.navigate({ to: "/$folderId/$mapId", params: { folderId: "all", mapId: "B" } }),
+    );
     await act(async () => {
       router.history.back();
       await new Promise((r) => setTimeout(r, 20));
@@ -214,7 +233,10 @@ describe("the folder routes", () => {
     act(() => {
       store().set(rootFolderIdAtom, "root");
       store().set(foldersAtom, { root: folder("root", ["empty"]), empty: folder("empty") });
-      store().set(mindmapsAtom, { old: entry("old", "2026-01-01"), new: entry("new", "2026-02-01") });
+      store().set(mindmapsAtom, {
+        old: entry("old", "2026-01-01"),
+        new: entry("new", "2026-02-01"),
+      });
     });
     await act(() => router.navigate({ to: "/$folderId", params: { folderId: "all" } }));
     await waitFor(() => expect(router.state.location.pathname).toBe("/all/new"));
@@ -253,7 +275,9 @@ describe("the signed-in frame and the session check", () => {
     localStorage.setItem("isInitiallySynced", "true");
     const { router } = renderApp("/all");
     await signedInFrame();
-    await waitFor(() => expect(queryClient.getQueryState(["me"])?.status).toBe("error"), { timeout: 3000 });
+    await waitFor(() => expect(queryClient.getQueryState(["me"])?.status).toBe("error"), {
+      timeout: 3000,
+    });
     expect(router.state.location.pathname).toBe("/all");
     expect(localStorage.getItem("me")).not.toBeNull();
     expect(localStorage.getItem("isInitiallySynced")).toBe("true");
@@ -279,7 +303,9 @@ describe("the signed-in frame and the session check", () => {
     localStorage.setItem("me", JSON.stringify(user));
     localStorage.setItem("isInitiallySynced", "true");
     const { router } = renderApp("/all");
-    await waitFor(() => expect(router.state.location.pathname).toBe("/auth/sign-in"), { timeout: 3000 });
+    await waitFor(() => expect(router.state.location.pathname).toBe("/auth/sign-in"), {
+      timeout: 3000,
+    });
     expect(localStorage.getItem("me")).toBeNull();
     expect(localStorage.getItem("isInitiallySynced")).toBeNull();
     expect(await screen.findByRole("button", { name: "Sign in" })).toBeTruthy();
@@ -292,18 +318,21 @@ describe("the splash", () => {
   it.each([
     { answerAt: 400, shownFrom: undefined, shownUntil: undefined },
     { answerAt: 600, shownFrom: 500, shownUntil: 700 },
-  ])("with an answer at $answerAt ms is shown from $shownFrom to $shownUntil ms", async ({ answerAt, shownFrom, shownUntil }) => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    whoami(session, answerAt);
-    renderApp("/all");
-    const seen: number[] = [];
-    for (let t = 0; t <= 1000; t += 50) {
-      if (splash()) seen.push(t);
-      await act(() => vi.advanceTimersByTimeAsync(50));
-    }
-    if (shownFrom === undefined) expect(seen).toEqual([]);
-    else expect([seen[0], seen.at(-1)! + 50]).toEqual([shownFrom, shownUntil]);
-    vi.useRealTimers();
-    await signedInFrame();
-  });
+  ])(
+    "with an answer at $answerAt ms is shown from $shownFrom to $shownUntil ms",
+    async ({ answerAt, shownFrom, shownUntil }) => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      whoami(session, answerAt);
+      renderApp("/all");
+      const seen: number[] = [];
+      for (let t = 0; t <= 1000; t += 50) {
+        if (splash()) seen.push(t);
+        await act(() => vi.advanceTimersByTimeAsync(50));
+      }
+      if (shownFrom === undefined) expect(seen).toEqual([]);
+      else expect([seen[0], seen.at(-1)! + 50]).toEqual([shownFrom, shownUntil]);
+      vi.useRealTimers();
+      await signedInFrame();
+    },
+  );
 });

@@ -1,4 +1,11 @@
-import { createRootRoute, createRoute, createRouter, Outlet, redirect, type RouterHistory } from "@tanstack/react-router";
+import {
+  createRootRoute,
+  createRoute,
+  createRouter,
+  Outlet,
+  redirect,
+  type RouterHistory,
+} from "@tanstack/react-router";
 import { createStore } from "jotai";
 import { z } from "zod";
 import { SignInPage } from "../../accounts/sign-in-page";
@@ -100,8 +107,10 @@ export const AppLayoutFolderIdMapIdRoute = createRoute({
     return <MindmapRouteComponent mapId={mapId} />;
   },
   errorComponent: MindmapRouteError,
-  onEnter: (match) => enterMindmapRoute(match.context.store, match.params.folderId, match.params.mapId),
-  onStay: (match) => stayOnMindmapRoute(match.context.store, match.params.folderId, match.params.mapId),
+  onEnter: (match) =>
+    enterMindmapRoute(match.context.store, match.params.folderId, match.params.mapId),
+  onStay: (match) =>
+    stayOnMindmapRoute(match.context.store, match.params.folderId, match.params.mapId),
   onLeave: (match) => leaveMindmapRoute(match.context.store, match.params.mapId),
 });
 
@@ -222,7 +231,10 @@ export const PublicMapIdRoute = createRoute({
 export const routeTree = RootRoute.addChildren([
   AppRoute.addChildren([
     AppLayoutRoute.addChildren([
-      AppLayoutFolderIdRoute.addChildren([AppLayoutFolderIdIndexRoute, AppLayoutFolderIdMapIdRoute]),
+      AppLayoutFolderIdRoute.addChildren([
+        AppLayoutFolderIdIndexRoute,
+        AppLayoutFolderIdMapIdRoute,
+      ]),
     ]),
     AppKnowledgeRoute.addChildren([AppKnowledgeIndexRoute, AppKnowledgeFolderIdRoute]),
     AppIndexRoute,

@@ -14,5 +14,12 @@ it("starts error reporting, then analytics, before any setting is read and repor
   // The page's entry evaluates these two first, in this order.
   await import("./start-reporting");
   await import("../../page/settings");
-  expect(order).toEqual(["error reporting", "analytics", "theme", "fontSize", "mindmapPreviewStyle", "mindmapSort"]);
+  expect(order).toEqual([
+    "error reporting",
+    "analytics",
+    "theme",
+    "fontSize",
+    "mindmapPreviewStyle",
+    "mindmapSort",
+  ]);
 });

@@ -3,7 +3,20 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import * as Sentry from "@sentry/electron/main";
-import { BrowserWindow, Menu, app, clipboard, dialog, ipcMain, net, protocol, safeStorage, screen, session, shell } from "electron";
+import {
+  BrowserWindow,
+  Menu,
+  app,
+  clipboard,
+  dialog,
+  ipcMain,
+  net,
+  protocol,
+  safeStorage,
+  screen,
+  session,
+  shell,
+} from "electron";
 import log from "electron-log/main";
 import ElectronStore from "electron-store";
 import { autoUpdater } from "electron-updater";
@@ -13,7 +26,11 @@ import { SECRETS_STORE_NAME, SecretsStorage } from "../../shell/secrets-storage"
 import { SessionTokens } from "../../shell/session-token";
 import { createShellMenus } from "../../shell/menus/shell-menus";
 import { startShell } from "../../shell/shell-start-up";
-import { createWindowStateWriter, windowStateStoreDefaults, windowStateStoreSchema } from "../../shell/window-state";
+import {
+  createWindowStateWriter,
+  windowStateStoreDefaults,
+  windowStateStoreSchema,
+} from "../../shell/window-state";
 
 /** The deep-link scheme of the program. */
 export { PROTOCOL } from "../../shell/google-sign-in";
@@ -35,14 +52,18 @@ const windows: WindowPort<BrowserWindow> = {
 };
 
 const contextMenu: ContextMenuPort<BrowserWindow> = {
-  popup: (template, options) => new Promise((resolve) => Menu.buildFromTemplate(template).popup({ ...options, callback: () => resolve() })),
+  popup: (template, options) =>
+    new Promise((resolve) =>
+      Menu.buildFromTemplate(template).popup({ ...options, callback: () => resolve() }),
+    ),
 };
 
 // On Linux without a keyring the platform falls back to a built-in key, which is as good as plain
 // text: such a system counts as unable to encrypt, so the token is then kept in memory only.
 const osEncryption: SafeStoragePort = {
   isEncryptionAvailable: () =>
-    safeStorage.isEncryptionAvailable() && !(process.platform === "linux" && safeStorage.getSelectedStorageBackend() === "basic_text"),
+    safeStorage.isEncryptionAvailable() &&
+    !(process.platform === "linux" && safeStorage.getSelectedStorageBackend() === "basic_text"),
   encryptString: (text) => safeStorage.encryptString(text),
   decryptString: (encrypted) => safeStorage.decryptString(encrypted),
 };
@@ -104,7 +125,11 @@ startShell<BrowserWindow>({
       defaults: windowStateStoreDefaults,
       clearInvalidConfig: true,
     });
-    const secrets = new SecretsStorage(new ElectronStore<Record<string, unknown>>({ name: SECRETS_STORE_NAME, watch: true }), osEncryption, log);
+    const secrets = new SecretsStorage(
+      new ElectronStore<Record<string, unknown>>({ name: SECRETS_STORE_NAME, watch: true }),
+      osEncryption,
+      log,
+    );
     return {
       windows,
       screen,

@@ -2,7 +2,13 @@
 // nothing when it already ran in this page), then the bridge under its key.
 import "@sentry/electron/preload";
 import { contextBridge, ipcRenderer, webFrame } from "electron";
-import { createDesktopBridge, publishDesktopBridge } from "../../shell/bridge/desktop-bridge-script";
+import {
+  createDesktopBridge,
+  publishDesktopBridge,
+} from "../../shell/bridge/desktop-bridge-script";
 import { desktopEnv } from "../../shell/bridge/desktop-env";
 
-publishDesktopBridge(contextBridge, createDesktopBridge({ ipc: ipcRenderer, spellChecker: webFrame, env: desktopEnv }));
+publishDesktopBridge(
+  contextBridge,
+  createDesktopBridge({ ipc: ipcRenderer, spellChecker: webFrame, env: desktopEnv }),
+);

@@ -5,7 +5,8 @@ import { type TreeMap, YTree } from "../ytree";
 type Snapshot = Record<string, [parent: string | null, children: string[], edges: string[]]>;
 
 /** Recorded edges as sorted "parent:counter" texts (the edges are a map, so their order means nothing). */
-const edgeTexts = (edges: ReadonlyArray<readonly [string, number]>) => edges.map(([p, c]) => `${p}:${c}`).sort();
+const edgeTexts = (edges: ReadonlyArray<readonly [string, number]>) =>
+  edges.map(([p, c]) => `${p}:${c}`).sort();
 
 /** A tree's computed shape as plain data: key → [parent or null, children sorted by order, edges]. Test support. */
 export function snapshotTree(tree: YTree): Snapshot {
@@ -13,7 +14,11 @@ export function snapshotTree(tree: YTree): Snapshot {
   const keys = [...tree.computedMap.keys()].sort();
   for (const key of keys) {
     const record = tree.computedMap.get(key)!;
-    out[key] = [record.parent?.id ?? null, tree.sortChildrenByOrder(tree.getNodeChildrenFromKey(key), key), edgeTexts(record.edges)];
+    out[key] = [
+      record.parent?.id ?? null,
+      tree.sortChildrenByOrder(tree.getNodeChildrenFromKey(key), key),
+      edgeTexts(record.edges),
+    ];
   }
   return out;
 }
@@ -26,7 +31,7 @@ export function snapshotFromScratch(map: TreeMap): Snapshot {
   });
   const { records } = computeTreeStructure(histories);
   const orderOf = (key: string, parent: string) =>
-    ((map.get(key)!.get("_parentHistory") as Y.Map<{ order: string }>).get(parent)?.order ?? "");
+    (map.get(key)!.get("_parentHistory") as Y.Map<{ order: string }>).get(parent)?.order ?? "";
   const out: Snapshot = {};
   for (const key of [...records.keys()].sort()) {
     const record = records.get(key)!;
@@ -48,7 +53,10 @@ export function keysUnderRoot(tree: YTree): Set<string> {
 }
 
 /** A document with a tree map named "tree" (a copy of `from`'s when given, else empty) and its tree. */
-export function newTreeDoc(clientID?: number, from?: Y.Doc): { doc: Y.Doc; map: TreeMap; tree: YTree } {
+export function newTreeDoc(
+  clientID?: number,
+  from?: Y.Doc,
+): { doc: Y.Doc; map: TreeMap; tree: YTree } {
   // A fixed guid spares drawing a random one for every replica a test makes.
   const doc = new Y.Doc({ guid: "tree" });
   if (clientID !== undefined) doc.clientID = clientID;
@@ -80,7 +88,10 @@ export function runSeededScenarios(count: number, scenario: (seed: number) => vo
     try {
       scenario(seed);
     } catch (error) {
-      throw new Error(`scenario with seed ${seed} failed (replay: TREE_SEED=${seed}): ${(error as Error).message}`, { cause: error });
+      throw new Error(
+        `scenario with seed ${seed} failed (replay: TREE_SEED=${seed}): ${(error as Error).message}`,
+        { cause: error },
+      );
     }
   }
 }

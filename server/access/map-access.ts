@@ -26,7 +26,9 @@ export function accessPermissions(row: Pick<AccessRow, "permissions">): Permissi
 
 /** Whether the map is known and not deleted. */
 export function mindmapExists(db: Db, mapId: string): boolean {
-  return Boolean(statement(db, `SELECT 1 FROM mindmaps WHERE id = ? AND deleted_at IS NULL`).get(mapId));
+  return Boolean(
+    statement(db, `SELECT 1 FROM mindmaps WHERE id = ? AND deleted_at IS NULL`).get(mapId),
+  );
 }
 
 /** The rights a user (or, with null, anyone with the link) holds on a map: their own access joined with the public one. */
@@ -44,10 +46,19 @@ export function permissionsOn(db: Db, mapId: string, userId: string | null): Per
 export function claimMindmap(db: Db, mapId: string, userId: string): boolean {
   return db.transaction(() => {
     const inserted = db
-      .prepare(`INSERT INTO mindmaps (id, created_by, created_at) VALUES (?, ?, ?) ON CONFLICT(id) DO NOTHING`)
+      .prepare(
+        `INSERT INTO mindmaps (id, created_by, created_at) VALUES (?, ?, ?) ON CONFLICT(id) DO NOTHING`,
+      )
       .run(mapId, userId, new Date().toISOString());
     if (inserted.changes === 0) return false;
-    insertAccess(db, { mapId, granteeType: "user", userId, email: null, permissions: OWNER_PERMISSIONS, createdBy: userId });
+    insertAccess(db, {
+      mapId,
+      granteeType: "user",
+      userId,
+      email: null,
+      permissions: OWNER_PERMISSIONS,
+      createdBy: userId,
+    });
     return true;
   })();
 }
@@ -55,7 +66,14 @@ export function claimMindmap(db: Db, mapId: string, userId: string): boolean {
 /** Stores an access and returns it. */
 export function insertAccess(
   db: Db,
-  a: { mapId: string; granteeType: AccessRow["grantee_type"]; userId: string | null; email: string | null; permissions: readonly Permission[]; createdBy: string | null },
+  a: {
+    mapId: string;
+    granteeType: AccessRow["grantee_type"];
+    userId: string | null;
+    email: string | null;
+    permissions: readonly Permission[];
+    createdBy: string | null;
+  },
 ): AccessRow {
   const row: AccessRow = {
     id: crypto.randomUUID(),
@@ -67,7 +85,8 @@ export function insertAccess(
     created_by: a.createdBy,
     created_at: new Date().toISOString(),
   };
-  statement(db, 
+  statement(
+    db,
     `INSERT INTO mindmap_access (id, mindmap_id, grantee_type, user_id, email, permissions, created_by, created_at)
      VALUES (@id, @mindmap_id, @grantee_type, @user_id, @email, @permissions, @created_by, @created_at)`,
   ).run(row);
@@ -78,10 +97,18 @@ export function insertAccess(
  * Decides whether a user (null: nobody signed in) may use a map with the right `need`. With `claim`, a map
  * the server has never seen becomes the signed-in user's own.
  */
-export function decideMapAccess(db: Db, mapId: string, userId: string | null, need: Permission, options: { claim?: boolean } = {}): AccessDecision {
-  const known = statement(db, `SELECT deleted_at FROM mindmaps WHERE id = ?`).get(mapId) as { deleted_at: string | null } | undefined;
+export function decideMapAccess(
+  db: Db,
+  mapId: string,
+  userId: string | null,
+  need: Permission,
+  options: { claim?: boolean } = {},
+): AccessDecision {
+  const known = statement(db, `SELECT deleted_at FROM mindmaps WHERE id = ?`).get(mapId) as
+    { deleted_at: string | null } | undefined;
   if (!known) {
-    if (options.claim && userId && claimMindmap(db, mapId, userId)) return { ok: true, permissions: [...OWNER_PERMISSIONS], created: true };
+    if (options.claim && userId && claimMindmap(db, mapId, userId))
+      return { ok: true, permissions: [...OWNER_PERMISSIONS], created: true };
     // Signing in could make an unknown map one's own, so nobody-signed-in hears "unauthenticated".
     return { ok: false, reason: userId ? "not-found" : "unauthenticated" };
   }

@@ -16,19 +16,55 @@ describe("accessChangeRefusal", () => {
     ["an editor removes an owner", EDIT, "user", OWNER, null, 2, false, "owner-only"],
     ["a viewer shares", READ, "user", null, READ, 1, false, "no-acl"],
     ["a viewer leaves the map", READ, "user", READ, null, 1, true, null],
-    ["an owner gives the public link delete", OWNER, "anonymous", null, ["read", "delete"], 1, false, "anonymous-scope"],
-    ["an owner gives the public link acl", OWNER, "anonymous", null, ["read", "acl"], 1, false, "anonymous-scope"],
-    ["an owner opens the public link for editing", OWNER, "anonymous", null, ["read", "write"], 1, false, null],
+    [
+      "an owner gives the public link delete",
+      OWNER,
+      "anonymous",
+      null,
+      ["read", "delete"],
+      1,
+      false,
+      "anonymous-scope",
+    ],
+    [
+      "an owner gives the public link acl",
+      OWNER,
+      "anonymous",
+      null,
+      ["read", "acl"],
+      1,
+      false,
+      "anonymous-scope",
+    ],
+    [
+      "an owner opens the public link for editing",
+      OWNER,
+      "anonymous",
+      null,
+      ["read", "write"],
+      1,
+      false,
+      null,
+    ],
     ["the last owner steps down", OWNER, "user", OWNER, EDIT, 1, true, "last-owner"],
     ["the last owner leaves", OWNER, "user", OWNER, null, 1, true, "last-owner"],
     ["one of two owners steps down", OWNER, "user", OWNER, EDIT, 2, true, null],
     ["an owner sets an empty list", OWNER, "user", READ, [], 1, false, "empty"],
-  ] as const)("%s → %s", (_name, caller, granteeType, target, next, ownerCount, isSelf, expected) => {
-    expect(accessChangeRefusal({ caller, granteeType, target, next, ownerCount, isSelf })).toBe(expected);
-  });
+  ] as const)(
+    "%s → %s",
+    (_name, caller, granteeType, target, next, ownerCount, isSelf, expected) => {
+      expect(accessChangeRefusal({ caller, granteeType, target, next, ownerCount, isSelf })).toBe(
+        expected,
+      );
+    },
+  );
 
   it("orders permissions and refuses unknown words", () => {
-    expect(normalizePermissions(["acl", "read", "read", "write"])).toEqual(["read", "write", "acl"]);
+    expect(normalizePermissions(["acl", "read", "read", "write"])).toEqual([
+      "read",
+      "write",
+      "acl",
+    ]);
     expect(() => normalizePermissions(["admin"])).toThrow(/Unknown permission "admin"/);
   });
 });

@@ -17,7 +17,8 @@ export function isMindmapId(value: unknown): value is string {
 
 /** The permissions in canonical order, without repeats; throws on a word that is not a permission. */
 export function normalizePermissions(words: readonly string[]): Permission[] {
-  for (const w of words) if (!PERMISSIONS.includes(w as Permission)) throw new Error(`Unknown permission "${w}"`);
+  for (const w of words)
+    if (!PERMISSIONS.includes(w as Permission)) throw new Error(`Unknown permission "${w}"`);
   return PERMISSIONS.filter((p) => words.includes(p));
 }
 
@@ -27,7 +28,8 @@ export function isOwnerSet(permissions: readonly Permission[]): boolean {
 }
 
 /** Why a change of accesses is refused, or null when it is allowed. */
-export type AccessRefusal = null | "no-acl" | "exceeds-own" | "anonymous-scope" | "owner-only" | "last-owner" | "empty";
+export type AccessRefusal =
+  null | "no-acl" | "exceeds-own" | "anonymous-scope" | "owner-only" | "last-owner" | "empty";
 
 /**
  * The rules of changing an access, as a pure check: the caller needs "acl", grants nothing it does not
@@ -52,9 +54,12 @@ export function accessChangeRefusal(input: {
   if (!selfRemoval && !caller.includes("acl")) return "no-acl";
   if (next !== null && next.length === 0) return "empty";
   if (next && next.some((p) => !caller.includes(p))) return "exceeds-own";
-  if (next && granteeType === "anonymous" && (next.includes("delete") || next.includes("acl"))) return "anonymous-scope";
+  if (next && granteeType === "anonymous" && (next.includes("delete") || next.includes("acl")))
+    return "anonymous-scope";
   const targetIsOwner = target !== null && isOwnerSet(target);
-  if (!selfRemoval && (targetIsOwner || (next && isOwnerSet(next))) && !callerIsOwner) return "owner-only";
-  if (granteeType === "user" && targetIsOwner && !(next && isOwnerSet(next)) && ownerCount <= 1) return "last-owner";
+  if (!selfRemoval && (targetIsOwner || (next && isOwnerSet(next))) && !callerIsOwner)
+    return "owner-only";
+  if (granteeType === "user" && targetIsOwner && !(next && isOwnerSet(next)) && ownerCount <= 1)
+    return "last-owner";
   return null;
 }

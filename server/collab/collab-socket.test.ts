@@ -21,7 +21,11 @@ function open(name: string, headers: Record<string, string> = {}, guid?: string)
 
 beforeAll(async () => {
   server = await startTestServer();
-  [owner, reader, stranger] = await Promise.all([server.account(), server.account(), server.account()]);
+  [owner, reader, stranger] = await Promise.all([
+    server.account(),
+    server.account(),
+    server.account(),
+  ]);
 });
 afterEach(() => {
   for (const p of opened.splice(0)) p.destroy();
@@ -30,7 +34,14 @@ afterAll(() => server.stop());
 
 function sharedMap(id: string, readerPermissions: Array<"read" | "write"> = ["read"]) {
   claimMindmap(server.context.db, id, owner.user.id);
-  insertAccess(server.context.db, { mapId: id, granteeType: "user", userId: reader.user.id, email: null, permissions: readerPermissions, createdBy: owner.user.id });
+  insertAccess(server.context.db, {
+    mapId: id,
+    granteeType: "user",
+    userId: reader.user.id,
+    email: null,
+    permissions: readerPermissions,
+    createdBy: owner.user.id,
+  });
 }
 
 describe("collaboration socket", () => {
@@ -43,9 +54,18 @@ describe("collaboration socket", () => {
     await Promise.all([a.synced, b.synced]);
     a.doc.getMap("data").set("from-a", 1);
     b.doc.getMap("data").set("from-b", 2);
-    a.provider.setAwarenessField("user", { id: owner.user.id, name: "Owner", color: "#E57373", activeNodeId: null });
-    await eventually(() => a.doc.getMap("data").get("from-b") === 2 && b.doc.getMap("data").get("from-a") === 1);
-    await eventually(() => [...b.provider.awareness!.getStates().values()].some((s) => s.user?.id === owner.user.id));
+    a.provider.setAwarenessField("user", {
+      id: owner.user.id,
+      name: "Owner",
+      color: "#E57373",
+      activeNodeId: null,
+    });
+    await eventually(
+      () => a.doc.getMap("data").get("from-b") === 2 && b.doc.getMap("data").get("from-a") === 1,
+    );
+    await eventually(() =>
+      [...b.provider.awareness!.getStates().values()].some((s) => s.user?.id === owner.user.id),
+    );
     // Both edits are stored for the HTTP sync too.
     await eventually(() => {
       const doc = new Y.Doc();
@@ -57,28 +77,59 @@ describe("collaboration socket", () => {
   it("makes a map first opened by a signed-in user theirs, with the owner's scope", async () => {
     const p = open("mindmap:brand-new", token(stranger));
     expect(await p.scope).toBe("read-write");
-    const row = server.context.db.prepare("SELECT user_id, permissions FROM mindmap_access WHERE mindmap_id = 'brand-new'").get();
+    const row = server.context.db
+      .prepare("SELECT user_id, permissions FROM mindmap_access WHERE mindmap_id = 'brand-new'")
+      .get();
     expect(row).toEqual({ user_id: stranger.user.id, permissions: "read,write,delete,acl" });
   });
 
   it.each([
     ["nobody signed in, private map", "mindmap:private", undefined, () => ({}), 4401, true],
     ["a user without access", "mindmap:private", undefined, () => token(stranger), 4403, true],
-    ["another user's folders document", "folders:OWNER", "folders", () => token(stranger), 4403, true],
+    [
+      "another user's folders document",
+      "folders:OWNER",
+      "folders",
+      () => token(stranger),
+      4403,
+      true,
+    ],
     ["folders document without sign-in", "folders:OWNER", "folders", () => ({}), 4401, true],
     ["an unknown kind of document", "notes:x", undefined, () => token(owner), 4404, false],
-    ["a guid that names another document", "mindmap:private", "mindmap:other", () => token(owner), 4404, false],
+    [
+      "a guid that names another document",
+      "mindmap:private",
+      "mindmap:other",
+      () => token(owner),
+      4404,
+      false,
+    ],
     ["a deleted map", "mindmap:gone", undefined, () => token(owner), 4404, false],
-    ["a map whose stored state is corrupt", "mindmap:corrupt", undefined, () => token(owner), 1011, false],
-  ])("closes the socket for %s with its code", async (_case, rawName, guid, headers, code, tellsFailure) => {
-    claimMindmap(server.context.db, "private", owner.user.id);
-    if (claimMindmap(server.context.db, "gone", owner.user.id)) server.context.db.prepare("UPDATE mindmaps SET deleted_at = 'x' WHERE id = 'gone'").run();
-    if (claimMindmap(server.context.db, "corrupt", owner.user.id)) documentStoreOf(server.context.db).append("mindmap:corrupt", new Uint8Array([200, 1, 2, 3]));
-    const name = rawName.replace("OWNER", owner.user.id);
-    const p = open(name, headers(), guid);
-    expect(await p.closed).toBe(code);
-    if (tellsFailure) expect(await p.failed).toBeTruthy();
-  });
+    [
+      "a map whose stored state is corrupt",
+      "mindmap:corrupt",
+      undefined,
+      () => token(owner),
+      1011,
+      false,
+    ],
+  ])(
+    "closes the socket for %s with its code",
+    async (_case, rawName, guid, headers, code, tellsFailure) => {
+      claimMindmap(server.context.db, "private", owner.user.id);
+      if (claimMindmap(server.context.db, "gone", owner.user.id))
+        server.context.db.prepare("UPDATE mindmaps SET deleted_at = 'x' WHERE id = 'gone'").run();
+      if (claimMindmap(server.context.db, "corrupt", owner.user.id))
+        documentStoreOf(server.context.db).append(
+          "mindmap:corrupt",
+          new Uint8Array([200, 1, 2, 3]),
+        );
+      const name = rawName.replace("OWNER", owner.user.id);
+      const p = open(name, headers(), guid);
+      expect(await p.closed).toBe(code);
+      if (tellsFailure) expect(await p.failed).toBeTruthy();
+    },
+  );
 
   it("does not apply the updates of a readonly client", async () => {
     sharedMap("readonly");

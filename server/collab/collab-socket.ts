@@ -40,16 +40,22 @@ export function decideSocketAccess(
   if (!parsed) throw new SocketRefusal(CloseCode.NOT_FOUND, "Unknown document");
   const userId = context.auth?.user.id ?? null;
   if (parsed.kind === "folders") {
-    if (context.guid !== "folders") throw new SocketRefusal(CloseCode.NOT_FOUND, "The guid does not name this document");
-    if (!userId) throw new SocketRefusal(CloseCode.UNAUTHORIZED, "Sign in to open the folders document");
-    if (parsed.userId !== userId) throw new SocketRefusal(CloseCode.FORBIDDEN, "This folders document belongs to another user");
+    if (context.guid !== "folders")
+      throw new SocketRefusal(CloseCode.NOT_FOUND, "The guid does not name this document");
+    if (!userId)
+      throw new SocketRefusal(CloseCode.UNAUTHORIZED, "Sign in to open the folders document");
+    if (parsed.userId !== userId)
+      throw new SocketRefusal(CloseCode.FORBIDDEN, "This folders document belongs to another user");
     return { readOnly: false };
   }
-  if (context.guid !== documentName) throw new SocketRefusal(CloseCode.NOT_FOUND, "The guid does not name this document");
+  if (context.guid !== documentName)
+    throw new SocketRefusal(CloseCode.NOT_FOUND, "The guid does not name this document");
   const decision = decideMapAccess(db, parsed.id, userId, "read", options);
   if (!decision.ok) {
-    if (decision.reason === "not-found") throw new SocketRefusal(CloseCode.NOT_FOUND, "Unknown map");
-    if (decision.reason === "forbidden") throw new SocketRefusal(CloseCode.FORBIDDEN, "No access to this map");
+    if (decision.reason === "not-found")
+      throw new SocketRefusal(CloseCode.NOT_FOUND, "Unknown map");
+    if (decision.reason === "forbidden")
+      throw new SocketRefusal(CloseCode.FORBIDDEN, "No access to this map");
     throw new SocketRefusal(CloseCode.UNAUTHORIZED, "Sign in to open this map");
   }
   return { readOnly: !decision.permissions.includes("write") };
@@ -65,7 +71,10 @@ export const collabSocketEndpoints: EndpointModule = (ctx) => {
   const store = documentStoreOf(db);
 
   // Open connections per document, so a change of rights reaches clients that are already connected.
-  const clients = new Map<string, Set<{ connection: Connection; ws: WebSocket; auth: Authenticated | null; guid: string }>>();
+  const clients = new Map<
+    string,
+    Set<{ connection: Connection; ws: WebSocket; auth: Authenticated | null; guid: string }>
+  >();
   const close = (ws: WebSocket, code: number, reason: string) => {
     if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.close(code, reason);
   };
@@ -88,10 +97,17 @@ export const collabSocketEndpoints: EndpointModule = (ctx) => {
     async onAuthenticate({ documentName, context, connectionConfig }: onAuthenticatePayload) {
       const { ws } = context as SocketContext;
       try {
-        connectionConfig.readOnly = decideSocketAccess(db, context as SocketContext, documentName).readOnly;
+        connectionConfig.readOnly = decideSocketAccess(
+          db,
+          context as SocketContext,
+          documentName,
+        ).readOnly;
       } catch (error) {
         const refusal =
-          error instanceof SocketRefusal ? error : (log.error("socket authorization failed", { error }), new SocketRefusal(CloseCode.INTERNAL_ERROR, "Server error"));
+          error instanceof SocketRefusal
+            ? error
+            : (log.error("socket authorization failed", { error }),
+              new SocketRefusal(CloseCode.INTERNAL_ERROR, "Server error"));
         if (refusal.code === CloseCode.UNAUTHORIZED || refusal.code === CloseCode.FORBIDDEN) {
           // The library first tells the client its authentication failed; the close follows that message.
           setImmediate(() => ws.close(refusal.code, refusal.reason));
@@ -104,7 +120,8 @@ export const collabSocketEndpoints: EndpointModule = (ctx) => {
     async onLoadDocument({ documentName, document, context }) {
       try {
         const parsed = parseDocumentName(documentName);
-        if (parsed?.kind === "folders" && !store.has(documentName)) store.append(documentName, foldersSeedUpdate());
+        if (parsed?.kind === "folders" && !store.has(documentName))
+          store.append(documentName, foldersSeedUpdate());
         Y.applyUpdate(document, store.read(documentName), STORE_ORIGIN);
       } catch (error) {
         log.error("loading a document failed", { documentName, error });
@@ -131,9 +148,14 @@ export const collabSocketEndpoints: EndpointModule = (ctx) => {
     revalidate(name) {
       for (const client of clients.get(name) ?? []) {
         try {
-          client.connection.readOnly = decideSocketAccess(db, client, name, { claim: false }).readOnly;
+          client.connection.readOnly = decideSocketAccess(db, client, name, {
+            claim: false,
+          }).readOnly;
         } catch (error) {
-          const refusal = error instanceof SocketRefusal ? error : new SocketRefusal(CloseCode.INTERNAL_ERROR, "Server error");
+          const refusal =
+            error instanceof SocketRefusal
+              ? error
+              : new SocketRefusal(CloseCode.INTERNAL_ERROR, "Server error");
           close(client.ws, refusal.code, refusal.reason);
         }
       }
@@ -141,7 +163,9 @@ export const collabSocketEndpoints: EndpointModule = (ctx) => {
     evict,
     endSession(sessionId) {
       for (const set of clients.values())
-        for (const client of set) if (client.auth?.session.id === sessionId) close(client.ws, CloseCode.UNAUTHORIZED, "The session has ended");
+        for (const client of set)
+          if (client.auth?.session.id === sessionId)
+            close(client.ws, CloseCode.UNAUTHORIZED, "The session has ended");
     },
   });
 

@@ -1,7 +1,8 @@
 import { isMindmapId } from "../access/permissions";
 
 /** A document name the server serves: a map's document or a user's folders document. */
-export type DocumentName = { kind: "mindmap"; id: string; name: string } | { kind: "folders"; userId: string; name: string };
+export type DocumentName =
+  { kind: "mindmap"; id: string; name: string } | { kind: "folders"; userId: string; name: string };
 
 const USER_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 

@@ -26,7 +26,12 @@ export const STORE_ORIGIN = Symbol("document-store");
 export class DocumentStore {
   // Merged states and their state vectors of recently read documents; any write drops the entry.
   private readonly snapshots = new Map<string, Snapshot>();
-  private live: LiveDocuments = { find: () => undefined, revalidate: () => {}, evict: () => {}, endSession: () => {} };
+  private live: LiveDocuments = {
+    find: () => undefined,
+    revalidate: () => {},
+    evict: () => {},
+    endSession: () => {},
+  };
 
   constructor(private readonly db: Db) {}
 
@@ -42,7 +47,9 @@ export class DocumentStore {
 
   /** Whether anything is stored under the name. */
   has(name: string): boolean {
-    return Boolean(statement(this.db, `SELECT 1 FROM document_updates WHERE name = ? LIMIT 1`).get(name));
+    return Boolean(
+      statement(this.db, `SELECT 1 FROM document_updates WHERE name = ? LIMIT 1`).get(name),
+    );
   }
 
   /** The whole stored state as one update; the empty document's update when nothing is stored. */
@@ -62,20 +69,30 @@ export class DocumentStore {
     const state = this.readStored(name);
     const snapshot = new Snapshot(state);
     this.snapshots.set(name, snapshot);
-    if (this.snapshots.size > SNAPSHOT_LIMIT) this.snapshots.delete(this.snapshots.keys().next().value!);
+    if (this.snapshots.size > SNAPSHOT_LIMIT)
+      this.snapshots.delete(this.snapshots.keys().next().value!);
     return snapshot;
   }
 
   private readStored(name: string): Uint8Array {
-    const rows = statement(this.db, `SELECT seq, data FROM document_updates WHERE name = ? ORDER BY seq`).all(name) as Array<{ seq: number; data: Buffer }>;
+    const rows = statement(
+      this.db,
+      `SELECT seq, data FROM document_updates WHERE name = ? ORDER BY seq`,
+    ).all(name) as Array<{ seq: number; data: Buffer }>;
     if (rows.length === 0) return EMPTY_UPDATE;
     if (rows.length === 1) return new Uint8Array(rows[0].data);
     const merged = Y.mergeUpdates(rows.map((r) => new Uint8Array(r.data)));
     if (rows.length >= COMPACT_AT) {
       const last = rows[rows.length - 1].seq;
       this.db.transaction(() => {
-        statement(this.db, `DELETE FROM document_updates WHERE name = ? AND seq <= ?`).run(name, last);
-        statement(this.db, `INSERT INTO document_updates (name, data) VALUES (?, ?)`).run(name, Buffer.from(merged));
+        statement(this.db, `DELETE FROM document_updates WHERE name = ? AND seq <= ?`).run(
+          name,
+          last,
+        );
+        statement(this.db, `INSERT INTO document_updates (name, data) VALUES (?, ?)`).run(
+          name,
+          Buffer.from(merged),
+        );
       })();
     }
     return merged;
@@ -84,7 +101,10 @@ export class DocumentStore {
   /** Appends an update to the stored state only (the socket calls this for updates it already applied). */
   append(name: string, update: Uint8Array): void {
     this.snapshots.delete(name);
-    statement(this.db, `INSERT INTO document_updates (name, data) VALUES (?, ?)`).run(name, Buffer.from(update));
+    statement(this.db, `INSERT INTO document_updates (name, data) VALUES (?, ?)`).run(
+      name,
+      Buffer.from(update),
+    );
   }
 
   /** Appends an update and applies it to the live document, if one is open, so its clients receive it. */
@@ -129,13 +149,17 @@ export class Snapshot {
   /** What a client holding `vector` lacks; its deletions alone when it already has every change. */
   diff(vector: Uint8Array): Uint8Array {
     if (vector.length === 1 && vector[0] === 0) return this.state;
-    if (bytesEqual(vector, this.vector)) return (this.deletions ??= Y.diffUpdate(this.state, this.vector));
+    if (bytesEqual(vector, this.vector))
+      return (this.deletions ??= Y.diffUpdate(this.state, this.vector));
     return Y.diffUpdate(this.state, vector);
   }
 
   /** Whether an update adds nothing to the state: each of its changes and deletions is already in it. */
   contains(update: Uint8Array): boolean {
-    this.summary ??= Y.createSnapshot(Y.mergeDeleteSets([Y.decodeUpdate(this.state).ds]), new Map(Y.decodeStateVector(this.vector)));
+    this.summary ??= Y.createSnapshot(
+      Y.mergeDeleteSets([Y.decodeUpdate(this.state).ds]),
+      new Map(Y.decodeStateVector(this.vector)),
+    );
     return Y.snapshotContainsUpdate(this.summary, update);
   }
 }

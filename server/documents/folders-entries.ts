@@ -4,7 +4,11 @@ import type { DocumentStore } from "./document-store";
 import { foldersSeedUpdate, randomFolderId } from "./folders-seed";
 
 /** Runs `change` on a copy of a user's folders document and writes what it changed; the seed comes first when none is stored. */
-async function changeFoldersDocument(store: DocumentStore, userId: string, change: (data: Y.Map<unknown>) => void): Promise<void> {
+async function changeFoldersDocument(
+  store: DocumentStore,
+  userId: string,
+  change: (data: Y.Map<unknown>) => void,
+): Promise<void> {
   const name = foldersDocumentName(userId);
   if (!store.has(name)) store.append(name, foldersSeedUpdate());
   const doc = new Y.Doc();
@@ -23,9 +27,13 @@ export function mindmapFolderIds(store: DocumentStore, userId: string, mapId: st
   if (!store.has(name)) return [];
   const doc = new Y.Doc();
   Y.applyUpdate(doc, store.read(name));
-  const entry = (doc.getMap("data").get("mindmaps") as Y.Map<Y.Map<unknown>> | undefined)?.get(mapId);
+  const entry = (doc.getMap("data").get("mindmaps") as Y.Map<Y.Map<unknown>> | undefined)?.get(
+    mapId,
+  );
   const folders = entry?.get("folders");
-  return folders instanceof Y.Array ? folders.toArray().filter((f): f is string => typeof f === "string") : [];
+  return folders instanceof Y.Array
+    ? folders.toArray().filter((f): f is string => typeof f === "string")
+    : [];
 }
 
 function setEntry(data: Y.Map<unknown>, mapId: string, folderIds: string[]): void {
@@ -42,7 +50,12 @@ function setEntry(data: Y.Map<unknown>, mapId: string, folderIds: string[]): voi
 }
 
 /** Adds a map entry (not pinned, not in the bin, in the given folders, created and updated now) to a user's folders document. */
-export async function addMindmapEntry(store: DocumentStore, userId: string, mapId: string, folderIds: string[]): Promise<void> {
+export async function addMindmapEntry(
+  store: DocumentStore,
+  userId: string,
+  mapId: string,
+  folderIds: string[],
+): Promise<void> {
   await changeFoldersDocument(store, userId, (data) => setEntry(data, mapId, folderIds));
 }
 
@@ -53,12 +66,22 @@ export const SHARED_WITH_ME_FOLDER_NAME = "shared-with-me";
  * Files a map that was shared with a user in their "shared-with-me" folder (the root's first child of
  * that name, made as its last child when missing); a map the user already lists is left where it is.
  */
-export async function addSharedMindmapEntry(store: DocumentStore, userId: string, mapId: string): Promise<void> {
+export async function addSharedMindmapEntry(
+  store: DocumentStore,
+  userId: string,
+  mapId: string,
+): Promise<void> {
   await changeFoldersDocument(store, userId, (data) => {
     const mindmaps = data.get("mindmaps");
     const folders = data.get("folders");
     const rootId = data.get("root");
-    if (!(mindmaps instanceof Y.Map) || !(folders instanceof Y.Map) || typeof rootId !== "string" || mindmaps.has(mapId)) return;
+    if (
+      !(mindmaps instanceof Y.Map) ||
+      !(folders instanceof Y.Map) ||
+      typeof rootId !== "string" ||
+      mindmaps.has(mapId)
+    )
+      return;
     const root = folders.get(rootId);
     if (!(root instanceof Y.Map) || !(root.get("children") instanceof Y.Array)) return;
     const children = root.get("children") as Y.Array<string>;
@@ -82,7 +105,11 @@ export async function addSharedMindmapEntry(store: DocumentStore, userId: string
 }
 
 /** Removes a map's entry from a user's folders document, when it has one. */
-export async function removeMindmapEntry(store: DocumentStore, userId: string, mapId: string): Promise<void> {
+export async function removeMindmapEntry(
+  store: DocumentStore,
+  userId: string,
+  mapId: string,
+): Promise<void> {
   if (!store.has(foldersDocumentName(userId))) return;
   await changeFoldersDocument(store, userId, (data) => {
     const mindmaps = data.get("mindmaps");

@@ -16,21 +16,43 @@ const MAP = "files-map";
 
 beforeAll(async () => {
   server = await startTestServer();
-  [owner, reader, stranger] = await Promise.all([server.account(), server.account(), server.account()]);
+  [owner, reader, stranger] = await Promise.all([
+    server.account(),
+    server.account(),
+    server.account(),
+  ]);
   claimMindmap(server.context.db, MAP, owner.user.id);
-  insertAccess(server.context.db, { mapId: MAP, granteeType: "user", userId: reader.user.id, email: null, permissions: ["read"], createdBy: owner.user.id });
+  insertAccess(server.context.db, {
+    mapId: MAP,
+    granteeType: "user",
+    userId: reader.user.id,
+    email: null,
+    permissions: ["read"],
+    createdBy: owner.user.id,
+  });
 });
 afterAll(() => server.stop());
 
 const url = (fileId: string, map = MAP) => `${server.url}/api/mindmap/${map}/file/${fileId}`;
-const as = (a?: LocalAccount | null): Record<string, string> => (a ? { "x-session-token": a.sessionToken } : {});
+const as = (a?: LocalAccount | null): Record<string, string> =>
+  a ? { "x-session-token": a.sessionToken } : {};
 
-function put(fileId: string, body: Uint8Array | string, type: string, account: LocalAccount | null = owner, name = "a(b).txt") {
+function put(
+  fileId: string,
+  body: Uint8Array | string,
+  type: string,
+  account: LocalAccount | null = owner,
+  name = "a(b).txt",
+) {
   const encoded = encodeURIComponent(name).replace(/\(/g, "%28").replace(/\)/g, "%29");
   return fetch(url(fileId), {
     method: "PUT",
     body: typeof body === "string" ? body : new Uint8Array(body),
-    headers: { ...as(account), "content-type": type, "content-disposition": `attachment; filename="${encoded}"; filename*=utf-8''${encoded}` },
+    headers: {
+      ...as(account),
+      "content-type": type,
+      "content-disposition": `attachment; filename="${encoded}"; filename*=utf-8''${encoded}`,
+    },
   });
 }
 
@@ -43,7 +65,9 @@ describe("map files", () => {
     expect(got.status).toBe(200);
     expect(await got.text()).toBe("hello file");
     expect(got.headers.get("x-content-type-options")).toBe("nosniff");
-    expect(got.headers.get("content-disposition")).toBe(`attachment; filename="a(b).txt"; filename*=UTF-8''a(b).txt`);
+    expect(got.headers.get("content-disposition")).toBe(
+      `attachment; filename="a(b).txt"; filename*=UTF-8''a(b).txt`,
+    );
     expect((await fetch(url("AAAAAAAAA1_thumb"), { headers: as(owner) })).status).toBe(404);
   });
 
@@ -54,17 +78,30 @@ describe("map files", () => {
     expect(res.headers.get("x-has-thumbnail")).toBe("true");
     const thumb = await fetch(url("PICTURE001_thumb"), { headers: as(owner) });
     expect(thumb.headers.get("content-type")).toBe("image/png");
-    expect(readImageSize(new Uint8Array(await thumb.arrayBuffer()))).toEqual({ width: 800, height: 450 });
+    expect(readImageSize(new Uint8Array(await thumb.arrayBuffer()))).toEqual({
+      width: 800,
+      height: 450,
+    });
     const full = await fetch(url("PICTURE001"), { headers: as(owner) });
     expect(full.headers.get("content-disposition")).toMatch(/^inline;/);
     // A JPEG sent as "image/jpg" gets a JPEG thumbnail, served as one.
-    const jpeg = await new Jimp({ width: 1200, height: 1200, color: 0x3366ccff }).getBuffer("image/jpeg");
-    expect((await put("PICTURE003", jpeg, "image/jpg", owner, "photo.jpg")).headers.get("x-has-thumbnail")).toBe("true");
+    const jpeg = await new Jimp({ width: 1200, height: 1200, color: 0x3366ccff }).getBuffer(
+      "image/jpeg",
+    );
+    expect(
+      (await put("PICTURE003", jpeg, "image/jpg", owner, "photo.jpg")).headers.get(
+        "x-has-thumbnail",
+      ),
+    ).toBe("true");
     const jpegThumb = await fetch(url("PICTURE003_thumb"), { headers: as(owner) });
     expect(jpegThumb.headers.get("content-type")).toBe("image/jpeg");
     expect([...new Uint8Array(await jpegThumb.arrayBuffer()).slice(0, 2)]).toEqual([0xff, 0xd8]);
     // A small picture is shown as it is: no thumbnail.
-    const small = await put("PICTURE002", await new Jimp({ width: 40, height: 40, color: 0xffffffff }).getBuffer("image/png"), "image/png");
+    const small = await put(
+      "PICTURE002",
+      await new Jimp({ width: 40, height: 40, color: 0xffffffff }).getBuffer("image/png"),
+      "image/png",
+    );
     expect(small.headers.get("x-has-thumbnail")).toBe("false");
   }, 30_000); // decoding and scaling a picture in pure JavaScript is slow on a loaded machine
 
@@ -79,15 +116,27 @@ describe("map files", () => {
   });
 
   it("refuses a file over 20 MB and keeps nothing of it", async () => {
-    const res = await put("TOOLARGE01", new Uint8Array(20 * 1024 * 1024 + 1), "application/octet-stream");
+    const res = await put(
+      "TOOLARGE01",
+      new Uint8Array(20 * 1024 * 1024 + 1),
+      "application/octet-stream",
+    );
     expect(res.status).toBe(413);
     expect((await fetch(url("TOOLARGE01"), { headers: as(owner) })).status).toBe(404);
   });
 
   it.each([
     ["a short file id", () => put("short", "x", "text/plain"), 400],
-    ["a file id with a path", () => fetch(url("..%2F..%2Fsecret"), { method: "PUT", body: "x", headers: as(owner) }), 400],
-    ["a map id with dots", () => fetch(url("AAAAAAAAA2", "a.b"), { method: "PUT", body: "x", headers: as(owner) }), 400],
+    [
+      "a file id with a path",
+      () => fetch(url("..%2F..%2Fsecret"), { method: "PUT", body: "x", headers: as(owner) }),
+      400,
+    ],
+    [
+      "a map id with dots",
+      () => fetch(url("AAAAAAAAA2", "a.b"), { method: "PUT", body: "x", headers: as(owner) }),
+      400,
+    ],
     ["a thumbnail upload", () => put("AAAAAAAAA1_thumb", "x", "image/png"), 405],
     ["a second upload to one id", () => put("AAAAAAAAA1", "other", "text/plain"), 409],
     ["an empty file", () => put("EMPTYFILE1", "", "text/plain"), 400],
@@ -95,13 +144,19 @@ describe("map files", () => {
     ["an upload without sign-in", () => put("ANON000001", "x", "text/plain", null), 401],
     ["a download by a stranger", () => fetch(url("AAAAAAAAA1"), { headers: as(stranger) }), 403],
     ["a download without sign-in", () => fetch(url("AAAAAAAAA1")), 401],
-    ["a file of an unknown map", () => fetch(url("AAAAAAAAA1", "no-such-map"), { headers: as(owner) }), 404],
+    [
+      "a file of an unknown map",
+      () => fetch(url("AAAAAAAAA1", "no-such-map"), { headers: as(owner) }),
+      404,
+    ],
   ])("answers %s with %i", async (_name, call, status) => {
     expect((await call()).status).toBe(status);
   });
 
   it("keeps the first upload when a second one to its id is refused", async () => {
-    expect(await (await fetch(url("AAAAAAAAA1"), { headers: as(owner) })).text()).toBe("hello file");
+    expect(await (await fetch(url("AAAAAAAAA1"), { headers: as(owner) })).text()).toBe(
+      "hello file",
+    );
   });
 
   it.each([
@@ -121,7 +176,9 @@ describe("map files", () => {
     expect([...statuses].sort()).toEqual([201, 409]);
     const kept = await (await fetch(url("RACEDFILE1"), { headers: as(owner) })).text();
     expect(kept).toBe(bodies[statuses.indexOf(201)]);
-    expect(fs.readdirSync(path.join(server.dataDir, "files", MAP)).filter((n) => n.endsWith(".tmp"))).toEqual([]);
+    expect(
+      fs.readdirSync(path.join(server.dataDir, "files", MAP)).filter((n) => n.endsWith(".tmp")),
+    ).toEqual([]);
   });
 
   it("answers 404 for a stored file that can no longer be read, and keeps serving", async () => {

@@ -16,7 +16,14 @@ export const MAX_FILE_SIZE = 20 * 1024 * 1024;
 /** File ids: 10 URL-safe characters. */
 export const FILE_ID = /^[A-Za-z0-9_-]{10}$/;
 
-const RASTER_TYPES = new Set(["image/png", "image/jpeg", "image/gif", "image/webp", "image/avif", "image/bmp"]);
+const RASTER_TYPES = new Set([
+  "image/png",
+  "image/jpeg",
+  "image/gif",
+  "image/webp",
+  "image/avif",
+  "image/bmp",
+]);
 const MIME = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,126}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,126}$/;
 const REFUSAL_STATUS = { unauthenticated: 401, forbidden: 403, "not-found": 404 } as const;
 
@@ -60,7 +67,10 @@ export function dispositionFileName(header: string | undefined): string | null {
     }
   }
   // Control characters and path separators never reach storage or a later header.
-  const clean = name?.replace(/[\u0000-\u001f\u007f/\\]/g, "_").slice(0, 255).trim();
+  const clean = name
+    ?.replace(/[\u0000-\u001f\u007f/\\]/g, "_")
+    .slice(0, 255)
+    .trim();
   return clean || null;
 }
 
@@ -82,9 +92,11 @@ function contentDisposition(kind: "inline" | "attachment", name: string | null):
  */
 export const fileEndpoints: EndpointModule = ({ db, router, config, log }) => {
   const root = path.join(config.dataDir, "files");
-  const filePath = (mapId: string, fileId: string, thumbnail = false) => path.join(root, mapId, thumbnail ? `${fileId}_thumb` : fileId);
+  const filePath = (mapId: string, fileId: string, thumbnail = false) =>
+    path.join(root, mapId, thumbnail ? `${fileId}_thumb` : fileId);
 
-  const refuse = (res: ServerResponse, status: number, message: string) => sendJson(res, status, { error: status, message });
+  const refuse = (res: ServerResponse, status: number, message: string) =>
+    sendJson(res, status, { error: status, message });
 
   router.on("PUT", "/api/mindmap/:mapId/file/:file", async ({ req, res, params }) => {
     const target = parseFileSegment(params.file);
@@ -92,14 +104,20 @@ export const fileEndpoints: EndpointModule = ({ db, router, config, log }) => {
     if (target.thumbnail) return refuse(res, 405, "Thumbnails are made by the server");
     const userId = authenticateRequest(db, req)?.user.id ?? null;
     const decision = decideMapAccess(db, params.mapId, userId, "write");
-    if (!decision.ok) return refuse(res, REFUSAL_STATUS[decision.reason], "No write access to this map");
-    if (db.prepare(`SELECT 1 FROM mindmap_files WHERE mindmap_id = ? AND file_id = ?`).get(params.mapId, target.fileId))
+    if (!decision.ok)
+      return refuse(res, REFUSAL_STATUS[decision.reason], "No write access to this map");
+    if (
+      db
+        .prepare(`SELECT 1 FROM mindmap_files WHERE mindmap_id = ? AND file_id = ?`)
+        .get(params.mapId, target.fileId)
+    )
       return refuse(res, 409, "A file with this id exists already");
     let body: Buffer;
     try {
       body = await readLimitedBody(req, MAX_FILE_SIZE);
     } catch (error) {
-      if (error instanceof BodyError) return refuse(res, error.status, "The file is larger than 20 MB");
+      if (error instanceof BodyError)
+        return refuse(res, error.status, "The file is larger than 20 MB");
       throw error;
     }
     if (body.length === 0) return refuse(res, 400, "The file is empty");
@@ -107,7 +125,8 @@ export const fileEndpoints: EndpointModule = ({ db, router, config, log }) => {
     const fileName = dispositionFileName(req.headers["content-disposition"]);
     const thumbnail = await makeThumbnail(body, contentType);
     const files = [{ path: filePath(params.mapId, target.fileId), data: body }];
-    if (thumbnail) files.push({ path: filePath(params.mapId, target.fileId, true), data: thumbnail.data });
+    if (thumbnail)
+      files.push({ path: filePath(params.mapId, target.fileId, true), data: thumbnail.data });
     await fs.promises.mkdir(path.dirname(files[0].path), { recursive: true });
     // Written under names of this upload's own and renamed once the upload owns the id, so a reader never
     // sees half a file and two uploads to one id never write into each other.
@@ -129,22 +148,45 @@ export const fileEndpoints: EndpointModule = ({ db, router, config, log }) => {
           `INSERT INTO mindmap_files (mindmap_id, file_id, content_type, file_name, size, has_thumbnail, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
            ON CONFLICT (mindmap_id, file_id) DO NOTHING`,
         )
-        .run(params.mapId, target.fileId, contentType, fileName, body.length, thumbnail ? 1 : 0, new Date().toISOString());
+        .run(
+          params.mapId,
+          target.fileId,
+          contentType,
+          fileName,
+          body.length,
+          thumbnail ? 1 : 0,
+          new Date().toISOString(),
+        );
       return inserted.changes === 1 ? "stored" : "taken";
     })();
     if (outcome !== "stored") {
       await discard();
-      return outcome === "taken" ? refuse(res, 409, "A file with this id exists already") : refuse(res, REFUSAL_STATUS[outcome], "No write access to this map");
+      return outcome === "taken"
+        ? refuse(res, 409, "A file with this id exists already")
+        : refuse(res, REFUSAL_STATUS[outcome], "No write access to this map");
     }
     try {
       for (const f of staged) await fs.promises.rename(f.tmp, f.path);
     } catch (error) {
-      db.prepare(`DELETE FROM mindmap_files WHERE mindmap_id = ? AND file_id = ?`).run(params.mapId, target.fileId);
+      db.prepare(`DELETE FROM mindmap_files WHERE mindmap_id = ? AND file_id = ?`).run(
+        params.mapId,
+        target.fileId,
+      );
       await discard();
       throw error;
     }
-    log.info("file stored", { mapId: params.mapId, fileId: target.fileId, size: body.length, thumbnail: Boolean(thumbnail) });
-    sendJson(res, 201, { fileId: target.fileId }, { "x-has-thumbnail": thumbnail ? "true" : "false" });
+    log.info("file stored", {
+      mapId: params.mapId,
+      fileId: target.fileId,
+      size: body.length,
+      thumbnail: Boolean(thumbnail),
+    });
+    sendJson(
+      res,
+      201,
+      { fileId: target.fileId },
+      { "x-has-thumbnail": thumbnail ? "true" : "false" },
+    );
   });
 
   router.on("GET", "/api/mindmap/:mapId/file/:file", async ({ req, res, params }) => {
@@ -153,7 +195,9 @@ export const fileEndpoints: EndpointModule = ({ db, router, config, log }) => {
     const userId = authenticateRequest(db, req)?.user.id ?? null;
     const decision = decideMapAccess(db, params.mapId, userId, "read");
     if (!decision.ok) return refuse(res, REFUSAL_STATUS[decision.reason], "No access to this map");
-    const row = db.prepare(`SELECT * FROM mindmap_files WHERE mindmap_id = ? AND file_id = ?`).get(params.mapId, target.fileId) as FileRow | undefined;
+    const row = db
+      .prepare(`SELECT * FROM mindmap_files WHERE mindmap_id = ? AND file_id = ?`)
+      .get(params.mapId, target.fileId) as FileRow | undefined;
     if (!row || (target.thumbnail && !row.has_thumbnail)) return refuse(res, 404, "No such file");
     // Opened before the answer starts, so a file that went missing or cannot be read is a clean 404.
     let handle: fs.promises.FileHandle;

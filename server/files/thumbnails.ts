@@ -12,7 +12,10 @@ const THUMBNAIL_TYPES = new Set(["image/png", "image/jpeg", "image/jpg", "image/
  * A smaller copy of a picture (PNG for PNG, GIF and BMP sources, JPEG for JPEG) when it is larger than
  * the thumbnail size; null for small pictures, types the decoder does not read, oversized or broken files.
  */
-export async function makeThumbnail(bytes: Uint8Array, contentType: string): Promise<{ data: Buffer; contentType: string } | null> {
+export async function makeThumbnail(
+  bytes: Uint8Array,
+  contentType: string,
+): Promise<{ data: Buffer; contentType: string } | null> {
   if (!THUMBNAIL_TYPES.has(contentType)) return null;
   const size = readImageSize(bytes);
   if (!size || size.width * size.height > MAX_PIXELS) return null;

@@ -11,7 +11,13 @@ export const FLOW_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f
 /** Stores a new flow; browser flows keep the hash of their CSRF token. */
 export function createFlow(
   db: Db,
-  input: { kind: FlowRow["kind"]; type: FlowRow["type"]; csrfToken: string | null; requestUrl: string; returnTo: string | null },
+  input: {
+    kind: FlowRow["kind"];
+    type: FlowRow["type"];
+    csrfToken: string | null;
+    requestUrl: string;
+    returnTo: string | null;
+  },
   now = Date.now(),
 ): FlowRow {
   const flow: FlowRow = {
@@ -30,14 +36,17 @@ export function createFlow(
      VALUES (@id, @kind, @type, @csrf_hash, @request_url, @return_to, @issued_at, @expires_at, @state)`,
   ).run(flow);
   // Old flows are of no use once expired; dropping them here keeps the table small without a timer.
-  db.prepare(`DELETE FROM identity_flows WHERE expires_at < ?`).run(new Date(now - FLOW_LIFESPAN_MS).toISOString());
+  db.prepare(`DELETE FROM identity_flows WHERE expires_at < ?`).run(
+    new Date(now - FLOW_LIFESPAN_MS).toISOString(),
+  );
   return flow;
 }
 
 /** The flow of this kind with this id, or undefined (also for ids of the wrong form). */
 export function findFlow(db: Db, kind: FlowRow["kind"], id: string | null): FlowRow | undefined {
   if (!id || !FLOW_ID.test(id)) return undefined;
-  return db.prepare(`SELECT * FROM identity_flows WHERE id = ? AND kind = ?`).get(id, kind) as FlowRow | undefined;
+  return db.prepare(`SELECT * FROM identity_flows WHERE id = ? AND kind = ?`).get(id, kind) as
+    FlowRow | undefined;
 }
 
 /** Marks a flow as used, so it cannot be submitted again. */

@@ -49,11 +49,19 @@ function account(user: UserRow, password: string, sessionToken: string): LocalAc
  * Creates an account and a session directly in a server's database, given as an open database or as the
  * data folder (which may belong to a running server: SQLite takes writes from several processes).
  */
-export async function createLocalAccount(target: Db | { dataDir: string }, options: LocalAccountOptions = {}): Promise<LocalAccount> {
+export async function createLocalAccount(
+  target: Db | { dataDir: string },
+  options: LocalAccountOptions = {},
+): Promise<LocalAccount> {
   const db = "dataDir" in target ? openDatabase(target.dataDir) : target;
   try {
     const o = defaults(options);
-    const user = await createUser(db, { email: o.email, name: o.name, password: o.password, emailVerified: o.emailVerified });
+    const user = await createUser(db, {
+      email: o.email,
+      name: o.name,
+      password: o.password,
+      emailVerified: o.emailVerified,
+    });
     return account(user, o.password, createSession(db, user.id).token);
   } finally {
     if ("dataDir" in target) db.close();
@@ -68,19 +76,29 @@ export function createSessionFor(db: Db, email: string): string {
 }
 
 /** Registers an account through a running server's native registration flow, as the desktop build does. */
-export async function registerThroughServer(baseUrl: string, options: LocalAccountOptions = {}): Promise<LocalAccount> {
+export async function registerThroughServer(
+  baseUrl: string,
+  options: LocalAccountOptions = {},
+): Promise<LocalAccount> {
   const o = defaults(options);
   const json = { accept: "application/json", "content-type": "application/json" };
-  const flowRes = await fetch(`${baseUrl}${IDENTITY_BASE}/self-service/registration/api`, { headers: json });
+  const flowRes = await fetch(`${baseUrl}${IDENTITY_BASE}/self-service/registration/api`, {
+    headers: json,
+  });
   if (!flowRes.ok) throw new Error(`Registration flow failed with status ${flowRes.status}`);
   const flow = (await flowRes.json()) as { id: string };
   const res = await fetch(`${baseUrl}${IDENTITY_BASE}/self-service/registration?flow=${flow.id}`, {
     method: "POST",
     headers: json,
-    body: JSON.stringify({ method: "password", traits: { email: o.email, name: o.name }, password: o.password }),
+    body: JSON.stringify({
+      method: "password",
+      traits: { email: o.email, name: o.name },
+      password: o.password,
+    }),
   });
   const body = (await res.json()) as { session_token?: string; identity?: { id: string } };
-  if (!res.ok || !body.session_token || !body.identity) throw new Error(`Registration failed with status ${res.status}: ${JSON.stringify(body)}`);
+  if (!res.ok || !body.session_token || !body.identity)
+    throw new Error(`Registration failed with status ${res.status}: ${JSON.stringify(body)}`);
   return {
     user: { id: body.identity.id, email: o.email, name: o.name },
     password: o.password,

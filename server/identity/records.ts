@@ -50,7 +50,9 @@ export interface FlowFeedback {
   messages?: UiText[];
 }
 
-const label = (id: number, text: string): { label: UiText } => ({ label: { id, text, type: "info", context: {} } });
+const label = (id: number, text: string): { label: UiText } => ({
+  label: { id, text, type: "info", context: {} },
+});
 
 /** Messages of the identity service that this server gives, with that service's ids. */
 export const uiText = {
@@ -60,15 +62,30 @@ export const uiText = {
     type: "error",
     context: {},
   }),
-  missing: (property: string): UiText => ({ id: 4000002, text: `Property ${property} is missing.`, type: "error", context: { property } }),
+  missing: (property: string): UiText => ({
+    id: 4000002,
+    text: `Property ${property} is missing.`,
+    type: "error",
+    context: { property },
+  }),
   duplicate: (): UiText => ({
     id: 4000007,
     text: "An account with the same identifier (email, phone, username, ...) exists already.",
     type: "error",
     context: {},
   }),
-  invalidEmail: (value: string): UiText => ({ id: 4000001, text: `"${value}" is not valid "email"`, type: "error", context: {} }),
-  passwordPolicy: (reason: string): UiText => ({ id: 4000005, text: `The password can not be used because ${reason}`, type: "error", context: { reason } }),
+  invalidEmail: (value: string): UiText => ({
+    id: 4000001,
+    text: `"${value}" is not valid "email"`,
+    type: "error",
+    context: {},
+  }),
+  passwordPolicy: (reason: string): UiText => ({
+    id: 4000005,
+    text: `The password can not be used because ${reason}`,
+    type: "error",
+    context: { reason },
+  }),
 };
 
 function input(
@@ -79,11 +96,21 @@ function input(
   meta: UiNode["meta"],
   feedback: FlowFeedback | undefined,
 ): UiNode {
-  const value = type === "password" || type === "submit" || type === "hidden" ? extra.value : (feedback?.values?.[name] ?? extra.value);
+  const value =
+    type === "password" || type === "submit" || type === "hidden"
+      ? extra.value
+      : (feedback?.values?.[name] ?? extra.value);
   return {
     type: "input",
     group,
-    attributes: { name, type, ...extra, ...(value !== undefined ? { value } : {}), disabled: false, node_type: "input" },
+    attributes: {
+      name,
+      type,
+      ...extra,
+      ...(value !== undefined ? { value } : {}),
+      disabled: false,
+      node_type: "input",
+    },
     messages: feedback?.fieldMessages?.[name] ?? [],
     meta,
   };
@@ -93,22 +120,87 @@ function input(
  * The form fields of a flow: the CSRF token (browser flows only; a native flow has no such field, so the
  * desktop build sends none), the password method's fields and its submit button.
  */
-export function flowNodes(kind: FlowRow["kind"], csrfToken: string | null, feedback?: FlowFeedback): UiNode[] {
-  const csrf = csrfToken === null ? [] : [input("default", "csrf_token", "hidden", { value: csrfToken, required: true }, {}, feedback)];
+export function flowNodes(
+  kind: FlowRow["kind"],
+  csrfToken: string | null,
+  feedback?: FlowFeedback,
+): UiNode[] {
+  const csrf =
+    csrfToken === null
+      ? []
+      : [
+          input(
+            "default",
+            "csrf_token",
+            "hidden",
+            { value: csrfToken, required: true },
+            {},
+            feedback,
+          ),
+        ];
   if (kind === "login") {
     return [
       ...csrf,
-      input("default", "identifier", "text", { value: "", required: true, autocomplete: "username" }, label(1070002, "E-Mail"), feedback),
-      input("password", "password", "password", { required: true, autocomplete: "current-password" }, label(1070001, "Password"), feedback),
-      input("password", "method", "submit", { value: "password" }, label(1010001, "Sign in"), feedback),
+      input(
+        "default",
+        "identifier",
+        "text",
+        { value: "", required: true, autocomplete: "username" },
+        label(1070002, "E-Mail"),
+        feedback,
+      ),
+      input(
+        "password",
+        "password",
+        "password",
+        { required: true, autocomplete: "current-password" },
+        label(1070001, "Password"),
+        feedback,
+      ),
+      input(
+        "password",
+        "method",
+        "submit",
+        { value: "password" },
+        label(1010001, "Sign in"),
+        feedback,
+      ),
     ];
   }
   return [
     ...csrf,
-    input("default", "traits.email", "email", { required: true, autocomplete: "email" }, label(1070002, "E-Mail"), feedback),
-    input("default", "traits.name", "text", { required: true, autocomplete: "name" }, label(1070002, "Name"), feedback),
-    input("password", "password", "password", { required: true, autocomplete: "new-password" }, label(1070001, "Password"), feedback),
-    input("password", "method", "submit", { value: "password" }, label(1040001, "Sign up"), feedback),
+    input(
+      "default",
+      "traits.email",
+      "email",
+      { required: true, autocomplete: "email" },
+      label(1070002, "E-Mail"),
+      feedback,
+    ),
+    input(
+      "default",
+      "traits.name",
+      "text",
+      { required: true, autocomplete: "name" },
+      label(1070002, "Name"),
+      feedback,
+    ),
+    input(
+      "password",
+      "password",
+      "password",
+      { required: true, autocomplete: "new-password" },
+      label(1070001, "Password"),
+      feedback,
+    ),
+    input(
+      "password",
+      "method",
+      "submit",
+      { value: "password" },
+      label(1040001, "Sign up"),
+      feedback,
+    ),
   ];
 }
 
@@ -164,7 +256,13 @@ export function identityRecord(user: UserRow) {
       },
     ],
     recovery_addresses: [
-      { id: addressId(user.id, "recovery"), value: user.email, via: "email", created_at: user.created_at, updated_at: user.updated_at },
+      {
+        id: addressId(user.id, "recovery"),
+        value: user.email,
+        via: "email",
+        created_at: user.created_at,
+        updated_at: user.updated_at,
+      },
     ],
     metadata_public: null,
     created_at: user.created_at,
@@ -181,7 +279,9 @@ export function sessionRecord(session: SessionRow, user: UserRow) {
     expires_at: session.expires_at,
     authenticated_at: session.authenticated_at,
     authenticator_assurance_level: "aal1",
-    authentication_methods: [{ method: session.method, aal: "aal1", completed_at: session.authenticated_at }],
+    authentication_methods: [
+      { method: session.method, aal: "aal1", completed_at: session.authenticated_at },
+    ],
     issued_at: session.authenticated_at,
     identity: identityRecord(user),
     devices: [],

@@ -29,7 +29,12 @@ export interface Authenticated {
 }
 
 /** Starts a session for the account and returns it with its token, which exists only in this answer. */
-export function createSession(db: Db, userId: string, method = "password", now = Date.now()): { session: SessionRow; token: string } {
+export function createSession(
+  db: Db,
+  userId: string,
+  method = "password",
+  now = Date.now(),
+): { session: SessionRow; token: string } {
   const token = newSecret();
   const session: SessionRow = {
     id: crypto.randomUUID(),
@@ -40,7 +45,8 @@ export function createSession(db: Db, userId: string, method = "password", now =
     authenticated_at: new Date(now).toISOString(),
     expires_at: new Date(now + SESSION_LIFESPAN_MS).toISOString(),
   };
-  statement(db, 
+  statement(
+    db,
     `INSERT INTO sessions (id, token_hash, logout_token_hash, user_id, method, authenticated_at, expires_at)
      VALUES (@id, @token_hash, @logout_token_hash, @user_id, @method, @authenticated_at, @expires_at)`,
   ).run(session);
@@ -48,9 +54,15 @@ export function createSession(db: Db, userId: string, method = "password", now =
 }
 
 /** The live session of a token, or null for an unknown, expired or malformed token. */
-export function sessionForToken(db: Db, token: string | undefined | null, now = Date.now()): Authenticated | null {
+export function sessionForToken(
+  db: Db,
+  token: string | undefined | null,
+  now = Date.now(),
+): Authenticated | null {
   if (!token || token.length > 200) return null;
-  const session = statement(db, `SELECT * FROM sessions WHERE token_hash = ?`).get(hashSecret(token)) as SessionRow | undefined;
+  const session = statement(db, `SELECT * FROM sessions WHERE token_hash = ?`).get(
+    hashSecret(token),
+  ) as SessionRow | undefined;
   if (!session) return null;
   if (Date.parse(session.expires_at) <= now) {
     statement(db, `DELETE FROM sessions WHERE id = ?`).run(session.id);
@@ -65,7 +77,9 @@ export function sessionForToken(db: Db, token: string | undefined | null, now = 
  * cookie is not taken for a write or a socket upgrade whose Origin names another host: browsers send
  * cookies to every port of a host, so SameSite alone would let another local site act as the user.
  */
-export function requestSessionToken(req: Pick<IncomingMessage, "headers" | "method">): string | null {
+export function requestSessionToken(
+  req: Pick<IncomingMessage, "headers" | "method">,
+): string | null {
   const header = req.headers[SESSION_TOKEN_HEADER];
   const fromHeader = Array.isArray(header) ? header[0] : header;
   if (fromHeader) return fromHeader;
@@ -90,7 +104,10 @@ function sameOrigin(req: Pick<IncomingMessage, "headers">): boolean {
 }
 
 /** The live session of a request, or null when it carries none that is valid. */
-export function authenticateRequest(db: Db, req: Pick<IncomingMessage, "headers" | "method">): Authenticated | null {
+export function authenticateRequest(
+  db: Db,
+  req: Pick<IncomingMessage, "headers" | "method">,
+): Authenticated | null {
   return sessionForToken(db, requestSessionToken(req));
 }
 
@@ -102,14 +119,19 @@ export function revokeSession(db: Db, sessionId: string): void {
 /** Issues a one-time logout token for a session (the browser logout flow) and returns it. */
 export function issueLogoutToken(db: Db, sessionId: string): string {
   const token = newSecret();
-  statement(db, `UPDATE sessions SET logout_token_hash = ? WHERE id = ?`).run(hashSecret(token), sessionId);
+  statement(db, `UPDATE sessions SET logout_token_hash = ? WHERE id = ?`).run(
+    hashSecret(token),
+    sessionId,
+  );
   return token;
 }
 
 /** The session that a logout token was issued for, or undefined. */
 export function sessionForLogoutToken(db: Db, token: string): SessionRow | undefined {
   if (!token || token.length > 200) return undefined;
-  return statement(db, `SELECT * FROM sessions WHERE logout_token_hash = ?`).get(hashSecret(token)) as SessionRow | undefined;
+  return statement(db, `SELECT * FROM sessions WHERE logout_token_hash = ?`).get(
+    hashSecret(token),
+  ) as SessionRow | undefined;
 }
 
 /** The value of one cookie of a request, or null. */

@@ -37,9 +37,12 @@ export function isEmailAddress(text: string): boolean {
 
 /** The reason a password is refused for a new account, or null when it is acceptable. */
 export function passwordProblem(password: string, email: string): string | null {
-  if (password.length < MIN_PASSWORD_LENGTH) return `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`;
-  if (password.length > MAX_PASSWORD_LENGTH) return `The password must be at most ${MAX_PASSWORD_LENGTH} characters long.`;
-  if (password.toLowerCase() === email.toLowerCase()) return "The password can not be used because it is too similar to the identifier.";
+  if (password.length < MIN_PASSWORD_LENGTH)
+    return `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`;
+  if (password.length > MAX_PASSWORD_LENGTH)
+    return `The password must be at most ${MAX_PASSWORD_LENGTH} characters long.`;
+  if (password.toLowerCase() === email.toLowerCase())
+    return "The password can not be used because it is too similar to the identifier.";
   return null;
 }
 
@@ -49,8 +52,14 @@ export async function createUser(
   input: { email: string; name?: string | null; password?: string | null; emailVerified?: boolean },
 ): Promise<UserRow> {
   const email = input.email.trim();
-  if (!isEmailAddress(email)) throw new UserInputError(`"${email}" is not a valid e-mail address.`, "email", "invalid");
-  if (findUserByEmail(db, email)) throw new UserInputError("An account with the same identifier (email, phone, username, ...) exists already.", "email", "duplicate");
+  if (!isEmailAddress(email))
+    throw new UserInputError(`"${email}" is not a valid e-mail address.`, "email", "invalid");
+  if (findUserByEmail(db, email))
+    throw new UserInputError(
+      "An account with the same identifier (email, phone, username, ...) exists already.",
+      "email",
+      "duplicate",
+    );
   if (input.password != null) {
     const problem = passwordProblem(input.password, email);
     if (problem) throw new UserInputError(problem, "password", "invalid");
@@ -67,14 +76,19 @@ export async function createUser(
     updated_at: now,
   };
   try {
-    statement(db, 
+    statement(
+      db,
       `INSERT INTO users (id, email, name, password_hash, email_verified, created_at, updated_at)
        VALUES (@id, @email, @name, @password_hash, @email_verified, @created_at, @updated_at)`,
     ).run(row);
   } catch (error) {
     // Two registrations of one address can race between the check above and the insert.
     if ((error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE")
-      throw new UserInputError("An account with the same identifier (email, phone, username, ...) exists already.", "email", "duplicate");
+      throw new UserInputError(
+        "An account with the same identifier (email, phone, username, ...) exists already.",
+        "email",
+        "duplicate",
+      );
     throw error;
   }
   return row;
@@ -82,7 +96,8 @@ export async function createUser(
 
 /** The account with this e-mail (compared without case), or undefined. */
 export function findUserByEmail(db: Db, email: string): UserRow | undefined {
-  return statement(db, `SELECT * FROM users WHERE email = ?`).get(email.trim()) as UserRow | undefined;
+  return statement(db, `SELECT * FROM users WHERE email = ?`).get(email.trim()) as
+    UserRow | undefined;
 }
 
 /** The account with this id, or undefined. */

@@ -18,9 +18,13 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-const bin = (bytes: Uint8Array) => new Blob([new Uint8Array(bytes)], { type: "application/octet-stream" });
+const bin = (bytes: Uint8Array) =>
+  new Blob([new Uint8Array(bytes)], { type: "application/octet-stream" });
 
-function form(field: "stateVector" | "update", items: Array<[index: number, name: string, bytes: Uint8Array]>): FormData {
+function form(
+  field: "stateVector" | "update",
+  items: Array<[index: number, name: string, bytes: Uint8Array]>,
+): FormData {
   const f = new FormData();
   for (const [i, name, bytes] of items) {
     f.append(`${field}-${i}`, bin(bytes));
@@ -29,7 +33,12 @@ function form(field: "stateVector" | "update", items: Array<[index: number, name
   return f;
 }
 
-const post = (path: "pull" | "push", body: FormData | string, account?: LocalAccount, headers: Record<string, string> = {}) =>
+const post = (
+  path: "pull" | "push",
+  body: FormData | string,
+  account?: LocalAccount,
+  headers: Record<string, string> = {},
+) =>
   fetch(`${server.url}/api/y-crdt/sync/${path}`, {
     method: "POST",
     body,
@@ -68,10 +77,30 @@ const titleOf = (update: Uint8Array) => {
 
 describe("HTTP sync", () => {
   it("round-trips pushed maps through a pull read in small chunks", async () => {
-    const push = await post("push", form("update", [[0, "mindmap:rt-a", mapUpdate("A")], [2, "mindmap:rt-b", mapUpdate("B")]]), owner);
+    const push = await post(
+      "push",
+      form("update", [
+        [0, "mindmap:rt-a", mapUpdate("A")],
+        [2, "mindmap:rt-b", mapUpdate("B")],
+      ]),
+      owner,
+    );
     expect(push.status).toBe(200);
-    const parts = await pullAll([[0, "mindmap:rt-a", emptyVector], [1, "mindmap:rt-new", emptyVector], [2, "mindmap:rt-b", emptyVector]], owner);
-    expect(parts.map((p) => [p.headers["document-name"], p.headers.status, p.headers["content-disposition"]])).toEqual([
+    const parts = await pullAll(
+      [
+        [0, "mindmap:rt-a", emptyVector],
+        [1, "mindmap:rt-new", emptyVector],
+        [2, "mindmap:rt-b", emptyVector],
+      ],
+      owner,
+    );
+    expect(
+      parts.map((p) => [
+        p.headers["document-name"],
+        p.headers.status,
+        p.headers["content-disposition"],
+      ]),
+    ).toEqual([
       ["mindmap:rt-a", "200", 'form-data; name="stateVector-0"'],
       ["mindmap:rt-new", "200", 'form-data; name="stateVector-1"'],
       ["mindmap:rt-b", "200", 'form-data; name="stateVector-2"'],
@@ -88,7 +117,11 @@ describe("HTTP sync", () => {
     Y.applyUpdate(doc, decodeData(again.body).update);
     expect(Y.encodeStateVector(doc)).toEqual(before);
     // Pushed maps became the pusher's own.
-    expect(server.context.db.prepare("SELECT permissions FROM mindmap_access WHERE mindmap_id = 'rt-a' AND user_id = ?").get(owner.user.id)).toEqual({
+    expect(
+      server.context.db
+        .prepare("SELECT permissions FROM mindmap_access WHERE mindmap_id = 'rt-a' AND user_id = ?")
+        .get(owner.user.id),
+    ).toEqual({
       permissions: "read,write,delete,acl",
     });
   });
@@ -105,7 +138,13 @@ describe("HTTP sync", () => {
       ],
       reader,
     );
-    expect(parts.map((p) => [p.headers["document-name"], p.headers.status, p.headers["content-disposition"]])).toEqual([
+    expect(
+      parts.map((p) => [
+        p.headers["document-name"],
+        p.headers.status,
+        p.headers["content-disposition"],
+      ]),
+    ).toEqual([
       ["mindmap:pf-private", "403", 'form-data; name="stateVector-0"'],
       ["mindmap:pf-mine", "200", 'form-data; name="stateVector-1"'],
       [undefined, "404", 'form-data; name="stateVector-3"'],
@@ -116,13 +155,33 @@ describe("HTTP sync", () => {
 
   it("applies a push only where the pusher may write", async () => {
     claimMindmap(server.context.db, "pr-shared", owner.user.id);
-    insertAccess(server.context.db, { mapId: "pr-shared", granteeType: "user", userId: reader.user.id, email: null, permissions: ["read"], createdBy: owner.user.id });
+    insertAccess(server.context.db, {
+      mapId: "pr-shared",
+      granteeType: "user",
+      userId: reader.user.id,
+      email: null,
+      permissions: ["read"],
+      createdBy: owner.user.id,
+    });
     const store = documentStoreOf(server.context.db);
-    const refused = await post("push", form("update", [[0, "mindmap:pr-shared", mapUpdate("x")]]), reader);
+    const refused = await post(
+      "push",
+      form("update", [[0, "mindmap:pr-shared", mapUpdate("x")]]),
+      reader,
+    );
     expect(refused.status).toBe(403);
-    const mixed = await post("push", form("update", [[0, "mindmap:pr-shared", mapUpdate("x")], [1, "mindmap:pr-readers-own", mapUpdate("y")]]), reader);
+    const mixed = await post(
+      "push",
+      form("update", [
+        [0, "mindmap:pr-shared", mapUpdate("x")],
+        [1, "mindmap:pr-readers-own", mapUpdate("y")],
+      ]),
+      reader,
+    );
     expect(mixed.status).toBe(207);
-    expect((await mixed.json()).documents.map((d: { status: number }) => d.status)).toEqual([403, 200]);
+    expect((await mixed.json()).documents.map((d: { status: number }) => d.status)).toEqual([
+      403, 200,
+    ]);
     const anonymous = await post("push", form("update", [[0, "mindmap:pr-anon", mapUpdate("z")]]));
     expect(anonymous.status).toBe(401);
     expect(store.has("mindmap:pr-shared")).toBe(false);
@@ -132,15 +191,33 @@ describe("HTTP sync", () => {
 
   it("takes back from a reader what it pulled, and nothing it added", async () => {
     claimMindmap(server.context.db, "pr-viewed", owner.user.id);
-    insertAccess(server.context.db, { mapId: "pr-viewed", granteeType: "user", userId: reader.user.id, email: null, permissions: ["read"], createdBy: owner.user.id });
+    insertAccess(server.context.db, {
+      mapId: "pr-viewed",
+      granteeType: "user",
+      userId: reader.user.id,
+      email: null,
+      permissions: ["read"],
+      createdBy: owner.user.id,
+    });
     const doc = new Y.Doc();
     doc.getMap("data").set("title", "first");
     doc.getMap("data").set("title", "second");
-    expect((await post("push", form("update", [[0, "mindmap:pr-viewed", Y.encodeStateAsUpdate(doc)]]), owner)).status).toBe(200);
+    expect(
+      (
+        await post(
+          "push",
+          form("update", [[0, "mindmap:pr-viewed", Y.encodeStateAsUpdate(doc)]]),
+          owner,
+        )
+      ).status,
+    ).toBe(200);
     const [part] = await pullAll([[0, "mindmap:pr-viewed", emptyVector]], reader);
     const { update: pulled, stateVector } = decodeData(part.body);
     // What the page sends after such a pull: the pulled state, reduced to what the server lacks.
-    const rows = () => server.context.db.prepare("SELECT COUNT(*) AS n FROM document_updates WHERE name = 'mindmap:pr-viewed'").get();
+    const rows = () =>
+      server.context.db
+        .prepare("SELECT COUNT(*) AS n FROM document_updates WHERE name = 'mindmap:pr-viewed'")
+        .get();
     const before = rows();
     for (const update of [pulled, Y.diffUpdate(pulled, stateVector)]) {
       const res = await post("push", form("update", [[0, "mindmap:pr-viewed", update]]), reader);
@@ -150,15 +227,30 @@ describe("HTTP sync", () => {
     const local = new Y.Doc();
     Y.applyUpdate(local, pulled);
     local.getMap("data").set("title", "reader's own");
-    expect((await post("push", form("update", [[0, "mindmap:pr-viewed", Y.encodeStateAsUpdate(local)]]), reader)).status).toBe(403);
+    expect(
+      (
+        await post(
+          "push",
+          form("update", [[0, "mindmap:pr-viewed", Y.encodeStateAsUpdate(local)]]),
+          reader,
+        )
+      ).status,
+    ).toBe(403);
     expect(titleOf(documentStoreOf(server.context.db).read("mindmap:pr-viewed"))).toBe("second");
   });
 
   it("hands a pushed update to the clients connected to that map", async () => {
-    const probe = openProvider({ baseUrl: server.url, name: "mindmap:live", headers: { "x-session-token": owner.sessionToken } });
+    const probe = openProvider({
+      baseUrl: server.url,
+      name: "mindmap:live",
+      headers: { "x-session-token": owner.sessionToken },
+    });
     try {
       await probe.synced;
-      expect((await post("push", form("update", [[0, "mindmap:live", mapUpdate("from push")]]), owner)).status).toBe(200);
+      expect(
+        (await post("push", form("update", [[0, "mindmap:live", mapUpdate("from push")]]), owner))
+          .status,
+      ).toBe(200);
       await eventually(() => probe.doc.getMap("data").get("title") === "from push");
     } finally {
       probe.destroy();
@@ -166,27 +258,64 @@ describe("HTTP sync", () => {
   });
 
   it.each([
-    ["a body that is not multipart", () => post("push", "update-0=x", owner, { "content-type": "text/plain" }), 415],
-    ["a multipart body cut short", () => post("push", "--b\r\ncontent-disposition: form-data; name=\"update-0\"\r\n\r\nxx", owner, { "content-type": "multipart/form-data; boundary=b" }), 400],
-    ["an update that does not decode", () => post("push", form("update", [[0, "mindmap:bad-1", new Uint8Array([1, 2, 3])], [1, "mindmap:bad-2", mapUpdate("ok")]]), owner), 400],
-    ["a document name of no map", () => post("push", form("update", [[0, "mindmap:../etc", mapUpdate("x")]]), owner), 400],
-    ["an update sent as text", () => {
-      const f = new FormData();
-      f.append("update-0", "text");
-      f.append("docName-0", "mindmap:bad-3");
-      return post("push", f, owner);
-    }, 400],
-    ["an unexpected field", () => {
-      const f = form("update", [[0, "mindmap:bad-4", mapUpdate("x")]]);
-      f.append("stateVector-0", bin(emptyVector));
-      return post("push", f, owner);
-    }, 400],
+    [
+      "a body that is not multipart",
+      () => post("push", "update-0=x", owner, { "content-type": "text/plain" }),
+      415,
+    ],
+    [
+      "a multipart body cut short",
+      () =>
+        post("push", '--b\r\ncontent-disposition: form-data; name="update-0"\r\n\r\nxx', owner, {
+          "content-type": "multipart/form-data; boundary=b",
+        }),
+      400,
+    ],
+    [
+      "an update that does not decode",
+      () =>
+        post(
+          "push",
+          form("update", [
+            [0, "mindmap:bad-1", new Uint8Array([1, 2, 3])],
+            [1, "mindmap:bad-2", mapUpdate("ok")],
+          ]),
+          owner,
+        ),
+      400,
+    ],
+    [
+      "a document name of no map",
+      () => post("push", form("update", [[0, "mindmap:../etc", mapUpdate("x")]]), owner),
+      400,
+    ],
+    [
+      "an update sent as text",
+      () => {
+        const f = new FormData();
+        f.append("update-0", "text");
+        f.append("docName-0", "mindmap:bad-3");
+        return post("push", f, owner);
+      },
+      400,
+    ],
+    [
+      "an unexpected field",
+      () => {
+        const f = form("update", [[0, "mindmap:bad-4", mapUpdate("x")]]);
+        f.append("stateVector-0", bin(emptyVector));
+        return post("push", f, owner);
+      },
+      400,
+    ],
     ["an empty form", () => post("pull", new FormData(), owner), 400],
   ])("refuses %s and changes nothing", async (_name, call, status) => {
     const res = await call();
     expect(res.status).toBe(status);
     expect((await res.json()).message).toEqual(expect.any(String));
-    const stored = server.context.db.prepare("SELECT COUNT(*) AS n FROM mindmaps WHERE id LIKE 'bad-%'").get();
+    const stored = server.context.db
+      .prepare("SELECT COUNT(*) AS n FROM mindmaps WHERE id LIKE 'bad-%'")
+      .get();
     expect(stored).toEqual({ n: 0 });
   });
 });

@@ -18,22 +18,46 @@ export const SYNC_BODY_LIMIT = 64 * 1024 * 1024;
 const REFUSAL_STATUS = { unauthenticated: 401, forbidden: 403, "not-found": 404 } as const;
 
 /** What one pull entry answers, computed from the stored state alone. */
-export function pullPart(db: Db, store: DocumentStore, userId: string | null, entry: IndexedEntry): PullPart {
-  const fail = (status: number, message: string, documentName: string | null = null): PullPart => ({ index: entry.index, documentName, status, message });
+export function pullPart(
+  db: Db,
+  store: DocumentStore,
+  userId: string | null,
+  entry: IndexedEntry,
+): PullPart {
+  const fail = (status: number, message: string, documentName: string | null = null): PullPart => ({
+    index: entry.index,
+    documentName,
+    status,
+    message,
+  });
   if (entry.documentName === null) return fail(400, `docName-${entry.index} is missing`);
   const parsed = parseDocumentName(entry.documentName);
   if (!parsed || parsed.kind !== "mindmap") return fail(404, "Unknown document");
   if (!entry.data) return fail(400, `stateVector-${entry.index} is missing`, parsed.name);
-  if (!isValidStateVector(entry.data)) return fail(400, "The state vector cannot be decoded", parsed.name);
+  if (!isValidStateVector(entry.data))
+    return fail(400, "The state vector cannot be decoded", parsed.name);
   const known = statement(db, `SELECT 1 FROM mindmaps WHERE id = ?`).get(parsed.id);
   if (!known && userId) {
     // A map the server has not seen yet: nothing to send, and the push that follows makes it the user's.
-    return { index: entry.index, documentName: parsed.name, status: 200, update: EMPTY_DIFF, stateVector: EMPTY_VECTOR };
+    return {
+      index: entry.index,
+      documentName: parsed.name,
+      status: 200,
+      update: EMPTY_DIFF,
+      stateVector: EMPTY_VECTOR,
+    };
   }
   const decision = decideMapAccess(db, parsed.id, userId, "read");
-  if (!decision.ok) return fail(REFUSAL_STATUS[decision.reason], "No access to this map", parsed.name);
+  if (!decision.ok)
+    return fail(REFUSAL_STATUS[decision.reason], "No access to this map", parsed.name);
   const snapshot = store.snapshot(parsed.name);
-  return { index: entry.index, documentName: parsed.name, status: 200, update: snapshot.diff(entry.data), stateVector: snapshot.vector };
+  return {
+    index: entry.index,
+    documentName: parsed.name,
+    status: 200,
+    update: snapshot.diff(entry.data),
+    stateVector: snapshot.vector,
+  };
 }
 
 const EMPTY_DOC = Y.encodeStateAsUpdate(new Y.Doc());
@@ -55,13 +79,20 @@ function write(res: ServerResponse, chunk: Buffer): Promise<void> {
 }
 
 /** The indexed entries of a sync form; answers the refusal and gives null for a body or form that cannot be used. */
-async function readSyncForm(req: IncomingMessage, res: ServerResponse, field: "stateVector" | "update"): Promise<IndexedEntry[] | null> {
+async function readSyncForm(
+  req: IncomingMessage,
+  res: ServerResponse,
+  field: "stateVector" | "update",
+): Promise<IndexedEntry[] | null> {
   let entries: IndexedEntry[];
   try {
     entries = await readIndexedEntries(await readMultipartForm(req, SYNC_BODY_LIMIT), field);
   } catch (error) {
     if (!(error instanceof BodyError || error instanceof SyncFormError)) throw error;
-    sendJson(res, error instanceof BodyError ? error.status : 400, { error: "bad_request", message: error.message });
+    sendJson(res, error instanceof BodyError ? error.status : 400, {
+      error: "bad_request",
+      message: error.message,
+    });
     return null;
   }
   if (entries.length > 0) return entries;
@@ -78,7 +109,10 @@ export const httpSyncEndpoints: EndpointModule = ({ db, router, log }) => {
     const entries = await readSyncForm(req, res, "stateVector");
     if (!entries) return;
     const boundary = newBoundary();
-    res.writeHead(200, { "content-type": `multipart/mixed; boundary=${boundary}`, "cache-control": "no-store" });
+    res.writeHead(200, {
+      "content-type": `multipart/mixed; boundary=${boundary}`,
+      "cache-control": "no-store",
+    });
     try {
       for (const entry of entries) {
         let part: PullPart;
@@ -86,7 +120,12 @@ export const httpSyncEndpoints: EndpointModule = ({ db, router, log }) => {
           part = pullPart(db, store, userId, entry);
         } catch (error) {
           log.error("pull of a document failed", { documentName: entry.documentName, error });
-          part = { index: entry.index, documentName: parseDocumentName(entry.documentName)?.name ?? null, status: 500, message: "Server error" };
+          part = {
+            index: entry.index,
+            documentName: parseDocumentName(entry.documentName)?.name ?? null,
+            status: 500,
+            message: "Server error",
+          };
         }
         // Each part goes out as soon as it is ready, so the client stores maps while later ones are read.
         await write(res, encodePullPart(boundary, part));
@@ -105,8 +144,16 @@ export const httpSyncEndpoints: EndpointModule = ({ db, router, log }) => {
     const checked: Array<{ index: number; name: string; id: string; update: Uint8Array }> = [];
     for (const e of entries) {
       const parsed = parseDocumentName(e.documentName);
-      if (!parsed || parsed.kind !== "mindmap") return sendJson(res, 400, { error: "bad_request", message: `docName-${e.index} is not a map document` });
-      if (!e.data || !isValidUpdate(e.data)) return sendJson(res, 400, { error: "bad_request", message: `update-${e.index} is missing or cannot be decoded` });
+      if (!parsed || parsed.kind !== "mindmap")
+        return sendJson(res, 400, {
+          error: "bad_request",
+          message: `docName-${e.index} is not a map document`,
+        });
+      if (!e.data || !isValidUpdate(e.data))
+        return sendJson(res, 400, {
+          error: "bad_request",
+          message: `update-${e.index} is missing or cannot be decoded`,
+        });
       checked.push({ index: e.index, name: parsed.name, id: parsed.id, update: e.data });
     }
     // One transaction for all rights checks, since a push of new maps claims each of them.
@@ -117,14 +164,26 @@ export const httpSyncEndpoints: EndpointModule = ({ db, router, log }) => {
         // Every device pushes each map it holds, also a map it may only read; what that carries is what it
         // pulled. An update that adds nothing needs no write right: refusing it would fail every sync run
         // of a user whose maps are all shared with them read-only.
-        if (decideMapAccess(db, c.id, userId, "read").ok && store.snapshot(c.name).contains(c.update)) return { ...c, status: 200, write: false };
+        if (
+          decideMapAccess(db, c.id, userId, "read").ok &&
+          store.snapshot(c.name).contains(c.update)
+        )
+          return { ...c, status: 200, write: false };
         return { ...c, status: REFUSAL_STATUS[decision.reason], write: false };
       }),
     )();
     await store.writeMany(results.filter((r) => r.write));
     const refused = results.filter((r) => r.status !== 200);
     const status =
-      refused.length === 0 ? 200 : refused.length < results.length ? 207 : userId ? refused.reduce((worst, r) => Math.max(worst, r.status), 0) : 401;
-    sendJson(res, status, { documents: results.map((r) => ({ index: r.index, documentName: r.name, status: r.status })) });
+      refused.length === 0
+        ? 200
+        : refused.length < results.length
+          ? 207
+          : userId
+            ? refused.reduce((worst, r) => Math.max(worst, r.status), 0)
+            : 401;
+    sendJson(res, status, {
+      documents: results.map((r) => ({ index: r.index, documentName: r.name, status: r.status })),
+    });
   });
 };

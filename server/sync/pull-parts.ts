@@ -7,7 +7,13 @@ const SYNC_STEP_2 = 1;
 
 /** One part of the pull answer: data for a map, or a failure with its status. */
 export type PullPart =
-  | { index: number; documentName: string; status: 200; update: Uint8Array; stateVector: Uint8Array }
+  | {
+      index: number;
+      documentName: string;
+      status: 200;
+      update: Uint8Array;
+      stateVector: Uint8Array;
+    }
   | { index: number; documentName: string | null; status: number; message: string };
 
 /** A fresh boundary for one multipart answer. */
@@ -31,7 +37,9 @@ export function encodePullBody(update: Uint8Array, stateVector: Uint8Array): Uin
  */
 export function encodePullPart(boundary: string, part: PullPart): Buffer {
   const ok = "update" in part;
-  const body = ok ? encodePullBody(part.update, part.stateVector) : Buffer.from(JSON.stringify({ error: part.status, message: part.message }));
+  const body = ok
+    ? encodePullBody(part.update, part.stateVector)
+    : Buffer.from(JSON.stringify({ error: part.status, message: part.message }));
   const headers = [
     ...(part.documentName ? [`document-name: ${part.documentName}`] : []),
     `status: ${part.status}`,

@@ -19,7 +19,10 @@ export class SyncFormError extends Error {
  * Collects the indexed fields of a pull ("stateVector") or push ("update") form, in index order; gaps
  * are allowed. A field of another name, a text where a file belongs or a repeated index is refused.
  */
-export async function readIndexedEntries(form: FormData, field: "stateVector" | "update"): Promise<IndexedEntry[]> {
+export async function readIndexedEntries(
+  form: FormData,
+  field: "stateVector" | "update",
+): Promise<IndexedEntry[]> {
   const byIndex = new Map<number, IndexedEntry>();
   const entry = (i: number) => {
     let e = byIndex.get(i);
@@ -31,7 +34,8 @@ export async function readIndexedEntries(form: FormData, field: "stateVector" | 
     if (seen.has(key)) throw new SyncFormError(`The field "${key}" is repeated`);
     seen.add(key);
     const match = /^(docName|stateVector|update)-(0|[1-9]\d{0,6})$/.exec(key);
-    if (!match || (match[1] !== "docName" && match[1] !== field)) throw new SyncFormError(`Unexpected field "${key.slice(0, 64)}"`);
+    if (!match || (match[1] !== "docName" && match[1] !== field))
+      throw new SyncFormError(`Unexpected field "${key.slice(0, 64)}"`);
     const index = Number(match[2]);
     if (index > MAX_INDEX) throw new SyncFormError(`Index ${index} is too large`);
     if (match[1] === "docName") {

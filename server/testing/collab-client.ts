@@ -18,7 +18,13 @@ export interface ProviderProbe {
  * Opens a collaboration-socket provider as the page does (url + "?guid=" + guid), sending the given
  * headers ("x-session-token" or "cookie") with the upgrade request.
  */
-export function openProvider(options: { baseUrl: string; name: string; guid?: string; headers?: Record<string, string>; doc?: Y.Doc }): ProviderProbe {
+export function openProvider(options: {
+  baseUrl: string;
+  name: string;
+  guid?: string;
+  headers?: Record<string, string>;
+  doc?: Y.Doc;
+}): ProviderProbe {
   const doc = options.doc ?? new Y.Doc();
   const headers = options.headers ?? {};
   class HeaderWebSocket extends WebSocket {
@@ -37,7 +43,11 @@ export function openProvider(options: { baseUrl: string; name: string; guid?: st
   const scope = new Promise<string>((r) => (onScope = r));
   const failed = new Promise<string>((r) => (onFailed = r));
   const synced = new Promise<void>((r) => (onSynced = r));
-  const socket = new HocuspocusProviderWebsocket({ url, WebSocketPolyfill: HeaderWebSocket, delay: 10_000 });
+  const socket = new HocuspocusProviderWebsocket({
+    url,
+    WebSocketPolyfill: HeaderWebSocket,
+    delay: 10_000,
+  });
   const provider = new HocuspocusProvider({
     websocketProvider: socket,
     name: options.name,

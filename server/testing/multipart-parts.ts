@@ -41,7 +41,8 @@ export async function* readParts(res: Response, chunkSize = 7): AsyncGenerator<R
         const headers: Record<string, string> = {};
         for (const line of new TextDecoder().decode(block.subarray(0, headerEnd)).split("\r\n")) {
           const colon = line.indexOf(":");
-          if (colon > 0) headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+          if (colon > 0)
+            headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
         }
         parts.push({ headers, body: block.slice(headerEnd + 4) });
       }

@@ -4,7 +4,12 @@ import type { AppRouter } from "../trpc/router";
 /** A typed RPC client of a server, sending the account's session token when one is given. */
 export function rpcClientFor(baseUrl: string, sessionToken?: string) {
   return createTRPCClient<AppRouter>({
-    links: [httpLink({ url: `${baseUrl}/trpc`, headers: () => (sessionToken ? { "x-session-token": sessionToken } : {}) })],
+    links: [
+      httpLink({
+        url: `${baseUrl}/trpc`,
+        headers: () => (sessionToken ? { "x-session-token": sessionToken } : {}),
+      }),
+    ],
   });
 }
 

@@ -3,7 +3,11 @@ import os from "node:os";
 import path from "node:path";
 import { startServer, type RunningServer } from "../app";
 import { endpointModules } from "../endpoints";
-import { createLocalAccount, type LocalAccount, type LocalAccountOptions } from "../identity/local-accounts";
+import {
+  createLocalAccount,
+  type LocalAccount,
+  type LocalAccountOptions,
+} from "../identity/local-accounts";
 import { createLogger } from "../log";
 
 /** A server on an ephemeral port of 127.0.0.1 with its own temporary data folder, for tests and benchmarks. */
@@ -19,9 +23,13 @@ export interface TestServer extends RunningServer {
 export async function startTestServer(): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-server-"));
   const pageDir = fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-page-"));
-  const server = await startServer({ host: "127.0.0.1", port: 0, dataDir, pageDir }, endpointModules, {
-    log: createLogger("server", "error"),
-  });
+  const server = await startServer(
+    { host: "127.0.0.1", port: 0, dataDir, pageDir },
+    endpointModules,
+    {
+      log: createLogger("server", "error"),
+    },
+  );
   return {
     ...server,
     dataDir,

@@ -9,5 +9,7 @@ export interface IconGroup {
 
 /** `icons.query` ({query}): this server has no icon catalogue yet, so every search finds nothing. */
 export const iconsRouter = router({
-  query: publicProcedure.input(z.object({ query: z.string().max(200) })).query((): IconGroup[] => []),
+  query: publicProcedure
+    .input(z.object({ query: z.string().max(200) }))
+    .query((): IconGroup[] => []),
 });

@@ -29,18 +29,30 @@ export const mindmapsRouter = router({
     claimMindmap(db, copyId, userId);
     ctx.store.append(mindmapDocumentName(copyId), ctx.store.read(mindmapDocumentName(input.id)));
     // The copy's file nodes name files under its own id, so the files come along.
-    const files = db.prepare(`SELECT * FROM mindmap_files WHERE mindmap_id = ?`).all(input.id) as Array<Record<string, unknown>>;
+    const files = db
+      .prepare(`SELECT * FROM mindmap_files WHERE mindmap_id = ?`)
+      .all(input.id) as Array<Record<string, unknown>>;
     const from = path.join(config.dataDir, "files", input.id);
     const to = path.join(config.dataDir, "files", copyId);
     if (files.length) await fs.promises.mkdir(to, { recursive: true });
     for (const f of files) {
       const fileId = String(f.file_id);
       for (const name of f.has_thumbnail ? [fileId, `${fileId}_thumb`] : [fileId]) {
-        await fs.promises.copyFile(path.join(from, name), path.join(to, name)).catch(() => undefined);
+        await fs.promises
+          .copyFile(path.join(from, name), path.join(to, name))
+          .catch(() => undefined);
       }
       db.prepare(
         `INSERT INTO mindmap_files (mindmap_id, file_id, content_type, file_name, size, has_thumbnail, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(copyId, fileId, f.content_type, f.file_name, f.size, f.has_thumbnail, new Date().toISOString());
+      ).run(
+        copyId,
+        fileId,
+        f.content_type,
+        f.file_name,
+        f.size,
+        f.has_thumbnail,
+        new Date().toISOString(),
+      );
     }
     await addMindmapEntry(ctx.store, userId, copyId, mindmapFolderIds(ctx.store, userId, input.id));
     return { id: copyId };

@@ -1,6 +1,16 @@
 import { z } from "zod";
-import { accessPermissions, insertAccess, permissionsOn, type AccessRow } from "../access/map-access";
-import { MINDMAP_ID, normalizePermissions, PERMISSIONS, type Permission } from "../access/permissions";
+import {
+  accessPermissions,
+  insertAccess,
+  permissionsOn,
+  type AccessRow,
+} from "../access/map-access";
+import {
+  MINDMAP_ID,
+  normalizePermissions,
+  PERMISSIONS,
+  type Permission,
+} from "../access/permissions";
 import { mindmapDocumentName } from "../documents/document-names";
 import { addSharedMindmapEntry, removeMindmapEntry } from "../documents/folders-entries";
 import { findUserByEmail } from "../identity/users";
@@ -13,13 +23,17 @@ const permissions = z.array(z.enum(PERMISSIONS as [Permission, ...Permission[]])
 const accessId = z.string().uuid();
 
 function findAccess(ctx: RpcContext, mapId: string, id: string): AccessRow {
-  const row = ctx.server.db.prepare(`SELECT * FROM mindmap_access WHERE id = ? AND mindmap_id = ?`).get(id, mapId) as AccessRow | undefined;
+  const row = ctx.server.db
+    .prepare(`SELECT * FROM mindmap_access WHERE id = ? AND mindmap_id = ?`)
+    .get(id, mapId) as AccessRow | undefined;
   if (!row) throw new RpcError(RpcErrorType.NotFound, "This access does not exist.");
   return row;
 }
 
 function setPermissions(ctx: RpcContext, row: AccessRow, next: Permission[]): void {
-  ctx.server.db.prepare(`UPDATE mindmap_access SET permissions = ? WHERE id = ?`).run(normalizePermissions(next).join(","), row.id);
+  ctx.server.db
+    .prepare(`UPDATE mindmap_access SET permissions = ? WHERE id = ?`)
+    .run(normalizePermissions(next).join(","), row.id);
 }
 
 /**
@@ -31,14 +45,23 @@ export const mindmapPermissionsRouter = router({
     const own = requireMapRight(ctx.server.db, input.docId, ctx.auth.user.id, "read");
     const all = listAccesses(ctx.server.db, input.docId);
     if (own.includes("acl")) return all;
-    return all.filter((a) => a.grantee.type === "anonymous" || (a.grantee.type === "user" && a.grantee.user.id === ctx.auth.user.id));
+    return all.filter(
+      (a) =>
+        a.grantee.type === "anonymous" ||
+        (a.grantee.type === "user" && a.grantee.user.id === ctx.auth.user.id),
+    );
   }),
 
   create: authedProcedure
     .input(
       z.discriminatedUnion("type", [
         z.object({ docId, type: z.literal("anonymous"), permissions }),
-        z.object({ docId, type: z.literal("trusted"), email: z.string().trim().email("Enter a valid e-mail address.").max(254), permissions }),
+        z.object({
+          docId,
+          type: z.literal("trusted"),
+          email: z.string().trim().email("Enter a valid e-mail address.").max(254),
+          permissions,
+        }),
       ]),
     )
     .mutation(async ({ ctx, input }) => {
@@ -48,10 +71,13 @@ export const mindmapPermissionsRouter = router({
       let grantee: { type: AccessRow["grantee_type"]; userId: string | null; email: string | null };
       if (input.type === "anonymous") grantee = { type: "anonymous", userId: null, email: null };
       else {
-        if (input.email.toLowerCase() === ctx.auth.user.email.toLowerCase()) throw new RpcError(RpcErrorType.GenericError, "You already have access to this map.");
+        if (input.email.toLowerCase() === ctx.auth.user.email.toLowerCase())
+          throw new RpcError(RpcErrorType.GenericError, "You already have access to this map.");
         // Only an address proven by its holder gets the access at once; others wait as an invitation.
         const user = findUserByEmail(db, input.email);
-        grantee = user?.email_verified ? { type: "user", userId: user.id, email: null } : { type: "invitation", userId: null, email: input.email };
+        grantee = user?.email_verified
+          ? { type: "user", userId: user.id, email: null }
+          : { type: "invitation", userId: null, email: input.email };
       }
       const existing = db
         .prepare(
@@ -67,51 +93,65 @@ export const mindmapPermissionsRouter = router({
           ownerCount: ownerCount(db, input.docId),
         });
         if (existing) setPermissions(ctx, existing, next);
-        else insertAccess(db, { mapId: input.docId, granteeType: grantee.type, userId: grantee.userId, email: grantee.email, permissions: next, createdBy: ctx.auth.user.id });
+        else
+          insertAccess(db, {
+            mapId: input.docId,
+            granteeType: grantee.type,
+            userId: grantee.userId,
+            email: grantee.email,
+            permissions: next,
+            createdBy: ctx.auth.user.id,
+          });
       })();
       ctx.store.liveDocuments.revalidate(mindmapDocumentName(input.docId));
-      if (!existing && grantee.type === "user" && grantee.userId) await addSharedMindmapEntry(ctx.store, grantee.userId, input.docId);
+      if (!existing && grantee.type === "user" && grantee.userId)
+        await addSharedMindmapEntry(ctx.store, grantee.userId, input.docId);
       return null;
     }),
 
-  update: authedProcedure.input(z.object({ docId, id: accessId, permissions })).mutation(({ ctx, input }) => {
-    const { db } = ctx.server;
-    const caller = requireMapRight(db, input.docId, ctx.auth.user.id, "read");
-    db.transaction(() => {
-      const row = findAccess(ctx, input.docId, input.id);
-      assertAccessChange({
-        caller,
-        granteeType: row.grantee_type,
-        target: accessPermissions(row),
-        next: normalizePermissions(input.permissions),
-        ownerCount: ownerCount(db, input.docId),
-        isSelf: row.user_id === ctx.auth.user.id,
-      });
-      setPermissions(ctx, row, input.permissions);
-    })();
-    ctx.store.liveDocuments.revalidate(mindmapDocumentName(input.docId));
-    return null;
-  }),
+  update: authedProcedure
+    .input(z.object({ docId, id: accessId, permissions }))
+    .mutation(({ ctx, input }) => {
+      const { db } = ctx.server;
+      const caller = requireMapRight(db, input.docId, ctx.auth.user.id, "read");
+      db.transaction(() => {
+        const row = findAccess(ctx, input.docId, input.id);
+        assertAccessChange({
+          caller,
+          granteeType: row.grantee_type,
+          target: accessPermissions(row),
+          next: normalizePermissions(input.permissions),
+          ownerCount: ownerCount(db, input.docId),
+          isSelf: row.user_id === ctx.auth.user.id,
+        });
+        setPermissions(ctx, row, input.permissions);
+      })();
+      ctx.store.liveDocuments.revalidate(mindmapDocumentName(input.docId));
+      return null;
+    }),
 
-  delete: authedProcedure.input(z.object({ docId, id: accessId })).mutation(async ({ ctx, input }) => {
-    const { db } = ctx.server;
-    const caller = requireMapRight(db, input.docId, ctx.auth.user.id, "read");
-    const removed = db.transaction(() => {
-      const row = findAccess(ctx, input.docId, input.id);
-      assertAccessChange({
-        caller,
-        granteeType: row.grantee_type,
-        target: accessPermissions(row),
-        next: null,
-        ownerCount: ownerCount(db, input.docId),
-        isSelf: row.user_id === ctx.auth.user.id,
-      });
-      db.prepare(`DELETE FROM mindmap_access WHERE id = ?`).run(row.id);
-      return row;
-    })();
-    ctx.store.liveDocuments.revalidate(mindmapDocumentName(input.docId));
-    // A map the user can no longer open leaves their folders too.
-    if (removed.user_id && permissionsOn(db, input.docId, removed.user_id).length === 0) await removeMindmapEntry(ctx.store, removed.user_id, input.docId);
-    return null;
-  }),
+  delete: authedProcedure
+    .input(z.object({ docId, id: accessId }))
+    .mutation(async ({ ctx, input }) => {
+      const { db } = ctx.server;
+      const caller = requireMapRight(db, input.docId, ctx.auth.user.id, "read");
+      const removed = db.transaction(() => {
+        const row = findAccess(ctx, input.docId, input.id);
+        assertAccessChange({
+          caller,
+          granteeType: row.grantee_type,
+          target: accessPermissions(row),
+          next: null,
+          ownerCount: ownerCount(db, input.docId),
+          isSelf: row.user_id === ctx.auth.user.id,
+        });
+        db.prepare(`DELETE FROM mindmap_access WHERE id = ?`).run(row.id);
+        return row;
+      })();
+      ctx.store.liveDocuments.revalidate(mindmapDocumentName(input.docId));
+      // A map the user can no longer open leaves their folders too.
+      if (removed.user_id && permissionsOn(db, input.docId, removed.user_id).length === 0)
+        await removeMindmapEntry(ctx.store, removed.user_id, input.docId);
+      return null;
+    }),
 });

@@ -18,7 +18,11 @@ const client = (a?: LocalAccount) => rpcClientFor(server.url, a?.sessionToken);
 
 beforeAll(async () => {
   server = await startTestServer();
-  [owner, editor, viewer] = await Promise.all([server.account(), server.account(), server.account()]);
+  [owner, editor, viewer] = await Promise.all([
+    server.account(),
+    server.account(),
+    server.account(),
+  ]);
 });
 afterAll(() => server.stop());
 
@@ -26,7 +30,14 @@ function shared(mapId: string) {
   const db = server.context.db;
   if (!claimMindmap(db, mapId, owner.user.id)) return;
   const grant = (a: LocalAccount, permissions: Permission[]) =>
-    insertAccess(db, { mapId, granteeType: "user", userId: a.user.id, email: null, permissions, createdBy: owner.user.id });
+    insertAccess(db, {
+      mapId,
+      granteeType: "user",
+      userId: a.user.id,
+      email: null,
+      permissions,
+      createdBy: owner.user.id,
+    });
   grant(editor, ["read", "write", "acl"]);
   grant(viewer, ["read"]);
 }
@@ -40,56 +51,160 @@ describe("RPC procedures", () => {
   it("lists a map's accesses, in full only for those who manage them", async () => {
     shared("list");
     const full = await client(editor).mindmapPermissions.getAll.query({ docId: "list" });
-    expect(full.map((a) => a.grantee.type === "user" && a.grantee.user.email)).toEqual([owner.user.email, editor.user.email, viewer.user.email]);
-    expect(full[0]).toMatchObject({ permissions: ["read", "write", "delete", "acl"], grantee: { user: { id: owner.user.id, emailVerified: true } } });
+    expect(full.map((a) => a.grantee.type === "user" && a.grantee.user.email)).toEqual([
+      owner.user.email,
+      editor.user.email,
+      viewer.user.email,
+    ]);
+    expect(full[0]).toMatchObject({
+      permissions: ["read", "write", "delete", "acl"],
+      grantee: { user: { id: owner.user.id, emailVerified: true } },
+    });
     const own = await client(viewer).mindmapPermissions.getAll.query({ docId: "list" });
     expect(own).toEqual([expect.objectContaining({ permissions: ["read"] })]);
   });
 
   it.each([
-    ["the editor shares for viewing", "ok", () => editor, { type: "trusted", email: "viewer-to-be@example.test", permissions: ["read"] }],
-    ["the editor makes an owner", "Forbidden", () => editor, { type: "trusted", email: "x@example.test", permissions: ["read", "write", "delete", "acl"] }],
-    ["the viewer shares", "Forbidden", () => viewer, { type: "trusted", email: "y@example.test", permissions: ["read"] }],
-    ["the owner opens the public link for editing", "ok", () => owner, { type: "anonymous", permissions: ["read", "write"] }],
-    ["the owner gives the public link delete", "GenericError", () => owner, { type: "anonymous", permissions: ["read", "delete"] }],
-    ["the owner shares with a bad address", "FieldValidationError", () => owner, { type: "trusted", email: "not an address", permissions: ["read"] }],
-    ["the owner shares an unknown permission", "FieldValidationError", () => owner, { type: "trusted", email: "z@example.test", permissions: ["admin"] }],
+    [
+      "the editor shares for viewing",
+      "ok",
+      () => editor,
+      { type: "trusted", email: "viewer-to-be@example.test", permissions: ["read"] },
+    ],
+    [
+      "the editor makes an owner",
+      "Forbidden",
+      () => editor,
+      { type: "trusted", email: "x@example.test", permissions: ["read", "write", "delete", "acl"] },
+    ],
+    [
+      "the viewer shares",
+      "Forbidden",
+      () => viewer,
+      { type: "trusted", email: "y@example.test", permissions: ["read"] },
+    ],
+    [
+      "the owner opens the public link for editing",
+      "ok",
+      () => owner,
+      { type: "anonymous", permissions: ["read", "write"] },
+    ],
+    [
+      "the owner gives the public link delete",
+      "GenericError",
+      () => owner,
+      { type: "anonymous", permissions: ["read", "delete"] },
+    ],
+    [
+      "the owner shares with a bad address",
+      "FieldValidationError",
+      () => owner,
+      { type: "trusted", email: "not an address", permissions: ["read"] },
+    ],
+    [
+      "the owner shares an unknown permission",
+      "FieldValidationError",
+      () => owner,
+      { type: "trusted", email: "z@example.test", permissions: ["admin"] },
+    ],
   ] as const)("creating an access: %s → %s", async (_name, outcome, who, access) => {
     shared("grants");
-    expect(await rpcOutcome(client(who()).mindmapPermissions.create.mutate({ docId: "grants", ...access } as never))).toBe(outcome);
+    expect(
+      await rpcOutcome(
+        client(who()).mindmapPermissions.create.mutate({ docId: "grants", ...access } as never),
+      ),
+    ).toBe(outcome);
   });
 
   it("keeps an owner's access out of an editor's reach and the last owner in place", async () => {
     shared("owners");
     const ownerAccess = (await accessOf("owners", owner))!;
     const viewerAccess = (await accessOf("owners", viewer))!;
-    expect(await rpcOutcome(client(editor).mindmapPermissions.update.mutate({ docId: "owners", id: ownerAccess.id, permissions: ["read"] }))).toBe("Forbidden");
-    expect(await rpcOutcome(client(editor).mindmapPermissions.delete.mutate({ docId: "owners", id: ownerAccess.id }))).toBe("Forbidden");
-    expect(await rpcOutcome(client(owner).mindmapPermissions.update.mutate({ docId: "owners", id: ownerAccess.id, permissions: ["read"] }))).toBe("GenericError");
-    expect(await rpcOutcome(client(editor).mindmapPermissions.update.mutate({ docId: "owners", id: viewerAccess.id, permissions: ["read", "write"] }))).toBe("ok");
+    expect(
+      await rpcOutcome(
+        client(editor).mindmapPermissions.update.mutate({
+          docId: "owners",
+          id: ownerAccess.id,
+          permissions: ["read"],
+        }),
+      ),
+    ).toBe("Forbidden");
+    expect(
+      await rpcOutcome(
+        client(editor).mindmapPermissions.delete.mutate({ docId: "owners", id: ownerAccess.id }),
+      ),
+    ).toBe("Forbidden");
+    expect(
+      await rpcOutcome(
+        client(owner).mindmapPermissions.update.mutate({
+          docId: "owners",
+          id: ownerAccess.id,
+          permissions: ["read"],
+        }),
+      ),
+    ).toBe("GenericError");
+    expect(
+      await rpcOutcome(
+        client(editor).mindmapPermissions.update.mutate({
+          docId: "owners",
+          id: viewerAccess.id,
+          permissions: ["read", "write"],
+        }),
+      ),
+    ).toBe("ok");
     expect((await accessOf("owners", viewer))!.permissions).toEqual(["read", "write"]);
-    expect((await accessOf("owners", owner))!.permissions).toEqual(["read", "write", "delete", "acl"]);
+    expect((await accessOf("owners", owner))!.permissions).toEqual([
+      "read",
+      "write",
+      "delete",
+      "acl",
+    ]);
     // A viewer may leave a shared map.
-    expect(await rpcOutcome(client(viewer).mindmapPermissions.delete.mutate({ docId: "owners", id: viewerAccess.id }))).toBe("ok");
+    expect(
+      await rpcOutcome(
+        client(viewer).mindmapPermissions.delete.mutate({ docId: "owners", id: viewerAccess.id }),
+      ),
+    ).toBe("ok");
   });
 
   it("keeps an invitation pending until its address is verified, and counts it for that account", async () => {
     shared("invite");
     const invitee = await registerThroughServer(server.url, { email: "invitee@example.test" });
-    expect(await client(owner).mindmapPermissions.create.mutate({ docId: "invite", type: "trusted", email: "INVITEE@example.test", permissions: ["read"] })).toBeNull();
+    expect(
+      await client(owner).mindmapPermissions.create.mutate({
+        docId: "invite",
+        type: "trusted",
+        email: "INVITEE@example.test",
+        permissions: ["read"],
+      }),
+    ).toBeNull();
     const all = await client(owner).mindmapPermissions.getAll.query({ docId: "invite" });
-    expect(all.at(-1)!.grantee).toEqual({ type: "invitation", invitation: { email: "INVITEE@example.test" } });
+    expect(all.at(-1)!.grantee).toEqual({
+      type: "invitation",
+      invitation: { email: "INVITEE@example.test" },
+    });
     expect(await client(invitee).invitations.getMyPendingCount.query()).toEqual({ count: 1 });
-    expect(await rpcOutcome(client(invitee).mindmapPermissions.getAll.query({ docId: "invite" }))).toBe("Forbidden");
-    expect(await rpcOutcome(client(owner).invitations.create.mutate({ email: "invitee@example.test" }))).toBe("ok");
-    expect(await rpcOutcome(client(viewer).invitations.create.mutate({ email: "invitee@example.test" }))).toBe("NotFound");
+    expect(
+      await rpcOutcome(client(invitee).mindmapPermissions.getAll.query({ docId: "invite" })),
+    ).toBe("Forbidden");
+    expect(
+      await rpcOutcome(client(owner).invitations.create.mutate({ email: "invitee@example.test" })),
+    ).toBe("ok");
+    expect(
+      await rpcOutcome(client(viewer).invitations.create.mutate({ email: "invitee@example.test" })),
+    ).toBe("NotFound");
   });
 
   it("files a map shared with a verified account in its shared-with-me folder, and takes it out with the access", async () => {
     claimMindmap(server.context.db, "to-share", owner.user.id);
     const friend = await server.account();
     const store = documentStoreOf(server.context.db);
-    await client(owner).mindmapPermissions.create.mutate({ docId: "to-share", type: "trusted", email: friend.user.email, permissions: ["read"] });
+    await client(owner).mindmapPermissions.create.mutate({
+      docId: "to-share",
+      type: "trusted",
+      email: friend.user.email,
+      permissions: ["read"],
+    });
     const folders = () => {
       const doc = new Y.Doc();
       Y.applyUpdate(doc, store.read(foldersDocumentName(friend.user.id)));
@@ -108,11 +223,18 @@ describe("RPC procedures", () => {
 
   it("closes the socket of a connected client whose access is removed with 4403", async () => {
     shared("live-rights");
-    const probe = openProvider({ baseUrl: server.url, name: "mindmap:live-rights", headers: { "x-session-token": viewer.sessionToken } });
+    const probe = openProvider({
+      baseUrl: server.url,
+      name: "mindmap:live-rights",
+      headers: { "x-session-token": viewer.sessionToken },
+    });
     try {
       await probe.synced;
       const viewerAccess = (await accessOf("live-rights", viewer))!;
-      await client(owner).mindmapPermissions.delete.mutate({ docId: "live-rights", id: viewerAccess.id });
+      await client(owner).mindmapPermissions.delete.mutate({
+        docId: "live-rights",
+        id: viewerAccess.id,
+      });
       expect(await probe.closed).toBe(4403);
     } finally {
       probe.destroy();
@@ -121,12 +243,24 @@ describe("RPC procedures", () => {
 
   it("stops applying a connected client's edits once its access is lowered to viewing", async () => {
     shared("lowered");
-    const ownerProbe = openProvider({ baseUrl: server.url, name: "mindmap:lowered", headers: { "x-session-token": owner.sessionToken } });
-    const editorProbe = openProvider({ baseUrl: server.url, name: "mindmap:lowered", headers: { "x-session-token": editor.sessionToken } });
+    const ownerProbe = openProvider({
+      baseUrl: server.url,
+      name: "mindmap:lowered",
+      headers: { "x-session-token": owner.sessionToken },
+    });
+    const editorProbe = openProvider({
+      baseUrl: server.url,
+      name: "mindmap:lowered",
+      headers: { "x-session-token": editor.sessionToken },
+    });
     try {
       await Promise.all([ownerProbe.synced, editorProbe.synced]);
       const editorAccess = (await accessOf("lowered", editor))!;
-      await client(owner).mindmapPermissions.update.mutate({ docId: "lowered", id: editorAccess.id, permissions: ["read"] });
+      await client(owner).mindmapPermissions.update.mutate({
+        docId: "lowered",
+        id: editorAccess.id,
+        permissions: ["read"],
+      });
       editorProbe.doc.getMap("data").set("after", true);
       ownerProbe.doc.getMap("data").set("owner", true);
       await eventually(() => editorProbe.doc.getMap("data").get("owner") === true);
@@ -160,7 +294,11 @@ describe("RPC procedures", () => {
     Y.applyUpdate(folders, store.read(foldersDocumentName(owner.user.id)));
     expect((folders.getMap("data").get("mindmaps") as Y.Map<unknown>).has(id)).toBe(false);
     expect(store.has(`mindmap:${id}`)).toBe(false);
-    const late = openProvider({ baseUrl: server.url, name: `mindmap:${id}`, headers: { "x-session-token": owner.sessionToken } });
+    const late = openProvider({
+      baseUrl: server.url,
+      name: `mindmap:${id}`,
+      headers: { "x-session-token": owner.sessionToken },
+    });
     expect(await late.closed).toBe(4404);
     late.destroy();
     expect(await rpcOutcome(client(owner).mindmaps.delete.mutate(id))).toBe("NotFound");
@@ -172,18 +310,40 @@ describe("RPC procedures", () => {
     expect(await client(leaving).me.hasPassword.query()).toBe(true);
     const wrong = await rpcOutcome(client(leaving).me.delete.mutate({ password: "nope" }));
     expect(wrong).toBe("FieldValidationError");
-    await expect(client(leaving).me.delete.mutate({})).rejects.toMatchObject({ data: { errors: { password: ["Enter your password."] } } });
+    await expect(client(leaving).me.delete.mutate({})).rejects.toMatchObject({
+      data: { errors: { password: ["Enter your password."] } },
+    });
     expect(await client(leaving).me.delete.mutate({ password: "leaving password" })).toBeNull();
     expect(await rpcOutcome(client(leaving).me.hasPassword.query())).toBe("Authorization");
-    expect(server.context.db.prepare("SELECT deleted_at IS NOT NULL AS gone FROM mindmaps WHERE id = 'leavers-map'").get()).toEqual({ gone: 1 });
+    expect(
+      server.context.db
+        .prepare("SELECT deleted_at IS NOT NULL AS gone FROM mindmaps WHERE id = 'leavers-map'")
+        .get(),
+    ).toEqual({ gone: 1 });
   });
 
   it.each([
     ["a call without a session", "Authorization", () => client().me.hasPassword.query()],
-    ["a call with a forged token", "Authorization", () => rpcClientFor(server.url, "forged").invitations.getMyPendingCount.query()],
-    ["an unknown map", "NotFound", () => client(owner).mindmapPermissions.getAll.query({ docId: "no-such-map" })],
-    ["a malformed map id", "FieldValidationError", () => client(owner).mindmaps.delete.mutate("../x")],
-    ["the consent procedures", "NotImplemented", () => client(owner).oauth2.getConsent.query({ consentChallenge: "c" })],
+    [
+      "a call with a forged token",
+      "Authorization",
+      () => rpcClientFor(server.url, "forged").invitations.getMyPendingCount.query(),
+    ],
+    [
+      "an unknown map",
+      "NotFound",
+      () => client(owner).mindmapPermissions.getAll.query({ docId: "no-such-map" }),
+    ],
+    [
+      "a malformed map id",
+      "FieldValidationError",
+      () => client(owner).mindmaps.delete.mutate("../x"),
+    ],
+    [
+      "the consent procedures",
+      "NotImplemented",
+      () => client(owner).oauth2.getConsent.query({ consentChallenge: "c" }),
+    ],
     ["the icon search", "ok", () => client(owner).icons.query.query({ query: "cat" })],
   ])("%s → %s", async (_name, outcome, call) => {
     expect(await rpcOutcome(call())).toBe(outcome);

@@ -50,7 +50,8 @@ export interface RpcContext {
 
 function fieldErrors(error: ZodError): Record<string, string[]> {
   const out: Record<string, string[]> = {};
-  for (const issue of error.issues) (out[issue.path.join(".") || "input"] ??= []).push(issue.message);
+  for (const issue of error.issues)
+    (out[issue.path.join(".") || "input"] ??= []).push(issue.message);
   return out;
 }
 
@@ -69,8 +70,19 @@ const t = initTRPC.context<RpcContext>().create({
     else if (error.code === "NOT_FOUND") type = RpcErrorType.NotFound;
     else if (error.code === "FORBIDDEN") type = RpcErrorType.Forbidden;
     // Unexpected failures keep their details in the server log, not in the answer.
-    const message = error.code === "INTERNAL_SERVER_ERROR" ? "Internal server error" : shape.message;
-    return { ...shape, message, data: { code: shape.data.code, httpStatus: shape.data.httpStatus, path: shape.data.path, type, ...(errors ? { errors } : {}) } };
+    const message =
+      error.code === "INTERNAL_SERVER_ERROR" ? "Internal server error" : shape.message;
+    return {
+      ...shape,
+      message,
+      data: {
+        code: shape.data.code,
+        httpStatus: shape.data.httpStatus,
+        path: shape.data.path,
+        type,
+        ...(errors ? { errors } : {}),
+      },
+    };
   },
 });
 

@@ -13,7 +13,8 @@ export const trpcEndpoints: EndpointModule = (server) => {
     maxBodySize: 1024 * 1024,
     createContext: ({ req }) => ({ server, store, auth: authenticateRequest(server.db, req) }),
     onError({ error, path }) {
-      if (error.code === "INTERNAL_SERVER_ERROR") server.log.error("rpc failed", { path, error: error.cause ?? error });
+      if (error.code === "INTERNAL_SERVER_ERROR")
+        server.log.error("rpc failed", { path, error: error.cause ?? error });
     },
   });
   server.router.on(["GET", "POST"], "/trpc/*", ({ req, res }) => handler(req, res));

@@ -14,7 +14,12 @@ import { MemoryLogger } from "../testing/fake-logger";
 import { recordingMenuFactory } from "../testing/fake-menu";
 import { FakeIpcBus } from "../testing/fake-ipc-bus";
 import { FakeClipboard, FakeContextMenu } from "../testing/fake-platform";
-import { createDesktopBridge, publishDesktopBridge, type BridgeIpcPort, type DesktopBridgePorts } from "./desktop-bridge-script";
+import {
+  createDesktopBridge,
+  publishDesktopBridge,
+  type BridgeIpcPort,
+  type DesktopBridgePorts,
+} from "./desktop-bridge-script";
 
 // The real platform objects must fit the bridge's ports.
 type Fits<T extends Port, Port> = [T, Port];
@@ -33,24 +38,43 @@ function setUp() {
     platform: "linux",
     updaterActive: false,
     appName: "Tolvane",
-    commands: { sendMenuAction: () => noop, checkForUpdates: noop, openSupport: noop, showLogs: noop, clearAppData: noop },
+    commands: {
+      sendMenuAction: () => noop,
+      checkForUpdates: noop,
+      openSupport: noop,
+      showLogs: noop,
+      clearAppData: noop,
+    },
   });
   registerMenuIpcHandler(bus.main, logger, appMenu);
 
   const tokens: string[] = [];
-  bus.main.handle(ServiceName.setSessionToken, createIpcHandler(logger, (token: string) => void tokens.push(token), z.string()));
+  bus.main.handle(
+    ServiceName.setSessionToken,
+    createIpcHandler(logger, (token: string) => void tokens.push(token), z.string()),
+  );
   const clipboard = new FakeClipboard();
-  bus.main.handle(ServiceName.copyToClipboard, createIpcHandler(logger, (payload) => clipboard.write(payload), clipboardPayloadSchema));
+  bus.main.handle(
+    ServiceName.copyToClipboard,
+    createIpcHandler(logger, (payload) => clipboard.write(payload), clipboardPayloadSchema),
+  );
   const contextMenu = new FakeContextMenu();
   bus.main.handle(
     ServiceName.showContextMenu,
-    createIpcHandler(logger, ({ items }, event) => contextMenu.popup(buildContextMenuTemplate(items, event.sender), {}), contextMenuRequestSchema),
+    createIpcHandler(
+      logger,
+      ({ items }, event) => contextMenu.popup(buildContextMenuTemplate(items, event.sender), {}),
+      contextMenuRequestSchema,
+    ),
   );
 
   const bridge = createDesktopBridge({
     ipc: bus.renderer,
     spellChecker: { getWordSuggestions: (word) => (word === "teh" ? ["the", "tech"] : []) },
-    env: { COLLABORATION_SOCKET_URL: "wss://tolvane.example/api/y-crdt", PUBLIC_URL: "https://tolvane.example" },
+    env: {
+      COLLABORATION_SOCKET_URL: "wss://tolvane.example/api/y-crdt",
+      PUBLIC_URL: "https://tolvane.example",
+    },
   });
   return { bus, bridge, appMenu, menusSet, tokens, clipboard, contextMenu };
 }
@@ -91,7 +115,9 @@ describe("the bridge object", () => {
 describe("requests over the channels", () => {
   it("reports menu state that rebuilds the menu, and drops a refused report without a word to the page", async () => {
     const { bridge, appMenu, menusSet } = setUp();
-    expect(bridge.updateMenu({ isAuth: true, actions: { [MenuAction.UNDO]: { enabled: false } } })).toBeUndefined();
+    expect(
+      bridge.updateMenu({ isAuth: true, actions: { [MenuAction.UNDO]: { enabled: false } } }),
+    ).toBeUndefined();
     await settle();
     expect(menusSet).toHaveLength(1);
     expect(appMenu.menuState.isAuth).toBe(true);
@@ -105,7 +131,10 @@ describe("requests over the channels", () => {
 
   it("answers a trusted page with the envelope and an untrusted frame with nothing", async () => {
     const { bus, bridge, tokens } = setUp();
-    await expect(bridge.setSessionToken("t1")).resolves.toEqual({ status: "success", data: undefined });
+    await expect(bridge.setSessionToken("t1")).resolves.toEqual({
+      status: "success",
+      data: undefined,
+    });
     bus.frameUrl = "https://evil.example/";
     await expect(bridge.setSessionToken("t2")).resolves.toBeUndefined();
     bus.frameUrl = null;
@@ -123,7 +152,11 @@ describe("requests over the channels", () => {
 });
 
 describe("context menus", () => {
-  const items = [{ type: "separator" as const }, { label: "Copy", click: () => {} }, { label: "Color", submenu: [{ label: "Red", click: () => {} }] }];
+  const items = [
+    { type: "separator" as const },
+    { label: "Copy", click: () => {} },
+    { label: "Color", submenu: [{ label: "Red", click: () => {} }] },
+  ];
 
   it("carries items with page callbacks to the shell and reports the chosen index path", async () => {
     const { bridge, contextMenu } = setUp();

@@ -1,5 +1,9 @@
 import type { ContextBridge, IpcRendererEvent, WebFrame } from "electron";
-import { DESKTOP_BRIDGE_KEY, type DesktopBridge, type MenuActionSubscriber } from "../../bridge-api/desktop-bridge";
+import {
+  DESKTOP_BRIDGE_KEY,
+  type DesktopBridge,
+  type MenuActionSubscriber,
+} from "../../bridge-api/desktop-bridge";
 import { MENU_ACTIONS, MenuAction } from "../../bridge-api/menu-actions";
 import type { MenuItem } from "../../bridge-api/menu-item-schema";
 import { ServiceName, ShellMessage } from "../../bridge-api/service-names";
@@ -72,15 +76,17 @@ export function createDesktopBridge({ ipc, spellChecker, env }: DesktopBridgePor
     for (const { callback } of due) callback(indexPath);
   });
 
-  const subscribe = <A extends MenuAction>(action: A): MenuActionSubscriber<A> => (handler) => {
-    const takesValue = ACTIONS_WITH_VALUE.has(action);
-    const listener = (_event: IpcRendererEvent, value?: unknown) => {
-      if (takesValue) (handler as (value: unknown) => void)(value);
-      else (handler as () => void)();
+  const subscribe =
+    <A extends MenuAction>(action: A): MenuActionSubscriber<A> =>
+    (handler) => {
+      const takesValue = ACTIONS_WITH_VALUE.has(action);
+      const listener = (_event: IpcRendererEvent, value?: unknown) => {
+        if (takesValue) (handler as (value: unknown) => void)(value);
+        else (handler as () => void)();
+      };
+      ipc.on(action, listener);
+      return () => void ipc.removeListener(action, listener);
     };
-    ipc.on(action, listener);
-    return () => void ipc.removeListener(action, listener);
-  };
 
   return {
     openGoogleSignIn: (url) => ipc.invoke(ServiceName.openGoogleSignIn, url),
@@ -89,7 +95,8 @@ export function createDesktopBridge({ ipc, spellChecker, env }: DesktopBridgePor
     setSessionToken: (token) => ipc.invoke(ServiceName.setSessionToken, token),
     signOut: () => ipc.invoke(ServiceName.signOut),
     openAppWindow: (path) => send(ServiceName.openAppWindow, path),
-    copyToClipboard: ({ text, html }) => send(ServiceName.copyToClipboard, html === undefined ? { text } : { text, html }),
+    copyToClipboard: ({ text, html }) =>
+      send(ServiceName.copyToClipboard, html === undefined ? { text } : { text, html }),
     readHTMLFromClipboard: () => ipc.invoke(ServiceName.readHTMLFromClipboard),
     showContextMenu: ({ items, x, y }) => {
       const menu = ++menusShown;
@@ -108,11 +115,16 @@ export function createDesktopBridge({ ipc, spellChecker, env }: DesktopBridgePor
     getSpellingSuggestions: (word) => spellChecker.getWordSuggestions(word),
     COLLABORATION_SOCKET_URL: env.COLLABORATION_SOCKET_URL,
     PUBLIC_URL: env.PUBLIC_URL,
-    onAction: Object.fromEntries(MENU_ACTIONS.map((action) => [action, subscribe(action)])) as DesktopBridge["onAction"],
+    onAction: Object.fromEntries(
+      MENU_ACTIONS.map((action) => [action, subscribe(action)]),
+    ) as DesktopBridge["onAction"],
   };
 }
 
 /** Publishes the bridge on the page's global object, in the page's world but isolated from its objects. */
-export function publishDesktopBridge(contextBridge: Pick<ContextBridge, "exposeInMainWorld">, bridge: DesktopBridge): void {
+export function publishDesktopBridge(
+  contextBridge: Pick<ContextBridge, "exposeInMainWorld">,
+  bridge: DesktopBridge,
+): void {
   contextBridge.exposeInMainWorld(DESKTOP_BRIDGE_KEY, bridge);
 }

@@ -38,7 +38,10 @@ function urlSetting(name: string, protocols: readonly string[]) {
       return;
     }
     if (!protocols.includes(url.protocol)) {
-      context.addIssue({ code: "custom", message: `${name} must use ${protocols.join(" or ")}, got "${value}"` });
+      context.addIssue({
+        code: "custom",
+        message: `${name} must use ${protocols.join(" or ")}, got "${value}"`,
+      });
     }
   });
 }
@@ -48,7 +51,10 @@ function urlSetting(name: string, protocols: readonly string[]) {
  * the collaboration socket over wss, so the session token never travels in the clear; the socket
  * must be the server's "/api/y-crdt". Throws an error naming every offending setting.
  */
-export function parseDesktopEnv(raw: RawDesktopEnv, { development }: { development: boolean }): DesktopEnv {
+export function parseDesktopEnv(
+  raw: RawDesktopEnv,
+  { development }: { development: boolean },
+): DesktopEnv {
   const web = development ? ["https:", "http:"] : ["https:"];
   const socket = development ? ["wss:", "ws:"] : ["wss:"];
   const schema = z.object({
@@ -57,15 +63,21 @@ export function parseDesktopEnv(raw: RawDesktopEnv, { development }: { developme
     TOLVANE_COLLABORATION_SOCKET_URL: optionalText.pipe(
       urlSetting("TOLVANE_COLLABORATION_SOCKET_URL", socket).refine(
         (value) => !URL.canParse(value) || new URL(value).pathname === COLLABORATION_SOCKET_PATH,
-        { message: `TOLVANE_COLLABORATION_SOCKET_URL must have the path "${COLLABORATION_SOCKET_PATH}"` },
+        {
+          message: `TOLVANE_COLLABORATION_SOCKET_URL must have the path "${COLLABORATION_SOCKET_PATH}"`,
+        },
       ),
     ),
-    TOLVANE_ERROR_REPORT_ENDPOINT: optionalText.pipe(urlSetting("TOLVANE_ERROR_REPORT_ENDPOINT", ["https:", "http:"]).optional()),
+    TOLVANE_ERROR_REPORT_ENDPOINT: optionalText.pipe(
+      urlSetting("TOLVANE_ERROR_REPORT_ENDPOINT", ["https:", "http:"]).optional(),
+    ),
     TOLVANE_ERROR_REPORT_ENVIRONMENT: optionalText,
   });
   const parsed = schema.safeParse(raw);
   if (!parsed.success) {
-    throw new Error(`Invalid build settings: ${parsed.error.issues.map((issue) => issue.message).join("; ")}`);
+    throw new Error(
+      `Invalid build settings: ${parsed.error.issues.map((issue) => issue.message).join("; ")}`,
+    );
   }
   const settings = parsed.data;
   const env: DesktopEnv = {
@@ -73,7 +85,9 @@ export function parseDesktopEnv(raw: RawDesktopEnv, { development }: { developme
     PUBLIC_URL: settings.TOLVANE_PUBLIC_URL,
     COLLABORATION_SOCKET_URL: settings.TOLVANE_COLLABORATION_SOCKET_URL,
   };
-  if (settings.TOLVANE_ERROR_REPORT_ENDPOINT) env.ERROR_REPORT_ENDPOINT = settings.TOLVANE_ERROR_REPORT_ENDPOINT;
-  if (settings.TOLVANE_ERROR_REPORT_ENVIRONMENT) env.ERROR_REPORT_ENVIRONMENT = settings.TOLVANE_ERROR_REPORT_ENVIRONMENT;
+  if (settings.TOLVANE_ERROR_REPORT_ENDPOINT)
+    env.ERROR_REPORT_ENDPOINT = settings.TOLVANE_ERROR_REPORT_ENDPOINT;
+  if (settings.TOLVANE_ERROR_REPORT_ENVIRONMENT)
+    env.ERROR_REPORT_ENVIRONMENT = settings.TOLVANE_ERROR_REPORT_ENVIRONMENT;
   return env;
 }

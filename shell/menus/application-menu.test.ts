@@ -14,7 +14,12 @@ function setUp() {
   const pages = new Map<BaseWindow, { sent: unknown[][]; destroyed: boolean }>();
   const findWindowPage = ((window) => {
     const page = pages.get(window);
-    return page && { send: (...args: unknown[]) => void page.sent.push(args), isDestroyed: () => page.destroyed };
+    return (
+      page && {
+        send: (...args: unknown[]) => void page.sent.push(args),
+        isDestroyed: () => page.destroyed,
+      }
+    );
   }) satisfies FindWindowPage;
   const commands = {
     sendMenuAction: createSendMenuAction(findWindowPage),
@@ -23,7 +28,12 @@ function setUp() {
     showLogs: () => {},
     clearAppData: () => {},
   };
-  const appMenu = createApplicationMenu(menu, { platform: "linux", updaterActive: true, appName: "Tolvane", commands });
+  const appMenu = createApplicationMenu(menu, {
+    platform: "linux",
+    updaterActive: true,
+    appName: "Tolvane",
+    commands,
+  });
   const report = (input: unknown) => appMenu.handleUpdateMenu(menuStateSchema.parse(input));
   const lastMenu = () => setMenus.at(-1)!;
   const item = (menuLabel: string, ...path: string[]) => {
@@ -40,7 +50,8 @@ function setUp() {
   return { appMenu, report, setMenus, item, addWindow };
 }
 
-const click = (item: Item, window: BaseWindow | undefined) => item.click!({} as MenuItem, window, {} as KeyboardEvent);
+const click = (item: Item, window: BaseWindow | undefined) =>
+  item.click!({} as MenuItem, window, {} as KeyboardEvent);
 
 describe("menu state reports", () => {
   it("sets no menu before the first change and a freshly built one on every report", () => {
@@ -58,22 +69,33 @@ describe("menu state reports", () => {
     report({ actions: { [MenuAction.UNDO]: { enabled: false } } });
     expect(item("Edit", "Undo").enabled).toBe(false);
     expect(item("Edit", "Redo").enabled).toBe(true);
-    for (const action of MENU_ACTIONS) expect(appMenu.menuState.actions[action].enabled).toBe(action !== MenuAction.UNDO);
+    for (const action of MENU_ACTIONS)
+      expect(appMenu.menuState.actions[action].enabled).toBe(action !== MenuAction.UNDO);
   });
 
   it("lays a report over the state and keeps every other field", () => {
     const { appMenu, report, item } = setUp();
     report({ isAuth: true, fontSize: "large", actions: { [MenuAction.REDO]: { enabled: false } } });
     report({ theme: "dark" });
-    expect(appMenu.menuState).toMatchObject({ isAuth: true, theme: "dark", fontSize: "large", mindmapSort: null });
+    expect(appMenu.menuState).toMatchObject({
+      isAuth: true,
+      theme: "dark",
+      fontSize: "large",
+      mindmapSort: null,
+    });
     expect(appMenu.menuState.actions[MenuAction.REDO].enabled).toBe(false);
-    expect((item("View", "Theme").submenu as Item[]).find((entry) => entry.checked)?.label).toBe("Dark");
+    expect((item("View", "Theme").submenu as Item[]).find((entry) => entry.checked)?.label).toBe(
+      "Dark",
+    );
   });
 
   it("keeps an action's state when a report names it without a value", () => {
     const { appMenu, report } = setUp();
     report({ actions: { [MenuAction.UNDO]: { enabled: false } } });
-    appMenu.handleUpdateMenu({ actions: { [MenuAction.UNDO]: { enabled: undefined } }, theme: undefined });
+    appMenu.handleUpdateMenu({
+      actions: { [MenuAction.UNDO]: { enabled: undefined } },
+      theme: undefined,
+    });
     expect(appMenu.menuState.actions[MenuAction.UNDO].enabled).toBe(false);
     expect(appMenu.menuState.theme).toBeNull();
   });
@@ -98,7 +120,12 @@ describe("menuStateSchema", () => {
   });
 
   it("drops the updater's field and any undeclared field", () => {
-    const parsed = menuStateSchema.parse({ update: { label: "x", enabled: true }, extra: 1, isAuth: true, actions: { [MenuAction.SEARCH]: { enabled: false, extra: 2 } } });
+    const parsed = menuStateSchema.parse({
+      update: { label: "x", enabled: true },
+      extra: 1,
+      isAuth: true,
+      actions: { [MenuAction.SEARCH]: { enabled: false, extra: 2 } },
+    });
     expect(parsed).toEqual({ isAuth: true, actions: { [MenuAction.SEARCH]: { enabled: false } } });
   });
 });
@@ -106,7 +133,10 @@ describe("menuStateSchema", () => {
 describe("mergeMenuActions", () => {
   it("gives a full record with the changed fields laid over", () => {
     const current = initialMenuState().actions;
-    const merged = mergeMenuActions(current, { [MenuAction.CREATE_MINDMAP]: { enabled: false }, [MenuAction.SEARCH]: {} } satisfies MenuStateInput["actions"]);
+    const merged = mergeMenuActions(current, {
+      [MenuAction.CREATE_MINDMAP]: { enabled: false },
+      [MenuAction.SEARCH]: {},
+    } satisfies MenuStateInput["actions"]);
     expect(Object.keys(merged).sort()).toEqual([...MENU_ACTIONS].sort());
     expect(merged[MenuAction.CREATE_MINDMAP].enabled).toBe(false);
     expect(merged[MenuAction.SEARCH].enabled).toBe(true);

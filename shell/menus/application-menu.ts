@@ -24,7 +24,9 @@ export function createApplicationMenu(menu: MenuFactory, context: MenuContext): 
   let menuState = initialMenuState();
   const rebuildApplicationMenu = (change: Partial<MenuState>) => {
     menuState = { ...menuState, ...change };
-    menu.setApplicationMenu(menu.buildFromTemplate(buildApplicationMenuTemplate(menuState, context)));
+    menu.setApplicationMenu(
+      menu.buildFromTemplate(buildApplicationMenuTemplate(menuState, context)),
+    );
   };
   return {
     get menuState() {

@@ -11,7 +11,9 @@ function setUp(overrides: { clear?: () => Promise<void>; openPath?: () => Promis
       openExternal: async (url) => void events.push(`external ${url}`),
     } satisfies HelpCommandPorts["shell"] as Pick<Shell, "openPath" | "openExternal">,
     session: {
-      clearStorageData: overrides.clear ?? (async (options) => void events.push(`clear ${options?.storages?.join(",")}`)),
+      clearStorageData:
+        overrides.clear ??
+        (async (options) => void events.push(`clear ${options?.storages?.join(",")}`)),
     } satisfies HelpCommandPorts["session"] as Pick<Session, "clearStorageData">,
     windowPages: () => [1, 2].map((n) => ({ reload: () => void events.push(`reload ${n}`) })),
     logsDirectory: () => "/logs",

@@ -22,7 +22,9 @@ export function createHelpCommands(ports: HelpCommandPorts) {
   const { logger } = ports;
   return {
     openSupport(): void {
-      ports.shell.openExternal(SUPPORT_URL).catch((error: unknown) => logger.error("Failed to open support site", error));
+      ports.shell
+        .openExternal(SUPPORT_URL)
+        .catch((error: unknown) => logger.error("Failed to open support site", error));
     },
 
     /** Opens the log folder in the file manager; the opener reports failure as a text, or rejects. */

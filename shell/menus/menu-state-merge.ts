@@ -1,5 +1,10 @@
 import { MENU_ACTIONS, type MenuAction } from "../../bridge-api/menu-actions";
-import type { MenuActionsInput, MenuActionState, MenuState, MenuStateInput } from "../../bridge-api/menu-state";
+import type {
+  MenuActionsInput,
+  MenuActionState,
+  MenuState,
+  MenuStateInput,
+} from "../../bridge-api/menu-state";
 import { updateMenuStates } from "../updater/update-menu-states";
 
 /** The menu state every shell starts with: signed out, no settings known, every action enabled. */
@@ -11,7 +16,9 @@ export function initialMenuState(): MenuState {
     mindmapPreviewStyle: null,
     mindmapSort: null,
     update: { ...updateMenuStates.ready },
-    actions: Object.fromEntries(MENU_ACTIONS.map((action) => [action, { enabled: true }])) as Record<MenuAction, MenuActionState>,
+    actions: Object.fromEntries(
+      MENU_ACTIONS.map((action) => [action, { enabled: true }]),
+    ) as Record<MenuAction, MenuActionState>,
   };
 }
 

@@ -11,7 +11,8 @@ type Sent = { command: string; value?: unknown };
 function contextFor(platform: NodeJS.Platform, updaterActive = true) {
   const sent: Sent[] = [];
   const commands = {
-    sendMenuAction: (action, value) => () => sent.push(value === undefined ? { command: action } : { command: action, value }),
+    sendMenuAction: (action, value) => () =>
+      sent.push(value === undefined ? { command: action } : { command: action, value }),
     checkForUpdates: () => sent.push({ command: "checkForUpdates" }),
     openSupport: () => sent.push({ command: "openSupport" }),
     showLogs: () => sent.push({ command: "showLogs" }),
@@ -21,7 +22,8 @@ function contextFor(platform: NodeJS.Platform, updaterActive = true) {
   return { context, sent };
 }
 
-const nameOf = (item: Item) => item.label ?? (item.role ? `role:${item.role}` : item.type === "separator" ? "-" : "?");
+const nameOf = (item: Item) =>
+  item.label ?? (item.role ? `role:${item.role}` : item.type === "separator" ? "-" : "?");
 const submenuOf = (item: Item) => (item.submenu ?? []) as Item[];
 
 /** The item at a path of labels (or "role:x"); the path may start at a top-level menu. */
@@ -38,13 +40,17 @@ function itemAt(template: Item[], path: string[]): Item {
 
 function build(state: Partial<MenuState>, platform: NodeJS.Platform, updaterActive = true) {
   const { context, sent } = contextFor(platform, updaterActive);
-  return { template: buildApplicationMenuTemplate({ ...initialMenuState(), ...state }, context), sent };
+  return {
+    template: buildApplicationMenuTemplate({ ...initialMenuState(), ...state }, context),
+    sent,
+  };
 }
 
 const signedIn = { isAuth: true } satisfies Partial<MenuState>;
 const withActions = (changes: Partial<Record<MenuAction, boolean>>): Partial<MenuState> => {
   const actions = { ...initialMenuState().actions };
-  for (const [action, enabled] of Object.entries(changes)) actions[action as MenuAction] = { enabled: enabled! };
+  for (const [action, enabled] of Object.entries(changes))
+    actions[action as MenuAction] = { enabled: enabled! };
   return { actions };
 };
 
@@ -58,26 +64,107 @@ describe("menu bar per platform", () => {
   });
 
   it.each([
-    ["darwin", "Tolvane", ["role:about", "Check for Updates...", "-", "Settings", "-", "role:services", "-", "role:hide", "role:hideOthers", "role:unhide", "-", "role:quit"]],
+    [
+      "darwin",
+      "Tolvane",
+      [
+        "role:about",
+        "Check for Updates...",
+        "-",
+        "Settings",
+        "-",
+        "role:services",
+        "-",
+        "role:hide",
+        "role:hideOthers",
+        "role:unhide",
+        "-",
+        "role:quit",
+      ],
+    ],
     ["darwin", "File", ["Create New Mindmap", "role:close"]],
     ["linux", "File", ["Settings", "-", "Create New Mindmap", "role:quit"]],
     ["win32", "File", ["Settings", "-", "Create New Mindmap", "role:quit"]],
-    ["darwin", "Edit", ["Undo", "Redo", "-", "role:cut", "role:copy", "role:paste", "role:pasteAndMatchStyle", "role:delete", "role:selectAll", "-", "Speech", "-", "Search"]],
-    ["linux", "Edit", ["Undo", "Redo", "-", "role:cut", "role:copy", "role:paste", "role:delete", "-", "role:selectAll", "-", "Search"]],
+    [
+      "darwin",
+      "Edit",
+      [
+        "Undo",
+        "Redo",
+        "-",
+        "role:cut",
+        "role:copy",
+        "role:paste",
+        "role:pasteAndMatchStyle",
+        "role:delete",
+        "role:selectAll",
+        "-",
+        "Speech",
+        "-",
+        "Search",
+      ],
+    ],
+    [
+      "linux",
+      "Edit",
+      [
+        "Undo",
+        "Redo",
+        "-",
+        "role:cut",
+        "role:copy",
+        "role:paste",
+        "role:delete",
+        "-",
+        "role:selectAll",
+        "-",
+        "Search",
+      ],
+    ],
     ["win32", "View", ["Mindmaps sorting", "Preview style", "-", "Font size", "Theme"]],
     ["darwin", "role:help", ["Open hotkeys", "Support", "Troubleshooting..."]],
-    ["linux", "role:help", ["Open hotkeys", "Support", "Troubleshooting...", "-", "Check for Updates...", "-", "role:about"]],
+    [
+      "linux",
+      "role:help",
+      [
+        "Open hotkeys",
+        "Support",
+        "Troubleshooting...",
+        "-",
+        "Check for Updates...",
+        "-",
+        "role:about",
+      ],
+    ],
   ] as const)("%s menu %s holds %j", (platform, menu, items) => {
     expect(submenuOf(itemAt(build({}, platform).template, [menu])).map(nameOf)).toEqual(items);
   });
 
   it.each([
-    [["Edit", "Speech"], ["role:startSpeaking", "role:stopSpeaking"]],
-    [["role:help", "Troubleshooting..."], ["role:reload", "role:forceReload", "role:toggleDevTools", "Show Logs", "Clear App Data"]],
-    [["View", "Theme"], ["Auto (sync with OS)", "Light", "Dark"]],
-    [["View", "Mindmaps sorting"], ["Title", "Modification date", "Creation date"]],
-    [["View", "Font size"], ["Small", "Medium", "Large"]],
-    [["View", "Preview style"], ["Compact", "Regular"]],
+    [
+      ["Edit", "Speech"],
+      ["role:startSpeaking", "role:stopSpeaking"],
+    ],
+    [
+      ["role:help", "Troubleshooting..."],
+      ["role:reload", "role:forceReload", "role:toggleDevTools", "Show Logs", "Clear App Data"],
+    ],
+    [
+      ["View", "Theme"],
+      ["Auto (sync with OS)", "Light", "Dark"],
+    ],
+    [
+      ["View", "Mindmaps sorting"],
+      ["Title", "Modification date", "Creation date"],
+    ],
+    [
+      ["View", "Font size"],
+      ["Small", "Medium", "Large"],
+    ],
+    [
+      ["View", "Preview style"],
+      ["Compact", "Regular"],
+    ],
   ])("submenu %j holds %j", (path, items) => {
     expect(submenuOf(itemAt(build({}, "darwin").template, path)).map(nameOf)).toEqual(items);
   });
@@ -100,7 +187,15 @@ describe("accelerators", () => {
 describe("enabled and visible rules", () => {
   const start = {};
   const disabledPrefs = { ...signedIn, ...withActions({ [MenuAction.OPEN_PREFERENCES]: false }) };
-  const disabledEditing = { ...signedIn, ...withActions({ [MenuAction.CREATE_MINDMAP]: false, [MenuAction.UNDO]: false, [MenuAction.REDO]: false, [MenuAction.SEARCH]: false }) };
+  const disabledEditing = {
+    ...signedIn,
+    ...withActions({
+      [MenuAction.CREATE_MINDMAP]: false,
+      [MenuAction.UNDO]: false,
+      [MenuAction.REDO]: false,
+      [MenuAction.SEARCH]: false,
+    }),
+  };
   it.each([
     ["start", start, "linux", ["File", "Create New Mindmap"], { visible: false }],
     ["start", start, "linux", ["File", "Settings"], { enabled: false }],
@@ -114,12 +209,24 @@ describe("enabled and visible rules", () => {
     ["start", start, "linux", ["Edit", "Redo"], { enabled: true }],
     ["start", start, "linux", ["Edit", "Search"], { enabled: undefined }],
     ["signed in", signedIn, "linux", ["File", "Settings"], { enabled: true }],
-    ["signed in", signedIn, "darwin", ["File", "Create New Mindmap"], { visible: true, enabled: true }],
+    [
+      "signed in",
+      signedIn,
+      "darwin",
+      ["File", "Create New Mindmap"],
+      { visible: true, enabled: true },
+    ],
     ["signed in", signedIn, "linux", ["View", "Theme"], { enabled: true }],
     ["signed in", signedIn, "linux", ["role:help", "Open hotkeys"], { enabled: true }],
     ["preferences off", disabledPrefs, "linux", ["File", "Settings"], { enabled: false }],
     ["preferences off", disabledPrefs, "darwin", ["Tolvane", "Settings"], { enabled: false }],
-    ["editing off", disabledEditing, "linux", ["File", "Create New Mindmap"], { visible: true, enabled: false }],
+    [
+      "editing off",
+      disabledEditing,
+      "linux",
+      ["File", "Create New Mindmap"],
+      { visible: true, enabled: false },
+    ],
     ["editing off", disabledEditing, "linux", ["Edit", "Undo"], { enabled: false }],
     ["editing off", disabledEditing, "linux", ["Edit", "Redo"], { enabled: false }],
     // Search has no enabled rule: it stays usable whatever is reported.
@@ -133,14 +240,21 @@ describe("enabled and visible rules", () => {
     ["darwin", ["Tolvane"]],
     ["linux", ["role:help"]],
     ["win32", ["role:help"]],
-  ] as const)("the updater item on %s follows the updater state and shows only when the updater is active", (platform, menu) => {
-    const update = { label: "Restart to Apply Update", enabled: true };
-    const active = itemAt(build({ update }, platform, true).template, [...menu, update.label]);
-    expect(active).toMatchObject({ enabled: true, visible: true });
-    expect(itemAt(build({ update }, platform, false).template, [...menu, update.label]).visible).toBe(false);
-    const checking = { label: "Checking for Updates...", enabled: false };
-    expect(itemAt(build({ update: checking }, platform).template, [...menu, checking.label]).enabled).toBe(false);
-  });
+  ] as const)(
+    "the updater item on %s follows the updater state and shows only when the updater is active",
+    (platform, menu) => {
+      const update = { label: "Restart to Apply Update", enabled: true };
+      const active = itemAt(build({ update }, platform, true).template, [...menu, update.label]);
+      expect(active).toMatchObject({ enabled: true, visible: true });
+      expect(
+        itemAt(build({ update }, platform, false).template, [...menu, update.label]).visible,
+      ).toBe(false);
+      const checking = { label: "Checking for Updates...", enabled: false };
+      expect(
+        itemAt(build({ update: checking }, platform).template, [...menu, checking.label]).enabled,
+      ).toBe(false);
+    },
+  );
 
   it("hides the separator before the updater item outside macOS when the updater is inactive", () => {
     const help = submenuOf(itemAt(build({}, "win32", false).template, ["role:help"]));
@@ -158,7 +272,9 @@ describe("setting checkboxes", () => {
     [{ mindmapSort: "modification-date" }, ["View", "Mindmaps sorting"], ["Modification date"]],
     [{ mindmapSort: null }, ["View", "Mindmaps sorting"], []],
   ] as const)("%j checks %j %j", (state, path, checked) => {
-    const entries = submenuOf(itemAt(build({ ...signedIn, ...state }, "linux").template, [...path]));
+    const entries = submenuOf(
+      itemAt(build({ ...signedIn, ...state }, "linux").template, [...path]),
+    );
     expect(entries.every((entry) => entry.type === "checkbox")).toBe(true);
     expect(entries.filter((entry) => entry.checked).map(nameOf)).toEqual(checked);
   });
@@ -174,10 +290,26 @@ describe("clicks", () => {
     ["linux", ["Edit", "Redo"], { command: MenuAction.REDO }],
     ["linux", ["Edit", "Search"], { command: MenuAction.SEARCH }],
     ["linux", ["View", "Theme", "Light"], { command: MenuAction.SET_THEME, value: "light" }],
-    ["linux", ["View", "Theme", "Auto (sync with OS)"], { command: MenuAction.SET_THEME, value: "auto" }],
-    ["linux", ["View", "Font size", "Large"], { command: MenuAction.SET_FONT_SIZE, value: "large" }],
-    ["linux", ["View", "Preview style", "Regular"], { command: MenuAction.SET_MINDMAP_PREVIEW_STYLE, value: "regular" }],
-    ["linux", ["View", "Mindmaps sorting", "Creation date"], { command: MenuAction.SET_MINDMAP_SORT, value: "creation-date" }],
+    [
+      "linux",
+      ["View", "Theme", "Auto (sync with OS)"],
+      { command: MenuAction.SET_THEME, value: "auto" },
+    ],
+    [
+      "linux",
+      ["View", "Font size", "Large"],
+      { command: MenuAction.SET_FONT_SIZE, value: "large" },
+    ],
+    [
+      "linux",
+      ["View", "Preview style", "Regular"],
+      { command: MenuAction.SET_MINDMAP_PREVIEW_STYLE, value: "regular" },
+    ],
+    [
+      "linux",
+      ["View", "Mindmaps sorting", "Creation date"],
+      { command: MenuAction.SET_MINDMAP_SORT, value: "creation-date" },
+    ],
     ["linux", ["role:help", "Open hotkeys"], { command: MenuAction.OPEN_HOTKEYS }],
     ["linux", ["role:help", "Support"], { command: "openSupport" }],
     ["linux", ["role:help", "Troubleshooting...", "Show Logs"], { command: "showLogs" }],

@@ -121,7 +121,11 @@ export function buildEditMenu(state: MenuState, context: MenuContext): Item {
       { role: "paste" },
       ...platformItems,
       separator,
-      { label: "Search", accelerator: "CmdOrCtrl+f", click: commands.sendMenuAction(MenuAction.SEARCH) },
+      {
+        label: "Search",
+        accelerator: "CmdOrCtrl+f",
+        click: commands.sendMenuAction(MenuAction.SEARCH),
+      },
     ],
   };
 }

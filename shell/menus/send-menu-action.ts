@@ -3,7 +3,9 @@ import type { MenuAction, MenuActionValues } from "../../bridge-api/menu-actions
 import type { MenuClick } from "./menu-template";
 
 /** Finds the page shown in a window, or nothing for a window that has none (or is gone). */
-export type FindWindowPage = (window: BaseWindow) => Pick<WebContents, "send" | "isDestroyed"> | undefined | null;
+export type FindWindowPage = (
+  window: BaseWindow,
+) => Pick<WebContents, "send" | "isDestroyed"> | undefined | null;
 
 /**
  * Makes `sendMenuAction`: each click handler it returns sends the action's channel, with the value
@@ -11,7 +13,10 @@ export type FindWindowPage = (window: BaseWindow) => Pick<WebContents, "send" | 
  * belongs to no window (macOS with every window closed) does nothing.
  */
 export function createSendMenuAction(findWindowPage: FindWindowPage) {
-  return function sendMenuAction<A extends MenuAction>(action: A, value?: MenuActionValues[A]): MenuClick {
+  return function sendMenuAction<A extends MenuAction>(
+    action: A,
+    value?: MenuActionValues[A],
+  ): MenuClick {
     return (_item, window) => {
       if (!window) return;
       const page = findWindowPage(window);

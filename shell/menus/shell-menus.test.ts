@@ -53,7 +53,8 @@ function setUp() {
   return { shellMenus, menus, updater, ipcMain, shown, updaterItem };
 }
 
-const click = (item: Item) => item.click!({} as MenuItem, undefined as BaseWindow | undefined, {} as KeyboardEvent);
+const click = (item: Item) =>
+  item.click!({} as MenuItem, undefined as BaseWindow | undefined, {} as KeyboardEvent);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("menu and updater together", () => {
@@ -73,7 +74,9 @@ describe("menu and updater together", () => {
   it("serves updateMenu reports from trusted pages", async () => {
     const { shellMenus, ipcMain, menus } = setUp();
     shellMenus.registerMenuIpcHandler();
-    await expect(ipcMain.invoke("updateMenu", new FakeSender(), { isAuth: true })).resolves.toEqual({ status: "success", data: undefined });
+    await expect(ipcMain.invoke("updateMenu", new FakeSender(), { isAuth: true })).resolves.toEqual(
+      { status: "success", data: undefined },
+    );
     const refused = await ipcMain.invoke("updateMenu", new FakeSender(), { theme: "blue" });
     expect(refused).toMatchObject({ status: "error", error: { code: "SCHEMA_ERROR" } });
     expect(menus).toHaveLength(1);

@@ -1,5 +1,10 @@
 import type { IpcMainPort, Logger } from "../ports";
-import { createUpdater, type UpdaterDialogs, type UpdaterPort, type UpdaterRequests } from "../updater/updater";
+import {
+  createUpdater,
+  type UpdaterDialogs,
+  type UpdaterPort,
+  type UpdaterRequests,
+} from "../updater/updater";
 import { createApplicationMenu, type MenuFactory } from "./application-menu";
 import { createHelpCommands, type HelpCommandPorts } from "./help-commands";
 import { registerMenuIpcHandler } from "./menu-ipc-handler";
@@ -49,7 +54,8 @@ export function createShellMenus(ports: ShellMenusPorts) {
     applicationMenu,
     updater,
     /** Installs the `updateMenu` channel. */
-    registerMenuIpcHandler: () => registerMenuIpcHandler(ports.ipcMain, ports.logger, applicationMenu),
+    registerMenuIpcHandler: () =>
+      registerMenuIpcHandler(ports.ipcMain, ports.logger, applicationMenu),
     /** Starts the silent checks when the updater is active. */
     startUpdateChecks: () => updater.startUpdateChecks(),
   };

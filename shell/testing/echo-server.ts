@@ -26,13 +26,20 @@ export async function startEchoServer(): Promise<{
     const chunks: Buffer[] = [];
     req.on("data", (chunk: Buffer) => chunks.push(chunk));
     req.on("end", () => {
-      const echoed = { method: req.method ?? "", url: req.url ?? "", headers: req.headers, body: Buffer.concat(chunks).toString("utf8") };
+      const echoed = {
+        method: req.method ?? "",
+        url: req.url ?? "",
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString("utf8"),
+      };
       received.push(echoed);
       if (req.url === "/api/redirect") {
         res.writeHead(302, { location: "http://other.invalid/steal" }).end();
         return;
       }
-      res.writeHead(answer.status, { "content-type": "application/json", "x-echo": "yes" }).end(JSON.stringify(echoed));
+      res
+        .writeHead(answer.status, { "content-type": "application/json", "x-echo": "yes" })
+        .end(JSON.stringify(echoed));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -41,6 +48,9 @@ export async function startEchoServer(): Promise<{
     baseUrl: `http://127.0.0.1:${port}`,
     received,
     answer,
-    close: () => new Promise((resolve, reject) => server.close((error) => (error ? reject(error) : resolve()))),
+    close: () =>
+      new Promise((resolve, reject) =>
+        server.close((error) => (error ? reject(error) : resolve())),
+      ),
   };
 }

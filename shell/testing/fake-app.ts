@@ -59,7 +59,9 @@ export class FakeProcess implements ShellProcess {
 }
 
 /** A platform event object whose default can be prevented. */
-export function fakeEvent<T extends object>(params: T = {} as T): T & { defaultPrevented: boolean; preventDefault(): void } {
+export function fakeEvent<T extends object>(
+  params: T = {} as T,
+): T & { defaultPrevented: boolean; preventDefault(): void } {
   const event = {
     ...params,
     defaultPrevented: false,

@@ -33,7 +33,10 @@ export class FakeIpcBus {
       return this.renderer;
     },
     removeListener: (channel: string, listener: (...args: any[]) => void) => {
-      this.listeners.set(channel, (this.listeners.get(channel) ?? []).filter((l) => l !== listener));
+      this.listeners.set(
+        channel,
+        (this.listeners.get(channel) ?? []).filter((l) => l !== listener),
+      );
       return this.renderer;
     },
   };

@@ -6,7 +6,8 @@ export function recordingMenuFactory() {
   const menus: MenuItemConstructorOptions[][] = [];
   const menu = {
     buildFromTemplate: (template) => template as unknown as Menu,
-    setApplicationMenu: (built) => void menus.push(built as unknown as MenuItemConstructorOptions[]),
+    setApplicationMenu: (built) =>
+      void menus.push(built as unknown as MenuItemConstructorOptions[]),
   } satisfies MenuFactory;
   return { menu, menus };
 }

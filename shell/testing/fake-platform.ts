@@ -65,14 +65,18 @@ export const nodeNet = {
     if (!url.startsWith("file:")) return fetch(input, init);
     const filePath = fileURLToPath(url);
     const body = await readFile(filePath);
-    return new Response(new Uint8Array(body), { headers: { "content-type": FILE_TYPES[path.extname(filePath)] ?? "application/octet-stream" } });
+    return new Response(new Uint8Array(body), {
+      headers: { "content-type": FILE_TYPES[path.extname(filePath)] ?? "application/octet-stream" },
+    });
   },
 } satisfies NetPort;
 
 /** A page that sends requests: its frame's URL and the one-way messages it received. */
 export class FakeSender implements IpcRequestEvent {
   readonly messages: Array<{ channel: string; args: unknown[] }> = [];
-  readonly sender = { send: (channel: string, ...args: unknown[]) => void this.messages.push({ channel, args }) };
+  readonly sender = {
+    send: (channel: string, ...args: unknown[]) => void this.messages.push({ channel, args }),
+  };
   readonly senderFrame: { url: string } | null;
   constructor(url: string | null = "app://bundle/") {
     this.senderFrame = url === null ? null : { url };
@@ -124,16 +128,28 @@ export class FakeSafeStorage implements SafeStoragePort {
   decryptString(encrypted: Buffer): string {
     const text = encrypted.toString("utf8");
     const prefix = `${this.machineKey}:`;
-    if (!text.startsWith(prefix)) throw new Error("Error while decrypting the ciphertext provided to safeStorage.decryptString.");
+    if (!text.startsWith(prefix))
+      throw new Error(
+        "Error while decrypting the ciphertext provided to safeStorage.decryptString.",
+      );
     return [...text.slice(prefix.length)].reverse().join("");
   }
 }
 
 /** Stand-in of native pop-up menus: keeps the open menu until a test chooses or dismisses it. */
 export class FakeContextMenu<W extends AppWindow = AppWindow> implements ContextMenuPort<W> {
-  open: { template: MenuItemConstructorOptions[]; options: { window?: W; x?: number; y?: number }; close(): void } | undefined;
+  open:
+    | {
+        template: MenuItemConstructorOptions[];
+        options: { window?: W; x?: number; y?: number };
+        close(): void;
+      }
+    | undefined;
 
-  popup(template: MenuItemConstructorOptions[], options: { window?: W; x?: number; y?: number }): Promise<void> {
+  popup(
+    template: MenuItemConstructorOptions[],
+    options: { window?: W; x?: number; y?: number },
+  ): Promise<void> {
     return new Promise((resolve) => {
       this.open = { template, options, close: resolve };
     });
@@ -161,14 +177,20 @@ export class FakeContextMenu<W extends AppWindow = AppWindow> implements Context
   }
 }
 
-type HeadersListener = (details: OnBeforeSendHeadersListenerDetails, callback: (response: BeforeSendResponse) => void) => void;
+type HeadersListener = (
+  details: OnBeforeSendHeadersListenerDetails,
+  callback: (response: BeforeSendResponse) => void,
+) => void;
 
 /** Stand-in of request-header rewriting: `send` runs one request through the listener when the filter matches it. */
 export class FakeWebRequest implements WebRequestPort {
   filter: WebRequestFilter | undefined;
   listener: HeadersListener | null = null;
 
-  onBeforeSendHeaders(filterOrListener: WebRequestFilter | HeadersListener | null, listener?: HeadersListener | null): void {
+  onBeforeSendHeaders(
+    filterOrListener: WebRequestFilter | HeadersListener | null,
+    listener?: HeadersListener | null,
+  ): void {
     if (typeof filterOrListener === "function" || filterOrListener === null) {
       this.filter = undefined;
       this.listener = filterOrListener;
@@ -179,10 +201,24 @@ export class FakeWebRequest implements WebRequestPort {
   }
 
   /** The headers the request leaves with (unchanged when the filter does not match it). */
-  async send(url: string, requestHeaders: Record<string, string>, resourceType: OnBeforeSendHeadersListenerDetails["resourceType"] = "xhr") {
+  async send(
+    url: string,
+    requestHeaders: Record<string, string>,
+    resourceType: OnBeforeSendHeadersListenerDetails["resourceType"] = "xhr",
+  ) {
     if (!this.listener || !this.matches(url, resourceType)) return requestHeaders;
-    const details = { id: 1, url, method: "GET", resourceType, referrer: "", timestamp: 0, requestHeaders: { ...requestHeaders } };
-    const response = await new Promise<BeforeSendResponse>((resolve) => this.listener!(details, resolve));
+    const details = {
+      id: 1,
+      url,
+      method: "GET",
+      resourceType,
+      referrer: "",
+      timestamp: 0,
+      requestHeaders: { ...requestHeaders },
+    };
+    const response = await new Promise<BeforeSendResponse>((resolve) =>
+      this.listener!(details, resolve),
+    );
     if (response.cancel) return null;
     return (response.requestHeaders ?? requestHeaders) as Record<string, string>;
   }
@@ -192,7 +228,12 @@ export class FakeWebRequest implements WebRequestPort {
     if (this.filter.types && !this.filter.types.includes(resourceType as never)) return false;
     // The platform's URL patterns: "*" matches any run of characters.
     return this.filter.urls.some((pattern) =>
-      new RegExp(`^${pattern.split("*").map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")).join(".*")}$`).test(url),
+      new RegExp(
+        `^${pattern
+          .split("*")
+          .map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"))
+          .join(".*")}$`,
+      ).test(url),
     );
   }
 }

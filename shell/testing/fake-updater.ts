@@ -16,7 +16,10 @@ export class ScriptedUpdater {
   private listeners = new Map<string, Array<(...args: unknown[]) => void>>();
   constructor(private readonly activeFlag: boolean) {}
   on(event: string, listener: (...args: never[]) => void): this {
-    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener as (...args: unknown[]) => void]);
+    this.listeners.set(event, [
+      ...(this.listeners.get(event) ?? []),
+      listener as (...args: unknown[]) => void,
+    ]);
     return this;
   }
   isUpdaterActive() {
@@ -27,7 +30,8 @@ export class ScriptedUpdater {
     this.emit("checking-for-update");
     if (this.outcome === "none") this.emit("update-not-available", {});
     if (this.outcome === "cancelled") this.emit("update-cancelled", {});
-    if (this.outcome === "update") this.emit("update-available", {}), this.emit("update-downloaded", {});
+    if (this.outcome === "update")
+      (this.emit("update-available", {}), this.emit("update-downloaded", {}));
     if (this.outcome === "error") {
       const error = new Error("net::ERR_INTERNET_DISCONNECTED");
       this.emit("error", error);
@@ -47,7 +51,10 @@ export class ScriptedUpdater {
 export function fakeDialogs(response = 0) {
   const shown: Array<{ sync: boolean; message: string }> = [];
   const dialogs = {
-    showMessageBox: async (options) => (shown.push({ sync: false, message: options.message }), { response, checkboxChecked: false }),
+    showMessageBox: async (options) => (
+      shown.push({ sync: false, message: options.message }),
+      { response, checkboxChecked: false }
+    ),
     showMessageBoxSync: (options) => (shown.push({ sync: true, message: options.message }), 0),
   } satisfies UpdaterDialogs;
   return { dialogs, shown };
@@ -55,4 +62,3 @@ export function fakeDialogs(response = 0) {
 
 /** A request hook that takes its listener and lets nothing through unasked. */
 export const ignoredUpdaterRequests = { onBeforeRequest: () => {} } satisfies UpdaterRequests;
-

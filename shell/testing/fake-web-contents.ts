@@ -1,5 +1,10 @@
 import { EventEmitter } from "node:events";
-import type { HandlerDetails, PermissionRequest, WebContents, WindowOpenHandlerResponse } from "electron";
+import type {
+  HandlerDetails,
+  PermissionRequest,
+  WebContents,
+  WindowOpenHandlerResponse,
+} from "electron";
 import type { PermissionSessionPort, WebContentsPort } from "../ports";
 import { fakeEvent } from "./fake-app";
 
@@ -21,7 +26,11 @@ export class FakePermissionSession implements PermissionSessionPort {
   request(permission: "notifications" | "media", origin: string): Promise<boolean> {
     return new Promise((resolve) => {
       if (!this.requestHandler) throw new Error("no permission request handler");
-      const details = { requestingUrl: `${origin}/`, isMainFrame: true, permission } as unknown as PermissionRequest;
+      const details = {
+        requestingUrl: `${origin}/`,
+        isMainFrame: true,
+        permission,
+      } as unknown as PermissionRequest;
       this.requestHandler(null as unknown as WebContents, permission, resolve, details);
     });
   }
@@ -29,7 +38,11 @@ export class FakePermissionSession implements PermissionSessionPort {
   /** Checks a permission as a page at the origin would. */
   check(permission: "notifications" | "media", origin: string): boolean {
     if (!this.checkHandler) throw new Error("no permission check handler");
-    return this.checkHandler(null, permission, origin, { requestingUrl: `${origin}/`, isMainFrame: true, embeddingOrigin: origin });
+    return this.checkHandler(null, permission, origin, {
+      requestingUrl: `${origin}/`,
+      isMainFrame: true,
+      embeddingOrigin: origin,
+    });
   }
 }
 
@@ -70,7 +83,10 @@ export class FakeWebContents extends EventEmitter implements WebContentsPort {
   }
 
   /** An embedded view about to attach; gives whether it may and the preferences it ends with. */
-  attachWebview(src: string, webPreferences: Record<string, unknown> = { preload: "/tmp/evil.js", nodeIntegration: true }) {
+  attachWebview(
+    src: string,
+    webPreferences: Record<string, unknown> = { preload: "/tmp/evil.js", nodeIntegration: true },
+  ) {
     const event = fakeEvent();
     const preferences = { ...webPreferences };
     this.emit("will-attach-webview", event, preferences, { src });

@@ -16,7 +16,12 @@ export class FakeWindow extends EventEmitter implements AppWindow {
 
   constructor(readonly options: BrowserWindowConstructorOptions) {
     super();
-    this.bounds = { x: options.x ?? 100, y: options.y ?? 100, width: options.width ?? 800, height: options.height ?? 600 };
+    this.bounds = {
+      x: options.x ?? 100,
+      y: options.y ?? 100,
+      width: options.width ?? 800,
+      height: options.height ?? 600,
+    };
   }
 
   getBounds(): Rectangle {

@@ -32,7 +32,8 @@ export class ManualClock implements Clock {
     for (;;) {
       let nextId: number | undefined;
       let next: Timer | undefined;
-      for (const [id, timer] of this.timers) if (timer.at <= end && (!next || timer.at < next.at)) [nextId, next] = [id, timer];
+      for (const [id, timer] of this.timers)
+        if (timer.at <= end && (!next || timer.at < next.at)) [nextId, next] = [id, timer];
       if (!next || nextId === undefined) break;
       this.timers.delete(nextId);
       this.now = next.at;

@@ -1,20 +1,36 @@
-import type { CallbackResponse, MessageBoxOptions, MessageBoxSyncOptions, OnBeforeRequestListenerDetails } from "electron";
+import type {
+  CallbackResponse,
+  MessageBoxOptions,
+  MessageBoxSyncOptions,
+  OnBeforeRequestListenerDetails,
+} from "electron";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MenuUpdateState } from "../../bridge-api/menu-state";
 import { MemoryLogger } from "../testing/fake-logger";
 import { ScriptedUpdater } from "../testing/fake-updater";
 import { updateMenuStates } from "./update-menu-states";
-import { UPDATE_CHECK_INTERVAL_MS, createUpdater, type UpdaterDialogs, type UpdaterPort, type UpdaterRequests } from "./updater";
+import {
+  UPDATE_CHECK_INTERVAL_MS,
+  createUpdater,
+  type UpdaterDialogs,
+  type UpdaterPort,
+  type UpdaterRequests,
+} from "./updater";
 
 function setUp({ active = true, response = 0 } = {}) {
   const updater = new ScriptedUpdater(active);
   const boxes: Array<{ sync: boolean } & (MessageBoxOptions | MessageBoxSyncOptions)> = [];
   const dialogs = {
-    showMessageBox: async (options) => (boxes.push({ sync: false, ...options }), { response, checkboxChecked: false }),
+    showMessageBox: async (options) => (
+      boxes.push({ sync: false, ...options }),
+      { response, checkboxChecked: false }
+    ),
     showMessageBoxSync: (options) => (boxes.push({ sync: true, ...options }), 0),
   } satisfies UpdaterDialogs;
   let requestHook: Parameters<UpdaterRequests["onBeforeRequest"]>[0] | undefined;
-  const updaterRequests = { onBeforeRequest: (listener) => void (requestHook = listener) } satisfies UpdaterRequests;
+  const updaterRequests = {
+    onBeforeRequest: (listener) => void (requestHook = listener),
+  } satisfies UpdaterRequests;
   const states: MenuUpdateState[] = [];
   const app = createUpdater({
     updater: updater satisfies UpdaterPort,
@@ -60,30 +76,69 @@ describe("update checks", () => {
   });
 
   it.each([
-    ["none", false, "ready", { sync: true, type: "info", message: "There are currently no updates available." }],
-    ["cancelled", false, "ready", { sync: true, type: "warning", message: "Application update was cancelled." }],
-    ["error", false, "ready", { sync: true, type: "error", message: "Couldn't update Tolvane", detail: expect.stringContaining("no internet connection") }],
-    ["update", false, "downloaded", { sync: false, message: "Update available", detail: "A new version of Tolvane is ready to be installed.", buttons: ["Install and restart", "Later"], defaultId: 0, cancelId: 1 }],
+    [
+      "none",
+      false,
+      "ready",
+      { sync: true, type: "info", message: "There are currently no updates available." },
+    ],
+    [
+      "cancelled",
+      false,
+      "ready",
+      { sync: true, type: "warning", message: "Application update was cancelled." },
+    ],
+    [
+      "error",
+      false,
+      "ready",
+      {
+        sync: true,
+        type: "error",
+        message: "Couldn't update Tolvane",
+        detail: expect.stringContaining("no internet connection"),
+      },
+    ],
+    [
+      "update",
+      false,
+      "downloaded",
+      {
+        sync: false,
+        message: "Update available",
+        detail: "A new version of Tolvane is ready to be installed.",
+        buttons: ["Install and restart", "Later"],
+        defaultId: 0,
+        cancelId: 1,
+      },
+    ],
     ["none", true, "ready", undefined],
     ["cancelled", true, "ready", undefined],
     ["error", true, "ready", undefined],
     ["update", true, "downloaded", undefined],
-  ] as const)("outcome %s (silent %s) leaves the item %s and shows %j", async (outcome, silent, finalState, box) => {
-    const { updater, app, boxes, states } = setUp({ response: 1 });
-    updater.outcome = outcome;
-    app.checkForUpdates({ silent });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(states.at(-1)).toEqual(updateMenuStates[finalState]);
-    expect(boxes).toEqual(box ? [expect.objectContaining(box)] : []);
-    expect(updater.installs).toBe(0);
-  });
+  ] as const)(
+    "outcome %s (silent %s) leaves the item %s and shows %j",
+    async (outcome, silent, finalState, box) => {
+      const { updater, app, boxes, states } = setUp({ response: 1 });
+      updater.outcome = outcome;
+      app.checkForUpdates({ silent });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(states.at(-1)).toEqual(updateMenuStates[finalState]);
+      expect(boxes).toEqual(box ? [expect.objectContaining(box)] : []);
+      expect(updater.installs).toBe(0);
+    },
+  );
 
   it("moves the item through checking and downloading to downloaded", async () => {
     const { updater, app, states } = setUp({ response: 1 });
     updater.outcome = "update";
     app.checkForUpdates();
     await vi.advanceTimersByTimeAsync(0);
-    expect(states).toEqual([updateMenuStates.checking, updateMenuStates.downloading, updateMenuStates.downloaded]);
+    expect(states).toEqual([
+      updateMenuStates.checking,
+      updateMenuStates.downloading,
+      updateMenuStates.downloaded,
+    ]);
   });
 });
 
@@ -112,7 +167,12 @@ describe("installing", () => {
 
   it("keeps installation for the user and refuses downgrades and plain http", () => {
     const { updater, request } = setUp();
-    expect(updater).toMatchObject({ autoDownload: true, autoInstallOnAppQuit: false, allowDowngrade: false, forceDevUpdateConfig: false });
+    expect(updater).toMatchObject({
+      autoDownload: true,
+      autoInstallOnAppQuit: false,
+      allowDowngrade: false,
+      forceDevUpdateConfig: false,
+    });
     expect(request("http://releases.example/latest.yml")).toEqual({ cancel: true });
     expect(request("https://releases.example/latest.yml")).toEqual({ cancel: false });
   });

@@ -1,4 +1,10 @@
-import type { CallbackResponse, MessageBoxOptions, MessageBoxReturnValue, MessageBoxSyncOptions, OnBeforeRequestListenerDetails } from "electron";
+import type {
+  CallbackResponse,
+  MessageBoxOptions,
+  MessageBoxReturnValue,
+  MessageBoxSyncOptions,
+  OnBeforeRequestListenerDetails,
+} from "electron";
 import type { AppUpdater } from "electron-updater";
 import type { AppUpdaterEvents } from "electron-updater/out/AppUpdater";
 import type { MenuUpdateState } from "../../bridge-api/menu-state";
@@ -11,7 +17,14 @@ export const UPDATE_CHECK_INTERVAL_MS = 3600 * 1000;
 /** The platform's auto-updater, as far as the shell uses it. */
 export type UpdaterPort = Pick<
   AppUpdater,
-  "checkForUpdates" | "quitAndInstall" | "isUpdaterActive" | "autoDownload" | "autoInstallOnAppQuit" | "allowDowngrade" | "forceDevUpdateConfig" | "logger"
+  | "checkForUpdates"
+  | "quitAndInstall"
+  | "isUpdaterActive"
+  | "autoDownload"
+  | "autoInstallOnAppQuit"
+  | "allowDowngrade"
+  | "forceDevUpdateConfig"
+  | "logger"
 > & {
   on<E extends keyof AppUpdaterEvents>(event: E, listener: AppUpdaterEvents[E]): unknown;
 };
@@ -24,7 +37,12 @@ export interface UpdaterDialogs {
 
 /** The request hook of the updater's own network session. */
 export interface UpdaterRequests {
-  onBeforeRequest(listener: (details: OnBeforeRequestListenerDetails, callback: (response: CallbackResponse) => void) => void): void;
+  onBeforeRequest(
+    listener: (
+      details: OnBeforeRequestListenerDetails,
+      callback: (response: CallbackResponse) => void,
+    ) => void,
+  ): void;
 }
 
 /** What the updater needs from the platform and the rest of the shell. */
@@ -57,7 +75,13 @@ export interface Updater {
  * downgrades and the development feed, and its requests go over https only, so a release is
  * fetched from where its signature can be trusted.
  */
-export function createUpdater({ updater, updaterRequests, dialogs, setUpdateMenuState, logger }: UpdaterPorts): Updater {
+export function createUpdater({
+  updater,
+  updaterRequests,
+  dialogs,
+  setUpdateMenuState,
+  logger,
+}: UpdaterPorts): Updater {
   const active = updater.isUpdaterActive();
   let silent = false;
   let downloaded = false;
@@ -81,7 +105,11 @@ export function createUpdater({ updater, updaterRequests, dialogs, setUpdateMenu
   updater.on("update-available", () => setUpdateMenuState(updateMenuStates.downloading));
   updater.on("update-not-available", () => {
     setUpdateMenuState(updateMenuStates.ready);
-    if (!silent) dialogs.showMessageBoxSync({ type: "info", message: "There are currently no updates available." });
+    if (!silent)
+      dialogs.showMessageBoxSync({
+        type: "info",
+        message: "There are currently no updates available.",
+      });
   });
   updater.on("update-downloaded", () => {
     downloaded = true;
@@ -103,7 +131,8 @@ export function createUpdater({ updater, updaterRequests, dialogs, setUpdateMenu
   });
   updater.on("update-cancelled", () => {
     setUpdateMenuState(updateMenuStates.ready);
-    if (!silent) dialogs.showMessageBoxSync({ type: "warning", message: "Application update was cancelled." });
+    if (!silent)
+      dialogs.showMessageBoxSync({ type: "warning", message: "Application update was cancelled." });
   });
   updater.on("error", (error) => {
     logger.error("Update failed", error);

@@ -35,8 +35,18 @@ export interface LocalServer {
 export async function startLocalServer(): Promise<LocalServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-sync-"));
   const pageDir = fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-sync-page-"));
-  const env = { ...process.env, PORT: "0", DATA_DIR: dataDir, PAGE_DIR: pageDir, LOG_LEVEL: "error" };
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], { cwd: repoRoot, env, stdio: ["ignore", "pipe", "pipe"] });
+  const env = {
+    ...process.env,
+    PORT: "0",
+    DATA_DIR: dataDir,
+    PAGE_DIR: pageDir,
+    LOG_LEVEL: "error",
+  };
+  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd: repoRoot,
+    env,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
   let stderr = "";
   child.stderr!.on("data", (d: Buffer) => (stderr += d.toString()));
   const url = await new Promise<string>((resolve, reject) => {
@@ -53,10 +63,14 @@ export async function startLocalServer(): Promise<LocalServer> {
     url,
     async createSession(name = `user${++count}`) {
       const email = `${name}-${Date.now()}-${count}@example.test`;
-      const { stdout } = await run(process.execPath, ["--import", "tsx", "server/create-user.ts", "--email", email, "--name", name, "--session"], {
-        cwd: repoRoot,
-        env,
-      });
+      const { stdout } = await run(
+        process.execPath,
+        ["--import", "tsx", "server/create-user.ts", "--email", email, "--name", name, "--session"],
+        {
+          cwd: repoRoot,
+          env,
+        },
+      );
       const userId = /\(id ([^)]+)\)/.exec(stdout)?.[1];
       const token = /Session token: (\S+)/.exec(stdout)?.[1];
       if (!userId || !token) throw new Error(`create-user gave no session: ${stdout}`);
@@ -75,7 +89,10 @@ export async function startLocalServer(): Promise<LocalServer> {
 }
 
 /** Sync services that reach the server as the session's user, the way the desktop shell adds its header. */
-export function servicesFor(server: LocalServer, session: ServerSession | null): Partial<SyncServices> {
+export function servicesFor(
+  server: LocalServer,
+  session: ServerSession | null,
+): Partial<SyncServices> {
   const headers: Record<string, string> = session ? { "x-session-token": session.token } : {};
   class SessionWebSocket extends WebSocket {
     constructor(address: string, protocols?: string | string[]) {
@@ -87,7 +104,11 @@ export function servicesFor(server: LocalServer, session: ServerSession | null):
   return {
     apiBaseUrl: server.url,
     collabSocketUrl: server.url.replace(/^http/, "ws") + "/api/y-crdt",
-    fetch: (input, init) => globalThis.fetch(input, { ...init, headers: { ...(init?.headers as Record<string, string>), ...headers } }),
+    fetch: (input, init) =>
+      globalThis.fetch(input, {
+        ...init,
+        headers: { ...(init?.headers as Record<string, string>), ...headers },
+      }),
     WebSocket: SessionWebSocket,
   };
 }
@@ -97,12 +118,17 @@ export function servicesFor(server: LocalServer, session: ServerSession | null):
  * services are reset and the server stopped after the file. The fields of the answer are filled before
  * the first test. In a DOM environment the page takes the server's origin, as in the browser build.
  */
-export function useLocalServer<const Names extends readonly string[]>(...names: Names): { server: LocalServer } & Record<Names[number], ServerSession> {
+export function useLocalServer<const Names extends readonly string[]>(
+  ...names: Names
+): { server: LocalServer } & Record<Names[number], ServerSession> {
   const fixture = {} as { server: LocalServer } & Record<Names[number], ServerSession>;
   beforeAll(async () => {
     fixture.server = await startLocalServer();
-    (globalThis as { window?: { happyDOM?: { setURL(url: string): void } } }).window?.happyDOM?.setURL(fixture.server.url);
-    for (const name of names) (fixture as Record<string, ServerSession>)[name] = await fixture.server.createSession(name);
+    (
+      globalThis as { window?: { happyDOM?: { setURL(url: string): void } } }
+    ).window?.happyDOM?.setURL(fixture.server.url);
+    for (const name of names)
+      (fixture as Record<string, ServerSession>)[name] = await fixture.server.createSession(name);
   }, 30_000);
   afterAll(async () => {
     resetSyncServices();

@@ -22,7 +22,10 @@ export function recordTitleEdits(doc: Y.Doc, edits: number): Uint8Array[] {
 }
 
 /** A new map and the rows of `edits` keystrokes on its title. */
-export function recordMapUpdates(mindmapId: string, edits: number): { doc: Y.Doc; updates: Uint8Array[] } {
+export function recordMapUpdates(
+  mindmapId: string,
+  edits: number,
+): { doc: Y.Doc; updates: Uint8Array[] } {
   const doc = createMindmapDocument(mindmapId);
   return { doc, updates: recordTitleEdits(doc, edits) };
 }
@@ -35,7 +38,9 @@ export function buildLargeMap(mindmapId: string, nodes: number): Y.Doc {
   // The new map's document already holds the main root and one child.
   for (let i = 2; i < nodes; i++) {
     const parent = ids[Math.floor((ids.length - 1) / 10)];
-    doc.transact(() => ids.push(map.createNode(parent, { content: { ops: [{ insert: `Node ${i}` }] } }).id));
+    doc.transact(() =>
+      ids.push(map.createNode(parent, { content: { ops: [{ insert: `Node ${i}` }] } }).id),
+    );
   }
   return doc;
 }

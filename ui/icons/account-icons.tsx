@@ -93,8 +93,7 @@ export function GlobeIcon(props: GlyphProps) {
 }
 
 // The letter G as one filled shape: a ring open at its upper right, with the bar reaching in from the right.
-const G_SHAPE =
-  "M13.36 3.5A7 7 0 1 0 14.86 9.4H15V6.6H8V9.4H11.96A4.2 4.2 0 1 1 11.22 5.3Z";
+const G_SHAPE = "M13.36 3.5A7 7 0 1 0 14.86 9.4H15V6.6H8V9.4H11.96A4.2 4.2 0 1 1 11.22 5.3Z";
 
 // Each colour keeps the part of the letter that lies in its own region.
 const G_PARTS = [

@@ -5,7 +5,16 @@ import { glyphBox, glyphStroke, type GlyphProps } from "./glyph-box";
 export function NewFolderIcon(props: GlyphProps) {
   return (
     <svg {...glyphBox()} {...props}>
-      <rect x="4.5" y="4.5" width="15" height="15" rx="4" stroke="#0D1A2A" strokeOpacity={0.09} strokeWidth={1} />
+      <rect
+        x="4.5"
+        y="4.5"
+        width="15"
+        height="15"
+        rx="4"
+        stroke="#0D1A2A"
+        strokeOpacity={0.09}
+        strokeWidth={1}
+      />
       <path d="M12 8.5v7M8.5 12h7" {...glyphStroke(1.25)} />
     </svg>
   );
