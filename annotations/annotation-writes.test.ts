@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import * as Y from "yjs";
 import { DoodleValidationError } from "../model/doodle-records";
-import { doodleKey, undoTrackedOrigins } from "../model/origins";
+import { MindmapDocument } from "../model/mindmap-document";
+import { doodleKey } from "../model/origins";
+import { createMindmapUndoManager } from "../text-editor/mindmap-undo-manager";
 import { annotationIdsForSurface, getDoodleRecords } from "./annotation-records";
 import {
   addDoodleMarker,
@@ -21,12 +23,8 @@ import {
   strokeProps,
 } from "./testing/annotation-fixtures";
 
-// Stand-in of the map's undo manager until the shared one is in the tree: same scope and origins.
 function tracked(doc: Y.Doc) {
-  const treeMap = doc.getMap("data").get("tree") as Y.Map<unknown>;
-  const undo = new Y.UndoManager([treeMap, getDoodleRecords(doc).getSharedMap()], {
-    trackedOrigins: undoTrackedOrigins(),
-  });
+  const undo = createMindmapUndoManager(MindmapDocument.of(doc).tree);
   const origins: unknown[] = [];
   doc.on("afterTransaction", (tr) => {
     if (tr.changed.size > 0) origins.push(tr.origin);
