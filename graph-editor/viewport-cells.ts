@@ -20,9 +20,12 @@ export const viewportAtomFamily = atomFamily((_mindmapId: string) => atom<Viewpo
 /** Size of the zoom base's bounding rectangle, or null; one for the page, keeping its last value. */
 export const zoomBaseSizeAtom = atom<ZoomBaseSize | null>(null);
 
+/** A layer that receives the zoom transform: an HTML or SVG element. */
+export type ZoomTarget = HTMLElement | SVGElement;
+
 /** The zoom target elements of the map's canvas currently mounted. */
 export const zoomTargetsAtomFamily = atomFamily((_mindmapId: string) =>
-  atom<readonly HTMLElement[]>([]),
+  atom<readonly ZoomTarget[]>([]),
 );
 
 /** The map canvas's zoom-and-pan behaviour, once published. */
