@@ -15,6 +15,15 @@ import {
 import { buildLayoutHierarchy, createLayoutCache, runLayout } from "./layout";
 import { nodeDimensionsAtom } from "./node-dimensions";
 
+// The hierarchy depends only on the view models, the roots and the collapsed ids: after a size
+// change alone it is the same and is not built again.
+let lastHierarchy: {
+  viewModels: unknown;
+  meta: unknown;
+  collapsed: unknown;
+  hierarchy: ReturnType<typeof buildLayoutHierarchy>;
+} | null = null;
+
 /** Each map's subtree shapes of its last layout, so a size change lays out only its path. */
 const layoutCacheAtomFamily = atomFamily((_mindmapId: string) => atomWithLazy(createLayoutCache));
 
@@ -32,12 +41,21 @@ export const layoutEffect: Effect = (get, set) => {
   const viewModels = get.peek(nodeViewModelsAtom);
   const meta = get.peek(treeMetaAtom);
   if (viewModels.size === 0 || !meta) return;
-  const hierarchy = buildLayoutHierarchy(
-    viewModels,
-    meta.mainRootId,
-    meta.floatingRootIds,
-    get.peek(collapsedNodeIdsAtom),
-  );
+  const collapsed = get.peek(collapsedNodeIdsAtom);
+  if (
+    lastHierarchy?.viewModels !== viewModels ||
+    lastHierarchy.meta !== meta ||
+    lastHierarchy.collapsed !== collapsed
+  ) {
+    const built = buildLayoutHierarchy(
+      viewModels,
+      meta.mainRootId,
+      meta.floatingRootIds,
+      collapsed,
+    );
+    lastHierarchy = { viewModels, meta, collapsed, hierarchy: built };
+  }
+  const { hierarchy } = lastHierarchy;
   if (!hierarchy) return;
   const wasReady = get.peek(layoutReadyAtomFamily(mindmapId));
   runLayout({

@@ -162,11 +162,13 @@ export function cullNodeIds(
   boxes: ReadonlyMap<string, NodeLayoutBox>,
   worldBounds: Bounds,
 ): string[] {
-  const area = expandBounds(worldBounds, CULLING_MARGIN);
+  const { minX, minY, maxX, maxY } = expandBounds(worldBounds, CULLING_MARGIN);
   const out: string[] = [];
+  // `isBoxInView` inlined: this runs over every visible node on each saved pan.
   for (const id of visibleIds) {
     const box = boxes.get(id);
-    if (box && isBoxInView(box, area)) out.push(id);
+    if (box && box.right >= minX && box.x <= maxX && box.bottom >= minY && box.y <= maxY)
+      out.push(id);
   }
   return out;
 }
