@@ -7,6 +7,7 @@ import {
   isSessionGoneError,
 } from "../../accounts/authenticated-user";
 import { isIdentityResponseError } from "../../accounts/identity-client";
+import { LocalDataGate } from "../../accounts/local-data-owner";
 import { useSignOutBroadcast } from "../../accounts/sign-out-broadcast";
 import { useIdentifyUser } from "../../page/analytics-hooks";
 import { useDelayedSpinner } from "../../page/use-delayed-spinner";
@@ -77,9 +78,11 @@ export function AuthenticatedApp() {
       <AppStoreProvider>
         <ContextMenuProvider>
           <DialogRenderer />
-          <AppSessionEffects>
-            <Outlet />
-          </AppSessionEffects>
+          <LocalDataGate userId={query.data.id} fallback={<SplashScreen />}>
+            <AppSessionEffects>
+              <Outlet />
+            </AppSessionEffects>
+          </LocalDataGate>
         </ContextMenuProvider>
       </AppStoreProvider>
     );
