@@ -14,7 +14,16 @@ export const codeField = z.string().min(6, "That code doesn't look right.");
 
 /** The flow's first error message of the input named (or, with `prefix`, beginning with) `name`. */
 export function nodeErrorText(
-  flow: { ui: { nodes: Array<{ attributes: unknown; messages: Array<{ type: string; text: string; id: number }> }> } } | undefined,
+  flow:
+    | {
+        ui: {
+          nodes: Array<{
+            attributes: unknown;
+            messages: Array<{ type: string; text: string; id: number }>;
+          }>;
+        };
+      }
+    | undefined,
   name: string,
   prefix = false,
 ): string | undefined {

@@ -68,11 +68,7 @@ export function CodeInput({
   return (
     <div className="flex justify-between gap-2">
       {chars.map((char, index) => (
-        <TextFieldContainer
-          key={index}
-          hasError={hasError}
-          className="size-12 justify-center px-0"
-        >
+        <TextFieldContainer key={index} hasError={hasError} className="size-12 justify-center px-0">
           <TextFieldInput
             ref={(element) => {
               boxes.current[index] = element;

@@ -72,7 +72,12 @@ export async function logUndecodableResponse(
 ): Promise<void> {
   const headers: Record<string, string> = {};
   response.headers.forEach((value, name) => (headers[name] = value));
-  const body = withBody ? await response.clone().text().catch(() => undefined) : undefined;
+  const body = withBody
+    ? await response
+        .clone()
+        .text()
+        .catch(() => undefined)
+    : undefined;
   console.error("Unable to decode API response", {
     response: { status: response.status, headers, ...(withBody ? { body } : {}) },
     errors,
@@ -91,7 +96,8 @@ export async function decodeJsonResponse(response: Response): Promise<unknown> {
 
 const continueWithUrl = (body: Body): string | undefined => {
   const details = isRecord(body.error) ? body.error.details : undefined;
-  const items = isRecord(details) && Array.isArray(details.continue_with) ? details.continue_with : [];
+  const items =
+    isRecord(details) && Array.isArray(details.continue_with) ? details.continue_with : [];
   for (const item of items) {
     if (!isRecord(item) || item.action !== "show_verification_ui") continue;
     const url = isRecord(item.flow) ? item.flow.url : undefined;

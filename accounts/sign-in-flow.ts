@@ -1,4 +1,9 @@
-import type { ContinueWith, LoginFlow, SuccessfulNativeLogin, UpdateLoginFlowBody } from "@ory/client-fetch";
+import type {
+  ContinueWith,
+  LoginFlow,
+  SuccessfulNativeLogin,
+  UpdateLoginFlowBody,
+} from "@ory/client-fetch";
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
 import { getAppRouter } from "../page/app-router";
@@ -64,12 +69,13 @@ export async function fetchSignInFlow({
       sessionAvailable = true;
     },
   });
-  const created = await (isDesktopBuild
-    ? identityClient.createNativeLoginFlow({
-        returnTo: `${requireDesktopBridge().PUBLIC_URL}/native/oauth2callback`,
-        returnSessionTokenExchangeCode: true,
-      })
-    : identityClient.createBrowserLoginFlow(loginChallenge ? { loginChallenge } : {})
+  const created = await (
+    isDesktopBuild
+      ? identityClient.createNativeLoginFlow({
+          returnTo: `${requireDesktopBridge().PUBLIC_URL}/native/oauth2callback`,
+          returnSessionTokenExchangeCode: true,
+        })
+      : identityClient.createBrowserLoginFlow(loginChallenge ? { loginChallenge } : {})
   ).catch(handler);
   if (created) return created;
   // Leaving without a session would land on "/", whose check of the user sends the window straight back here.
@@ -79,7 +85,13 @@ export async function fetchSignInFlow({
 }
 
 /** The sign-in flow query. */
-export function useSignInFlow({ flowId, loginChallenge }: { flowId?: string; loginChallenge?: string }) {
+export function useSignInFlow({
+  flowId,
+  loginChallenge,
+}: {
+  flowId?: string;
+  loginChallenge?: string;
+}) {
   return useQuery({
     queryKey: [...SIGN_IN_FLOW_KEY, flowId, loginChallenge],
     queryFn: () => fetchSignInFlow({ flowId, loginChallenge }),
@@ -184,7 +196,8 @@ export function googleResultStep(
   result: { status: string; data?: unknown } | undefined,
   flow: Pick<LoginFlow, "session_token_exchange_code">,
 ): GoogleResultStep {
-  const data = result?.status === "success" ? (result.data as Record<string, unknown> | null) : null;
+  const data =
+    result?.status === "success" ? (result.data as Record<string, unknown> | null) : null;
   if (data?.cancelled === true) return { kind: "ignore" };
   if (data?.timedOut === true) return { kind: "timedOut" };
   const code = typeof data?.code === "string" && data.code ? data.code : undefined;
@@ -217,7 +230,9 @@ async function finishDesktopGoogleSignIn(url: string, flow: LoginFlow): Promise<
       await router.navigate({ to: "/auth/sign-in", search: { flow: step.flowId } });
       return;
     case "fail":
-      reportError(new Error("Neither the code nor the flow id was provided during Google sign-in."));
+      reportError(
+        new Error("Neither the code nor the flow id was provided during Google sign-in."),
+      );
       await router.navigate({
         to: "/auth/error",
         search: {

@@ -170,8 +170,8 @@ export function LinkAccountForm({ flow }: { flow?: LoginFlow }) {
   return (
     <>
       <p className="text-center text-md">
-        You're signing in with Google using <strong>{identifier}</strong>. We noticed an account with
-        this email already exists. Would you like to link them?
+        You're signing in with Google using <strong>{identifier}</strong>. We noticed an account
+        with this email already exists. Would you like to link them?
       </p>
       <form onSubmit={onSubmit} noValidate className="flex flex-col gap-3">
         <FieldLabel htmlFor="link-account-password">Account password</FieldLabel>

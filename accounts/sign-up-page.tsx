@@ -58,7 +58,8 @@ export function SignUpPage() {
   const flowError = flowErrorText(signUp.error);
   const notice = Object.keys(errors).length
     ? undefined
-    : (flowError ?? (signUp.flowExpired ? "The sign-up form has expired. Please submit again." : undefined));
+    : (flowError ??
+      (signUp.flowExpired ? "The sign-up form has expired. Please submit again." : undefined));
 
   return (
     <AuthLayout title="Create an account">

@@ -21,7 +21,9 @@ import { leaveAddress } from "./sign-in-flow";
 export const SIGN_UP_FLOW_KEY = ["sign-up-flow"] as const;
 
 /** The identity's public metadata read after sign-up: the welcome maps made for the new account. */
-export const welcomeMetadataSchema = z.object({ welcomeMindmapIds: z.array(z.string()).optional() });
+export const welcomeMetadataSchema = z.object({
+  welcomeMindmapIds: z.array(z.string()).optional(),
+});
 
 /** Creates or fetches the registration flow; an existing session fails it with "Session is already available.". */
 export async function fetchSignUpFlow({
@@ -32,9 +34,10 @@ export async function fetchSignUpFlow({
   loginChallenge?: string;
 }): Promise<RegistrationFlow> {
   if (flowId) return identityClient.getRegistrationFlow({ id: flowId });
-  const created = await (isDesktopBuild
-    ? identityClient.createNativeRegistrationFlow()
-    : identityClient.createBrowserRegistrationFlow(loginChallenge ? { loginChallenge } : {})
+  const created = await (
+    isDesktopBuild
+      ? identityClient.createNativeRegistrationFlow()
+      : identityClient.createBrowserRegistrationFlow(loginChallenge ? { loginChallenge } : {})
   ).catch(
     createFlowErrorHandler<never>({
       onValidationError: (body) => {
@@ -51,7 +54,13 @@ export async function fetchSignUpFlow({
 }
 
 /** The sign-up flow query. */
-export function useSignUpFlow({ flowId, loginChallenge }: { flowId?: string; loginChallenge?: string }) {
+export function useSignUpFlow({
+  flowId,
+  loginChallenge,
+}: {
+  flowId?: string;
+  loginChallenge?: string;
+}) {
   return useQuery({
     queryKey: [...SIGN_UP_FLOW_KEY, flowId, loginChallenge],
     queryFn: () => fetchSignUpFlow({ flowId, loginChallenge }),

@@ -15,9 +15,10 @@ const restartFails = (message: string) => () => {
 /** Fetches the verification flow `flowId`, or creates one (native in the desktop build). */
 export async function fetchVerificationFlow(flowId?: string): Promise<VerificationFlow> {
   if (flowId) return identityClient.getVerificationFlow({ id: flowId });
-  const created = await (isDesktopBuild
-    ? identityClient.createNativeVerificationFlow()
-    : identityClient.createBrowserVerificationFlow()
+  const created = await (
+    isDesktopBuild
+      ? identityClient.createNativeVerificationFlow()
+      : identityClient.createBrowserVerificationFlow()
   ).catch(
     createFlowErrorHandler<never>({
       onValidationError: (body) => {

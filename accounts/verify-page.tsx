@@ -15,7 +15,9 @@ const codeSchema = z.object({ code: codeField });
 export function VerificationLinkExpired() {
   return (
     <div className="flex flex-col gap-2 text-center text-md">
-      <p>Verification link is no longer available because it has expired or is otherwise invalid.</p>
+      <p>
+        Verification link is no longer available because it has expired or is otherwise invalid.
+      </p>
       <p>
         <Link to="/auth/sign-in" className="font-medium underline">
           Sign in
@@ -52,12 +54,16 @@ export function VerifyPage() {
       {state === "success" && (
         <div className="flex flex-col gap-2 text-center text-md">
           <p>Email verified — you’re good to go!</p>
-          <p className="text-ink-subdued">You can now close this window and continue using the app.</p>
+          <p className="text-ink-subdued">
+            You can now close this window and continue using the app.
+          </p>
         </div>
       )}
       {state === "form" && (
         <>
-          <p className="text-center text-md">Enter the 6-digit code from the email we just sent you.</p>
+          <p className="text-center text-md">
+            Enter the 6-digit code from the email we just sent you.
+          </p>
           <form onSubmit={onSubmit} noValidate className="flex flex-col gap-3">
             <CodeInput
               name="code"

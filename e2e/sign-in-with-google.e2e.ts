@@ -22,7 +22,11 @@ describe("signing in with Google", () => {
 
   it("makes a new account for an address nobody has", async () => {
     const { page, errors } = await browser.newPage();
-    await chooseGoogleAccount(page, `g-${crypto.randomUUID().slice(0, 8)}@example.test`, "Gil Google");
+    await chooseGoogleAccount(
+      page,
+      `g-${crypto.randomUUID().slice(0, 8)}@example.test`,
+      "Gil Google",
+    );
     await page.locator(sidebar).getByText("Gil Google").waitFor();
     expect(new URL(page.url()).pathname).toBe("/all");
     expect(errors).toEqual([]);

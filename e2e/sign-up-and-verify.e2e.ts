@@ -35,7 +35,11 @@ describe("signing up and verifying the e-mail address", () => {
     await page.getByRole("button", { name: "Verify" }).click();
     await page.getByText("Email verified — you’re good to go!").waitFor();
     const who = await page.evaluate(async () =>
-      (await fetch("/.ory/kratos/public/sessions/whoami", { headers: { accept: "application/json" } })).json(),
+      (
+        await fetch("/.ory/kratos/public/sessions/whoami", {
+          headers: { accept: "application/json" },
+        })
+      ).json(),
     );
     expect(who.identity.verifiable_addresses[0].verified).toBe(true);
     expect(errors).toEqual([]);

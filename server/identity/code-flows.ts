@@ -56,7 +56,9 @@ function submitCodeFlow(server: ServerContext, kind: CodeKind) {
           400,
           flowRecord(flow, csrf, {
             values: { email },
-            fieldMessages: { email: [email ? uiText.invalidEmail(email) : uiText.missing("email")] },
+            fieldMessages: {
+              email: [email ? uiText.invalidEmail(email) : uiText.missing("email")],
+            },
           }),
         );
       const user = findUserByEmail(db, email);

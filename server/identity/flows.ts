@@ -19,7 +19,12 @@ export interface FlowData {
   /** A Google identity waiting to be linked to the password account of its e-mail. */
   pendingLink?: { provider: string; subject: string; email: string };
   /** Flow-level messages to show when the flow is fetched again. */
-  messages?: Array<{ id: number; text: string; type: "info" | "error" | "success"; context: Record<string, unknown> }>;
+  messages?: Array<{
+    id: number;
+    text: string;
+    type: "info" | "error" | "success";
+    context: Record<string, unknown>;
+  }>;
 }
 
 /** Stores a new flow; browser flows keep the hash of their CSRF token. */

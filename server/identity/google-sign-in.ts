@@ -7,7 +7,14 @@ import { completeFlow, findFlow, flowData, isExpired, updateFlow } from "./flows
 import { signedIn } from "./identity-endpoints";
 import { acceptLoginRequest } from "./oauth2-requests";
 import { findOidcLink, linkOidcIdentity } from "./oidc-links";
-import { flowRecord, identityError, IDENTITY_BASE, sessionRecord, uiText, type FlowRow } from "./records";
+import {
+  flowRecord,
+  identityError,
+  IDENTITY_BASE,
+  sessionRecord,
+  uiText,
+  type FlowRow,
+} from "./records";
 import { hashSecret, newSecret, secretsEqual } from "./secrets";
 import { cookieHeader, createSession, readCookie } from "./sessions";
 import { createUser, findUserByEmail, findUserById, type UserRow } from "./users";
@@ -47,8 +54,7 @@ export function startGoogleSignIn(
   send(res, 422, browserLocationChange(authorize.href), headers);
 }
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 function html(res: RequestContext["res"], status: number, body: string): void {
   res.writeHead(status, {
@@ -130,7 +136,12 @@ function callbackHandler(server: ServerContext) {
       (native
         ? flow.type === "api"
         : flow.type === "browser" && secretsEqual(readCookie(req, OIDC_STATE_COOKIE) ?? "", state));
-    if (!flow || !stateOk) return failInBrowser(server, res, "The Google sign-in could not be matched to the sign-in that started it. Please try again.");
+    if (!flow || !stateOk)
+      return failInBrowser(
+        server,
+        res,
+        "The Google sign-in could not be matched to the sign-in that started it. Please try again.",
+      );
     if (isExpired(flow) || flow.state !== "choose_method")
       return failInBrowser(server, res, flowExpired(flow).error.reason);
     // The state is spent: a replayed callback finds nothing to match.
@@ -138,7 +149,8 @@ function callbackHandler(server: ServerContext) {
     updateFlow(db, flow, { data: rest });
     const clearState = cookieHeader(OIDC_STATE_COOKIE, "", 0);
     const grant = takeGrant(url.searchParams.get("code") ?? "");
-    if (!grant) return failInBrowser(server, res, "Google did not confirm the sign-in. Please try again.");
+    if (!grant)
+      return failInBrowser(server, res, "Google did not confirm the sign-in. Please try again.");
 
     let user: UserRow | undefined;
     const linked = findOidcLink(db, "google", grant.subject);
@@ -154,7 +166,10 @@ function callbackHandler(server: ServerContext) {
             messages: [uiText.accountLink(existing.email)],
           },
         });
-        const to = native && flow.return_to ? withQuery(flow.return_to, { flow: flow.id }) : `/auth/sign-in?flow=${flow.id}`;
+        const to =
+          native && flow.return_to
+            ? withQuery(flow.return_to, { flow: flow.id })
+            : `/auth/sign-in?flow=${flow.id}`;
         return send(res, 303, undefined, { location: to, "set-cookie": clearState });
       }
       user = await createUser(db, { email: grant.email, name: grant.name, emailVerified: true });
@@ -176,10 +191,14 @@ function callbackHandler(server: ServerContext) {
         user.id,
         new Date(Date.now() + ROUND_TRIP_MS).toISOString(),
       );
-      return send(res, 303, undefined, { location: withQuery(flow.return_to, { code: returnCode }) });
+      return send(res, 303, undefined, {
+        location: withQuery(flow.return_to, { code: returnCode }),
+      });
     }
     const { token } = createSession(db, user.id, "oidc");
-    const consent = rest.loginChallenge ? acceptLoginRequest(db, rest.loginChallenge, user.id) : undefined;
+    const consent = rest.loginChallenge
+      ? acceptLoginRequest(db, rest.loginChallenge, user.id)
+      : undefined;
     send(res, 303, undefined, {
       location: consent?.redirectTo ?? flow.return_to ?? "/",
       "set-cookie": [sessionCookie(token), clearState],
@@ -194,8 +213,15 @@ function tokenExchange(server: ServerContext) {
     const init = url.searchParams.get("init_code") ?? "";
     const back = url.searchParams.get("return_to_code") ?? "";
     const row = init
-      ? (db.prepare(`SELECT * FROM session_exchanges WHERE init_code_hash = ?`).get(hashSecret(init)) as
-          | { flow_id: string; return_to_code_hash: string | null; user_id: string | null; expires_at: string }
+      ? (db
+          .prepare(`SELECT * FROM session_exchanges WHERE init_code_hash = ?`)
+          .get(hashSecret(init)) as
+          | {
+              flow_id: string;
+              return_to_code_hash: string | null;
+              user_id: string | null;
+              expires_at: string;
+            }
           | undefined)
       : undefined;
     const ok =

@@ -97,7 +97,11 @@ function loginRequestExtras(db: Db, flow: FlowRow): FlowRecordExtras {
     : {};
 }
 
-function createFlowHandler(server: ServerContext, kind: "login" | "registration", type: FlowRow["type"]) {
+function createFlowHandler(
+  server: ServerContext,
+  kind: "login" | "registration",
+  type: FlowRow["type"],
+) {
   const { db } = server;
   return ({ req, res, url }: RequestContext) => {
     const current = authenticateRequest(db, req);
@@ -115,9 +119,15 @@ function createFlowHandler(server: ServerContext, kind: "login" | "registration"
     }
     const challenge = url.searchParams.get("login_challenge");
     if (challenge && !findLoginRequest(db, challenge))
-      return send(res, 400, identityError(400, "bad_request", "The login challenge is unknown or has expired."));
+      return send(
+        res,
+        400,
+        identityError(400, "bad_request", "The login challenge is unknown or has expired."),
+      );
     const exchange =
-      kind === "login" && type === "api" && url.searchParams.get("return_session_token_exchange_code") === "true"
+      kind === "login" &&
+      type === "api" &&
+      url.searchParams.get("return_session_token_exchange_code") === "true"
         ? newSecret()
         : undefined;
     const csrf = type === "browser" ? browserCsrf(req) : null;
@@ -152,13 +162,22 @@ function fetchFlowHandler(db: Db, kind: FlowRow["kind"]) {
     if (kind === "settings") {
       const auth = authenticateRequest(db, req);
       if (!auth || auth.user.id !== flow.identity_id) return send(res, 401, noSession());
-      return send(res, 200, flowRecord(flow, csrfForFlow(req, flow), undefined, { identity: auth.user }));
+      return send(
+        res,
+        200,
+        flowRecord(flow, csrfForFlow(req, flow), undefined, { identity: auth.user }),
+      );
     }
     const messages = flowData(flow).messages;
     send(
       res,
       200,
-      flowRecord(flow, csrfForFlow(req, flow), messages ? { messages } : undefined, loginRequestExtras(db, flow)),
+      flowRecord(
+        flow,
+        csrfForFlow(req, flow),
+        messages ? { messages } : undefined,
+        loginRequestExtras(db, flow),
+      ),
     );
   };
 }
@@ -177,16 +196,26 @@ export function signedIn(
   const session = sessionRecord(auth.session, auth.user);
   const challenge = flowData(flow).loginChallenge;
   const consent = challenge ? acceptLoginRequest(server.db, challenge, auth.user.id) : undefined;
-  const redirect = consent ? [{ action: "redirect_browser_to", redirect_browser_to: consent.redirectTo }] : [];
+  const redirect = consent
+    ? [{ action: "redirect_browser_to", redirect_browser_to: consent.redirectTo }]
+    : [];
   if (flow.type === "api") {
     send(res, 200, {
       session_token: auth.token,
       session,
       ...extra,
-      continue_with: [{ action: "set_ory_session_token", ory_session_token: auth.token }, ...redirect],
+      continue_with: [
+        { action: "set_ory_session_token", ory_session_token: auth.token },
+        ...redirect,
+      ],
     });
   } else {
-    send(res, 200, { session, ...extra, continue_with: redirect }, { "set-cookie": sessionCookie(auth.token) });
+    send(
+      res,
+      200,
+      { session, ...extra, continue_with: redirect },
+      { "set-cookie": sessionCookie(auth.token) },
+    );
   }
 }
 
@@ -199,7 +228,8 @@ function login(server: ServerContext) {
     });
     if (!open) return;
     const { flow, body, csrf, method } = open;
-    if (method === "oidc") return startGoogleSignIn(server, ctx, flow, field(body, "provider"), csrf);
+    if (method === "oidc")
+      return startGoogleSignIn(server, ctx, flow, field(body, "provider"), csrf);
     if (method !== "password")
       return send(ctx.res, 400, flowRecord(flow, csrf, { messages: [uiText.noStrategy()] }));
     const identifier = field(body, "identifier")?.trim() ?? "";
@@ -248,7 +278,12 @@ export function mailVerificationCode(server: ServerContext, user: UserRow): Flow
     state: "sent_email",
   });
   const code = issueCode(server.db, { flowId: flow.id, userId: user.id, email: user.email });
-  codeMail(server.config.dataDir, { to: user.email, purpose: "verification", flowId: flow.id, code });
+  codeMail(server.config.dataDir, {
+    to: user.email,
+    purpose: "verification",
+    flowId: flow.id,
+    code,
+  });
   return flow;
 }
 
@@ -318,7 +353,11 @@ export const identityEndpoints: EndpointModule = (server: ServerContext) => {
 
   for (const kind of ["login", "registration"] as const) {
     router.on("GET", at(`/self-service/${kind}/api`), createFlowHandler(server, kind, "api"));
-    router.on("GET", at(`/self-service/${kind}/browser`), createFlowHandler(server, kind, "browser"));
+    router.on(
+      "GET",
+      at(`/self-service/${kind}/browser`),
+      createFlowHandler(server, kind, "browser"),
+    );
   }
   for (const kind of ["login", "registration", "verification", "recovery", "settings"] as const)
     router.on("GET", at(`/self-service/${kind}/flows`), fetchFlowHandler(db, kind));
@@ -331,7 +370,11 @@ export const identityEndpoints: EndpointModule = (server: ServerContext) => {
   router.on("GET", at("/self-service/errors"), ({ res, url }) => {
     const record = findFlowError(db, url.searchParams.get("id") ?? "");
     if (!record)
-      return send(res, 404, identityError(404, "not_found", "The requested resource could not be found"));
+      return send(
+        res,
+        404,
+        identityError(404, "not_found", "The requested resource could not be found"),
+      );
     send(res, 200, record);
   });
 

@@ -1,14 +1,13 @@
 import type { EndpointModule } from "../app";
 import { BodyError, readFields } from "../request-body";
 import { sendJson } from "../router";
-import {
-  createLoginRequest,
-  findOAuth2Client,
-  redeemAuthorizationCode,
-} from "./oauth2-requests";
+import { createLoginRequest, findOAuth2Client, redeemAuthorizationCode } from "./oauth2-requests";
 import { newSecret } from "./secrets";
 
-const oauthError = (error: string, description: string) => ({ error, error_description: description });
+const oauthError = (error: string, description: string) => ({
+  error,
+  error_description: description,
+});
 
 /**
  * The authorisation server for other applications: "/oauth2/auth" starts a request and sends the browser to
@@ -69,7 +68,11 @@ export const oauth2Endpoints: EndpointModule = ({ db, router, log }) => {
     }
     const text = (name: string) => (typeof body[name] === "string" ? (body[name] as string) : "");
     if (text("grant_type") !== "authorization_code")
-      return sendJson(res, 400, oauthError("unsupported_grant_type", "Only authorization_code is supported."));
+      return sendJson(
+        res,
+        400,
+        oauthError("unsupported_grant_type", "Only authorization_code is supported."),
+      );
     const row = redeemAuthorizationCode(db, {
       code: text("code"),
       clientId: text("client_id"),
@@ -80,7 +83,10 @@ export const oauth2Endpoints: EndpointModule = ({ db, router, log }) => {
       return sendJson(
         res,
         400,
-        oauthError("invalid_grant", "The code is invalid, expired, used, or does not match this request."),
+        oauthError(
+          "invalid_grant",
+          "The code is invalid, expired, used, or does not match this request.",
+        ),
       );
     log.info("oauth2 code traded", { clientId: row.client_id, userId: row.user_id });
     sendJson(

@@ -64,7 +64,13 @@ export function findOAuth2Client(db: Db, id: string): OAuth2ClientRow | undefine
 /** Starts an authorisation request; gives its login challenge. */
 export function createLoginRequest(
   db: Db,
-  input: { clientId: string; redirectUri: string; scopes: string[]; state: string | null; codeChallenge: string | null },
+  input: {
+    clientId: string;
+    redirectUri: string;
+    scopes: string[];
+    state: string | null;
+    codeChallenge: string | null;
+  },
   now = Date.now(),
 ): string {
   const challenge = newSecret();
@@ -105,7 +111,9 @@ export function findLoginRequest(
     response_type: "code",
     scope: (JSON.parse(row.scopes) as string[]).join(" "),
     ...(row.state ? { state: row.state } : {}),
-    ...(row.code_challenge ? { code_challenge: row.code_challenge, code_challenge_method: "S256" } : {}),
+    ...(row.code_challenge
+      ? { code_challenge: row.code_challenge, code_challenge_method: "S256" }
+      : {}),
   });
   return { ...row, request_url: `/oauth2/auth?${query}` };
 }
@@ -150,7 +158,12 @@ const backTo = (row: OAuth2RequestRow, params: Record<string, string>) => {
 };
 
 /** Grants the request: issues its one-use code and gives the client's address carrying it. */
-export function grantConsent(db: Db, row: OAuth2RequestRow, scopes: string[], now = Date.now()): string {
+export function grantConsent(
+  db: Db,
+  row: OAuth2RequestRow,
+  scopes: string[],
+  now = Date.now(),
+): string {
   const code = newSecret();
   statement(
     db,
@@ -185,8 +198,9 @@ export function redeemAuthorizationCode(
   now = Date.now(),
 ): OAuth2RequestRow | null {
   const row = live(
-    statement(db, `SELECT * FROM oauth2_requests WHERE code_hash = ?`).get(hashSecret(input.code)) as
-      OAuth2RequestRow | undefined,
+    statement(db, `SELECT * FROM oauth2_requests WHERE code_hash = ?`).get(
+      hashSecret(input.code),
+    ) as OAuth2RequestRow | undefined,
     now,
   );
   if (!row || row.status !== "code") return null;

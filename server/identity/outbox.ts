@@ -36,7 +36,9 @@ export function codeMail(
   const page = input.purpose === "verification" ? "/auth/verify" : "/auth/reset-password";
   const link = `${page}?${new URLSearchParams({ flow: input.flowId, code: input.code })}`;
   const subject =
-    input.purpose === "verification" ? "Please verify your email address" : "Recover access to your account";
+    input.purpose === "verification"
+      ? "Please verify your email address"
+      : "Recover access to your account";
   const text =
     input.purpose === "verification"
       ? `Hi, please verify your account by entering the following code: ${input.code}\n\nor open this link: ${link}`

@@ -214,7 +214,14 @@ export function flowNodes(
           feedback,
         ),
         submit("password", "password", "Sign in", 1010001),
-        input("oidc", "provider", "submit", { value: "google" }, label(1010002, "Sign in with google"), feedback),
+        input(
+          "oidc",
+          "provider",
+          "submit",
+          { value: "google" },
+          label(1010002, "Sign in with google"),
+          feedback,
+        ),
       ];
     case "registration":
       return [

@@ -57,7 +57,9 @@ describe("verification by code", () => {
     });
     expect(right.status).toBe(200);
     expect((await right.json()).state).toBe("passed_challenge");
-    const who = await (await get("/sessions/whoami", { "x-session-token": account.sessionToken })).json();
+    const who = await (
+      await get("/sessions/whoami", { "x-session-token": account.sessionToken })
+    ).json();
     expect(who.identity.verifiable_addresses[0].verified).toBe(true);
 
     const reused = await post(`/self-service/verification?flow=${mail.flow}`, {
@@ -73,8 +75,12 @@ describe("verification by code", () => {
     const wrongCode = mail.code === "000000" ? "111111" : "000000";
     for (let i = 0; i < MAX_CODE_ATTEMPTS; i++)
       expect(
-        (await post(`/self-service/verification?flow=${mail.flow}`, { method: "code", code: wrongCode }))
-          .status,
+        (
+          await post(`/self-service/verification?flow=${mail.flow}`, {
+            method: "code",
+            code: wrongCode,
+          })
+        ).status,
       ).toBe(400);
     const late = await post(`/self-service/verification?flow=${mail.flow}`, {
       method: "code",
@@ -107,7 +113,10 @@ describe("recovery", () => {
     const before = readOutbox(server.dataDir).length;
     for (const address of [account.user.email, email()]) {
       const flow = await nativeFlow("recovery");
-      const res = await post(`/self-service/recovery?flow=${flow.id}`, { method: "code", email: address });
+      const res = await post(`/self-service/recovery?flow=${flow.id}`, {
+        method: "code",
+        email: address,
+      });
       const body = await res.json();
       answers.push({ status: res.status, state: body.state, messages: body.ui.messages });
     }
@@ -118,9 +127,15 @@ describe("recovery", () => {
   it("signs in by a good code: a token natively, a cookie and a change of location in the browser", async () => {
     const account = await server.account();
     const flow = await nativeFlow("recovery");
-    await post(`/self-service/recovery?flow=${flow.id}`, { method: "code", email: account.user.email });
+    await post(`/self-service/recovery?flow=${flow.id}`, {
+      method: "code",
+      email: account.user.email,
+    });
     const mail = lastMailTo(server.dataDir, account.user.email)!;
-    const ok = await post(`/self-service/recovery?flow=${flow.id}`, { method: "code", code: mail.code });
+    const ok = await post(`/self-service/recovery?flow=${flow.id}`, {
+      method: "code",
+      code: mail.code,
+    });
     expect(ok.status).toBe(200);
     const body = await ok.json();
     const item = body.continue_with.find((c: any) => c.action === "set_ory_session_token");
@@ -130,11 +145,20 @@ describe("recovery", () => {
     const browser = await get("/self-service/recovery/browser");
     const csrfCookie = browser.headers.get("set-cookie")!.split(";")[0];
     const bflow = await browser.json();
-    const csrf = bflow.ui.nodes.find((n: any) => n.attributes.name === "csrf_token").attributes.value;
+    const csrf = bflow.ui.nodes.find((n: any) => n.attributes.name === "csrf_token").attributes
+      .value;
     const headers = { cookie: csrfCookie };
-    await post(`/self-service/recovery?flow=${bflow.id}`, { method: "code", email: account.user.email, csrf_token: csrf }, headers);
+    await post(
+      `/self-service/recovery?flow=${bflow.id}`,
+      { method: "code", email: account.user.email, csrf_token: csrf },
+      headers,
+    );
     const bmail = lastMailTo(server.dataDir, account.user.email)!;
-    const done = await post(`/self-service/recovery?flow=${bflow.id}`, { method: "code", code: bmail.code, csrf_token: csrf }, headers);
+    const done = await post(
+      `/self-service/recovery?flow=${bflow.id}`,
+      { method: "code", code: bmail.code, csrf_token: csrf },
+      headers,
+    );
     expect(done.status).toBe(422);
     expect(await done.json()).toMatchObject({
       error: { id: "browser_location_change_required" },
@@ -152,25 +176,46 @@ describe("settings", () => {
     server.context.db
       .prepare("UPDATE sessions SET authenticated_at = ?")
       .run(new Date(Date.now() - 60 * 60 * 1000).toISOString());
-    const stale = await post(`/self-service/settings?flow=${flow.id}`, { method: "password", password: "a brand new password" }, headers);
+    const stale = await post(
+      `/self-service/settings?flow=${flow.id}`,
+      { method: "password", password: "a brand new password" },
+      headers,
+    );
     expect(stale.status).toBe(403);
     expect(await stale.json()).toMatchObject({
       error: { id: "session_refresh_required" },
       redirect_browser_to: expect.any(String),
     });
     // A name alone needs no fresh sign-in; an e-mail change does.
-    const named = await post(`/self-service/settings?flow=${flow.id}`, { method: "profile", traits: { email: account.user.email, name: "New Name" } }, headers);
+    const named = await post(
+      `/self-service/settings?flow=${flow.id}`,
+      { method: "profile", traits: { email: account.user.email, name: "New Name" } },
+      headers,
+    );
     expect(named.status).toBe(200);
-    const moved = await post(`/self-service/settings?flow=${flow.id}`, { method: "profile", traits: { email: email(), name: "New Name" } }, headers);
+    const moved = await post(
+      `/self-service/settings?flow=${flow.id}`,
+      { method: "profile", traits: { email: email(), name: "New Name" } },
+      headers,
+    );
     expect(moved.status).toBe(403);
 
     const fresh = await server.account();
     const f2 = await nativeFlow("settings", fresh.sessionToken);
     const newAddress = email();
-    const changed = await post(`/self-service/settings?flow=${f2.id}`, { method: "profile", traits: { email: newAddress, name: "Moved" } }, { "x-session-token": fresh.sessionToken });
+    const changed = await post(
+      `/self-service/settings?flow=${f2.id}`,
+      { method: "profile", traits: { email: newAddress, name: "Moved" } },
+      { "x-session-token": fresh.sessionToken },
+    );
     expect(changed.status).toBe(200);
-    const who = await (await get("/sessions/whoami", { "x-session-token": fresh.sessionToken })).json();
-    expect(who.identity.verifiable_addresses[0]).toMatchObject({ value: newAddress, verified: false });
+    const who = await (
+      await get("/sessions/whoami", { "x-session-token": fresh.sessionToken })
+    ).json();
+    expect(who.identity.verifiable_addresses[0]).toMatchObject({
+      value: newAddress,
+      verified: false,
+    });
     expect(lastMailTo(server.dataDir, newAddress)?.code).toMatch(/^\d{6}$/);
   });
 
@@ -178,7 +223,9 @@ describe("settings", () => {
     expect((await get("/self-service/settings/api")).status).toBe(401);
     const missing = await get("/self-service/errors?id=nope");
     expect(missing.status).toBe(404);
-    expect(await missing.json()).toMatchObject({ error: { status: "Not Found", reason: expect.any(String) } });
+    expect(await missing.json()).toMatchObject({
+      error: { status: "Not Found", reason: expect.any(String) },
+    });
   });
 });
 
@@ -190,7 +237,11 @@ async function googleRoundTrip(native: boolean, who: { email: string; name: stri
   const created = await get(`/self-service/login/${type}${query}`);
   const flow = await created.json();
   const csrfCookie = created.headers.get("set-cookie")?.split(";")[0] ?? "";
-  const start = await post(`/self-service/login?flow=${flow.id}`, { method: "oidc", provider: "google" }, { cookie: csrfCookie });
+  const start = await post(
+    `/self-service/login?flow=${flow.id}`,
+    { method: "oidc", provider: "google" },
+    { cookie: csrfCookie },
+  );
   expect(start.status).toBe(422);
   const body = await start.json();
   expect(body.error.id).toBe("browser_location_change_required");
@@ -219,20 +270,31 @@ describe("Google sign-in", () => {
     const { session_token } = await first.json();
     const me = await (await get("/sessions/whoami", { "x-session-token": session_token })).json();
     expect(me.identity.traits).toEqual({ email: who.email, name: "Gee" });
-    expect(await rpcOutcome(rpcClientFor(server.url, session_token).me.hasPassword.query())).toBe("ok");
+    expect(await rpcOutcome(rpcClientFor(server.url, session_token).me.hasPassword.query())).toBe(
+      "ok",
+    );
     expect((await get(exchange)).status).toBe(404);
   });
 
   it("asks to link a password account of the same address, and refuses a callback without the state cookie", async () => {
     const account = await server.account({ password: "link me please" });
-    const { flow, location } = await googleRoundTrip(false, { email: account.user.email, name: "X" });
+    const { flow, location } = await googleRoundTrip(false, {
+      email: account.user.email,
+      name: "X",
+    });
     expect(location).toBe(`/auth/sign-in?flow=${flow.id}`);
     const fetched = await (await get(`/self-service/login/flows?id=${flow.id}`)).json();
-    expect(fetched.ui.messages[0]).toMatchObject({ id: 1010016, context: { duplicateIdentifier: account.user.email } });
+    expect(fetched.ui.messages[0]).toMatchObject({
+      id: 1010016,
+      context: { duplicateIdentifier: account.user.email },
+    });
 
     const created = await get("/self-service/login/browser");
     const bflow = await created.json();
-    const start = await post(`/self-service/login?flow=${bflow.id}`, { method: "oidc", provider: "google" });
+    const start = await post(`/self-service/login?flow=${bflow.id}`, {
+      method: "oidc",
+      provider: "google",
+    });
     const provider = new URL((await start.json()).redirect_browser_to);
     const approve = await fetch(
       `${server.url}/__fake-google/approve?${new URLSearchParams({ state: provider.searchParams.get("state")!, email: email() })}`,
@@ -260,16 +322,23 @@ describe("OAuth2 for other applications", () => {
     expect(elsewhere.headers.get("location")).toBeNull();
 
     const start = await authorize(redirect);
-    const loginChallenge = new URL(start.headers.get("location")!, server.url).searchParams.get("login_challenge")!;
+    const loginChallenge = new URL(start.headers.get("location")!, server.url).searchParams.get(
+      "login_challenge",
+    )!;
     const account = await server.account();
     const rpc = rpcClientFor(server.url, account.sessionToken);
     const { redirectTo } = await rpc.oauth2.acceptSignIn.mutate({ loginChallenge });
     const consentChallenge = new URL(redirectTo, server.url).searchParams.get("consent_challenge")!;
     const stranger = rpcClientFor(server.url, (await server.account()).sessionToken);
-    expect(await rpcOutcome(stranger.oauth2.getConsent.query({ consentChallenge }))).toBe("NotFound");
+    expect(await rpcOutcome(stranger.oauth2.getConsent.query({ consentChallenge }))).toBe(
+      "NotFound",
+    );
     const consent = await rpc.oauth2.getConsent.query({ consentChallenge });
     expect(consent).toMatchObject({ client: { clientName: "Notes" }, requestedScope: ["openid"] });
-    const granted = await rpc.oauth2.acceptConsent.mutate({ consentChallenge, grantScope: ["openid"] });
+    const granted = await rpc.oauth2.acceptConsent.mutate({
+      consentChallenge,
+      grantScope: ["openid"],
+    });
     const back = new URL(granted.redirectTo);
     expect(back.origin + back.pathname).toBe(redirect);
     expect(back.searchParams.get("state")).toBe("s1");
@@ -277,7 +346,13 @@ describe("OAuth2 for other applications", () => {
       fetch(`${server.url}/oauth2/token`, {
         method: "POST",
         headers: { "content-type": "application/x-www-form-urlencoded" },
-        body: new URLSearchParams({ grant_type: "authorization_code", code: back.searchParams.get("code")!, client_id: client.id, redirect_uri: redirect, code_verifier }),
+        body: new URLSearchParams({
+          grant_type: "authorization_code",
+          code: back.searchParams.get("code")!,
+          client_id: client.id,
+          redirect_uri: redirect,
+          code_verifier,
+        }),
       });
     expect((await trade(verifier)).status).toBe(200);
     expect((await trade(verifier)).status).toBe(400);
@@ -290,13 +365,17 @@ describe("OAuth2 for other applications", () => {
       `${server.url}/oauth2/auth?${new URLSearchParams({ client_id: client.id, redirect_uri: redirect, response_type: "code", scope: "openid offline_access" })}`,
       { redirect: "manual" },
     );
-    const loginChallenge = new URL(start.headers.get("location")!, server.url).searchParams.get("login_challenge")!;
+    const loginChallenge = new URL(start.headers.get("location")!, server.url).searchParams.get(
+      "login_challenge",
+    )!;
     const rpc = rpcClientFor(server.url, (await server.account()).sessionToken);
     const { redirectTo } = await rpc.oauth2.acceptSignIn.mutate({ loginChallenge });
     const consentChallenge = new URL(redirectTo, server.url).searchParams.get("consent_challenge")!;
     const denied = await rpc.oauth2.rejectConsent.mutate({ consentChallenge });
     expect(new URL(denied.redirectTo).searchParams.get("error")).toBe("access_denied");
     expect(denied.redirectTo.startsWith(redirect + "?")).toBe(true);
-    expect(await rpcOutcome(rpc.oauth2.rejectConsent.mutate({ consentChallenge }))).toBe("NotFound");
+    expect(await rpcOutcome(rpc.oauth2.rejectConsent.mutate({ consentChallenge }))).toBe(
+      "NotFound",
+    );
   });
 });

@@ -15,7 +15,10 @@ export const SESSION_LIFESPAN_MS = 30 * 24 * 60 * 60 * 1000;
 export const PRIVILEGED_SESSION_MS = 15 * 60 * 1000;
 
 /** Whether the session's sign-in is recent enough for a password or e-mail change. */
-export function isPrivileged(session: Pick<SessionRow, "authenticated_at">, now = Date.now()): boolean {
+export function isPrivileged(
+  session: Pick<SessionRow, "authenticated_at">,
+  now = Date.now(),
+): boolean {
   return now - Date.parse(session.authenticated_at) < PRIVILEGED_SESSION_MS;
 }
 

@@ -3,7 +3,14 @@ import type { RequestContext } from "../router";
 import { browserCsrf, csrfCookieHeaders, field, openSubmission, send } from "./flow-http";
 import { createFlow, updateFlow } from "./flows";
 import { mailVerificationCode, noSession } from "./identity-endpoints";
-import { flowRecord, identityError, IDENTITY_BASE, uiText, type FlowRow, type UiText } from "./records";
+import {
+  flowRecord,
+  identityError,
+  IDENTITY_BASE,
+  uiText,
+  type FlowRow,
+  type UiText,
+} from "./records";
 import { hashPassword } from "./secrets";
 import { authenticateRequest, isPrivileged } from "./sessions";
 import { passwordProblem, setPasswordHash, updateProfile, UserInputError } from "./users";
@@ -56,9 +63,22 @@ function submitSettings(server: ServerContext) {
     const { body, csrf, method } = open;
     let { flow } = open;
     if (flow.identity_id !== auth.user.id)
-      return send(ctx.res, 403, identityError(403, "forbidden", "This settings flow belongs to another session."));
-    const answer = (status: number, user = auth.user, messages?: UiText[], fieldMessages?: Record<string, UiText[]>) =>
-      send(ctx.res, status, flowRecord(flow, csrf, { messages, fieldMessages }, { identity: user }));
+      return send(
+        ctx.res,
+        403,
+        identityError(403, "forbidden", "This settings flow belongs to another session."),
+      );
+    const answer = (
+      status: number,
+      user = auth.user,
+      messages?: UiText[],
+      fieldMessages?: Record<string, UiText[]>,
+    ) =>
+      send(
+        ctx.res,
+        status,
+        flowRecord(flow, csrf, { messages, fieldMessages }, { identity: user }),
+      );
 
     if (method === "password") {
       const password = field(body, "password") ?? "";
@@ -78,7 +98,8 @@ function submitSettings(server: ServerContext) {
     if (method === "profile") {
       const email = field(body, "traits.email")?.trim() ?? "";
       const name = field(body, "traits.name")?.trim() ?? "";
-      if (!email) return answer(400, auth.user, undefined, { "traits.email": [uiText.missing("email")] });
+      if (!email)
+        return answer(400, auth.user, undefined, { "traits.email": [uiText.missing("email")] });
       const emailChanged = email.toLowerCase() !== auth.user.email.toLowerCase();
       if (emailChanged && !isPrivileged(auth.session)) return send(ctx.res, 403, refreshRequired());
       let user;
@@ -86,7 +107,8 @@ function submitSettings(server: ServerContext) {
         user = updateProfile(db, auth.user, { email, name });
       } catch (error) {
         if (!(error instanceof UserInputError)) throw error;
-        const message = error.reason === "duplicate" ? uiText.duplicate() : uiText.invalidEmail(email);
+        const message =
+          error.reason === "duplicate" ? uiText.duplicate() : uiText.invalidEmail(email);
         return answer(400, auth.user, [message]);
       }
       if (emailChanged) mailVerificationCode(server, user);
@@ -101,6 +123,10 @@ function submitSettings(server: ServerContext) {
 export function settingsFlowEndpoints(server: ServerContext): void {
   const at = (path: string) => IDENTITY_BASE + path;
   server.router.on("GET", at("/self-service/settings/api"), createSettingsFlow(server, "api"));
-  server.router.on("GET", at("/self-service/settings/browser"), createSettingsFlow(server, "browser"));
+  server.router.on(
+    "GET",
+    at("/self-service/settings/browser"),
+    createSettingsFlow(server, "browser"),
+  );
   server.router.on("POST", at("/self-service/settings"), submitSettings(server));
 }

@@ -118,7 +118,11 @@ export function markEmailVerified(db: Db, userId: string, email: string): boolea
  * Changes name and e-mail; a new e-mail is unverified until its code comes back. Throws `UserInputError` for
  * a bad or taken address.
  */
-export function updateProfile(db: Db, user: UserRow, input: { email: string; name: string }): UserRow {
+export function updateProfile(
+  db: Db,
+  user: UserRow,
+  input: { email: string; name: string },
+): UserRow {
   const email = input.email.trim();
   const emailChanged = email.toLowerCase() !== user.email.toLowerCase();
   if (emailChanged) {
