@@ -58,6 +58,8 @@ export async function startServer(
     socket.on("close", () => sockets.delete(socket));
   });
   server.on("upgrade", (req, socket: Socket, head) => {
+    // The HTTP server stops watching an upgraded socket; a reset before a handler takes it must not end the process.
+    socket.on("error", () => socket.destroy());
     for (const upgrade of context.upgrades) if (upgrade(req, socket, head)) return;
     socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n");
   });

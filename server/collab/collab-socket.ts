@@ -174,6 +174,12 @@ export const collabSocketEndpoints: EndpointModule = (ctx) => {
     const url = new URL(req.url ?? "/", "http://localhost");
     if (url.pathname !== COLLAB_SOCKET_PATH) return false;
     wss.handleUpgrade(req, socket, head, (ws) => {
+      // A frame the socket library refuses (too large, unmasked, malformed) is an error event on that
+      // socket alone: the library has already started closing it with 1009 or 1002; make sure it ends.
+      ws.on("error", (error) => {
+        log.warn("socket frame refused", { error: error.message });
+        if (ws.readyState !== ws.CLOSED) setTimeout(() => ws.terminate(), 1000).unref();
+      });
       const guid = url.searchParams.get("guid");
       if (!guid) {
         ws.close(CloseCode.NOT_FOUND, "The guid query parameter is required");
