@@ -16,7 +16,11 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 /** Opens the socket with a hand-written upgrade on a plain TCP connection; resolves once the 101 is read. */
-function rawSocket(): Promise<{ socket: net.Socket; received: () => Buffer; ended: Promise<void> }> {
+function rawSocket(): Promise<{
+  socket: net.Socket;
+  received: () => Buffer;
+  ended: Promise<void>;
+}> {
   const { port } = server;
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, "127.0.0.1");

@@ -266,6 +266,7 @@ describe("identity service", () => {
     for (const [returnTo, location] of [
       ["/auth/sign-in", "/auth/sign-in"],
       ["/\t/evil.example", "/"],
+      ["/maps/日本?q=ä", "/maps/%E6%97%A5%E6%9C%AC?q=%C3%A4"],
     ]) {
       const account = await server.account();
       const headers = { accept: "application/json", cookie: account.cookie };
@@ -278,6 +279,7 @@ describe("identity service", () => {
       );
       expect(res.status).toBe(303);
       expect(res.headers.get("location")).toBe(location);
+      expect((await whoami({ cookie: account.cookie })).status).toBe(401);
     }
   });
 });

@@ -64,7 +64,8 @@ const clearSessionCookie = () => cookieHeader(SESSION_COOKIE, "", 0);
 const SAME_ORIGIN_BASE = "http://same-origin.invalid";
 
 /**
- * A return address kept only when it stays on this origin: a path beginning with "/". Control characters
+ * A return address kept only when it stays on this origin: a path beginning with "/", answered
+ * percent-encoded. Control characters
  * and "\\" are refused, since browsers drop tabs and line breaks and read "\\" as "/" (so "/\t/host" is
  * another site), and so is a path whose dot segments fold into "//host".
  */
@@ -82,7 +83,9 @@ export function safeReturnTo(value: string | null): string | null {
   } catch {
     return null;
   }
-  return url.origin === SAME_ORIGIN_BASE && !url.pathname.startsWith("//") ? value : null;
+  if (url.origin !== SAME_ORIGIN_BASE || url.pathname.startsWith("//")) return null;
+  // The percent-encoded form, so the address fits a Location header whatever characters it holds.
+  return url.pathname + url.search + url.hash;
 }
 
 const CSRF_FORM = /^[A-Za-z0-9_-]{43}$/;

@@ -349,6 +349,24 @@ describe("RPC procedures", () => {
     expect(await rpcOutcome(call())).toBe(outcome);
   });
 
+  it("words a validation failure as a readable message, with the messages per field", async () => {
+    shared("worded");
+    const error = await client(owner)
+      .mindmapPermissions.create.mutate({
+        docId: "worded",
+        type: "trusted",
+        email: "not an address",
+        permissions: ["read"],
+      } as never)
+      .then(
+        () => null,
+        (e: { message: string; data?: { errors?: Record<string, string[]> } }) => e,
+      );
+    expect(error?.message).toMatch(/^email: \S.*/);
+    expect(error?.message).not.toMatch(/[[{]/);
+    expect(Object.keys(error?.data?.errors ?? {})).toEqual(["email"]);
+  });
+
   it("answers bad JSON with a 4xx", async () => {
     const res = await fetch(`${server.url}/trpc/mindmaps.delete`, {
       method: "POST",
