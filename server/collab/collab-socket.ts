@@ -12,6 +12,7 @@ import { foldersSeedUpdate } from "../documents/folders-seed";
 import { authenticateRequest, type Authenticated } from "../identity/sessions";
 import { documentStoreOf } from "../services";
 import { CloseCode, SocketRefusal } from "./close-codes";
+import { acceptsUpdate, carriedUpdate } from "./update-guard";
 
 const servers = new WeakMap<Db, Hocuspocus>();
 
@@ -116,6 +117,17 @@ export const collabSocketEndpoints: EndpointModule = (ctx) => {
         }
         throw refusal;
       }
+    },
+    async beforeHandleMessage({ update: message, document, connection, context }) {
+      const update = connection.readOnly ? null : carriedUpdate(message);
+      if (!update || acceptsUpdate(document, update)) return;
+      log.warn("socket update refused", { documentName: document.name });
+      close(
+        (context as SocketContext).ws,
+        CloseCode.INVALID_UPDATE,
+        "The update cannot be applied",
+      );
+      throw new SocketRefusal(CloseCode.INVALID_UPDATE, "The update cannot be applied");
     },
     async onLoadDocument({ documentName, document, context }) {
       try {

@@ -4,7 +4,13 @@ import type { EndpointModule } from "../app";
 import { decideMapAccess } from "../access/map-access";
 import { statement, type Db } from "../database";
 import { parseDocumentName } from "../documents/document-names";
-import { isValidStateVector, isValidUpdate, type DocumentStore } from "../documents/document-store";
+import {
+  isValidStateVector,
+  isValidUpdate,
+  UnapplicableUpdateError,
+  type CheckedUpdates,
+  type DocumentStore,
+} from "../documents/document-store";
 import { authenticateRequest } from "../identity/sessions";
 import { BodyError, readMultipartForm } from "../request-body";
 import { sendJson } from "../router";
@@ -156,6 +162,19 @@ export const httpSyncEndpoints: EndpointModule = ({ db, router, log }) => {
         });
       checked.push({ index: e.index, name: parsed.name, id: parsed.id, update: e.data });
     }
+    // Each update must apply to its map as stored: one that decodes but then fails would be stored and
+    // break every later load of the map.
+    let applicable: CheckedUpdates;
+    try {
+      applicable = await store.check(checked);
+    } catch (error) {
+      if (!(error instanceof UnapplicableUpdateError)) throw error;
+      const refused = checked[error.position];
+      return sendJson(res, 400, {
+        error: "bad_request",
+        message: `update-${refused.index} cannot be applied to ${refused.name}`,
+      });
+    }
     // One transaction for all rights checks, since a push of new maps claims each of them.
     const results = db.transaction(() =>
       checked.map((c) => {
@@ -172,7 +191,7 @@ export const httpSyncEndpoints: EndpointModule = ({ db, router, log }) => {
         return { ...c, status: REFUSAL_STATUS[decision.reason], write: false };
       }),
     )();
-    await store.writeMany(results.filter((r) => r.write));
+    await store.commit({ ...applicable, entries: results.filter((r) => r.write) });
     const refused = results.filter((r) => r.status !== 200);
     const status =
       refused.length === 0
