@@ -115,13 +115,14 @@ function hostName(host: string): string | null {
 }
 
 /**
- * An answer sent before the request's body has fully arrived (an early 413 or 401) closes the
- * connection: otherwise the rest of that body would be read as the next request on it.
+ * A 413 sent before the request's body has fully arrived closes the connection: the body it refuses is
+ * not read, and on a kept connection the rest of it would be taken for the next request. (Other early
+ * answers keep the connection; their small bodies are read and dropped.)
  */
 function closeWhenBodyUnread(req: http.IncomingMessage, res: http.ServerResponse): void {
   const writeHead = res.writeHead;
   res.writeHead = function (this: http.ServerResponse, ...args: Parameters<typeof writeHead>) {
-    if (!req.complete) res.setHeader("connection", "close");
+    if (args[0] === 413 && !req.complete) res.setHeader("connection", "close");
     return writeHead.apply(this, args);
   } as typeof writeHead;
 }

@@ -16,7 +16,13 @@ import {
   type FlowRow,
   type UiText,
 } from "./records";
-import { hashSecret, newSecret, secretsEqual, verifyPassword } from "./secrets";
+import {
+  clientAddress,
+  passwordThrottleOf,
+  retryAfterSeconds,
+  tooManyAttemptsMessage,
+} from "./password-throttle";
+import { hashSecret, newSecret, prepareDecoyHash, secretsEqual, verifyPassword } from "./secrets";
 import {
   authenticateRequest,
   cookieHeader,
@@ -278,6 +284,17 @@ function login(db: Db) {
     const feedback: FlowFeedback = { values: { identifier }, fieldMessages };
     if (Object.keys(fieldMessages).length)
       return send(ctx.res, 400, flowRecord(flow, csrf, feedback));
+    const attempt = passwordThrottleOf(db).begin(identifier, clientAddress(ctx.req));
+    if ("retryAfterMs" in attempt)
+      return send(
+        ctx.res,
+        400,
+        flowRecord(flow, csrf, {
+          ...feedback,
+          messages: [tooManyAttemptsMessage(attempt.retryAfterMs)],
+        }),
+        { "retry-after": String(retryAfterSeconds(attempt.retryAfterMs)) },
+      );
     const user = findUserByEmail(db, identifier);
     const ok = await verifyPassword(password, user?.password_hash ?? null);
     if (!user || !ok)
@@ -286,6 +303,7 @@ function login(db: Db) {
         400,
         flowRecord(flow, csrf, { ...feedback, messages: [uiText.invalidCredentials()] }),
       );
+    attempt.succeeded();
     completeFlow(db, flow.id);
     const { session, token } = createSession(db, user.id, "password");
     signedIn(ctx.res, flow, { session, user, token });
@@ -342,6 +360,7 @@ const noSession = () =>
 export const identityEndpoints: EndpointModule = (ctx: ServerContext) => {
   const { db, router, log } = ctx;
   const at = (path: string) => IDENTITY_BASE + path;
+  prepareDecoyHash();
 
   router.on("GET", at("/sessions/whoami"), ({ req, res }) => {
     const auth = authenticateRequest(db, req);

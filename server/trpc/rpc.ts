@@ -46,6 +46,8 @@ export interface RpcContext {
   server: ServerContext;
   store: DocumentStore;
   auth: Authenticated | null;
+  /** The caller's client address, for throttling. */
+  address: string;
 }
 
 function fieldErrors(error: ZodError): Record<string, string[]> {
