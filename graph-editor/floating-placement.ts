@@ -1,4 +1,11 @@
 import type { NodePosition } from "../model/mindmap-node";
+import { rootLayoutsOf, type LayoutResult } from "../text-editor/canvas-layout";
+import {
+  type Point,
+  type Viewport,
+  type ZoomBaseSize,
+  viewportToZoomTransform,
+} from "../text-editor/canvas-zoom";
 
 /**
  * Where a new floating node goes: clear of the trees already on the canvas. Pure: it reads laid-out
@@ -34,23 +41,27 @@ export interface LaidOutSide {
   position?: NodePosition;
 }
 
-/** A map's stored view: the canvas point at the centre of the zoom base, and the scale. */
-export interface ViewportLike {
-  x: number;
-  y: number;
-  scale: number;
+/**
+ * The canvas point under a point in the zoom base element's own pixels, for a zoom base of `size`
+ * showing `viewport`: x = viewport x + (point x − width / 2) / scale, and alike for y.
+ */
+export function viewportPointToCanvas(point: Point, viewport: Viewport, size: ZoomBaseSize): Point {
+  const transform = viewportToZoomTransform(viewport, size);
+  return {
+    x: (point.x - transform.x) / transform.scale,
+    y: (point.y - transform.y) / transform.scale,
+  };
 }
 
-/** The canvas point under a point given in the zoom base element's own pixels. */
-export function viewportPointToCanvas(
-  point: NodePosition,
-  viewport: ViewportLike,
-  size: { width: number; height: number },
-): NodePosition {
-  return {
-    x: viewport.x + (point.x - size.width / 2) / viewport.scale,
-    y: viewport.y + (point.y - size.height / 2) / viewport.scale,
-  };
+/** The sides of a layout in placement order: the main root's left and right, then each floating root's. */
+export function layoutSides(result: LayoutResult): LaidOutSide[] {
+  return rootLayoutsOf(result).flatMap(({ left, right }) => {
+    const position = left.data.position;
+    return [
+      { nodes: [left], position },
+      { nodes: [right], position },
+    ];
+  });
 }
 
 /** The bounds of the nodes and all their descendants, moved by the root's position; null for none. */

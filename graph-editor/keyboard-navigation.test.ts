@@ -1,36 +1,16 @@
 import { describe, expect, it } from "vitest";
-import type { MindmapTree } from "../model/mindmap-tree";
-import {
-  ArrowDirection,
-  getNavigationTarget,
-  type NavigationViewModel,
-} from "./keyboard-navigation";
+import { buildNodeViewModels } from "../text-editor/node-view-models";
+import { ArrowDirection, getNavigationTarget } from "./keyboard-navigation";
 import { sampleMap } from "./testing/sample-map";
 
 const { TOP, BOTTOM, LEFT, RIGHT } = ArrowDirection;
-
-function viewModelsOf(tree: MindmapTree): Map<string, NavigationViewModel> {
-  const models = new Map<string, NavigationViewModel>();
-  const pending = [...tree.getRootNodeIds()];
-  while (pending.length > 0) {
-    const id = pending.pop()!;
-    const children = tree.getLogicalNodeChildrenById(id);
-    models.set(id, {
-      parentId: tree.getLogicalNodeParentById(id),
-      children,
-      direction: tree.getNodeDirectionById(id),
-    });
-    pending.push(...children);
-  }
-  return models;
-}
 
 /** The sample map with a second left child "L2" of the main root and "L1" under "L". */
 function setup() {
   const { mindmap, tree, ids } = sampleMap();
   ids.L2 = mindmap.createNode(tree.getSubtreeNodesById(ids.R).left!).id;
   ids.L1 = mindmap.createNode(ids.L).id;
-  return { ids, models: viewModelsOf(tree) };
+  return { ids, models: buildNodeViewModels(tree) };
 }
 
 describe("getNavigationTarget", () => {

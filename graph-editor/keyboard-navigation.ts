@@ -1,4 +1,5 @@
-import type { NodeDirection, NodeSide } from "../model/mindmap-tree";
+import type { NodeSide } from "../model/mindmap-tree";
+import type { NodeViewModel } from "../text-editor/canvas-layout";
 
 /**
  * Which node the arrow keys select next. The move follows the tree's structure, never screen
@@ -18,13 +19,9 @@ export enum ArrowDirection {
 export type NavigationStep = "parent" | "first_child" | "prev_sibling" | "next_sibling";
 
 /** What navigation reads of a node's view model. */
-export interface NavigationViewModel {
-  parentId: string | null;
-  children: readonly string[];
-  direction: NodeDirection;
-}
+export type NavigationViewModel = Pick<NodeViewModel, "parentId" | "children" | "direction">;
 
-/** View models by node id. */
+/** View models by node id (the content of `nodeViewModelsAtom`). */
 export type NavigationViewModels = ReadonlyMap<string, NavigationViewModel>;
 
 const STEPS: Record<NodeSide, Record<ArrowDirection, NavigationStep>> = {
@@ -62,10 +59,10 @@ export function childrenOnSide(
 }
 
 /** The view model of the node's parent, or undefined. */
-export function parentViewModel(
+export function parentViewModel<T extends NavigationViewModel>(
   nodeId: string,
-  viewModels: NavigationViewModels,
-): NavigationViewModel | undefined {
+  viewModels: ReadonlyMap<string, T>,
+): T | undefined {
   const parentId = viewModels.get(nodeId)?.parentId;
   return parentId == null ? undefined : viewModels.get(parentId);
 }
