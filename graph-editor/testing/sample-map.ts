@@ -1,7 +1,12 @@
+import { createStore } from "jotai";
+import { atomEffect } from "jotai-effect";
 import * as Y from "yjs";
 import { createMindmapDocument, MindmapDocument } from "../../model/mindmap-document";
 import { MindmapNode } from "../../model/mindmap-node";
 import type { MindmapTree } from "../../model/mindmap-tree";
+import { activeMindmapIdAtom } from "../../page/active-mindmap";
+import { mindmapDocAtom, mindmapDocumentStateAtom } from "../../sync/mindmap-document-sync";
+import { publishTreeRoots, treeRootsEffect } from "../tree-roots-effect";
 
 const text = (insert: string) => ({ content: { ops: [{ insert }] } });
 
@@ -48,4 +53,24 @@ export function recordTransactions(doc: Y.Doc) {
   doc.on("afterTransaction", (transaction) => void origins.push(transaction.origin));
   const snapshot = () => Y.encodeStateAsUpdate(doc);
   return { origins, snapshot };
+}
+
+/**
+ * `sampleMap` opened in a state store as the active, loaded map, with `treeRootsEffect` mounted and
+ * the roots and view models published again after every structural change (as the canvas's tree
+ * observer does).
+ */
+export function sampleMapStore() {
+  const map = sampleMap();
+  const store = createStore();
+  const mindmapId = "sample";
+  store.set(activeMindmapIdAtom, mindmapId);
+  store.set(mindmapDocAtom(mindmapId), map.doc);
+  store.set(mindmapDocumentStateAtom(mindmapId), {
+    content: { hasData: true, isLoaded: true, isSynced: true },
+    permission: "write",
+  });
+  const unmountEffect = store.sub(atomEffect(treeRootsEffect), () => {});
+  map.tree.observeStructuralChanges(() => publishTreeRoots(store.set, map.tree));
+  return { ...map, store, mindmapId, unmountEffect };
 }
