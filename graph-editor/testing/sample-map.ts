@@ -6,6 +6,13 @@ import { MindmapNode } from "../../model/mindmap-node";
 import type { MindmapTree } from "../../model/mindmap-tree";
 import { activeMindmapIdAtom } from "../../page/active-mindmap";
 import { mindmapDocAtom, mindmapDocumentStateAtom } from "../../sync/mindmap-document-sync";
+import {
+  layoutResultAtom,
+  nodeViewModelsAtom,
+  treeMetaAtom,
+  type LayoutResult,
+} from "../../text-editor/canvas-layout";
+import { buildLayoutHierarchy, runLayout } from "../layout";
 import { publishTreeRoots, treeRootsEffect } from "../tree-roots-effect";
 
 const text = (insert: string) => ({ content: { ops: [{ insert }] } });
@@ -73,4 +80,16 @@ export function sampleMapStore() {
   const unmountEffect = store.sub(atomEffect(treeRootsEffect), () => {});
   map.tree.observeStructuralChanges(() => publishTreeRoots(store.set, map.tree));
   return { ...map, store, mindmapId, unmountEffect };
+}
+
+/** Lays out the store's published view models, every node 100 × 40, and stores the result. */
+export function layOutStore(store: ReturnType<typeof createStore>): LayoutResult {
+  const meta = store.get(treeMetaAtom)!;
+  const viewModels = store.get(nodeViewModelsAtom);
+  const hierarchy = buildLayoutHierarchy(viewModels, meta.mainRootId, meta.floatingRootIds, []);
+  const dimensions = new Map([...viewModels.keys()].map((id) => [id, { width: 100, height: 40 }]));
+  let result!: LayoutResult;
+  runLayout({ hierarchy: hierarchy!, nodeDimensions: dimensions, onSuccess: (r) => (result = r) });
+  store.set(layoutResultAtom, result);
+  return result;
 }
