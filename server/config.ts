@@ -12,6 +12,8 @@ export interface ServerConfig {
   publicUrl?: string;
   /** Serves a stand-in of Google's sign-in page, where a test picks the account; never on unless a test sets it. */
   fakeGoogleSignIn?: boolean;
+  /** Another host name the server answers to (`PUBLIC_HOST`), besides 127.0.0.1 and localhost. */
+  publicHost?: string;
 }
 
 /** The data folder when `DATA_DIR` is not set: the platform's per-user application data folder. */
@@ -42,5 +44,6 @@ export function configFromEnv(env = process.env): ServerConfig {
       ? path.resolve(env.PAGE_DIR)
       : fileURLToPath(new URL("../dist/page", import.meta.url)),
     ...(env.PUBLIC_URL ? { publicUrl: new URL(env.PUBLIC_URL).origin } : {}),
+    ...(env.PUBLIC_HOST ? { publicHost: env.PUBLIC_HOST } : {}),
   };
 }

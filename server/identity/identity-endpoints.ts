@@ -32,7 +32,13 @@ import {
   type FlowRow,
   type UiText,
 } from "./records";
-import { hashSecret, newSecret, verifyPassword } from "./secrets";
+import {
+  clientAddress,
+  passwordThrottleOf,
+  retryAfterSeconds,
+  tooManyAttemptsMessage,
+} from "./password-throttle";
+import { hashSecret, newSecret, prepareDecoyHash, verifyPassword } from "./secrets";
 import { codeFlowEndpoints } from "./code-flows";
 import { settingsFlowEndpoints } from "./settings-flow";
 import {
@@ -63,10 +69,11 @@ const clearSessionCookie = () => cookieHeader(SESSION_COOKIE, "", 0);
 const SAME_ORIGIN_BASE = "http://same-origin.invalid";
 
 /**
- * A return address kept only when it stays on this origin (a path beginning with "/") or names the web
- * application's own origin (`publicOrigin`, where the desktop build's Google sign-in returns). Control
- * characters and "\\" are refused, since browsers drop tabs and line breaks and read "\\" as "/" (so
- * "/\t/host" is another site), and so is a path whose dot segments fold into "//host".
+ * A return address kept only when it stays on this origin (a path beginning with "/", answered
+ * percent-encoded) or names the web application's own origin (`publicOrigin`, where the desktop build's
+ * Google sign-in returns). Control characters and "\\" are refused, since browsers drop tabs and line
+ * breaks and read "\\" as "/" (so "/\t/host" is another site), and so is a path whose dot segments fold
+ * into "//host".
  */
 export function safeReturnTo(value: string | null, publicOrigin?: string): string | null {
   if (!value || value.length > 2048 || /[\u0000-\u001f\u007f\\]/.test(value)) return null;
@@ -85,7 +92,9 @@ export function safeReturnTo(value: string | null, publicOrigin?: string): strin
   } catch {
     return null;
   }
-  return url.origin === SAME_ORIGIN_BASE && !url.pathname.startsWith("//") ? value : null;
+  if (url.origin !== SAME_ORIGIN_BASE || url.pathname.startsWith("//")) return null;
+  // The percent-encoded form, so the address fits a Location header whatever characters it holds.
+  return url.pathname + url.search + url.hash;
 }
 
 /** What a flow's answer carries besides its form: the OAuth2 login request it serves. */
@@ -245,6 +254,17 @@ function login(server: ServerContext) {
     };
     if (Object.keys(fieldMessages).length)
       return send(ctx.res, 400, flowRecord(flow, csrf, feedback, loginRequestExtras(db, flow)));
+    const attempt = passwordThrottleOf(db).begin(identifier, clientAddress(ctx.req));
+    if ("retryAfterMs" in attempt)
+      return send(
+        ctx.res,
+        400,
+        flowRecord(flow, csrf, {
+          ...feedback,
+          messages: [tooManyAttemptsMessage(attempt.retryAfterMs)],
+        }),
+        { "retry-after": String(retryAfterSeconds(attempt.retryAfterMs)) },
+      );
     const user = findUserByEmail(db, identifier);
     const ok = await verifyPassword(password, user?.password_hash ?? null);
     if (!user || !ok)
@@ -258,6 +278,7 @@ function login(server: ServerContext) {
           loginRequestExtras(db, flow),
         ),
       );
+    attempt.succeeded();
     // A Google identity waiting on this flow joins the account whose password was just proven.
     if (pending && pending.email.toLowerCase() === user.email.toLowerCase())
       linkOidcIdentity(db, pending.provider, pending.subject, user.id);
@@ -344,6 +365,7 @@ export const noSession = () =>
 export const identityEndpoints: EndpointModule = (server: ServerContext) => {
   const { db, router, log } = server;
   const at = (path: string) => IDENTITY_BASE + path;
+  prepareDecoyHash();
 
   router.on("GET", at("/sessions/whoami"), ({ req, res }) => {
     const auth = authenticateRequest(db, req);
