@@ -68,7 +68,10 @@ export function marksToDeltaAttributes(marks: readonly Mark[]): Record<string, u
       );
     attributes[name] = result.data;
   }
-  return attributes;
+  // Keys in the one order of the mark names, whatever order the schema sorts marks in.
+  const ordered: Record<string, unknown> = {};
+  for (const name of CONTENT_MARK_NAMES) if (name in attributes) ordered[name] = attributes[name];
+  return ordered;
 }
 
 /** An embed's attributes split into its own (nodeAttrs) and its marks' (markAttrs). */

@@ -1,4 +1,4 @@
-import { Editor, type Content, type Extensions } from "@tiptap/core";
+import { Editor, Extension, type Content, type Extensions } from "@tiptap/core";
 import {
   blockquote,
   bulletList,
@@ -31,6 +31,23 @@ export const nodeEditorTestExtensions: Extensions = [
   inlinePaste,
 ];
 
+// The outline's own extension gives every node its id; tests only need the attribute.
+const outlineNodeIds = Extension.create({
+  name: "testNodeIds",
+  addGlobalAttributes: () => [
+    {
+      types: ["node"],
+      attributes: {
+        id: {
+          default: null,
+          parseHTML: (element) => element.getAttribute("data-id"),
+          renderHTML: (attributes) => (attributes.id ? { "data-id": attributes.id } : {}),
+        },
+      },
+    },
+  ],
+});
+
 /** The outline's schema: root sections of nested nodes. */
 export const outlineTestExtensions: Extensions = [
   doc,
@@ -40,6 +57,7 @@ export const outlineTestExtensions: Extensions = [
   ...inline,
   ...marks,
   contentColor,
+  outlineNodeIds,
 ];
 
 /** A mounted editor; destroy it after the test. */
