@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { toPlainAttributes } from "./node-record";
+import { toPlainAttributes } from "./node-view-models";
 
 /** Attributes of an attached file: of a `file` node and of a "file" embed in node content. */
 export const fileAttributesSchema = z.object({

@@ -7,7 +7,8 @@ import { z } from "zod";
 import type { ContentDeltaOperation, NodeContentType } from "../model/mindmap-node";
 import { normalizeFileAttributes } from "./file-attributes";
 import { createFileNode } from "./file-node";
-import { toPlainAttributes, type NodeRecord } from "./node-record";
+import type { NodeRecord } from "./canvas-layout";
+import { toPlainAttributes } from "./node-view-models";
 
 /**
  * The one stored form of node content and its conversions to and from the editors. A node's text is

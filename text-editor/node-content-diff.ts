@@ -1,6 +1,6 @@
 import { equalityDeep } from "lib0/function";
 import type Delta from "quill-delta";
-import type { NodeRecord } from "./node-record";
+import type { NodeRecord } from "./canvas-layout";
 
 /**
  * Minimal differences between a node as stored and as an editor holds it, so a write-back touches

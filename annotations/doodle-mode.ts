@@ -1,0 +1,1 @@
+export { doodleModeAtomFamily, doodleModeReadonlyAtomFamily } from "../text-editor/doodle-mode";

@@ -1,0 +1,179 @@
+import { describe, expect, it } from "vitest";
+import {
+  SIBLING_GAP,
+  SIDE_DROP_ZONE_WIDTH,
+  type LayoutNode,
+  type LayoutResult,
+  type NodeViewModel,
+  type TreeMeta,
+} from "../text-editor/canvas-layout";
+import {
+  buildLayoutHierarchy,
+  createLayoutCache,
+  runLayout,
+  type LayoutCache,
+  type NodeDimension,
+} from "./layout";
+import { randomMap, viewModelsOf } from "../text-editor/testing/view-model-fixtures";
+
+function layOut(
+  viewModels: Map<string, NodeViewModel>,
+  meta: TreeMeta,
+  dimensions: ReadonlyMap<string, NodeDimension>,
+  collapsed: string[] = [],
+  cache?: LayoutCache,
+): LayoutResult {
+  const hierarchy = buildLayoutHierarchy(
+    viewModels,
+    meta.mainRootId,
+    meta.floatingRootIds,
+    collapsed,
+  )!;
+  let result: LayoutResult | undefined;
+  runLayout({ hierarchy, nodeDimensions: dimensions, cache, onSuccess: (r) => (result = r) });
+  return result!;
+}
+
+const overlap = (a: LayoutNode, b: LayoutNode) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+/** Every property the rest of the canvas relies on, checked over one root's two sides. */
+function checkRoot(
+  root: { left: LayoutNode; right: LayoutNode },
+  dimensions: ReadonlyMap<string, NodeDimension>,
+) {
+  for (const side of [root.left, root.right]) {
+    expect([side.x, side.y]).toEqual([0, 0]);
+    for (const node of side.descendants()) {
+      const size = dimensions.get(node.data.id)!;
+      expect([node.xSize, node.ySize]).toEqual([size.width, size.height]);
+      if (node.children.length === 0) continue;
+      const first = node.children[0];
+      const last = node.children[node.children.length - 1];
+      expect(node.y + node.ySize / 2).toBeCloseTo((first.top + last.bottom) / 2, 6);
+      for (let k = 0; k < node.children.length; k++) {
+        const child = node.children[k];
+        if (side === root.right)
+          expect(child.left).toBeCloseTo(node.right + SIDE_DROP_ZONE_WIDTH, 6);
+        else expect(child.right).toBeCloseTo(node.left - SIDE_DROP_ZONE_WIDTH, 6);
+        if (k > 0)
+          expect(child.top - node.children[k - 1].bottom).toBeGreaterThanOrEqual(
+            SIBLING_GAP - 1e-6,
+          );
+      }
+    }
+  }
+  const boxes = [...root.left.descendants(), ...root.right.descendants().slice(1)];
+  // Sweep by left edge: boxes that overlap must also overlap on x.
+  boxes.sort((a, b) => a.left - b.left);
+  for (let i = 0; i < boxes.length; i++)
+    for (let j = i + 1; j < boxes.length && boxes[j].left < boxes[i].right; j++)
+      if (overlap(boxes[i], boxes[j]))
+        throw new Error(`${boxes[i].data.id} overlaps ${boxes[j].data.id}`);
+}
+
+describe("runLayout", () => {
+  it.each([
+    ["a root alone", 1, 1],
+    ["a small map", 12, 7],
+    ["a medium map", 300, 11],
+    ["a large map", 3000, 5],
+    ["a map with floating roots", 400, 3],
+  ])("keeps every layout rule in %s", (_name, count, seed) => {
+    const floating = count === 400 ? 3 : 0;
+    const { viewModels, meta, dimensions } = randomMap(count, seed, floating);
+    const result = layOut(viewModels, meta, dimensions);
+    expect(result.floating).toHaveLength(floating);
+    for (const root of [result.main, ...result.floating]) checkRoot(root, dimensions);
+  });
+
+  it("gives a root with children on one side a left side holding the root alone", () => {
+    const { viewModels, meta } = viewModelsOf([{ id: "r", right: [{ id: "a" }, { id: "b" }] }]);
+    const dims = new Map([...viewModels.keys()].map((id) => [id, { width: 100, height: 40 }]));
+    const { main } = layOut(viewModels, meta, dims);
+    expect(main.left.descendants().map((n) => n.data.id)).toEqual(["r"]);
+    expect(main.right.descendants().map((n) => n.data.id)).toEqual(["r", "a", "b"]);
+    const [a, b] = main.right.children;
+    expect(b.top - a.bottom).toBe(SIBLING_GAP);
+    expect(a.x).toBe(100 + SIDE_DROP_ZONE_WIDTH);
+  });
+
+  it("lays out a collapsed node without its descendants", () => {
+    const { viewModels, meta } = viewModelsOf([
+      { id: "r", right: [{ id: "a", right: [{ id: "a1" }, { id: "a2" }] }], left: [{ id: "b" }] },
+    ]);
+    const dims = new Map([...viewModels.keys()].map((id) => [id, { width: 80, height: 40 }]));
+    const { main } = layOut(viewModels, meta, dims, ["a"]);
+    expect(main.right.descendants().map((n) => n.data.id)).toEqual(["r", "a"]);
+    expect(main.left.descendants().map((n) => n.data.id)).toEqual(["r", "b"]);
+    expect(main.right.links().map((l) => [l.source.data.id, l.target.data.id])).toEqual([
+      ["r", "a"],
+    ]);
+  });
+
+  it("packs a small subtree under a wide sibling's short branch", () => {
+    // "a" has one wide grandchild far out; "b" is a leaf that fits beneath "a"'s own box.
+    const { viewModels, meta } = viewModelsOf([
+      { id: "r", right: [{ id: "a", right: [{ id: "a1", right: [{ id: "a11" }] }] }, { id: "b" }] },
+    ]);
+    const dims = new Map<string, NodeDimension>([
+      ["r", { width: 100, height: 40 }],
+      ["a", { width: 100, height: 40 }],
+      ["a1", { width: 100, height: 200 }],
+      ["a11", { width: 100, height: 40 }],
+      ["b", { width: 100, height: 40 }],
+    ]);
+    const { main } = layOut(viewModels, meta, dims);
+    const [a, b] = main.right.children;
+    // Stacking whole bounding boxes would put b below a1's 200 px; the contour lets it rise to a's gap.
+    expect(b.top).toBeLessThan(a.children[0].bottom);
+    expect(b.top - a.bottom).toBeGreaterThanOrEqual(SIBLING_GAP);
+  });
+
+  it("lays out a chain thousands of levels deep", () => {
+    const depth = 5000;
+    const root = { id: "c0", right: [] as { id: string; right: unknown[] }[] };
+    let tip = root;
+    for (let i = 1; i < depth; i++) {
+      const next = { id: `c${i}`, right: [] as { id: string; right: unknown[] }[] };
+      tip.right.push(next);
+      tip = next;
+    }
+    const { viewModels, meta } = viewModelsOf([root as never]);
+    const dims = new Map(
+      [...viewModels.keys()].map((id, i) => [
+        id,
+        { width: 40 + (i % 7), height: 40 + (i % 3) * 10 },
+      ]),
+    );
+    const { main } = layOut(viewModels, meta, dims);
+    const nodes = main.right.descendants();
+    expect(nodes).toHaveLength(depth);
+    expect(Number.isFinite(nodes[depth - 1].x)).toBe(true);
+  });
+
+  it("gives the same layout with a cache after one size change as without", () => {
+    const { viewModels, meta, dimensions } = randomMap(500, 9);
+    const cache = createLayoutCache();
+    layOut(viewModels, meta, dimensions, [], cache);
+    const changed = new Map(dimensions);
+    changed.set("n250", { width: 300, height: 120 });
+    const cached = layOut(viewModels, meta, changed, [], cache);
+    const fresh = layOut(viewModels, meta, changed);
+    const boxes = (r: LayoutResult) =>
+      [...r.main.left.descendants(), ...r.main.right.descendants()].map((n) => [
+        n.data.id,
+        n.x,
+        n.y,
+      ]);
+    expect(boxes(cached)).toEqual(boxes(fresh));
+  });
+});
+
+describe("buildLayoutHierarchy", () => {
+  it("is null without a main root's view model and skips floating roots without one", () => {
+    const { viewModels } = viewModelsOf([{ id: "r" }, { id: "f" }]);
+    expect(buildLayoutHierarchy(viewModels, "missing", [], [])).toBeNull();
+    expect(buildLayoutHierarchy(viewModels, "r", ["gone", "f"], [])!.floating).toHaveLength(1);
+  });
+});

@@ -1,0 +1,312 @@
+import { atom, type Atom, type WritableAtom } from "jotai";
+import { atomWithReset, selectAtom } from "jotai/utils";
+import { atomFamily } from "jotai-family";
+import type Delta from "quill-delta";
+import type { NodePosition, NodeContentType } from "../model/mindmap-node";
+import type { NodeDirection } from "../model/mindmap-tree";
+
+/**
+ * The mind-map canvas's view of the open map, as every reader sees it: one view model per node, the
+ * map's roots, the laid-out boxes and links. The canvas fills these cells; the outline, the annotation
+ * layers, file drops and export only read them, so they live below all of those folders. Coordinates
+ * are canvas units (CSS pixels at zoom scale 1).
+ */
+
+/**
+ * Vertical gap between the boxes of two siblings' subtrees; the drop zones and the drop placeholder
+ * between siblings use it too.
+ */
+export const SIBLING_GAP = 12;
+
+/**
+ * Horizontal distance from a parent's outer edge to its children; the side drop zone of a node fills
+ * exactly this space.
+ */
+export const SIDE_DROP_ZONE_WIDTH = 56;
+
+/** One node as the canvas reads it from the tree. */
+export interface NodeRecord {
+  id: string;
+  /** The logical parent; null for the main root and floating roots. */
+  parentId: string | null;
+  content: Delta;
+  contentType: NodeContentType;
+  /** Block attributes without null or missing values. */
+  contentAttributes: Record<string, unknown>;
+  /** Logical children: the right side's in sibling order, then the left side's. */
+  children: string[];
+}
+
+/** A node's record plus what the canvas derives from its place in the tree. */
+export interface NodeViewModel extends NodeRecord {
+  /** False for roots; otherwise whether the node has children. */
+  isCollapsible: boolean;
+  direction: NodeDirection;
+  rightSubtreeId: string;
+  leftSubtreeId: string;
+  /** Stored position; only a root's is used: the top-left corner of its box. */
+  position?: NodePosition;
+}
+
+/** The map's roots: the main root and the floating roots in order. */
+export interface TreeMeta {
+  mainRootId: string;
+  floatingRootIds: string[];
+}
+
+/** A parent-child pair of a laid-out side tree. */
+export interface LayoutLink {
+  source: LayoutNode;
+  target: LayoutNode;
+}
+
+/**
+ * One node of a laid-out side tree; x and y are its box's top-left corner relative to the root's
+ * position. The walks are iterative so that chains thousands of levels deep are fine.
+ */
+export class LayoutNode {
+  parent: LayoutNode | null = null;
+  children: LayoutNode[] = [];
+
+  constructor(
+    readonly data: NodeViewModel,
+    public x: number,
+    public y: number,
+    readonly xSize: number,
+    readonly ySize: number,
+  ) {}
+
+  get left(): number {
+    return this.x;
+  }
+  get right(): number {
+    return this.x + this.xSize;
+  }
+  get top(): number {
+    return this.y;
+  }
+  get bottom(): number {
+    return this.y + this.ySize;
+  }
+
+  /** Every node of this tree, this one first, each node before its descendants. */
+  descendants(): LayoutNode[] {
+    const out: LayoutNode[] = [];
+    const stack: LayoutNode[] = [this];
+    while (stack.length > 0) {
+      const node = stack.pop()!;
+      out.push(node);
+      for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]);
+    }
+    return out;
+  }
+
+  /** One link per parent-child pair of this tree, in descendant order of the children. */
+  links(): LayoutLink[] {
+    const out: LayoutLink[] = [];
+    for (const node of this.descendants())
+      if (node.parent) out.push({ source: node.parent, target: node });
+    return out;
+  }
+}
+
+/** The two laid-out sides of one root; the root is the root of both. */
+export interface RootLayout {
+  left: LayoutNode;
+  right: LayoutNode;
+}
+
+/** The layout of every root. */
+export interface LayoutResult {
+  main: RootLayout;
+  /** In the order of the floating roots. */
+  floating: RootLayout[];
+}
+
+/** A laid-out node's absolute box on the canvas. */
+export interface NodeLayoutBox {
+  x: number;
+  y: number;
+  xSize: number;
+  ySize: number;
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+/** Node id to view model, in the tree's depth-first order; empty when no map is shown. */
+export const nodeViewModelsAtom = atom<ReadonlyMap<string, NodeViewModel>>(new Map());
+
+/** The open map's roots, or undefined before its content is shown. */
+export const treeMetaAtom = atom<TreeMeta | undefined>(undefined);
+
+/** The last layout, or null; resettable. */
+export const layoutResultAtom = atomWithReset<LayoutResult | null>(null);
+
+/**
+ * Ids of the collapsed nodes of the open map. Whatever records a collapse or an expansion also
+ * refreshes `layoutTriggerAtom`, since the layout reads this list without subscribing.
+ */
+export const collapsedNodeIdsAtom = atom<readonly string[]>([]);
+
+const layoutRequestCountAtom = atom(0);
+
+/**
+ * Counts layout requests; writing it (without a value) requests one. A counter and not a clock, so
+ * that two requests within one millisecond are both seen.
+ */
+export const layoutTriggerAtom: WritableAtom<number, [], void> = atom(
+  (get) => get(layoutRequestCountAtom),
+  (get, set) => set(layoutRequestCountAtom, get(layoutRequestCountAtom) + 1),
+);
+
+/** Per map id: false until the map's first layout is stored. */
+export const layoutReadyAtomFamily = atomFamily((_mindmapId: string) => atom(false));
+
+/** Marks the map as laid out once. */
+export const markLayoutReadyAtom = atom(null, (_get, set, mindmapId: string) =>
+  set(layoutReadyAtomFamily(mindmapId), true),
+);
+
+const sameList = <T>(a: readonly T[], b: readonly T[]) =>
+  a === b || (a.length === b.length && a.every((value, i) => value === b[i]));
+
+/**
+ * The ids the canvas shows: from the main root, then each floating root, every node followed by its
+ * children's ids in order; a collapsed node is listed, its descendants are not. A node without a
+ * view model contributes nothing.
+ */
+export function computeVisibleNodeIds(
+  viewModels: ReadonlyMap<string, NodeViewModel>,
+  meta: TreeMeta | undefined,
+  collapsedIds: Iterable<string>,
+): string[] {
+  if (viewModels.size === 0 || !meta) return [];
+  const collapsed = collapsedIds instanceof Set ? collapsedIds : new Set(collapsedIds);
+  const out: string[] = [];
+  const stack = [...meta.floatingRootIds].reverse();
+  stack.push(meta.mainRootId);
+  while (stack.length > 0) {
+    const id = stack.pop()!;
+    const model = viewModels.get(id);
+    if (!model) continue;
+    out.push(id);
+    if (collapsed.has(id)) continue;
+    for (let i = model.children.length - 1; i >= 0; i--) stack.push(model.children[i]);
+  }
+  return out;
+}
+
+/** The ids the canvas shows (see `computeVisibleNodeIds`); the same list while they stay the same. */
+export const visibleNodeIdsAtom: Atom<readonly string[]> = selectAtom(
+  atom((get) =>
+    computeVisibleNodeIds(get(nodeViewModelsAtom), get(treeMetaAtom), get(collapsedNodeIdsAtom)),
+  ),
+  (ids) => ids,
+  sameList,
+);
+
+/** Every root layout of a result: the main root's first, then the floating roots'. */
+export const rootLayoutsOf = (result: LayoutResult): RootLayout[] => [
+  result.main,
+  ...result.floating,
+];
+
+/**
+ * Node id to its `LayoutNode` over both sides of every root; a root, in both of its sides, keeps its
+ * left side's node.
+ */
+export const layoutNodesAtom: Atom<ReadonlyMap<string, LayoutNode>> = atom((get) => {
+  const result = get(layoutResultAtom);
+  const nodes = new Map<string, LayoutNode>();
+  if (!result) return nodes;
+  for (const root of rootLayoutsOf(result))
+    for (const side of [root.right, root.left])
+      for (const node of side.descendants()) nodes.set(node.data.id, node);
+  return nodes;
+});
+
+/** Every link of the layout: each root's left side's links, then its right side's. */
+export const layoutLinksAtom: Atom<readonly LayoutLink[]> = atom((get) => {
+  const result = get(layoutResultAtom);
+  if (!result) return [];
+  return rootLayoutsOf(result).flatMap((root) => [...root.left.links(), ...root.right.links()]);
+});
+
+const ORIGIN: NodePosition = { x: 0, y: 0 };
+
+const samePosition = (a: NodePosition, b: NodePosition) => a.x === b.x && a.y === b.y;
+
+/** A laid-out node's box moved by its root's position. */
+export function toNodeLayoutBox(node: LayoutNode, rootPosition: NodePosition): NodeLayoutBox {
+  const x = node.x + rootPosition.x;
+  const y = node.y + rootPosition.y;
+  return {
+    x,
+    y,
+    xSize: node.xSize,
+    ySize: node.ySize,
+    left: x,
+    right: x + node.xSize,
+    top: y,
+    bottom: y + node.ySize,
+  };
+}
+
+/** Whether two boxes are equal field by field. */
+export function sameBox(a: NodeLayoutBox | null, b: NodeLayoutBox | null): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  return a.x === b.x && a.y === b.y && a.xSize === b.xSize && a.ySize === b.ySize;
+}
+
+// Root positions change rarely (a floating root is moved); kept apart so that content edits, which
+// replace the view-model map, leave the boxes untouched.
+const rootPositionsAtom = selectAtom(
+  atom((get) => {
+    const result = get(layoutResultAtom);
+    const models = get(nodeViewModelsAtom);
+    const positions = new Map<string, NodePosition>();
+    if (!result) return positions;
+    for (const root of rootLayoutsOf(result)) {
+      const id = root.left.data.id;
+      positions.set(id, models.get(id)?.position ?? ORIGIN);
+    }
+    return positions;
+  }),
+  (positions) => positions,
+  (a, b) =>
+    a.size === b.size && [...a].every(([id, p]) => b.has(id) && samePosition(p, b.get(id)!)),
+);
+
+/** Node id to absolute box for every laid-out node. */
+export const layoutBoxesAtom: Atom<ReadonlyMap<string, NodeLayoutBox>> = atom((get) => {
+  const result = get(layoutResultAtom);
+  const positions = get(rootPositionsAtom);
+  const boxes = new Map<string, NodeLayoutBox>();
+  if (!result) return boxes;
+  for (const root of rootLayoutsOf(result)) {
+    const position = positions.get(root.left.data.id) ?? ORIGIN;
+    for (const side of [root.right, root.left])
+      for (const node of side.descendants())
+        boxes.set(node.data.id, toNodeLayoutBox(node, position));
+  }
+  return boxes;
+});
+
+/** Per node id: its absolute box, or null while it is not laid out; a new value only when the box moved or resized. */
+export const nodeBoxAtomFamily = atomFamily((nodeId: string) =>
+  selectAtom(layoutBoxesAtom, (boxes) => boxes.get(nodeId) ?? null, sameBox),
+);
+
+/** Each visible id that has a box, in visible order, to its box. */
+export const visibleNodeBoxesAtom: Atom<ReadonlyMap<string, NodeLayoutBox>> = atom((get) => {
+  const boxes = get(layoutBoxesAtom);
+  const visible = new Map<string, NodeLayoutBox>();
+  for (const id of get(visibleNodeIdsAtom)) {
+    const box = boxes.get(id);
+    if (box) visible.set(id, box);
+  }
+  return visible;
+});

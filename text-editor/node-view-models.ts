@@ -1,0 +1,132 @@
+import { atom } from "jotai";
+import Delta from "quill-delta";
+import type * as Y from "yjs";
+import { MindmapNode, type ContentDeltaOperation } from "../model/mindmap-node";
+import type { MindmapTree, NodeDirection } from "../model/mindmap-tree";
+import { nodeViewModelsAtom, type NodeRecord, type NodeViewModel } from "./canvas-layout";
+
+/** A copy of the record without its null or missing entries; the empty record for nothing. */
+export function toPlainAttributes(
+  attributes: Record<string, unknown> | null | undefined,
+): Record<string, unknown> {
+  const plain: Record<string, unknown> = {};
+  if (!attributes) return plain;
+  for (const [key, value] of Object.entries(attributes))
+    if (value !== null && value !== undefined) plain[key] = value;
+  return plain;
+}
+
+const contentOf = (node: MindmapNode) =>
+  new Delta(node.content.toDelta() as ContentDeltaOperation[]);
+
+/** The node as the canvas reads it: its value's content, type and attributes, its logical parent and children. */
+export function buildNodeRecord(value: Y.Map<unknown>, tree: MindmapTree): NodeRecord {
+  const node = MindmapNode.of(value);
+  const id = node.id;
+  return {
+    id,
+    parentId: tree.getLogicalNodeParentById(id),
+    content: contentOf(node),
+    contentType: node.contentType,
+    contentAttributes: toPlainAttributes(node.contentAttributes),
+    children: tree.getLogicalNodeChildrenById(id),
+  };
+}
+
+function toViewModel(
+  record: NodeRecord,
+  direction: NodeDirection,
+  sides: { right: string | undefined; left: string | undefined },
+  node: MindmapNode,
+): NodeViewModel {
+  const model: NodeViewModel = {
+    ...record,
+    isCollapsible: record.parentId !== null && record.children.length > 0,
+    direction,
+    rightSubtreeId: sides.right ?? "",
+    leftSubtreeId: sides.left ?? "",
+  };
+  const position = node.position;
+  if (position !== undefined) model.position = position;
+  return model;
+}
+
+/** The node's record plus collapsibility, side, side containers and stored position. */
+export function buildNodeViewModel(value: Y.Map<unknown>, tree: MindmapTree): NodeViewModel {
+  const record = buildNodeRecord(value, tree);
+  return toViewModel(
+    record,
+    tree.getNodeDirectionById(record.id),
+    tree.getSubtreeNodesById(record.id),
+    MindmapNode.of(value),
+  );
+}
+
+/**
+ * View models of every node reachable from the roots, in depth-first order: the main root, then the
+ * floating roots, each node before its children (right side first). One walk gives each node its
+ * parent and side, instead of asking the tree per node.
+ */
+export function buildNodeViewModels(tree: MindmapTree): Map<string, NodeViewModel> {
+  const models = new Map<string, NodeViewModel>();
+  type Visit = { id: string; parentId: string | null; direction: NodeDirection };
+  const stack: Visit[] = tree
+    .getRootNodeIds()
+    .map((id): Visit => ({ id, parentId: null, direction: "root" }))
+    .reverse();
+  while (stack.length > 0) {
+    const { id, parentId, direction } = stack.pop()!;
+    if (models.has(id)) continue;
+    const node = MindmapNode.of(tree.getNodeValueById(id));
+    const sides = tree.getSubtreeNodesById(id);
+    const right = sides.right === undefined ? [] : tree.getOrderedNodeChildrenById(sides.right);
+    const left = sides.left === undefined ? [] : tree.getOrderedNodeChildrenById(sides.left);
+    const children = left.length === 0 ? right : right.length === 0 ? left : [...right, ...left];
+    const record: NodeRecord = {
+      id,
+      parentId,
+      content: contentOf(node),
+      contentType: node.contentType,
+      contentAttributes: toPlainAttributes(node.contentAttributes),
+      children,
+    };
+    models.set(id, toViewModel(record, direction, sides, node));
+    for (let i = left.length - 1; i >= 0; i--)
+      stack.push({ id: left[i], parentId: id, direction: "left" });
+    for (let i = right.length - 1; i >= 0; i--)
+      stack.push({ id: right[i], parentId: id, direction: "right" });
+  }
+  return models;
+}
+
+/** Replaces the view models. */
+export const setNodeViewModelsAtom = atom(
+  null,
+  (_get, set, models: ReadonlyMap<string, NodeViewModel>) => set(nodeViewModelsAtom, models),
+);
+
+/** Replaces the view models and tells which ids are new and which are gone, each in its map's order. */
+export const replaceNodeViewModelsAtom = atom(
+  null,
+  (get, set, models: ReadonlyMap<string, NodeViewModel>) => {
+    const current = get(nodeViewModelsAtom);
+    const addedNodes: string[] = [];
+    const deletedNodes: string[] = [];
+    for (const id of models.keys()) if (!current.has(id)) addedNodes.push(id);
+    for (const id of current.keys()) if (!models.has(id)) deletedNodes.push(id);
+    set(nodeViewModelsAtom, models);
+    return { addedNodes, deletedNodes };
+  },
+);
+
+/** Rebuilds one node's view model from the tree; an id without a view model is left alone. */
+export const refreshNodeViewModelAtom = atom(
+  null,
+  (get, set, { nodeId, tree }: { nodeId: string; tree: MindmapTree }) => {
+    const current = get(nodeViewModelsAtom);
+    if (!current.has(nodeId)) return;
+    const next = new Map(current);
+    next.set(nodeId, buildNodeViewModel(tree.getNodeValueById(nodeId), tree));
+    set(nodeViewModelsAtom, next);
+  },
+);
