@@ -73,8 +73,6 @@ export function KnowledgeGraphPage({ folderId }: { folderId?: string }) {
 }
 
 /** Screens of the identity routes and of "/error". */
-export const ResetPasswordPage = () => <Placeholder title="Reset password" />;
-export const ChangePasswordPage = () => <Placeholder title="Change password" />;
 export const AuthErrorPage = () => <Placeholder title="Sign-in error" />;
 export const ConsentPage = () => <Placeholder title="Consent" />;
 export const ConsentErrorPage = () => <Placeholder title="Consent error" />;

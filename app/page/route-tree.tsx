@@ -8,8 +8,10 @@ import {
 } from "@tanstack/react-router";
 import { createStore } from "jotai";
 import { z } from "zod";
+import { ChangePasswordPage } from "../../accounts/change-password-page";
 import { ErrorPage } from "../../accounts/error-page";
 import { NativeOAuthCallbackPage } from "../../accounts/native-oauth-callback-page";
+import { ResetPasswordPage } from "../../accounts/reset-password-page";
 import { SignInPage } from "../../accounts/sign-in-page";
 import { SignUpPage } from "../../accounts/sign-up-page";
 import { VerifyPage } from "../../accounts/verify-page";
@@ -32,12 +34,10 @@ import {
 } from "./mindmap-route";
 import {
   AuthErrorPage,
-  ChangePasswordPage,
   ConsentErrorPage,
   ConsentPage,
   KnowledgeGraphPage,
   PublicMindmapPage,
-  ResetPasswordPage,
 } from "./placeholder-screens";
 import { defaultStore } from "./default-store";
 
