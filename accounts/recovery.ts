@@ -14,9 +14,10 @@ export const RECOVERY_FLOW_KEY = ["recovery-flow"] as const;
 /** Fetches the recovery flow `flowId`, or creates one (native in the desktop build). */
 export async function fetchRecoveryFlow(flowId?: string): Promise<RecoveryFlow> {
   if (flowId) return identityClient.getRecoveryFlow({ id: flowId });
-  const created = await (isDesktopBuild
-    ? identityClient.createNativeRecoveryFlow()
-    : identityClient.createBrowserRecoveryFlow()
+  const created = await (
+    isDesktopBuild
+      ? identityClient.createNativeRecoveryFlow()
+      : identityClient.createBrowserRecoveryFlow()
   ).catch(
     createFlowErrorHandler<never>({
       onValidationError: (body) => {

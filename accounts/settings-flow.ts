@@ -17,9 +17,10 @@ export interface SettingsUpdateRequest {
 
 /** Creates a settings flow for the current session (native in the desktop build). */
 export async function createSettingsFlow(): Promise<SettingsFlow> {
-  const created = await (isDesktopBuild
-    ? identityClient.createNativeSettingsFlow()
-    : identityClient.createBrowserSettingsFlow()
+  const created = await (
+    isDesktopBuild
+      ? identityClient.createNativeSettingsFlow()
+      : identityClient.createBrowserSettingsFlow()
   ).catch(
     createFlowErrorHandler<never>({
       onValidationError: (body) => {
@@ -48,7 +49,10 @@ export function useSettingsFlow() {
 export function useUpdateSettingsFlow() {
   const signOut = useSignOut(true);
   return useMutation({
-    mutationFn: async ({ flow, body }: SettingsUpdateRequest): Promise<SettingsFlow | undefined> => {
+    mutationFn: async ({
+      flow,
+      body,
+    }: SettingsUpdateRequest): Promise<SettingsFlow | undefined> => {
       if (!flow.id) throw new Error("Settings flow ID is not set");
       return identityClient
         .updateSettingsFlow({ flow: flow.id, updateSettingsFlowBody: body })
