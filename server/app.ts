@@ -44,7 +44,13 @@ export async function startServer(
   const context: ServerContext = { db, router, log, config, upgrades: [], onClose: [] };
   for (const mod of modules) mod(context);
 
+  const ownHost = hostCheck(config);
   const server = http.createServer((req, res) => {
+    closeWhenBodyUnread(req, res);
+    if (!ownHost(req.headers.host)) {
+      sendJson(res, 421, { error: "misdirected_request", message: "Unknown host" });
+      return;
+    }
     handle(context, req, res).catch((error: unknown) => {
       log.error("request failed", { method: req.method, path: safePath(req.url), error });
       if (!res.headersSent)
@@ -58,6 +64,12 @@ export async function startServer(
     socket.on("close", () => sockets.delete(socket));
   });
   server.on("upgrade", (req, socket: Socket, head) => {
+    // The HTTP server stops watching an upgraded socket; a reset before a handler takes it must not end the process.
+    socket.on("error", () => socket.destroy());
+    if (!ownHost(req.headers.host)) {
+      socket.end("HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\n\r\n");
+      return;
+    }
     for (const upgrade of context.upgrades) if (upgrade(req, socket, head)) return;
     socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n");
   });
@@ -78,6 +90,41 @@ export async function startServer(
       log.info("stopped");
     })());
   return { url, port, context, close };
+}
+
+/**
+ * Whether a Host header names this server: 127.0.0.1, localhost, the listening host or the configured
+ * public host. Any other name (a domain rebound to this address) is refused, so a page of another site
+ * cannot reach the server through it.
+ */
+function hostCheck(config: ServerConfig): (host: string | undefined) => boolean {
+  const names = new Set(["127.0.0.1", "localhost", config.host.toLowerCase()]);
+  if (config.publicHost) names.add(hostName(config.publicHost) ?? config.publicHost.toLowerCase());
+  return (host) => {
+    const name = host === undefined ? null : hostName(host);
+    return name !== null && names.has(name);
+  };
+}
+
+function hostName(host: string): string | null {
+  try {
+    return new URL(`http://${host}`).hostname;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A 413 sent before the request's body has fully arrived closes the connection: the body it refuses is
+ * not read, and on a kept connection the rest of it would be taken for the next request. (Other early
+ * answers keep the connection; their small bodies are read and dropped.)
+ */
+function closeWhenBodyUnread(req: http.IncomingMessage, res: http.ServerResponse): void {
+  const writeHead = res.writeHead;
+  res.writeHead = function (this: http.ServerResponse, ...args: Parameters<typeof writeHead>) {
+    if (args[0] === 413 && !req.complete) res.setHeader("connection", "close");
+    return writeHead.apply(this, args);
+  } as typeof writeHead;
 }
 
 async function handle(

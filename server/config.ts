@@ -8,6 +8,8 @@ export interface ServerConfig {
   port: number;
   dataDir: string;
   pageDir: string;
+  /** Another host name the server answers to (`PUBLIC_HOST`), besides 127.0.0.1 and localhost. */
+  publicHost?: string;
 }
 
 /** The data folder when `DATA_DIR` is not set: the platform's per-user application data folder. */
@@ -37,5 +39,6 @@ export function configFromEnv(env = process.env): ServerConfig {
     pageDir: env.PAGE_DIR
       ? path.resolve(env.PAGE_DIR)
       : fileURLToPath(new URL("../dist/page", import.meta.url)),
+    ...(env.PUBLIC_HOST ? { publicHost: env.PUBLIC_HOST } : {}),
   };
 }

@@ -16,7 +16,13 @@ import {
   type FlowRow,
   type UiText,
 } from "./records";
-import { hashSecret, newSecret, secretsEqual, verifyPassword } from "./secrets";
+import {
+  clientAddress,
+  passwordThrottleOf,
+  retryAfterSeconds,
+  tooManyAttemptsMessage,
+} from "./password-throttle";
+import { hashSecret, newSecret, prepareDecoyHash, secretsEqual, verifyPassword } from "./secrets";
 import {
   authenticateRequest,
   cookieHeader,
@@ -64,7 +70,8 @@ const clearSessionCookie = () => cookieHeader(SESSION_COOKIE, "", 0);
 const SAME_ORIGIN_BASE = "http://same-origin.invalid";
 
 /**
- * A return address kept only when it stays on this origin: a path beginning with "/". Control characters
+ * A return address kept only when it stays on this origin: a path beginning with "/", answered
+ * percent-encoded. Control characters
  * and "\\" are refused, since browsers drop tabs and line breaks and read "\\" as "/" (so "/\t/host" is
  * another site), and so is a path whose dot segments fold into "//host".
  */
@@ -82,7 +89,9 @@ export function safeReturnTo(value: string | null): string | null {
   } catch {
     return null;
   }
-  return url.origin === SAME_ORIGIN_BASE && !url.pathname.startsWith("//") ? value : null;
+  if (url.origin !== SAME_ORIGIN_BASE || url.pathname.startsWith("//")) return null;
+  // The percent-encoded form, so the address fits a Location header whatever characters it holds.
+  return url.pathname + url.search + url.hash;
 }
 
 const CSRF_FORM = /^[A-Za-z0-9_-]{43}$/;
@@ -275,6 +284,17 @@ function login(db: Db) {
     const feedback: FlowFeedback = { values: { identifier }, fieldMessages };
     if (Object.keys(fieldMessages).length)
       return send(ctx.res, 400, flowRecord(flow, csrf, feedback));
+    const attempt = passwordThrottleOf(db).begin(identifier, clientAddress(ctx.req));
+    if ("retryAfterMs" in attempt)
+      return send(
+        ctx.res,
+        400,
+        flowRecord(flow, csrf, {
+          ...feedback,
+          messages: [tooManyAttemptsMessage(attempt.retryAfterMs)],
+        }),
+        { "retry-after": String(retryAfterSeconds(attempt.retryAfterMs)) },
+      );
     const user = findUserByEmail(db, identifier);
     const ok = await verifyPassword(password, user?.password_hash ?? null);
     if (!user || !ok)
@@ -283,6 +303,7 @@ function login(db: Db) {
         400,
         flowRecord(flow, csrf, { ...feedback, messages: [uiText.invalidCredentials()] }),
       );
+    attempt.succeeded();
     completeFlow(db, flow.id);
     const { session, token } = createSession(db, user.id, "password");
     signedIn(ctx.res, flow, { session, user, token });
@@ -339,6 +360,7 @@ const noSession = () =>
 export const identityEndpoints: EndpointModule = (ctx: ServerContext) => {
   const { db, router, log } = ctx;
   const at = (path: string) => IDENTITY_BASE + path;
+  prepareDecoyHash();
 
   router.on("GET", at("/sessions/whoami"), ({ req, res }) => {
     const auth = authenticateRequest(db, req);
