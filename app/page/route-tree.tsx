@@ -8,7 +8,11 @@ import {
 } from "@tanstack/react-router";
 import { createStore } from "jotai";
 import { z } from "zod";
+import { ErrorPage } from "../../accounts/error-page";
+import { NativeOAuthCallbackPage } from "../../accounts/native-oauth-callback-page";
 import { SignInPage } from "../../accounts/sign-in-page";
+import { SignUpPage } from "../../accounts/sign-up-page";
+import { VerifyPage } from "../../accounts/verify-page";
 import { activeFolderIdAtom } from "../../folders/active-folder";
 import { FolderIndexRouteComponent, FolderRouteComponent } from "../../folders/folder-routes";
 import { activeMindmapIdAtom } from "../../page/active-mindmap";
@@ -31,13 +35,9 @@ import {
   ChangePasswordPage,
   ConsentErrorPage,
   ConsentPage,
-  ErrorPage,
   KnowledgeGraphPage,
-  NativeOAuthCallbackPage,
   PublicMindmapPage,
   ResetPasswordPage,
-  SignUpPage,
-  VerifyPage,
 } from "./placeholder-screens";
 import { defaultStore } from "./default-store";
 
