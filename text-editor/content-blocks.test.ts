@@ -214,6 +214,18 @@ describe("toggles", () => {
   });
 });
 
+describe("outline node keys", () => {
+  it.each(["Tab", "Shift-Tab"])("%s is handled even where the node cannot move", (key) => {
+    const e = outline([["only", 1]]);
+    e.commands.setTextSelection(posOf(e, "only"));
+    const handled = e.view.someProp("handleKeyDown", (handler) =>
+      handler(e.view, new KeyboardEvent("keydown", { key: "Tab", shiftKey: key === "Shift-Tab" })),
+    );
+    expect(handled).toBe(true);
+    expect(blocksOf(e).map((row) => row[0])).toEqual(["root", "only"]);
+  });
+});
+
 describe("toggleNumberList", () => {
   const orders = (e: Editor) =>
     blocksOf(e)
