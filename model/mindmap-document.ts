@@ -51,6 +51,11 @@ export class MindmapDocument {
     return MindmapTree.for(map as TreeMap);
   }
 
+  /** The map's tree, or null while the document holds none yet (not loaded). Throws for a "tree" that is no tree. */
+  findTree(): MindmapTree | null {
+    return this.data.has("tree") ? this.tree : null;
+  }
+
   /** The map's annotation records. */
   get doodle(): DoodleRecords {
     return DoodleRecords.of(this.doc.getMap("doodle"));

@@ -238,3 +238,91 @@ describe("MindmapTree notifications and transactions", () => {
     expect(callback).toHaveBeenCalled();
   });
 });
+
+describe("MindmapTree change notices", () => {
+  function follow(tree: MindmapTree) {
+    const notices: Array<{
+      structural: string[];
+      content: string[];
+      local: boolean;
+      roots: string[];
+    }> = [];
+    const stop = tree.observeTreeChanges((change) =>
+      notices.push({
+        structural: [...change.structural].sort(),
+        content: [...change.content].sort(),
+        local: change.local,
+        // What a layout reads: the structure and the ordered children are current already.
+        roots: [...tree.getRootNodeIds()],
+      }),
+    );
+    return { notices, stop };
+  }
+
+  it("gives one notice per transaction, for a side change of many children too", () => {
+    const { tree, add, side } = setup();
+    const kids = ["k1", "k2", "k3", "k4", "k5"];
+    for (const kid of kids) add("L", kid);
+    const { notices } = follow(tree);
+    tree.moveChildToParent("L", "F");
+    expect(notices).toHaveLength(1);
+    expect(notices[0].structural).toEqual(["L", ...kids]);
+    expect(notices[0].content).toEqual([]);
+    expect(tree.getOrderedNodeChildrenById(side("L", "right"))).toEqual(kids);
+    add("M", "x");
+    expect(notices).toHaveLength(2);
+    expect(notices[1].structural).toEqual(["x", ...tree.getOrderedNodeChildrenById("x")].sort());
+  });
+
+  it("tells content from structure, drops deleted keys from content, and counts revisions", () => {
+    const { doc, tree, add } = setup();
+    add("R", "a");
+    const text = new Y.Text();
+    tree.getNodeValueById("a").set("content", text);
+    const { notices } = follow(tree);
+    const before = tree.revision;
+    text.insert(0, "hello");
+    expect(notices.at(-1)).toMatchObject({ structural: [], content: ["a"] });
+    doc.transact(() => {
+      text.insert(0, "x");
+      tree.getNodeValueById("R").set("contentType", "heading");
+      tree.setNodeOrderToStart("R");
+    });
+    expect(notices.at(-1)).toMatchObject({ structural: ["R"], content: ["R", "a"] });
+    doc.transact(() => {
+      text.insert(0, "y");
+      tree.deleteNodeAndDescendants("R");
+    });
+    const last = notices.at(-1)!;
+    expect(last.content).toEqual([]);
+    expect(last.structural).toContain("a");
+    expect(tree.revision).toBe(before + 3);
+  });
+
+  it("notifies a remote update once, as not local, after the structure follows it", () => {
+    const { doc, tree } = setup();
+    const other = new Y.Doc();
+    Y.applyUpdate(other, Y.encodeStateAsUpdate(doc));
+    const remote = MindmapTree.for(other.getMap("tree"));
+    remote.moveNodeToYTreeRoot("L");
+    remote.createNode("root", "G", new Y.Map());
+    const { notices } = follow(tree);
+    Y.applyUpdate(doc, Y.encodeStateAsUpdate(other));
+    expect(notices).toHaveLength(1);
+    expect(notices[0]).toMatchObject({ local: false, roots: ["M", "F", "L", "G"] });
+  });
+
+  it("calls every listener when one throws, passes the failure on, and stops on request", () => {
+    const { tree, add } = setup();
+    const failing = tree.observeTreeChanges(() => {
+      throw new Error("listener failed");
+    });
+    const { notices, stop } = follow(tree);
+    expect(() => add("M", "x")).toThrow("listener failed");
+    expect(notices).toHaveLength(1);
+    failing();
+    stop();
+    add("M", "y");
+    expect(notices).toHaveLength(1);
+  });
+});

@@ -1,5 +1,7 @@
 import * as Y from "yjs";
-import { type TreeMap, YTree } from "./ytree";
+import { type TreeChangeListener, type TreeMap, YTree } from "./ytree";
+
+export type { TreeChange, TreeChangeListener } from "./ytree";
 
 /** The kind of a tree node: a visible topic, or one of the two invisible side containers each topic owns. */
 export type TreeNodeType = "node" | "subtree-node";
@@ -49,6 +51,10 @@ export class MindmapTree {
     this.tree.observe(() => {
       this.orderedChildrenCache.clear();
       for (const callback of [...this.structuralChangeCallbacks]) callback();
+    });
+    // Registered first, so that every later listener reads ordered children afresh.
+    this.tree.observeChanges((change) => {
+      if (change.structural.size > 0) this.orderedChildrenCache.clear();
     });
   }
 
@@ -202,18 +208,24 @@ export class MindmapTree {
     this.createNode(ROOT_ID, id, value);
   }
 
-  /** Moves a regular node under a regular node (on its side) or into a container, turning its subtree to the new side. */
+  /**
+   * Moves a regular node under a regular node (on its side) or into a container, turning its subtree
+   * to the new side; all of it in one transaction (without origin, or the caller's).
+   */
   moveChildToParent(id: string, parentId: string): void {
     this.assertNodeType(id, "node");
     if (parentId === ROOT_ID) throw new Error("[ytree] Cannot get direction for the root node.");
     this.getNodeTypeById(parentId);
     const before = this.getNodeDirectionById(id);
     const target = this.determineTargetSubtree(parentId);
-    this.tree.moveChildToParent(id, target);
-    this.invalidateOrderedChildrenCache();
-    const side = this.getNodeDirectionById(target) as NodeSide;
-    if (side !== before) this.changeDescendantsDirection(id, side);
-    this.refresh();
+    // One transaction, so that turning K children to the other side is one change notice, not K + 1.
+    this.doc.transact(() => {
+      this.tree.moveChildToParent(id, target);
+      this.invalidateOrderedChildrenCache();
+      const side = this.getNodeDirectionById(target) as NodeSide;
+      if (side !== before) this.changeDescendantsDirection(id, side);
+      this.refresh();
+    });
   }
 
   /** Detaches a regular node to the last root; it keeps both containers and all they hold. */
@@ -287,6 +299,21 @@ export class MindmapTree {
   /** Registers a callback called after each structural change, once the cache is cleared. */
   observeStructuralChanges(callback: StructuralChangeCallback): void {
     this.structuralChangeCallbacks.push(callback);
+  }
+
+  /**
+   * Registers a listener called once after each transaction that changed the tree, with the keys it
+   * changed structurally and in content, once the structure and the ordered-children cache are up to
+   * date; returns the function that removes it. Screens (the canvas's layout, the outline) follow the
+   * tree through this rather than through the per-event callbacks.
+   */
+  observeTreeChanges(listener: TreeChangeListener): () => void {
+    return this.tree.observeChanges(listener);
+  }
+
+  /** The revision of the tree's last change notice (0 before the first). */
+  get revision(): number {
+    return this.tree.revision;
   }
 
   /** Removes the first registration of the callback, if any. */

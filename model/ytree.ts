@@ -1,6 +1,12 @@
 import * as Y from "yjs";
 import { compareOrderKeys, generateOrderKeyBetween } from "./order-keys";
 import {
+  ENTRY_HISTORY,
+  summarizeTreeEvents,
+  type TreeChange,
+  type TreeChangeListener,
+} from "./tree-changes";
+import {
   collectDescendants,
   computeTreeStructure,
   isNodeUnderOtherNode as isUnder,
@@ -11,6 +17,7 @@ import {
 } from "./tree-structure";
 
 export { TREE_ROOT_KEY, type TreeRecord } from "./tree-structure";
+export type { TreeChange, TreeChangeListener } from "./tree-changes";
 
 /** One recorded placement of a node under a parent. */
 export interface ParentHistoryEntry {
@@ -32,7 +39,7 @@ export type TreeCallback = () => void;
 // The library types its change maps over shared types of any event.
 type AnyType = Y.AbstractType<any>;
 
-const HISTORY = "_parentHistory";
+const HISTORY = ENTRY_HISTORY;
 
 /** Writes made through trees, per tree map, so that two trees on one map see each other's writes inside a transaction. */
 const mapWrites = new WeakMap<TreeMap, number>();
@@ -66,6 +73,8 @@ function isHistoryEntry(value: unknown): value is ParentHistoryEntry {
 export class YTree {
   /** Change callbacks, called in order after each structural change. */
   readonly _callbacks: TreeCallback[] = [];
+  private readonly changeListeners = new Set<TreeChangeListener>();
+  private changeRevision = 0;
   private computed = new Map<string, TreeRecord>();
   /** The document that holds the tree map. */
   readonly doc: Y.Doc;
@@ -138,6 +147,22 @@ export class YTree {
   /** Registers a change callback. */
   observe(callback: TreeCallback): void {
     this._callbacks.push(callback);
+  }
+
+  /**
+   * Registers a listener called once after each transaction that changed the tree (structure or
+   * values), after the callbacks of `observe`; returns the function that removes it.
+   */
+  observeChanges(listener: TreeChangeListener): () => void {
+    // A wrapper per registration, so that registering one function twice gives two registrations.
+    const registration: TreeChangeListener = (change) => listener(change);
+    this.changeListeners.add(registration);
+    return () => this.changeListeners.delete(registration);
+  }
+
+  /** The revision of the last change notice (0 before the first). */
+  get revision(): number {
+    return this.changeRevision;
   }
 
   /** Removes every registration of the callback; an unknown callback is only logged. */
@@ -845,8 +870,8 @@ export class YTree {
         qualifying.push(i);
       }
     }
-    if (qualifying.length === 0) return;
-    if (!this.dirty) {
+    const { structural, content } = summarizeTreeEvents(events, this.map as Y.Map<unknown>);
+    if (qualifying.length > 0 && !this.dirty) {
       // After a recomputation inside the transaction its events no longer tell the whole story (a
       // node that arrived and went again after it raises none): recompute once more.
       if (this.absorbedTransaction === transaction) this.dirty = true;
@@ -863,6 +888,24 @@ export class YTree {
       for (const callback of [...this._callbacks]) {
         try {
           callback();
+        } catch (error) {
+          failure = error;
+          failed = true;
+        }
+      }
+    }
+    if (structural.size > 0 || content.size > 0) {
+      if (this.dirty) this.recomputeParentsAndChildren();
+      const change: TreeChange = {
+        revision: ++this.changeRevision,
+        structural,
+        content,
+        origin: transaction.origin,
+        local: transaction.local,
+      };
+      for (const listener of [...this.changeListeners]) {
+        try {
+          listener(change);
         } catch (error) {
           failure = error;
           failed = true;

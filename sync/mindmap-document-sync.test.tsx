@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import * as Y from "yjs";
 import type WebSocket from "ws";
 import { FolderStructure } from "../model/folder-structure";
-import { createMindmapDocument } from "../model/mindmap-document";
+import { createMindmapDocument, MindmapDocument } from "../model/mindmap-document";
 import { graphEditorKey, searchKey, TreeSyncPlugin, doodleKey } from "../model/origins";
 import { collaboratorsAtom } from "./awareness";
 import { foldersDocAtom } from "./folders-mirror";
@@ -23,7 +23,9 @@ import {
   mindmapDocAtom,
   mindmapDocumentStateAtom,
   mindmapTreeAtom,
+  mindmapTreeRevisionAtom,
   useMindmapDocumentSync,
+  type MindmapTreeRevision,
 } from "./mindmap-document-sync";
 import { createMindmapProviders, destroyMindmapProviders } from "./mindmap-providers";
 import { setSyncServices } from "./services";
@@ -230,7 +232,7 @@ describe("useMindmapDocumentSync", () => {
       permission: "write",
     });
     expect((await getStoredMindmapPermission(id))?.permission).toBe("write");
-    expect(map.store.get(mindmapTreeAtom(id)).getMainRootId()).toEqual(expect.any(String));
+    expect(map.store.get(mindmapTreeAtom(id))?.getMainRootId()).toEqual(expect.any(String));
   });
 
   it("denies another user's map, remembers it, and shows it offline before any socket answer", async () => {
@@ -382,4 +384,46 @@ describe("presence", () => {
       timeout: 5000,
     });
   }, 20_000);
+});
+
+describe("mindmapTreeAtom and mindmapTreeRevisionAtom", () => {
+  it("answer null until the content has loaded, then follow the tree once per transaction", () => {
+    const store = createStore();
+    const id = crypto.randomUUID();
+    const revision = mindmapTreeRevisionAtom(id);
+    const seen: Array<MindmapTreeRevision | null> = [];
+    const stop = store.sub(revision, () => seen.push(store.get(revision)));
+    const loaded = () =>
+      store.set(mindmapDocumentStateAtom(id), (s) => ({
+        ...s,
+        content: { ...s.content, isLoaded: true, hasData: s.content.hasData },
+      }));
+    expect(store.get(mindmapTreeAtom(id))).toBeNull();
+    expect(store.get(revision)).toBeNull();
+    // Loaded, but the document holds no tree yet.
+    loaded();
+    expect(store.get(mindmapTreeAtom(id))).toBeNull();
+
+    const doc = store.get(mindmapDocAtom(id));
+    Y.applyUpdate(doc, Y.encodeStateAsUpdate(createMindmapDocument(id)));
+    store.set(mindmapDocumentStateAtom(id), (s) => ({
+      ...s,
+      content: { ...s.content, hasData: true },
+    }));
+    const tree = store.get(mindmapTreeAtom(id))!;
+    expect(tree.getMainRootId()).toEqual(expect.any(String));
+    expect(store.get(revision)?.tree).toBe(tree);
+    expect(store.get(revision)?.change).toBeNull();
+
+    seen.length = 0;
+    const node = doc.transact(
+      () => MindmapDocument.of(doc).createNode(tree.getMainRootId()!),
+      graphEditorKey,
+    );
+    expect(seen).toHaveLength(1);
+    expect(seen[0]!.change).toMatchObject({ origin: graphEditorKey, local: true });
+    expect(seen[0]!.change!.structural.has(node.id)).toBe(true);
+    expect(seen[0]!.revision).toBe(tree.revision);
+    stop();
+  });
 });

@@ -1,11 +1,12 @@
 import { atom, useAtomValue, useSetAtom } from "jotai";
 import { atomWithLazy } from "jotai/utils";
+import { atomEffect } from "jotai-effect";
 import { atomFamily } from "jotai-family";
 import { useEffect, useMemo, useRef } from "react";
 import * as Y from "yjs";
 import { FolderStructure } from "../model/folder-structure";
 import { MindmapDocument, mindmapDocName } from "../model/mindmap-document";
-import type { MindmapTree } from "../model/mindmap-tree";
+import type { MindmapTree, TreeChange } from "../model/mindmap-tree";
 import { graphEditorKey, TreeSyncPlugin } from "../model/origins";
 import { getAnonymousAwarenessId, mindmapAwarenessAtom, useAwarenessUsers } from "./awareness";
 import {
@@ -43,15 +44,47 @@ export const mindmapDocumentStateAtom = atomFamily((_mindmapId: string) =>
 );
 
 /**
- * The `MindmapTree` of the map's "data" "tree"; read it only once content.isLoaded is true (before,
- * the document may hold no tree and reading throws). Read again when the content loads.
+ * The `MindmapTree` of the map's "data" "tree", or null until the map's content has loaded (and while
+ * the loaded document holds no tree yet). Read again when the content loads.
  */
 export const mindmapTreeAtom = atomFamily((mindmapId: string) =>
-  atom((get): MindmapTree => {
-    void get(mindmapDocumentStateAtom(mindmapId)).content.isLoaded;
-    return MindmapDocument.of(get(mindmapDocAtom(mindmapId))).tree;
+  atom((get): MindmapTree | null => {
+    if (!get(mindmapDocumentStateAtom(mindmapId)).content.isLoaded) return null;
+    return MindmapDocument.of(get(mindmapDocAtom(mindmapId))).findTree();
   }),
 );
+
+/** The map's tree with its last change notice; `change` is null before the first one. */
+export interface MindmapTreeRevision {
+  tree: MindmapTree;
+  /** `tree.revision` when this value was made: it grows by one per transaction that changed the tree. */
+  revision: number;
+  change: TreeChange | null;
+}
+
+/**
+ * The map's tree and its revision, or null while `mindmapTreeAtom` is: a new value after each
+ * transaction that changed the tree (one per transaction, however many nodes it touched), carrying
+ * which keys changed structurally and which in content. Derived cells that lay out or rebuild read
+ * this; a reader that must see every notice, not only the latest, registers with
+ * `MindmapTree.observeTreeChanges` instead.
+ */
+export const mindmapTreeRevisionAtom = atomFamily((mindmapId: string) => {
+  const latest = atom<{ tree: MindmapTree; change: TreeChange } | null>(null);
+  const follow = atomEffect((get, set) => {
+    const tree = get(mindmapTreeAtom(mindmapId));
+    if (!tree) return;
+    return tree.observeTreeChanges((change) => set(latest, { tree, change }));
+  });
+  return atom((get): MindmapTreeRevision | null => {
+    get(follow);
+    const tree = get(mindmapTreeAtom(mindmapId));
+    if (!tree) return null;
+    const last = get(latest);
+    const change = last?.tree === tree ? last.change : null;
+    return { tree, revision: change?.revision ?? tree.revision, change };
+  });
+});
 
 const hasData = (doc: Y.Doc) => doc.getMap("data").size > 0;
 

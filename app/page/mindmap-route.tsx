@@ -13,6 +13,7 @@ import {
   mindmapDocAtom,
   mindmapDocumentStateAtom,
   mindmapTreeAtom,
+  mindmapTreeRevisionAtom,
 } from "../../sync/mindmap-document-sync";
 import { currentTextEditorAtom } from "../../text-editor/current-text-editor";
 import {
@@ -46,6 +47,7 @@ export function leaveMindmapRoute(store: Store, mapId: string): void {
   store.set(currentTextEditorAtom, null);
   if ([...mindmapDocAtom.getParams()].includes(mapId)) store.get(mindmapDocAtom(mapId)).destroy();
   for (const family of [
+    mindmapTreeRevisionAtom,
     mindmapTreeAtom,
     mindmapDocumentStateAtom,
     mindmapDocAtom,
