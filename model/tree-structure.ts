@@ -32,6 +32,8 @@ export interface TreeStructure {
   records: Map<string, TreeRecord>;
   /** Records not under the root by first picks; when 0, every computed parent is the first pick. */
   detachedCount: number;
+  /** Parent keys that some recorded parent names but that have no entry (dropped from the edges). */
+  absentParents: Set<string>;
 }
 
 /** One node's recorded parents (orders play no part in the shape; they are carried to the records). */
@@ -92,9 +94,15 @@ export function computeTreeStructure(
     records.set(id, record);
     list[i] = record;
   }
+  const absentParents = new Set<string>();
   for (const record of list) {
-    if (!record.edges.every(([parent]) => records.has(parent)))
-      record.edges = record.edges.filter(([parent]) => records.has(parent));
+    let present = true;
+    for (const [parent] of record.edges) {
+      if (records.has(parent)) continue;
+      present = false;
+      absentParents.add(parent);
+    }
+    if (!present) record.edges = record.edges.filter(([parent]) => records.has(parent));
     if (record.id === TREE_ROOT_KEY) continue;
     record.firstPick = pickParentKey(record.edges);
     record.parent = record.firstPick === undefined ? undefined : records.get(record.firstPick);
@@ -114,7 +122,7 @@ export function computeTreeStructure(
     linkChildren(list);
   }
   for (const record of list) if (record.parent) record.order = orderUnder(record, record.parent.id);
-  return { records, detachedCount };
+  return { records, detachedCount, absentParents };
 }
 
 /** The record's order key under the given parent, "" when it has none there. */

@@ -61,6 +61,8 @@ function isHistoryEntry(value: unknown): value is ParentHistoryEntry {
   );
 }
 
+const byOrder = (a: TreeRecord, b: TreeRecord) => compareOrderKeys(a.order, b.order);
+
 /** A node's recorded placements as stored, or undefined when its entry holds no history. */
 function recordedPlacements(entry: unknown): RecordedPlacement[] | undefined {
   const history = entry instanceof Y.Map ? entry.get(HISTORY) : undefined;
@@ -292,19 +294,16 @@ export class YTree {
 
   /** Recomputes the whole structure from the map. */
   recomputeParentsAndChildren(): void {
-    const map = this.map;
-    const absent = new Set<string>();
-    // Plain arrays and no intermediate lists: this runs over every entry when a map opens.
+    // Plain arrays and no intermediate lists: this runs over every entry when a map opens. Parents
+    // absent from the map are dropped (and noted) by the computation.
     const entries: Array<[string, TreeEdge[]]> = [];
     const moved: string[] = [];
-    map.forEach((entry, key) => {
+    this.map.forEach((entry, key) => {
       const parents: TreeEdge[] = [];
       const history = entry instanceof Y.Map ? entry.get(HISTORY) : undefined;
       if (history instanceof Y.Map) {
         history.forEach((placement, parent) => {
-          if (!map.has(parent)) absent.add(parent);
-          else if (isHistoryEntry(placement))
-            parents.push([parent, placement.counter, placement.order]);
+          if (isHistoryEntry(placement)) parents.push([parent, placement.counter, placement.order]);
         });
       }
       entries.push([key, parents]);
@@ -313,7 +312,7 @@ export class YTree {
     const computed = computeTreeStructure(entries);
     this.structure = {
       records: computed.records,
-      absentParents: absent,
+      absentParents: computed.absentParents,
       secondaryEdges: new Map(),
     };
     this.detachedCount = computed.detachedCount;
@@ -382,6 +381,14 @@ export class YTree {
       parent,
       generateOrderKeyBetween(this.getPreviousOrderIndex(target, siblings, parent), upper),
     );
+  }
+
+  /** The computed children of a node sorted by order key (code units), ties by key. Throws for an unknown key. */
+  getOrderedChildKeys(key: string): string[] {
+    const children = this.record(key).children;
+    // Children are kept sorted by key, so a stable sort by order alone breaks ties by key.
+    const sorted = children.length < 2 ? children : [...children].sort(byOrder);
+    return sorted.map((child) => child.id);
   }
 
   /** Sorts `keys` in place by their order under `parentKey` (code units), ties by key; returns the same list. */

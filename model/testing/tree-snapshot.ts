@@ -14,11 +14,7 @@ export function snapshotTree(tree: YTree): Snapshot {
   const keys = [...tree.computedMap.keys()].sort();
   for (const key of keys) {
     const record = tree.computedMap.get(key)!;
-    out[key] = [
-      record.parent?.id ?? null,
-      tree.sortChildrenByOrder(tree.getNodeChildrenFromKey(key), key),
-      edgeTexts(record.edges),
-    ];
+    out[key] = [record.parent?.id ?? null, tree.getOrderedChildKeys(key), edgeTexts(record.edges)];
   }
   return out;
 }
