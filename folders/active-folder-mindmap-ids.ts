@@ -61,7 +61,7 @@ export function useActiveFolderMindmapIds() {
   const sort = useAtomValue(mindmapSortAtom);
   return useQuery({
     queryKey: [ACTIVE_FOLDER_MINDMAP_IDS_QUERY_KEY, ids, search, sort],
-    enabled: ids !== undefined,
+    enabled: ids !== null,
     placeholderData: (previous) => previous,
     queryFn: async () => {
       if (!ids || ids.length === 0) return [];

@@ -1,60 +1,34 @@
 import { atom, useAtomValue } from "jotai";
-import { isSystemFolderId, SystemFolderId } from "../page/constants";
-import type { FolderJSON } from "../model/folder-structure";
-import { foldersAtom, mindmapsAtom, rootFolderIdAtom } from "../sync/folders-mirror";
+import { isSystemFolderId, SYSTEM_FOLDER_NAMES } from "../page/constants";
+import { findFolderInTree } from "./folder-tree";
+import { folderMindmapGroupsAtom, folderTreeAtom } from "./folder-state";
 
-/** The open folder's id (a folder id or a system folder), null outside the folder routes. */
+/** The open folder's id (a folder id or a system folder), null outside the folder routes; only the folder route writes it. */
 export const activeFolderIdAtom = atom<string | null>(null);
 
 /** Whether a folder id can be shown: system folders at once, others once the folder tree is known. */
 export type FolderStatus = "exists" | "not-found" | "loading";
 
-function isInTree(folders: Record<string, FolderJSON>, rootId: string, id: string): boolean {
-  const seen = new Set<string>();
-  const stack = [rootId];
-  while (stack.length > 0) {
-    const current = stack.pop()!;
-    if (seen.has(current) || !folders[current]) continue;
-    if (current === id) return true;
-    seen.add(current);
-    stack.push(...folders[current].children);
-  }
-  return false;
-}
-
 /** "exists", "not-found" or "loading" for `folderId` (the root folder's own id included). */
 export function useFolderStatus(folderId: string): FolderStatus {
-  const folders = useAtomValue(foldersAtom);
-  const rootId = useAtomValue(rootFolderIdAtom);
+  const tree = useAtomValue(folderTreeAtom);
   if (isSystemFolderId(folderId)) return "exists";
-  if (!folders || !rootId || !folders[rootId]) return "loading";
-  return isInTree(folders, rootId, folderId) ? "exists" : "not-found";
+  if (!tree) return "loading";
+  return findFolderInTree(folderId, tree) ? "exists" : "not-found";
 }
 
-/** The open folder's map ids (a folder with its subfolders, or a system folder's group), or undefined. */
-export const activeFolderMindmapIdsAtom = atom<string[] | undefined>((get) => {
+/** The open folder's shown name: a system folder's display name, else the folder's name; null when unknown. */
+export const activeFolderNameAtom = atom((get) => {
   const folderId = get(activeFolderIdAtom);
-  const mindmaps = get(mindmapsAtom);
-  const folders = get(foldersAtom);
-  const rootId = get(rootFolderIdAtom);
-  if (!folderId || !mindmaps) return undefined;
-  const entries = Object.values(mindmaps);
-  switch (folderId) {
-    case SystemFolderId.ALL:
-      return entries.filter((m) => !m.trash).map((m) => m.id);
-    case SystemFolderId.TRASH:
-      return entries.filter((m) => m.trash).map((m) => m.id);
-    case SystemFolderId.UNCATEGORIZED:
-      return entries.filter((m) => !m.trash && m.folders.length === 0).map((m) => m.id);
-  }
-  if (!folders || !rootId) return undefined;
-  const below = new Set<string>();
-  const stack = [folderId];
-  while (stack.length > 0) {
-    const id = stack.pop()!;
-    if (below.has(id)) continue;
-    below.add(id);
-    stack.push(...(folders[id]?.children ?? []));
-  }
-  return entries.filter((m) => !m.trash && m.folders.some((f) => below.has(f))).map((m) => m.id);
+  if (folderId === null) return null;
+  if (isSystemFolderId(folderId)) return SYSTEM_FOLDER_NAMES[folderId];
+  return findFolderInTree(folderId, get(folderTreeAtom))?.name ?? null;
+});
+
+/** The open folder's group of locally known map ids; null without an open folder or while the groups are unknown. */
+export const activeFolderMindmapIdsAtom = atom((get): string[] | null => {
+  const folderId = get(activeFolderIdAtom);
+  const groups = get(folderMindmapGroupsAtom);
+  if (folderId === null || !groups) return null;
+  return groups[folderId] ?? [];
 });
