@@ -5,7 +5,9 @@ import { useEffect } from "react";
 import { readFreshMindmapViewSnapshot } from "../sync/local-database";
 import { mindmapDocumentStateAtom } from "../sync/mindmap-document-sync";
 import { snapshotContentType, type MindmapViewSnapshot } from "../sync/view-snapshots";
+import { holdMindmapDecode } from "../sync/decode-holds";
 import {
+  layoutReadyAtomFamily,
   layoutTriggerAtom,
   nodeViewModelsAtom,
   treeMetaAtom,
@@ -53,10 +55,14 @@ export function viewModelsFromSnapshot(snapshot: MindmapViewSnapshot): {
 /** Per map: true while the canvas shows the map from its view snapshot, read-only, before its document is decoded. */
 export const viewSnapshotShownAtomFamily = atomFamily((_mindmapId: string) => atom(false));
 
+const afterNextPaint = (then: () => void) =>
+  requestAnimationFrame(() => requestAnimationFrame(() => then()));
+
 /**
  * Paints the map from a fresh view snapshot while its document is still loading: view models and
  * roots from the snapshot, then a layout request, so the canvas lays out and culls as it would from
- * the tree. The live tree replaces them once the document has loaded (ids and sizes are the same, so
+ * the tree. The decode is held back until that paint is on screen (or there is no fresh snapshot).
+ * The live tree replaces the cells once the document has loaded (ids and sizes are the same, so
  * nothing moves). A missing or stale snapshot does nothing.
  */
 export function useViewSnapshotFirstPaint(mindmapId: string): void {
@@ -69,18 +75,37 @@ export function useViewSnapshotFirstPaint(mindmapId: string): void {
       return;
     }
     let cancelled = false;
-    void readFreshMindmapViewSnapshot(mindmapId).then((snapshot) => {
-      const state = store.get(mindmapDocumentStateAtom(mindmapId));
-      if (cancelled || !snapshot || state.content.isLoaded) return;
-      if (store.get(nodeViewModelsAtom).size > 0) return;
-      const { viewModels, meta } = viewModelsFromSnapshot(snapshot);
-      store.set(treeMetaAtom, meta);
-      store.set(nodeViewModelsAtom, viewModels);
-      store.set(shown, true);
-      store.set(layoutTriggerAtom);
-    });
+    const release = holdMindmapDecode(mindmapId);
+    let unsubscribe = () => {};
+    void readFreshMindmapViewSnapshot(mindmapId)
+      .catch(() => null)
+      .then((snapshot) => {
+        const state = store.get(mindmapDocumentStateAtom(mindmapId));
+        if (
+          cancelled ||
+          !snapshot ||
+          state.content.isLoaded ||
+          store.get(nodeViewModelsAtom).size > 0
+        )
+          return release();
+        const { viewModels, meta } = viewModelsFromSnapshot(snapshot);
+        store.set(treeMetaAtom, meta);
+        store.set(nodeViewModelsAtom, viewModels);
+        store.set(shown, true);
+        store.set(layoutTriggerAtom);
+        const ready = layoutReadyAtomFamily(mindmapId);
+        const releaseOnceReady = () => {
+          if (!store.get(ready)) return;
+          unsubscribe();
+          afterNextPaint(release);
+        };
+        unsubscribe = store.sub(ready, releaseOnceReady);
+        releaseOnceReady();
+      });
     return () => {
       cancelled = true;
+      unsubscribe();
+      release();
     };
   }, [store, mindmapId, isLoaded]);
 }

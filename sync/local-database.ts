@@ -26,9 +26,15 @@ export const localDatabase = new MindmapsDatabase();
 /** The page's handle on the maps' view snapshots (written by the worker, read to paint before a decode). */
 export const viewSnapshotsDatabase = new ViewSnapshotsDatabase();
 
+// A sign-out deletes and so closes the handle; the next use opens it again.
+const openViewSnapshots = async () => {
+  if (!viewSnapshotsDatabase.isOpen()) await viewSnapshotsDatabase.open();
+  return viewSnapshotsDatabase;
+};
+
 /** The map's view snapshot when it matches the rows stored now, else null. */
-export const readFreshMindmapViewSnapshot = (mindmapId: string) =>
-  readFreshViewSnapshot(localDatabase, viewSnapshotsDatabase, mindmapId);
+export const readFreshMindmapViewSnapshot = async (mindmapId: string) =>
+  readFreshViewSnapshot(localDatabase, await openViewSnapshots(), mindmapId);
 
 /** Stores a newly made map: its whole state as one update and its plain text, in one transaction; no hand-off. */
 export async function storeNewMindmap(mindmapId: string, doc: Y.Doc): Promise<void> {
@@ -106,7 +112,7 @@ export async function deleteLocalMindmap(mindmapId: string): Promise<void> {
   await localDatabase.mindmapStateVectors.delete(mindmapId);
   await localDatabase.mindmapUpdates.where("mindmapId").equals(mindmapId).delete();
   await localDatabase.mindmapPermissions.delete(mindmapId);
-  await viewSnapshotsDatabase.snapshots.delete(mindmapId);
+  await (await openViewSnapshots()).snapshots.delete(mindmapId);
 }
 
 /**
