@@ -4,6 +4,7 @@ import { fileEndpoints } from "./files/file-endpoints";
 import { identityEndpoints } from "./identity/identity-endpoints";
 import { sinkEndpoints } from "./sinks";
 import { httpSyncEndpoints } from "./sync/http-sync";
+import { iconCatalogueEndpoints } from "./trpc/icon-catalogue";
 import { trpcEndpoints } from "./trpc/trpc-endpoints";
 
 /** Every endpoint module of the server, in the order their routes are registered. */
@@ -13,5 +14,6 @@ export const endpointModules: EndpointModule[] = [
   httpSyncEndpoints,
   fileEndpoints,
   trpcEndpoints,
+  iconCatalogueEndpoints,
   sinkEndpoints,
 ];
