@@ -19,7 +19,7 @@ export function ColorSwatch({
       data-selected={isSelected || undefined}
       className={cn(
         "relative inline-block size-5 shrink-0 overflow-hidden rounded-full border",
-        colorValue ? "border-black/10 dark:border-white/40" : "border-ink-subdued/70",
+        colorValue ? "border-line-strong" : "border-ink-subdued/70",
         isSelected && "ring-[1.5px] ring-ink/80 ring-offset-1 ring-offset-panel",
         className,
       )}

@@ -19,7 +19,6 @@ import { groupLocalIcons, toLocalIconUrl } from "./icon-values";
 /** How long the search text must rest before it is sent. */
 export const ICON_SEARCH_DEBOUNCE_MS = 150;
 
-
 /**
  * The server's icon search for `query`, sent as typed; the empty text sends nothing. While a new text
  * loads, the previous answer stays; answers stay cached per text.
