@@ -1,10 +1,14 @@
 import fs from "node:fs";
+import http from "node:http";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "./app";
+import { sendJson } from "./router";
 import { migrate, openDatabase } from "./database";
 import { createLogger, redact } from "./log";
+import { readLimitedBody } from "./request-body";
 import { resolvePageFile } from "./static-files";
 
 const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-test-"));
@@ -18,10 +22,18 @@ describe("local server skeleton", () => {
     fs.mkdirSync(path.join(pageDir, "assets"));
     fs.writeFileSync(path.join(pageDir, "assets", "app.css"), "body{}");
     server = await startServer(
-      { host: "127.0.0.1", port: 0, dataDir: tmp(), pageDir },
+      { host: "127.0.0.1", port: 0, dataDir: tmp(), pageDir, publicHost: "tolvane.example" },
       [
         ({ router }) =>
-          router.on("GET", "/api/echo/:id", ({ res, params }) => void res.end(params.id)),
+          router
+            .on("GET", "/api/echo/:id", ({ res, params }) => void res.end(params.id))
+            .on("POST", "/api/small", async ({ req, res }) => {
+              try {
+                res.end(await readLimitedBody(req, 1024));
+              } catch {
+                sendJson(res, 413, { error: "too_large" });
+              }
+            }),
       ],
       { log: createLogger("t", "error") },
     );
@@ -44,6 +56,50 @@ describe("local server skeleton", () => {
 
   it("refuses writes to page paths", async () => {
     expect((await fetch(server.url + "/", { method: "POST" })).status).toBe(405);
+  });
+
+  it.each([
+    ["127.0.0.1 with its port", (port: number) => `127.0.0.1:${port}`, 200],
+    ["localhost", (port: number) => `localhost:${port}`, 200],
+    ["the configured public host", () => "Tolvane.example", 200],
+    ["a domain rebound to this address", (port: number) => `evil.example:${port}`, 421],
+    ["a look-alike", () => "127.0.0.1.evil.example", 421],
+  ])("answers the Host header of %s with %i", async (_label, host, status) => {
+    const answer = await new Promise<number>((resolve, reject) =>
+      http
+        .get(
+          {
+            port: server.port,
+            host: "127.0.0.1",
+            path: "/api/echo/x",
+            headers: { host: host(server.port) },
+          },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode!);
+          },
+        )
+        .on("error", reject),
+    );
+    expect(answer).toBe(status);
+  });
+
+  it("closes the connection after answering before the body was read, so nothing of it is taken as the next request", async () => {
+    const socket = net.connect(server.port, "127.0.0.1");
+    let text = "";
+    socket.on("data", (chunk) => (text += chunk.toString("latin1")));
+    const ended = new Promise<void>((resolve) => socket.once("close", () => resolve()));
+    socket.on("error", () => {});
+    socket.write(
+      `POST /api/small HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nContent-Length: 100000\r\n\r\n${"x".repeat(2000)}`,
+    );
+    await ended;
+    expect(text).toMatch(/^HTTP\/1.1 413/);
+    expect(text.toLowerCase()).toContain("connection: close");
+    // A small body read in full keeps the connection.
+    const kept = await fetch(server.url + "/api/small", { method: "POST", body: "hi" });
+    expect(kept.headers.get("connection")).not.toBe("close");
+    expect(await kept.text()).toBe("hi");
   });
 });
 

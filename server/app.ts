@@ -13,6 +13,8 @@ export interface ServerContext {
   router: Router;
   log: Logger;
   config: ServerConfig;
+  /** The web application's address: the configured public URL, else this server's own once it listens. */
+  publicUrl: string;
   /** Handlers for socket upgrades, tried in order; one that returns true took the socket. */
   upgrades: Array<(req: http.IncomingMessage, socket: Socket, head: Buffer) => boolean>;
   /** Run at shutdown before the database closes, last registered first. */
@@ -41,10 +43,24 @@ export async function startServer(
   const log = options.log ?? createLogger();
   const db = openDatabase(config.dataDir);
   const router = new Router();
-  const context: ServerContext = { db, router, log, config, upgrades: [], onClose: [] };
+  const context: ServerContext = {
+    db,
+    router,
+    log,
+    config,
+    publicUrl: config.publicUrl ?? "",
+    upgrades: [],
+    onClose: [],
+  };
   for (const mod of modules) mod(context);
 
+  const ownHost = hostCheck(config);
   const server = http.createServer((req, res) => {
+    closeWhenBodyUnread(req, res);
+    if (!ownHost(req.headers.host)) {
+      sendJson(res, 421, { error: "misdirected_request", message: "Unknown host" });
+      return;
+    }
     handle(context, req, res).catch((error: unknown) => {
       log.error("request failed", { method: req.method, path: safePath(req.url), error });
       if (!res.headersSent)
@@ -58,12 +74,19 @@ export async function startServer(
     socket.on("close", () => sockets.delete(socket));
   });
   server.on("upgrade", (req, socket: Socket, head) => {
+    // The HTTP server stops watching an upgraded socket; a reset before a handler takes it must not end the process.
+    socket.on("error", () => socket.destroy());
+    if (!ownHost(req.headers.host)) {
+      socket.end("HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\n\r\n");
+      return;
+    }
     for (const upgrade of context.upgrades) if (upgrade(req, socket, head)) return;
     socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n");
   });
 
   const port = await listen(server, config.host, config.port, options.nextFreePort ?? false);
   const url = `http://${config.host}:${port}`;
+  context.publicUrl ||= url;
   log.info("listening", { url, dataDir: config.dataDir });
 
   let closing: Promise<void> | undefined;
@@ -78,6 +101,41 @@ export async function startServer(
       log.info("stopped");
     })());
   return { url, port, context, close };
+}
+
+/**
+ * Whether a Host header names this server: 127.0.0.1, localhost, the listening host or the configured
+ * public host. Any other name (a domain rebound to this address) is refused, so a page of another site
+ * cannot reach the server through it.
+ */
+function hostCheck(config: ServerConfig): (host: string | undefined) => boolean {
+  const names = new Set(["127.0.0.1", "localhost", config.host.toLowerCase()]);
+  if (config.publicHost) names.add(hostName(config.publicHost) ?? config.publicHost.toLowerCase());
+  return (host) => {
+    const name = host === undefined ? null : hostName(host);
+    return name !== null && names.has(name);
+  };
+}
+
+function hostName(host: string): string | null {
+  try {
+    return new URL(`http://${host}`).hostname;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A 413 sent before the request's body has fully arrived closes the connection: the body it refuses is
+ * not read, and on a kept connection the rest of it would be taken for the next request. (Other early
+ * answers keep the connection; their small bodies are read and dropped.)
+ */
+function closeWhenBodyUnread(req: http.IncomingMessage, res: http.ServerResponse): void {
+  const writeHead = res.writeHead;
+  res.writeHead = function (this: http.ServerResponse, ...args: Parameters<typeof writeHead>) {
+    if (args[0] === 413 && !req.complete) res.setHeader("connection", "close");
+    return writeHead.apply(this, args);
+  } as typeof writeHead;
 }
 
 async function handle(

@@ -48,18 +48,3 @@ export async function readFields(
     throw new BodyError(400, "The request body must be a JSON object");
   return value as Record<string, unknown>;
 }
-
-/** Reads a multipart/form-data body within `limit` bytes; a malformed one is a 400 `BodyError`. */
-export async function readMultipartForm(req: IncomingMessage, limit: number): Promise<FormData> {
-  const type = req.headers["content-type"] ?? "";
-  if (!/^multipart\/form-data\s*;/i.test(type) || !/boundary=/i.test(type))
-    throw new BodyError(415, "Expected a multipart/form-data body with a boundary");
-  const body = await readLimitedBody(req, limit);
-  try {
-    return await new Response(new Uint8Array(body), {
-      headers: { "content-type": type },
-    }).formData();
-  } catch {
-    throw new BodyError(400, "The multipart body is malformed");
-  }
-}

@@ -3,6 +3,8 @@ export const CloseCode = {
   UNAUTHORIZED: 4401,
   FORBIDDEN: 4403,
   NOT_FOUND: 4404,
+  /** A message whose update cannot be applied to its document. */
+  INVALID_UPDATE: 1007,
   INTERNAL_ERROR: 1011,
 } as const;
 

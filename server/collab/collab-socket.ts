@@ -12,6 +12,7 @@ import { foldersSeedUpdate } from "../documents/folders-seed";
 import { authenticateRequest, type Authenticated } from "../identity/sessions";
 import { documentStoreOf } from "../services";
 import { CloseCode, SocketRefusal } from "./close-codes";
+import { acceptsUpdate, carriedUpdate } from "./update-guard";
 
 const servers = new WeakMap<Db, Hocuspocus>();
 
@@ -117,6 +118,17 @@ export const collabSocketEndpoints: EndpointModule = (ctx) => {
         throw refusal;
       }
     },
+    async beforeHandleMessage({ update: message, document, connection, context }) {
+      const update = connection.readOnly ? null : carriedUpdate(message);
+      if (!update || acceptsUpdate(document, update)) return;
+      log.warn("socket update refused", { documentName: document.name });
+      close(
+        (context as SocketContext).ws,
+        CloseCode.INVALID_UPDATE,
+        "The update cannot be applied",
+      );
+      throw new SocketRefusal(CloseCode.INVALID_UPDATE, "The update cannot be applied");
+    },
     async onLoadDocument({ documentName, document, context }) {
       try {
         const parsed = parseDocumentName(documentName);
@@ -174,6 +186,12 @@ export const collabSocketEndpoints: EndpointModule = (ctx) => {
     const url = new URL(req.url ?? "/", "http://localhost");
     if (url.pathname !== COLLAB_SOCKET_PATH) return false;
     wss.handleUpgrade(req, socket, head, (ws) => {
+      // A frame the socket library refuses (too large, unmasked, malformed) is an error event on that
+      // socket alone: the library has already started closing it with 1009 or 1002; make sure it ends.
+      ws.on("error", (error) => {
+        log.warn("socket frame refused", { error: error.message });
+        if (ws.readyState !== ws.CLOSED) setTimeout(() => ws.terminate(), 1000).unref();
+      });
       const guid = url.searchParams.get("guid");
       if (!guid) {
         ws.close(CloseCode.NOT_FOUND, "The guid query parameter is required");

@@ -1,5 +1,6 @@
 import * as Y from "yjs";
 import { statement, type Db } from "../database";
+import { timeSlicer } from "../event-loop";
 
 /** A document kept in memory by the collaboration socket, to which stored updates must also be applied. */
 export interface LiveDocuments {
@@ -19,6 +20,25 @@ const COMPACT_AT = 64;
 /** Transaction origin of updates that reach a live document through the HTTP sync or the server itself. */
 export const STORE_ORIGIN = Symbol("document-store");
 
+/** An update that decodes but fails when applied to its document's state; nothing of it is stored. */
+export class UnapplicableUpdateError extends Error {
+  constructor(
+    readonly documentName: string,
+    /** Position of the refused update among those written together. */
+    readonly position: number,
+  ) {
+    super(`The update cannot be applied to ${documentName}`);
+    this.name = "UnapplicableUpdateError";
+  }
+}
+
+/** Updates found to apply to their documents as stored at one moment, ready for `commit`. */
+export interface CheckedUpdates {
+  readonly entries: ReadonlyArray<{ name: string; update: Uint8Array }>;
+  /** The write count of each document when it was checked. */
+  readonly versions: ReadonlyMap<string, number>;
+}
+
 /**
  * The one store of CRDT documents, shared by the collaboration socket and the HTTP sync: every update
  * is appended to SQLite as it arrives, and reads merge the appended updates (update format 1).
@@ -26,6 +46,8 @@ export const STORE_ORIGIN = Symbol("document-store");
 export class DocumentStore {
   // Merged states and their state vectors of recently read documents; any write drops the entry.
   private readonly snapshots = new Map<string, Snapshot>();
+  // Writes per document, so a check made before a pause can tell whether the state moved since.
+  private readonly versions = new Map<string, number>();
   private live: LiveDocuments = {
     find: () => undefined,
     revalidate: () => {},
@@ -100,34 +122,94 @@ export class DocumentStore {
 
   /** Appends an update to the stored state only (the socket calls this for updates it already applied). */
   append(name: string, update: Uint8Array): void {
-    this.snapshots.delete(name);
+    this.changed(name);
     statement(this.db, `INSERT INTO document_updates (name, data) VALUES (?, ?)`).run(
       name,
       Buffer.from(update),
     );
   }
 
-  /** Appends an update and applies it to the live document, if one is open, so its clients receive it. */
+  /** Checks, stores and applies an update to the live document, if one is open, so its clients receive it. */
   async write(name: string, update: Uint8Array): Promise<void> {
     await this.writeMany([{ name, update }]);
   }
 
-  /** Appends several updates in one database transaction, then applies each to its live document. */
+  /** Checks several updates, then stores them in one database transaction and applies each live. */
   async writeMany(entries: ReadonlyArray<{ name: string; update: Uint8Array }>): Promise<void> {
+    await this.commit(await this.check(entries));
+  }
+
+  /**
+   * Applies each update, in order, to a scratch copy of its document's stored state (with the updates
+   * before it of the same document); fails with `UnapplicableUpdateError` on the first that throws or
+   * does not decode. Pauses between documents, so a large set does not hold up other requests.
+   */
+  async check(
+    entries: ReadonlyArray<{ name: string; update: Uint8Array }>,
+  ): Promise<CheckedUpdates> {
+    const pause = timeSlicer();
+    const versions = new Map<string, number>();
+    const byName = groupByName(entries);
+    for (const [name, positions] of byName) {
+      await pause();
+      versions.set(name, this.versions.get(name) ?? 0);
+      this.checkDocument(name, positions, entries);
+    }
+    return { entries, versions };
+  }
+
+  /**
+   * Stores checked updates in one database transaction and applies them to their live documents, in
+   * one step: a document written since its check is checked again first, so nothing that fails to apply
+   * is ever stored.
+   */
+  async commit(checked: CheckedUpdates): Promise<void> {
+    const { entries, versions } = checked;
+    for (const [name, positions] of groupByName(entries))
+      if ((this.versions.get(name) ?? 0) !== versions.get(name))
+        this.checkDocument(name, positions, entries);
     const insert = statement(this.db, `INSERT INTO document_updates (name, data) VALUES (?, ?)`);
     this.db.transaction(() => {
       for (const e of entries) insert.run(e.name, Buffer.from(e.update));
     })();
-    for (const e of entries) this.snapshots.delete(e.name);
+    for (const e of entries) this.changed(e.name);
     for (const e of entries) {
-      const live = await this.live.find(e.name);
-      if (live) Y.applyUpdate(live, e.update, STORE_ORIGIN);
+      const found = this.live.find(e.name);
+      const live = found instanceof Promise ? await found : found;
+      if (!live) continue;
+      try {
+        Y.applyUpdate(live, e.update, STORE_ORIGIN);
+      } catch {
+        // Cannot happen for a checked update unless the live copy strayed from the store: its clients
+        // reconnect and load the stored state again.
+        this.live.evict(e.name, 1011, "Server error");
+      }
     }
+  }
+
+  private checkDocument(
+    name: string,
+    positions: number[],
+    entries: ReadonlyArray<{ name: string; update: Uint8Array }>,
+  ): void {
+    const scratch = new Y.Doc();
+    try {
+      Y.applyUpdate(scratch, this.read(name));
+      for (const at of positions)
+        if (!applies(scratch, entries[at].update)) throw new UnapplicableUpdateError(name, at);
+    } finally {
+      scratch.destroy();
+    }
+  }
+
+  private changed(name: string): void {
+    this.snapshots.delete(name);
+    this.versions.set(name, (this.versions.get(name) ?? 0) + 1);
   }
 
   /** Removes a document for good. */
   remove(name: string): void {
-    this.snapshots.delete(name);
+    this.changed(name);
     statement(this.db, `DELETE FROM document_updates WHERE name = ?`).run(name);
   }
 }
@@ -168,6 +250,30 @@ function bytesEqual(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
+}
+
+/**
+ * Applies an update to a document unless it fails to decode or to apply; answers whether it applied.
+ * A failed apply may leave the document half changed, so callers apply to a copy they then drop.
+ */
+export function applies(doc: Y.Doc, update: Uint8Array): boolean {
+  if (!isValidUpdate(update)) return false;
+  try {
+    Y.applyUpdate(doc, update);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function groupByName(entries: ReadonlyArray<{ name: string }>): Map<string, number[]> {
+  const byName = new Map<string, number[]>();
+  entries.forEach((e, at) => {
+    const list = byName.get(e.name);
+    if (list) list.push(at);
+    else byName.set(e.name, [at]);
+  });
+  return byName;
 }
 
 /** Whether bytes decode as an update of format 1. */

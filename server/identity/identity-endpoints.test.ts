@@ -3,6 +3,7 @@ import { openProvider } from "../testing/collab-client";
 import { startTestServer, type TestServer } from "../testing/test-server";
 import { safeReturnTo } from "./identity-endpoints";
 import { registerThroughServer } from "./local-accounts";
+import { ACCOUNT_POLICY, TOO_MANY_ATTEMPTS_MESSAGE_ID } from "./password-throttle";
 
 const JSON_HEADERS = { accept: "application/json", "content-type": "application/json" };
 let server: TestServer;
@@ -65,6 +66,7 @@ describe("identity service", () => {
       "identifier",
       "password",
       "method",
+      "provider",
     ]);
     const wrong = await submit("login", f.id, {
       method: "password",
@@ -99,6 +101,36 @@ describe("identity service", () => {
         })
       ).status,
     ).toBe(410);
+  });
+
+  it("throttles password guesses per account, answering unknown and known e-mails alike", async () => {
+    const known = await server.account({ password: "the real password" });
+    const { body: f } = await flow("login", "api");
+    const tryLogin = async (identifier: string, password: string) => {
+      const res = await submit("login", f.id, { method: "password", identifier, password });
+      const body = await res.json();
+      return {
+        status: res.status,
+        ids: body.ui?.messages?.map((m: { id: number }) => m.id),
+        retryAfter: res.headers.get("retry-after"),
+      };
+    };
+    for (const identifier of [known.user.email, "nobody-here@example.test"]) {
+      const seen = [];
+      for (let i = 0; i < ACCOUNT_POLICY.freeFailures + 1; i++)
+        seen.push(await tryLogin(identifier, `guess ${i}`));
+      expect(seen.slice(0, -1).every((s) => s.ids[0] === 4000006 && !s.retryAfter)).toBe(true);
+      expect(seen.at(-1)).toEqual({
+        status: 400,
+        ids: [TOO_MANY_ATTEMPTS_MESSAGE_ID],
+        retryAfter: "1",
+      });
+      // While the wait lasts not even the right password is checked.
+      if (identifier === known.user.email)
+        expect((await tryLogin(identifier, "the real password")).ids).toEqual([
+          TOO_MANY_ATTEMPTS_MESSAGE_ID,
+        ]);
+    }
   });
 
   it("signs in and out in the browser with the CSRF token and an HttpOnly cookie", async () => {
@@ -262,10 +294,21 @@ describe("identity service", () => {
     expect(safeReturnTo(value)).toBe(kept);
   });
 
+  it.each([
+    ["https://app.example/native/oauth2callback", "https://app.example/native/oauth2callback"],
+    ["https://app.example.evil/native/oauth2callback", null],
+    ["http://app.example/native/oauth2callback", null],
+    ["javascript:alert(1)", null],
+    ["data:text/html,x", null],
+  ])("keeps %j besides paths only when it is on the public URL's origin", (value, kept) => {
+    expect(safeReturnTo(value, "https://app.example")).toBe(kept);
+  });
+
   it("sends a browser logout back only to a path of this origin", async () => {
     for (const [returnTo, location] of [
       ["/auth/sign-in", "/auth/sign-in"],
       ["/\t/evil.example", "/"],
+      ["/maps/日本?q=ä", "/maps/%E6%97%A5%E6%9C%AC?q=%C3%A4"],
     ]) {
       const account = await server.account();
       const headers = { accept: "application/json", cookie: account.cookie };
@@ -278,6 +321,7 @@ describe("identity service", () => {
       );
       expect(res.status).toBe(303);
       expect(res.headers.get("location")).toBe(location);
+      expect((await whoami({ cookie: account.cookie })).status).toBe(401);
     }
   });
 });

@@ -37,9 +37,15 @@ export async function hashPassword(password: string): Promise<string> {
 // Checked against when the account does not exist, so a wrong e-mail costs as much time as a wrong password.
 let decoyHash: Promise<string> | undefined;
 
+/** Computes the stand-in hash ahead, so the first check of an unknown account costs no more than any other. */
+export function prepareDecoyHash(): void {
+  decoyHash ??= hashPassword(crypto.randomUUID());
+}
+
 /** Whether `password` matches `stored` (a value of `hashPassword`); compares in constant time. A null hash never matches. */
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
-  const hash = stored ?? (await (decoyHash ??= hashPassword(crypto.randomUUID())));
+  prepareDecoyHash();
+  const hash = stored ?? (await decoyHash!);
   const [scheme, n, r, p, salt, key] = hash.split("$");
   if (scheme !== "scrypt" || !salt || !key) return false;
   const expected = Buffer.from(key, "base64url");

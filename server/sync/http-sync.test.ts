@@ -7,6 +7,7 @@ import { documentStoreOf } from "../services";
 import { eventually, openProvider } from "../testing/collab-client";
 import { readParts } from "../testing/multipart-parts";
 import { startTestServer, type TestServer } from "../testing/test-server";
+import { PUSH_CLAIMS_LIMIT, SYNC_MAPS_LIMIT } from "./http-sync";
 
 let server: TestServer;
 let owner: LocalAccount;
@@ -317,5 +318,48 @@ describe("HTTP sync", () => {
       .prepare("SELECT COUNT(*) AS n FROM mindmaps WHERE id LIKE 'bad-%'")
       .get();
     expect(stored).toEqual({ n: 0 });
+  });
+});
+
+describe("HTTP sync under load", () => {
+  const emptyVector = Y.encodeStateVector(new Y.Doc());
+
+  it("refuses a form naming more maps than allowed with 413, while other requests are served", async () => {
+    const items: Array<[number, string, Uint8Array]> = Array.from(
+      { length: SYNC_MAPS_LIMIT + 1 },
+      (_, i) => [i, `mindmap:many-${i}`, new Uint8Array(1024)],
+    );
+    const big = post("push", form("update", items), owner);
+    const beside = await fetch(`${server.url}/api/nothing-here`);
+    expect(beside.status).toBe(404);
+    const res = await big;
+    expect(res.status).toBe(413);
+    expect((await res.json()).message).toContain(`more than ${SYNC_MAPS_LIMIT} documents`);
+    expect(
+      server.context.db.prepare("SELECT COUNT(*) AS n FROM mindmaps WHERE id LIKE 'many-%'").get(),
+    ).toEqual({ n: 0 });
+    // The refused request leaves no half-read body behind: the next request is answered as usual.
+    expect((await pullAll([[0, "mindmap:many-0", emptyVector]], owner)).length).toBe(1);
+  });
+
+  it("makes at most the push's share of new maps the pusher's; the rest wait for a later push", async () => {
+    const count = PUSH_CLAIMS_LIMIT + 3;
+    const items: Array<[number, string, Uint8Array]> = Array.from({ length: count }, (_, i) => [
+      i,
+      `mindmap:claimed-${i}`,
+      mapUpdate(`map ${i}`),
+    ]);
+    const first = await post("push", form("update", items), owner);
+    expect(first.status).toBe(207);
+    const statuses = (await first.json()).documents.map((d: { status: number }) => d.status);
+    expect(statuses.slice(0, PUSH_CLAIMS_LIMIT).every((s: number) => s === 200)).toBe(true);
+    expect(statuses.slice(PUSH_CLAIMS_LIMIT)).toEqual([429, 429, 429]);
+    const rest = items.slice(PUSH_CLAIMS_LIMIT);
+    expect((await post("push", form("update", rest), owner)).status).toBe(200);
+    expect(
+      server.context.db
+        .prepare("SELECT COUNT(*) AS n FROM mindmaps WHERE id LIKE 'claimed-%' AND created_by = ?")
+        .get(owner.user.id),
+    ).toEqual({ n: count });
   });
 });

@@ -4,9 +4,17 @@ import type { EndpointModule } from "../app";
 import { decideMapAccess } from "../access/map-access";
 import { statement, type Db } from "../database";
 import { parseDocumentName } from "../documents/document-names";
-import { isValidStateVector, isValidUpdate, type DocumentStore } from "../documents/document-store";
+import {
+  isValidStateVector,
+  isValidUpdate,
+  UnapplicableUpdateError,
+  type CheckedUpdates,
+  type DocumentStore,
+} from "../documents/document-store";
 import { authenticateRequest } from "../identity/sessions";
-import { BodyError, readMultipartForm } from "../request-body";
+import { timeSlicer } from "../event-loop";
+import { readFormParts } from "../multipart-stream";
+import { BodyError } from "../request-body";
 import { sendJson } from "../router";
 import { documentStoreOf } from "../services";
 import { encodePullEnd, encodePullPart, newBoundary, type PullPart } from "./pull-parts";
@@ -14,6 +22,10 @@ import { readIndexedEntries, SyncFormError, type IndexedEntry } from "./sync-for
 
 /** Largest pull or push request accepted. */
 export const SYNC_BODY_LIMIT = 64 * 1024 * 1024;
+/** Most maps one pull or push may name; the page sends far fewer per request and splits larger sets. */
+export const SYNC_MAPS_LIMIT = 10_000;
+/** Most maps new to the server that one push may make the caller's; the rest wait for a later push. */
+export const PUSH_CLAIMS_LIMIT = 500;
 
 const REFUSAL_STATUS = { unauthenticated: 401, forbidden: 403, "not-found": 404 } as const;
 
@@ -36,8 +48,7 @@ export function pullPart(
   if (!entry.data) return fail(400, `stateVector-${entry.index} is missing`, parsed.name);
   if (!isValidStateVector(entry.data))
     return fail(400, "The state vector cannot be decoded", parsed.name);
-  const known = statement(db, `SELECT 1 FROM mindmaps WHERE id = ?`).get(parsed.id);
-  if (!known && userId) {
+  if (userId && !isKnownMap(db, parsed.id)) {
     // A map the server has not seen yet: nothing to send, and the push that follows makes it the user's.
     return {
       index: entry.index,
@@ -59,6 +70,9 @@ export function pullPart(
     stateVector: snapshot.vector,
   };
 }
+
+const isKnownMap = (db: Db, id: string) =>
+  Boolean(statement(db, `SELECT 1 FROM mindmaps WHERE id = ?`).get(id));
 
 const EMPTY_DOC = Y.encodeStateAsUpdate(new Y.Doc());
 const EMPTY_DIFF = EMPTY_DOC;
@@ -86,7 +100,9 @@ async function readSyncForm(
 ): Promise<IndexedEntry[] | null> {
   let entries: IndexedEntry[];
   try {
-    entries = await readIndexedEntries(await readMultipartForm(req, SYNC_BODY_LIMIT), field);
+    // Two fields per map, and room for the field that goes past the map limit, so the refusal names that limit.
+    const parts = readFormParts(req, { bytes: SYNC_BODY_LIMIT, parts: 2 * SYNC_MAPS_LIMIT + 2 });
+    entries = await readIndexedEntries(parts, field, SYNC_MAPS_LIMIT);
   } catch (error) {
     if (!(error instanceof BodyError || error instanceof SyncFormError)) throw error;
     sendJson(res, error instanceof BodyError ? error.status : 400, {
@@ -113,8 +129,10 @@ export const httpSyncEndpoints: EndpointModule = ({ db, router, log }) => {
       "content-type": `multipart/mixed; boundary=${boundary}`,
       "cache-control": "no-store",
     });
+    const pause = timeSlicer();
     try {
       for (const entry of entries) {
+        await pause();
         let part: PullPart;
         try {
           part = pullPart(db, store, userId, entry);
@@ -156,11 +174,29 @@ export const httpSyncEndpoints: EndpointModule = ({ db, router, log }) => {
         });
       checked.push({ index: e.index, name: parsed.name, id: parsed.id, update: e.data });
     }
+    // Each update must apply to its map as stored: one that decodes but then fails would be stored and
+    // break every later load of the map.
+    let applicable: CheckedUpdates;
+    try {
+      applicable = await store.check(checked);
+    } catch (error) {
+      if (!(error instanceof UnapplicableUpdateError)) throw error;
+      const refused = checked[error.position];
+      return sendJson(res, 400, {
+        error: "bad_request",
+        message: `update-${refused.index} cannot be applied to ${refused.name}`,
+      });
+    }
     // One transaction for all rights checks, since a push of new maps claims each of them.
+    let claimsLeft = PUSH_CLAIMS_LIMIT;
     const results = db.transaction(() =>
       checked.map((c) => {
-        const decision = decideMapAccess(db, c.id, userId, "write", { claim: true });
+        const mayClaim = claimsLeft > 0;
+        const decision = decideMapAccess(db, c.id, userId, "write", { claim: mayClaim });
+        if (decision.ok && decision.created) claimsLeft--;
         if (decision.ok) return { ...c, status: 200, write: true };
+        if (!mayClaim && userId && !isKnownMap(db, c.id))
+          return { ...c, status: 429, write: false };
         // Every device pushes each map it holds, also a map it may only read; what that carries is what it
         // pulled. An update that adds nothing needs no write right: refusing it would fail every sync run
         // of a user whose maps are all shared with them read-only.
@@ -172,7 +208,7 @@ export const httpSyncEndpoints: EndpointModule = ({ db, router, log }) => {
         return { ...c, status: REFUSAL_STATUS[decision.reason], write: false };
       }),
     )();
-    await store.writeMany(results.filter((r) => r.write));
+    await store.commit({ ...applicable, entries: results.filter((r) => r.write) });
     const refused = results.filter((r) => r.status !== 200);
     const status =
       refused.length === 0

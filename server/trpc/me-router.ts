@@ -3,6 +3,7 @@ import { accessPermissions, type AccessRow } from "../access/map-access";
 import { isOwnerSet } from "../access/permissions";
 import { deleteMindmap } from "../documents/delete-mindmap";
 import { foldersDocumentName } from "../documents/document-names";
+import { passwordThrottleOf, tooManyAttemptsText } from "../identity/password-throttle";
 import { verifyPassword } from "../identity/secrets";
 import { ownerCount } from "./access-list";
 import { authedProcedure, router, RpcError, RpcErrorType } from "./rpc";
@@ -21,10 +22,14 @@ export const meRouter = router({
           throw new RpcError(RpcErrorType.FieldValidationError, "Enter your password.", {
             password: ["Enter your password."],
           });
+        const attempt = passwordThrottleOf(db).begin(user.email, ctx.address);
+        if ("retryAfterMs" in attempt)
+          throw new RpcError(RpcErrorType.GenericError, tooManyAttemptsText(attempt.retryAfterMs));
         if (!(await verifyPassword(input.password, user.password_hash)))
           throw new RpcError(RpcErrorType.FieldValidationError, "The password is incorrect.", {
             password: ["The password is incorrect."],
           });
+        attempt.succeeded();
       }
       // Maps this account alone owns go with it; shared maps with other owners stay theirs.
       const owned = (

@@ -5,10 +5,12 @@ import type { Permission } from "../access/permissions";
 import { foldersDocumentName } from "../documents/document-names";
 import { addMindmapEntry } from "../documents/folders-entries";
 import { registerThroughServer, type LocalAccount } from "../identity/local-accounts";
+import { ACCOUNT_POLICY } from "../identity/password-throttle";
 import { documentStoreOf } from "../services";
 import { eventually, openProvider } from "../testing/collab-client";
 import { rpcClientFor, rpcOutcome } from "../testing/rpc-client";
 import { startTestServer, type TestServer } from "../testing/test-server";
+import { RPC_BATCH_LIMIT } from "./trpc-endpoints";
 
 let server: TestServer;
 let owner: LocalAccount;
@@ -340,13 +342,58 @@ describe("RPC procedures", () => {
       () => client(owner).mindmaps.delete.mutate("../x"),
     ],
     [
-      "the consent procedures",
-      "NotImplemented",
+      "an unknown consent request",
+      "NotFound",
       () => client(owner).oauth2.getConsent.query({ consentChallenge: "c" }),
     ],
     ["the icon search", "ok", () => client(owner).icons.query.query({ query: "cat" })],
   ])("%s → %s", async (_name, outcome, call) => {
     expect(await rpcOutcome(call())).toBe(outcome);
+  });
+
+  it("words a validation failure as a readable message, with the messages per field", async () => {
+    shared("worded");
+    const error = await client(owner)
+      .mindmapPermissions.create.mutate({
+        docId: "worded",
+        type: "trusted",
+        email: "not an address",
+        permissions: ["read"],
+      } as never)
+      .then(
+        () => null,
+        (e: { message: string; data?: { errors?: Record<string, string[]> } }) => e,
+      );
+    expect(error?.message).toMatch(/^email: \S.*/);
+    expect(error?.message).not.toMatch(/[[{]/);
+    expect(Object.keys(error?.data?.errors ?? {})).toEqual(["email"]);
+  });
+
+  it("caps the calls of one batch and throttles the password checks a batch carries", async () => {
+    const account = await server.account({ password: "keep my account" });
+    const batch = (count: number, input: unknown) =>
+      fetch(`${server.url}/trpc/${Array(count).fill("me.delete").join(",")}?batch=1`, {
+        method: "POST",
+        headers: { "content-type": "application/json", "x-session-token": account.sessionToken },
+        body: JSON.stringify(
+          Object.fromEntries(Array.from({ length: count }, (_, i) => [i, input])),
+        ),
+      });
+    expect((await batch(RPC_BATCH_LIMIT + 1, { password: "guess" })).status).toBe(400);
+
+    const answers = (await (await batch(20, { password: "guess" })).json()) as Array<{
+      error: { message: string };
+    }>;
+    const messages = answers.map((a) => a.error.message);
+    expect(messages.filter((m) => m === "The password is incorrect.")).toHaveLength(
+      ACCOUNT_POLICY.freeFailures,
+    );
+    expect(messages.filter((m) => m.startsWith("Too many attempts."))).toHaveLength(
+      20 - ACCOUNT_POLICY.freeFailures,
+    );
+    expect(
+      server.context.db.prepare("SELECT 1 FROM users WHERE id = ?").get(account.user.id),
+    ).toBeTruthy();
   });
 
   it("answers bad JSON with a 4xx", async () => {

@@ -46,6 +46,8 @@ export interface RpcContext {
   server: ServerContext;
   store: DocumentStore;
   auth: Authenticated | null;
+  /** The caller's client address, for throttling. */
+  address: string;
 }
 
 function fieldErrors(error: ZodError): Record<string, string[]> {
@@ -69,9 +71,16 @@ const t = initTRPC.context<RpcContext>().create({
     } else if (error.code === "UNAUTHORIZED") type = RpcErrorType.Authorization;
     else if (error.code === "NOT_FOUND") type = RpcErrorType.NotFound;
     else if (error.code === "FORBIDDEN") type = RpcErrorType.Forbidden;
-    // Unexpected failures keep their details in the server log, not in the answer.
+    // Unexpected failures keep their details in the server log, not in the answer; a schema's issues are
+    // worded per field rather than sent as the validator's dump.
     const message =
-      error.code === "INTERNAL_SERVER_ERROR" ? "Internal server error" : shape.message;
+      error.code === "INTERNAL_SERVER_ERROR"
+        ? "Internal server error"
+        : errors && error.cause instanceof ZodError
+          ? Object.entries(errors)
+              .map(([field, messages]) => `${field}: ${messages.join(", ")}`)
+              .join("; ")
+          : shape.message;
     return {
       ...shape,
       message,
