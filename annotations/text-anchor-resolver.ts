@@ -20,8 +20,11 @@ import {
 } from "./stroke-anchoring";
 import type { StrokePoint } from "./stroke-geometry";
 
-/** The rich-text framework's class on every node's editor root, live or static. */
-export const NODE_EDITOR_CLASS = "ProseMirror";
+/**
+ * A node's text element on the canvas: the live editor of the selected node carries the framework's
+ * "tiptap" class, every other node's statically drawn content the class "node-content".
+ */
+export const NODE_EDITOR_SELECTOR = ".tiptap, .node-content";
 
 /**
  * The caret position under a client point, or null. The drawing surface lies over the nodes and
@@ -53,7 +56,7 @@ export function findNodeEditorElement(
   within: ParentNode = document,
 ): HTMLElement | null {
   return within.querySelector<HTMLElement>(
-    `[data-node-id="${CSS.escape(nodeId)}"] .${NODE_EDITOR_CLASS}`,
+    `[data-node-id="${CSS.escape(nodeId)}"] :is(${NODE_EDITOR_SELECTOR})`,
   );
 }
 
@@ -140,13 +143,17 @@ export function createTextAnchorResolver(
       const caret = caretFromPoint(clientX, clientY, hitTestOverlay?.());
       if (!caret) return null;
       const element = caret.node instanceof Element ? caret.node : caret.node.parentElement;
-      const editor = element?.closest(`.${NODE_EDITOR_CLASS}`);
+      const editor = element?.closest(NODE_EDITOR_SELECTOR);
       const nodeId = editor?.closest("[data-node-id]")?.getAttribute("data-node-id");
       if (!editor || !nodeId || !plainContent(nodeId)) return null;
-      const charIndex = textOffsetOf(editor, caret.node, caret.offset);
-      const rects = glyphRangeAt(editor, charIndex).getClientRects();
-      for (const rect of rects)
-        if (within(rect, clientX, clientY, GLYPH_HIT_MARGIN)) return { nodeId, charIndex };
+      // A caret sits between characters: over a character's right half it lies after it, so the
+      // character on its left is tried too, and a box that holds the point beats a grown one.
+      const caretIndex = textOffsetOf(editor, caret.node, caret.offset);
+      const candidates = caretIndex > 0 ? [caretIndex, caretIndex - 1] : [caretIndex];
+      for (const margin of [0, GLYPH_HIT_MARGIN])
+        for (const charIndex of candidates)
+          for (const rect of glyphRangeAt(editor, charIndex).getClientRects())
+            if (within(rect, clientX, clientY, margin)) return { nodeId, charIndex };
       return null;
     },
 
@@ -185,7 +192,9 @@ export function createTextAnchorResolver(
 
 /**
  * The node editor's line height in canvas units, or undefined when the element is missing, the
- * scale is 0 or the line height is no positive number.
+ * scale is 0 or the line height is no positive number. The zoom is a transform of the layer the
+ * node sits in, so the editor's computed line height is in canvas units already, at every scale:
+ * dividing it by the scale would let two lines count as one when zoomed out.
  */
 export function nodeEditorLineGap(
   nodeId: string,
@@ -195,7 +204,7 @@ export function nodeEditorLineGap(
   const editor = findNodeEditorElement(nodeId, scope);
   if (!editor || scale === 0) return undefined;
   const lineHeight = parseFloat(getComputedStyle(editor).lineHeight);
-  return Number.isFinite(lineHeight) && lineHeight > 0 ? lineHeight / scale : undefined;
+  return Number.isFinite(lineHeight) && lineHeight > 0 ? lineHeight : undefined;
 }
 
 /** A canvas stroke on node text, placed between its characters as they are now drawn. */

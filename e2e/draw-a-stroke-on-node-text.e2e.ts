@@ -35,6 +35,11 @@ describe("drawing a stroke on node text", () => {
       charIndex: 9,
     });
     expect(await glyphHitAt(page, quarterX, r.top - 4)).toBeNull();
+    // Over a character's right half the caret lies after it; the hit is still that character.
+    const w = await charRect(page, ids.rootId, 14);
+    expect(
+      await glyphHitAt(page, w.left + (w.right - w.left) * 0.8, (w.top + w.bottom) / 2),
+    ).toEqual({ nodeId: ids.rootId, charIndex: 14 });
 
     // Between the two lines of the wrapped node, beside the end of the short text, in text with an embed.
     const first = await charRect(page, ids.wrappedId, 0);
