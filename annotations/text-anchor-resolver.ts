@@ -70,8 +70,9 @@ function textNodesOf(element: Element): Text[] {
 /** The range over the one character at the index; past the end, an empty range at the end. */
 export function glyphRangeAt(element: Element, index: number): Range {
   const range = element.ownerDocument.createRange();
+  const nodes = textNodesOf(element);
   let start = 0;
-  for (const node of textNodesOf(element)) {
+  for (const node of nodes) {
     if (index < start + node.length) {
       range.setStart(node, index - start);
       range.setEnd(node, index - start + 1);
@@ -79,9 +80,21 @@ export function glyphRangeAt(element: Element, index: number): Range {
     }
     start += node.length;
   }
-  range.selectNodeContents(element);
-  range.collapse(false);
+  // Collapsed inside the last text node rather than between elements: only there does the page
+  // give the range a box (after the last character), which a deleted last character resolves to.
+  const last = nodes.at(-1);
+  if (last) range.setStart(last, last.length);
+  else range.selectNodeContents(element);
+  range.collapse(!last);
   return range;
+}
+
+// The client box of a resolved position: an empty text has no character box, so its element's.
+function positionBox(editor: Element, index: number): DOMRect {
+  const range = glyphRangeAt(editor, index);
+  return range.getClientRects().length > 0
+    ? range.getBoundingClientRect()
+    : editor.getBoundingClientRect();
 }
 
 /** Whether the content holds only text: no link to another map, no file. */
@@ -149,7 +162,8 @@ export function createTextAnchorResolver(
       // A caret sits between characters: over a character's right half it lies after it, so the
       // character on its left is tried too, and a box that holds the point beats a grown one.
       const caretIndex = textOffsetOf(editor, caret.node, caret.offset);
-      const candidates = caretIndex > 0 ? [caretIndex, caretIndex - 1] : [caretIndex];
+      const length = editor.textContent?.length ?? 0;
+      const candidates = [caretIndex, caretIndex - 1].filter((i) => i >= 0 && i < length);
       for (const margin of [0, GLYPH_HIT_MARGIN])
         for (const charIndex of candidates)
           for (const rect of glyphRangeAt(editor, charIndex).getClientRects())
@@ -180,7 +194,7 @@ export function createTextAnchorResolver(
         return null;
       }
       if (!absolute || absolute.type !== content) return null;
-      const box = glyphRangeAt(editor, absolute.index).getBoundingClientRect();
+      const box = positionBox(editor, absolute.index);
       return screenToCanvasPoint(zoomBase, box.left, box.top);
     },
 
