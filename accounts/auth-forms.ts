@@ -34,3 +34,17 @@ export function nodeErrorText(
   });
   return node?.messages.find((m) => m.type === "error")?.text;
 }
+
+/** The new-password form of the password tab and of the page after a recovery. */
+export const newPasswordSchema = z
+  .object({
+    password: z
+      .string()
+      .min(1, "Please provide your new password.")
+      .refine((value) => value === value.trim(), "Password must not start or end with spaces."),
+    passwordConfirm: z.string().min(1, "Please provide your password again to confirm."),
+  })
+  .refine((form) => form.password === form.passwordConfirm, {
+    message: "Passwords don't match",
+    path: ["passwordConfirm"],
+  });

@@ -71,10 +71,3 @@ export function KnowledgeGraphPage({ folderId }: { folderId?: string }) {
     </Placeholder>
   );
 }
-
-/** Screens of the identity routes and of "/error". */
-export const ResetPasswordPage = () => <Placeholder title="Reset password" />;
-export const ChangePasswordPage = () => <Placeholder title="Change password" />;
-export const AuthErrorPage = () => <Placeholder title="Sign-in error" />;
-export const ConsentPage = () => <Placeholder title="Consent" />;
-export const ConsentErrorPage = () => <Placeholder title="Consent error" />;
