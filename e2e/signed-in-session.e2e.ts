@@ -124,4 +124,45 @@ describe("a signed-in session", () => {
     ).toContain("mindmaps");
     expect(errors).toEqual([]);
   });
+
+  it("deletes another account's local data before the sync runs when a new account signs in", async () => {
+    const { page, errors } = await signedInPage(browser);
+    await page.goto("/all");
+    await page.locator(sidebar).getByText("Ann Example").waitFor();
+    await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open("mindmaps");
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await new Promise((resolve) => {
+        const tx = db.transaction("mindmaps", "readwrite");
+        tx.objectStore("mindmaps").put({ id: "ann-only", content: ["Ann's notes"] });
+        tx.oncomplete = resolve;
+      });
+      db.close();
+    });
+    // The session goes without a local sign-out (cookies cleared), and someone else signs in here.
+    await page.context().clearCookies();
+    const other = await createLocalAccount({ dataDir: inject("dataDir") }, { name: "Cy Other" });
+    await page.goto("/auth/sign-in");
+    await page.getByLabel("Email").fill(other.user.email);
+    await page.getByLabel("Password").fill(other.password);
+    await page.getByRole("button", { name: "Login" }).click();
+    await page.locator(sidebar).getByText("Cy Other").waitFor();
+    const left = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve) => {
+        const request = indexedDB.open("mindmaps");
+        request.onsuccess = () => resolve(request.result);
+      });
+      const row = await new Promise((resolve) => {
+        const request = db.transaction("mindmaps").objectStore("mindmaps").get("ann-only");
+        request.onsuccess = () => resolve(request.result ?? null);
+      });
+      db.close();
+      return { row, me: JSON.parse(localStorage.getItem("me") ?? "{}").name };
+    });
+    expect(left).toEqual({ row: null, me: "Cy Other" });
+    expect(errors).toEqual([]);
+  });
 });
