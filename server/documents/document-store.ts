@@ -37,6 +37,8 @@ export interface CheckedUpdates {
   readonly entries: ReadonlyArray<{ name: string; update: Uint8Array }>;
   /** The write count of each document when it was checked. */
   readonly versions: ReadonlyMap<string, number>;
+  /** Each document's state with all its checked updates applied, and how many there were. */
+  readonly results: ReadonlyMap<string, { count: number; state: Uint8Array }>;
 }
 
 /**
@@ -88,8 +90,11 @@ export class DocumentStore {
       this.snapshots.set(name, cached);
       return cached;
     }
-    const state = this.readStored(name);
-    const snapshot = new Snapshot(state);
+    return this.remember(name, new Snapshot(this.readStored(name)));
+  }
+
+  private remember(name: string, snapshot: Snapshot): Snapshot {
+    this.snapshots.delete(name);
     this.snapshots.set(name, snapshot);
     if (this.snapshots.size > SNAPSHOT_LIMIT)
       this.snapshots.delete(this.snapshots.keys().next().value!);
@@ -149,13 +154,16 @@ export class DocumentStore {
   ): Promise<CheckedUpdates> {
     const pause = timeSlicer();
     const versions = new Map<string, number>();
-    const byName = groupByName(entries);
-    for (const [name, positions] of byName) {
+    const results = new Map<string, { count: number; state: Uint8Array }>();
+    for (const [name, positions] of groupByName(entries)) {
       await pause();
       versions.set(name, this.versions.get(name) ?? 0);
-      this.checkDocument(name, positions, entries);
+      results.set(name, {
+        count: positions.length,
+        state: this.checkDocument(name, positions, entries),
+      });
     }
-    return { entries, versions };
+    return { entries, versions, results };
   }
 
   /**
@@ -170,12 +178,16 @@ export class DocumentStore {
     const byName = groupByName(entries);
     const insert = statement(this.db, `INSERT INTO document_updates (name, data) VALUES (?, ?)`);
     const pause = timeSlicer();
+    // Documents whose checked state is no longer the one stored: written by someone else meanwhile.
+    const stale = new Set<string>();
     for (const slice of slices(entries)) {
       await pause();
       const loading: Array<{ name: string; update: Uint8Array; doc: Promise<Y.Doc> }> = [];
       for (const name of new Set(slice.map((e) => e.name)))
-        if ((this.versions.get(name) ?? 0) !== expected.get(name))
+        if ((this.versions.get(name) ?? 0) !== expected.get(name)) {
           this.checkDocument(name, byName.get(name)!, entries);
+          stale.add(name);
+        }
       this.db.transaction(() => {
         for (const e of slice) insert.run(e.name, Buffer.from(e.update));
       })();
@@ -189,6 +201,13 @@ export class DocumentStore {
       // A document still loading reads the store, which now holds the update; applying it again is harmless.
       for (const l of loading) this.applyLive(l.name, await l.doc, l.update);
     }
+    // The checked states are what a read would now merge, so the next read need not.
+    for (const [name, positions] of byName) {
+      const result = checked.results.get(name);
+      const untouched = !stale.has(name) && this.versions.get(name) === expected.get(name);
+      if (result?.count === positions.length && untouched)
+        this.remember(name, new Snapshot(result.state));
+    }
   }
 
   private applyLive(name: string, live: Y.Doc, update: Uint8Array): void {
@@ -201,16 +220,19 @@ export class DocumentStore {
     }
   }
 
+  /** Applies the document's updates in order to a copy of its state; answers the resulting state. */
   private checkDocument(
     name: string,
     positions: number[],
     entries: ReadonlyArray<{ name: string; update: Uint8Array }>,
-  ): void {
-    const scratch = new Y.Doc();
+  ): Uint8Array {
+    // Nothing is collected on the copy, so its state keeps what the stored rows keep.
+    const scratch = new Y.Doc({ gc: false });
     try {
       Y.applyUpdate(scratch, this.read(name));
       for (const at of positions)
         if (!applies(scratch, entries[at].update)) throw new UnapplicableUpdateError(name, at);
+      return Y.encodeStateAsUpdate(scratch);
     } finally {
       scratch.destroy();
     }
