@@ -1,109 +1,220 @@
-import { useQueryClient } from "@tanstack/react-query";
-import { useNavigate } from "@tanstack/react-router";
-import { useState, type FormEvent } from "react";
 import type { LoginFlow } from "@ory/client-fetch";
+import { Link, useSearch } from "@tanstack/react-router";
+import { Link as LinkGlyph } from "lucide-react";
+import { z } from "zod";
 import { trackEvent } from "../page/analytics";
 import { isDesktopBuild } from "../page/constants";
-import { requireDesktopBridge } from "../page/desktop-bridge";
-import { Alert, Button, FieldLabel, PasswordInput, TextField } from "../ui";
-import { AUTHENTICATED_USER_QUERY_KEY } from "./authenticated-user";
-import { identityClient, isIdentityResponseError } from "./identity-client";
+import {
+  Alert,
+  Button,
+  EmailIcon,
+  FieldLabel,
+  GoogleIcon,
+  PasswordInput,
+  TextField,
+  useValidatedForm,
+} from "../ui";
+import { AuthLayout } from "./auth-layout";
+import { emailField, passwordField } from "./auth-forms";
+import {
+  ACCOUNT_LINK_MESSAGE_ID,
+  getCsrfToken,
+  getDuplicateIdentifier,
+  getFirstErrorMessage,
+  getFlowMessageText,
+  isFlow,
+} from "./flow-errors";
+import { useGoogleSignIn, useSignIn, useSignInFlow } from "./sign-in-flow";
 
-function csrfTokenOf(flow: LoginFlow): string | undefined {
-  for (const node of flow.ui.nodes) {
-    const attributes = node.attributes as { name?: string; value?: unknown };
-    if (attributes.name === "csrf_token" && typeof attributes.value === "string")
-      return attributes.value;
-  }
-  return undefined;
+const signInSchema = z.object({ identifier: emailField, password: passwordField });
+const linkSchema = z.object({ password: passwordField });
+
+/** The text of the first error message of a failed submission's flow, when the failure is a flow. */
+export function flowErrorText(error: unknown): string | undefined {
+  if (!isFlow(error)) return undefined;
+  const message = getFirstErrorMessage(error);
+  return message && getFlowMessageText(message);
 }
 
-// The identity service explains a refused sign-in in the flow's messages.
-async function messageOf(error: unknown): Promise<string> {
-  if (isIdentityResponseError(error)) {
-    const body = (await error.response.json().catch(() => undefined)) as
-      { ui?: { messages?: Array<{ text?: string }> }; error?: { message?: string } } | undefined;
-    const text = body?.ui?.messages?.[0]?.text ?? body?.error?.message;
-    if (text) return text;
-  }
-  return "Sign-in failed. Please try again.";
-}
+const hasFieldErrors = (errors: Record<string, string[]>) => Object.keys(errors).length > 0;
 
-/** E-mail and password sign-in against the identity service; opens "/" once signed in. */
-export async function signInWithPassword(identifier: string, password: string): Promise<void> {
-  if (isDesktopBuild) {
-    const flow = await identityClient.createNativeLoginFlow();
-    const answer = await identityClient.updateLoginFlow({
-      flow: flow.id,
-      updateLoginFlowBody: { method: "password", identifier, password },
-    });
-    if (!answer.session_token) throw new Error("Session token was not provided");
-    await requireDesktopBridge().setSessionToken(answer.session_token);
-    return;
-  }
-  const flow = await identityClient.createBrowserLoginFlow();
-  await identityClient.updateLoginFlow({
-    flow: flow.id,
-    updateLoginFlowBody: {
-      method: "password",
-      identifier,
-      password,
-      csrf_token: csrfTokenOf(flow),
-    },
-  });
-}
-
-/** The sign-in screen: e-mail and password. */
+/** "/auth/sign-in": e-mail and password or Google; the link-account form while a Google sign-in waits on it. */
 export function SignInPage() {
-  const navigate = useNavigate();
-  const queryClient = useQueryClient();
-  const [error, setError] = useState<string>();
-  const [busy, setBusy] = useState(false);
-
-  const onSubmit = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    const data = new FormData(event.currentTarget);
-    const email = String(data.get("email") ?? "").trim();
-    const password = String(data.get("password") ?? "");
-    if (!email || !password) return setError("Enter your e-mail and password.");
-    setBusy(true);
-    setError(undefined);
-    try {
-      await signInWithPassword(email, password);
-      trackEvent({ event: "SIGNED_IN", data: { method: "email" } });
-      queryClient.removeQueries({ queryKey: AUTHENTICATED_USER_QUERY_KEY });
-      await navigate({ to: "/" });
-    } catch (cause) {
-      setError(await messageOf(cause));
-    } finally {
-      setBusy(false);
-    }
+  const { flow: flowId, login_challenge: loginChallenge } = useSearch({ strict: false }) as {
+    flow?: string;
+    login_challenge?: string;
   };
-
+  const query = useSignInFlow({ flowId, loginChallenge });
+  const flow = query.data;
+  const linking = flow?.ui?.messages?.some((m) => m.id === ACCOUNT_LINK_MESSAGE_ID) ?? false;
   return (
-    <main className="flex h-full items-center justify-center p-6">
-      <form onSubmit={onSubmit} className="flex w-full max-w-sm flex-col gap-3" noValidate>
-        <h1 className="mb-2 text-2xl font-semibold">Sign in to Tolvane</h1>
-        <FieldLabel htmlFor="sign-in-email">E-mail</FieldLabel>
-        <TextField id="sign-in-email" name="email" type="email" autoComplete="email" required />
-        <FieldLabel htmlFor="sign-in-password">Password</FieldLabel>
-        <PasswordInput
-          id="sign-in-password"
-          name="password"
-          autoComplete="current-password"
-          required
-        />
-        {error && (
-          <Alert role="alert" variant="error">
-            {error}
+    <AuthLayout title={linking ? "Link Google Account" : "Sign in"}>
+      {linking ? <LinkAccountForm flow={flow} /> : <SignInForm flow={flow} />}
+      {query.isError && !flowId && (
+        <div className="flex flex-col items-center gap-2">
+          <Alert variant="error" role="alert">
+            The sign-in form could not be loaded. Check your connection and try again.
           </Alert>
-        )}
-        <div className="mt-2">
-          <Button type="submit" size="lg" disabled={busy}>
-            {busy ? "Signing in…" : "Sign in"}
+          <Button
+            type="button"
+            variant="secondary"
+            fullWidth={false}
+            onClick={() => void query.refetch()}
+          >
+            Try again
           </Button>
         </div>
+      )}
+    </AuthLayout>
+  );
+}
+
+/** The e-mail and password form, with Google beneath it. */
+export function SignInForm({ flow }: { flow?: LoginFlow }) {
+  const { timeout, refresh } = useSearch({ strict: false }) as {
+    timeout?: boolean;
+    refresh?: boolean;
+  };
+  const signIn = useSignIn({
+    onSignedIn: () => trackEvent({ event: "SIGNED_IN", data: { method: "email" } }),
+  });
+  const { handleSubmit, errors } = useValidatedForm({ schema: signInSchema });
+  const onSubmit = handleSubmit(({ identifier, password }) => {
+    if (!flow) return;
+    signIn.mutate({
+      flow,
+      body: { method: "password", identifier, password, csrf_token: getCsrfToken(flow.ui?.nodes) },
+    });
+  });
+  const flowError = flowErrorText(signIn.error);
+  const notices = hasFieldErrors(errors)
+    ? []
+    : flowError
+      ? [flowError]
+      : signIn.flowExpired
+        ? ["The sign-in form has expired. Please submit again."]
+        : [
+            ...(timeout ? ["Sign-in timed out, please try again."] : []),
+            ...(refresh
+              ? [
+                  "The login session is too old and thus not allowed to perform this action. Please re-authenticate.",
+                ]
+              : []),
+          ];
+  const challenge = flow?.oauth2_login_request?.challenge;
+  return (
+    <>
+      <form onSubmit={onSubmit} noValidate className="flex flex-col gap-3">
+        <div>
+          <TextField
+            name="identifier"
+            type="email"
+            autoComplete="email"
+            placeholder="Email"
+            placeholderAsLabel
+            leftAdornment={<EmailIcon className="size-5" />}
+            error={errors.identifier}
+          />
+        </div>
+        <div>
+          <PasswordInput
+            name="password"
+            autoComplete="current-password"
+            placeholder="Password"
+            placeholderAsLabel
+            error={errors.password}
+          />
+        </div>
+        {notices.map((notice) => (
+          <Alert key={notice} variant="error" role="alert">
+            {notice}
+          </Alert>
+        ))}
+        <Button type="submit" size="lg" disabled={signIn.isPending} className="mt-1">
+          Login
+        </Button>
+        <GoogleSignInButton flow={flow} />
       </form>
-    </main>
+      <div className="flex flex-col items-center gap-1 text-md">
+        <p>
+          New to Tolvane?{" "}
+          <Link
+            to="/auth/sign-up"
+            search={challenge ? { login_challenge: challenge } : {}}
+            className="font-medium underline"
+          >
+            Create an account
+          </Link>
+        </p>
+        <Link to="/auth/reset-password" className="text-ink-subdued underline">
+          Reset password
+        </Link>
+      </div>
+    </>
+  );
+}
+
+/** Links a Google sign-in to the password account of the same address. */
+export function LinkAccountForm({ flow }: { flow?: LoginFlow }) {
+  const signIn = useSignIn({ onSignedIn: () => trackEvent({ event: "LINKED_ACCOUNT" }) });
+  const { handleSubmit, errors } = useValidatedForm({ schema: linkSchema });
+  const identifier = getDuplicateIdentifier(flow);
+  const onSubmit = handleSubmit(({ password }) => {
+    if (!flow) return;
+    signIn.mutate({
+      flow,
+      body: { method: "password", password, identifier, csrf_token: getCsrfToken(flow.ui?.nodes) },
+    });
+  });
+  const flowError = flowErrorText(signIn.error);
+  return (
+    <>
+      <p className="text-center text-md">
+        You're signing in with Google using <strong>{identifier}</strong>. We noticed an account
+        with this email already exists. Would you like to link them?
+      </p>
+      <form onSubmit={onSubmit} noValidate className="flex flex-col gap-3">
+        <FieldLabel htmlFor="link-account-password">Account password</FieldLabel>
+        <div>
+          <PasswordInput
+            id="link-account-password"
+            name="password"
+            autoComplete="current-password"
+            placeholder="Password"
+            error={errors.password}
+          />
+        </div>
+        {flowError && (
+          <Alert variant="error" role="alert">
+            {flowError}
+          </Alert>
+        )}
+        <Button type="submit" size="lg" disabled={signIn.isPending}>
+          <LinkGlyph className="size-4" aria-hidden />
+          Link accounts
+        </Button>
+        <Button asChild variant="secondary" size="lg">
+          <Link to="/auth/sign-in">Cancel</Link>
+        </Button>
+      </form>
+    </>
+  );
+}
+
+/** "Sign in with Google"; in the desktop build a running attempt can be retried. */
+export function GoogleSignInButton({ flow }: { flow?: LoginFlow }) {
+  const google = useGoogleSignIn();
+  const running = google.isPending;
+  return (
+    <Button
+      type="button"
+      variant="secondary"
+      size="lg"
+      disabled={!isDesktopBuild && running}
+      onClick={() => flow && google.mutate({ flow })}
+    >
+      <GoogleIcon aria-hidden />
+      {isDesktopBuild && running ? "Retry Google sign-in" : "Sign in with Google"}
+    </Button>
   );
 }

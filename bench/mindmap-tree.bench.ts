@@ -1,108 +1,134 @@
 import type { Bench } from "tinybench";
 import * as Y from "yjs";
-import { createMindmapDocument, MindmapDocument } from "../model/mindmap-document";
+import { MindmapDocument } from "../model/mindmap-document";
+import { MindmapTree } from "../model/mindmap-tree";
 import { graphEditorKey } from "../model/origins";
+import type { TreeMap } from "../model/ytree";
+import { realisticMap } from "./fixtures/realistic-map";
 
-const SIZES = [1_000, 10_000, 50_000];
+/**
+ * Opening and editing maps with a real history (see `fixtures/realistic-map.ts`), one size per
+ * process. "tree side" is the tree's share of opening a map whose updates are decoded already: its
+ * set-up, the roots and the ordered walk over every node that a layout does. "editable" adds decoding
+ * the stored map first, as the page does before the map can be edited; "editable from merged rows"
+ * decodes the form that merging the stored rows gave, for comparison.
+ */
 
-/** A seeded random source, so every run measures the same shapes. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+export const variants = ["1000", "5000", "10000", "50000"];
+
+const label = (size: number) => `${size / 1000}k`;
+
+/** Every node in the order a layout visits it: each root, then its logical children, depth first. */
+function walk(tree: MindmapTree): number {
+  let visited = 0;
+  const stack = [...tree.getRootNodeIds()].reverse();
+  while (stack.length > 0) {
+    const id = stack.pop()!;
+    visited++;
+    const children = tree.getLogicalNodeChildrenById(id);
+    for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]);
+  }
+  return visited;
 }
 
-/** A map of `count` regular nodes: each new node under a random earlier one, on a random side of the main root. */
-function buildMap(count: number): Uint8Array {
-  const random = seeded(count);
-  const doc = createMindmapDocument(`bench-${count}`);
-  const mindmap = MindmapDocument.of(doc);
-  const tree = mindmap.tree;
-  const rootId = tree.getMainRootId()!;
-  const ids = [rootId, ...tree.getLogicalNodeChildrenById(rootId)];
-  const { left } = tree.getSubtreeNodesById(rootId);
-  doc.transact(() => {
-    while (ids.length < count) {
-      const parent = ids[Math.floor(random() * ids.length)];
-      const target = parent === rootId && random() < 0.5 ? left! : parent;
-      ids.push(
-        mindmap.createNode(target, { content: { ops: [{ insert: `Node ${ids.length}` }] } }).id,
-      );
-    }
-  });
-  return Y.encodeStateAsUpdate(doc);
+/** The tree side of opening a map: a fresh tree over the decoded map, its roots and the walk. */
+function openTree(doc: Y.Doc): MindmapTree {
+  const map = doc.getMap("data").get("tree") as TreeMap;
+  MindmapTree.instances.delete(map);
+  const tree = MindmapTree.for(map);
+  walk(tree);
+  return tree;
 }
 
-/** Loads an encoded map and computes its tree and root list, as opening a map does. */
-function load(update: Uint8Array): MindmapDocument {
+function decode(update: Uint8Array): Y.Doc {
   const doc = new Y.Doc();
   Y.applyUpdate(doc, update);
-  const mindmap = MindmapDocument.of(doc);
-  mindmap.tree.getRootNodeIds();
-  return mindmap;
+  return doc;
 }
 
-export function register(bench: Bench) {
-  // A 50k-node load takes seconds; the harness's default minimum of 64 runs per task would take minutes.
-  Object.assign(bench, { iterations: 8, warmupIterations: 2 });
-  for (const size of SIZES) {
-    const label = `${size / 1000}k`;
-    const started = performance.now();
-    const update = buildMap(size);
-    console.log(
-      `${label}: built in ${(performance.now() - started).toFixed(0)} ms, ${update.byteLength} bytes`,
-    );
-    bench.add(`load+compute ${label}`, () => void load(update));
+export function register(bench: Bench, variant = "1000") {
+  const size = Number(variant);
+  const l = label(size);
+  const started = performance.now();
+  const fixture = realisticMap(size);
+  console.log(
+    `${l}: fixture ready in ${(performance.now() - started).toFixed(0)} ms; ${fixture.updates} updates; ` +
+      `stored as the document's state ${fixture.state.byteLength} bytes, as merged rows ${fixture.merged.byteLength} bytes`,
+  );
 
-    const mindmap = load(update);
-    const tree = mindmap.tree;
-    // The tree's own share of a load: the full computation over an already decoded document.
-    bench.add(`compute ${label}`, () => tree.recomputeParentsAndChildren());
-    const rootId = tree.getMainRootId()!;
-    const [first, second] = tree.getLogicalNodeChildrenById(rootId);
-    bench.add(`add one node ${label}`, () => {
-      mindmap.doc.transact(
-        () => mindmap.createNode(first, { content: { ops: [{ insert: "new" }] } }),
-        graphEditorKey,
-      );
-    });
-    // The same edit as it reaches a collaborator: made on one replica, applied to another.
-    const replica = load(update);
-    replica.tree.getRootNodeIds();
-    let pending: Uint8Array | undefined;
-    const capture = (u: Uint8Array) => void (pending = u);
-    bench.add(
-      `add one node, applied remotely ${label}`,
-      () => {
-        mindmap.doc.transact(() => mindmap.createNode(first), graphEditorKey);
-        Y.applyUpdate(replica.doc, pending!);
-      },
-      // Listening only during this task keeps update encoding out of the other tasks' times.
-      {
-        beforeAll: () => void mindmap.doc.on("update", capture),
-        afterAll: () => void mindmap.doc.off("update", capture),
-      },
+  // A freshly decoded map per sample, made outside the timing, so that no tree of an earlier sample
+  // stays alive (each observes its map) and weighs on the collector.
+  let decoded = decode(fixture.state);
+  bench.add(`tree side ${l}`, () => void openTree(decoded), {
+    beforeEach: () => void (decoded = decode(fixture.state)),
+  });
+  bench.add(`editable ${l}`, () => void openTree(decode(fixture.state)));
+  bench.add(`editable from merged rows ${l}`, () => void openTree(decode(fixture.merged)));
+
+  const mindmap = MindmapDocument.of(decode(fixture.state));
+  const tree = openTree(mindmap.doc);
+  const rootId = tree.getMainRootId()!;
+  const [first, second] = tree.getLogicalNodeChildrenById(rootId);
+  bench.add(`add one node ${l}`, () => {
+    mindmap.doc.transact(
+      () => mindmap.createNode(first, { content: { ops: [{ insert: "new" }] } }),
+      graphEditorKey,
     );
-    // A leaf made for the purpose moves back and forth between two top-level branches.
-    const mover = mindmap.createNode(rootId).id;
-    let flip = false;
-    bench.add(`move one node ${label}`, () => {
-      flip = !flip;
-      mindmap.doc.transact(
-        () => tree.moveChildToParent(mover, flip ? first : second),
-        graphEditorKey,
-      );
-    });
-  }
+  });
+  // The same edit as it reaches a collaborator whose replica holds everything before it.
+  const replica = MindmapDocument.of(decode(fixture.state));
+  openTree(replica.doc);
+  let pending: Uint8Array | undefined;
+  const capture = (u: Uint8Array) => void (pending = u);
+  bench.add(
+    `add one node, applied remotely ${l}`,
+    () => {
+      mindmap.doc.transact(() => mindmap.createNode(first), graphEditorKey);
+      Y.applyUpdate(replica.doc, pending!);
+    },
+    {
+      beforeAll: () => {
+        // Catch up with the nodes the tasks before added, so no update waits for missing ones.
+        const missing = Y.encodeStateAsUpdate(mindmap.doc, Y.encodeStateVector(replica.doc));
+        Y.applyUpdate(replica.doc, missing);
+        // Listening only during this task keeps update encoding out of the other tasks' times.
+        mindmap.doc.on("update", capture);
+      },
+      afterAll: () => void mindmap.doc.off("update", capture),
+    },
+  );
+  // A leaf made for the purpose moves back and forth between two top-level branches.
+  const mover = mindmap.createNode(rootId).id;
+  let flip = false;
+  bench.add(`move one node ${l}`, () => {
+    flip = !flip;
+    mindmap.doc.transact(
+      () => tree.moveChildToParent(mover, flip ? first : second),
+      graphEditorKey,
+    );
+  });
 }
+
+// Large maps take seconds per load: a few samples each, small tasks still run for the time budget.
+export const options = { iterations: 5, warmupIterations: 1, time: 300 };
 
 export const ratios: Array<[string, string]> = [
-  ["load+compute 50k", "load+compute 10k"],
-  ["compute 50k", "compute 10k"],
+  ["editable from merged rows 10k", "editable 10k"],
+  ["editable 50k", "editable 10k"],
   ["add one node 50k", "add one node 10k"],
-  ["move one node 50k", "move one node 10k"],
+];
+
+/** n log n from 10k to 50k nodes. */
+const N_LOG_N = (50_000 * Math.log(50_000)) / (10_000 * Math.log(10_000));
+
+export const growth: Array<[string, string, number]> = [
+  ["tree side 50k", "tree side 10k", N_LOG_N],
+];
+
+export const targets: Array<[string, number]> = [
+  ["tree side 10k", 250],
+  ["editable 1k", 60],
+  ["editable 10k", 800],
+  ["add one node 10k", 1],
+  ["move one node 10k", 1],
 ];

@@ -5,6 +5,8 @@ import {
   type LocalAccount,
   type LocalAccountOptions,
 } from "../server/identity/local-accounts";
+import { openDatabase } from "../server/database";
+import { registerOAuth2Client } from "../server/identity/oauth2-requests";
 import { baseUrl } from "./harness";
 
 /** Creates an account with a session in the run's server (its data folder), for a browser test. */
@@ -23,4 +25,14 @@ export async function signIn(context: BrowserContext, account: LocalAccount): Pr
       sameSite: "Lax",
     },
   ]);
+}
+
+/** Registers a client application of the run's authorisation server. */
+export function registerClient(input: Parameters<typeof registerOAuth2Client>[1]) {
+  const db = openDatabase(inject("dataDir"));
+  try {
+    return registerOAuth2Client(db, input);
+  } finally {
+    db.close();
+  }
 }

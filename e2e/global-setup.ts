@@ -35,7 +35,7 @@ export async function setup(project: TestProject) {
     );
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-e2e-"));
   server = await startServer(
-    { host: "127.0.0.1", port: 0, dataDir, pageDir },
+    { host: "127.0.0.1", port: 0, dataDir, pageDir, fakeGoogleSignIn: true },
     [...endpointModules, fixtures],
     {
       log: createLogger("server", "warn"),

@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, inject } from "vitest";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from "playwright-core";
 
 /** The local server's address for this run. */
 export const baseUrl = () => inject("baseUrl");
@@ -19,10 +25,11 @@ export function useBrowser() {
     await browser?.close();
   });
   return {
-    async newPage(): Promise<{ page: Page; errors: string[] }> {
+    async newPage(options: BrowserContextOptions = {}): Promise<{ page: Page; errors: string[] }> {
       const context = await browser.newContext({
         baseURL: baseUrl(),
         viewport: { width: 1280, height: 800 },
+        ...options,
       });
       contexts.push(context);
       const page = await context.newPage();

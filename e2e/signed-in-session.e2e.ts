@@ -34,13 +34,13 @@ describe("a signed-in session", () => {
     const account = await createLocalAccount({ dataDir: inject("dataDir") }, { name: "Bo" });
     const { page, errors } = await browser.newPage();
     await page.goto("/all");
-    await page.getByRole("button", { name: "Sign in" }).waitFor();
-    await page.getByLabel("E-mail").fill(account.user.email);
+    await page.getByRole("button", { name: "Login" }).waitFor();
+    await page.getByLabel("Email").fill(account.user.email);
     await page.getByLabel("Password").fill("not the password");
-    await page.getByRole("button", { name: "Sign in" }).click();
+    await page.getByRole("button", { name: "Login" }).click();
     await page.getByRole("alert").waitFor();
     await page.getByLabel("Password").fill(account.password);
-    await page.getByRole("button", { name: "Sign in" }).click();
+    await page.getByRole("button", { name: "Login" }).click();
     await page.locator(sidebar).getByText("Bo").waitFor();
     expect(new URL(page.url()).pathname).toBe("/all");
     expect(errors).toEqual([]);
@@ -107,17 +107,17 @@ describe("a signed-in session", () => {
     await second.locator(sidebar).waitFor();
     await first.getByRole("button", { name: "Sign out" }).click();
     for (const page of [first, second]) {
-      await page.getByRole("button", { name: "Sign in" }).waitFor();
+      await page.getByRole("button", { name: "Login" }).waitFor();
       expect(new URL(page.url()).pathname).toBe("/auth/sign-in");
       expect(await page.evaluate(() => localStorage.getItem("me"))).toBeNull();
     }
     // The server session is gone too: a reload does not sign back in.
     await second.goto("/all");
-    await second.getByRole("button", { name: "Sign in" }).waitFor();
+    await second.getByRole("button", { name: "Login" }).waitFor();
     // Signing in again in the same page starts afresh on the deleted local databases.
-    await second.getByLabel("E-mail").fill(account.user.email);
+    await second.getByLabel("Email").fill(account.user.email);
     await second.getByLabel("Password").fill(account.password);
-    await second.getByRole("button", { name: "Sign in" }).click();
+    await second.getByRole("button", { name: "Login" }).click();
     await second.locator(sidebar).getByText("Ann Example").waitFor();
     expect(
       await second.evaluate(async () => (await indexedDB.databases()).map((d) => d.name)),

@@ -33,7 +33,7 @@ describe("the theme before the first paint", () => {
         .poll(() => page.evaluate(() => (window as { firstFrameClass?: string }).firstFrameClass))
         .toBe(expected);
       release();
-      await page.getByRole("button", { name: "Sign in" }).waitFor();
+      await page.getByRole("button", { name: "Login" }).waitFor();
       expect(await page.locator("html").getAttribute("class")).toBe(expected);
       expect(errors).toEqual([]);
     },

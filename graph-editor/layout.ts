@@ -115,23 +115,45 @@ interface SubtreeShape {
 }
 
 /**
- * Shapes of the last run per side, by node id, reused when a node's size and its children's shapes
- * are unchanged: after one node's size changes only the shapes on its path to the root are made
- * again. Pass the same cache to each run of one map's layout.
+ * What the last runs of one map's layout made, reused when nothing they depend on changed: each
+ * subtree's shape by side and node id (reused while the node's size and its children's shapes are
+ * the same, so after one node's size changes only the shapes on its path to the root are made
+ * again), and each root side's laid-out tree (reused while the root's size and its children's shapes
+ * are the same, so roots whose subtree did not change are not laid out again). Pass the same cache to
+ * each run of one map's layout.
  */
 export interface LayoutCache {
-  left: Map<string, CachedShape>;
-  right: Map<string, CachedShape>;
+  shapes: { left: Map<string, CachedShape>; right: Map<string, CachedShape> };
+  sides: Map<string, CachedSide>;
+  run: number;
 }
 
 interface CachedShape {
   width: number;
   height: number;
   shape: SubtreeShape;
+  run: number;
+}
+
+interface CachedSide {
+  width: number;
+  height: number;
+  children: SubtreeShape[];
+  /** The side's view models in walk order: a reused tree must carry the current ones. */
+  models: NodeViewModel[];
+  node: LayoutNode;
+  run: number;
 }
 
 /** An empty layout cache. */
-export const createLayoutCache = (): LayoutCache => ({ left: new Map(), right: new Map() });
+export const createLayoutCache = (): LayoutCache => ({
+  shapes: { left: new Map(), right: new Map() },
+  sides: new Map(),
+  run: 0,
+});
+
+const sameShapes = (a: readonly SubtreeShape[], b: readonly SubtreeShape[]) =>
+  a.length === b.length && a.every((shape, k) => shape === b[k]);
 
 const lastEnd = (c: Contour) => (c.ends.length === 0 ? 0 : c.ends[c.ends.length - 1]);
 
@@ -208,12 +230,14 @@ function shapeOf(width: number, height: number, children: SubtreeShape[]): Subtr
     offsets.push(shift);
     const accEnd = lastEnd(accUpper);
     const childEnd = lastEnd(child.upper);
-    const nextUpper: Contour = { ends: accUpper.ends.slice(), ys: accUpper.ys.slice() };
-    if (childEnd > accEnd) appendFrom(nextUpper, child.upper, accEnd, 0, shift);
+    if (childEnd > accEnd) {
+      // The first child's contours belong to its cached shape: copy before growing them.
+      if (k === 1) accUpper = { ends: accUpper.ends.slice(), ys: accUpper.ys.slice() };
+      appendFrom(accUpper, child.upper, accEnd, 0, shift);
+    }
     const nextLower: Contour = { ends: [], ys: [] };
     appendFrom(nextLower, child.lower, 0, 0, shift);
     if (accEnd > childEnd) appendFrom(nextLower, accLower, childEnd, 0, 0);
-    accUpper = nextUpper;
     accLower = nextLower;
   }
   const last = children.length - 1;
@@ -245,66 +269,115 @@ export function layoutSide(
   nodeDimensions: ReadonlyMap<string, NodeDimension>,
   side: LayoutSideName,
   cache?: LayoutCache,
-  nextCache?: LayoutCache,
 ): LayoutNode {
-  const previous = cache?.[side];
-  const next = nextCache?.[side];
-  // Post-order without recursion: shapes of children are ready before their parent's.
+  const shapesById = cache?.shapes[side];
+  const run = cache?.run ?? 0;
+  // Pre-order with the children pushed in order; read backwards it lists each child's subtree
+  // contiguously, first child first, ending with the child itself, so a stack of finished shapes
+  // holds a node's children's shapes in order on top when the node is reached.
   const order: LayoutHierarchyNode[] = [];
-  const stack = [hierarchy];
-  while (stack.length > 0) {
-    const node = stack.pop()!;
+  const pending = [hierarchy];
+  while (pending.length > 0) {
+    const node = pending.pop()!;
     order.push(node);
-    for (const child of node.children) stack.push(child);
+    for (const child of node.children) pending.push(child);
   }
-  const shapes = new Map<LayoutHierarchyNode, SubtreeShape>();
+  const done: SubtreeShape[] = [];
+  let rootChildren: SubtreeShape[] = [];
   for (let i = order.length - 1; i >= 0; i--) {
     const node = order[i];
     const id = node.model.id;
     const { width, height } = nodeDimensions.get(id) ?? NO_DIMENSION;
-    const children = node.children.map((child) => shapes.get(child)!);
-    const cached = node === hierarchy ? undefined : previous?.get(id);
-    let shape: SubtreeShape;
+    const count = node.children.length;
+    const children = count === 0 ? [] : done.splice(done.length - count, count);
+    if (node === hierarchy) {
+      rootChildren = children;
+      done.push(shapeOf(width, height, children));
+      continue;
+    }
+    const cached = shapesById?.get(id);
     if (
       cached &&
       cached.width === width &&
       cached.height === height &&
-      cached.shape.children.length === children.length &&
-      cached.shape.children.every((c, k) => c === children[k])
+      sameShapes(cached.shape.children, children)
     ) {
-      shape = cached.shape;
+      cached.run = run;
+      done.push(cached.shape);
     } else {
-      shape = shapeOf(width, height, children);
+      const shape = shapeOf(width, height, children);
+      shapesById?.set(id, { width, height, shape, run });
+      done.push(shape);
     }
-    shapes.set(node, shape);
-    // The side's root differs per side and per run (its children are split by side): never cached.
-    if (next && node !== hierarchy) next.set(id, { width, height, shape });
+  }
+  const rootShape = done[0];
+
+  // A side whose root and children's subtrees are as last time keeps its laid-out tree.
+  const sideKey = side + ":" + hierarchy.model.id;
+  const previous = cache?.sides.get(sideKey);
+  if (
+    previous &&
+    previous.width === rootShape.width &&
+    previous.height === rootShape.height &&
+    sameShapes(previous.children, rootChildren) &&
+    previous.models.length === order.length &&
+    order.every((node, i) => node.model === previous.models[i])
+  ) {
+    previous.run = run;
+    return previous.node;
   }
 
-  const rootShape = shapes.get(hierarchy)!;
-  const toX = (u: number, width: number) => (side === "right" ? u : rootShape.width - u - width);
   const root = new LayoutNode(hierarchy.model, 0, 0, rootShape.width, rootShape.height);
-  const place: Array<[LayoutHierarchyNode, LayoutNode, number]> = [[hierarchy, root, 0]];
-  while (place.length > 0) {
-    const [node, laid, u] = place.pop()!;
-    const shape = shapes.get(node)!;
-    const childU = u + shape.width + SIDE_DROP_ZONE_WIDTH;
+  const rootWidth = rootShape.width;
+  const right = side === "right";
+  const nodes: LayoutHierarchyNode[] = [hierarchy];
+  const shapes: SubtreeShape[] = [rootShape];
+  const laid: LayoutNode[] = [root];
+  const us: number[] = [0];
+  while (nodes.length > 0) {
+    const node = nodes.pop()!;
+    const shape = shapes.pop()!;
+    const parent = laid.pop()!;
+    const childU = us.pop()! + shape.width + SIDE_DROP_ZONE_WIDTH;
     for (let k = 0; k < node.children.length; k++) {
-      const child = node.children[k];
       const childShape = shape.children[k];
       const childNode = new LayoutNode(
-        child.model,
-        toX(childU, childShape.width),
-        laid.y + shape.childOffsets[k],
+        node.children[k].model,
+        right ? childU : rootWidth - childU - childShape.width,
+        parent.y + shape.childOffsets[k],
         childShape.width,
         childShape.height,
       );
-      childNode.parent = laid;
-      laid.children.push(childNode);
-      place.push([child, childNode, childU]);
+      childNode.parent = parent;
+      parent.children.push(childNode);
+      nodes.push(node.children[k]);
+      shapes.push(childShape);
+      laid.push(childNode);
+      us.push(childU);
     }
   }
+  cache?.sides.set(sideKey, {
+    width: rootShape.width,
+    height: rootShape.height,
+    children: rootChildren,
+    models: order.map((node) => node.model),
+    node: root,
+    run,
+  });
   return root;
+}
+
+/** Drops cache entries that the last run did not use, once they outnumber the used ones. */
+function pruneCache(cache: LayoutCache): void {
+  const prune = <T extends { run: number }>(map: Map<string, T>) => {
+    let used = 0;
+    for (const entry of map.values()) if (entry.run === cache.run) used++;
+    if (map.size <= 2 * used + 256) return;
+    for (const [key, entry] of map) if (entry.run !== cache.run) map.delete(key);
+  };
+  prune(cache.shapes.left);
+  prune(cache.shapes.right);
+  prune(cache.sides);
 }
 
 /** Both sides of one root. */
@@ -312,11 +385,10 @@ export function layoutRootSides(
   hierarchy: RootHierarchy,
   nodeDimensions: ReadonlyMap<string, NodeDimension>,
   cache?: LayoutCache,
-  nextCache?: LayoutCache,
 ): RootLayout {
   return {
-    left: layoutSide(hierarchy.left, nodeDimensions, "left", cache, nextCache),
-    right: layoutSide(hierarchy.right, nodeDimensions, "right", cache, nextCache),
+    left: layoutSide(hierarchy.left, nodeDimensions, "left", cache),
+    right: layoutSide(hierarchy.right, nodeDimensions, "right", cache),
   };
 }
 
@@ -335,16 +407,11 @@ export function runLayout({
   onSuccess: (result: LayoutResult) => void;
   cache?: LayoutCache;
 }): void {
-  const nextCache = cache ? createLayoutCache() : undefined;
+  if (cache) cache.run++;
   const result: LayoutResult = {
-    main: layoutRootSides(hierarchy.main, nodeDimensions, cache, nextCache),
-    floating: hierarchy.floating.map((root) =>
-      layoutRootSides(root, nodeDimensions, cache, nextCache),
-    ),
+    main: layoutRootSides(hierarchy.main, nodeDimensions, cache),
+    floating: hierarchy.floating.map((root) => layoutRootSides(root, nodeDimensions, cache)),
   };
-  if (cache && nextCache) {
-    cache.left = nextCache.left;
-    cache.right = nextCache.right;
-  }
+  if (cache) pruneCache(cache);
   onSuccess(result);
 }

@@ -128,7 +128,7 @@ export class MindmapTree {
   getOrderedNodeChildrenById(id: string): string[] {
     let children = this.orderedChildrenCache.get(id);
     if (!children) {
-      children = this.tree.sortChildrenByOrder(this.tree.getNodeChildrenFromKey(id), id);
+      children = this.tree.getOrderedChildKeys(id);
       this.orderedChildrenCache.set(id, children);
     }
     return children;

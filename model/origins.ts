@@ -32,3 +32,6 @@ export const TreeSyncPlugin = /* @__PURE__ */ new PluginKey("TreeSyncPlugin");
 /** The four origins the map's undo manager records. */
 export const undoTrackedOrigins = (): Set<unknown> =>
   new Set<unknown>([TreeSyncPlugin, graphEditorKey, searchKey, doodleKey]);
+
+/** Tree changes applied from an editor's records outside any writer's open transaction. */
+export const TREE_DELTA_ORIGIN: unique symbol = Symbol("tree-delta");

@@ -150,6 +150,7 @@ describe("isNodeUnderOtherNode", () => {
         children: [],
         edges: [],
         firstPick: undefined,
+        order: "",
       });
     }
     return records;

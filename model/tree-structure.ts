@@ -16,21 +16,28 @@ export interface TreeRecord {
   parent: TreeRecord | undefined;
   /** Records whose parent this is, sorted by key in code-unit order. */
   children: TreeRecord[];
-  /** [parent key, counter] for every recorded parent that is present, each parent once. */
-  edges: Array<[parent: string, counter: number]>;
+  /** [parent key, counter, order key] for every recorded parent that is present, each parent once. */
+  edges: TreeEdge[];
   /** Parent key chosen from this record's own edges alone (highest counter, then greater key). */
   firstPick: string | undefined;
+  /** The order key under the computed parent ("" without one), so that ordering reads no document. */
+  order: string;
 }
+
+/** One recorded parent of a node: its key, the move counter and the order key among its children. */
+export type TreeEdge = [parent: string, counter: number, order?: string];
 
 /** The computed structure: a record for every key, and how many did not hang from the root by their first picks. */
 export interface TreeStructure {
   records: Map<string, TreeRecord>;
   /** Records not under the root by first picks; when 0, every computed parent is the first pick. */
   detachedCount: number;
+  /** Parent keys that some recorded parent names but that have no entry (dropped from the edges). */
+  absentParents: Set<string>;
 }
 
-/** One node's recorded parents: [parent key, counter] pairs (orders play no part in the shape). */
-export type RecordedParents = Array<[parentKey: string, counter: number]>;
+/** One node's recorded parents (orders play no part in the shape; they are carried to the records). */
+export type RecordedParents = TreeEdge[];
 
 interface Edge {
   child: TreeRecord;
@@ -48,7 +55,9 @@ function compareEdges(a: Edge, b: Edge): number {
 }
 
 /** The first pick among a record's edges: highest counter, ties to the greater parent key. */
-export function pickParentKey(edges: ReadonlyArray<readonly [string, number]>): string | undefined {
+export function pickParentKey(
+  edges: ReadonlyArray<readonly [string, number, string?]>,
+): string | undefined {
   let best: string | undefined;
   let bestCounter = -Infinity;
   for (const [parent, counter] of edges) {
@@ -80,13 +89,20 @@ export function computeTreeStructure(
       children: [],
       edges: parents,
       firstPick: undefined,
+      order: "",
     };
     records.set(id, record);
     list[i] = record;
   }
+  const absentParents = new Set<string>();
   for (const record of list) {
-    if (!record.edges.every(([parent]) => records.has(parent)))
-      record.edges = record.edges.filter(([parent]) => records.has(parent));
+    let present = true;
+    for (const [parent] of record.edges) {
+      if (records.has(parent)) continue;
+      present = false;
+      absentParents.add(parent);
+    }
+    if (!present) record.edges = record.edges.filter(([parent]) => records.has(parent));
     if (record.id === TREE_ROOT_KEY) continue;
     record.firstPick = pickParentKey(record.edges);
     record.parent = record.firstPick === undefined ? undefined : records.get(record.firstPick);
@@ -105,7 +121,14 @@ export function computeTreeStructure(
     for (const record of list) record.children = [];
     linkChildren(list);
   }
-  return { records, detachedCount };
+  for (const record of list) if (record.parent) record.order = orderUnder(record, record.parent.id);
+  return { records, detachedCount, absentParents };
+}
+
+/** The record's order key under the given parent, "" when it has none there. */
+export function orderUnder(record: TreeRecord, parentKey: string): string {
+  for (const edge of record.edges) if (edge[0] === parentKey) return edge[2] ?? "";
+  return "";
 }
 
 /** Appends every record to its parent's children, then sorts each list by key in code-unit order. */

@@ -34,3 +34,8 @@ const systemFolderIds = new Set<string>(Object.values(SystemFolderId));
 export function isSystemFolderId(id: string | null | undefined): id is SystemFolderId {
   return typeof id === "string" && systemFolderIds.has(id);
 }
+
+/** The product's web site, linked from the identity screens' footer. */
+export const PRODUCT_WEBSITE_URL = "https://tolvane.app";
+/** The support site, linked from the identity screens' footer. */
+export const SUPPORT_SITE_URL = "https://support.tolvane.app";

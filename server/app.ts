@@ -13,6 +13,8 @@ export interface ServerContext {
   router: Router;
   log: Logger;
   config: ServerConfig;
+  /** The web application's address: the configured public URL, else this server's own once it listens. */
+  publicUrl: string;
   /** Handlers for socket upgrades, tried in order; one that returns true took the socket. */
   upgrades: Array<(req: http.IncomingMessage, socket: Socket, head: Buffer) => boolean>;
   /** Run at shutdown before the database closes, last registered first. */
@@ -41,7 +43,15 @@ export async function startServer(
   const log = options.log ?? createLogger();
   const db = openDatabase(config.dataDir);
   const router = new Router();
-  const context: ServerContext = { db, router, log, config, upgrades: [], onClose: [] };
+  const context: ServerContext = {
+    db,
+    router,
+    log,
+    config,
+    publicUrl: config.publicUrl ?? "",
+    upgrades: [],
+    onClose: [],
+  };
   for (const mod of modules) mod(context);
 
   const ownHost = hostCheck(config);
@@ -76,6 +86,7 @@ export async function startServer(
 
   const port = await listen(server, config.host, config.port, options.nextFreePort ?? false);
   const url = `http://${config.host}:${port}`;
+  context.publicUrl ||= url;
   log.info("listening", { url, dataDir: config.dataDir });
 
   let closing: Promise<void> | undefined;

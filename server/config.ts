@@ -8,6 +8,10 @@ export interface ServerConfig {
   port: number;
   dataDir: string;
   pageDir: string;
+  /** The web application's address (its origin may be a flow's return address); the server's own when unset. */
+  publicUrl?: string;
+  /** Serves a stand-in of Google's sign-in page, where a test picks the account; never on unless a test sets it. */
+  fakeGoogleSignIn?: boolean;
   /** Another host name the server answers to (`PUBLIC_HOST`), besides 127.0.0.1 and localhost. */
   publicHost?: string;
 }
@@ -39,6 +43,7 @@ export function configFromEnv(env = process.env): ServerConfig {
     pageDir: env.PAGE_DIR
       ? path.resolve(env.PAGE_DIR)
       : fileURLToPath(new URL("../dist/page", import.meta.url)),
+    ...(env.PUBLIC_URL ? { publicUrl: new URL(env.PUBLIC_URL).origin } : {}),
     ...(env.PUBLIC_HOST ? { publicHost: env.PUBLIC_HOST } : {}),
   };
 }

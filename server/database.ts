@@ -106,6 +106,83 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 4,
+    name: "identity-self-service",
+    up: (db) => {
+      // SQLite cannot widen a CHECK constraint in place: the flows table is rebuilt with the new kinds.
+      db.exec(`
+        CREATE TABLE identity_flows_new (
+          id TEXT PRIMARY KEY,
+          kind TEXT NOT NULL CHECK (kind IN ('login', 'registration', 'verification', 'recovery', 'settings')),
+          type TEXT NOT NULL CHECK (type IN ('api', 'browser')),
+          csrf_hash TEXT,
+          request_url TEXT NOT NULL,
+          return_to TEXT,
+          issued_at TEXT NOT NULL,
+          expires_at TEXT NOT NULL,
+          state TEXT NOT NULL,
+          identity_id TEXT REFERENCES users(id) ON DELETE CASCADE,
+          data TEXT NOT NULL DEFAULT '{}'
+        );
+        INSERT INTO identity_flows_new (id, kind, type, csrf_hash, request_url, return_to, issued_at, expires_at, state)
+          SELECT id, kind, type, csrf_hash, request_url, return_to, issued_at, expires_at, state FROM identity_flows;
+        DROP TABLE identity_flows;
+        ALTER TABLE identity_flows_new RENAME TO identity_flows;
+        CREATE TABLE identity_codes (
+          flow_id TEXT PRIMARY KEY REFERENCES identity_flows(id) ON DELETE CASCADE,
+          user_id TEXT REFERENCES users(id) ON DELETE CASCADE,
+          email TEXT NOT NULL,
+          code_hash TEXT NOT NULL,
+          expires_at TEXT NOT NULL,
+          failed_attempts INTEGER NOT NULL DEFAULT 0,
+          used INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE TABLE identity_errors (
+          id TEXT PRIMARY KEY,
+          body TEXT NOT NULL,
+          created_at TEXT NOT NULL
+        );
+        CREATE TABLE identity_oidc_links (
+          provider TEXT NOT NULL,
+          subject TEXT NOT NULL,
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          created_at TEXT NOT NULL,
+          PRIMARY KEY (provider, subject)
+        );
+        CREATE TABLE session_exchanges (
+          flow_id TEXT PRIMARY KEY,
+          init_code_hash TEXT NOT NULL UNIQUE,
+          return_to_code_hash TEXT,
+          user_id TEXT REFERENCES users(id) ON DELETE CASCADE,
+          method TEXT,
+          expires_at TEXT NOT NULL
+        );
+        CREATE TABLE oauth2_clients (
+          id TEXT PRIMARY KEY,
+          name TEXT,
+          logo_uri TEXT,
+          redirect_uris TEXT NOT NULL,
+          scopes TEXT NOT NULL,
+          created_at TEXT NOT NULL
+        );
+        CREATE TABLE oauth2_requests (
+          login_challenge TEXT PRIMARY KEY,
+          consent_challenge TEXT UNIQUE,
+          client_id TEXT NOT NULL REFERENCES oauth2_clients(id) ON DELETE CASCADE,
+          redirect_uri TEXT NOT NULL,
+          scopes TEXT NOT NULL,
+          state TEXT,
+          code_challenge TEXT,
+          user_id TEXT REFERENCES users(id) ON DELETE CASCADE,
+          code_hash TEXT UNIQUE,
+          granted_scopes TEXT,
+          status TEXT NOT NULL,
+          expires_at TEXT NOT NULL
+        );
+      `);
+    },
+  },
 ];
 
 /** Opens (creating when missing) the database file in `dataDir` and brings its schema up to date. */

@@ -1,5 +1,6 @@
 import type { Event } from "electron";
 import { z } from "zod";
+import { NATIVE_APP_SCHEME } from "../bridge-api/deep-link";
 import type { GoogleSignInResult } from "../bridge-api/google-sign-in-result";
 import type { AppWindows } from "./app-window";
 import type {
@@ -13,7 +14,7 @@ import type {
 } from "./ports";
 
 /** The deep-link scheme of the program. */
-export const PROTOCOL = "tolvane";
+export const PROTOCOL = NATIVE_APP_SCHEME;
 /** Host of the deep link that ends a Google sign-in. */
 export const GOOGLE_CALLBACK_HOST = "google-callback";
 /** How long a Google sign-in may take in the browser. */

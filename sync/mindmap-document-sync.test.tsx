@@ -22,6 +22,7 @@ import { syncMindmaps } from "./http-sync";
 import {
   mindmapDocAtom,
   mindmapDocumentStateAtom,
+  mindmapLoadProgressAtom,
   mindmapTreeAtom,
   mindmapTreeRevisionAtom,
   useMindmapDocumentSync,
@@ -233,6 +234,9 @@ describe("useMindmapDocumentSync", () => {
     });
     expect((await getStoredMindmapPermission(id))?.permission).toBe("write");
     expect(map.store.get(mindmapTreeAtom(id))?.getMainRootId()).toEqual(expect.any(String));
+    await vi.waitFor(() =>
+      expect(map.store.get(mindmapLoadProgressAtom(id))).toEqual({ stage: "ready" }),
+    );
   });
 
   it("denies another user's map, remembers it, and shows it offline before any socket answer", async () => {

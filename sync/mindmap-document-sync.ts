@@ -1,4 +1,4 @@
-import { atom, useAtomValue, useSetAtom } from "jotai";
+import { atom, useAtomValue, useSetAtom, type createStore } from "jotai";
 import { atomWithLazy } from "jotai/utils";
 import { atomEffect } from "jotai-effect";
 import { atomFamily } from "jotai-family";
@@ -16,8 +16,14 @@ import {
 } from "./document-permission";
 import { foldersDocAtom } from "./folders-mirror";
 import { storeMindmapPermission } from "./local-database";
-import { useMindmapProviders, type MindmapProvidersOptions } from "./mindmap-providers";
+import {
+  useMindmapProviders,
+  type MindmapLoadProgress,
+  type MindmapProvidersOptions,
+} from "./mindmap-providers";
 import { syncServices } from "./services";
+
+type Store = ReturnType<typeof createStore>;
 
 /** What the map page gates on, per open map. */
 export interface MindmapDocumentState {
@@ -86,7 +92,41 @@ export const mindmapTreeRevisionAtom = atomFamily((mindmapId: string) => {
   });
 });
 
+/**
+ * How far opening the map has come (reading its stored updates, decoding them, computing its tree),
+ * for the map's route to show while the content is not loaded yet.
+ */
+export const mindmapLoadProgressAtom = atomFamily((_mindmapId: string) =>
+  atom<MindmapLoadProgress>({ stage: "waiting" }),
+);
+
+/**
+ * Leaving a map: destroys its document, then drops its document, tree, state and progress cells, so
+ * that entering it again starts from a fresh document. Presence stays for the life of the page.
+ */
+export function forgetMindmapDocument(store: Store, mindmapId: string): void {
+  if ([...mindmapDocAtom.getParams()].includes(mindmapId))
+    store.get(mindmapDocAtom(mindmapId)).destroy();
+  for (const family of [
+    mindmapTreeRevisionAtom,
+    mindmapTreeAtom,
+    mindmapDocumentStateAtom,
+    mindmapLoadProgressAtom,
+    mindmapDocAtom,
+  ])
+    family.remove(mindmapId);
+}
+
 const hasData = (doc: Y.Doc) => doc.getMap("data").size > 0;
+
+/** Computes the map's tree now, so that the first screen reading it does not (a broken tree is left for that screen to report). */
+function prepareTree(doc: Y.Doc): void {
+  try {
+    MindmapDocument.of(doc).findTree()?.getRootNodeIds();
+  } catch {
+    // Reported by the reader of `mindmapTreeAtom`.
+  }
+}
 
 /**
  * The one hook the map page mounts per open map: connects the document, keeps its state cell (content,
@@ -108,12 +148,24 @@ export function useMindmapDocumentSync(
   const disableLocalPersistence =
     typeof location !== "undefined" && location.pathname.startsWith("/public/");
 
+  const setProgress = useSetAtom(mindmapLoadProgressAtom(mindmapId));
   useEffect(() => {
-    const onLoad = () =>
-      setState((s) => ({
-        ...s,
-        content: { hasData: hasData(doc), isLoaded: true, isSynced: s.content.isSynced },
-      }));
+    let opening: ReturnType<typeof setTimeout> | undefined;
+    const onLoad = () => {
+      // The tree is computed in a task of its own, after the decode's, so that input and the
+      // progress shown are handled between the two.
+      setProgress({ stage: "opening" });
+      clearTimeout(opening);
+      opening = setTimeout(() => {
+        if (doc.isDestroyed) return;
+        prepareTree(doc);
+        setProgress({ stage: "ready" });
+        setState((s) => ({
+          ...s,
+          content: { hasData: hasData(doc), isLoaded: true, isSynced: s.content.isSynced },
+        }));
+      }, 0);
+    };
     const onSync = () =>
       setState((s) => ({
         ...s,
@@ -122,10 +174,11 @@ export function useMindmapDocumentSync(
     doc.on("load", onLoad);
     doc.on("sync", onSync);
     return () => {
+      clearTimeout(opening);
       doc.off("load", onLoad);
       doc.off("sync", onSync);
     };
-  }, [doc, setState]);
+  }, [doc, setState, setProgress]);
 
   const options = useMemo<MindmapProvidersOptions>(
     () => ({
@@ -158,8 +211,9 @@ export function useMindmapDocumentSync(
       onRemoteClose: ({ event }) => {
         if (isErrorCloseCode(event.code)) setState((s) => ({ ...s, error: true }));
       },
+      onLoadProgress: setProgress,
     }),
-    [mindmapId, disableLocalPersistence, setState, setAwareness],
+    [mindmapId, disableLocalPersistence, setState, setAwareness, setProgress],
   );
   useMindmapProviders(doc, mindmapId, options);
   useEffect(() => () => setAwareness(null), [doc, setAwareness]);

@@ -41,6 +41,26 @@ describe("MindmapLocalProvider", () => {
     expect(again.getMap("data").toJSON()).toEqual({ a: "1", b: "2", c: "3" });
   });
 
+  it("tells how far the replay is, and lets other tasks run before decoding a large map", async () => {
+    const big = new Y.Doc();
+    big.getMap("data").set("text", "x".repeat(400 * 1024));
+    await storeMindmapUpdate({ mindmapId: "m3", update: Y.encodeStateAsUpdate(big) });
+    const doc = new Y.Doc({ guid: mindmapDocName("m3") });
+    const seen: string[] = [];
+    let sizeInOtherTask: number | undefined;
+    new MindmapLocalProvider("m3", doc, (progress) => {
+      seen.push(progress.stage);
+      if (progress.stage !== "decoding") return;
+      expect(progress.bytes).toBeGreaterThan(400 * 1024);
+      // A task queued now runs before the decode.
+      setTimeout(() => (sizeInOtherTask = doc.getMap("data").size), 0);
+    });
+    await doc.whenLoaded;
+    expect(seen).toEqual(["reading", "decoding"]);
+    expect(sizeInOtherTask).toBe(0);
+    expect(doc.getMap("data").get("text")).toHaveLength(400 * 1024);
+  });
+
   it("stops storing once the document is destroyed", async () => {
     const doc = new Y.Doc({ guid: mindmapDocName("m2") });
     const provider = new MindmapLocalProvider("m2", doc);

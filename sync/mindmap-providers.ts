@@ -27,6 +27,7 @@ export class MindmapLocalProvider {
   constructor(
     readonly mindmapId: string,
     readonly doc: Y.Doc,
+    private readonly onProgress?: (progress: MindmapLoadProgress) => void,
   ) {
     doc.on("destroy", this.destroy);
     this.replayed = this.applyStoredUpdatesToDoc();
@@ -35,7 +36,14 @@ export class MindmapLocalProvider {
   /** Applies every stored update in storing order, then emits "load" and starts storing updates. */
   async applyStoredUpdatesToDoc(): Promise<void> {
     if (this.isDestroyed) return;
+    this.onProgress?.({ stage: "reading" });
     const records = await getStoredMindmapUpdates(this.mindmapId);
+    if (this.isDestroyed) return;
+    let bytes = 0;
+    for (const record of records) bytes += record.update.byteLength;
+    this.onProgress?.({ stage: "decoding", bytes });
+    // Decoding a large map is one long task: let the page handle input and show the stage first.
+    if (bytes > YIELD_BEFORE_DECODING_BYTES) await yieldToPage();
     if (this.isDestroyed) return;
     Y.transact(
       this.doc,
@@ -64,6 +72,22 @@ export class MindmapLocalProvider {
     this.doc.off("destroy", this.destroy);
     this.isDestroyed = true;
   };
+}
+
+/** Where opening a map stands: its stored updates read, decoded (`bytes` of them), its tree computed. */
+export type MindmapLoadProgress =
+  | { stage: "waiting" }
+  | { stage: "reading" }
+  | { stage: "decoding"; bytes: number }
+  | { stage: "opening" }
+  | { stage: "ready" };
+
+/** Below this much stored data the decode is shorter than a frame and runs at once. */
+const YIELD_BEFORE_DECODING_BYTES = 256 * 1024;
+
+/** Resolves in a later task, so that input and rendering waiting behind the current one run first. */
+export function yieldToPage(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** What a socket provider needs: where, which document, and what to do on close and authentication. */
@@ -158,6 +182,8 @@ export interface MindmapProvidersOptions {
   onStoredPermissionLoaded?: (permission: DocumentPermission | null) => void;
   onAuthenticationFailed?: () => void;
   onAuthenticated?: (data: { scope: string }) => void;
+  /** Told as the local replay reads and decodes the stored updates. */
+  onLoadProgress?: (progress: MindmapLoadProgress) => void;
 }
 
 /** A map's two providers; no local one on pages that keep nothing locally. */
@@ -195,7 +221,7 @@ export async function createMindmapProviders(
 
   let localProvider: MindmapLocalProvider | null = null;
   if (!options.disableLocalPersistence) {
-    localProvider = new MindmapLocalProvider(mindmapId, document);
+    localProvider = new MindmapLocalProvider(mindmapId, document, options.onLoadProgress);
     await localProvider.replayed;
     await document.whenLoaded;
   }

@@ -39,8 +39,15 @@ function toViewModel(
   sides: { right: string | undefined; left: string | undefined },
   node: MindmapNode,
 ): NodeViewModel {
+  // One literal with a fixed field order (no spread), so that every view model shares one shape and
+  // the canvas's hot loops read their fields fast.
   const model: NodeViewModel = {
-    ...record,
+    id: record.id,
+    parentId: record.parentId,
+    content: record.content,
+    contentType: record.contentType,
+    contentAttributes: record.contentAttributes,
+    children: record.children,
     isCollapsible: record.parentId !== null && record.children.length > 0,
     direction,
     rightSubtreeId: sides.right ?? "",

@@ -10,3 +10,9 @@ export const searchQueryAtom = atomFamily((_mapId: string) => atom(() => atomWit
 export const searchResultsAtom = atomFamily((_mapId: string) =>
   atom<{ results: unknown[]; currentIndex: number }>({ results: [], currentIndex: 0 }),
 );
+
+/** Leaving a map: drops its search panel, text and results. */
+export function forgetMapSearchState(mapId: string): void {
+  for (const family of [searchBarOpenAtom, searchQueryAtom, searchResultsAtom])
+    family.remove(mapId);
+}

@@ -3,9 +3,9 @@ import { useSetAtom } from "jotai";
 import { useCallback, useState } from "react";
 import { z } from "zod";
 import { MenuAction } from "../../bridge-api/menu-actions";
-import { isDesktopBuild, TOAST_NOTIFICATION_STORAGE_KEY } from "../../page/constants";
+import { TOAST_NOTIFICATION_STORAGE_KEY } from "../../page/constants";
 import { useMenuAction } from "../../page/desktop-bridge";
-import { isApplePlatform } from "../../page/hotkeys";
+import { DraggableRegion } from "../../page/draggable-region";
 import {
   fontSizeAtom,
   mindmapPreviewStyleAtom,
@@ -53,12 +53,6 @@ export function readToastNotification(): ToastNotification | undefined {
     console.warn("Ignoring malformed toast notification", text);
   }
   return undefined;
-}
-
-/** The strip by which the title-bar-less desktop window is dragged on Apple platforms. */
-export function DraggableRegion() {
-  if (!isDesktopBuild || !isApplePlatform()) return null;
-  return <div className="draggable-region fixed inset-x-0 top-0 z-[100] h-4 select-none" />;
 }
 
 /** The frame of the screens with sidebars; the native menu's setting actions write the settings here. */

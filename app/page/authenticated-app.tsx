@@ -1,15 +1,16 @@
 import { Outlet, useRouteContext } from "@tanstack/react-router";
 import { Provider, type createStore } from "jotai";
 import { useEffect, useRef, type ReactNode } from "react";
-import { useSpinDelay } from "spin-delay";
 import {
   useAuthenticatedUser,
   useGetAuthenticatedUser,
   isSessionGoneError,
 } from "../../accounts/authenticated-user";
 import { isIdentityResponseError } from "../../accounts/identity-client";
+import { LocalDataGate } from "../../accounts/local-data-owner";
 import { useSignOutBroadcast } from "../../accounts/sign-out-broadcast";
 import { useIdentifyUser } from "../../page/analytics-hooks";
+import { useDelayedSpinner } from "../../page/use-delayed-spinner";
 import { ContextMenuProvider } from "../../page/context-menu";
 import { DialogRenderer } from "../../page/dialog-stack";
 import { reportError } from "../../page/error-reporting";
@@ -17,9 +18,6 @@ import { signOutLocally } from "../../page/sign-out";
 import { useAppDataSync } from "../../sync/app-data-sync";
 import { Spinner } from "../../ui";
 import { DefaultErrorScreen } from "./error-screens";
-
-/** How long the user check may run before the splash shows, and the least time it then stays. */
-export const SPLASH_DELAY = { delay: 500, minDuration: 200 } as const;
 
 /** Hands the signed-in frame's own store to everything below it. */
 export function AppStoreProvider({ children }: { children: ReactNode }) {
@@ -60,7 +58,7 @@ function is401(error: unknown) {
  */
 export function AuthenticatedApp() {
   const query = useGetAuthenticatedUser();
-  const showSplash = useSpinDelay(query.isPending, { ...SPLASH_DELAY, ssr: false });
+  const showSplash = useDelayedSpinner(query.isPending);
   const sessionGone = query.isError && isSessionGoneError(query.error);
   // Clearing the cache makes this still-mounted query ask again; one sign-out per frame is enough.
   const signingOut = useRef(false);
@@ -80,9 +78,11 @@ export function AuthenticatedApp() {
       <AppStoreProvider>
         <ContextMenuProvider>
           <DialogRenderer />
-          <AppSessionEffects>
-            <Outlet />
-          </AppSessionEffects>
+          <LocalDataGate userId={query.data.id} fallback={<SplashScreen />}>
+            <AppSessionEffects>
+              <Outlet />
+            </AppSessionEffects>
+          </LocalDataGate>
         </ContextMenuProvider>
       </AppStoreProvider>
     );

@@ -9,18 +9,9 @@ import {
   recordDocumentHistoryAtom,
   resetDocumentHistoryAtom,
 } from "../../page/global-state";
-import {
-  mindmapDocAtom,
-  mindmapDocumentStateAtom,
-  mindmapTreeAtom,
-  mindmapTreeRevisionAtom,
-} from "../../sync/mindmap-document-sync";
+import { forgetMindmapDocument } from "../../sync/mindmap-document-sync";
 import { currentTextEditorAtom } from "../../text-editor/current-text-editor";
-import {
-  searchBarOpenAtom,
-  searchQueryAtom,
-  searchResultsAtom,
-} from "../../text-editor/search-state";
+import { forgetMapSearchState } from "../../text-editor/search-state";
 import { MindmapDocumentView } from "./placeholder-screens";
 
 type Store = ReturnType<typeof createStore>;
@@ -45,18 +36,9 @@ export function enterMindmapRoute(store: Store, folderId: string, mapId: string)
 export function leaveMindmapRoute(store: Store, mapId: string): void {
   store.set(activeMindmapIdAtom, null);
   store.set(currentTextEditorAtom, null);
-  if ([...mindmapDocAtom.getParams()].includes(mapId)) store.get(mindmapDocAtom(mapId)).destroy();
-  for (const family of [
-    mindmapTreeRevisionAtom,
-    mindmapTreeAtom,
-    mindmapDocumentStateAtom,
-    mindmapDocAtom,
-    searchBarOpenAtom,
-    searchQueryAtom,
-    searchResultsAtom,
-  ]) {
-    family.remove(mapId);
-  }
+  // Each folder drops its own per-map state.
+  forgetMindmapDocument(store, mapId);
+  forgetMapSearchState(mapId);
 }
 
 /**

@@ -71,14 +71,3 @@ export function KnowledgeGraphPage({ folderId }: { folderId?: string }) {
     </Placeholder>
   );
 }
-
-/** Screens of the identity routes and of "/error". */
-export const SignUpPage = () => <Placeholder title="Sign up" />;
-export const VerifyPage = () => <Placeholder title="Verify your e-mail" />;
-export const ResetPasswordPage = () => <Placeholder title="Reset password" />;
-export const ChangePasswordPage = () => <Placeholder title="Change password" />;
-export const AuthErrorPage = () => <Placeholder title="Sign-in error" />;
-export const ConsentPage = () => <Placeholder title="Consent" />;
-export const ConsentErrorPage = () => <Placeholder title="Consent error" />;
-export const NativeOAuthCallbackPage = () => <Placeholder title="Signing in" />;
-export const ErrorPage = () => <Placeholder title="Error" />;

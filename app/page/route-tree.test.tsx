@@ -308,7 +308,7 @@ describe("the signed-in frame and the session check", () => {
     });
     expect(localStorage.getItem("me")).toBeNull();
     expect(localStorage.getItem("isInitiallySynced")).toBeNull();
-    expect(await screen.findByRole("button", { name: "Sign in" })).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: "Sign in" })).toBeTruthy();
   });
 });
 

@@ -8,7 +8,15 @@ import {
 } from "@tanstack/react-router";
 import { createStore } from "jotai";
 import { z } from "zod";
+import { AuthErrorPage } from "../../accounts/auth-error-page";
+import { ChangePasswordPage } from "../../accounts/change-password-page";
+import { ConsentErrorPage, ConsentPage } from "../../accounts/consent-page";
+import { ErrorPage } from "../../accounts/error-page";
+import { NativeOAuthCallbackPage } from "../../accounts/native-oauth-callback-page";
+import { ResetPasswordPage } from "../../accounts/reset-password-page";
 import { SignInPage } from "../../accounts/sign-in-page";
+import { SignUpPage } from "../../accounts/sign-up-page";
+import { VerifyPage } from "../../accounts/verify-page";
 import { activeFolderIdAtom } from "../../folders/active-folder";
 import { FolderIndexRouteComponent, FolderRouteComponent } from "../../folders/folder-routes";
 import { activeMindmapIdAtom } from "../../page/active-mindmap";
@@ -26,19 +34,7 @@ import {
   mindmapRouteSearchSchema,
   stayOnMindmapRoute,
 } from "./mindmap-route";
-import {
-  AuthErrorPage,
-  ChangePasswordPage,
-  ConsentErrorPage,
-  ConsentPage,
-  ErrorPage,
-  KnowledgeGraphPage,
-  NativeOAuthCallbackPage,
-  PublicMindmapPage,
-  ResetPasswordPage,
-  SignUpPage,
-  VerifyPage,
-} from "./placeholder-screens";
+import { KnowledgeGraphPage, PublicMindmapPage } from "./placeholder-screens";
 import { defaultStore } from "./default-store";
 
 /** The root route's component: counts the opening of the app once and shows the matched route. */

@@ -5,7 +5,7 @@ import { type TreeMap, YTree } from "../ytree";
 type Snapshot = Record<string, [parent: string | null, children: string[], edges: string[]]>;
 
 /** Recorded edges as sorted "parent:counter" texts (the edges are a map, so their order means nothing). */
-const edgeTexts = (edges: ReadonlyArray<readonly [string, number]>) =>
+const edgeTexts = (edges: ReadonlyArray<readonly [string, number, string?]>) =>
   edges.map(([p, c]) => `${p}:${c}`).sort();
 
 /** A tree's computed shape as plain data: key → [parent or null, children sorted by order, edges]. Test support. */
@@ -14,11 +14,7 @@ export function snapshotTree(tree: YTree): Snapshot {
   const keys = [...tree.computedMap.keys()].sort();
   for (const key of keys) {
     const record = tree.computedMap.get(key)!;
-    out[key] = [
-      record.parent?.id ?? null,
-      tree.sortChildrenByOrder(tree.getNodeChildrenFromKey(key), key),
-      edgeTexts(record.edges),
-    ];
+    out[key] = [record.parent?.id ?? null, tree.getOrderedChildKeys(key), edgeTexts(record.edges)];
   }
   return out;
 }

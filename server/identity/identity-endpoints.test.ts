@@ -66,6 +66,7 @@ describe("identity service", () => {
       "identifier",
       "password",
       "method",
+      "provider",
     ]);
     const wrong = await submit("login", f.id, {
       method: "password",
@@ -291,6 +292,16 @@ describe("identity service", () => {
     ["maps", null],
   ])("keeps the return address %j only on this origin", (value, kept) => {
     expect(safeReturnTo(value)).toBe(kept);
+  });
+
+  it.each([
+    ["https://app.example/native/oauth2callback", "https://app.example/native/oauth2callback"],
+    ["https://app.example.evil/native/oauth2callback", null],
+    ["http://app.example/native/oauth2callback", null],
+    ["javascript:alert(1)", null],
+    ["data:text/html,x", null],
+  ])("keeps %j besides paths only when it is on the public URL's origin", (value, kept) => {
+    expect(safeReturnTo(value, "https://app.example")).toBe(kept);
   });
 
   it("sends a browser logout back only to a path of this origin", async () => {

@@ -1,10 +1,25 @@
-import type { IncomingMessage, ServerResponse } from "node:http";
 import type { EndpointModule, ServerContext } from "../app";
 import type { Db } from "../database";
 import { BodyError, readFields } from "../request-body";
 import { documentStoreOf } from "../services";
 import type { RequestContext } from "../router";
-import { completeFlow, createFlow, findFlow } from "./flows";
+import { issueCode } from "./codes";
+import { findFlowError } from "./error-records";
+import {
+  browserCsrf,
+  csrfCookieHeaders,
+  csrfForFlow,
+  field,
+  flowExpired,
+  flowNotFound,
+  openSubmission,
+  send,
+  sessionCookie,
+} from "./flow-http";
+import { completeFlow, createFlow, findFlow, flowData, isExpired } from "./flows";
+import { googleSignInEndpoints, startGoogleSignIn } from "./google-sign-in";
+import { acceptLoginRequest, findLoginRequest } from "./oauth2-requests";
+import { codeMail } from "./outbox";
 import {
   flowRecord,
   identityError,
@@ -13,6 +28,7 @@ import {
   sessionRecord,
   uiText,
   type FlowFeedback,
+  type FlowRecordExtras,
   type FlowRow,
   type UiText,
 } from "./records";
@@ -22,16 +38,16 @@ import {
   retryAfterSeconds,
   tooManyAttemptsMessage,
 } from "./password-throttle";
-import { hashSecret, newSecret, prepareDecoyHash, secretsEqual, verifyPassword } from "./secrets";
+import { hashSecret, newSecret, prepareDecoyHash, verifyPassword } from "./secrets";
+import { codeFlowEndpoints } from "./code-flows";
+import { settingsFlowEndpoints } from "./settings-flow";
 import {
   authenticateRequest,
   cookieHeader,
   createSession,
   issueLogoutToken,
-  readCookie,
   revokeSession,
   SESSION_COOKIE,
-  SESSION_LIFESPAN_MS,
   sessionForLogoutToken,
   sessionForToken,
   type Authenticated,
@@ -42,47 +58,34 @@ import {
   isEmailAddress,
   passwordProblem,
   UserInputError,
+  type UserRow,
 } from "./users";
+import { linkOidcIdentity } from "./oidc-links";
 
-/** Cookie holding the browser's CSRF token, which every browser flow submission must repeat in "csrf_token". */
-export const CSRF_COOKIE = "tolvane_csrf";
+export { CSRF_COOKIE } from "./flow-http";
 
-function send(
-  res: ServerResponse,
-  status: number,
-  body: unknown,
-  headers: Record<string, string | string[]> = {},
-): void {
-  const text = body === undefined ? "" : JSON.stringify(body);
-  res.writeHead(status, {
-    ...(body === undefined ? {} : { "content-type": "application/json; charset=utf-8" }),
-    "content-length": String(Buffer.byteLength(text)),
-    "cache-control": "no-store",
-    ...headers,
-  });
-  res.end(text);
-}
-
-const sessionCookie = (token: string) =>
-  cookieHeader(SESSION_COOKIE, token, SESSION_LIFESPAN_MS / 1000);
 const clearSessionCookie = () => cookieHeader(SESSION_COOKIE, "", 0);
 
 const SAME_ORIGIN_BASE = "http://same-origin.invalid";
 
 /**
- * A return address kept only when it stays on this origin: a path beginning with "/", answered
- * percent-encoded. Control characters
- * and "\\" are refused, since browsers drop tabs and line breaks and read "\\" as "/" (so "/\t/host" is
- * another site), and so is a path whose dot segments fold into "//host".
+ * A return address kept only when it stays on this origin (a path beginning with "/", answered
+ * percent-encoded) or names the web application's own origin (`publicOrigin`, where the desktop build's
+ * Google sign-in returns). Control characters and "\\" are refused, since browsers drop tabs and line
+ * breaks and read "\\" as "/" (so "/\t/host" is another site), and so is a path whose dot segments fold
+ * into "//host".
  */
-export function safeReturnTo(value: string | null): string | null {
-  if (
-    !value ||
-    !value.startsWith("/") ||
-    value.length > 2048 ||
-    /[\u0000-\u001f\u007f\\]/.test(value)
-  )
-    return null;
+export function safeReturnTo(value: string | null, publicOrigin?: string): string | null {
+  if (!value || value.length > 2048 || /[\u0000-\u001f\u007f\\]/.test(value)) return null;
+  if (!value.startsWith("/")) {
+    if (!publicOrigin) return null;
+    try {
+      const url = new URL(value);
+      return url.origin === new URL(publicOrigin).origin ? url.href : null;
+    } catch {
+      return null;
+    }
+  }
   let url: URL;
   try {
     url = new URL(value, SAME_ORIGIN_BASE);
@@ -94,22 +97,21 @@ export function safeReturnTo(value: string | null): string | null {
   return url.pathname + url.search + url.hash;
 }
 
-const CSRF_FORM = /^[A-Za-z0-9_-]{43}$/;
-
-function browserCsrf(req: IncomingMessage): { token: string; fresh: boolean } {
-  const existing = readCookie(req, CSRF_COOKIE);
-  if (existing && CSRF_FORM.test(existing)) return { token: existing, fresh: false };
-  return { token: newSecret(), fresh: true };
+/** What a flow's answer carries besides its form: the OAuth2 login request it serves. */
+function loginRequestExtras(db: Db, flow: FlowRow): FlowRecordExtras {
+  const challenge = flowData(flow).loginChallenge;
+  const request = challenge ? findLoginRequest(db, challenge) : undefined;
+  return request
+    ? { loginRequest: { challenge: request.login_challenge, request_url: request.request_url } }
+    : {};
 }
 
-/** The CSRF token to show in a browser flow: the browser's own, when it is the one the flow was made with. */
-function csrfForFlow(req: IncomingMessage, flow: FlowRow): string {
-  if (flow.type !== "browser") return "";
-  const cookie = readCookie(req, CSRF_COOKIE);
-  return cookie && flow.csrf_hash && secretsEqual(hashSecret(cookie), flow.csrf_hash) ? cookie : "";
-}
-
-function createFlowHandler(db: Db, kind: FlowRow["kind"], type: FlowRow["type"]) {
+function createFlowHandler(
+  server: ServerContext,
+  kind: "login" | "registration",
+  type: FlowRow["type"],
+) {
+  const { db } = server;
   return ({ req, res, url }: RequestContext) => {
     const current = authenticateRequest(db, req);
     if (current && url.searchParams.get("refresh") !== "true") {
@@ -124,166 +126,134 @@ function createFlowHandler(db: Db, kind: FlowRow["kind"], type: FlowRow["type"])
       );
       return;
     }
+    const challenge = url.searchParams.get("login_challenge");
+    if (challenge && !findLoginRequest(db, challenge))
+      return send(
+        res,
+        400,
+        identityError(400, "bad_request", "The login challenge is unknown or has expired."),
+      );
+    const exchange =
+      kind === "login" &&
+      type === "api" &&
+      url.searchParams.get("return_session_token_exchange_code") === "true"
+        ? newSecret()
+        : undefined;
     const csrf = type === "browser" ? browserCsrf(req) : null;
     const flow = createFlow(db, {
       kind,
       type,
       csrfToken: csrf?.token ?? null,
       requestUrl: `${url.pathname}${url.search}`,
-      returnTo: safeReturnTo(url.searchParams.get("return_to")),
+      returnTo: safeReturnTo(url.searchParams.get("return_to"), server.publicUrl),
+      data: {
+        ...(challenge ? { loginChallenge: challenge } : {}),
+        ...(exchange ? { exchangeCodeHash: hashSecret(exchange) } : {}),
+      },
     });
-    const headers: Record<string, string> = csrf?.fresh
-      ? { "set-cookie": cookieHeader(CSRF_COOKIE, csrf.token, 365 * 24 * 3600) }
-      : {};
-    send(res, 200, flowRecord(flow, csrf?.token ?? ""), headers);
+    send(
+      res,
+      200,
+      flowRecord(flow, csrf?.token ?? "", undefined, {
+        ...loginRequestExtras(db, flow),
+        ...(exchange ? { exchangeCode: exchange } : {}),
+      }),
+      csrfCookieHeaders(csrf),
+    );
   };
 }
 
 function fetchFlowHandler(db: Db, kind: FlowRow["kind"]) {
   return ({ req, res, url }: RequestContext) => {
     const flow = findFlow(db, kind, url.searchParams.get("id"));
-    if (!flow)
+    if (!flow) return send(res, 404, flowNotFound(kind));
+    if (isExpired(flow)) return send(res, 410, flowExpired(flow));
+    if (kind === "settings") {
+      const auth = authenticateRequest(db, req);
+      if (!auth || auth.user.id !== flow.identity_id) return send(res, 401, noSession());
       return send(
         res,
-        404,
-        identityError(404, "self_service_flow_not_found", `The ${kind} flow could not be found.`),
+        200,
+        flowRecord(flow, csrfForFlow(req, flow), undefined, { identity: auth.user }),
       );
-    if (Date.parse(flow.expires_at) <= Date.now()) return send(res, 410, expired(flow));
-    send(res, 200, flowRecord(flow, csrfForFlow(req, flow)));
-  };
-}
-
-function expired(flow: FlowRow) {
-  return {
-    ...identityError(
-      410,
-      "self_service_flow_expired",
-      `The ${flow.kind} flow has expired or was already used. Please start a new one.`,
-    ),
-    use_flow_id: null,
-  };
-}
-
-/** Reads a text field of a submission, from a JSON body or a form, with dotted names for nested fields. */
-function field(body: Record<string, unknown>, name: string): string | undefined {
-  if (typeof body[name] === "string") return body[name] as string;
-  const [head, ...rest] = name.split(".");
-  const nested = body[head];
-  if (rest.length && nested && typeof nested === "object")
-    return field(nested as Record<string, unknown>, rest.join("."));
-  return undefined;
-}
-
-/** Checks the flow and, for browser flows, the CSRF token; answers and returns null when the submission may not go on. */
-async function openSubmission(
-  db: Db,
-  kind: FlowRow["kind"],
-  { req, res, url }: RequestContext,
-): Promise<{ flow: FlowRow; body: Record<string, unknown>; csrf: string } | null> {
-  const flow = findFlow(db, kind, url.searchParams.get("flow"));
-  if (!flow) {
-    send(
-      res,
-      404,
-      identityError(404, "self_service_flow_not_found", `The ${kind} flow could not be found.`),
-    );
-    return null;
-  }
-  if (Date.parse(flow.expires_at) <= Date.now() || flow.state !== "choose_method") {
-    send(res, 410, expired(flow));
-    return null;
-  }
-  let body: Record<string, unknown>;
-  try {
-    body = await readFields(req);
-  } catch (error) {
-    if (!(error instanceof BodyError)) throw error;
-    send(res, error.status, identityError(error.status, "bad_request", error.message));
-    return null;
-  }
-  let csrf = "";
-  if (flow.type === "browser") {
-    const cookie = readCookie(req, CSRF_COOKIE);
-    const sent = field(body, "csrf_token");
-    const valid =
-      cookie &&
-      sent &&
-      flow.csrf_hash &&
-      secretsEqual(cookie, sent) &&
-      secretsEqual(hashSecret(sent), flow.csrf_hash);
-    if (!valid) {
-      send(
-        res,
-        403,
-        identityError(
-          403,
-          "security_csrf_violation",
-          "Please retry the flow and optionally clear your cookies. The request was rejected to protect you from Cross-Site-Request-Forgery (CSRF).",
-          "the request was rejected to protect you from Cross-Site-Request-Forgery",
-        ),
-      );
-      return null;
     }
-    csrf = cookie;
-  }
-  const method = field(body, "method");
-  if (method !== "password") {
+    const messages = flowData(flow).messages;
     send(
       res,
-      400,
-      flowRecord(flow, csrf, {
-        messages: [
-          {
-            id: 4010002,
-            text: "Could not find a strategy to sign you in with. Did you fill out the form correctly?",
-            type: "error",
-            context: {},
-          },
-        ],
-      }),
+      200,
+      flowRecord(
+        flow,
+        csrfForFlow(req, flow),
+        messages ? { messages } : undefined,
+        loginRequestExtras(db, flow),
+      ),
     );
-    return null;
-  }
-  return { flow, body, csrf };
+  };
 }
 
-function signedIn(
-  res: ServerResponse,
+/**
+ * Ends a login or registration with a session: native flows get the token in the answer, browser flows the
+ * cookie. A flow of an OAuth2 login request accepts that request and sends the browser on to the consent.
+ */
+export function signedIn(
+  server: ServerContext,
+  res: import("node:http").ServerResponse,
   flow: FlowRow,
   auth: { token: string } & Authenticated,
   extra: Record<string, unknown> = {},
 ): void {
   const session = sessionRecord(auth.session, auth.user);
+  const challenge = flowData(flow).loginChallenge;
+  const consent = challenge ? acceptLoginRequest(server.db, challenge, auth.user.id) : undefined;
+  const redirect = consent
+    ? [{ action: "redirect_browser_to", redirect_browser_to: consent.redirectTo }]
+    : [];
   if (flow.type === "api") {
     send(res, 200, {
       session_token: auth.token,
       session,
       ...extra,
-      continue_with: [{ action: "set_ory_session_token", ory_session_token: auth.token }],
+      continue_with: [
+        { action: "set_ory_session_token", ory_session_token: auth.token },
+        ...redirect,
+      ],
     });
   } else {
     send(
       res,
       200,
-      { session, ...extra, continue_with: [] },
+      { session, ...extra, continue_with: redirect },
       { "set-cookie": sessionCookie(auth.token) },
     );
   }
 }
 
-function login(db: Db) {
+function login(server: ServerContext) {
+  const { db } = server;
   return async (ctx: RequestContext) => {
-    const open = await openSubmission(db, "login", ctx);
+    const open = await openSubmission("login", db, ctx, {
+      states: ["choose_method"],
+      skipCsrf: (method) => method === "oidc",
+    });
     if (!open) return;
-    const { flow, body, csrf } = open;
+    const { flow, body, csrf, method } = open;
+    if (method === "oidc")
+      return startGoogleSignIn(server, ctx, flow, field(body, "provider"), csrf);
+    if (method !== "password")
+      return send(ctx.res, 400, flowRecord(flow, csrf, { messages: [uiText.noStrategy()] }));
     const identifier = field(body, "identifier")?.trim() ?? "";
     const password = field(body, "password") ?? "";
     const fieldMessages: Record<string, UiText[]> = {};
     if (!identifier) fieldMessages.identifier = [uiText.missing("identifier")];
     if (!password) fieldMessages.password = [uiText.missing("password")];
-    const feedback: FlowFeedback = { values: { identifier }, fieldMessages };
+    const pending = flowData(flow).pendingLink;
+    const feedback: FlowFeedback = {
+      values: { identifier },
+      fieldMessages,
+      ...(pending ? { messages: flowData(flow).messages } : {}),
+    };
     if (Object.keys(fieldMessages).length)
-      return send(ctx.res, 400, flowRecord(flow, csrf, feedback));
+      return send(ctx.res, 400, flowRecord(flow, csrf, feedback, loginRequestExtras(db, flow)));
     const attempt = passwordThrottleOf(db).begin(identifier, clientAddress(ctx.req));
     if ("retryAfterMs" in attempt)
       return send(
@@ -301,20 +271,51 @@ function login(db: Db) {
       return send(
         ctx.res,
         400,
-        flowRecord(flow, csrf, { ...feedback, messages: [uiText.invalidCredentials()] }),
+        flowRecord(
+          flow,
+          csrf,
+          { ...feedback, messages: [...(feedback.messages ?? []), uiText.invalidCredentials()] },
+          loginRequestExtras(db, flow),
+        ),
       );
     attempt.succeeded();
+    // A Google identity waiting on this flow joins the account whose password was just proven.
+    if (pending && pending.email.toLowerCase() === user.email.toLowerCase())
+      linkOidcIdentity(db, pending.provider, pending.subject, user.id);
     completeFlow(db, flow.id);
     const { session, token } = createSession(db, user.id, "password");
-    signedIn(ctx.res, flow, { session, user, token });
+    signedIn(server, ctx.res, flow, { session, user, token });
   };
 }
 
-function registration(db: Db) {
+/** Mails a code for the account's address on a verification flow of its own, which the mail's link opens. */
+export function mailVerificationCode(server: ServerContext, user: UserRow): FlowRow {
+  const flow = createFlow(server.db, {
+    kind: "verification",
+    type: "api",
+    csrfToken: null,
+    requestUrl: `${IDENTITY_BASE}/self-service/verification/api`,
+    returnTo: null,
+    state: "sent_email",
+  });
+  const code = issueCode(server.db, { flowId: flow.id, userId: user.id, email: user.email });
+  codeMail(server.config.dataDir, {
+    to: user.email,
+    purpose: "verification",
+    flowId: flow.id,
+    code,
+  });
+  return flow;
+}
+
+function registration(server: ServerContext) {
+  const { db } = server;
   return async (ctx: RequestContext) => {
-    const open = await openSubmission(db, "registration", ctx);
+    const open = await openSubmission("registration", db, ctx, { states: ["choose_method"] });
     if (!open) return;
-    const { flow, body, csrf } = open;
+    const { flow, body, csrf, method } = open;
+    if (method !== "password")
+      return send(ctx.res, 400, flowRecord(flow, csrf, { messages: [uiText.noStrategy()] }));
     const email = field(body, "traits.email")?.trim() ?? "";
     const name = field(body, "traits.name")?.trim() ?? "";
     const password = field(body, "password") ?? "";
@@ -331,8 +332,9 @@ function registration(db: Db) {
           uiText.passwordPolicy(problem.replace(/^The password /, "the password ")),
         ];
     }
+    const extras = loginRequestExtras(db, flow);
     if (Object.keys(fieldMessages).length)
-      return send(ctx.res, 400, flowRecord(flow, csrf, { values, fieldMessages }));
+      return send(ctx.res, 400, flowRecord(flow, csrf, { values, fieldMessages }, extras));
     let user;
     try {
       user = await createUser(db, { email, name, password });
@@ -340,15 +342,18 @@ function registration(db: Db) {
       if (!(error instanceof UserInputError)) throw error;
       const message =
         error.reason === "duplicate" ? uiText.duplicate() : uiText.passwordPolicy(error.message);
-      return send(ctx.res, 400, flowRecord(flow, csrf, { values, messages: [message] }));
+      return send(ctx.res, 400, flowRecord(flow, csrf, { values, messages: [message] }, extras));
     }
     completeFlow(db, flow.id);
+    const verification = mailVerificationCode(server, user);
     const { session, token } = createSession(db, user.id, "password");
-    signedIn(ctx.res, flow, { session, user, token }, { identity: identityRecord(user) });
+    signedIn(server, ctx.res, flow, { session, user, token }, { identity: identityRecord(user) });
+    server.log.info("registered", { userId: user.id, verificationFlow: verification.id });
   };
 }
 
-const noSession = () =>
+/** The 401 of a request without a live session. */
+export const noSession = () =>
   identityError(
     401,
     "session_inactive",
@@ -356,9 +361,9 @@ const noSession = () =>
     "request does not have a valid authentication session",
   );
 
-/** The identity service: current session, login and registration flows with the password method, logout. */
-export const identityEndpoints: EndpointModule = (ctx: ServerContext) => {
-  const { db, router, log } = ctx;
+/** The identity service: session, self-service flows (login, registration, verification, recovery, settings), errors, logout. */
+export const identityEndpoints: EndpointModule = (server: ServerContext) => {
+  const { db, router, log } = server;
   const at = (path: string) => IDENTITY_BASE + path;
   prepareDecoyHash();
 
@@ -369,12 +374,31 @@ export const identityEndpoints: EndpointModule = (ctx: ServerContext) => {
   });
 
   for (const kind of ["login", "registration"] as const) {
-    router.on("GET", at(`/self-service/${kind}/api`), createFlowHandler(db, kind, "api"));
-    router.on("GET", at(`/self-service/${kind}/browser`), createFlowHandler(db, kind, "browser"));
-    router.on("GET", at(`/self-service/${kind}/flows`), fetchFlowHandler(db, kind));
+    router.on("GET", at(`/self-service/${kind}/api`), createFlowHandler(server, kind, "api"));
+    router.on(
+      "GET",
+      at(`/self-service/${kind}/browser`),
+      createFlowHandler(server, kind, "browser"),
+    );
   }
-  router.on("POST", at("/self-service/login"), login(db));
-  router.on("POST", at("/self-service/registration"), registration(db));
+  for (const kind of ["login", "registration", "verification", "recovery", "settings"] as const)
+    router.on("GET", at(`/self-service/${kind}/flows`), fetchFlowHandler(db, kind));
+  router.on("POST", at("/self-service/login"), login(server));
+  router.on("POST", at("/self-service/registration"), registration(server));
+  codeFlowEndpoints(server);
+  settingsFlowEndpoints(server);
+  googleSignInEndpoints(server);
+
+  router.on("GET", at("/self-service/errors"), ({ res, url }) => {
+    const record = findFlowError(db, url.searchParams.get("id") ?? "");
+    if (!record)
+      return send(
+        res,
+        404,
+        identityError(404, "not_found", "The requested resource could not be found"),
+      );
+    send(res, 200, record);
+  });
 
   router.on("GET", at("/self-service/logout/browser"), ({ req, res }) => {
     const auth = authenticateRequest(db, req);

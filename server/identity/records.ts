@@ -16,7 +16,7 @@ export interface UiText {
 /** One field of a flow's form. */
 export interface UiNode {
   type: "input";
-  group: "default" | "password";
+  group: "default" | "password" | "code" | "profile" | "oidc";
   attributes: {
     name: string;
     type: "hidden" | "text" | "email" | "password" | "submit";
@@ -30,10 +30,10 @@ export interface UiNode {
   meta: { label?: UiText };
 }
 
-/** The stored part of a login or registration flow. */
+/** The stored part of a self-service flow. */
 export interface FlowRow {
   id: string;
-  kind: "login" | "registration";
+  kind: "login" | "registration" | "verification" | "recovery" | "settings";
   type: "api" | "browser";
   csrf_hash: string | null;
   request_url: string;
@@ -41,6 +41,10 @@ export interface FlowRow {
   issued_at: string;
   expires_at: string;
   state: string;
+  /** The account a settings flow changes. */
+  identity_id: string | null;
+  /** JSON of the flow's extras (`FlowData`). */
+  data: string;
 }
 
 /** Values and messages to show again in a flow answered after a refused submission. */
@@ -77,6 +81,54 @@ export const uiText = {
   invalidEmail: (value: string): UiText => ({
     id: 4000001,
     text: `"${value}" is not valid "email"`,
+    type: "error",
+    context: {},
+  }),
+  verificationSent: (): UiText => ({
+    id: 1080003,
+    text: "An email containing a verification code has been sent to the email address you provided. If you have not received an email, check the spelling of the address and make sure to use the address you registered with.",
+    type: "info",
+    context: {},
+  }),
+  verified: (): UiText => ({
+    id: 1080002,
+    text: "You successfully verified your email address.",
+    type: "success",
+    context: {},
+  }),
+  verificationCodeInvalid: (): UiText => ({
+    id: 4070006,
+    text: "The verification code is invalid or has already been used. Please try again.",
+    type: "error",
+    context: {},
+  }),
+  recoverySent: (): UiText => ({
+    id: 1060003,
+    text: "An email containing a recovery code has been sent to the email address you provided. If you have not received an email, check the spelling of the address and make sure to use the address you registered with.",
+    type: "info",
+    context: {},
+  }),
+  recoveryCodeInvalid: (): UiText => ({
+    id: 4060006,
+    text: "The recovery code is invalid or has already been used. Please try again.",
+    type: "error",
+    context: {},
+  }),
+  settingsSaved: (): UiText => ({
+    id: 1050001,
+    text: "Your changes have been saved!",
+    type: "success",
+    context: {},
+  }),
+  accountLink: (email: string): UiText => ({
+    id: 1010016,
+    text: `You tried to sign in with "${email}", but that email is already used by another account. Sign in to your account with one of the options below to add your account "${email}" at "google" as another way to sign in.`,
+    type: "info",
+    context: { duplicateIdentifier: email, provider: "google", duplicate_identifier: email },
+  }),
+  noStrategy: (): UiText => ({
+    id: 4010002,
+    text: "Could not find a strategy to sign you in with. Did you fill out the form correctly?",
     type: "error",
     context: {},
   }),
@@ -118,12 +170,13 @@ function input(
 
 /**
  * The form fields of a flow: the CSRF token (browser flows only; a native flow has no such field, so the
- * desktop build sends none), the password method's fields and its submit button.
+ * desktop build sends none), then the fields of each method with its submit button.
  */
 export function flowNodes(
   kind: FlowRow["kind"],
   csrfToken: string | null,
   feedback?: FlowFeedback,
+  options: { state?: string; traits?: { email: string; name: string } } = {},
 ): UiNode[] {
   const csrf =
     csrfToken === null
@@ -138,75 +191,150 @@ export function flowNodes(
             feedback,
           ),
         ];
-  if (kind === "login") {
-    return [
-      ...csrf,
-      input(
-        "default",
-        "identifier",
-        "text",
-        { value: "", required: true, autocomplete: "username" },
-        label(1070002, "E-Mail"),
-        feedback,
-      ),
-      input(
-        "password",
-        "password",
-        "password",
-        { required: true, autocomplete: "current-password" },
-        label(1070001, "Password"),
-        feedback,
-      ),
-      input(
-        "password",
-        "method",
-        "submit",
-        { value: "password" },
-        label(1010001, "Sign in"),
-        feedback,
-      ),
-    ];
+  const submit = (group: UiNode["group"], value: string, text: string, id: number) =>
+    input(group, "method", "submit", { value }, label(id, text), feedback);
+  switch (kind) {
+    case "login":
+      return [
+        ...csrf,
+        input(
+          "default",
+          "identifier",
+          "text",
+          { value: "", required: true, autocomplete: "username" },
+          label(1070002, "E-Mail"),
+          feedback,
+        ),
+        input(
+          "password",
+          "password",
+          "password",
+          { required: true, autocomplete: "current-password" },
+          label(1070001, "Password"),
+          feedback,
+        ),
+        submit("password", "password", "Sign in", 1010001),
+        input(
+          "oidc",
+          "provider",
+          "submit",
+          { value: "google" },
+          label(1010002, "Sign in with google"),
+          feedback,
+        ),
+      ];
+    case "registration":
+      return [
+        ...csrf,
+        input(
+          "default",
+          "traits.email",
+          "email",
+          { required: true, autocomplete: "email" },
+          label(1070002, "E-Mail"),
+          feedback,
+        ),
+        input(
+          "default",
+          "traits.name",
+          "text",
+          { required: true, autocomplete: "name" },
+          label(1070002, "Name"),
+          feedback,
+        ),
+        input(
+          "password",
+          "password",
+          "password",
+          { required: true, autocomplete: "new-password" },
+          label(1070001, "Password"),
+          feedback,
+        ),
+        submit("password", "password", "Sign up", 1040001),
+      ];
+    case "verification":
+    case "recovery": {
+      const sent = options.state === "sent_email";
+      return [
+        ...csrf,
+        ...(sent
+          ? [
+              input(
+                "code",
+                "code",
+                "text",
+                { required: true, autocomplete: "one-time-code" },
+                label(1070011, kind === "verification" ? "Verification code" : "Recovery code"),
+                feedback,
+              ),
+            ]
+          : []),
+        input(
+          "code",
+          "email",
+          "email",
+          { required: !sent, autocomplete: "email" },
+          label(1070007, "Email"),
+          feedback,
+        ),
+        submit("code", "code", sent ? "Submit" : "Continue", 1070005),
+      ];
+    }
+    case "settings":
+      return [
+        ...csrf,
+        input(
+          "profile",
+          "traits.email",
+          "email",
+          { value: options.traits?.email, required: true, autocomplete: "email" },
+          label(1070002, "E-Mail"),
+          feedback,
+        ),
+        input(
+          "profile",
+          "traits.name",
+          "text",
+          { value: options.traits?.name, autocomplete: "name" },
+          label(1070002, "Name"),
+          feedback,
+        ),
+        submit("profile", "profile", "Save", 1050003),
+        input(
+          "password",
+          "password",
+          "password",
+          { required: true, autocomplete: "new-password" },
+          label(1070001, "Password"),
+          feedback,
+        ),
+        submit("password", "password", "Save", 1050003),
+      ];
   }
-  return [
-    ...csrf,
-    input(
-      "default",
-      "traits.email",
-      "email",
-      { required: true, autocomplete: "email" },
-      label(1070002, "E-Mail"),
-      feedback,
-    ),
-    input(
-      "default",
-      "traits.name",
-      "text",
-      { required: true, autocomplete: "name" },
-      label(1070002, "Name"),
-      feedback,
-    ),
-    input(
-      "password",
-      "password",
-      "password",
-      { required: true, autocomplete: "new-password" },
-      label(1070001, "Password"),
-      feedback,
-    ),
-    input(
-      "password",
-      "method",
-      "submit",
-      { value: "password" },
-      label(1040001, "Sign up"),
-      feedback,
-    ),
-  ];
 }
 
-/** A login or registration flow as the identity service answers it. */
-export function flowRecord(flow: FlowRow, csrfToken: string, feedback?: FlowFeedback) {
+/** Extras of a flow's answer that only some kinds carry. */
+export interface FlowRecordExtras {
+  /** Settings flows: the account they change. */
+  identity?: UserRow;
+  /** Native login flows asked for one at creation: the code that later trades for the session token. */
+  exchangeCode?: string;
+  /** Login and registration flows of an OAuth2 login request. */
+  loginRequest?: { challenge: string; request_url: string };
+  continueWith?: unknown[];
+}
+
+/** A flow as the identity service answers it. */
+export function flowRecord(
+  flow: FlowRow,
+  csrfToken: string,
+  feedback?: FlowFeedback,
+  extras: FlowRecordExtras = {},
+) {
   const messages = feedback?.messages;
+  const traits = extras.identity
+    ? { email: extras.identity.email, name: extras.identity.name ?? "" }
+    : undefined;
   return {
     id: flow.id,
     type: flow.type,
@@ -217,12 +345,21 @@ export function flowRecord(flow: FlowRow, csrfToken: string, feedback?: FlowFeed
     ui: {
       action: `${IDENTITY_BASE}/self-service/${flow.kind}?flow=${flow.id}`,
       method: "POST",
-      nodes: flowNodes(flow.kind, flow.type === "browser" ? csrfToken : null, feedback),
+      nodes: flowNodes(flow.kind, flow.type === "browser" ? csrfToken : null, feedback, {
+        state: flow.state,
+        traits,
+      }),
       ...(messages?.length ? { messages } : {}),
     },
     created_at: flow.issued_at,
     updated_at: flow.issued_at,
     ...(flow.kind === "login" ? { refresh: false, requested_aal: "aal1" } : {}),
+    ...(flow.kind === "settings" && extras.identity
+      ? { identity: identityRecord(extras.identity) }
+      : {}),
+    ...(extras.exchangeCode ? { session_token_exchange_code: extras.exchangeCode } : {}),
+    ...(extras.loginRequest ? { oauth2_login_request: extras.loginRequest } : {}),
+    ...(extras.continueWith ? { continue_with: extras.continueWith } : {}),
     state: flow.state,
   };
 }

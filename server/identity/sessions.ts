@@ -11,6 +11,17 @@ export const SESSION_TOKEN_HEADER = "x-session-token";
 /** How long a session lasts after sign-in. */
 export const SESSION_LIFESPAN_MS = 30 * 24 * 60 * 60 * 1000;
 
+/** How long after a sign-in a session may change the password or the e-mail address. */
+export const PRIVILEGED_SESSION_MS = 15 * 60 * 1000;
+
+/** Whether the session's sign-in is recent enough for a password or e-mail change. */
+export function isPrivileged(
+  session: Pick<SessionRow, "authenticated_at">,
+  now = Date.now(),
+): boolean {
+  return now - Date.parse(session.authenticated_at) < PRIVILEGED_SESSION_MS;
+}
+
 /** A stored session; the token itself is never stored, only its hash. */
 export interface SessionRow {
   id: string;

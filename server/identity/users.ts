@@ -104,3 +104,57 @@ export function findUserByEmail(db: Db, email: string): UserRow | undefined {
 export function findUserById(db: Db, id: string): UserRow | undefined {
   return statement(db, `SELECT * FROM users WHERE id = ?`).get(id) as UserRow | undefined;
 }
+
+/** Marks the account's address verified, when it is still `email` (a later change would need its own code). */
+export function markEmailVerified(db: Db, userId: string, email: string): boolean {
+  const result = statement(
+    db,
+    `UPDATE users SET email_verified = 1, updated_at = ? WHERE id = ? AND email = ?`,
+  ).run(new Date().toISOString(), userId, email);
+  return result.changes === 1;
+}
+
+/**
+ * Changes name and e-mail; a new e-mail is unverified until its code comes back. Throws `UserInputError` for
+ * a bad or taken address.
+ */
+export function updateProfile(
+  db: Db,
+  user: UserRow,
+  input: { email: string; name: string },
+): UserRow {
+  const email = input.email.trim();
+  const emailChanged = email.toLowerCase() !== user.email.toLowerCase();
+  if (emailChanged) {
+    if (!isEmailAddress(email))
+      throw new UserInputError(`"${email}" is not a valid e-mail address.`, "email", "invalid");
+    const other = findUserByEmail(db, email);
+    if (other && other.id !== user.id)
+      throw new UserInputError(
+        "An account with the same identifier (email, phone, username, ...) exists already.",
+        "email",
+        "duplicate",
+      );
+  }
+  const next: UserRow = {
+    ...user,
+    email,
+    name: input.name.trim() || null,
+    email_verified: emailChanged ? 0 : user.email_verified,
+    updated_at: new Date().toISOString(),
+  };
+  statement(
+    db,
+    `UPDATE users SET email = @email, name = @name, email_verified = @email_verified, updated_at = @updated_at WHERE id = @id`,
+  ).run(next);
+  return next;
+}
+
+/** Sets a new password hash (a value of `hashPassword`). */
+export function setPasswordHash(db: Db, userId: string, hash: string): void {
+  statement(db, `UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?`).run(
+    hash,
+    new Date().toISOString(),
+    userId,
+  );
+}

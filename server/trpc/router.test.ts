@@ -342,8 +342,8 @@ describe("RPC procedures", () => {
       () => client(owner).mindmaps.delete.mutate("../x"),
     ],
     [
-      "the consent procedures",
-      "NotImplemented",
+      "an unknown consent request",
+      "NotFound",
       () => client(owner).oauth2.getConsent.query({ consentChallenge: "c" }),
     ],
     ["the icon search", "ok", () => client(owner).icons.query.query({ query: "cat" })],

@@ -1,0 +1,125 @@
+// @vitest-environment happy-dom
+import { cleanup, render } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import * as Y from "yjs";
+import { createMindmapDocument, MindmapDocument } from "../model/mindmap-document";
+import { DoodleStrokePaths, LiveStrokePreview } from "./doodle-stroke-paths";
+import {
+  createTextAnchorResolver,
+  glyphRangeAt,
+  isPlainTextContent,
+  NODE_EDITOR_CLASS,
+  nodeEditorLineGap,
+} from "./text-anchor-resolver";
+
+afterEach(() => {
+  cleanup();
+  document.body.replaceChildren();
+});
+
+function map() {
+  const doc = createMindmapDocument("m");
+  const mindmap = MindmapDocument.of(doc);
+  const rootId = mindmap.tree.getMainRootId()!;
+  const childId = mindmap.tree.getLogicalNodeChildrenById(rootId)[0];
+  doc.transact(() => {
+    mindmap.getNode(rootId).content.insert(0, "Hello world");
+    mindmap
+      .getNode(childId)
+      .content.applyDelta([
+        { insert: "file " },
+        { insert: { type: "file" }, attributes: { fileId: "f" } },
+      ]);
+  });
+  const base = document.createElement("div");
+  for (const id of [rootId, childId]) {
+    const node = document.createElement("div");
+    node.dataset.nodeId = id;
+    node.innerHTML = `<div class="${NODE_EDITOR_CLASS}" style="line-height: 24px">text</div>`;
+    base.append(node);
+  }
+  document.body.append(base);
+  return { doc, mindmap, rootId, childId, base };
+}
+
+describe("the canvas text resolver", () => {
+  it("binds to a character and resolves only inside the same node's plain text", () => {
+    const { doc, rootId, childId, mindmap, base } = map();
+    const resolver = createTextAnchorResolver(mindmap.tree, doc, base);
+    const anchor = resolver.buildAnchor(rootId, 6)!;
+    expect(
+      Y.createAbsolutePositionFromRelativePosition(Y.createRelativePositionFromJSON(anchor), doc)
+        ?.index,
+    ).toBe(6);
+    expect(resolver.resolveAnchor(rootId, anchor)).not.toBeNull();
+    expect(resolver.resolveAnchor(childId, anchor)).toBeNull();
+    expect(resolver.resolveAnchor(childId, resolver.buildAnchor(childId, 1)!)).toBeNull();
+    expect(resolver.buildAnchor("gone", 0)).toBeNull();
+    expect(
+      createTextAnchorResolver(mindmap.tree, doc, null).resolveAnchor(rootId, anchor),
+    ).toBeNull();
+    expect(resolver.tombstoneOf(anchor)).toBe("synced");
+    doc.transact(() => mindmap.getNode(rootId).content.delete(5, 3));
+    expect(resolver.tombstoneOf(anchor)).toBe("orphaned");
+  });
+
+  it("tells plain text from text with an embed", () => {
+    const { mindmap, rootId, childId } = map();
+    expect(isPlainTextContent(mindmap.getNode(rootId).content)).toBe(true);
+    expect(isPlainTextContent(mindmap.getNode(childId).content)).toBe(false);
+  });
+
+  it("ranges over one character across text nodes, and collapses at the end", () => {
+    const element = document.createElement("p");
+    element.append("ab", "cd");
+    expect(glyphRangeAt(element, 2).toString()).toBe("c");
+    const end = glyphRangeAt(element, 9);
+    expect([end.collapsed, end.toString()]).toEqual([true, ""]);
+  });
+
+  it("reads the editor's line height in canvas units", () => {
+    const { rootId } = map();
+    expect(nodeEditorLineGap(rootId, 2)).toBe(12);
+    expect(nodeEditorLineGap(rootId, 0)).toBeUndefined();
+    expect(nodeEditorLineGap("gone", 1)).toBeUndefined();
+  });
+});
+
+describe("stroke drawing", () => {
+  it("draws nothing for no strokes, one keyed path per stroke otherwise", () => {
+    expect(render(<DoodleStrokePaths paths={[]} />).container.innerHTML).toBe("");
+    const { container } = render(
+      <DoodleStrokePaths
+        className="layer"
+        paths={[
+          { id: "a", d: "M 0 0 L 1 1 Z", fill: "red", opacity: 1 },
+          { id: "b", d: "M 2 2 L 3 3 Z", fill: "var(--x)", opacity: 0.4 },
+        ]}
+      />,
+    );
+    const paths = container.querySelectorAll("svg.layer path");
+    expect([...paths].map((p) => [p.getAttribute("fill"), p.getAttribute("opacity")])).toEqual([
+      ["red", "1"],
+      ["var(--x)", "0.4"],
+    ]);
+  });
+
+  it("previews at the stored width times the zoom scale, in the palette colour", () => {
+    const { container } = render(
+      <LiveStrokePreview
+        points={[{ x: 10, y: 10 }]}
+        color="stroke.BLUE"
+        width={4}
+        opacity={1}
+        scale={2}
+      />,
+    );
+    const path = container.querySelector("path")!;
+    expect(path.getAttribute("d")).toBe("M 6 10 a 4 4 0 1 0 8 0 a 4 4 0 1 0 -8 0 Z");
+    expect(path.getAttribute("fill")).toBe("var(--color-doodle-stroke-blue)");
+    expect(
+      render(<LiveStrokePreview points={[]} color="x" width={4} opacity={1} scale={1} />).container
+        .innerHTML,
+    ).toBe("");
+  });
+});

@@ -1,0 +1,244 @@
+import * as Y from "yjs";
+import {
+  getAnchorSyncStatus,
+  type SerializedRelativePosition,
+  type StrokeAnchor,
+} from "../model/doodle-records";
+import { MindmapNode } from "../model/mindmap-node";
+import type { MindmapTree } from "../model/mindmap-tree";
+import { canvasToScreenPoint, screenToCanvasPoint } from "../text-editor/canvas-zoom";
+import {
+  ANCHOR_ZONE_MARGIN,
+  buildStrokeAnchor,
+  GLYPH_HIT_MARGIN,
+  leftRightExtremes,
+  type NodeRect,
+  type NodeTextAnchorResolver,
+  pickAnchorTarget,
+  projectNodeTextStroke,
+  strokeBoundsAndCentroid,
+} from "./stroke-anchoring";
+import type { StrokePoint } from "./stroke-geometry";
+
+/** The rich-text framework's class on every node's editor root, live or static. */
+export const NODE_EDITOR_CLASS = "ProseMirror";
+
+/**
+ * The caret position under a client point, or null. The drawing surface lies over the nodes and
+ * takes pointer events in annotate mode; it is made transparent to hit testing for the lookup, or
+ * the caret would always be found inside the surface.
+ */
+export function caretFromPoint(
+  clientX: number,
+  clientY: number,
+  overlay?: HTMLElement | SVGElement | null,
+): { node: Node; offset: number } | null {
+  const previous = overlay?.style.pointerEvents;
+  if (overlay) overlay.style.pointerEvents = "none";
+  try {
+    if (typeof document.caretPositionFromPoint === "function") {
+      const position = document.caretPositionFromPoint(clientX, clientY);
+      return position ? { node: position.offsetNode, offset: position.offset } : null;
+    }
+    const range = document.caretRangeFromPoint?.(clientX, clientY);
+    return range ? { node: range.startContainer, offset: range.startOffset } : null;
+  } finally {
+    if (overlay) overlay.style.pointerEvents = previous ?? "";
+  }
+}
+
+/** The first node editor root inside the element whose "data-node-id" is the id, or null. */
+export function findNodeEditorElement(
+  nodeId: string,
+  within: ParentNode = document,
+): HTMLElement | null {
+  return within.querySelector<HTMLElement>(
+    `[data-node-id="${CSS.escape(nodeId)}"] .${NODE_EDITOR_CLASS}`,
+  );
+}
+
+function textNodesOf(element: Element): Text[] {
+  const walker = element.ownerDocument.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  const nodes: Text[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node as Text);
+  return nodes;
+}
+
+/** The range over the one character at the index; past the end, an empty range at the end. */
+export function glyphRangeAt(element: Element, index: number): Range {
+  const range = element.ownerDocument.createRange();
+  let start = 0;
+  for (const node of textNodesOf(element)) {
+    if (index < start + node.length) {
+      range.setStart(node, index - start);
+      range.setEnd(node, index - start + 1);
+      return range;
+    }
+    start += node.length;
+  }
+  range.selectNodeContents(element);
+  range.collapse(false);
+  return range;
+}
+
+/** Whether the content holds only text: no link to another map, no file. */
+export function isPlainTextContent(content: Y.Text): boolean {
+  return content.toDelta().every((op: { insert?: unknown }) => typeof op.insert === "string");
+}
+
+/** The node's content text, or null when the node is gone or its value is malformed. */
+function contentTextOf(tree: MindmapTree, nodeId: string): Y.Text | null {
+  const value = tree.findNodeValueById(nodeId);
+  if (!value) return null;
+  try {
+    return MindmapNode.of(value).content;
+  } catch {
+    return null;
+  }
+}
+
+function textOffsetOf(editor: Element, caretNode: Node, caretOffset: number): number {
+  let offset = 0;
+  for (const node of textNodesOf(editor)) {
+    if (node === caretNode) return offset + caretOffset;
+    offset += node.length;
+  }
+  return offset;
+}
+
+const within = (rect: DOMRect, x: number, y: number, margin: number) =>
+  x >= rect.left - margin &&
+  x <= rect.right + margin &&
+  y >= rect.top - margin &&
+  y <= rect.bottom + margin;
+
+/** What the canvas resolver needs of the page beyond the map. */
+export interface TextAnchorResolverOptions {
+  /** The drawing surface over the nodes, made transparent while a glyph is looked up. */
+  hitTestOverlay?: () => HTMLElement | SVGElement | null;
+}
+
+/**
+ * The canvas's resolver: binds strokes to characters of node text through the CRDT and finds
+ * those characters again on screen, in canvas units. Answers null for anything missing: no zoom
+ * base, no editor element, a node that is gone, text with an embed, a position elsewhere.
+ */
+export function createTextAnchorResolver(
+  tree: MindmapTree,
+  yDoc: Y.Doc,
+  zoomBase: Element | null | undefined,
+  { hitTestOverlay }: TextAnchorResolverOptions = {},
+): NodeTextAnchorResolver {
+  const plainContent = (nodeId: string) => {
+    const content = contentTextOf(tree, nodeId);
+    return content && isPlainTextContent(content) ? content : null;
+  };
+  const scope: ParentNode = zoomBase ?? document;
+
+  return {
+    glyphHitAt(clientX, clientY) {
+      const caret = caretFromPoint(clientX, clientY, hitTestOverlay?.());
+      if (!caret) return null;
+      const element = caret.node instanceof Element ? caret.node : caret.node.parentElement;
+      const editor = element?.closest(`.${NODE_EDITOR_CLASS}`);
+      const nodeId = editor?.closest("[data-node-id]")?.getAttribute("data-node-id");
+      if (!editor || !nodeId || !plainContent(nodeId)) return null;
+      const charIndex = textOffsetOf(editor, caret.node, caret.offset);
+      const rects = glyphRangeAt(editor, charIndex).getClientRects();
+      for (const rect of rects)
+        if (within(rect, clientX, clientY, GLYPH_HIT_MARGIN)) return { nodeId, charIndex };
+      return null;
+    },
+
+    buildAnchor(nodeId, charIndex) {
+      const content = contentTextOf(tree, nodeId);
+      if (!content) return null;
+      // Bound to the character on the right of the index, so it stays with that character.
+      const position = Y.createRelativePositionFromTypeIndex(content, charIndex, 0);
+      return Y.relativePositionToJSON(position) as SerializedRelativePosition;
+    },
+
+    resolveAnchor(nodeId, anchor) {
+      if (!zoomBase) return null;
+      const content = plainContent(nodeId);
+      const editor = content && findNodeEditorElement(nodeId, scope);
+      if (!content || !editor) return null;
+      let absolute: Y.AbsolutePosition | null;
+      try {
+        absolute = Y.createAbsolutePositionFromRelativePosition(
+          Y.createRelativePositionFromJSON(anchor),
+          yDoc,
+        );
+      } catch {
+        return null;
+      }
+      if (!absolute || absolute.type !== content) return null;
+      const box = glyphRangeAt(editor, absolute.index).getBoundingClientRect();
+      return screenToCanvasPoint(zoomBase, box.left, box.top);
+    },
+
+    tombstoneOf(anchor) {
+      return getAnchorSyncStatus(yDoc, anchor);
+    },
+  };
+}
+
+/**
+ * The node editor's line height in canvas units, or undefined when the element is missing, the
+ * scale is 0 or the line height is no positive number.
+ */
+export function nodeEditorLineGap(
+  nodeId: string,
+  scale: number,
+  scope: ParentNode = document,
+): number | undefined {
+  const editor = findNodeEditorElement(nodeId, scope);
+  if (!editor || scale === 0) return undefined;
+  const lineHeight = parseFloat(getComputedStyle(editor).lineHeight);
+  return Number.isFinite(lineHeight) && lineHeight > 0 ? lineHeight / scale : undefined;
+}
+
+/** A canvas stroke on node text, placed between its characters as they are now drawn. */
+export function projectGraphNodeTextStroke<P extends StrokePoint>(
+  anchor: Extract<StrokeAnchor, { kind: "text-anchored" }>,
+  offsets: readonly P[],
+  resolver: NodeTextAnchorResolver,
+  scale: number,
+  scope: ParentNode = document,
+): P[] | null {
+  const lineGap =
+    anchor.nodeId === undefined ? undefined : nodeEditorLineGap(anchor.nodeId, scale, scope);
+  return projectNodeTextStroke(anchor, offsets, resolver, lineGap);
+}
+
+/**
+ * The anchor of a stroke drawn on the canvas and its points relative to it. Its leftmost and
+ * rightmost points are looked up as glyphs on screen: both on one node's text bind it to those
+ * characters; otherwise the box rule binds it to a node's frame or leaves it free.
+ */
+export function anchorGraphStroke(
+  points: readonly StrokePoint[],
+  {
+    nodes,
+    resolver,
+    zoomBase,
+  }: { nodes: readonly NodeRect[]; resolver: NodeTextAnchorResolver; zoomBase: Element | null },
+) {
+  const { bounds, centroid } = strokeBoundsAndCentroid(points);
+  const hitOf = (point: StrokePoint | undefined) => {
+    if (!point || !zoomBase) return null;
+    const client = canvasToScreenPoint(zoomBase, point.x, point.y);
+    return resolver.glyphHitAt(client.x, client.y);
+  };
+  const extremes = points.length > 0 ? leftRightExtremes(points) : undefined;
+  const leftHit = hitOf(extremes?.left);
+  const rightHit = hitOf(extremes?.right);
+  const selection = pickAnchorTarget({
+    bounds,
+    centroid,
+    nodes,
+    zoneMargin: ANCHOR_ZONE_MARGIN,
+    glyphHits: { left: leftHit?.nodeId ?? null, right: rightHit?.nodeId ?? null },
+  });
+  return buildStrokeAnchor({ selection, points, nodes, textResolver: resolver, leftHit, rightHit });
+}

@@ -1,0 +1,100 @@
+import crypto from "node:crypto";
+import { describe, expect, it } from "vitest";
+import { createAccount, registerClient, signIn } from "./accounts";
+import { baseUrl, useBrowser } from "./harness";
+
+const verifier = crypto.randomBytes(32).toString("base64url");
+const challenge = crypto.createHash("sha256").update(verifier).digest("base64url");
+
+function authorizeUrl(clientId: string, redirectUri: string) {
+  return `/oauth2/auth?${new URLSearchParams({
+    client_id: clientId,
+    redirect_uri: redirectUri,
+    response_type: "code",
+    scope: "openid offline_access",
+    state: "st8",
+    code_challenge: challenge,
+    code_challenge_method: "S256",
+  })}`;
+}
+
+describe("granting another application access", () => {
+  const browser = useBrowser();
+
+  it("signs in for the application, lists what it asks, and Allow sends back a code that trades once", async () => {
+    const redirectUri = `${baseUrl()}/__fixtures/blank.html`;
+    const client = registerClient({ name: "Notes Helper", redirectUris: [redirectUri] });
+    const account = await createAccount({ password: "consenting adult" });
+    const { page, errors } = await browser.newPage();
+    await page.goto(authorizeUrl(client.id, redirectUri));
+    await page.getByRole("heading", { name: "Sign in" }).waitFor();
+    expect(new URL(page.url()).searchParams.get("login_challenge")).toBeTruthy();
+    await page.getByLabel("Email").fill(account.user.email);
+    await page.getByLabel("Password").fill(account.password);
+    await page.getByRole("button", { name: "Login" }).click();
+
+    await page.getByRole("heading", { name: "Authorize" }).waitFor();
+    expect(await page.getByText("is requesting access to your account.").textContent()).toBe(
+      "Notes Helper is requesting access to your account.",
+    );
+    expect(await page.getByRole("listitem").allTextContents()).toEqual([
+      "Access your profile",
+      "Stay signed in",
+    ]);
+    await page.getByRole("button", { name: "Allow" }).click();
+    await page.waitForURL((url) => url.pathname === "/__fixtures/blank.html");
+    const back = new URL(page.url());
+    expect(back.searchParams.get("state")).toBe("st8");
+    const trade = () =>
+      fetch(`${baseUrl()}/oauth2/token`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: new URLSearchParams({
+          grant_type: "authorization_code",
+          code: back.searchParams.get("code")!,
+          client_id: client.id,
+          redirect_uri: redirectUri,
+          code_verifier: verifier,
+        }),
+      });
+    const first = await trade();
+    expect(first.status).toBe(200);
+    expect(await first.json()).toMatchObject({
+      token_type: "bearer",
+      scope: "openid offline_access",
+    });
+    expect((await trade()).status).toBe(400);
+    expect(errors).toEqual([]);
+  });
+
+  it("goes straight to the consent for a signed-in user, and Deny sends the refusal back", async () => {
+    const redirectUri = `${baseUrl()}/__fixtures/blank.html?deny`;
+    const client = registerClient({ redirectUris: [redirectUri] });
+    const account = await createAccount();
+    const { page, errors } = await browser.newPage();
+    await signIn(page.context(), account);
+    await page.goto(authorizeUrl(client.id, redirectUri));
+    await page.getByRole("heading", { name: "Authorize" }).waitFor();
+    expect(await page.getByText("Make sure you trust").textContent()).toBe(
+      "Make sure you trust Unknown app.",
+    );
+    await page.getByRole("button", { name: "Deny" }).click();
+    await page.waitForURL((url) => url.pathname === "/__fixtures/blank.html");
+    expect(new URL(page.url()).searchParams.get("error")).toBe("access_denied");
+    expect(errors).toEqual([]);
+  });
+
+  it("shows the consent error for an unknown challenge, and an OAuth error from the address", async () => {
+    const account = await createAccount();
+    const { page, errors } = await browser.newPage();
+    await signIn(page.context(), account);
+    await page.goto("/auth/consent?consent_challenge=nope");
+    await page.getByRole("heading", { name: "Consent error" }).waitFor();
+    await page.getByRole("link", { name: "Back to sign in" }).waitFor();
+    await page.goto("/auth/error?error=google_signin_failed&error_description=It%20failed.");
+    await page.getByRole("heading", { name: "OAuth Error" }).waitFor();
+    await page.getByText("It failed.").waitFor();
+    await page.getByRole("link", { name: "Back to home" }).waitFor();
+    expect(errors).toEqual([]);
+  });
+});

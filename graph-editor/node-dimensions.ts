@@ -1,0 +1,143 @@
+import { atom } from "jotai";
+import * as Y from "yjs";
+import type { MindmapTree } from "../model/mindmap-tree";
+import { activeMindmapIdAtom } from "../page/active-mindmap";
+import { layoutTriggerAtom } from "../text-editor/canvas-layout";
+import {
+  DEFAULT_ZOOM_SCALE,
+  getZoomTransform,
+  zoomBaseAtomFamily,
+} from "../text-editor/canvas-zoom";
+import type { NodeDimension } from "./layout";
+import { renderedNodeIdsAtom } from "./viewport-cells";
+
+/**
+ * Measured node sizes, one map for the page: a map's sizes stay when it is left and serve again when
+ * it is reopened; an entry goes only when the tree observer sees its node deleted.
+ */
+export const nodeDimensionsAtom = atom<ReadonlyMap<string, NodeDimension>>(new Map());
+
+/** Ids waiting to be measured off screen. */
+export const measurementQueueAtom = atom<ReadonlySet<string>>(new Set<string>());
+
+/** A new measurement replaces a stored one only when its width or height differs by at least this. */
+export const DIMENSION_CHANGE_THRESHOLD = 1.1;
+
+/** One measurement: a node id and its box's size in screen pixels. */
+export interface NodeDimensionUpdate {
+  nodeId: string;
+  dimension: NodeDimension;
+}
+
+/**
+ * The sizes after `updates`, each divided by `scale`; an update within the threshold of the stored
+ * size in both axes is left out. Returns the map unchanged (the same object) when nothing is stored.
+ */
+export function mergeNodeDimensions(
+  stored: ReadonlyMap<string, NodeDimension>,
+  updates: readonly NodeDimensionUpdate[],
+  scale: number,
+): ReadonlyMap<string, NodeDimension> {
+  let next: Map<string, NodeDimension> | null = null;
+  for (const { nodeId, dimension } of updates) {
+    const size = { width: dimension.width / scale, height: dimension.height / scale };
+    const before = (next ?? stored).get(nodeId);
+    if (
+      before &&
+      Math.abs(size.width - before.width) < DIMENSION_CHANGE_THRESHOLD &&
+      Math.abs(size.height - before.height) < DIMENSION_CHANGE_THRESHOLD
+    )
+      continue;
+    next ??= new Map(stored);
+    next.set(nodeId, size);
+  }
+  return next ?? stored;
+}
+
+/**
+ * Stores measurements taken in screen pixels: `scaled` ones were taken inside the zoom transform and
+ * are divided by the open map's zoom scale. Asks for exactly one layout when anything was stored.
+ */
+export const setNodeDimensionsAtom = atom(
+  null,
+  (get, set, { updates, scaled }: { updates: readonly NodeDimensionUpdate[]; scaled: boolean }) => {
+    if (updates.length === 0) return;
+    let scale = 1;
+    if (scaled) {
+      const mindmapId = get(activeMindmapIdAtom);
+      const zoomBase = mindmapId === null ? null : get(zoomBaseAtomFamily(mindmapId));
+      if (zoomBase) scale = getZoomTransform(zoomBase).scale;
+      else {
+        scale = DEFAULT_ZOOM_SCALE;
+        console.warn(
+          "Cannot retrieve zoom scale for dimension calculation - using default scale. This may cause layout issues if zoom is active.",
+          { mindmapId, hasZoomElement: zoomBase !== null },
+        );
+      }
+    }
+    const stored = get(nodeDimensionsAtom);
+    const next = mergeNodeDimensions(stored, updates, scale);
+    if (next === stored) return;
+    set(nodeDimensionsAtom, next);
+    set(layoutTriggerAtom);
+  },
+);
+
+/** Forgets the sizes of those ids. */
+export const removeNodeDimensionsAtom = atom(null, (get, set, ids: readonly string[]) => {
+  const stored = get(nodeDimensionsAtom);
+  if (!ids.some((id) => stored.has(id))) return;
+  const next = new Map(stored);
+  for (const id of ids) next.delete(id);
+  set(nodeDimensionsAtom, next);
+});
+
+/** Queues for off-screen measurement each id that the canvas does not draw at this moment. */
+export const queueNodesForMeasurement = atom(null, (get, set, ids: readonly string[]) => {
+  const rendered = new Set(get(renderedNodeIdsAtom));
+  const queue = get(measurementQueueAtom);
+  const added = ids.filter((id) => !rendered.has(id) && !queue.has(id));
+  if (added.length === 0) return;
+  set(measurementQueueAtom, new Set([...queue, ...added]));
+});
+
+/** Takes measured ids off the queue. */
+export const dequeueMeasuredNodes = atom(null, (get, set, ids: readonly string[]) => {
+  const queue = get(measurementQueueAtom);
+  if (!ids.some((id) => queue.has(id))) return;
+  const next = new Set(queue);
+  for (const id of ids) next.delete(id);
+  set(measurementQueueAtom, next);
+});
+
+/** A resize entry's node id (its element's data-node-id) and bounding size, or undefined without an id. */
+export function toNodeDimensionUpdate(entry: { target: Element }): NodeDimensionUpdate | undefined {
+  const target = entry.target as HTMLElement;
+  const nodeId = target.dataset?.nodeId;
+  if (!nodeId) return undefined;
+  const rect = target.getBoundingClientRect();
+  return { nodeId, dimension: { width: rect.width, height: rect.height } };
+}
+
+/** The measurable updates of a resize observer's entries: HTML elements with a node id only. */
+export function toNodeDimensionUpdates(
+  entries: readonly { target: Element }[],
+): NodeDimensionUpdate[] {
+  const updates: NodeDimensionUpdate[] = [];
+  for (const entry of entries) {
+    if (typeof HTMLElement === "undefined" || !(entry.target instanceof HTMLElement)) continue;
+    const update = toNodeDimensionUpdate(entry);
+    if (update) updates.push(update);
+  }
+  return updates;
+}
+
+/** Every regular node's id in the tree map's order, reachable or not. */
+export function getAllNodeIds(tree: MindmapTree): string[] {
+  const ids: string[] = [];
+  for (const value of tree.getAllLogicalNodeValues()) {
+    const id = value instanceof Y.Map ? value.get("id") : undefined;
+    if (typeof id === "string") ids.push(id);
+  }
+  return ids;
+}

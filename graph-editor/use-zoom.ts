@@ -1,0 +1,220 @@
+import { pointer, select } from "d3-selection";
+import "d3-transition";
+import { zoom, zoomIdentity, type ZoomBehavior } from "d3-zoom";
+import { useAtomValue, useSetAtom, useStore } from "jotai";
+import { useCallback, useEffect } from "react";
+import { layoutResultAtom, visibleNodeBoxesAtom } from "../text-editor/canvas-layout";
+import {
+  getZoomTransform,
+  MAX_ZOOM_SCALE,
+  MIN_ZOOM_SCALE,
+  viewportToZoomTransform,
+  zoomBaseAtomFamily,
+  zoomTransformToViewport,
+  type ZoomTransform,
+} from "../text-editor/canvas-zoom";
+import { doodleModeAtomFamily } from "../text-editor/doodle-mode";
+import { throttle } from "./throttle";
+import { recenterCanvas } from "./canvas-viewport";
+import {
+  isWheelZoom,
+  shouldHandleZoomEvent,
+  translateExtentFor,
+  VIEWPORT_SAVE_THROTTLE_MS,
+  wheelZoomDelta,
+  type ZoomFilterEvent,
+} from "./viewport";
+import {
+  viewportAtomFamily,
+  zoomBaseSizeAtom,
+  zoomBehaviorAtomFamily,
+  zoomTargetsAtomFamily,
+  type ZoomTarget,
+} from "./viewport-cells";
+
+/** The canvas's zoom-and-pan behaviour. */
+export type CanvasZoomBehavior = ZoomBehavior<HTMLElement, unknown>;
+
+const toD3 = (t: ZoomTransform) => zoomIdentity.translate(t.x, t.y).scale(t.scale);
+
+/** Writes the transform straight into a target's style: no component renders per zoom event. */
+function applyTransform(target: ZoomTarget, t: ZoomTransform): void {
+  target.style.transformOrigin = "0 0";
+  target.style.transform = `translate(${t.x}px, ${t.y}px) scale(${t.scale})`;
+}
+
+/**
+ * Element callbacks of the canvas: `zoomBaseRef` for the element the zoom behaviour is attached to
+ * (its size is kept in `zoomBaseSizeAtom`), `zoomTargetRef` for each layer that receives the
+ * transform while it is mounted.
+ */
+export function useZoomRefs(mindmapId: string): {
+  zoomTargetRef: (element: ZoomTarget | null) => void | (() => void);
+  zoomBaseRef: (element: HTMLElement | null) => void | (() => void);
+} {
+  const store = useStore();
+  const zoomTargetRef = useCallback(
+    (element: ZoomTarget | null) => {
+      if (!element) return;
+      const targets = zoomTargetsAtomFamily(mindmapId);
+      store.set(targets, [...store.get(targets), element]);
+      const base = store.get(zoomBaseAtomFamily(mindmapId));
+      if (base) applyTransform(element, getZoomTransform(base));
+      return () =>
+        store.set(
+          targets,
+          store.get(targets).filter((e) => e !== element),
+        );
+    },
+    [store, mindmapId],
+  );
+  const zoomBaseRef = useCallback(
+    (element: HTMLElement | null) => {
+      if (!element) return;
+      store.set(zoomBaseAtomFamily(mindmapId), element);
+      const observer = new ResizeObserver(() => {
+        const { width, height } = element.getBoundingClientRect();
+        const size = store.get(zoomBaseSizeAtom);
+        if (size?.width !== width || size?.height !== height)
+          store.set(zoomBaseSizeAtom, { width, height });
+      });
+      observer.observe(element);
+      return () => {
+        observer.disconnect();
+        if (store.get(zoomBaseAtomFamily(mindmapId)) === element)
+          store.set(zoomBaseAtomFamily(mindmapId), null);
+      };
+    },
+    [store, mindmapId],
+  );
+  return { zoomTargetRef, zoomBaseRef };
+}
+
+/** How the filter sees a native press, touch or other event on the zoom base. */
+function toFilterEvent(event: Event, targets: readonly ZoomTarget[]): ZoomFilterEvent {
+  if (typeof TouchEvent !== "undefined" && event instanceof TouchEvent)
+    return { type: "touch", activeTouches: event.touches.length };
+  if (event instanceof MouseEvent && event.type === "mousedown") {
+    const node = event.target instanceof Node ? event.target : null;
+    return {
+      type: "mouse",
+      button: event.button,
+      isWithinZoomTarget: node !== null && targets.some((t) => t !== node && t.contains(node)),
+    };
+  }
+  return { type: "other" };
+}
+
+/** A wheel with Ctrl, Meta or Shift zooms about the pointer, within the scale and pan limits. */
+export function handleWheelZoom(
+  event: WheelEvent,
+  behavior: CanvasZoomBehavior,
+  zoomBase: HTMLElement,
+) {
+  behavior.scaleBy(select(zoomBase), 2 ** wheelZoomDelta(event), pointer(event, zoomBase));
+}
+
+/** A plain wheel pans by its deltas in canvas units, within the pan limits. */
+export function handleWheelPan(
+  event: WheelEvent,
+  behavior: CanvasZoomBehavior,
+  zoomBase: HTMLElement,
+) {
+  behavior.translateBy(select(zoomBase), -event.deltaX, -event.deltaY);
+}
+
+/** Shows the map's stored view, or centres the map when none is stored. */
+function restoreView(store: ReturnType<typeof useStore>, mindmapId: string): void {
+  const base = store.get(zoomBaseAtomFamily(mindmapId));
+  const { zoomBehavior } = store.get(zoomBehaviorAtomFamily(mindmapId));
+  if (!base || !zoomBehavior) return;
+  const viewport = store.get(viewportAtomFamily(mindmapId));
+  if (viewport) zoomBehavior.transform(select(base), toD3(viewportToZoomTransform(viewport, base)));
+  else recenterCanvas(store, mindmapId, { animate: false });
+}
+
+/**
+ * Attaches the zoom-and-pan behaviour to the map's zoom base and publishes it: scale limits, the
+ * press filter, wheel zoom and pan, the transform written to every zoom target, the viewport saved
+ * at most every 100 ms, pan limits following the node boxes, and the view restored on every layout.
+ */
+export function useZoomBehavior(mindmapId: string): void {
+  const store = useStore();
+  const zoomBase = useAtomValue(zoomBaseAtomFamily(mindmapId));
+  const setBehavior = useSetAtom(zoomBehaviorAtomFamily(mindmapId));
+  const { zoomBehavior } = useAtomValue(zoomBehaviorAtomFamily(mindmapId));
+  const layoutResult = useAtomValue(layoutResultAtom);
+
+  useEffect(() => {
+    if (!zoomBase) return;
+    const saveViewport = throttle((transform: ZoomTransform) => {
+      const base = store.get(zoomBaseAtomFamily(mindmapId));
+      if (base) store.set(viewportAtomFamily(mindmapId), zoomTransformToViewport(transform, base));
+    }, VIEWPORT_SAVE_THROTTLE_MS);
+    const behavior: CanvasZoomBehavior = zoom<HTMLElement, unknown>()
+      .scaleExtent([MIN_ZOOM_SCALE, MAX_ZOOM_SCALE])
+      .filter((event: Event) =>
+        shouldHandleZoomEvent({
+          event: toFilterEvent(event, store.get(zoomTargetsAtomFamily(mindmapId))),
+          isDoodleActive: store.get(doodleModeAtomFamily(mindmapId)),
+        }),
+      )
+      .on("zoom", (event: { transform: { x: number; y: number; k: number } }) => {
+        const t = { x: event.transform.x, y: event.transform.y, scale: event.transform.k };
+        for (const target of store.get(zoomTargetsAtomFamily(mindmapId))) applyTransform(target, t);
+        saveViewport(t);
+      });
+    const selection = select(zoomBase);
+    selection.call(behavior).on("dblclick.zoom", null).on("wheel.zoom", null);
+    const onWheel = (event: WheelEvent) => {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      if (isWheelZoom(event)) handleWheelZoom(event, behavior, zoomBase);
+      else handleWheelPan(event, behavior, zoomBase);
+    };
+    zoomBase.addEventListener("wheel", onWheel, { passive: false });
+    setBehavior({ zoomBehavior: behavior });
+    return () => {
+      zoomBase.removeEventListener("wheel", onWheel);
+      selection.interrupt().on(".zoom", null);
+      saveViewport.cancel();
+      setBehavior({ zoomBehavior: null });
+    };
+  }, [store, mindmapId, zoomBase, setBehavior]);
+
+  useEffect(() => {
+    if (!zoomBehavior) return;
+    const apply = () =>
+      zoomBehavior.translateExtent(translateExtentFor(store.get(visibleNodeBoxesAtom).values()));
+    apply();
+    return store.sub(visibleNodeBoxesAtom, apply);
+  }, [store, zoomBehavior]);
+
+  useEffect(() => {
+    restoreView(store, mindmapId);
+  }, [store, mindmapId, zoomBase, zoomBehavior, layoutResult]);
+
+  useHandleZoomBaseResize(mindmapId);
+}
+
+/** Keeps the same canvas point at the centre, at the same scale, when the zoom base is resized. */
+export function useHandleZoomBaseResize(mindmapId: string): void {
+  const store = useStore();
+  const zoomBase = useAtomValue(zoomBaseAtomFamily(mindmapId));
+  useEffect(() => {
+    if (!zoomBase) return;
+    const observer = new ResizeObserver((entries) => {
+      const base = store.get(zoomBaseAtomFamily(mindmapId));
+      if (entries[0]?.target !== base) {
+        console.warn("[useHandleZoomBaseResize] Unexpected target for zoom base resize event");
+        return;
+      }
+      const { zoomBehavior } = store.get(zoomBehaviorAtomFamily(mindmapId));
+      const viewport = store.get(viewportAtomFamily(mindmapId));
+      if (!base || !zoomBehavior || !viewport) return;
+      zoomBehavior.transform(select(base), toD3(viewportToZoomTransform(viewport, base)));
+    });
+    observer.observe(zoomBase);
+    return () => observer.disconnect();
+  }, [store, mindmapId, zoomBase]);
+}

@@ -1,0 +1,71 @@
+import * as Y from "yjs";
+
+/**
+ * Every read of the CRDT library's internals, in one place. The tree patches its computed structure
+ * in place only when it is sure nobody else wrote to the tree inside the open transaction, and the
+ * library has no public way to ask that: these reads (the open transaction, the struct store, the
+ * transaction's delete set, the parent slot of a type) are not part of its API and may change in any
+ * release. That is why package.json pins `yjs` to one exact version: before moving to another, check
+ * these functions against its source and run the tree's tests (ytree*.test.ts).
+ */
+
+// The library types its change maps over shared types of any event.
+type AnyType = Y.AbstractType<any>;
+
+/** The transaction open on the document, or null outside one. */
+export function openTransaction(doc: Y.Doc): Y.Transaction | null {
+  return doc._transaction;
+}
+
+/** The next clock of a client in the document (0 when it wrote nothing). */
+export function nextClock(doc: Y.Doc, client: number): number {
+  const structs = doc.store.clients.get(client);
+  if (!structs || structs.length === 0) return 0;
+  const last = structs[structs.length - 1];
+  return last.id.clock + last.length;
+}
+
+/** The sum of every other client's next clock: it moves whenever another client's update is integrated. */
+export function othersClock(doc: Y.Doc): number {
+  let sum = 0;
+  doc.store.clients.forEach((_, client) => {
+    if (client !== doc.clientID) sum += nextClock(doc, client);
+  });
+  return sum;
+}
+
+/** How many deletions the transaction has recorded so far (they are merged only when it ends). */
+export function deletionCount(transaction: Y.Transaction): number {
+  let count = 0;
+  transaction.deleteSet.clients.forEach((items) => (count += items.length));
+  return count;
+}
+
+/** Whether some item this client wrote from `clock` on sits directly in a type that `test` accepts. */
+export function someOwnItemSince(
+  doc: Y.Doc,
+  clock: number,
+  test: (parent: AnyType) => boolean,
+): boolean {
+  const structs = doc.store.clients.get(doc.clientID);
+  if (!structs || nextClock(doc, doc.clientID) <= clock) return false;
+  for (let i = Y.findIndexSS(structs, clock); i < structs.length; i++) {
+    const struct = structs[i];
+    if (!(struct instanceof Y.Item)) continue;
+    const parent = struct.parent as AnyType | null;
+    if (parent && test(parent)) return true;
+  }
+  return false;
+}
+
+/** Where a type sits: the type that holds it and, when that is a map, its key there. */
+export function slotOf(type: AnyType): { parent: AnyType; key: string | null } | undefined {
+  const item = type._item;
+  if (!item) return undefined;
+  return { parent: item.parent as AnyType, key: item.parentSub };
+}
+
+/** Whether the document holds updates that wait for others they depend on (not yet integrated). */
+export function hasPendingUpdates(doc: Y.Doc): boolean {
+  return doc.store.pendingStructs !== null || doc.store.pendingDs !== null;
+}

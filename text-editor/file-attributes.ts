@@ -1,0 +1,35 @@
+import { z } from "zod";
+import { toPlainAttributes } from "./node-view-models";
+
+/** Attributes of an attached file: of a `file` node and of a "file" embed in node content. */
+export const fileAttributesSchema = z.object({
+  fileId: z.string(),
+  fileName: z.string().nullish(),
+  fileType: z.string().nullish(),
+  imageWidth: z.number().nullish(),
+  imageAspectRatio: z.number().nullish(),
+  hasThumbnail: z.boolean().nullish(),
+});
+
+/** An attached file: its stored id, and what was known of it when it was uploaded. */
+export type FileAttributes = z.infer<typeof fileAttributesSchema>;
+
+// Files attached before the current attributes: a server path ending in the file id, and its name.
+const legacyFileAttributesSchema = z.object({
+  file: z.string(),
+  name: z.string().nullable(),
+});
+
+/**
+ * Stored file attributes as the current record without null or absent fields; the older form
+ * {file: ".../<id>", name} becomes {fileId: <id>, fileName: name}. Keys of neither form are dropped.
+ * Throws the validator's error for attributes of neither form.
+ */
+export function normalizeFileAttributes(attributes: unknown): FileAttributes {
+  const current = fileAttributesSchema.safeParse(attributes);
+  if (current.success) return toPlainAttributes(current.data) as FileAttributes;
+  const legacy = legacyFileAttributesSchema.safeParse(attributes);
+  if (!legacy.success) throw current.error;
+  const fileId = legacy.data.file.split("/").pop() ?? "";
+  return toPlainAttributes({ fileId, fileName: legacy.data.name }) as FileAttributes;
+}

@@ -1,0 +1,53 @@
+// @vitest-environment happy-dom
+import type { Editor } from "@tiptap/core";
+import { afterEach, describe, expect, it } from "vitest";
+import { getInlinePasteTags, inlinePasteText } from "./inline-paste";
+import { createTestEditor, nodeEditorTestExtensions } from "./testing/editor-fixtures";
+
+let editor: Editor;
+afterEach(() => editor?.destroy());
+
+const nodeEditor = () => {
+  editor = createTestEditor(nodeEditorTestExtensions, "<p></p>");
+  editor.commands.focus("end");
+  return editor;
+};
+
+describe("inlinePaste", () => {
+  it.each([
+    ["two\nlines", "two lines"],
+    ["\n\n a\r\n\r\nb \n", "a b"],
+  ])("makes pasted text %j one line", (pasted, expected) => {
+    expect(inlinePasteText(pasted)).toBe(expected);
+  });
+
+  it("joins two pasted lines with a blank in the node editor", () => {
+    const e = nodeEditor();
+    e.view.pasteText("first\nsecond");
+    expect(e.getJSON().content).toEqual([
+      {
+        type: "paragraph",
+        attrs: { color: null },
+        content: [{ type: "text", text: "first second" }],
+      },
+    ]);
+  });
+
+  it("keeps the tags the schema's marks and inline nodes parse and drops the others", () => {
+    const e = nodeEditor();
+    e.view.pasteHTML('<div class="x"><strong>bold</strong> <!-- c --><h1>plain</h1></div>');
+    expect(e.getJSON().content![0].content).toEqual([
+      { type: "text", text: "bold", marks: [{ type: "bold" }] },
+      { type: "text", text: " plain" },
+    ]);
+  });
+
+  it("lists the element names of those parse rules without attribute conditions", () => {
+    const tags = getInlinePasteTags(nodeEditor().view);
+    expect(tags).toEqual(
+      expect.arrayContaining(["strong", "b", "em", "i", "u", "s", "code", "mark", "a", "span"]),
+    );
+    expect(tags).not.toEqual(expect.arrayContaining(["p"]));
+    expect(tags.every((tag) => !tag.includes("["))).toBe(true);
+  });
+});

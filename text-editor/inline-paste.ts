@@ -1,0 +1,78 @@
+import { Extension } from "@tiptap/core";
+import { Plugin, PluginKey } from "@tiptap/pm/state";
+import type { EditorView } from "@tiptap/pm/view";
+
+/**
+ * The element names that the schema's marks and inline nodes parse: the tag of each parse rule with
+ * its attribute conditions removed ('span[data-type="file"]' gives span).
+ */
+export function getInlinePasteTags(view: EditorView): string[] {
+  const { schema } = view.state;
+  const specs = [
+    ...Object.values(schema.marks).map((type) => type.spec),
+    ...Object.values(schema.nodes)
+      .filter((type) => type.isInline)
+      .map((type) => type.spec),
+  ];
+  const tags = new Set<string>();
+  for (const spec of specs)
+    for (const rule of spec.parseDOM ?? []) {
+      if (!("tag" in rule) || !rule.tag) continue;
+      const tag = rule.tag.replace(/\[[^\]]*\]/g, "").trim();
+      if (tag) tags.add(tag.toLowerCase());
+    }
+  return [...tags];
+}
+
+/** Pasted plain text as one line: runs of line breaks become one blank, ends trimmed. */
+export function inlinePasteText(text: string): string {
+  return text.replace(/(?:\r\n?|\n)+/g, " ").trim();
+}
+
+/**
+ * Pasted HTML reduced to the allowed tags: allowed elements are rebuilt with their attributes, others
+ * give way to their children, and comments and other nodes are dropped.
+ */
+export function inlinePasteHTML(html: string, allowedTags: readonly string[]): string {
+  const source = new DOMParser().parseFromString(html, "text/html");
+  const allowed = new Set(allowedTags);
+  const target = document.createElement("div");
+  const rebuild = (from: Node, into: Node) => {
+    for (const child of Array.from(from.childNodes)) {
+      if (child.nodeType === Node.TEXT_NODE) {
+        into.appendChild(document.createTextNode(child.textContent ?? ""));
+      } else if (child.nodeType === Node.ELEMENT_NODE) {
+        const element = child as Element;
+        const tag = element.tagName.toLowerCase();
+        if (allowed.has(tag)) {
+          const copy = document.createElement(tag);
+          for (const attribute of Array.from(element.attributes))
+            copy.setAttribute(attribute.name, attribute.value);
+          rebuild(element, copy);
+          into.appendChild(copy);
+        } else {
+          rebuild(element, into);
+        }
+      }
+    }
+  };
+  rebuild(source.body, target);
+  return target.innerHTML;
+}
+
+/** The node editor's paste: everything lands on the one line of the node's block. */
+export const inlinePaste = Extension.create({
+  name: "inlinePaste",
+
+  addProseMirrorPlugins() {
+    return [
+      new Plugin({
+        key: new PluginKey("inlinePaste"),
+        props: {
+          transformPastedText: (text) => inlinePasteText(text),
+          transformPastedHTML: (html, view) => inlinePasteHTML(html, getInlinePasteTags(view)),
+        },
+      }),
+    ];
+  },
+});
