@@ -14,7 +14,7 @@ import {
 import { authenticateRequest } from "../identity/sessions";
 import { timeSlicer } from "../event-loop";
 import { readFormParts } from "../multipart-stream";
-import { BodyError } from "../request-body";
+import { BodyError, discardBody } from "../request-body";
 import { sendJson } from "../router";
 import { documentStoreOf } from "../services";
 import { encodePullEnd, encodePullPart, newBoundary, type PullPart } from "./pull-parts";
@@ -108,6 +108,7 @@ async function readSyncForm(
     entries = await readIndexedEntries(parts, field, SYNC_MAPS_LIMIT);
   } catch (error) {
     if (!(error instanceof BodyError || error instanceof SyncFormError)) throw error;
+    await discardBody(req, SYNC_BODY_LIMIT);
     sendJson(res, error instanceof BodyError ? error.status : 400, {
       error: "bad_request",
       message: error.message,
