@@ -1,10 +1,9 @@
-import crypto from "node:crypto";
 import { describe, expect, it } from "vitest";
+import { pkcePair, tradeAuthorizationCode } from "../server/testing/oauth2-client";
 import { createAccount, registerClient, signIn } from "./accounts";
 import { baseUrl, useBrowser } from "./harness";
 
-const verifier = crypto.randomBytes(32).toString("base64url");
-const challenge = crypto.createHash("sha256").update(verifier).digest("base64url");
+const { verifier, challenge } = pkcePair();
 
 function authorizeUrl(clientId: string, redirectUri: string) {
   return `/oauth2/auth?${new URLSearchParams({
@@ -46,16 +45,11 @@ describe("granting another application access", () => {
     const back = new URL(page.url());
     expect(back.searchParams.get("state")).toBe("st8");
     const trade = () =>
-      fetch(`${baseUrl()}/oauth2/token`, {
-        method: "POST",
-        headers: { "content-type": "application/x-www-form-urlencoded" },
-        body: new URLSearchParams({
-          grant_type: "authorization_code",
-          code: back.searchParams.get("code")!,
-          client_id: client.id,
-          redirect_uri: redirectUri,
-          code_verifier: verifier,
-        }),
+      tradeAuthorizationCode(baseUrl(), {
+        code: back.searchParams.get("code")!,
+        clientId: client.id,
+        redirectUri,
+        verifier,
       });
     const first = await trade();
     expect(first.status).toBe(200);
