@@ -1,5 +1,5 @@
 import * as Y from "yjs";
-import { FOLDER_CONTROLLER_ORIGIN } from "./origins";
+import { FOLDER_CONTROLLER_ORIGIN } from "./plain-origins";
 import { FolderMindmapNotFoundError, FolderNotFoundError } from "./folder-errors";
 import {
   Folder,

@@ -9,7 +9,7 @@ import {
 } from "./mindmap-node";
 import { MindmapTree } from "./mindmap-tree";
 import { NodeNotFoundError } from "./node-not-found-error";
-import { MINDMAP_CONTROLLER_ORIGIN } from "./origins";
+import { MINDMAP_CONTROLLER_ORIGIN } from "./plain-origins";
 import { isYTreeMap, type TreeMap } from "./ytree";
 
 export { NodeNotFoundError } from "./node-not-found-error";
