@@ -1,6 +1,6 @@
 import { useQuery } from "@tanstack/react-query";
 import { z } from "zod";
-import { CURRENT_USER_STORAGE_KEY } from "../page/constants";
+import { CURRENT_USER_QUERY_KEY, CURRENT_USER_STORAGE_KEY } from "../page/constants";
 import { reportError } from "../page/error-reporting";
 import { identityClient, isIdentityResponseError } from "./identity-client";
 
@@ -18,7 +18,7 @@ export const authenticatedUserSchema = userSchema.extend({
 export type AuthenticatedUser = z.infer<typeof authenticatedUserSchema>;
 
 /** Query key of the user query. */
-export const AUTHENTICATED_USER_QUERY_KEY = [CURRENT_USER_STORAGE_KEY] as const;
+export const AUTHENTICATED_USER_QUERY_KEY = CURRENT_USER_QUERY_KEY;
 
 /** The identity service answered with a session that holds no identity. */
 export class NoIdentityError extends Error {

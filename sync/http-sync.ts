@@ -2,7 +2,7 @@ import { useQuery } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
 import { useEffect, useState } from "react";
 import * as Y from "yjs";
-import { mindmapDocName } from "../model/mindmap-document";
+import { mindmapDocName, mindmapIdOfDocName } from "../model/mindmap-document";
 import { mindmapsAtom } from "./folders-mirror";
 import {
   getServerStateVector,
@@ -12,8 +12,9 @@ import {
 } from "./local-database";
 import { postSyncPull, postSyncPush, type SyncItem } from "./sync-requests";
 
-/** Local-storage key holding "true" once the first run on this machine has finished. */
-export const INITIALLY_SYNCED_STORAGE_KEY = "isInitiallySynced";
+import { INITIALLY_SYNCED_STORAGE_KEY } from "./storage-keys";
+
+export { INITIALLY_SYNCED_STORAGE_KEY } from "./storage-keys";
 
 /** Interval of the periodic pull and push of all maps. */
 export const MINDMAP_SYNC_INTERVAL_MS = 60_000;
@@ -85,8 +86,6 @@ export async function getServerDiffUpdate(
   }
 }
 
-const idOfDocName = (name: string): string => name.slice(name.indexOf(":") + 1);
-
 /**
  * Pulls what the server has beyond each map's local state and stores it part by part as the answer
  * streams in. Answers the maps whose part failed or could not be stored; a map without a part counts
@@ -100,7 +99,7 @@ export async function pullMindmapUpdates(
   if (items.length === 0) return { failedMindmapIds };
   await postSyncPull(items, {
     onData: async (name, update, serverStateVector) => {
-      const mindmapId = idOfDocName(name);
+      const mindmapId = mindmapIdOfDocName(name);
       try {
         await storeMindmapUpdate({
           mindmapId,
@@ -115,7 +114,7 @@ export async function pullMindmapUpdates(
     onError: (name, index) => {
       const mindmapId =
         name !== undefined
-          ? idOfDocName(name)
+          ? mindmapIdOfDocName(name)
           : items.find((item) => item.stateVectorIndex === index)?.id;
       if (mindmapId === undefined) {
         console.error("[syncMindmaps] Could not extract mindmap id from the headers", name, index);

@@ -214,7 +214,8 @@ export class DocumentStore {
   }
 }
 
-const EMPTY_UPDATE = Y.encodeStateAsUpdate(new Y.Doc());
+/** The update of an empty document: what a document nobody wrote to reads as. */
+export const EMPTY_UPDATE = Y.encodeStateAsUpdate(new Y.Doc());
 const SNAPSHOT_LIMIT = 4096;
 
 /** One document's stored state as read at one moment. */
