@@ -60,6 +60,21 @@ export function activeTree(store: Store): MindmapTree | null {
 }
 
 /**
+ * The selected node and the active tree, or null without a selection, before the roots are known,
+ * for a node that `refused` excludes, or while the map is not loaded; throws without an active map.
+ */
+function selectedNodeOfTree(
+  store: Store,
+  refused: (meta: TreeMeta, nodeId: string) => boolean,
+): { selected: string; tree: MindmapTree } | null {
+  const selected = store.get(selectedNodeIdAtom);
+  const meta = store.get(treeMetaAtom);
+  if (!selected || !meta || refused(meta, selected)) return null;
+  const tree = activeTree(store);
+  return tree ? { selected, tree } : null;
+}
+
+/**
  * Which node to select once `deletedId` is gone, from the view models read before the delete: the
  * sibling above on the same side, else the one below, else the parent; nothing for a root.
  */
@@ -100,21 +115,15 @@ export const addSiblingToSelected = (store: Store) => (): void => {
 
 /** Duplicates the selected non-root node with its subtree and selects the copy. */
 export const duplicateSelectedNode = (store: Store) => (): void => {
-  const selected = store.get(selectedNodeIdAtom);
-  const meta = store.get(treeMetaAtom);
-  if (!selected || !meta || isRootNode(meta, selected)) return;
-  const tree = activeTree(store);
-  if (!tree) return;
-  store.set(selectNodeAtom, duplicateTreeNode(tree, selected));
+  const target = selectedNodeOfTree(store, isRootNode);
+  if (target) store.set(selectNodeAtom, duplicateTreeNode(target.tree, target.selected));
 };
 
 /** Deletes the selected node (never the main root) and selects a neighbour, or nothing. */
 export const deleteSelectedNode = (store: Store) => (): void => {
-  const selected = store.get(selectedNodeIdAtom);
-  const meta = store.get(treeMetaAtom);
-  if (!selected || !meta || isMainRootNode(meta, selected)) return;
-  const tree = activeTree(store);
-  if (!tree) return;
+  const target = selectedNodeOfTree(store, isMainRootNode);
+  if (!target) return;
+  const { selected, tree } = target;
   const viewModels = store.get(nodeViewModelsAtom);
   deleteTreeNode(tree, selected);
   let next: string | undefined;
@@ -129,11 +138,9 @@ export const deleteSelectedNode = (store: Store) => (): void => {
 
 /** Makes the selected non-root node a floating root where it is laid out; it stays selected. */
 export const detachSelectedNode = (store: Store) => (): void => {
-  const selected = store.get(selectedNodeIdAtom);
-  const meta = store.get(treeMetaAtom);
-  if (!selected || !meta || isRootNode(meta, selected)) return;
-  const tree = activeTree(store);
-  if (!tree) return;
+  const target = selectedNodeOfTree(store, isRootNode);
+  if (!target) return;
+  const { selected, tree } = target;
   const box = store.get(nodeBoxAtomFamily(selected));
   detachNodeToFloatingRoot(tree, selected, { x: box?.x ?? 0, y: box?.y ?? 0 });
 };
