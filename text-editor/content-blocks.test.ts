@@ -195,6 +195,15 @@ describe("toggles", () => {
     },
   );
 
+  it("turns a block holding a link to a map back into a paragraph", () => {
+    const e = nodeEditor(
+      '<div data-type="bulletList">see <span data-type="internalLink" data-id="m1"></span></div>',
+    );
+    e.commands.selectAll();
+    e.commands.toggleListItem();
+    expect(block(e)).toMatchObject({ type: "paragraph" });
+  });
+
   it.each([
     [2, "<h2>t</h2>", "paragraph", undefined],
     [2, "<h1>t</h1>", "heading", 2],
