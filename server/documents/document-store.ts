@@ -250,7 +250,8 @@ export class DocumentStore {
   }
 }
 
-const EMPTY_UPDATE = Y.encodeStateAsUpdate(new Y.Doc());
+/** The update of an empty document: what a document nobody wrote to reads as. */
+export const EMPTY_UPDATE = Y.encodeStateAsUpdate(new Y.Doc());
 // Updates stored in one transaction by `commit`, between two turns of the event loop: at most this
 // many, of at most this many bytes together (large writes make the database's log write through).
 const COMMIT_SLICE = 200;

@@ -5,6 +5,7 @@ import { decideMapAccess } from "../access/map-access";
 import { statement, type Db } from "../database";
 import { parseDocumentName } from "../documents/document-names";
 import {
+  EMPTY_UPDATE,
   isValidStateVector,
   isValidUpdate,
   UnapplicableUpdateError,
@@ -77,9 +78,8 @@ const RIGHTS_SLICE = 250;
 const isKnownMap = (db: Db, id: string) =>
   Boolean(statement(db, `SELECT 1 FROM mindmaps WHERE id = ?`).get(id));
 
-const EMPTY_DOC = Y.encodeStateAsUpdate(new Y.Doc());
-const EMPTY_DIFF = EMPTY_DOC;
-const EMPTY_VECTOR = Y.encodeStateVectorFromUpdate(EMPTY_DOC);
+const EMPTY_DIFF = EMPTY_UPDATE;
+const EMPTY_VECTOR = Y.encodeStateVectorFromUpdate(EMPTY_UPDATE);
 
 function write(res: ServerResponse, chunk: Buffer): Promise<void> {
   if (res.write(chunk)) return Promise.resolve();
