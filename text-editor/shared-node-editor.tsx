@@ -17,6 +17,7 @@ import {
   DialogPanelTitle,
   nodeColorValue,
   Separator,
+  type ColorTheme,
 } from "../ui";
 import {
   blockquote,
@@ -68,39 +69,72 @@ export const sharedTextEditorAtom = atom<Editor | null>(null);
 /** The last selection saved in the selected node's text; it names no node. */
 export const savedNodeSelectionAtom = atom<RelativeSelection | null>(null);
 
-/** The node editor's extensions; also what nodes are drawn and measured with. */
+/** The node editor's extension list for a stop-editing action, a theme and the edited node. */
+export function buildNodeEditorExtensions({
+  stopEdit,
+  theme,
+  nodeId,
+}: {
+  stopEdit: () => void;
+  theme: ColorTheme;
+  nodeId?: string;
+}): Extensions {
+  const getColorValue = (name: string) => nodeColorValue(name, theme);
+  return [
+    graphEditorSelectMode,
+    nodeEditorContentNode.configure({ stopEdit }),
+    blockquote,
+    bulletList,
+    codeBlock,
+    file,
+    internalLink,
+    numberList,
+    paragraph,
+    taskList,
+    text,
+    heading,
+    bold,
+    code,
+    highlight.configure({ getColorValue }),
+    italic,
+    link.configure({ openOnClick: false }),
+    strike,
+    underline,
+    contentColor.configure({ getColorValue, applyStyles: false }),
+    inlinePaste,
+    searchVisualization.configure({ nodeId }),
+  ];
+}
+
+/** The node editor's extensions, rebuilt when the stop action, the map, the theme or the selected node change. */
 export function useNodeEditorExtensions(mindmapId: string): Extensions {
   const stopEditing = useSetAtom(stopEditingAtom);
   const theme = useAtomValue(resolvedThemeAtom);
   const selectedNodeId = useAtomValue(selectedNodeIdAtom);
-  return useMemo(() => {
-    const getColorValue = (name: string) => nodeColorValue(name, theme);
-    return [
-      graphEditorSelectMode,
-      nodeEditorContentNode.configure({ stopEdit: stopEditing }),
-      blockquote,
-      bulletList,
-      codeBlock,
-      file,
-      internalLink,
-      numberList,
-      paragraph,
-      taskList,
-      text,
-      heading,
-      bold,
-      code,
-      highlight.configure({ getColorValue }),
-      italic,
-      link.configure({ openOnClick: false }),
-      strike,
-      underline,
-      contentColor.configure({ getColorValue, applyStyles: false }),
-      inlinePaste,
-      searchVisualization.configure({ nodeId: selectedNodeId ?? undefined }),
-    ];
+  return useMemo(
+    () =>
+      buildNodeEditorExtensions({
+        stopEdit: stopEditing,
+        theme,
+        nodeId: selectedNodeId ?? undefined,
+      }),
     // The map id keys the list: a map's own views (its files and links) read it.
-  }, [stopEditing, theme, selectedNodeId, mindmapId]);
+    [stopEditing, theme, selectedNodeId, mindmapId],
+  );
+}
+
+const ignoreStop = () => {};
+
+/**
+ * The same schema and drawing for nodes drawn without the editor, rebuilt only with the theme: a
+ * change of selection must not draw every node on the canvas again.
+ */
+export function useNodeDrawingExtensions(mindmapId: string): Extensions {
+  const theme = useAtomValue(resolvedThemeAtom);
+  return useMemo(
+    () => buildNodeEditorExtensions({ stopEdit: ignoreStop, theme }),
+    [theme, mindmapId],
+  );
 }
 
 /** The dialog of content the editor refused; it stays until the page is reloaded. */
