@@ -91,4 +91,22 @@ describe("granting another application access", () => {
     await page.getByRole("link", { name: "Back to home" }).waitFor();
     expect(errors).toEqual([]);
   });
+
+  it("keeps the buttons disabled after Allow and says Authorized after 5 s when the app's own scheme leaves the page be", async () => {
+    const redirectUri = "x-notes-helper:/callback";
+    const client = registerClient({ name: "Desk Notes", redirectUris: [redirectUri] });
+    const account = await createAccount();
+    const { page, errors } = await browser.newPage();
+    await signIn(page.context(), account);
+    await page.goto(authorizeUrl(client.id, redirectUri));
+    await page.getByRole("heading", { name: "Authorize" }).waitFor();
+    await page.getByRole("button", { name: "Allow" }).click();
+    const allowedAt = Date.now();
+    await expect.poll(() => page.getByRole("button", { name: "Deny" }).isDisabled()).toBe(true);
+    expect(await page.getByRole("button", { name: "Allow" }).isDisabled()).toBe(true);
+    await page.getByRole("heading", { name: "Authorized" }).waitFor({ timeout: 15_000 });
+    expect(Date.now() - allowedAt).toBeGreaterThanOrEqual(4_500);
+    await page.getByText("Authorization complete.").waitFor();
+    expect(errors).toEqual([]);
+  });
 });

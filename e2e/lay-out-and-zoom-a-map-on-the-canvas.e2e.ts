@@ -16,10 +16,19 @@ interface CanvasHandle {
   queued(): string[];
   rendered(): string[];
   laidOut(): boolean;
+  fromSnapshot(): boolean;
+  timings: { firstPaint: number; decodeStart: number; loaded: number };
+  firstPaintBoxes: Record<string, unknown>;
   storedViewport(): { x: number; y: number; scale: number } | null;
   transform(): { x: number; y: number; scale: number };
   centre(): { x: number; y: number };
-  viewport: { panTo(point: { x: number; y: number }): void };
+  viewport: {
+    panTo(point: { x: number; y: number }): void;
+    zoomIn(): void;
+    zoomOut(): void;
+    recenter(options: { animate: boolean }): boolean;
+  };
+  setDoodleMode(on: boolean): void;
 }
 
 declare global {
@@ -81,6 +90,27 @@ describe("lay out and zoom a map on the canvas", () => {
       expect(errors).toEqual([]);
     },
   );
+
+  it("paints a large map from its view snapshot before decoding it, then goes live without a jump", async () => {
+    const { page, errors } = await browser.newPage();
+    await page.goto("/__fixtures/canvas.html?mode=prepare&nodes=5000");
+    await page.waitForURL(/mode=snapshot/);
+    await page.waitForFunction(() => Number.isFinite(window.canvas?.timings.loaded), null, {
+      timeout: 30_000,
+    });
+    await page.waitForFunction(() => !window.canvas.fromSnapshot());
+    const seen = await page.evaluate(() => {
+      const { timings, firstPaintBoxes } = window.canvas;
+      const moved = Object.entries(firstPaintBoxes).filter(
+        ([id, box]) => JSON.stringify(window.canvas.box(id)) !== JSON.stringify(box),
+      );
+      return { timings, drawn: Object.keys(firstPaintBoxes).length, moved: moved.length };
+    });
+    expect(seen.timings.firstPaint).toBeLessThan(seen.timings.decodeStart);
+    expect(seen.drawn).toBeGreaterThan(10);
+    expect(seen.moved).toBe(0);
+    expect(errors).toEqual([]);
+  });
 
   it("measures a new node off screen, lays it out and draws it", async () => {
     const { page, errors } = await openCanvas(browser, "?nodes=6");
@@ -158,6 +188,48 @@ describe("lay out and zoom a map on the canvas", () => {
     expect((300 - zoomed.x) / zoomed.scale).toBeCloseTo(pointBefore.x, 3);
     expect((200 - zoomed.y) / zoomed.scale).toBeCloseTo(pointBefore.y, 3);
     await page.waitForFunction(() => window.canvas.storedViewport()!.scale !== 1);
+    expect(errors).toEqual([]);
+  });
+
+  it("zooms in one step per 300 ms up to the limit, and re-centres back to scale 1", async () => {
+    const { page, errors } = await openCanvas(browser, "?nodes=12");
+    const scale = () => page.evaluate(() => window.canvas.transform().scale);
+    await page.evaluate(() => {
+      window.canvas.viewport.zoomIn();
+      window.canvas.viewport.zoomIn();
+    });
+    await page.waitForTimeout(450);
+    expect(await scale()).toBeCloseTo(1.38, 5);
+    for (let i = 0; i < 8; i++) {
+      await page.evaluate(() => window.canvas.viewport.zoomIn());
+      await page.waitForTimeout(330);
+    }
+    await page.waitForTimeout(200);
+    expect(await scale()).toBe(4);
+    expect(await page.evaluate(() => window.canvas.viewport.recenter({ animate: false }))).toBe(
+      true,
+    );
+    expect(await scale()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it("pans by dragging the background but not a node, and not at all with the mouse in annotate mode", async () => {
+    const { page, errors } = await openCanvas(browser, "?nodes=12");
+    const root = await page.evaluate(() => window.canvas.tree.getMainRootId());
+    const drag = async (from: { x: number; y: number }) => {
+      const before = await page.evaluate(() => window.canvas.transform());
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      await page.mouse.move(from.x + 60, from.y + 40, { steps: 5 });
+      await page.mouse.up();
+      const after = await page.evaluate(() => window.canvas.transform());
+      return { dx: after.x - before.x, dy: after.y - before.y };
+    };
+    expect(await drag({ x: 30, y: 30 })).toEqual({ dx: 60, dy: 40 });
+    const card = await page.locator(`[data-node-layer] [data-node-id="${root}"]`).boundingBox();
+    expect(await drag({ x: card!.x + 5, y: card!.y + 5 })).toEqual({ dx: 0, dy: 0 });
+    await page.evaluate(() => window.canvas.setDoodleMode(true));
+    expect(await drag({ x: 30, y: 30 })).toEqual({ dx: 0, dy: 0 });
     expect(errors).toEqual([]);
   });
 

@@ -6,12 +6,14 @@ import {
 import { useEffect } from "react";
 import { IndexeddbPersistence } from "y-indexeddb";
 import * as Y from "yjs";
+import { mindmapIdOfDocName } from "../model/mindmap-document";
 import type { DocumentPermission } from "./document-permission";
 import {
   getStoredMindmapPermission,
   getStoredMindmapUpdates,
   storeMindmapUpdate,
 } from "./local-database";
+import { whenMindmapDecodeMayStart } from "./decode-holds";
 import { getCollabSocketUrl, syncServices } from "./services";
 
 /**
@@ -44,6 +46,8 @@ export class MindmapLocalProvider {
     this.onProgress?.({ stage: "decoding", bytes });
     // Decoding a large map is one long task: let the page handle input and show the stage first.
     if (bytes > YIELD_BEFORE_DECODING_BYTES) await yieldToPage();
+    // A canvas painting from the map's view snapshot goes first.
+    await whenMindmapDecodeMayStart(this.mindmapId);
     if (this.isDestroyed) return;
     Y.transact(
       this.doc,
@@ -216,7 +220,7 @@ export async function createMindmapProviders(
   options: MindmapProvidersOptions = {},
 ): Promise<MindmapProviders> {
   const guid = document.guid;
-  const mindmapId = guid.slice(guid.indexOf(":") + 1);
+  const mindmapId = mindmapIdOfDocName(guid);
   options.onStoredPermissionLoaded?.(await readCachedPermission(mindmapId));
 
   let localProvider: MindmapLocalProvider | null = null;

@@ -353,11 +353,23 @@ describe("OAuth2 for other applications", () => {
     expect((await trade(verifier)).status).toBe(400);
   });
 
-  it("sends a refusal back to the client's address", async () => {
+  it("sends a refusal, and a request without a PKCE challenge, back to the client's address", async () => {
     const redirect = "https://client.example/deny";
     const client = server.oauth2Client({ redirectUris: [redirect] });
+    const query = {
+      client_id: client.id,
+      redirect_uri: redirect,
+      response_type: "code",
+      scope: "openid offline_access",
+    };
+    const bare = await fetch(`${server.url}/oauth2/auth?${new URLSearchParams(query)}`, {
+      redirect: "manual",
+    });
+    expect(new URL(bare.headers.get("location")!).searchParams.get("error")).toBe(
+      "invalid_request",
+    );
     const start = await fetch(
-      `${server.url}/oauth2/auth?${new URLSearchParams({ client_id: client.id, redirect_uri: redirect, response_type: "code", scope: "openid offline_access" })}`,
+      `${server.url}/oauth2/auth?${new URLSearchParams({ ...query, code_challenge: pkcePair().challenge, code_challenge_method: "S256" })}`,
       { redirect: "manual" },
     );
     const loginChallenge = new URL(start.headers.get("location")!, server.url).searchParams.get(
