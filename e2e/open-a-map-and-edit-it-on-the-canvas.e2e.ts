@@ -53,9 +53,9 @@ async function openMap(browser: ReturnType<typeof useBrowser>, theme: "light" | 
 }
 
 const nodeIds = (page: Page) =>
-  page.locator("[data-node-layer] [data-node-id]").evaluateAll((cards) =>
-    cards.map((c) => c.getAttribute("data-node-id")!),
-  );
+  page
+    .locator("[data-node-layer] [data-node-id]")
+    .evaluateAll((cards) => cards.map((c) => c.getAttribute("data-node-id")!));
 
 describe("open a map and edit it on the canvas", () => {
   const browser = useBrowser();

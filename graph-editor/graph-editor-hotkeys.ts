@@ -85,7 +85,11 @@ export function useGraphEditorHotkeys(
   useHotkey(g.toggleNode, run.toggle, graphHotkeyOptions(onNode));
   useHotkey(g.undo, run.undo, graphHotkeyOptions(editable && !annotating, true));
   useHotkey(g.redo, run.redo, graphHotkeyOptions(editable && !annotating, true));
-  useHotkey(g.selectRootCenter, run.rootCenter, graphHotkeyOptions(!editing && !annotationSelected));
+  useHotkey(
+    g.selectRootCenter,
+    run.rootCenter,
+    graphHotkeyOptions(!editing && !annotationSelected),
+  );
   useHotkey(
     g.createFloatingNode,
     run.floating,

@@ -37,7 +37,12 @@ import { StaticNodeContent } from "./static-node-content";
 import { treeRootsEffect } from "./tree-roots-effect";
 import { useTreeObserver } from "./use-tree-observer";
 import { useZoomBehavior, useZoomRefs } from "./use-zoom";
-import { renderedLinksAtom, renderedNodeIdsAtom, zoomAbilitiesAtom, zoomBehaviorAtomFamily } from "./viewport-cells";
+import {
+  renderedLinksAtom,
+  renderedNodeIdsAtom,
+  zoomAbilitiesAtom,
+  zoomBehaviorAtomFamily,
+} from "./viewport-cells";
 
 /**
  * The two layers that take the zoom transform (links and nodes): over the whole zoom base, transformed
@@ -100,7 +105,11 @@ export function GraphEditorNodes({ tree, editable }: { tree: MindmapTree; editab
   const editing = useAtomValue(isEditingSelectedNodeAtom);
   const startEditing = useStartEditingWithFocus();
   const onNode = selectedNodeId !== null && !editing;
-  useHotkey(hotkeys.graphEditor.deselectNode, () => store.set(clearSelectionAtom), graphHotkeyOptions(onNode));
+  useHotkey(
+    hotkeys.graphEditor.deselectNode,
+    () => store.set(clearSelectionAtom),
+    graphHotkeyOptions(onNode),
+  );
   useHotkey(
     hotkeys.graphEditor.editNodeContent,
     (event) => {
@@ -142,10 +151,20 @@ export function ZoomControls() {
       className="h-[42px] rounded-lg border border-line bg-panel px-0.5 shadow-floating"
     >
       <Tooltip content="Zoom out">
-        <ToolbarButton aria-label="Zoom out" disabled={!canZoomOut} onClick={zoomOut} icon={<ZoomOut size={16} />} />
+        <ToolbarButton
+          aria-label="Zoom out"
+          disabled={!canZoomOut}
+          onClick={zoomOut}
+          icon={<ZoomOut size={16} />}
+        />
       </Tooltip>
       <Tooltip content="Zoom in">
-        <ToolbarButton aria-label="Zoom in" disabled={!canZoomIn} onClick={zoomIn} icon={<ZoomIn size={16} />} />
+        <ToolbarButton
+          aria-label="Zoom in"
+          disabled={!canZoomIn}
+          onClick={zoomIn}
+          icon={<ZoomIn size={16} />}
+        />
       </Tooltip>
       <Tooltip content="Center">
         <ToolbarButton

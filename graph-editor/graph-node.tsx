@@ -14,7 +14,12 @@ import {
   useStartEditingWithFocus,
 } from "../text-editor/shared-node-editor";
 import type { Extensions } from "@tiptap/core";
-import { NodeBox, NodeCollapseToggle, NodePresenceIndicator, useNodePresenceOutline } from "./node-card";
+import {
+  NodeBox,
+  NodeCollapseToggle,
+  NodePresenceIndicator,
+  useNodePresenceOutline,
+} from "./node-card";
 import { isInDraggedSubtreeAtom, nodeViewModelAtom } from "./node-view-model-cells";
 import { StaticNodeContent } from "./static-node-content";
 
@@ -103,7 +108,12 @@ export function NodeEditorContent({
       {selected ? (
         <SharedNodeEditorContent nodeId={nodeId} editor={editor} tree={tree} />
       ) : (
-        <StaticNodeContent nodeId={nodeId} tree={tree} extensions={extensions} editable={editable} />
+        <StaticNodeContent
+          nodeId={nodeId}
+          tree={tree}
+          extensions={extensions}
+          editable={editable}
+        />
       )}
       {model?.isCollapsible && <NodeCollapseToggle nodeId={nodeId} />}
     </NodeBox>

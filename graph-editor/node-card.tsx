@@ -28,32 +28,31 @@ export function nodeCardColor(
 }
 
 /** The node's card: at least 40 by 22, at most 384 wide unless it holds an image. */
-export const NodeBox = forwardRef<
-  HTMLDivElement,
-  ComponentProps<"div"> & { nodeId: string }
->(function NodeBox({ nodeId, children, className, style, ...props }, ref) {
-  const appearance = useAtomValue(useMemo(() => nodeAppearanceAtom(nodeId), [nodeId]));
-  const theme = useAtomValue(resolvedThemeAtom);
-  const color = nodeCardColor(appearance, theme);
-  const colorStyle: CSSProperties | undefined = color
-    ? ({ "--node-color": color, backgroundColor: "var(--node-color)" } as CSSProperties)
-    : undefined;
-  return (
-    <div
-      ref={ref}
-      className={cn(
-        "node-box relative box-border flex min-h-10 min-w-[22px] items-center rounded-lg border-2 border-transparent bg-muted px-2 py-1.5 text-[length:var(--editor-font-size,12px)] leading-tight text-ink",
-        "data-[selected]:border-honey",
-        !appearance?.hasImage && "max-w-96",
-        className,
-      )}
-      style={{ ...colorStyle, ...style }}
-      {...props}
-    >
-      {children}
-    </div>
-  );
-});
+export const NodeBox = forwardRef<HTMLDivElement, ComponentProps<"div"> & { nodeId: string }>(
+  function NodeBox({ nodeId, children, className, style, ...props }, ref) {
+    const appearance = useAtomValue(useMemo(() => nodeAppearanceAtom(nodeId), [nodeId]));
+    const theme = useAtomValue(resolvedThemeAtom);
+    const color = nodeCardColor(appearance, theme);
+    const colorStyle: CSSProperties | undefined = color
+      ? ({ "--node-color": color, backgroundColor: "var(--node-color)" } as CSSProperties)
+      : undefined;
+    return (
+      <div
+        ref={ref}
+        className={cn(
+          "node-box relative box-border flex min-h-10 min-w-[22px] items-center rounded-lg border-2 border-transparent bg-muted px-2 py-1.5 text-[length:var(--editor-font-size,12px)] leading-tight text-ink",
+          "data-[selected]:border-honey",
+          !appearance?.hasImage && "max-w-96",
+          className,
+        )}
+        style={{ ...colorStyle, ...style }}
+        {...props}
+      >
+        {children}
+      </div>
+    );
+  },
+);
 
 /** The round button beside the card that collapses or expands the node; it takes neither focus nor the selection. */
 export function NodeCollapseToggle({ nodeId }: { nodeId: string }) {
@@ -106,7 +105,13 @@ function useNodeCollaborators(nodeId: string, mindmapId: string | null): readonl
 }
 
 /** The labels of the collaborators who have the node active, above the card's top-left corner. */
-export function NodePresenceIndicator({ nodeId, mindmapId }: { nodeId: string; mindmapId: string }) {
+export function NodePresenceIndicator({
+  nodeId,
+  mindmapId,
+}: {
+  nodeId: string;
+  mindmapId: string;
+}) {
   const collaborators = useNodeCollaborators(nodeId, mindmapId);
   if (collaborators.length === 0) return null;
   return (

@@ -111,7 +111,10 @@ function embedRenderer(render: (props: { node: EditorNode }) => ReactNode) {
     if (!match) return drawn;
     return (
       <span
-        className={cn(SEARCH_HIGHLIGHT_CLASS, match === scope?.current && ACTIVE_SEARCH_HIGHLIGHT_CLASS)}
+        className={cn(
+          SEARCH_HIGHLIGHT_CLASS,
+          match === scope?.current && ACTIVE_SEARCH_HIGHLIGHT_CLASS,
+        )}
       >
         {drawn}
       </span>

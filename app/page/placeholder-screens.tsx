@@ -7,13 +7,9 @@ import {
   MINDMAP_PAGE_CONTAINER_CLASS,
   ReadOnlyBadge,
 } from "../../graph-editor/graph-editor";
-import { loadedTreeAtomFamily } from "../../graph-editor/use-tree-observer";
 import type { MindmapTree } from "../../model/mindmap-tree";
 import { mindmapAwarenessAtom } from "../../sync/awareness";
-import {
-  mindmapDocumentStateAtom,
-  useMindmapDocumentSync,
-} from "../../sync/mindmap-document-sync";
+import { mindmapDocumentStateAtom, useMindmapDocumentSync } from "../../sync/mindmap-document-sync";
 import { useMindmapUndoManager } from "../../text-editor/mindmap-undo-manager";
 import { selectedNodeIdAtom } from "../../text-editor/node-selection";
 import { Button, cn, Spinner } from "../../ui";
@@ -57,7 +53,7 @@ export function MindmapDocumentView({ mapId }: { mapId: string }) {
   const activeNodeId = useAtomValue(selectedNodeIdAtom);
   useMindmapDocumentSync(mapId, activeNodeId);
   const { permission } = useAtomValue(mindmapDocumentStateAtom(mapId));
-  const tree = useAtomValue(loadedTreeAtomFamily(mapId));
+  const tree = useAtomValue(mindmapTreeAtom(mapId));
   if (permission === "denied") return <Placeholder title="Access Denied" />;
   return (
     <div className={cn("relative h-full w-full", MINDMAP_PAGE_CONTAINER_CLASS)}>
