@@ -9,7 +9,11 @@ import {
 } from "../../graph-editor/graph-editor";
 import type { MindmapTree } from "../../model/mindmap-tree";
 import { mindmapAwarenessAtom } from "../../sync/awareness";
-import { mindmapDocumentStateAtom, useMindmapDocumentSync } from "../../sync/mindmap-document-sync";
+import {
+  mindmapDocumentStateAtom,
+  mindmapTreeAtom,
+  useMindmapDocumentSync,
+} from "../../sync/mindmap-document-sync";
 import { useMindmapUndoManager } from "../../text-editor/mindmap-undo-manager";
 import { selectedNodeIdAtom } from "../../text-editor/node-selection";
 import { Button, cn, Spinner } from "../../ui";
