@@ -1,5 +1,4 @@
 import { Extension, combineTransactionSteps, getChangedRanges } from "@tiptap/core";
-import { Placeholder } from "@tiptap/extension-placeholder";
 import { Fragment, Slice, type Node as EditorNode } from "@tiptap/pm/model";
 import { NodeSelection, Plugin, PluginKey, type Transaction } from "@tiptap/pm/state";
 import { AttrStep } from "@tiptap/pm/transform";
@@ -448,20 +447,63 @@ export const fileHandler = Extension.create<FileHandlerOptions>({
   },
 });
 
-/** Texts of empty nodes: the first root's, the only child's, and the node at the caret. */
-export const textEditorPlaceholder = Placeholder.configure({
-  includeChildren: true,
-  showOnlyCurrent: false,
-  showOnlyWhenEditable: true,
-  placeholder: ({ editor, pos }) => {
-    const doc = editor.state.doc;
-    if (pos === 1) return "An awesome new idea";
-    const first = doc.firstChild;
-    if (doc.childCount === 1 && first && first.childCount === 2) return "It all begins here";
-    if (editor.isFocused) {
-      const { $anchor } = editor.state.selection;
-      if ($anchor.parent.isTextblock && $anchor.before() === pos) return "Write something...";
-    }
-    return "";
+/** The placeholder of an empty block at `pos`, or "" for none. */
+export function placeholderText(
+  doc: EditorNode,
+  pos: number,
+  anchorBlockPos: number | null,
+  focused: boolean,
+): string {
+  if (pos === 1) return "An awesome new idea";
+  const first = doc.firstChild;
+  if (doc.childCount === 1 && first && first.childCount === 2) return "It all begins here";
+  if (focused && anchorBlockPos === pos) return "Write something...";
+  return "";
+}
+
+const placeholderKey = new PluginKey("placeholder");
+
+/**
+ * Placeholders of empty nodes, nested ones too, while editable: the first root's, the only child's,
+ * and the one at the caret while focused.
+ */
+export const textEditorPlaceholder = Extension.create({
+  name: "placeholder",
+
+  addProseMirrorPlugins() {
+    const editor = this.editor;
+    let cached: { key: unknown[]; set: DecorationSet } | null = null;
+    return [
+      new Plugin({
+        key: placeholderKey,
+        props: {
+          decorations: (state) => {
+            if (!editor.isEditable) return null;
+            const focused = editor.isFocused;
+            const { $anchor } = state.selection;
+            const anchorBlock = $anchor.parent.isTextblock ? $anchor.before() : null;
+            const key = [state.doc, anchorBlock, focused];
+            if (cached && cached.key.every((value, i) => value === key[i])) return cached.set;
+            const decorations: Decoration[] = [];
+            state.doc.descendants((node, pos) => {
+              if (!node.isTextblock) return true;
+              if (node.content.size === 0) {
+                const text = placeholderText(state.doc, pos, anchorBlock, focused);
+                if (text)
+                  decorations.push(
+                    Decoration.node(pos, pos + node.nodeSize, {
+                      class: "is-empty",
+                      "data-placeholder": text,
+                    }),
+                  );
+              }
+              return false;
+            });
+            cached = { key, set: DecorationSet.create(state.doc, decorations) };
+            return cached.set;
+          },
+        },
+      }),
+    ];
   },
 });
