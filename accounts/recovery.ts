@@ -2,6 +2,7 @@ import type { RecoveryFlow, UpdateRecoveryFlowBody } from "@ory/client-fetch";
 import { useMutation, useQuery } from "@tanstack/react-query";
 import { isDesktopBuild } from "../page/constants";
 import { createFlowErrorHandler } from "./flow-errors";
+import { createFlowOrFail } from "./flow-creation";
 import { identityClient } from "./identity-client";
 import { forgetCachedUser } from "./local-data-owner";
 import { queryClient } from "../page/query-client";
@@ -14,23 +15,12 @@ export const RECOVERY_FLOW_KEY = ["recovery-flow"] as const;
 /** Fetches the recovery flow `flowId`, or creates one (native in the desktop build). */
 export async function fetchRecoveryFlow(flowId?: string): Promise<RecoveryFlow> {
   if (flowId) return identityClient.getRecoveryFlow({ id: flowId });
-  const created = await (
+  return createFlowOrFail(
     isDesktopBuild
       ? identityClient.createNativeRecoveryFlow()
-      : identityClient.createBrowserRecoveryFlow()
-  ).catch(
-    createFlowErrorHandler<never>({
-      onValidationError: (body) => {
-        throw body;
-      },
-      onRedirect: redirectBrowser,
-      onRestartFlow: () => {
-        throw new Error("Cannot restart flow during creation");
-      },
-    }),
+      : identityClient.createBrowserRecoveryFlow(),
+    "recovery",
   );
-  if (!created) throw new Error("The recovery flow could not be created.");
-  return created;
 }
 
 /** The recovery flow query. */

@@ -2,6 +2,7 @@ import type { SettingsFlow, UpdateSettingsFlowBody } from "@ory/client-fetch";
 import { useMutation, useQuery } from "@tanstack/react-query";
 import { isDesktopBuild } from "../page/constants";
 import { createFlowErrorHandler } from "./flow-errors";
+import { createFlowOrFail } from "./flow-creation";
 import { identityClient } from "./identity-client";
 import { redirectBrowser } from "./redirect-browser";
 import { useSignOut } from "./sign-out";
@@ -17,23 +18,12 @@ export interface SettingsUpdateRequest {
 
 /** Creates a settings flow for the current session (native in the desktop build). */
 export async function createSettingsFlow(): Promise<SettingsFlow> {
-  const created = await (
+  return createFlowOrFail(
     isDesktopBuild
       ? identityClient.createNativeSettingsFlow()
-      : identityClient.createBrowserSettingsFlow()
-  ).catch(
-    createFlowErrorHandler<never>({
-      onValidationError: (body) => {
-        throw body;
-      },
-      onRedirect: redirectBrowser,
-      onRestartFlow: () => {
-        throw new Error("Cannot restart flow during creation");
-      },
-    }),
+      : identityClient.createBrowserSettingsFlow(),
+    "settings",
   );
-  if (!created) throw new Error("The settings flow could not be created.");
-  return created;
 }
 
 /** The settings flow query; every run creates a new flow. */

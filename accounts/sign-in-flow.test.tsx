@@ -27,6 +27,7 @@ const {
   googleResultStep,
   SignInFlowUnavailableError,
   toNativeOAuthState,
+  useGoogleSignIn,
   useSignIn,
 } = await import("./sign-in-flow");
 
@@ -234,5 +235,62 @@ describe("desktop Google sign-in", () => {
     expect(() => toNativeOAuthState("https://g.example/auth")).toThrow(
       "OAuth URL missing state parameter",
     );
+  });
+});
+
+describe("useGoogleSignIn in the desktop build", () => {
+  function setUp(result: unknown) {
+    build.desktop = true;
+    const calls: string[] = [];
+    navigate.mockImplementation(async (to) => void calls.push(`navigate ${JSON.stringify(to)}`));
+    (globalThis as Record<string, unknown>)[DESKTOP_BRIDGE_KEY] = {
+      openGoogleSignIn: async (url: string) => {
+        calls.push(`open ${new URL(url).searchParams.get("state")}`);
+        return result;
+      },
+      setSessionToken: async (token: string) => void calls.push(`token ${token}`),
+    };
+    routes.push(
+      on("POST", "/self-service/login", () =>
+        Response.json(
+          {
+            error: { id: "browser_location_change_required" },
+            redirect_browser_to: "https://g.example/auth?state=s1",
+          },
+          { status: 422 },
+        ),
+      ),
+    );
+    routes.push(
+      on("GET", "/sessions/token-exchange", (url) =>
+        Response.json({
+          session_token: `tok-${url.searchParams.get("init_code")}-${url.searchParams.get("return_to_code")}`,
+        }),
+      ),
+    );
+    const { result: hook } = renderHook(() => useGoogleSignIn(), {
+      wrapper: ({ children }: { children: ReactNode }) => (
+        <QueryClientProvider client={new QueryClient()}>{children}</QueryClientProvider>
+      ),
+    });
+    return { calls, hook };
+  }
+
+  it("opens Google outside with a native state, trades the returned code and hands the token over before opening /", async () => {
+    const { calls, hook } = setUp({ status: "success", data: { code: "back" } });
+    await act(() =>
+      hook.current.mutateAsync({
+        flow: flow("f", { session_token_exchange_code: "init" }) as never,
+      }),
+    );
+    expect(calls).toEqual(["open native:s1", "token tok-init-back", 'navigate {"to":"/"}']);
+    navigate.mockImplementation(async () => {});
+  });
+
+  it("sends a timed-out attempt back to the sign-in with its notice", async () => {
+    const { calls, hook } = setUp({ status: "success", data: { timedOut: true } });
+    await act(() => hook.current.mutateAsync({ flow: flow("f") as never }));
+    expect(calls.at(-1)).toBe('navigate {"to":"/auth/sign-in","search":{"timeout":true}}');
+    navigate.mockImplementation(async () => {});
   });
 });

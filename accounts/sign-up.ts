@@ -12,6 +12,7 @@ import { requireDesktopBridge } from "../page/desktop-bridge";
 import { queryClient as pageQueryClient } from "../page/query-client";
 import { SystemFolderId } from "../page/constants";
 import { createFlowErrorHandler, refetchRestartedFlow } from "./flow-errors";
+import { createFlowOrFail } from "./flow-creation";
 import { identityClient } from "./identity-client";
 import { forgetCachedUser } from "./local-data-owner";
 import { redirectBrowser } from "./redirect-browser";
@@ -34,23 +35,12 @@ export async function fetchSignUpFlow({
   loginChallenge?: string;
 }): Promise<RegistrationFlow> {
   if (flowId) return identityClient.getRegistrationFlow({ id: flowId });
-  const created = await (
+  return createFlowOrFail(
     isDesktopBuild
       ? identityClient.createNativeRegistrationFlow()
-      : identityClient.createBrowserRegistrationFlow(loginChallenge ? { loginChallenge } : {})
-  ).catch(
-    createFlowErrorHandler<never>({
-      onValidationError: (body) => {
-        throw body;
-      },
-      onRedirect: redirectBrowser,
-      onRestartFlow: () => {
-        throw new Error("Cannot restart flow during creation");
-      },
-    }),
+      : identityClient.createBrowserRegistrationFlow(loginChallenge ? { loginChallenge } : {}),
+    "registration",
   );
-  if (!created) throw new Error("The sign-up form could not be loaded.");
-  return created;
 }
 
 /** The sign-up flow query. */

@@ -2,6 +2,7 @@ import type { UpdateVerificationFlowBody, VerificationFlow } from "@ory/client-f
 import { useMutation, useQuery } from "@tanstack/react-query";
 import { isDesktopBuild } from "../page/constants";
 import { createFlowErrorHandler, getCsrfToken } from "./flow-errors";
+import { createFlowOrFail } from "./flow-creation";
 import { identityClient } from "./identity-client";
 import { redirectBrowser } from "./redirect-browser";
 
@@ -15,21 +16,12 @@ const restartFails = (message: string) => () => {
 /** Fetches the verification flow `flowId`, or creates one (native in the desktop build). */
 export async function fetchVerificationFlow(flowId?: string): Promise<VerificationFlow> {
   if (flowId) return identityClient.getVerificationFlow({ id: flowId });
-  const created = await (
+  return createFlowOrFail(
     isDesktopBuild
       ? identityClient.createNativeVerificationFlow()
-      : identityClient.createBrowserVerificationFlow()
-  ).catch(
-    createFlowErrorHandler<never>({
-      onValidationError: (body) => {
-        throw body;
-      },
-      onRedirect: redirectBrowser,
-      onRestartFlow: restartFails("Cannot restart flow during creation"),
-    }),
+      : identityClient.createBrowserVerificationFlow(),
+    "verification",
   );
-  if (!created) throw new Error("The verification flow could not be created.");
-  return created;
 }
 
 /** The verification flow query: one key for every flow, no retry. */

@@ -6,9 +6,9 @@ import { createMindmapDocument, MindmapDocument } from "../model/mindmap-documen
 import { DoodleStrokePaths, LiveStrokePreview } from "./doodle-stroke-paths";
 import {
   createTextAnchorResolver,
+  findNodeEditorElement,
   glyphRangeAt,
   isPlainTextContent,
-  NODE_EDITOR_CLASS,
   nodeEditorLineGap,
 } from "./text-anchor-resolver";
 
@@ -32,10 +32,14 @@ function map() {
       ]);
   });
   const base = document.createElement("div");
-  for (const id of [rootId, childId]) {
+  // The root drawn static, the child in the live editor.
+  for (const [id, className] of [
+    [rootId, "node-content"],
+    [childId, "tiptap ProseMirror"],
+  ]) {
     const node = document.createElement("div");
     node.dataset.nodeId = id;
-    node.innerHTML = `<div class="${NODE_EDITOR_CLASS}" style="line-height: 24px">text</div>`;
+    node.innerHTML = `<div class="${className}" style="line-height: 24px">text</div>`;
     base.append(node);
   }
   document.body.append(base);
@@ -77,9 +81,16 @@ describe("the canvas text resolver", () => {
     expect([end.collapsed, end.toString()]).toEqual([true, ""]);
   });
 
-  it("reads the editor's line height in canvas units", () => {
+  it("finds the text element of a static node and of the live editor", () => {
+    const { rootId, childId } = map();
+    expect(findNodeEditorElement(rootId)?.className).toBe("node-content");
+    expect(findNodeEditorElement(childId)?.className).toBe("tiptap ProseMirror");
+  });
+
+  it("reads the editor's line height in canvas units, whatever the zoom", () => {
     const { rootId } = map();
-    expect(nodeEditorLineGap(rootId, 2)).toBe(12);
+    // The zoom transforms the node layer, so the computed value is canvas units at every scale.
+    expect([0.5, 1, 2].map((scale) => nodeEditorLineGap(rootId, scale))).toEqual([24, 24, 24]);
     expect(nodeEditorLineGap(rootId, 0)).toBeUndefined();
     expect(nodeEditorLineGap("gone", 1)).toBeUndefined();
   });

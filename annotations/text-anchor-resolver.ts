@@ -20,8 +20,11 @@ import {
 } from "./stroke-anchoring";
 import type { StrokePoint } from "./stroke-geometry";
 
-/** The rich-text framework's class on every node's editor root, live or static. */
-export const NODE_EDITOR_CLASS = "ProseMirror";
+/**
+ * A node's text element on the canvas: the live editor of the selected node carries the framework's
+ * "tiptap" class, every other node's statically drawn content the class "node-content".
+ */
+export const NODE_EDITOR_SELECTOR = ".tiptap, .node-content";
 
 /**
  * The caret position under a client point, or null. The drawing surface lies over the nodes and
@@ -53,7 +56,7 @@ export function findNodeEditorElement(
   within: ParentNode = document,
 ): HTMLElement | null {
   return within.querySelector<HTMLElement>(
-    `[data-node-id="${CSS.escape(nodeId)}"] .${NODE_EDITOR_CLASS}`,
+    `[data-node-id="${CSS.escape(nodeId)}"] :is(${NODE_EDITOR_SELECTOR})`,
   );
 }
 
@@ -67,8 +70,9 @@ function textNodesOf(element: Element): Text[] {
 /** The range over the one character at the index; past the end, an empty range at the end. */
 export function glyphRangeAt(element: Element, index: number): Range {
   const range = element.ownerDocument.createRange();
+  const nodes = textNodesOf(element);
   let start = 0;
-  for (const node of textNodesOf(element)) {
+  for (const node of nodes) {
     if (index < start + node.length) {
       range.setStart(node, index - start);
       range.setEnd(node, index - start + 1);
@@ -76,9 +80,21 @@ export function glyphRangeAt(element: Element, index: number): Range {
     }
     start += node.length;
   }
-  range.selectNodeContents(element);
-  range.collapse(false);
+  // Collapsed inside the last text node rather than between elements: only there does the page
+  // give the range a box (after the last character), which a deleted last character resolves to.
+  const last = nodes.at(-1);
+  if (last) range.setStart(last, last.length);
+  else range.selectNodeContents(element);
+  range.collapse(!last);
   return range;
+}
+
+// The client box of a resolved position: an empty text has no character box, so its element's.
+function positionBox(editor: Element, index: number): DOMRect {
+  const range = glyphRangeAt(editor, index);
+  return range.getClientRects().length > 0
+    ? range.getBoundingClientRect()
+    : editor.getBoundingClientRect();
 }
 
 /** Whether the content holds only text: no link to another map, no file. */
@@ -140,13 +156,18 @@ export function createTextAnchorResolver(
       const caret = caretFromPoint(clientX, clientY, hitTestOverlay?.());
       if (!caret) return null;
       const element = caret.node instanceof Element ? caret.node : caret.node.parentElement;
-      const editor = element?.closest(`.${NODE_EDITOR_CLASS}`);
+      const editor = element?.closest(NODE_EDITOR_SELECTOR);
       const nodeId = editor?.closest("[data-node-id]")?.getAttribute("data-node-id");
       if (!editor || !nodeId || !plainContent(nodeId)) return null;
-      const charIndex = textOffsetOf(editor, caret.node, caret.offset);
-      const rects = glyphRangeAt(editor, charIndex).getClientRects();
-      for (const rect of rects)
-        if (within(rect, clientX, clientY, GLYPH_HIT_MARGIN)) return { nodeId, charIndex };
+      // A caret sits between characters: over a character's right half it lies after it, so the
+      // character on its left is tried too, and a box that holds the point beats a grown one.
+      const caretIndex = textOffsetOf(editor, caret.node, caret.offset);
+      const length = editor.textContent?.length ?? 0;
+      const candidates = [caretIndex, caretIndex - 1].filter((i) => i >= 0 && i < length);
+      for (const margin of [0, GLYPH_HIT_MARGIN])
+        for (const charIndex of candidates)
+          for (const rect of glyphRangeAt(editor, charIndex).getClientRects())
+            if (within(rect, clientX, clientY, margin)) return { nodeId, charIndex };
       return null;
     },
 
@@ -173,7 +194,7 @@ export function createTextAnchorResolver(
         return null;
       }
       if (!absolute || absolute.type !== content) return null;
-      const box = glyphRangeAt(editor, absolute.index).getBoundingClientRect();
+      const box = positionBox(editor, absolute.index);
       return screenToCanvasPoint(zoomBase, box.left, box.top);
     },
 
@@ -185,7 +206,9 @@ export function createTextAnchorResolver(
 
 /**
  * The node editor's line height in canvas units, or undefined when the element is missing, the
- * scale is 0 or the line height is no positive number.
+ * scale is 0 or the line height is no positive number. The zoom is a transform of the layer the
+ * node sits in, so the editor's computed line height is in canvas units already, at every scale:
+ * dividing it by the scale would let two lines count as one when zoomed out.
  */
 export function nodeEditorLineGap(
   nodeId: string,
@@ -195,7 +218,7 @@ export function nodeEditorLineGap(
   const editor = findNodeEditorElement(nodeId, scope);
   if (!editor || scale === 0) return undefined;
   const lineHeight = parseFloat(getComputedStyle(editor).lineHeight);
-  return Number.isFinite(lineHeight) && lineHeight > 0 ? lineHeight / scale : undefined;
+  return Number.isFinite(lineHeight) && lineHeight > 0 ? lineHeight : undefined;
 }
 
 /** A canvas stroke on node text, placed between its characters as they are now drawn. */

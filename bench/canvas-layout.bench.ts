@@ -21,10 +21,13 @@ import {
   type NodeViewModel,
 } from "../text-editor/canvas-layout";
 import { buildNodeViewModels } from "../text-editor/node-view-models";
+import { buildViewSnapshot } from "../sync/view-snapshots";
+import { viewModelsFromSnapshot } from "../graph-editor/view-snapshot-paint";
 import { seededRandom } from "../text-editor/testing/view-model-fixtures";
 
-const SIZES = [1_000, 5_000, 20_000];
+const SIZES = [1_000, 5_000, 10_000, 20_000];
 const TASKS = [
+  "view models from snapshot",
   "view models",
   "full layout",
   "view models + full layout",
@@ -151,6 +154,11 @@ function registerSize(bench: Bench, size: number) {
         `${cullNodeIds(visible, boxes, world).length} nodes in one viewport`,
     );
 
+    const snapshot = buildViewSnapshot(`bench-${size}`, "key", tree);
+    bench.add(
+      `view models from snapshot ${label(size)}`,
+      () => void viewModelsFromSnapshot(snapshot),
+    );
     bench.add(`view models ${label(size)}`, () => void buildNodeViewModels(tree));
     bench.add(`full layout ${label(size)}`, () => {
       const ids = computeVisibleNodeIds(models, meta, []);

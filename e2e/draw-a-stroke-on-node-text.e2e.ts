@@ -35,6 +35,11 @@ describe("drawing a stroke on node text", () => {
       charIndex: 9,
     });
     expect(await glyphHitAt(page, quarterX, r.top - 4)).toBeNull();
+    // Over a character's right half the caret lies after it; the hit is still that character.
+    const w = await charRect(page, ids.rootId, 14);
+    expect(
+      await glyphHitAt(page, w.left + (w.right - w.left) * 0.8, (w.top + w.bottom) / 2),
+    ).toEqual({ nodeId: ids.rootId, charIndex: 14 });
 
     // Between the two lines of the wrapped node, beside the end of the short text, in text with an embed.
     const first = await charRect(page, ids.wrappedId, 0);
@@ -44,6 +49,10 @@ describe("drawing a stroke on node text", () => {
       await glyphHitAt(page, first.left + 2, first.bottom + (first.bottom - first.top) * 0.4),
     ).toBeNull();
     expect(await glyphHitAt(page, last.right + 20, (last.top + last.bottom) / 2)).toBeNull();
+    expect(await glyphHitAt(page, last.right + 1, (last.top + last.bottom) / 2)).toEqual({
+      nodeId: ids.rootId,
+      charIndex: 17,
+    });
     expect(
       await glyphHitAt(
         page,
@@ -83,6 +92,28 @@ describe("drawing a stroke on node text", () => {
     expect(after![0].y).toBeCloseTo(t.y, 0);
     expect(after!.at(-1)!.x).toBeCloseTo(s.x, 0);
     await page.screenshot({ path: path.join(os.tmpdir(), "tolvane-text-anchoring.png") });
+    expect(errors).toEqual([]);
+  });
+
+  it("shrinks a highlight with its text when the characters at its end are deleted", async () => {
+    const { page, errors, ids } = await openFixture(browser);
+    // "word", the last word of the root's text; "rd" goes, so its end is bound past the text.
+    const id = await page.evaluate(
+      (rootId) => window.anchoring.drawStrokeAlong(rootId, 14, 17),
+      ids.rootId,
+    );
+    const project = () =>
+      page.evaluate((strokeId) => window.anchoring.projectToClient(strokeId), id);
+    const before = (await project())!;
+    await page.evaluate((rootId) => window.anchoring.remoteDelete(rootId, 16, 2), ids.rootId);
+    const after = (await project())!;
+    const [w, o] = [await charRect(page, ids.rootId, 14), await charRect(page, ids.rootId, 15)];
+    const end = await charRect(page, ids.rootId, 16);
+    expect(end.left).toBeCloseTo(o.right, 0);
+    expect(end.top).toBeCloseTo(o.top, 0);
+    expect(after[0].x).toBeGreaterThan(w.left);
+    expect(after.at(-1)!.x).toBeLessThan(before.at(-1)!.x - 3);
+    expect(after.at(-1)!.y).toBeCloseTo(before.at(-1)!.y, 0);
     expect(errors).toEqual([]);
   });
 });

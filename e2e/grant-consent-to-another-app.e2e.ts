@@ -1,10 +1,9 @@
-import crypto from "node:crypto";
 import { describe, expect, it } from "vitest";
+import { pkcePair, tradeAuthorizationCode } from "../server/testing/oauth2-client";
 import { createAccount, registerClient, signIn } from "./accounts";
 import { baseUrl, useBrowser } from "./harness";
 
-const verifier = crypto.randomBytes(32).toString("base64url");
-const challenge = crypto.createHash("sha256").update(verifier).digest("base64url");
+const { verifier, challenge } = pkcePair();
 
 function authorizeUrl(clientId: string, redirectUri: string) {
   return `/oauth2/auth?${new URLSearchParams({
@@ -46,16 +45,11 @@ describe("granting another application access", () => {
     const back = new URL(page.url());
     expect(back.searchParams.get("state")).toBe("st8");
     const trade = () =>
-      fetch(`${baseUrl()}/oauth2/token`, {
-        method: "POST",
-        headers: { "content-type": "application/x-www-form-urlencoded" },
-        body: new URLSearchParams({
-          grant_type: "authorization_code",
-          code: back.searchParams.get("code")!,
-          client_id: client.id,
-          redirect_uri: redirectUri,
-          code_verifier: verifier,
-        }),
+      tradeAuthorizationCode(baseUrl(), {
+        code: back.searchParams.get("code")!,
+        clientId: client.id,
+        redirectUri,
+        verifier,
       });
     const first = await trade();
     expect(first.status).toBe(200);
@@ -95,6 +89,24 @@ describe("granting another application access", () => {
     await page.getByRole("heading", { name: "OAuth Error" }).waitFor();
     await page.getByText("It failed.").waitFor();
     await page.getByRole("link", { name: "Back to home" }).waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it("keeps the buttons disabled after Allow and says Authorized after 5 s when the app's own scheme leaves the page be", async () => {
+    const redirectUri = "x-notes-helper:/callback";
+    const client = registerClient({ name: "Desk Notes", redirectUris: [redirectUri] });
+    const account = await createAccount();
+    const { page, errors } = await browser.newPage();
+    await signIn(page.context(), account);
+    await page.goto(authorizeUrl(client.id, redirectUri));
+    await page.getByRole("heading", { name: "Authorize" }).waitFor();
+    await page.getByRole("button", { name: "Allow" }).click();
+    const allowedAt = Date.now();
+    await expect.poll(() => page.getByRole("button", { name: "Deny" }).isDisabled()).toBe(true);
+    expect(await page.getByRole("button", { name: "Allow" }).isDisabled()).toBe(true);
+    await page.getByRole("heading", { name: "Authorized" }).waitFor({ timeout: 15_000 });
+    expect(Date.now() - allowedAt).toBeGreaterThanOrEqual(4_500);
+    await page.getByText("Authorization complete.").waitFor();
     expect(errors).toEqual([]);
   });
 });

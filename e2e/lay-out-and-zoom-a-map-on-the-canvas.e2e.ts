@@ -16,6 +16,9 @@ interface CanvasHandle {
   queued(): string[];
   rendered(): string[];
   laidOut(): boolean;
+  fromSnapshot(): boolean;
+  timings: { firstPaint: number; decodeStart: number; loaded: number };
+  firstPaintBoxes: Record<string, unknown>;
   storedViewport(): { x: number; y: number; scale: number } | null;
   transform(): { x: number; y: number; scale: number };
   centre(): { x: number; y: number };
@@ -81,6 +84,27 @@ describe("lay out and zoom a map on the canvas", () => {
       expect(errors).toEqual([]);
     },
   );
+
+  it("paints a large map from its view snapshot before decoding it, then goes live without a jump", async () => {
+    const { page, errors } = await browser.newPage();
+    await page.goto("/__fixtures/canvas.html?mode=prepare&nodes=5000");
+    await page.waitForURL(/mode=snapshot/);
+    await page.waitForFunction(() => Number.isFinite(window.canvas?.timings.loaded), null, {
+      timeout: 30_000,
+    });
+    await page.waitForFunction(() => !window.canvas.fromSnapshot());
+    const seen = await page.evaluate(() => {
+      const { timings, firstPaintBoxes } = window.canvas;
+      const moved = Object.entries(firstPaintBoxes).filter(
+        ([id, box]) => JSON.stringify(window.canvas.box(id)) !== JSON.stringify(box),
+      );
+      return { timings, drawn: Object.keys(firstPaintBoxes).length, moved: moved.length };
+    });
+    expect(seen.timings.firstPaint).toBeLessThan(seen.timings.decodeStart);
+    expect(seen.drawn).toBeGreaterThan(10);
+    expect(seen.moved).toBe(0);
+    expect(errors).toEqual([]);
+  });
 
   it("measures a new node off screen, lays it out and draws it", async () => {
     const { page, errors } = await openCanvas(browser, "?nodes=6");

@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from "vitest";
 import { createLocalAccount } from "../server/identity/local-accounts";
 import { baseUrl, useBrowser } from "./harness";
+import { getLocalMindmap, putLocalMindmap } from "./local-data";
 
 async function signedInPage(browser: ReturnType<typeof useBrowser>) {
   const account = await createLocalAccount({ dataDir: inject("dataDir") }, { name: "Ann Example" });
@@ -50,20 +51,8 @@ describe("a signed-in session", () => {
     const { page, errors } = await signedInPage(browser);
     await page.goto("/all");
     await page.locator(sidebar).waitFor();
-    await page.evaluate(async () => {
-      localStorage.setItem("isInitiallySynced", "true");
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open("mindmaps");
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      await new Promise((resolve) => {
-        const tx = db.transaction("mindmaps", "readwrite");
-        tx.objectStore("mindmaps").put({ id: "kept", content: ["Unpushed work"] });
-        tx.oncomplete = resolve;
-      });
-      db.close();
-    });
+    await page.evaluate(() => localStorage.setItem("isInitiallySynced", "true"));
+    await putLocalMindmap(page, { id: "kept", content: ["Unpushed work"] });
     let checks = 0;
     await page.route("**/.ory/kratos/public/sessions/whoami", (route) => {
       checks++;
@@ -75,22 +64,13 @@ describe("a signed-in session", () => {
     await page.waitForTimeout(300);
     expect(new URL(page.url()).pathname).toBe("/all");
     await page.locator(sidebar).waitFor();
-    const kept = await page.evaluate(async () => {
-      const db = await new Promise<IDBDatabase>((resolve) => {
-        const request = indexedDB.open("mindmaps");
-        request.onsuccess = () => resolve(request.result);
-      });
-      const row = await new Promise((resolve) => {
-        const request = db.transaction("mindmaps").objectStore("mindmaps").get("kept");
-        request.onsuccess = () => resolve(request.result);
-      });
-      db.close();
-      return {
-        row,
+    const kept = {
+      row: await getLocalMindmap(page, "kept"),
+      ...(await page.evaluate(() => ({
         me: localStorage.getItem("me"),
         synced: localStorage.getItem("isInitiallySynced"),
-      };
-    });
+      }))),
+    };
     expect(kept.row).toEqual({ id: "kept", content: ["Unpushed work"] });
     expect(kept.me).not.toBeNull();
     expect(kept.synced).toBe("true");
@@ -122,6 +102,27 @@ describe("a signed-in session", () => {
     expect(
       await second.evaluate(async () => (await indexedDB.databases()).map((d) => d.name)),
     ).toContain("mindmaps");
+    expect(errors).toEqual([]);
+  });
+
+  it("deletes another account's local data before the sync runs when a new account signs in", async () => {
+    const { page, errors } = await signedInPage(browser);
+    await page.goto("/all");
+    await page.locator(sidebar).getByText("Ann Example").waitFor();
+    await putLocalMindmap(page, { id: "ann-only", content: ["Ann's notes"] });
+    // The session goes without a local sign-out (cookies cleared), and someone else signs in here.
+    await page.context().clearCookies();
+    const other = await createLocalAccount({ dataDir: inject("dataDir") }, { name: "Cy Other" });
+    await page.goto("/auth/sign-in");
+    await page.getByLabel("Email").fill(other.user.email);
+    await page.getByLabel("Password").fill(other.password);
+    await page.getByRole("button", { name: "Login" }).click();
+    await page.locator(sidebar).getByText("Cy Other").waitFor();
+    const left = {
+      row: await getLocalMindmap(page, "ann-only"),
+      me: await page.evaluate(() => JSON.parse(localStorage.getItem("me") ?? "{}").name),
+    };
+    expect(left).toEqual({ row: null, me: "Cy Other" });
     expect(errors).toEqual([]);
   });
 });

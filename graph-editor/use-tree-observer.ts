@@ -1,14 +1,13 @@
-import { atom, useAtomValue, useStore, type Atom } from "jotai";
-import { atomFamily } from "jotai-family";
+import { atom, useAtomValue, useStore } from "jotai";
 import { useEffect } from "react";
-import * as Y from "yjs";
+import type * as Y from "yjs";
 import type { MindmapTree } from "../model/mindmap-tree";
 import { activeMindmapIdAtom } from "../page/active-mindmap";
-import { mindmapDocumentStateAtom, mindmapTreeAtom } from "../sync/mindmap-document-sync";
+import { mindmapTreeAtom } from "../sync/mindmap-document-sync";
 import { layoutTriggerAtom, treeMetaAtom } from "../text-editor/canvas-layout";
 import {
   buildNodeViewModels,
-  refreshNodeViewModelAtom,
+  refreshNodeViewModelsAtom,
   replaceNodeViewModelsAtom,
 } from "../text-editor/node-view-models";
 import { queueNodesForMeasurement, removeNodeDimensionsAtom } from "./node-dimensions";
@@ -20,30 +19,15 @@ export interface TreeChangeListeners {
 }
 
 /**
- * Listens to a tree's changes, local and remote alike: the structural callback after each change of
- * the structure, and the deep observer of the tree map for changes inside node entries (each changed
- * entry's key once per transaction). Returns the unsubscribe.
+ * Listens to a tree's changes, local and remote alike, through its one notice per transaction: a
+ * structural change rebuilds everything, then the nodes whose values changed are handled. Returns
+ * the unsubscribe.
  */
 export function observeTreeChanges(tree: MindmapTree, listeners: TreeChangeListeners): () => void {
-  const onStructure = () => listeners.onStructure();
-  const map = tree.getSharedMap();
-  const onDeep = (events: Array<Y.YEvent<Y.AbstractType<unknown>>>) => {
-    const ids = new Set<string>();
-    for (const event of events) {
-      if (!(event instanceof Y.YMapEvent || event instanceof Y.YTextEvent)) continue;
-      // Entries added or removed are structural changes.
-      if (event.target === map) continue;
-      const key = event.path[0];
-      if (typeof key === "string") ids.add(key);
-    }
-    if (ids.size > 0) listeners.onContent([...ids]);
-  };
-  tree.observeStructuralChanges(onStructure);
-  map.observeDeep(onDeep);
-  return () => {
-    tree.unobserveStructuralChanges(onStructure);
-    map.unobserveDeep(onDeep);
-  };
+  return tree.observeTreeChanges((change) => {
+    if (change.structural.size > 0) listeners.onStructure();
+    if (change.content.size > 0) listeners.onContent([...change.content]);
+  });
 }
 
 /**
@@ -69,22 +53,10 @@ export const syncTreeContentAtom = atom(
   null,
   (_get, set, { tree, nodeIds }: { tree: MindmapTree; nodeIds: readonly string[] }) => {
     const live = nodeIds.filter((id) => tree.findNodeValueById(id) !== null);
-    for (const nodeId of live) set(refreshNodeViewModelAtom, { nodeId, tree });
-    if (live.length > 0) set(queueNodesForMeasurement, live);
+    if (live.length === 0) return;
+    set(refreshNodeViewModelsAtom, { nodeIds: live, tree });
+    set(queueNodesForMeasurement, live);
   },
-);
-
-/** The open map's tree once its content is loaded, else null. */
-export const loadedTreeAtomFamily = atomFamily((mindmapId: string): Atom<MindmapTree | null> =>
-  atom((get) => {
-    if (!get(mindmapDocumentStateAtom(mindmapId)).content.isLoaded) return null;
-    try {
-      return get(mindmapTreeAtom(mindmapId));
-    } catch {
-      // A loaded document without a tree (an empty map) shows nothing.
-      return null;
-    }
-  }),
 );
 
 /**
@@ -95,7 +67,7 @@ export const loadedTreeAtomFamily = atomFamily((mindmapId: string): Atom<Mindmap
 export function useTreeObserver(document: Y.Doc | null): void {
   const mindmapId = useAtomValue(activeMindmapIdAtom);
   if (mindmapId === null) throw new Error("Active mindmap ID is not set");
-  const tree = useAtomValue(loadedTreeAtomFamily(mindmapId));
+  const tree = useAtomValue(mindmapTreeAtom(mindmapId));
   const store = useStore();
   useEffect(() => {
     if (!tree) return;

@@ -2,7 +2,7 @@ import { pointer, select } from "d3-selection";
 import "d3-transition";
 import { zoom, zoomIdentity, type ZoomBehavior } from "d3-zoom";
 import { useAtomValue, useSetAtom, useStore } from "jotai";
-import { useCallback, useEffect } from "react";
+import { useCallback, useEffect, useLayoutEffect } from "react";
 import { layoutResultAtom, visibleNodeBoxesAtom } from "../text-editor/canvas-layout";
 import {
   getZoomTransform,
@@ -190,7 +190,8 @@ export function useZoomBehavior(mindmapId: string): void {
     return store.sub(visibleNodeBoxesAtom, apply);
   }, [store, zoomBehavior]);
 
-  useEffect(() => {
+  // Before the browser paints: a new layout never shows a frame without the view that culling needs.
+  useLayoutEffect(() => {
     restoreView(store, mindmapId);
   }, [store, mindmapId, zoomBase, zoomBehavior, layoutResult]);
 

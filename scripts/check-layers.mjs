@@ -27,7 +27,17 @@ const ALLOWED = {
   app: ["model", "sync", "page", "ui", "bridge-api", "shell", ...SCREENS],
   shell: ["bridge-api"],
   server: ["model"],
-  e2e: ["server", "model", "sync", "ui", "page", "text-editor", "annotations", "graph-editor"],
+  e2e: [
+    "server",
+    "model",
+    "sync",
+    "ui",
+    "page",
+    "text-editor",
+    "annotations",
+    "graph-editor",
+    "folders",
+  ],
   bench: ["model", "sync", "server", "ui", "page", ...SCREENS],
 };
 const TYPE_ONLY_SERVER = new Set(["page", "sync", "app", "accounts", "folders", ...SCREENS]);

@@ -104,13 +104,15 @@ export async function startServer(
 }
 
 /**
- * Whether a Host header names this server: 127.0.0.1, localhost, the listening host or the configured
- * public host. Any other name (a domain rebound to this address) is refused, so a page of another site
- * cannot reach the server through it.
+ * Whether a Host header names this server: 127.0.0.1, localhost, the listening host, the configured
+ * public host or the host of the public URL. Any other name (a domain rebound to this address) is
+ * refused, so a page of another site cannot reach the server through it.
  */
 function hostCheck(config: ServerConfig): (host: string | undefined) => boolean {
   const names = new Set(["127.0.0.1", "localhost", config.host.toLowerCase()]);
   if (config.publicHost) names.add(hostName(config.publicHost) ?? config.publicHost.toLowerCase());
+  // The web application's own address is served here too.
+  if (config.publicUrl) names.add(new URL(config.publicUrl).hostname);
   return (host) => {
     const name = host === undefined ? null : hostName(host);
     return name !== null && names.has(name);

@@ -5,6 +5,7 @@ import { identityEndpoints } from "./identity/identity-endpoints";
 import { oauth2Endpoints } from "./identity/oauth2-endpoints";
 import { sinkEndpoints } from "./sinks";
 import { httpSyncEndpoints } from "./sync/http-sync";
+import { iconCatalogueEndpoints } from "./trpc/icon-catalogue";
 import { trpcEndpoints } from "./trpc/trpc-endpoints";
 
 /** Every endpoint module of the server, in the order their routes are registered. */
@@ -15,5 +16,6 @@ export const endpointModules: EndpointModule[] = [
   httpSyncEndpoints,
   fileEndpoints,
   trpcEndpoints,
+  iconCatalogueEndpoints,
   sinkEndpoints,
 ];

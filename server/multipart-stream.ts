@@ -54,7 +54,8 @@ export async function* readFormParts(
   let received = 0;
   let parts = 0;
 
-  for await (const chunk of req as AsyncIterable<Buffer>) {
+  // Stopping early leaves the request open, so the caller can still read off the rest and answer.
+  for await (const chunk of req.iterator({ destroyOnReturn: false }) as AsyncIterable<Buffer>) {
     received += chunk.length;
     if (received > limits.bytes) throw tooLarge(limits.bytes);
     if (state === "done") continue;

@@ -48,3 +48,32 @@ export async function readFields(
     throw new BodyError(400, "The request body must be a JSON object");
   return value as Record<string, unknown>;
 }
+
+/**
+ * Reads off and drops what is left of a request body that was refused part way, within `maxBytes` and
+ * `timeoutMs`, so the client can finish sending and read the answer on a connection that stays usable.
+ * A body that goes on longer is left: the answer then closes the connection.
+ */
+export function discardBody(
+  req: IncomingMessage,
+  maxBytes: number,
+  timeoutMs = 10_000,
+): Promise<void> {
+  if (req.complete || req.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    let dropped = 0;
+    const done = () => {
+      clearTimeout(timer);
+      req.off("data", onData).off("end", done).off("close", done);
+      req.pause();
+      resolve();
+    };
+    const onData = (chunk: Buffer) => {
+      dropped += chunk.length;
+      if (dropped > maxBytes) done();
+    };
+    const timer = setTimeout(done, timeoutMs);
+    req.on("data", onData).once("end", done).once("close", done);
+    req.resume();
+  });
+}

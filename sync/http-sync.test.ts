@@ -1,9 +1,15 @@
 import "fake-indexeddb/auto";
+import * as encoding from "lib0/encoding";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import * as Y from "yjs";
 import { createMindmapDocument, extractMindmapPlainText } from "../model/mindmap-document";
 import { getStoredMindmapUpdates, storeMindmapUpdate, storeNewMindmap } from "./local-database";
-import { getServerDiffUpdate, pushMindmapUpdates, syncMindmaps } from "./http-sync";
+import {
+  getServerDiffUpdate,
+  pushMindmapUpdates,
+  SYNC_BATCH_SIZE,
+  syncMindmaps,
+} from "./http-sync";
 import { setSyncServices } from "./services";
 import { FakeWorker } from "./testing/fake-worker";
 import {
@@ -51,6 +57,73 @@ async function localTitle(id: string): Promise<string | undefined> {
   const doc = new Y.Doc();
   for (const { update } of await getStoredMindmapUpdates(id)) Y.applyUpdate(doc, update);
   return extractMindmapPlainText(doc)?.[0];
+}
+
+/** A pull answer as the server streams it: one data part per [position, map id, update]. */
+function pullAnswer(parts: Array<[number, string, Uint8Array]>): Response {
+  const boundary = "pulled";
+  const chunks: Uint8Array[] = [];
+  const text = (t: string) => chunks.push(new TextEncoder().encode(t));
+  for (const [index, id, update] of parts) {
+    text(
+      `\r\n--${boundary}\r\ndocument-name: mindmap:${id}\r\nstatus: 200\r\ncontent-disposition: form-data; name="stateVector-${index}"\r\n\r\n`,
+    );
+    const body = encoding.createEncoder();
+    encoding.writeVarUint(body, 1);
+    encoding.writeVarUint8Array(body, update);
+    encoding.writeVarUint(body, 0);
+    encoding.writeVarUint8Array(body, Y.encodeStateVectorFromUpdate(update));
+    chunks.push(encoding.toUint8Array(body));
+  }
+  text(`\r\n--${boundary}--`);
+  return new Response(new Blob(chunks as Uint8Array<ArrayBuffer>[]), {
+    headers: { "content-type": `multipart/mixed; boundary=${boundary}` },
+  });
+}
+
+/**
+ * A map's state and an edit of it, cut or bit-flipped (from a fixed seed) until it still decodes but
+ * throws when applied to that state: what a server that stored such an update would send.
+ */
+function unapplicableEdit(): { state: Uint8Array; broken: Uint8Array } {
+  const base = new Y.Doc();
+  base.clientID = 1;
+  for (let i = 0; i < 5; i++) {
+    const node = new Y.Map<unknown>();
+    base.getMap("data").set(`n${i}`, node);
+    const text = new Y.Text();
+    node.set("content", text);
+    text.insert(0, `Node ${i}`, { bold: true });
+  }
+  const state = Y.encodeStateAsUpdate(base);
+  const editor = new Y.Doc();
+  editor.clientID = 2;
+  Y.applyUpdate(editor, state);
+  const before = Y.encodeStateVector(editor);
+  const text = (editor.getMap("data").get("n1") as Y.Map<Y.Text>).get("content")!;
+  text.insert(3, "XYZ");
+  text.format(0, 4, { italic: true });
+  editor.getMap("data").set("n9", new Y.Map());
+  const edit = Y.encodeStateAsUpdate(editor, before);
+  let seed = 30;
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+  for (let k = 0; k < 5000; k++) {
+    const candidate = new Uint8Array(edit);
+    candidate[Math.floor(random() * candidate.length)] ^= 1 << Math.floor(random() * 8);
+    const probe = new Y.Doc();
+    Y.applyUpdate(probe, state);
+    try {
+      Y.decodeUpdate(candidate);
+    } catch {
+      continue;
+    }
+    try {
+      Y.applyUpdate(probe, candidate);
+    } catch {
+      return { state, broken: candidate };
+    }
+  }
+  throw new Error("no unapplicable edit found");
 }
 
 afterEach(async () => {
@@ -173,6 +246,69 @@ describe("syncMindmaps against the local server", () => {
       "docName-1",
       "update-2",
       "docName-2",
+    ]);
+  });
+
+  it("fails alone a pulled map whose state cannot be applied, reporting it once and keeping its stored updates", async () => {
+    signIn(local.ann);
+    const [a, c] = [await storeLocalMap("A"), await storeLocalMap("C")];
+    const b = crypto.randomUUID();
+    const { state, broken } = unapplicableEdit();
+    const bDoc = new Y.Doc();
+    Y.applyUpdate(bDoc, state);
+    await storeNewMindmap(b, bDoc);
+    const storedB = await getStoredMindmapUpdates(b);
+    const remote = new Y.Doc();
+    remote.getMap("data").set("remote", 1);
+    const remoteEdit = Y.encodeStateAsUpdate(remote);
+
+    const forward = servicesFor(local.server, local.ann).fetch!;
+    const reportError = vi.fn();
+    setSyncServices({
+      reportError,
+      fetch: async (input, init) => {
+        const path = new URL(String(input)).pathname;
+        requests.push({
+          path,
+          fields: init?.body instanceof FormData ? [...init.body.keys()] : [],
+        });
+        if (!path.endsWith("/pull")) return forward(input, init);
+        return pullAnswer([
+          [0, a, remoteEdit],
+          [1, b, broken],
+          [2, c, remoteEdit],
+        ]);
+      },
+    });
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(await syncMindmaps([a, b, c], { pullOnly: false })).toBe(2);
+    expect(await syncMindmaps([a, b, c], { pullOnly: true })).toBe(2);
+    error.mockRestore();
+
+    expect(reportError).toHaveBeenCalledTimes(1);
+    expect(String(reportError.mock.calls[0][0].message)).toContain(b);
+    expect(await getStoredMindmapUpdates(b)).toEqual(storedB);
+    for (const id of [a, c]) {
+      const doc = new Y.Doc();
+      for (const { update } of await getStoredMindmapUpdates(id)) Y.applyUpdate(doc, update);
+      expect(doc.getMap("data").get("remote")).toBe(1);
+    }
+    // The push is of the two pulled maps alone.
+    expect(requests.find((r) => r.path.endsWith("/push"))?.fields).toEqual([
+      "update-0",
+      "docName-0",
+      "update-1",
+      "docName-1",
+    ]);
+  });
+
+  it("splits a large set of maps into requests of at most SYNC_BATCH_SIZE, keeping each map's position", async () => {
+    signIn(local.ann);
+    const ids = Array.from({ length: SYNC_BATCH_SIZE + 1 }, () => crypto.randomUUID());
+    expect(await syncMindmaps(ids, { pullOnly: true })).toBe(ids.length);
+    expect(requests.map((r) => [r.path, r.fields.length / 2, r.fields[0]])).toEqual([
+      ["/api/y-crdt/sync/pull", SYNC_BATCH_SIZE, "stateVector-0"],
+      ["/api/y-crdt/sync/pull", 1, `stateVector-${SYNC_BATCH_SIZE}`],
     ]);
   });
 

@@ -10,6 +10,7 @@ import {
   localDatabase,
   storeMindmapUpdate,
 } from "./local-database";
+import { syncServices } from "./services";
 import { postSyncPull, postSyncPush, type SyncItem } from "./sync-requests";
 
 /** Local-storage key holding "true" once the first run on this machine has finished. */
@@ -85,22 +86,74 @@ export async function getServerDiffUpdate(
   }
 }
 
+/** Most maps one pull or push request names; larger sets go in several requests, one after another. */
+export const SYNC_BATCH_SIZE = 1000;
+
+/** The list cut into runs of `SYNC_BATCH_SIZE`, each keeping its items' positions in the whole list. */
+function batches<T>(items: T[]): T[][] {
+  const out: T[][] = [];
+  for (let at = 0; at < items.length; at += SYNC_BATCH_SIZE)
+    out.push(items.slice(at, at + SYNC_BATCH_SIZE));
+  return out;
+}
+
 const idOfDocName = (name: string): string => name.slice(name.indexOf(":") + 1);
+
+// Maps already reported as unreadable, so a map that stays broken is reported once, not every run.
+const reportedBrokenMaps = new Set<string>();
+
+/**
+ * Applies a pulled update to a scratch copy of the map's stored state; fails when the stored updates
+ * or the pulled one throw, so a broken state is never stored beside the map's good updates.
+ */
+async function checkPulledUpdate(mindmapId: string, update: Uint8Array): Promise<void> {
+  const doc = createEmptyMindmapDoc(mindmapId);
+  try {
+    for (const record of await getStoredMindmapUpdates(mindmapId))
+      Y.applyUpdate(doc, record.update);
+    Y.applyUpdate(doc, update);
+  } finally {
+    doc.destroy();
+  }
+}
 
 /**
  * Pulls what the server has beyond each map's local state and stores it part by part as the answer
- * streams in. Answers the maps whose part failed or could not be stored; a map without a part counts
- * as pulled.
+ * streams in, `SYNC_BATCH_SIZE` maps per request. Answers the maps whose part failed, whose state could
+ * not be applied or could not be stored; a map without a part counts as pulled.
  */
 export async function pullMindmapUpdates(
   mindmapIds: string[],
 ): Promise<{ failedMindmapIds: Set<string> }> {
   const items = await withStateVectorIndex(mindmapIds, getLocalStateVector);
   const failedMindmapIds = new Set<string>();
-  if (items.length === 0) return { failedMindmapIds };
+  for (const batch of batches(items)) await pullBatch(batch, failedMindmapIds);
+  return { failedMindmapIds };
+}
+
+async function pullBatch(
+  items: Array<SyncItem & { stateVector: Uint8Array }>,
+  failedMindmapIds: Set<string>,
+): Promise<void> {
   await postSyncPull(items, {
     onData: async (name, update, serverStateVector) => {
       const mindmapId = idOfDocName(name);
+      // Each map in its own guard: one whose state throws fails alone, like a refused part.
+      try {
+        await checkPulledUpdate(mindmapId, update);
+      } catch (error) {
+        console.error(`[syncMindmaps] Failed to pull update for mindmap with id ${mindmapId}`);
+        if (!reportedBrokenMaps.has(mindmapId)) {
+          reportedBrokenMaps.add(mindmapId);
+          syncServices().reportError(
+            new Error(`The pulled state of mindmap ${mindmapId} cannot be applied`, {
+              cause: error,
+            }),
+          );
+        }
+        failedMindmapIds.add(mindmapId);
+        return;
+      }
       try {
         await storeMindmapUpdate({
           mindmapId,
@@ -125,7 +178,6 @@ export async function pullMindmapUpdates(
       failedMindmapIds.add(mindmapId);
     },
   });
-  return { failedMindmapIds };
 }
 
 /** Pushes each map's changes the server has not confirmed; maps with nothing stored are left out (their position stays a gap). */
@@ -134,7 +186,7 @@ export async function pushMindmapUpdates(mindmapIds: string[]): Promise<void> {
   const items: Array<SyncItem & { update: Uint8Array }> = diffs.filter(
     (d) => d.update.byteLength > 0,
   );
-  if (items.length > 0) await postSyncPush(items);
+  for (const batch of batches(items)) await postSyncPush(batch);
 }
 
 /**

@@ -13,6 +13,7 @@ import {
   type MindmapPermissionRecord,
   type MindmapUpdateRecord,
 } from "./mindmaps-database";
+import { readFreshViewSnapshot, ViewSnapshotsDatabase } from "./view-snapshots";
 
 export * from "./mindmaps-database";
 
@@ -21,6 +22,19 @@ export const FOLDERS_DATABASE_NAME = "folders";
 
 /** The page's handle on the local database "mindmaps"; the root route opens it before any screen shows. */
 export const localDatabase = new MindmapsDatabase();
+
+/** The page's handle on the maps' view snapshots (written by the worker, read to paint before a decode). */
+export const viewSnapshotsDatabase = new ViewSnapshotsDatabase();
+
+// A sign-out deletes and so closes the handle; the next use opens it again.
+const openViewSnapshots = async () => {
+  if (!viewSnapshotsDatabase.isOpen()) await viewSnapshotsDatabase.open();
+  return viewSnapshotsDatabase;
+};
+
+/** The map's view snapshot when it matches the rows stored now, else null. */
+export const readFreshMindmapViewSnapshot = async (mindmapId: string) =>
+  readFreshViewSnapshot(localDatabase, await openViewSnapshots(), mindmapId);
 
 /** Stores a newly made map: its whole state as one update and its plain text, in one transaction; no hand-off. */
 export async function storeNewMindmap(mindmapId: string, doc: Y.Doc): Promise<void> {
@@ -98,16 +112,18 @@ export async function deleteLocalMindmap(mindmapId: string): Promise<void> {
   await localDatabase.mindmapStateVectors.delete(mindmapId);
   await localDatabase.mindmapUpdates.where("mindmapId").equals(mindmapId).delete();
   await localDatabase.mindmapPermissions.delete(mindmapId);
+  await (await openViewSnapshots()).snapshots.delete(mindmapId);
 }
 
 /**
- * Forgets every pending hand-off, stops the worker and deletes the database "mindmaps" (sign-out).
+ * Forgets every pending hand-off, stops the worker and deletes the database "mindmaps" and the view snapshots (sign-out).
  * The handle stays closed until it is opened again.
  */
 export async function clearLocalDatabase(): Promise<void> {
   cancelAllUpdatesProcessing();
   stopContentSyncWorker();
   await localDatabase.delete();
+  await viewSnapshotsDatabase.delete();
 }
 
 /** Deletes the database "folders" that keeps the folders document (sign-out). */

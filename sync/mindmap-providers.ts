@@ -12,6 +12,7 @@ import {
   getStoredMindmapUpdates,
   storeMindmapUpdate,
 } from "./local-database";
+import { whenMindmapDecodeMayStart } from "./decode-holds";
 import { getCollabSocketUrl, syncServices } from "./services";
 
 /**
@@ -44,6 +45,8 @@ export class MindmapLocalProvider {
     this.onProgress?.({ stage: "decoding", bytes });
     // Decoding a large map is one long task: let the page handle input and show the stage first.
     if (bytes > YIELD_BEFORE_DECODING_BYTES) await yieldToPage();
+    // A canvas painting from the map's view snapshot goes first.
+    await whenMindmapDecodeMayStart(this.mindmapId);
     if (this.isDestroyed) return;
     Y.transact(
       this.doc,

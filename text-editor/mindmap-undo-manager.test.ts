@@ -166,4 +166,12 @@ describe("useMindmapUndoManager", () => {
     one.addChild("c");
     expect(first.undoStack).toHaveLength(1);
   });
+
+  it("survives the development build's mount, unmount and mount again", async () => {
+    const one = setup();
+    const { result } = renderHook(() => useMindmapUndoManager(one.tree), { reactStrictMode: true });
+    await Promise.resolve();
+    one.addChild("a");
+    expect(result.current.canUndo()).toBe(true);
+  });
 });

@@ -126,6 +126,19 @@ export const replaceNodeViewModelsAtom = atom(
   },
 );
 
+/** Rebuilds several nodes' view models from the tree in one new map; ids without a view model are left alone. */
+export const refreshNodeViewModelsAtom = atom(
+  null,
+  (get, set, { nodeIds, tree }: { nodeIds: readonly string[]; tree: MindmapTree }) => {
+    const current = get(nodeViewModelsAtom);
+    const known = nodeIds.filter((id) => current.has(id));
+    if (known.length === 0) return;
+    const next = new Map(current);
+    for (const id of known) next.set(id, buildNodeViewModel(tree.getNodeValueById(id), tree));
+    set(nodeViewModelsAtom, next);
+  },
+);
+
 /** Rebuilds one node's view model from the tree; an id without a view model is left alone. */
 export const refreshNodeViewModelAtom = atom(
   null,

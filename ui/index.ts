@@ -28,6 +28,7 @@ export * from "./use-validated-form";
 export * from "./dropdown-menu";
 export * from "./toolbar";
 export * from "./colors";
+export * from "./color-swatch";
 export * from "./avatar";
 export * from "./highlighted-text";
 export * from "./scroll-area";

@@ -33,23 +33,21 @@ export function mindmapExists(db: Db, mapId: string): boolean {
 
 /** The rights a user (or, with null, anyone with the link) holds on a map: their own access joined with the public one. */
 export function permissionsOn(db: Db, mapId: string, userId: string | null): Permission[] {
-  const rows = db
-    .prepare(
-      `SELECT permissions FROM mindmap_access
+  const rows = statement(
+    db,
+    `SELECT permissions FROM mindmap_access
        WHERE mindmap_id = ? AND (grantee_type = 'anonymous' OR (grantee_type = 'user' AND user_id = ?))`,
-    )
-    .all(mapId, userId) as Array<Pick<AccessRow, "permissions">>;
+  ).all(mapId, userId) as Array<Pick<AccessRow, "permissions">>;
   return normalizePermissions(rows.flatMap((r) => accessPermissions(r)));
 }
 
 /** Makes a new map owned by the user; does nothing for a map id that is already known (deleted ones included). */
 export function claimMindmap(db: Db, mapId: string, userId: string): boolean {
   return db.transaction(() => {
-    const inserted = db
-      .prepare(
-        `INSERT INTO mindmaps (id, created_by, created_at) VALUES (?, ?, ?) ON CONFLICT(id) DO NOTHING`,
-      )
-      .run(mapId, userId, new Date().toISOString());
+    const inserted = statement(
+      db,
+      `INSERT INTO mindmaps (id, created_by, created_at) VALUES (?, ?, ?) ON CONFLICT(id) DO NOTHING`,
+    ).run(mapId, userId, new Date().toISOString());
     if (inserted.changes === 0) return false;
     insertAccess(db, {
       mapId,

@@ -37,6 +37,8 @@ export interface CheckedUpdates {
   readonly entries: ReadonlyArray<{ name: string; update: Uint8Array }>;
   /** The write count of each document when it was checked. */
   readonly versions: ReadonlyMap<string, number>;
+  /** Each document's state with all its checked updates applied, and how many there were. */
+  readonly results: ReadonlyMap<string, { count: number; state: Uint8Array }>;
 }
 
 /**
@@ -88,8 +90,11 @@ export class DocumentStore {
       this.snapshots.set(name, cached);
       return cached;
     }
-    const state = this.readStored(name);
-    const snapshot = new Snapshot(state);
+    return this.remember(name, new Snapshot(this.readStored(name)));
+  }
+
+  private remember(name: string, snapshot: Snapshot): Snapshot {
+    this.snapshots.delete(name);
     this.snapshots.set(name, snapshot);
     if (this.snapshots.size > SNAPSHOT_LIMIT)
       this.snapshots.delete(this.snapshots.keys().next().value!);
@@ -134,7 +139,7 @@ export class DocumentStore {
     await this.writeMany([{ name, update }]);
   }
 
-  /** Checks several updates, then stores them in one database transaction and applies each live. */
+  /** Checks several updates, then stores them and applies each to its live document. */
   async writeMany(entries: ReadonlyArray<{ name: string; update: Uint8Array }>): Promise<void> {
     await this.commit(await this.check(entries));
   }
@@ -149,54 +154,85 @@ export class DocumentStore {
   ): Promise<CheckedUpdates> {
     const pause = timeSlicer();
     const versions = new Map<string, number>();
-    const byName = groupByName(entries);
-    for (const [name, positions] of byName) {
+    const results = new Map<string, { count: number; state: Uint8Array }>();
+    for (const [name, positions] of groupByName(entries)) {
       await pause();
       versions.set(name, this.versions.get(name) ?? 0);
-      this.checkDocument(name, positions, entries);
+      results.set(name, {
+        count: positions.length,
+        state: this.checkDocument(name, positions, entries),
+      });
     }
-    return { entries, versions };
+    return { entries, versions, results };
   }
 
   /**
-   * Stores checked updates in one database transaction and applies them to their live documents, in
-   * one step: a document written since its check is checked again first, so nothing that fails to apply
-   * is ever stored.
+   * Stores checked updates and applies them to their live documents, a slice at a time: each slice is
+   * one database transaction and, in the same step, its live applies; a document written since its check
+   * is checked again just before. So nothing that fails to apply is ever stored, and a large set does
+   * not hold up other requests.
    */
   async commit(checked: CheckedUpdates): Promise<void> {
-    const { entries, versions } = checked;
-    for (const [name, positions] of groupByName(entries))
-      if ((this.versions.get(name) ?? 0) !== versions.get(name))
-        this.checkDocument(name, positions, entries);
+    const { entries } = checked;
+    const expected = new Map(checked.versions);
+    const byName = groupByName(entries);
     const insert = statement(this.db, `INSERT INTO document_updates (name, data) VALUES (?, ?)`);
-    this.db.transaction(() => {
-      for (const e of entries) insert.run(e.name, Buffer.from(e.update));
-    })();
-    for (const e of entries) this.changed(e.name);
-    for (const e of entries) {
-      const found = this.live.find(e.name);
-      const live = found instanceof Promise ? await found : found;
-      if (!live) continue;
-      try {
-        Y.applyUpdate(live, e.update, STORE_ORIGIN);
-      } catch {
-        // Cannot happen for a checked update unless the live copy strayed from the store: its clients
-        // reconnect and load the stored state again.
-        this.live.evict(e.name, 1011, "Server error");
+    const pause = timeSlicer();
+    // Documents whose checked state is no longer the one stored: written by someone else meanwhile.
+    const stale = new Set<string>();
+    for (const slice of slices(entries)) {
+      await pause();
+      const loading: Array<{ name: string; update: Uint8Array; doc: Promise<Y.Doc> }> = [];
+      for (const name of new Set(slice.map((e) => e.name)))
+        if ((this.versions.get(name) ?? 0) !== expected.get(name)) {
+          this.checkDocument(name, byName.get(name)!, entries);
+          stale.add(name);
+        }
+      this.db.transaction(() => {
+        for (const e of slice) insert.run(e.name, Buffer.from(e.update));
+      })();
+      for (const e of slice) {
+        this.changed(e.name);
+        expected.set(e.name, this.versions.get(e.name)!);
+        const live = this.live.find(e.name);
+        if (live instanceof Promise) loading.push({ ...e, doc: live });
+        else if (live) this.applyLive(e.name, live, e.update);
       }
+      // A document still loading reads the store, which now holds the update; applying it again is harmless.
+      for (const l of loading) this.applyLive(l.name, await l.doc, l.update);
+    }
+    // The checked states are what a read would now merge, so the next read need not.
+    for (const [name, positions] of byName) {
+      const result = checked.results.get(name);
+      const untouched = !stale.has(name) && this.versions.get(name) === expected.get(name);
+      if (result?.count === positions.length && untouched)
+        this.remember(name, new Snapshot(result.state));
     }
   }
 
+  private applyLive(name: string, live: Y.Doc, update: Uint8Array): void {
+    try {
+      Y.applyUpdate(live, update, STORE_ORIGIN);
+    } catch {
+      // Cannot happen for a checked update unless the live copy strayed from the store: its clients
+      // reconnect and load the stored state again.
+      this.live.evict(name, 1011, "Server error");
+    }
+  }
+
+  /** Applies the document's updates in order to a copy of its state; answers the resulting state. */
   private checkDocument(
     name: string,
     positions: number[],
     entries: ReadonlyArray<{ name: string; update: Uint8Array }>,
-  ): void {
-    const scratch = new Y.Doc();
+  ): Uint8Array {
+    // Nothing is collected on the copy, so its state keeps what the stored rows keep.
+    const scratch = new Y.Doc({ gc: false });
     try {
       Y.applyUpdate(scratch, this.read(name));
       for (const at of positions)
         if (!applies(scratch, entries[at].update)) throw new UnapplicableUpdateError(name, at);
+      return Y.encodeStateAsUpdate(scratch);
     } finally {
       scratch.destroy();
     }
@@ -215,6 +251,30 @@ export class DocumentStore {
 }
 
 const EMPTY_UPDATE = Y.encodeStateAsUpdate(new Y.Doc());
+// Updates stored in one transaction by `commit`, between two turns of the event loop: at most this
+// many, of at most this many bytes together (large writes make the database's log write through).
+const COMMIT_SLICE = 200;
+const COMMIT_SLICE_BYTES = 256 * 1024;
+
+function slices<T extends { update: Uint8Array }>(entries: readonly T[]): T[][] {
+  const out: T[][] = [];
+  let current: T[] = [];
+  let bytes = 0;
+  for (const e of entries) {
+    if (
+      current.length &&
+      (current.length >= COMMIT_SLICE || bytes + e.update.length > COMMIT_SLICE_BYTES)
+    ) {
+      out.push(current);
+      current = [];
+      bytes = 0;
+    }
+    current.push(e);
+    bytes += e.update.length;
+  }
+  if (current.length) out.push(current);
+  return out;
+}
 const SNAPSHOT_LIMIT = 4096;
 
 /** One document's stored state as read at one moment. */

@@ -1,6 +1,6 @@
 import crypto from "node:crypto";
 import { statement, type Db } from "../database";
-import type { FlowRow } from "./records";
+import type { FlowRow, UiText } from "./records";
 import { hashSecret } from "./secrets";
 
 /** How long a flow can be submitted. */
@@ -19,12 +19,7 @@ export interface FlowData {
   /** A Google identity waiting to be linked to the password account of its e-mail. */
   pendingLink?: { provider: string; subject: string; email: string };
   /** Flow-level messages to show when the flow is fetched again. */
-  messages?: Array<{
-    id: number;
-    text: string;
-    type: "info" | "error" | "success";
-    context: Record<string, unknown>;
-  }>;
+  messages?: UiText[];
 }
 
 /** Stores a new flow; browser flows keep the hash of their CSRF token. */

@@ -345,10 +345,10 @@ function registration(server: ServerContext) {
       return send(ctx.res, 400, flowRecord(flow, csrf, { values, messages: [message] }, extras));
     }
     completeFlow(db, flow.id);
-    const verification = mailVerificationCode(server, user);
+    mailVerificationCode(server, user);
     const { session, token } = createSession(db, user.id, "password");
     signedIn(server, ctx.res, flow, { session, user, token }, { identity: identityRecord(user) });
-    server.log.info("registered", { userId: user.id, verificationFlow: verification.id });
+    server.log.info("registered", { userId: user.id });
   };
 }
 

@@ -11,8 +11,8 @@ const oauthError = (error: string, description: string) => ({
 
 /**
  * The authorisation server for other applications: "/oauth2/auth" starts a request and sends the browser to
- * the sign-in with its login challenge; "/oauth2/token" trades a one-use code (PKCE S256 when the request
- * carried a challenge). A client is only ever sent back to one of its registered addresses.
+ * the sign-in with its login challenge; "/oauth2/token" trades a one-use code for the PKCE verifier of its
+ * S256 challenge. A client is only ever sent back to one of its registered addresses.
  */
 export const oauth2Endpoints: EndpointModule = ({ db, router, log }) => {
   router.on("GET", "/oauth2/auth", ({ res, url }) => {
@@ -41,9 +41,10 @@ export const oauth2Endpoints: EndpointModule = ({ db, router, log }) => {
     const scopes = (q.get("scope") ?? "").split(" ").filter(Boolean);
     if (scopes.some((s) => !allowed.includes(s)))
       return back("invalid_scope", "The client may not ask for one of these scopes.");
+    // Clients hold no secret here, so a code is only worth anything with the verifier of its challenge.
     const codeChallenge = q.get("code_challenge");
-    if (codeChallenge && (q.get("code_challenge_method") ?? "plain") !== "S256")
-      return back("invalid_request", "Only the S256 code challenge method is supported.");
+    if (!codeChallenge || q.get("code_challenge_method") !== "S256")
+      return back("invalid_request", "A code_challenge with the S256 method is required.");
     const challenge = createLoginRequest(db, {
       clientId: client.id,
       redirectUri,

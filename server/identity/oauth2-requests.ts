@@ -189,8 +189,8 @@ export function rejectConsent(db: Db, row: OAuth2RequestRow): string {
 }
 
 /**
- * Trades a code once: it must be live, of this client and redirect address, and match the PKCE verifier when
- * the request carried a challenge. Gives the request, or null.
+ * Trades a code once: it must be live, of this client and redirect address, and match the PKCE verifier of
+ * the request's challenge. Gives the request, or null.
  */
 export function redeemAuthorizationCode(
   db: Db,
@@ -211,10 +211,7 @@ export function redeemAuthorizationCode(
   ).run(row.login_challenge);
   if (taken.changes !== 1) return null;
   if (row.client_id !== input.clientId || row.redirect_uri !== input.redirectUri) return null;
-  if (row.code_challenge) {
-    if (!input.codeVerifier) return null;
-    const computed = crypto.createHash("sha256").update(input.codeVerifier).digest("base64url");
-    if (!secretsEqual(computed, row.code_challenge)) return null;
-  }
-  return row;
+  if (!row.code_challenge || !input.codeVerifier) return null;
+  const computed = crypto.createHash("sha256").update(input.codeVerifier).digest("base64url");
+  return secretsEqual(computed, row.code_challenge) ? row : null;
 }

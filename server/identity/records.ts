@@ -58,86 +58,73 @@ const label = (id: number, text: string): { label: UiText } => ({
   label: { id, text, type: "info", context: {} },
 });
 
+const message = (
+  id: number,
+  type: UiText["type"],
+  text: string,
+  context: Record<string, unknown> = {},
+): UiText => ({ id, text, type, context });
+
 /** Messages of the identity service that this server gives, with that service's ids. */
 export const uiText = {
-  invalidCredentials: (): UiText => ({
-    id: 4000006,
-    text: "The provided credentials are invalid, check for spelling mistakes in your password or username, email address, or phone number.",
-    type: "error",
-    context: {},
-  }),
-  missing: (property: string): UiText => ({
-    id: 4000002,
-    text: `Property ${property} is missing.`,
-    type: "error",
-    context: { property },
-  }),
-  duplicate: (): UiText => ({
-    id: 4000007,
-    text: "An account with the same identifier (email, phone, username, ...) exists already.",
-    type: "error",
-    context: {},
-  }),
-  invalidEmail: (value: string): UiText => ({
-    id: 4000001,
-    text: `"${value}" is not valid "email"`,
-    type: "error",
-    context: {},
-  }),
-  verificationSent: (): UiText => ({
-    id: 1080003,
-    text: "An email containing a verification code has been sent to the email address you provided. If you have not received an email, check the spelling of the address and make sure to use the address you registered with.",
-    type: "info",
-    context: {},
-  }),
-  verified: (): UiText => ({
-    id: 1080002,
-    text: "You successfully verified your email address.",
-    type: "success",
-    context: {},
-  }),
-  verificationCodeInvalid: (): UiText => ({
-    id: 4070006,
-    text: "The verification code is invalid or has already been used. Please try again.",
-    type: "error",
-    context: {},
-  }),
-  recoverySent: (): UiText => ({
-    id: 1060003,
-    text: "An email containing a recovery code has been sent to the email address you provided. If you have not received an email, check the spelling of the address and make sure to use the address you registered with.",
-    type: "info",
-    context: {},
-  }),
-  recoveryCodeInvalid: (): UiText => ({
-    id: 4060006,
-    text: "The recovery code is invalid or has already been used. Please try again.",
-    type: "error",
-    context: {},
-  }),
-  settingsSaved: (): UiText => ({
-    id: 1050001,
-    text: "Your changes have been saved!",
-    type: "success",
-    context: {},
-  }),
-  accountLink: (email: string): UiText => ({
-    id: 1010016,
-    text: `You tried to sign in with "${email}", but that email is already used by another account. Sign in to your account with one of the options below to add your account "${email}" at "google" as another way to sign in.`,
-    type: "info",
-    context: { duplicateIdentifier: email, provider: "google", duplicate_identifier: email },
-  }),
-  noStrategy: (): UiText => ({
-    id: 4010002,
-    text: "Could not find a strategy to sign you in with. Did you fill out the form correctly?",
-    type: "error",
-    context: {},
-  }),
-  passwordPolicy: (reason: string): UiText => ({
-    id: 4000005,
-    text: `The password can not be used because ${reason}`,
-    type: "error",
-    context: { reason },
-  }),
+  invalidCredentials: (): UiText =>
+    message(
+      4000006,
+      "error",
+      "The provided credentials are invalid, check for spelling mistakes in your password or username, email address, or phone number.",
+    ),
+  missing: (property: string): UiText =>
+    message(4000002, "error", `Property ${property} is missing.`, { property }),
+  duplicate: (): UiText =>
+    message(
+      4000007,
+      "error",
+      "An account with the same identifier (email, phone, username, ...) exists already.",
+    ),
+  invalidEmail: (value: string): UiText =>
+    message(4000001, "error", `"${value}" is not valid "email"`),
+  verificationSent: (): UiText =>
+    message(
+      1080003,
+      "info",
+      "An email containing a verification code has been sent to the email address you provided. If you have not received an email, check the spelling of the address and make sure to use the address you registered with.",
+    ),
+  verified: (): UiText =>
+    message(1080002, "success", "You successfully verified your email address."),
+  verificationCodeInvalid: (): UiText =>
+    message(
+      4070006,
+      "error",
+      "The verification code is invalid or has already been used. Please try again.",
+    ),
+  recoverySent: (): UiText =>
+    message(
+      1060003,
+      "info",
+      "An email containing a recovery code has been sent to the email address you provided. If you have not received an email, check the spelling of the address and make sure to use the address you registered with.",
+    ),
+  recoveryCodeInvalid: (): UiText =>
+    message(
+      4060006,
+      "error",
+      "The recovery code is invalid or has already been used. Please try again.",
+    ),
+  settingsSaved: (): UiText => message(1050001, "success", "Your changes have been saved!"),
+  accountLink: (email: string): UiText =>
+    message(
+      1010016,
+      "info",
+      `You tried to sign in with "${email}", but that email is already used by another account. Sign in to your account with one of the options below to add your account "${email}" at "google" as another way to sign in.`,
+      { duplicateIdentifier: email, provider: "google" },
+    ),
+  noStrategy: (): UiText =>
+    message(
+      4010002,
+      "error",
+      "Could not find a strategy to sign you in with. Did you fill out the form correctly?",
+    ),
+  passwordPolicy: (reason: string): UiText =>
+    message(4000005, "error", `The password can not be used because ${reason}`, { reason }),
 };
 
 function input(
@@ -193,121 +180,87 @@ export function flowNodes(
         ];
   const submit = (group: UiNode["group"], value: string, text: string, id: number) =>
     input(group, "method", "submit", { value }, label(id, text), feedback);
+  const node = (
+    group: UiNode["group"],
+    name: string,
+    type: UiNode["attributes"]["type"],
+    attributes: Partial<UiNode["attributes"]>,
+    [labelId, labelText]: [number, string],
+  ) => input(group, name, type, attributes, label(labelId, labelText), feedback);
+  const password = (autocomplete: string) =>
+    node("password", "password", "password", { required: true, autocomplete }, [
+      1070001,
+      "Password",
+    ]);
   switch (kind) {
     case "login":
       return [
         ...csrf,
-        input(
+        node(
           "default",
           "identifier",
           "text",
           { value: "", required: true, autocomplete: "username" },
-          label(1070002, "E-Mail"),
-          feedback,
+          [1070002, "E-Mail"],
         ),
-        input(
-          "password",
-          "password",
-          "password",
-          { required: true, autocomplete: "current-password" },
-          label(1070001, "Password"),
-          feedback,
-        ),
+        password("current-password"),
         submit("password", "password", "Sign in", 1010001),
-        input(
-          "oidc",
-          "provider",
-          "submit",
-          { value: "google" },
-          label(1010002, "Sign in with google"),
-          feedback,
-        ),
+        node("oidc", "provider", "submit", { value: "google" }, [1010002, "Sign in with google"]),
       ];
     case "registration":
       return [
         ...csrf,
-        input(
-          "default",
-          "traits.email",
-          "email",
-          { required: true, autocomplete: "email" },
-          label(1070002, "E-Mail"),
-          feedback,
-        ),
-        input(
-          "default",
-          "traits.name",
-          "text",
-          { required: true, autocomplete: "name" },
-          label(1070002, "Name"),
-          feedback,
-        ),
-        input(
-          "password",
-          "password",
-          "password",
-          { required: true, autocomplete: "new-password" },
-          label(1070001, "Password"),
-          feedback,
-        ),
+        node("default", "traits.email", "email", { required: true, autocomplete: "email" }, [
+          1070002,
+          "E-Mail",
+        ]),
+        node("default", "traits.name", "text", { required: true, autocomplete: "name" }, [
+          1070002,
+          "Name",
+        ]),
+        password("new-password"),
         submit("password", "password", "Sign up", 1040001),
       ];
     case "verification":
     case "recovery": {
       const sent = options.state === "sent_email";
+      const codeLabel = kind === "verification" ? "Verification code" : "Recovery code";
       return [
         ...csrf,
         ...(sent
           ? [
-              input(
-                "code",
-                "code",
-                "text",
-                { required: true, autocomplete: "one-time-code" },
-                label(1070011, kind === "verification" ? "Verification code" : "Recovery code"),
-                feedback,
-              ),
+              node("code", "code", "text", { required: true, autocomplete: "one-time-code" }, [
+                1070011,
+                codeLabel,
+              ]),
             ]
           : []),
-        input(
-          "code",
-          "email",
-          "email",
-          { required: !sent, autocomplete: "email" },
-          label(1070007, "Email"),
-          feedback,
-        ),
+        node("code", "email", "email", { required: !sent, autocomplete: "email" }, [
+          1070007,
+          "Email",
+        ]),
         submit("code", "code", sent ? "Submit" : "Continue", 1070005),
       ];
     }
     case "settings":
       return [
         ...csrf,
-        input(
+        node(
           "profile",
           "traits.email",
           "email",
           { value: options.traits?.email, required: true, autocomplete: "email" },
-          label(1070002, "E-Mail"),
-          feedback,
+          [1070002, "E-Mail"],
         ),
-        input(
+        node(
           "profile",
           "traits.name",
           "text",
           { value: options.traits?.name, autocomplete: "name" },
-          label(1070002, "Name"),
-          feedback,
+          [1070002, "Name"],
         ),
         submit("profile", "profile", "Save", 1050003),
-        input(
-          "password",
-          "password",
-          "password",
-          { required: true, autocomplete: "new-password" },
-          label(1070001, "Password"),
-          feedback,
-        ),
+        password("new-password"),
         submit("password", "password", "Save", 1050003),
       ];
   }

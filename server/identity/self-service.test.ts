@@ -1,5 +1,6 @@
 import crypto from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { pkcePair, tradeAuthorizationCode } from "../testing/oauth2-client";
 import { lastMailTo, readOutbox } from "../testing/outbox";
 import { rpcClientFor, rpcOutcome } from "../testing/rpc-client";
 import { startTestServer, type TestServer } from "../testing/test-server";
@@ -310,8 +311,7 @@ describe("OAuth2 for other applications", () => {
   it("sends a client only to its registered address, with a one-use code bound to the PKCE verifier", async () => {
     const redirect = "https://client.example/callback";
     const client = server.oauth2Client({ name: "Notes", redirectUris: [redirect] });
-    const verifier = crypto.randomBytes(32).toString("base64url");
-    const challenge = crypto.createHash("sha256").update(verifier).digest("base64url");
+    const { verifier, challenge } = pkcePair();
     const authorize = (redirectUri: string) =>
       fetch(
         `${server.url}/oauth2/auth?${new URLSearchParams({ client_id: client.id, redirect_uri: redirectUri, response_type: "code", scope: "openid", state: "s1", code_challenge: challenge, code_challenge_method: "S256" })}`,
@@ -343,26 +343,33 @@ describe("OAuth2 for other applications", () => {
     expect(back.origin + back.pathname).toBe(redirect);
     expect(back.searchParams.get("state")).toBe("s1");
     const trade = (code_verifier: string) =>
-      fetch(`${server.url}/oauth2/token`, {
-        method: "POST",
-        headers: { "content-type": "application/x-www-form-urlencoded" },
-        body: new URLSearchParams({
-          grant_type: "authorization_code",
-          code: back.searchParams.get("code")!,
-          client_id: client.id,
-          redirect_uri: redirect,
-          code_verifier,
-        }),
+      tradeAuthorizationCode(server.url, {
+        code: back.searchParams.get("code")!,
+        clientId: client.id,
+        redirectUri: redirect,
+        verifier: code_verifier,
       });
     expect((await trade(verifier)).status).toBe(200);
     expect((await trade(verifier)).status).toBe(400);
   });
 
-  it("sends a refusal back to the client's address", async () => {
+  it("sends a refusal, and a request without a PKCE challenge, back to the client's address", async () => {
     const redirect = "https://client.example/deny";
     const client = server.oauth2Client({ redirectUris: [redirect] });
+    const query = {
+      client_id: client.id,
+      redirect_uri: redirect,
+      response_type: "code",
+      scope: "openid offline_access",
+    };
+    const bare = await fetch(`${server.url}/oauth2/auth?${new URLSearchParams(query)}`, {
+      redirect: "manual",
+    });
+    expect(new URL(bare.headers.get("location")!).searchParams.get("error")).toBe(
+      "invalid_request",
+    );
     const start = await fetch(
-      `${server.url}/oauth2/auth?${new URLSearchParams({ client_id: client.id, redirect_uri: redirect, response_type: "code", scope: "openid offline_access" })}`,
+      `${server.url}/oauth2/auth?${new URLSearchParams({ ...query, code_challenge: pkcePair().challenge, code_challenge_method: "S256" })}`,
       { redirect: "manual" },
     );
     const loginChallenge = new URL(start.headers.get("location")!, server.url).searchParams.get(

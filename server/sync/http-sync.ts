@@ -14,7 +14,7 @@ import {
 import { authenticateRequest } from "../identity/sessions";
 import { timeSlicer } from "../event-loop";
 import { readFormParts } from "../multipart-stream";
-import { BodyError } from "../request-body";
+import { BodyError, discardBody } from "../request-body";
 import { sendJson } from "../router";
 import { documentStoreOf } from "../services";
 import { encodePullEnd, encodePullPart, newBoundary, type PullPart } from "./pull-parts";
@@ -71,6 +71,9 @@ export function pullPart(
   };
 }
 
+// Entries whose rights are checked in one transaction, between two turns of the event loop.
+const RIGHTS_SLICE = 250;
+
 const isKnownMap = (db: Db, id: string) =>
   Boolean(statement(db, `SELECT 1 FROM mindmaps WHERE id = ?`).get(id));
 
@@ -105,6 +108,7 @@ async function readSyncForm(
     entries = await readIndexedEntries(parts, field, SYNC_MAPS_LIMIT);
   } catch (error) {
     if (!(error instanceof BodyError || error instanceof SyncFormError)) throw error;
+    await discardBody(req, SYNC_BODY_LIMIT);
     sendJson(res, error instanceof BodyError ? error.status : 400, {
       error: "bad_request",
       message: error.message,
@@ -160,7 +164,9 @@ export const httpSyncEndpoints: EndpointModule = ({ db, router, log }) => {
     if (!entries) return;
     // Every entry is checked before anything is written, so a bad request changes nothing.
     const checked: Array<{ index: number; name: string; id: string; update: Uint8Array }> = [];
+    const pause = timeSlicer();
     for (const e of entries) {
+      await pause();
       const parsed = parseDocumentName(e.documentName);
       if (!parsed || parsed.kind !== "mindmap")
         return sendJson(res, 400, {
@@ -187,27 +193,27 @@ export const httpSyncEndpoints: EndpointModule = ({ db, router, log }) => {
         message: `update-${refused.index} cannot be applied to ${refused.name}`,
       });
     }
-    // One transaction for all rights checks, since a push of new maps claims each of them.
+    // The rights checks run in transactions of a slice of the entries each, since a push of new maps
+    // claims each of them; the event loop is free between slices.
     let claimsLeft = PUSH_CLAIMS_LIMIT;
-    const results = db.transaction(() =>
-      checked.map((c) => {
-        const mayClaim = claimsLeft > 0;
-        const decision = decideMapAccess(db, c.id, userId, "write", { claim: mayClaim });
-        if (decision.ok && decision.created) claimsLeft--;
-        if (decision.ok) return { ...c, status: 200, write: true };
-        if (!mayClaim && userId && !isKnownMap(db, c.id))
-          return { ...c, status: 429, write: false };
-        // Every device pushes each map it holds, also a map it may only read; what that carries is what it
-        // pulled. An update that adds nothing needs no write right: refusing it would fail every sync run
-        // of a user whose maps are all shared with them read-only.
-        if (
-          decideMapAccess(db, c.id, userId, "read").ok &&
-          store.snapshot(c.name).contains(c.update)
-        )
-          return { ...c, status: 200, write: false };
-        return { ...c, status: REFUSAL_STATUS[decision.reason], write: false };
-      }),
-    )();
+    const decide = (c: (typeof checked)[number]) => {
+      const mayClaim = claimsLeft > 0;
+      const decision = decideMapAccess(db, c.id, userId, "write", { claim: mayClaim });
+      if (decision.ok && decision.created) claimsLeft--;
+      if (decision.ok) return { ...c, status: 200, write: true };
+      if (!mayClaim && userId && !isKnownMap(db, c.id)) return { ...c, status: 429, write: false };
+      // Every device pushes each map it holds, also a map it may only read; what that carries is what it
+      // pulled. An update that adds nothing needs no write right: refusing it would fail every sync run
+      // of a user whose maps are all shared with them read-only.
+      if (decideMapAccess(db, c.id, userId, "read").ok && store.snapshot(c.name).contains(c.update))
+        return { ...c, status: 200, write: false };
+      return { ...c, status: REFUSAL_STATUS[decision.reason], write: false };
+    };
+    const results: Array<ReturnType<typeof decide>> = [];
+    for (let at = 0; at < checked.length; at += RIGHTS_SLICE) {
+      await pause();
+      results.push(...db.transaction(() => checked.slice(at, at + RIGHTS_SLICE).map(decide))());
+    }
     await store.commit({ ...applicable, entries: results.filter((r) => r.write) });
     const refused = results.filter((r) => r.status !== 200);
     const status =

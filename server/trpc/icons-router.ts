@@ -1,15 +1,12 @@
 import { z } from "zod";
+import { searchIconCatalogue, type IconGroup } from "./icon-catalogue";
 import { publicProcedure, router } from "./rpc";
 
-/** A titled group of icon pictures of the icon search. */
-export interface IconGroup {
-  title: string;
-  icons: string[];
-}
+export type { IconGroup } from "./icon-catalogue";
 
-/** `icons.query` ({query}): this server has no icon catalogue yet, so every search finds nothing. */
+/** `icons.query` ({query}): the groups of this server's icon catalogue whose title holds the query. */
 export const iconsRouter = router({
   query: publicProcedure
     .input(z.object({ query: z.string().max(200) }))
-    .query((): IconGroup[] => []),
+    .query(({ input }): IconGroup[] => searchIconCatalogue(input.query)),
 });

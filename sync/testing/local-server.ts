@@ -23,6 +23,8 @@ export interface ServerSession {
 /** The local server, run as its own command on an ephemeral port of 127.0.0.1 with a temporary data folder. */
 export interface LocalServer {
   url: string;
+  /** The server process's id, for measurements. */
+  pid: number;
   /** Creates an account with a session through the server's create-user command. */
   createSession(name?: string): Promise<ServerSession>;
   stop(): Promise<void>;
@@ -61,6 +63,7 @@ export async function startLocalServer(): Promise<LocalServer> {
   let count = 0;
   return {
     url,
+    pid: child.pid!,
     async createSession(name = `user${++count}`) {
       const email = `${name}-${Date.now()}-${count}@example.test`;
       const { stdout } = await run(
