@@ -1,6 +1,12 @@
 import { Extension, combineTransactionSteps, getChangedRanges } from "@tiptap/core";
 import { Fragment, Slice, type Node as EditorNode } from "@tiptap/pm/model";
-import { NodeSelection, Plugin, PluginKey, type Transaction } from "@tiptap/pm/state";
+import {
+  NodeSelection,
+  Plugin,
+  PluginKey,
+  type Selection,
+  type Transaction,
+} from "@tiptap/pm/state";
 import { AttrStep } from "@tiptap/pm/transform";
 import { Decoration, DecorationSet } from "@tiptap/pm/view";
 import { TreeSyncPlugin } from "../model/origins";
@@ -16,6 +22,51 @@ const isOutlineNode = (node: EditorNode) =>
 
 const isApple = () =>
   typeof navigator !== "undefined" && /Mac|iPhone|iPad|iPod/.test(navigator.platform ?? "");
+
+/**
+ * The ranges of the new document that a transaction changed, each widened to the innermost outline
+ * node around it, so decorations drawn per node can be redrawn there alone.
+ */
+function changedNodeRanges(
+  tr: Transaction,
+  oldDoc: EditorNode,
+): Array<{ from: number; to: number }> {
+  const transform = combineTransactionSteps(oldDoc, [tr]);
+  const doc = tr.doc;
+  const widen = (pos: number, side: -1 | 1) => {
+    const $pos = doc.resolve(Math.max(0, Math.min(pos, doc.content.size)));
+    for (let depth = $pos.depth; depth > 0; depth--)
+      if (isOutlineNode($pos.node(depth))) return side < 0 ? $pos.before(depth) : $pos.after(depth);
+    return side < 0 ? 0 : doc.content.size;
+  };
+  const ranges = getChangedRanges(transform).map(({ newRange }) => ({
+    from: widen(newRange.from, -1),
+    to: widen(newRange.to, 1),
+  }));
+  // Attribute changes move nothing, so the step maps do not show them.
+  tr.steps.forEach((step, index) => {
+    if (!(step instanceof AttrStep)) return;
+    const pos = tr.mapping.slice(index + 1).map(step.pos);
+    const node = doc.nodeAt(pos);
+    if (node) ranges.push({ from: pos, to: pos + node.nodeSize });
+  });
+  return ranges;
+}
+
+/** The set mapped through the transaction, with the decorations of the changed nodes drawn anew. */
+function redrawChanged(
+  set: DecorationSet,
+  tr: Transaction,
+  oldDoc: EditorNode,
+  draw: (doc: EditorNode, from: number, to: number) => Decoration[],
+): DecorationSet {
+  let next = set.map(tr.mapping, tr.doc);
+  for (const { from, to } of changedNodeRanges(tr, oldDoc)) {
+    const stale = next.find(from, to).filter((d) => d.from >= from && d.to <= to);
+    next = next.remove(stale).add(tr.doc, draw(tr.doc, from, to));
+  }
+  return next;
+}
 
 /** Every outline node's id set to null, so the content gets new ids where it lands. */
 function withoutIds(fragment: Fragment): Fragment {
@@ -276,25 +327,31 @@ export function createCollapseButton(onToggle: () => void): HTMLElement {
 
 const collapseKey = new PluginKey<DecorationSet>("nodeCollapse");
 
-function collapseDecorations(doc: EditorNode, toggle: (id: string) => void): DecorationSet {
+function collapseButtons(
+  doc: EditorNode,
+  from: number,
+  to: number,
+  toggle: (id: string) => void,
+): Decoration[] {
   const decorations: Decoration[] = [];
-  doc.descendants((node, pos) => {
-    if (!isOutlineNode(node)) return node.type.name === "doc";
+  doc.nodesBetween(from, to, (node, pos) => {
+    if (!isOutlineNode(node)) return false;
     if (node.type.name === "node" && node.attrs.isCollapsed && node.childCount > 1) {
       const id = node.attrs.id as string;
       const end = pos + 1 + node.firstChild!.nodeSize - 1;
-      decorations.push(
-        Decoration.widget(end, () => createCollapseButton(() => toggle(id)), {
-          key: "collapse-button-" + id,
-          side: 1,
-          ignoreSelection: true,
-        }),
-      );
+      if (end >= from && end <= to)
+        decorations.push(
+          Decoration.widget(end, () => createCollapseButton(() => toggle(id)), {
+            key: "collapse-button-" + id,
+            side: 1,
+            ignoreSelection: true,
+          }),
+        );
       return false;
     }
     return true;
   });
-  return DecorationSet.create(doc, decorations);
+  return decorations;
 }
 
 /** The user's own collapse of outline nodes: drawn and reported, never written to the tree. */
@@ -342,8 +399,17 @@ export const NodeCollapse = Extension.create<NodeCollapseOptions>({
       new Plugin<DecorationSet>({
         key: collapseKey,
         state: {
-          init: (_config, state) => collapseDecorations(state.doc, toggle),
-          apply: (tr, set) => (tr.docChanged ? collapseDecorations(tr.doc, toggle) : set),
+          init: (_config, state) =>
+            DecorationSet.create(
+              state.doc,
+              collapseButtons(state.doc, 0, state.doc.content.size, toggle),
+            ),
+          apply: (tr, set, oldState) =>
+            tr.docChanged
+              ? redrawChanged(set, tr, oldState.doc, (doc, from, to) =>
+                  collapseButtons(doc, from, to, toggle),
+                )
+              : set,
         },
         props: {
           decorations: (state) => collapseKey.getState(state),
@@ -461,47 +527,94 @@ export function placeholderText(
   return "";
 }
 
-const placeholderKey = new PluginKey("placeholder");
+const placeholderKey = new PluginKey<PlaceholderState>("placeholder");
+
+interface PlaceholderState {
+  set: DecorationSet;
+  onlyChild: boolean;
+  focused: boolean;
+  anchorBlock: number | null;
+}
+
+const hasOnlyChild = (doc: EditorNode) => doc.childCount === 1 && doc.firstChild?.childCount === 2;
+
+const anchorBlockOf = (selection: Selection) =>
+  selection.$anchor.parent.isTextblock ? selection.$anchor.before() : null;
 
 /**
  * Placeholders of empty nodes, nested ones too, while editable: the first root's, the only child's,
- * and the one at the caret while focused.
+ * and the one at the caret while focused. Only the changed nodes and the caret's old and new block
+ * are looked at again, so typing does not walk the whole outline.
  */
 export const textEditorPlaceholder = Extension.create({
   name: "placeholder",
 
   addProseMirrorPlugins() {
     const editor = this.editor;
-    let cached: { key: unknown[]; set: DecorationSet } | null = null;
+    const draw =
+      (anchorBlock: number | null, focused: boolean) =>
+      (doc: EditorNode, from: number, to: number): Decoration[] => {
+        const decorations: Decoration[] = [];
+        doc.nodesBetween(from, to, (node, pos) => {
+          if (!node.isTextblock) return true;
+          if (node.content.size === 0 && pos >= from && pos + node.nodeSize <= to) {
+            const text = placeholderText(doc, pos, anchorBlock, focused);
+            if (text)
+              decorations.push(
+                Decoration.node(pos, pos + node.nodeSize, {
+                  class: "is-empty",
+                  "data-placeholder": text,
+                }),
+              );
+          }
+          return false;
+        });
+        return decorations;
+      };
+    const full = (doc: EditorNode, anchorBlock: number | null, focused: boolean) =>
+      DecorationSet.create(doc, draw(anchorBlock, focused)(doc, 0, doc.content.size));
     return [
-      new Plugin({
+      new Plugin<PlaceholderState>({
         key: placeholderKey,
-        props: {
-          decorations: (state) => {
-            if (!editor.isEditable) return null;
-            const focused = editor.isFocused;
-            const { $anchor } = state.selection;
-            const anchorBlock = $anchor.parent.isTextblock ? $anchor.before() : null;
-            const key = [state.doc, anchorBlock, focused];
-            if (cached && cached.key.every((value, i) => value === key[i])) return cached.set;
-            const decorations: Decoration[] = [];
-            state.doc.descendants((node, pos) => {
-              if (!node.isTextblock) return true;
-              if (node.content.size === 0) {
-                const text = placeholderText(state.doc, pos, anchorBlock, focused);
-                if (text)
-                  decorations.push(
-                    Decoration.node(pos, pos + node.nodeSize, {
-                      class: "is-empty",
-                      "data-placeholder": text,
-                    }),
-                  );
-              }
-              return false;
-            });
-            cached = { key, set: DecorationSet.create(state.doc, decorations) };
-            return cached.set;
+        state: {
+          init: (_config, state) => {
+            const anchorBlock = anchorBlockOf(state.selection);
+            return {
+              set: full(state.doc, anchorBlock, false),
+              onlyChild: hasOnlyChild(state.doc),
+              focused: false,
+              anchorBlock,
+            };
           },
+          apply: (tr, previous, oldState) => {
+            const focused = editor.isFocused;
+            const anchorBlock = anchorBlockOf(tr.selection);
+            const onlyChild = hasOnlyChild(tr.doc);
+            if (onlyChild !== previous.onlyChild || focused !== previous.focused)
+              return { set: full(tr.doc, anchorBlock, focused), onlyChild, focused, anchorBlock };
+            if (!tr.docChanged && anchorBlock === previous.anchorBlock) return previous;
+            const paint = draw(anchorBlock, focused);
+            let set = tr.docChanged
+              ? redrawChanged(previous.set, tr, oldState.doc, paint)
+              : previous.set;
+            // The caret's old and new blocks may gain or lose "Write something...".
+            for (const block of [
+              previous.anchorBlock === null ? null : tr.mapping.map(previous.anchorBlock),
+              anchorBlock,
+            ]) {
+              const node = block === null ? null : tr.doc.nodeAt(block);
+              if (block === null || !node?.isTextblock) continue;
+              const end = block + node.nodeSize;
+              set = set
+                .remove(set.find(block, end).filter((d) => d.from === block))
+                .add(tr.doc, paint(tr.doc, block, end));
+            }
+            return { set, onlyChild, focused, anchorBlock };
+          },
+        },
+        props: {
+          decorations: (state) =>
+            editor.isEditable ? (placeholderKey.getState(state)?.set ?? null) : null,
         },
       }),
     ];
