@@ -12,29 +12,6 @@ export const newPasswordField = passwordField.refine(
 /** A six-character code. */
 export const codeField = z.string().min(6, "That code doesn't look right.");
 
-/** The flow's first error message of the input named (or, with `prefix`, beginning with) `name`. */
-export function nodeErrorText(
-  flow:
-    | {
-        ui: {
-          nodes: Array<{
-            attributes: unknown;
-            messages: Array<{ type: string; text: string; id: number }>;
-          }>;
-        };
-      }
-    | undefined,
-  name: string,
-  prefix = false,
-): string | undefined {
-  const node = flow?.ui.nodes.find((n) => {
-    const attributes = n.attributes as { node_type?: string; name?: string };
-    if (attributes.node_type !== "input" || typeof attributes.name !== "string") return false;
-    return prefix ? attributes.name.startsWith(name) : attributes.name === name;
-  });
-  return node?.messages.find((m) => m.type === "error")?.text;
-}
-
 /** The new-password form of the password tab and of the page after a recovery. */
 export const newPasswordSchema = z
   .object({

@@ -1,6 +1,6 @@
 import { useQuery } from "@tanstack/react-query";
 import { z } from "zod";
-import { CURRENT_USER_STORAGE_KEY } from "../page/constants";
+import { CURRENT_USER_QUERY_KEY, CURRENT_USER_STORAGE_KEY } from "../page/constants";
 import { reportError } from "../page/error-reporting";
 import { identityClient, isIdentityResponseError } from "./identity-client";
 
@@ -18,7 +18,7 @@ export const authenticatedUserSchema = userSchema.extend({
 export type AuthenticatedUser = z.infer<typeof authenticatedUserSchema>;
 
 /** Query key of the user query. */
-export const AUTHENTICATED_USER_QUERY_KEY = [CURRENT_USER_STORAGE_KEY] as const;
+export const AUTHENTICATED_USER_QUERY_KEY = CURRENT_USER_QUERY_KEY;
 
 /** The identity service answered with a session that holds no identity. */
 export class NoIdentityError extends Error {
@@ -28,15 +28,32 @@ export class NoIdentityError extends Error {
   }
 }
 
+/** Whether the identity service answered 401: the session is not (or no longer) valid. */
+export function isUnauthorizedIdentityError(error: unknown): boolean {
+  return isIdentityResponseError(error) && error.response.status === 401;
+}
+
 /**
  * Whether the identity service itself said there is no usable session (a 401, or a session without an
  * identity). Only then is signing out right; an outage or a flaky network says nothing about the session.
  */
 export function isSessionGoneError(error: unknown): boolean {
-  return (
-    (isIdentityResponseError(error) && error.response.status === 401) ||
-    error instanceof NoIdentityError
-  );
+  return isUnauthorizedIdentityError(error) || error instanceof NoIdentityError;
+}
+
+let userCheckHeld = false;
+
+/**
+ * Holds the user query (no request) while `work` runs: a local sign-out empties the query cache
+ * while the signed-in frame is still mounted, which would otherwise ask the identity service again.
+ */
+export async function holdingUserCheck<T>(work: () => Promise<T>): Promise<T> {
+  userCheckHeld = true;
+  try {
+    return await work();
+  } finally {
+    userCheckHeld = false;
+  }
 }
 
 function forgetCachedUser(message: string) {
@@ -99,7 +116,7 @@ export async function fetchAuthenticatedUser(): Promise<AuthenticatedUser> {
 
 /** Retry rule of the user query: never after a 401 of the identity service, otherwise one more try. */
 export function shouldRetryAuthenticatedUser(failureCount: number, error: unknown): boolean {
-  if (isIdentityResponseError(error) && error.response.status === 401) return false;
+  if (isUnauthorizedIdentityError(error)) return false;
   return failureCount < 1;
 }
 
@@ -116,6 +133,7 @@ export function useGetAuthenticatedUser({ passive = false }: { passive?: boolean
     staleTime: 0,
     refetchOnMount: !passive,
     retryOnMount: !passive,
+    enabled: () => !userCheckHeld,
   });
 }
 

@@ -2,11 +2,10 @@ import { useNavigate } from "@tanstack/react-router";
 import { trackEvent } from "../page/analytics";
 import { Alert, Button, PasswordInput, useValidatedForm } from "../ui";
 import { AuthLayout } from "./auth-layout";
-import { newPasswordSchema, nodeErrorText } from "./auth-forms";
-import { getCsrfToken, isFlow } from "./flow-errors";
+import { newPasswordSchema } from "./auth-forms";
+import { flowErrorText, getCsrfToken, nodeErrorText } from "./flow-errors";
 import { useSettingsFlow, useUpdateSettingsFlow } from "./settings-flow";
 import { useSignOut } from "./sign-out";
-import { flowErrorText } from "./sign-in-page";
 
 /** The hint under a new password. */
 export const PASSWORD_HINT =
@@ -19,7 +18,6 @@ export function ChangePasswordPage() {
   const signOut = useSignOut();
   const navigate = useNavigate();
   const { handleSubmit, errors } = useValidatedForm({ schema: newPasswordSchema });
-  const failedFlow = isFlow(update.error) ? (update.error as never) : undefined;
   const onSubmit = handleSubmit(({ password }) => {
     if (!flow) return;
     update.mutate(
@@ -44,7 +42,7 @@ export function ChangePasswordPage() {
             autoComplete="new-password"
             placeholder="Password"
             placeholderAsLabel
-            error={errors.password ?? nodeErrorText(failedFlow, "password")}
+            error={errors.password ?? nodeErrorText(update.error, "password")}
           />
         </div>
         <div>

@@ -194,6 +194,26 @@ export function getFlowMessageText(message: Pick<UiText, "id" | "text">): string
   return FLOW_MESSAGE_OVERRIDES[message.id] ?? message.text;
 }
 
+/** The text of the first flow-level error of a failed call whose error is the returned flow; else nothing. */
+export function flowErrorText(error: unknown): string | undefined {
+  if (!isFlow(error)) return undefined;
+  const message = getFirstErrorMessage(error);
+  return message && getFlowMessageText(message);
+}
+
+/**
+ * The first error text on the input of a failed call's returned flow named `name` (or, with `prefix`,
+ * whose name begins with it); nothing when the failure is not a flow.
+ */
+export function nodeErrorText(error: unknown, name: string, prefix = false): string | undefined {
+  if (!isFlow(error)) return undefined;
+  const node = error.ui.nodes.find((n) => {
+    const attributes = getInputAttributes(n);
+    return attributes && (prefix ? attributes.name.startsWith(name) : attributes.name === name);
+  });
+  return node?.messages.find((m) => m.type === "error")?.text;
+}
+
 /** Attributes of an input node. */
 export interface InputAttributes {
   node_type: "input";

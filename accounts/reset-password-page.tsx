@@ -7,9 +7,8 @@ import { Alert, Button, EmailIcon, TextField, useValidatedForm } from "../ui";
 import { AuthLayout } from "./auth-layout";
 import { codeField, emailField } from "./auth-forms";
 import { CodeInput } from "./code-input";
-import { getCsrfToken } from "./flow-errors";
+import { flowErrorText, getCsrfToken } from "./flow-errors";
 import { useRecoveryFlow, useSubmitRecovery } from "./recovery";
-import { flowErrorText } from "./sign-in-page";
 
 const emailSchema = z.object({ email: emailField });
 const codeSchema = z.object({ code: codeField });

@@ -20,21 +20,12 @@ import {
   ACCOUNT_LINK_MESSAGE_ID,
   getCsrfToken,
   getDuplicateIdentifier,
-  getFirstErrorMessage,
-  getFlowMessageText,
-  isFlow,
+  flowErrorText,
 } from "./flow-errors";
 import { useGoogleSignIn, useSignIn, useSignInFlow } from "./sign-in-flow";
 
 const signInSchema = z.object({ identifier: emailField, password: passwordField });
 const linkSchema = z.object({ password: passwordField });
-
-/** The text of the first error message of a failed submission's flow, when the failure is a flow. */
-export function flowErrorText(error: unknown): string | undefined {
-  if (!isFlow(error)) return undefined;
-  const message = getFirstErrorMessage(error);
-  return message && getFlowMessageText(message);
-}
 
 const hasFieldErrors = (errors: Record<string, string[]>) => Object.keys(errors).length > 0;
 

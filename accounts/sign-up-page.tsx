@@ -13,9 +13,8 @@ import {
   useValidatedForm,
 } from "../ui";
 import { AuthLayout } from "./auth-layout";
-import { emailField, newPasswordField, nodeErrorText } from "./auth-forms";
-import { getCsrfToken, isFlow } from "./flow-errors";
-import { flowErrorText } from "./sign-in-page";
+import { emailField, newPasswordField } from "./auth-forms";
+import { flowErrorText, getCsrfToken, nodeErrorText } from "./flow-errors";
 import { useSignUp, useSignUpFlow } from "./sign-up";
 
 const signUpSchema = z.object({
@@ -35,7 +34,6 @@ export function SignUpPage() {
   const query = useSignUpFlow({ flowId: search.flow, loginChallenge: search.login_challenge });
   const signUp = useSignUp({ onSignedUp: () => trackEvent({ event: "SIGNED_UP" }) });
   const { handleSubmit, errors } = useValidatedForm({ schema: signUpSchema });
-  const failedFlow = isFlow(signUp.error) ? (signUp.error as never) : undefined;
   const flow = query.data;
 
   const onSubmit = handleSubmit(({ name, email, password }) => {
@@ -54,7 +52,7 @@ export function SignUpPage() {
     });
   });
   const fieldError = (field: string, node: string, prefix: boolean) =>
-    errors[field] ?? nodeErrorText(failedFlow, node, prefix);
+    errors[field] ?? nodeErrorText(signUp.error, node, prefix);
   const flowError = flowErrorText(signUp.error);
   const notice = Object.keys(errors).length
     ? undefined

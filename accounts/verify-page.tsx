@@ -5,8 +5,7 @@ import { Alert, Button, useValidatedForm } from "../ui";
 import { AuthLayout } from "./auth-layout";
 import { codeField } from "./auth-forms";
 import { CodeInput } from "./code-input";
-import { getCsrfToken } from "./flow-errors";
-import { flowErrorText } from "./sign-in-page";
+import { flowErrorText, getCsrfToken } from "./flow-errors";
 import { useSubmitVerificationCode, useVerificationFlow } from "./verification";
 
 const codeSchema = z.object({ code: codeField });

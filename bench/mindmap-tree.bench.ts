@@ -65,19 +65,36 @@ export function register(bench: Bench, variant = "1000") {
   bench.add(`editable ${l}`, () => void openTree(decode(fixture.state)));
   bench.add(`editable from merged rows ${l}`, () => void openTree(decode(fixture.merged)));
 
-  const mindmap = MindmapDocument.of(decode(fixture.state));
-  const tree = openTree(mindmap.doc);
-  const rootId = tree.getMainRootId()!;
-  const [first, second] = tree.getLogicalNodeChildrenById(rootId);
-  bench.add(`add one node ${l}`, () => {
-    mindmap.doc.transact(
-      () => mindmap.createNode(first, { content: { ops: [{ insert: "new" }] } }),
-      graphEditorKey,
-    );
-  });
+  // The editing tasks share one open map and a collaborator's replica, made only for them, so that
+  // the load tasks run without two more large documents alive in the process.
+  let mindmap!: MindmapDocument;
+  let replica!: MindmapDocument;
+  let tree!: MindmapTree;
+  let first = "";
+  let second = "";
+  let mover = "";
+  const open = () => {
+    if (mindmap) return;
+    mindmap = MindmapDocument.of(decode(fixture.state));
+    tree = openTree(mindmap.doc);
+    const rootId = tree.getMainRootId()!;
+    [first, second] = tree.getLogicalNodeChildrenById(rootId);
+    // A leaf made for the purpose moves back and forth between two top-level branches.
+    mover = mindmap.createNode(rootId).id;
+    replica = MindmapDocument.of(decode(Y.encodeStateAsUpdate(mindmap.doc)));
+    openTree(replica.doc);
+  };
+  bench.add(
+    `add one node ${l}`,
+    () => {
+      mindmap.doc.transact(
+        () => mindmap.createNode(first, { content: { ops: [{ insert: "new" }] } }),
+        graphEditorKey,
+      );
+    },
+    { beforeAll: open },
+  );
   // The same edit as it reaches a collaborator whose replica holds everything before it.
-  const replica = MindmapDocument.of(decode(fixture.state));
-  openTree(replica.doc);
   let pending: Uint8Array | undefined;
   const capture = (u: Uint8Array) => void (pending = u);
   bench.add(
@@ -88,6 +105,7 @@ export function register(bench: Bench, variant = "1000") {
     },
     {
       beforeAll: () => {
+        open();
         // Catch up with the nodes the tasks before added, so no update waits for missing ones.
         const missing = Y.encodeStateAsUpdate(mindmap.doc, Y.encodeStateVector(replica.doc));
         Y.applyUpdate(replica.doc, missing);
@@ -97,16 +115,18 @@ export function register(bench: Bench, variant = "1000") {
       afterAll: () => void mindmap.doc.off("update", capture),
     },
   );
-  // A leaf made for the purpose moves back and forth between two top-level branches.
-  const mover = mindmap.createNode(rootId).id;
   let flip = false;
-  bench.add(`move one node ${l}`, () => {
-    flip = !flip;
-    mindmap.doc.transact(
-      () => tree.moveChildToParent(mover, flip ? first : second),
-      graphEditorKey,
-    );
-  });
+  bench.add(
+    `move one node ${l}`,
+    () => {
+      flip = !flip;
+      mindmap.doc.transact(
+        () => tree.moveChildToParent(mover, flip ? first : second),
+        graphEditorKey,
+      );
+    },
+    { beforeAll: open },
+  );
 }
 
 // Large maps take seconds per load: a few samples each, small tasks still run for the time budget.

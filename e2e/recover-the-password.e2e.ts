@@ -16,12 +16,14 @@ describe("recovering a forgotten password", () => {
     await page.getByRole("heading", { name: "Reset your password" }).waitFor();
     // The new flow's id goes into the address without a history entry.
     await expect.poll(() => new URL(page.url()).searchParams.get("flow")).toBeTruthy();
-    const before = readOutbox(inject("dataDir")).length;
+    const mailsTo = () =>
+      readOutbox(inject("dataDir")).filter((m) => m.to === account.user.email).length;
+    const before = mailsTo();
     await page.getByLabel("Email").fill(account.user.email);
     await page.getByRole("button", { name: "Send password reset email" }).click();
     await page.getByText("Enter the 6-digit code from the email we just sent you.").waitFor();
-    const mail = await waitForMail(inject("dataDir"), account.user.email);
-    expect(readOutbox(inject("dataDir")).length).toBe(before + 1);
+    const mail = await waitForMail(inject("dataDir"), account.user.email, before);
+    expect(mailsTo()).toBe(before + 1);
     expect(mail.flow).toBe(new URL(page.url()).searchParams.get("flow"));
 
     for (const [i, digit] of [...mail.code].entries())

@@ -40,7 +40,7 @@ export function FolderNotFound() {
               to: "/$folderId",
               params: { folderId: SystemFolderId.ALL },
               replace: true,
-            } as never)
+            })
           }
         >
           Back to All documents
@@ -68,7 +68,7 @@ export function OpenFirstMindmapRedirect() {
         to: "/$folderId/$mapId",
         params: { folderId, mapId: first },
         replace: true,
-      } as never);
+      });
     }
   }, [data, isFetched, isPlaceholderData, folderId, navigate]);
   return null;

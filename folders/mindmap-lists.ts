@@ -36,8 +36,8 @@ export function useNavigateAfterRemoval({ nextId }: { nextId?: string } = {}): (
           to: "/$folderId/$mapId",
           params: { folderId, mapId },
           replace: true,
-        } as never);
-      else void navigate({ to: "/$folderId", params: { folderId }, replace: true } as never);
+        });
+      else void navigate({ to: "/$folderId", params: { folderId }, replace: true });
     },
     [navigate, folderId, nextId],
   );

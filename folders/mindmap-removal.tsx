@@ -137,7 +137,7 @@ export function useEmptyTrash(): () => Promise<void> {
         to: "/$folderId",
         params: { folderId: SystemFolderId.TRASH },
         replace: true,
-      } as never);
+      });
       return;
     }
     for (const error of failures) handleAuthorizationError(error);

@@ -261,6 +261,17 @@ export function createFolderMap(props: {
   return map;
 }
 
+/** The root folder's map: named "root", without parent, colour or icon. */
+export function createRootFolderMap(id: string): Y.Map<unknown> {
+  const map = new Y.Map<unknown>();
+  map.set("id", id);
+  map.set("name", "root");
+  map.set("parent", null);
+  map.set("children", new Y.Array<string>());
+  map.set("metadata", new Y.Map<unknown>());
+  return map;
+}
+
 /** A new map entry, not yet part of a document: not pinned, created and updated now. */
 export function createFolderMindmapMap(
   props: { folderIds?: string | string[]; trash?: boolean } = {},

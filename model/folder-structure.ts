@@ -1,5 +1,5 @@
 import * as Y from "yjs";
-import { FOLDER_CONTROLLER_ORIGIN } from "./origins";
+import { FOLDER_CONTROLLER_ORIGIN } from "./plain-origins";
 import { FolderMindmapNotFoundError, FolderNotFoundError } from "./folder-errors";
 import {
   Folder,
@@ -7,6 +7,7 @@ import {
   assertNotRootFolder,
   createFolderMap,
   createFolderMindmapMap,
+  createRootFolderMap,
   validateFolderName,
 } from "./folder-records";
 import { generateRandomId } from "./random-id";
@@ -25,6 +26,22 @@ export const generateFolderId = (): string => generateRandomId(10);
 
 /** A new, empty folders document; its "data" keys come from the server. */
 export const createFoldersDoc = (): Y.Doc => new Y.Doc({ guid: FOLDERS_DOC_GUID });
+
+/** The folders document's name on the socket: "folders:" followed by the user id. */
+export const foldersDocName = (userId: string): string => `${FOLDERS_DOC_GUID}:${userId}`;
+
+/**
+ * Writes the first state of a user's folders document into its "data": "root" (the root folder's
+ * id), "folders" holding the root folder, and an empty "mindmaps". The server seeds every new
+ * user's document so; the page never writes these keys itself.
+ */
+export function seedFoldersData(data: Y.Map<unknown>, rootId = generateFolderId()): void {
+  const folders = new Y.Map<unknown>();
+  folders.set(rootId, createRootFolderMap(rootId));
+  data.set("root", rootId);
+  data.set("folders", folders);
+  data.set("mindmaps", new Y.Map());
+}
 
 /** Fields of a new folder; colour and icon are stored only when given. */
 export interface CreateFolderProps {

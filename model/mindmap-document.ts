@@ -9,7 +9,7 @@ import {
 } from "./mindmap-node";
 import { MindmapTree } from "./mindmap-tree";
 import { NodeNotFoundError } from "./node-not-found-error";
-import { MINDMAP_CONTROLLER_ORIGIN } from "./origins";
+import { MINDMAP_CONTROLLER_ORIGIN } from "./plain-origins";
 import { isYTreeMap, type TreeMap } from "./ytree";
 
 export { NodeNotFoundError } from "./node-not-found-error";
@@ -19,6 +19,9 @@ export const MINDMAP_DOC_NAME_PREFIX = "mindmap:";
 
 /** The guid and document name of a map: "mindmap:" followed by the map id. */
 export const mindmapDocName = (mindmapId: string): string => MINDMAP_DOC_NAME_PREFIX + mindmapId;
+
+/** The map id of a document name or guid: the text after its first ":". */
+export const mindmapIdOfDocName = (name: string): string => name.slice(name.indexOf(":") + 1);
 
 /** Props of a new node; the operation supplies the id. */
 export type NewNodeProps = Omit<NodeValueProps, "id">;

@@ -2,11 +2,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { useStore } from "jotai";
 import { useEffect, useRef } from "react";
 import { identifyUser, trackEvent } from "./analytics";
-import {
-  CURRENT_USER_STORAGE_KEY,
-  INITIALLY_SYNCED_STORAGE_KEY,
-  isDesktopBuild,
-} from "./constants";
+import { CURRENT_USER_QUERY_KEY, INITIALLY_SYNCED_STORAGE_KEY, isDesktopBuild } from "./constants";
 import { themeAtom } from "./settings";
 
 // Apart from the analytics client: the client starts before the settings cells exist, and these read one.
@@ -25,7 +21,7 @@ export function useTrackAppOpened(): void {
   useEffect(() => {
     if (sent.current) return;
     sent.current = true;
-    const cachedUser = queryClient.getQueryData<{ id?: unknown }>([CURRENT_USER_STORAGE_KEY]);
+    const cachedUser = queryClient.getQueryData<{ id?: unknown }>(CURRENT_USER_QUERY_KEY);
     trackEvent({
       event: "OPENED_APP",
       data: {

@@ -4,8 +4,10 @@ import { buildSettings } from "./build-settings";
 export const TOAST_NOTIFICATION_STORAGE_KEY = "toastNotification";
 /** Local-storage key of the cached signed-in user. */
 export const CURRENT_USER_STORAGE_KEY = "me";
-/** Local-storage key holding "true" once the first full synchronisation ran. */
-export const INITIALLY_SYNCED_STORAGE_KEY = "isInitiallySynced";
+/** Query key of the signed-in user in the page's query cache. */
+export const CURRENT_USER_QUERY_KEY = [CURRENT_USER_STORAGE_KEY] as const;
+/** Local-storage key holding "true" once the first full synchronisation ran (owned by the sync). */
+export { INITIALLY_SYNCED_STORAGE_KEY } from "../sync/storage-keys";
 /** Placeholder of an empty main node and the title of an untitled map. */
 export const MINDMAP_TITLE_PLACEHOLDER = "An awesome new idea";
 /** Placeholder of the empty second node and of an empty map preview. */

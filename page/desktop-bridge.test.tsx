@@ -79,6 +79,16 @@ describe("useMenuAction", () => {
     expect(reports.at(-1)).toEqual({ actions: { [MenuAction.REDO]: { enabled: true } } });
   });
 
+  it("withdraws an action only when its last reporter goes", () => {
+    const { reports } = installBridge();
+    const first = renderHook(() => useMenuAction(MenuAction.UNDO, () => {}, { enabled: true }));
+    const second = renderHook(() => useMenuAction(MenuAction.UNDO, () => {}, { enabled: true }));
+    first.unmount();
+    expect(reports.at(-1)).toEqual({ actions: { [MenuAction.UNDO]: { enabled: true } } });
+    second.unmount();
+    expect(reports.at(-1)).toEqual({ actions: { [MenuAction.UNDO]: { enabled: false } } });
+  });
+
   it("runs the handler with the value sent, in every component bound to the action, until each unmounts", () => {
     const { click, subscriptions } = installBridge();
     const first = vi.fn();

@@ -20,11 +20,16 @@ export interface MenuActionReport {
   enabled?: boolean;
 }
 
+/** Per action, the mounted components reporting its state, the one that reported last at the end. */
+const reporters = new Map<MenuAction, Array<{ enabled: boolean }>>();
+
 /**
  * Binds one menu action for the life of the calling component: the handler runs on each menu
  * click, and a given state is reported to the menu when it changes (by value, so a fresh object
- * on every render sends nothing new). When the component goes away, or stops reporting, the
- * action is reported disabled: nothing is left behind to carry it out. Inert without a bridge.
+ * on every render sends nothing new). When the component goes away, or stops reporting, the menu
+ * falls back to the state of the action's other reporter that reported last, and only when no
+ * reporter is left is the action reported disabled: nothing is left behind to carry it out. Inert
+ * without a bridge.
  */
 export function useMenuAction<A extends MenuAction>(
   action: A,
@@ -32,17 +37,28 @@ export function useMenuAction<A extends MenuAction>(
   state?: MenuActionReport,
 ): void {
   const [bridge] = useState(getDesktopBridge);
+  const [reporter] = useState(() => ({ enabled: false }));
   const enabled = state?.enabled;
   const reporting = enabled !== undefined;
 
   useEffect(() => bridge?.onAction[action](handler), [bridge, action, handler]);
 
   useEffect(() => {
-    if (bridge && enabled !== undefined) bridge.updateMenu({ actions: { [action]: { enabled } } });
-  }, [bridge, action, enabled]);
+    if (!bridge || enabled === undefined) return;
+    reporter.enabled = enabled;
+    const list = reporters.get(action) ?? [];
+    reporters.set(action, [...list.filter((r) => r !== reporter), reporter]);
+    bridge.updateMenu({ actions: { [action]: { enabled } } });
+  }, [bridge, action, enabled, reporter]);
 
   useEffect(() => {
     if (!bridge || !reporting) return;
-    return () => bridge.updateMenu({ actions: { [action]: { enabled: false } } });
-  }, [bridge, action, reporting]);
+    return () => {
+      const rest = (reporters.get(action) ?? []).filter((r) => r !== reporter);
+      if (rest.length > 0) reporters.set(action, rest);
+      else reporters.delete(action);
+      const standing = rest.at(-1);
+      bridge.updateMenu({ actions: { [action]: { enabled: standing?.enabled ?? false } } });
+    };
+  }, [bridge, action, reporting, reporter]);
 }

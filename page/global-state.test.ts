@@ -4,6 +4,7 @@ import {
   createRootRoute,
   createRoute,
   createRouter,
+  type RegisteredRouter,
 } from "@tanstack/react-router";
 import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
@@ -19,7 +20,8 @@ describe("focus mode", () => {
       ]),
       history: createMemoryHistory({ initialEntries: ["/all/m1?tab=2"] }),
     });
-    registerAppRouter(router);
+    // A router with just the routes under test stands in for the registered one.
+    registerAppRouter(router as unknown as RegisteredRouter);
     await router.load();
     const store = createStore();
     store.set(focusModeAtom, true);

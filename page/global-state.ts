@@ -28,7 +28,7 @@ export const focusModeAtom = atom(
       to: ".",
       search: (prev: Record<string, unknown>) => ({ ...prev, focusMode: value ? true : undefined }),
       replace: true,
-    } as never);
+    });
   },
 );
 

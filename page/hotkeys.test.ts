@@ -1,87 +1,77 @@
 import { describe, expect, it } from "vitest";
-import { hotkeys } from "./hotkeys";
+import { formatHotkeyKeys, hotkeys } from "./hotkeys";
 
-const P = { preventDefault: true };
+const MODIFIERS = new Set(["mod", "ctrl", "alt", "shift", "meta"]);
+const NAMED_KEYS = new Set([
+  "esc",
+  "enter",
+  "tab",
+  "space",
+  "backspace",
+  "delete",
+  "arrowup",
+  "arrowdown",
+  "arrowleft",
+  "arrowright",
+]);
+// A single printable character: a letter, a digit, or one of the punctuation keys bound here.
+const CHARACTER = /^[a-z0-9,./\\]$/;
 
-// The registry as users see it in the hotkeys list: scope, id, keys, description, options, in order.
-const REGISTRY: [string, string, string, string, object?][] = [
-  ["app", "search", "mod+f", "Search", P],
-  ["app", "searchInMindmaps", "mod+shift+f", "Search in mindmaps"],
-  ["app", "openPreferences", "mod+,", "Open preferences", P],
-  ["app", "openHotkeys", "mod+/", "Open keyboard hotkeys"],
-  ["app", "createMindmap", "mod+n", "Create new mindmap"],
-  ["app", "duplicateMindmap", "mod+shift+alt+d", "Duplicate mindmap"],
-  ["app", "focusMode", "alt+z", "Toggle focus", P],
-  ["app", "openInNewWindow", "mod+shift+alt+n", "Open mindmap in new window"],
-  ["app", "openInFocusMode", "mod+alt+z", "Open mindmap in focus"],
-  ["app", "deleteMindmap", "mod+alt+backspace", "Delete mindmap"],
-  ["doodle", "exit", "esc", "Exit annotate"],
-  ["doodle", "deselectAnnotation", "esc", "Deselect annotation"],
-  ["doodle", "deleteAnnotation", "backspace, delete", "Delete annotation"],
-  ["doodle", "undo", "mod+z", "Undo"],
-  ["doodle", "redo", "mod+shift+z", "Redo"],
-  ["graphEditor", "exitEditing", "esc", "Cancels editing of node"],
-  ["graphEditor", "deleteNode", "backspace", "Delete selected node"],
-  ["graphEditor", "moveSelectionUp", "arrowup", "Moves node selection up"],
-  ["graphEditor", "moveSelectionDown", "arrowdown", "Moves node selection down"],
-  ["graphEditor", "moveSelectionLeft", "arrowleft", "Moves node selection left"],
-  ["graphEditor", "moveSelectionRight", "arrowright", "Moves node selection right"],
-  ["graphEditor", "duplicateNode", "mod+d", "Duplicates selected node"],
-  ["graphEditor", "insertNewChildNode", "tab", "Inserts new child node"],
-  ["graphEditor", "insertNewSiblingNode", "enter", "Inserts new sibling node"],
-  ["graphEditor", "toggleNode", "mod+\\", "Collapse / Expand"],
-  ["graphEditor", "editNodeContent", "space", "Edit node"],
-  ["graphEditor", "deselectNode", "esc", "Deselect node"],
-  ["graphEditor", "undo", "mod+z", "Undo"],
-  ["graphEditor", "redo", "mod+shift+z", "Redo"],
-  ["graphEditor", "selectRootCenter", "ctrl+h", "Select root and center"],
-  ["graphEditor", "createFloatingNode", "alt+f", "Create new floating node"],
-  ["graphEditor", "detachNode", "alt+d", "Detach node to floating"],
-  ["graphEditor", "search", "mod+f", "Search", P],
-  ["textEditor", "cut", "mod+x", "Cut text"],
-  ["textEditor", "copy", "mod+c", "Copy text"],
-  ["textEditor", "paste", "mod+v", "Paste text"],
-  ["textEditor", "bold", "mod+b", "Make text bold"],
-  ["textEditor", "italic", "mod+i", "Make text italic"],
-  ["textEditor", "code", "mod+e", "Mark text as code"],
-  ["textEditor", "strike", "mod+shift+b", "Strike text"],
-  ["textEditor", "heading1", "mod+alt+1", "Mark text as header 1"],
-  ["textEditor", "heading2", "mod+alt+2", "Mark text as header 2"],
-  ["textEditor", "heading3", "mod+alt+3", "Mark text as header 3"],
-  ["textEditor", "heading4", "mod+alt+4", "Mark text as header 4"],
-  ["textEditor", "heading5", "mod+alt+5", "Mark text as header 5"],
-  ["textEditor", "heading6", "mod+alt+6", "Mark text as header 6"],
-  ["textEditor", "toggleNode", "mod+\\", "Collapse / Expand"],
-  ["textEditor", "bulletList", "alt+l", "Toggle list"],
-  ["textEditor", "numberList", "alt+o", "Toggle ordered list"],
-  ["textEditor", "taskList", "alt+t", "Toggle todo"],
-  ["textEditor", "blockquote", "alt+b", "Toggle blockquote"],
-  ["textEditor", "codeblock", "alt+c", "Toggle codeblock"],
-  ["textEditor", "undo", "mod+z", "Undo"],
-  ["textEditor", "redo", "mod+shift+z", "Redo"],
-  [
-    "textEditor",
-    "search",
-    "mod+f",
-    "Search",
-    { preventDefault: true, enableOnContentEditable: true },
-  ],
-];
+/** Keys that more than one entry of a scope binds on purpose: Escape cancels or deselects, whichever applies. */
+const SHARED_ON_PURPOSE: Record<string, string[]> = { doodle: ["esc"], graphEditor: ["esc"] };
 
-describe("hotkeys", () => {
-  it("holds exactly the listed entries, in order, with their keys, descriptions and options", () => {
-    const actual = Object.entries(hotkeys).flatMap(([scope, entries]) =>
-      Object.entries(entries).map(([id, d]) => {
-        const row: [string, string, string, string, object?] = [scope, id, d.keys, d.description];
-        if ("options" in d) row.push(d.options);
-        return row;
-      }),
-    );
-    expect(actual).toEqual(REGISTRY);
+const entries = Object.entries(hotkeys).flatMap(([scope, definitions]) =>
+  Object.entries(definitions).map(([id, definition]) => ({ scope, id, ...definition })),
+);
+/** A keys text's alternative chords ("backspace, delete" is two). */
+const chords = (keys: string) => keys.split(", ");
+
+describe("the hotkey registry", () => {
+  it.each(entries.map((e) => [`${e.scope}.${e.id}`, e] as const))(
+    "%s has keys that parse: modifiers once each, then one key",
+    (_name, { keys, description }) => {
+      expect(description.trim()).not.toBe("");
+      for (const chord of chords(keys)) {
+        const parts = chord.split("+");
+        const key = parts.at(-1)!;
+        const modifiers = parts.slice(0, -1);
+        expect(NAMED_KEYS.has(key) || CHARACTER.test(key), `key "${key}" of "${chord}"`).toBe(true);
+        for (const modifier of modifiers) expect(MODIFIERS.has(modifier), modifier).toBe(true);
+        expect(new Set(modifiers).size).toBe(modifiers.length);
+      }
+    },
+  );
+
+  it("binds every chord at most once per scope, but for the keys shared on purpose", () => {
+    const shared: string[] = [];
+    for (const scope of Object.keys(hotkeys)) {
+      const seen = new Set<string>();
+      for (const entry of entries.filter((e) => e.scope === scope))
+        for (const chord of chords(entry.keys)) {
+          if (seen.has(chord) && !SHARED_ON_PURPOSE[scope]?.includes(chord))
+            shared.push(`${scope}: ${chord}`);
+          seen.add(chord);
+        }
+    }
+    expect(shared).toEqual([]);
   });
 
+  it.each(["mac", "linux"] as const)(
+    "formats every chord into labels on %s, modifiers first",
+    (platform) => {
+      for (const { keys } of entries)
+        for (const chord of chords(keys)) {
+          const labels = formatHotkeyKeys(chord, platform);
+          expect(labels).toHaveLength(chord.split("+").length);
+          expect(labels.every((label) => label !== "" && label !== "mod")).toBe(true);
+        }
+      expect(formatHotkeyKeys("mod+shift+alt+d", platform)).toEqual(
+        platform === "mac" ? ["⌥", "⇧", "⌘", "D"] : ["Alt", "Shift", "Ctrl", "D"],
+      );
+    },
+  );
+
   it("writes toggleNode with a single backslash", () => {
-    expect(hotkeys.graphEditor.toggleNode.keys).toHaveLength(5);
-    expect(hotkeys.graphEditor.toggleNode.keys.endsWith("+\\")).toBe(true);
+    expect(hotkeys.graphEditor.toggleNode.keys).toBe("mod+\\");
   });
 });

@@ -5,6 +5,7 @@ import {
   createRootRoute,
   createRoute,
   createRouter,
+  type RegisteredRouter,
 } from "@tanstack/react-router";
 import Dexie from "dexie";
 import { describe, expect, it } from "vitest";
@@ -22,7 +23,8 @@ function testRouter() {
     ]),
     history: createMemoryHistory({ initialEntries: ["/all"] }),
   });
-  registerAppRouter(router);
+  // A router with just the routes under test stands in for the registered one.
+  registerAppRouter(router as unknown as RegisteredRouter);
   return router;
 }
 

@@ -17,7 +17,7 @@ import { queryClient } from "./query-client";
 export async function signOutLocally(refresh?: boolean): Promise<void> {
   queryClient.clear();
   resetAnalytics();
-  await getAppRouter().navigate({ to: "/auth/sign-in", search: { refresh } } as never);
+  await getAppRouter().navigate({ to: "/auth/sign-in", search: { refresh } });
   window.localStorage.removeItem(INITIALLY_SYNCED_STORAGE_KEY);
   window.localStorage.removeItem(CURRENT_USER_STORAGE_KEY);
   // Not awaited: a failed deletion must not hold the sign-out.

@@ -26,7 +26,7 @@ const ALLOWED = {
   ],
   app: ["model", "sync", "page", "ui", "bridge-api", "shell", ...SCREENS],
   shell: ["bridge-api"],
-  server: ["model"],
+  server: ["model", "bridge-api"],
   e2e: [
     "server",
     "model",

@@ -9,7 +9,6 @@ import { sendJson } from "./router";
 import { migrate, openDatabase } from "./database";
 import { createLogger, redact } from "./log";
 import { readLimitedBody } from "./request-body";
-import { resolvePageFile } from "./static-files";
 
 const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-test-"));
 
@@ -100,21 +99,6 @@ describe("local server skeleton", () => {
     const kept = await fetch(server.url + "/api/small", { method: "POST", body: "hi" });
     expect(kept.headers.get("connection")).not.toBe("close");
     expect(await kept.text()).toBe("hi");
-  });
-});
-
-describe("resolvePageFile", () => {
-  it.each([
-    ["/", "index.html"],
-    ["/folder/map", "index.html"],
-    ["/robots.txt", "robots.txt"],
-    ["/assets/../robots.txt", "robots.txt"],
-    ["/../secret.txt", null],
-    ["/%2e%2e/secret.txt", null],
-    ["/.", null],
-  ])("%s → %s", (p, expected) => {
-    const result = resolvePageFile("/srv/page", p);
-    expect(result === null ? null : path.relative("/srv/page", result)).toBe(expected);
   });
 });
 

@@ -79,11 +79,12 @@ export function sendJson(
   res: ServerResponse,
   status: number,
   body: unknown,
-  headers: Record<string, string> = {},
+  headers: Record<string, string | string[]> = {},
 ): void {
-  const text = JSON.stringify(body);
+  // No body (undefined) answers empty, without a content type.
+  const text = body === undefined ? "" : JSON.stringify(body);
   res.writeHead(status, {
-    "content-type": "application/json; charset=utf-8",
+    ...(body === undefined ? {} : { "content-type": "application/json; charset=utf-8" }),
     "content-length": Buffer.byteLength(text),
     ...headers,
   });

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { pipeline } from "node:stream";
 import type { ServerResponse } from "node:http";
+import { resolvePageFile } from "../bridge-api/page-files";
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -22,25 +23,6 @@ const CONTENT_TYPES: Record<string, string> = {
   ".woff2": "font/woff2",
   ".wasm": "application/wasm",
 };
-
-/**
- * Resolves a request path to a file of the page folder: a path with no "." anywhere is the page
- * document itself, so every route loads the page. Returns null for a path that leaves the folder.
- */
-export function resolvePageFile(pageDir: string, pathname: string): string | null {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    return null;
-  }
-  if (decoded.includes("\0")) return null;
-  const relative = decoded.includes(".") ? decoded : "index.html";
-  const full = path.join(pageDir, relative);
-  const rel = path.relative(pageDir, full);
-  if (rel === "" || rel.startsWith("..") || path.isAbsolute(rel)) return null;
-  return full;
-}
 
 /** Serves one file of the built page; 400 outside the folder, 404 when absent. */
 export function servePageFile(

@@ -3,6 +3,7 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { CustomScheme } from "electron";
 import { APP_HOST, APP_SCHEME } from "./app-origin";
+import { resolvePageFile } from "../bridge-api/page-files";
 import type { NetPort, ProtocolPort } from "./ports";
 
 /** Privileges of the private scheme, registered before the platform is ready. */
@@ -65,25 +66,6 @@ export function createAppRequestHandler({
     // Built from the checked path only, never from the request's text.
     return net.fetch(pathToFileURL(filePath).href);
   };
-}
-
-/**
- * The file a page path names inside the page folder, or null when it leaves the folder or names
- * the folder itself. The path is decoded once; a path without a dot is the page's "index.html".
- */
-export function resolvePageFile(root: string, pathname: string): string | null {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    return null;
-  }
-  if (decoded.includes("\0")) return null;
-  const target = path.join(root, decoded.includes(".") ? decoded : "index.html");
-  const relative = path.relative(root, target);
-  // Any relative path beginning with "..", even a name such as "..x", is refused: no page file is named so.
-  if (relative === "" || relative.startsWith("..") || path.isAbsolute(relative)) return null;
-  return target;
 }
 
 function textResponse(status: number, body: string): Response {

@@ -1,6 +1,6 @@
 import * as Y from "yjs";
 import { extractMindmapPlainText, mindmapDocName } from "../model/mindmap-document";
-import { CONTENT_SYNC_WORKER_ORIGIN } from "../model/origins";
+import { CONTENT_SYNC_WORKER_ORIGIN } from "../model/plain-origins";
 import { hasPendingUpdates } from "../model/yjs-internals";
 import type { MindmapsDatabase } from "./mindmaps-database";
 

@@ -2,6 +2,7 @@ import { useAtomValue } from "jotai";
 import { atomEffect } from "jotai-effect";
 import { useEffect, useMemo } from "react";
 import type * as Y from "yjs";
+import { foldersDocName } from "../model/folder-structure";
 import { foldersDocAtom, foldersDocMirrorEffect } from "./folders-mirror";
 import { FOLDERS_DATABASE_NAME } from "./local-database";
 import {
@@ -30,7 +31,7 @@ export async function connectFoldersDoc(
   await localProvider.whenLoaded;
   const remoteProvider = new CollabSocketProvider({
     url: collabSocketUrlFor(document.guid),
-    name: `folders:${userId}`,
+    name: foldersDocName(userId),
     document,
     onClose: () => {},
   });

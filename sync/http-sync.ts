@@ -2,7 +2,7 @@ import { useQuery } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
 import { useEffect, useState } from "react";
 import * as Y from "yjs";
-import { mindmapDocName } from "../model/mindmap-document";
+import { mindmapDocName, mindmapIdOfDocName } from "../model/mindmap-document";
 import { mindmapsAtom } from "./folders-mirror";
 import {
   getServerStateVector,
@@ -13,8 +13,9 @@ import {
 import { syncServices } from "./services";
 import { postSyncPull, postSyncPush, type SyncItem } from "./sync-requests";
 
-/** Local-storage key holding "true" once the first run on this machine has finished. */
-export const INITIALLY_SYNCED_STORAGE_KEY = "isInitiallySynced";
+import { INITIALLY_SYNCED_STORAGE_KEY } from "./storage-keys";
+
+export { INITIALLY_SYNCED_STORAGE_KEY } from "./storage-keys";
 
 /** Interval of the periodic pull and push of all maps. */
 export const MINDMAP_SYNC_INTERVAL_MS = 60_000;
@@ -97,8 +98,6 @@ function batches<T>(items: T[]): T[][] {
   return out;
 }
 
-const idOfDocName = (name: string): string => name.slice(name.indexOf(":") + 1);
-
 // Maps already reported as unreadable, so a map that stays broken is reported once, not every run.
 const reportedBrokenMaps = new Set<string>();
 
@@ -137,7 +136,7 @@ async function pullBatch(
 ): Promise<void> {
   await postSyncPull(items, {
     onData: async (name, update, serverStateVector) => {
-      const mindmapId = idOfDocName(name);
+      const mindmapId = mindmapIdOfDocName(name);
       // Each map in its own guard: one whose state throws fails alone, like a refused part.
       try {
         await checkPulledUpdate(mindmapId, update);
@@ -168,7 +167,7 @@ async function pullBatch(
     onError: (name, index) => {
       const mindmapId =
         name !== undefined
-          ? idOfDocName(name)
+          ? mindmapIdOfDocName(name)
           : items.find((item) => item.stateVectorIndex === index)?.id;
       if (mindmapId === undefined) {
         console.error("[syncMindmaps] Could not extract mindmap id from the headers", name, index);

@@ -91,12 +91,12 @@ async function serverMapDoc(title: string): Promise<{ id: string; doc: Y.Doc }> 
 }
 
 /** Mounts the map's document sync in a store of its own, as one page would. */
-function openMap(mindmapId: string, activeNodeId: string | null = null) {
+function openMap(mindmapId: string, activeNodeId: string | null = null, publicMap = false) {
   const store = createStore();
   const wrapper = ({ children }: { children: ReactNode }) => (
     <Provider store={store}>{children}</Provider>
   );
-  const hook = renderHook(({ node }) => useMindmapDocumentSync(mindmapId, node), {
+  const hook = renderHook(({ node }) => useMindmapDocumentSync(mindmapId, node, { publicMap }), {
     wrapper,
     initialProps: { node: activeNodeId },
   });
@@ -332,29 +332,21 @@ describe("useMindmapDocumentSync", () => {
     expect([stamped, events]).toEqual([0, []]);
   });
 
-  it("on a public map page replays and stores nothing locally, but caches the permission", async () => {
+  it("for a public map replays and stores nothing locally, but caches the permission", async () => {
     signIn(local.ann);
     const { id, doc: known } = await serverMapDoc("Public");
     const localOnly = new Y.Doc();
     localOnly.getMap("data").set("localOnly", true);
     await storeNewMindmap(id, localOnly);
-    const window = (
-      globalThis as unknown as { window: { happyDOM: { setURL(url: string): void } } }
-    ).window;
-    window.happyDOM.setURL(`${local.server.url}/public/${id}`);
-    try {
-      const map = openMap(id);
-      await vi.waitFor(() => expect(map.state().content.isSynced).toBe(true), { timeout: 5000 });
-      expect(mainRootText(map.doc).toString()).toBe(mainRootText(known).toString());
-      expect(map.doc.getMap("data").has("localOnly")).toBe(false);
-      map.doc.transact(() => mainRootText(map.doc).insert(0, "x"), graphEditorKey);
-      await new Promise((r) => setTimeout(r, 50));
-      expect(await getStoredMindmapUpdates(id)).toHaveLength(1);
-      expect((await getStoredMindmapPermission(id))?.permission).toBe("write");
-      expect(events).toEqual([]);
-    } finally {
-      window.happyDOM.setURL(local.server.url);
-    }
+    const map = openMap(id, null, true);
+    await vi.waitFor(() => expect(map.state().content.isSynced).toBe(true), { timeout: 5000 });
+    expect(mainRootText(map.doc).toString()).toBe(mainRootText(known).toString());
+    expect(map.doc.getMap("data").has("localOnly")).toBe(false);
+    map.doc.transact(() => mainRootText(map.doc).insert(0, "x"), graphEditorKey);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await getStoredMindmapUpdates(id)).toHaveLength(1);
+    expect((await getStoredMindmapPermission(id))?.permission).toBe("write");
+    expect(events).toEqual([]);
   });
 });
 

@@ -132,11 +132,13 @@ function prepareTree(doc: Y.Doc): void {
  * The one hook the map page mounts per open map: connects the document, keeps its state cell (content,
  * permission, error) and presence current, and stamps the map's modification time in the folders
  * document on graph and outline edits made with write permission. `activeNodeId` is the node selected
- * on this page, published as this client's presence.
+ * on this page, published as this client's presence. The public map page passes `publicMap`: the map
+ * is then neither replayed from nor stored in the local database, and nothing is stamped.
  */
 export function useMindmapDocumentSync(
   mindmapId: string,
   activeNodeId: string | null = null,
+  { publicMap = false }: { publicMap?: boolean } = {},
 ): void {
   const doc = useAtomValue(mindmapDocAtom(mindmapId));
   const foldersDoc = useAtomValue(foldersDocAtom);
@@ -145,8 +147,7 @@ export function useMindmapDocumentSync(
   const awareness = useAtomValue(mindmapAwarenessAtom(mindmapId));
   const setAwareness = useSetAtom(mindmapAwarenessAtom(mindmapId));
   const user = syncServices().useSignedInUser();
-  const disableLocalPersistence =
-    typeof location !== "undefined" && location.pathname.startsWith("/public/");
+  const disableLocalPersistence = publicMap;
 
   const setProgress = useSetAtom(mindmapLoadProgressAtom(mindmapId));
   useEffect(() => {

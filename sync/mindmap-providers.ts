@@ -6,6 +6,7 @@ import {
 import { useEffect } from "react";
 import { IndexeddbPersistence } from "y-indexeddb";
 import * as Y from "yjs";
+import { mindmapIdOfDocName } from "../model/mindmap-document";
 import type { DocumentPermission } from "./document-permission";
 import {
   getStoredMindmapPermission,
@@ -219,7 +220,7 @@ export async function createMindmapProviders(
   options: MindmapProvidersOptions = {},
 ): Promise<MindmapProviders> {
   const guid = document.guid;
-  const mindmapId = guid.slice(guid.indexOf(":") + 1);
+  const mindmapId = mindmapIdOfDocName(guid);
   options.onStoredPermissionLoaded?.(await readCachedPermission(mindmapId));
 
   let localProvider: MindmapLocalProvider | null = null;

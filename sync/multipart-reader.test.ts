@@ -3,6 +3,7 @@ import {
   getStateVectorIndex,
   indexOfBytes,
   PullPartReader,
+  readPullPartBody,
   readMultipartStream,
   type MultipartPart,
 } from "./multipart-reader";
@@ -186,5 +187,26 @@ describe("PullPartReader", () => {
   ])("throws on %s", (_, bytes) => {
     const reader = new PullPartReader(new Uint8Array(bytes));
     expect(() => reader.readVarUint8Array()).toThrow(/Unexpected end/);
+  });
+});
+
+describe("readPullPartBody", () => {
+  it.each([
+    ["the update and then the state vector", [1, 1, 7, 0, 1, 9], null],
+    ["the markers swapped", [0, 1, 7, 1, 1, 9], /update is marked as sync step 0, not 2/],
+    ["an unknown marker", [1, 1, 7, 2, 1, 9], /state vector is marked as sync step 2, not 1/],
+  ])("reads or refuses a body with %s", (_, bytes, error) => {
+    const read = () => readPullPartBody(new Uint8Array(bytes));
+    if (error) expect(read).toThrow(error);
+    else
+      expect(read()).toEqual({
+        update: new Uint8Array([7]),
+        serverStateVector: new Uint8Array([9]),
+      });
+  });
+
+  it("reads no further than the body inside a larger buffer", () => {
+    const buffer = new Uint8Array([1, 3, 7, 7, 0, 0, 0]);
+    expect(() => readPullPartBody(buffer.subarray(0, 3))).toThrow(/Unexpected end/);
   });
 });

@@ -1,3 +1,5 @@
+import * as decoding from "lib0/decoding";
+import { messageYjsSyncStep1, messageYjsSyncStep2 } from "y-protocols/sync";
 /**
  * A streaming reader of multipart answers: parts are yielded one at a time as their bytes arrive, so
  * no more than one part (plus the chunk that ends it) is ever held in memory. A pure kernel over a
@@ -206,39 +208,52 @@ export function getStateVectorIndex(headers: Record<string, string>): number | n
 }
 
 /**
- * Reads the integers and byte arrays of one pulled part's body: variable-length unsigned integers of
- * 7 bits per byte, least significant group first, and byte arrays prefixed by their length.
- * Reading past the end throws, so a truncated part fails its run instead of storing garbage.
+ * Reads the integers and byte arrays of one pulled part's body: the CRDT library's variable-length
+ * unsigned integers (7 bits per byte, least significant group first) and byte arrays prefixed by
+ * their length. Reading past the end throws, so a truncated part fails its run instead of storing
+ * garbage.
  */
 export class PullPartReader {
-  private position = 0;
+  private readonly decoder: decoding.Decoder;
 
-  constructor(private readonly body: Uint8Array) {}
+  constructor(private readonly body: Uint8Array) {
+    this.decoder = decoding.createDecoder(body);
+  }
 
   /** The next variable-length unsigned integer. */
   readVarUint(): number {
-    let value = 0;
-    let factor = 1;
-    for (;;) {
-      if (this.position >= this.body.length)
-        throw new Error("Unexpected end of a pulled part's body");
-      const byte = this.body[this.position++];
-      value += (byte & 127) * factor;
-      if (byte < 128) break;
-      factor *= 128;
-      if (factor > Number.MAX_SAFE_INTEGER)
-        throw new Error("Integer in a pulled part's body is too large");
-    }
-    return value;
+    return decoding.readVarUint(this.decoder);
   }
 
   /** The next length-prefixed byte array, as a view over the body. */
   readVarUint8Array(): Uint8Array {
     const length = this.readVarUint();
-    if (this.position + length > this.body.length)
+    // The decoder's views are not bounded by the body (it may lie inside a larger buffer).
+    if (this.decoder.pos + length > this.body.length)
       throw new Error("Unexpected end of a pulled part's body");
-    const bytes = this.body.subarray(this.position, this.position + length);
-    this.position += length;
-    return bytes;
+    return decoding.readUint8Array(this.decoder, length);
   }
+}
+
+/**
+ * A pulled part's body: the update, as a sync message of step 2, then the server's state vector, as
+ * a sync message of step 1. Any other layout is refused.
+ */
+export function readPullPartBody(body: Uint8Array): {
+  update: Uint8Array;
+  serverStateVector: Uint8Array;
+} {
+  const reader = new PullPartReader(body);
+  expectStep(reader.readVarUint(), messageYjsSyncStep2, "update");
+  const update = reader.readVarUint8Array();
+  expectStep(reader.readVarUint(), messageYjsSyncStep1, "state vector");
+  const serverStateVector = reader.readVarUint8Array();
+  return { update, serverStateVector };
+}
+
+function expectStep(found: number, expected: number, what: string): void {
+  if (found !== expected)
+    throw new Error(
+      `A pulled part's ${what} is marked as sync step ${found}, not ${expected === messageYjsSyncStep1 ? 1 : 2}`,
+    );
 }

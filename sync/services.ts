@@ -1,17 +1,11 @@
-import type { QueryClient } from "@tanstack/react-query";
-import { useCallback, useSyncExternalStore } from "react";
-
 /**
  * What the synchronisation needs from the layers above it, set once by the page at start-up with
  * `setSyncServices`. Until then every service is a harmless default (no analytics, errors to the
  * console, requests relative to the page's origin), so tests set only what they use.
  */
 
-/** An analytics event: upper snake case name and optional properties. */
-export interface SyncAnalyticsEvent {
-  event: string;
-  data?: Record<string, unknown>;
-}
+/** The analytics events the synchronisation sends. */
+export type SyncAnalyticsEvent = { event: "EDITED_DOCUMENT" };
 
 /** The signed-in user as the synchronisation reads it. */
 export interface SyncUser {
@@ -23,20 +17,13 @@ export interface SyncUser {
 /** The services of the sync, each replaceable on its own. */
 export interface SyncServices {
   /** Sends an analytics event; the page's `trackEvent`. */
-  trackEvent(event: SyncAnalyticsEvent): void;
+  trackEvent: (event: SyncAnalyticsEvent) => void;
   /** Hands an unexpected error to the error-report client; the page's `reportError`. */
-  reportError(error: unknown): void;
+  reportError: (error: unknown) => void;
   /** Tells the error-report client who is signed in, or that nobody is (null). */
-  setErrorReportUser(user: { id: string; email: string } | null): void;
-  /**
-   * The signed-in user's record, or nothing (a React hook: called on every render of its caller). By
-   * default the user cached under ["me"] in `queryClient`.
-   */
-  useSignedInUser(): SyncUser | undefined;
-  /** The page's query cache, where the signed-in user is cached. */
-  queryClient?: QueryClient;
-  /** The signed-in user's id outside rendering; the hooks read `useSignedInUser`. */
-  getSignedInUserId?: () => string | undefined;
+  setErrorReportUser: (user: { id: string; email: string } | null) => void;
+  /** The signed-in user's record, or nothing (a React hook: called on every render of its caller). */
+  useSignedInUser: () => SyncUser | undefined;
   /** Base of the HTTP sync paths: "" for the page's own origin. */
   apiBaseUrl: string;
   /** Base URL of the collaboration socket (path "/api/y-crdt"); derived from the page's origin when empty. */
@@ -47,27 +34,11 @@ export interface SyncServices {
   WebSocket?: unknown;
 }
 
-/** Query key under which the page caches the signed-in user. */
-export const CURRENT_USER_QUERY_KEY = ["me"] as const;
-
-const noSubscription = () => () => {};
-
-/** The user cached under ["me"] in the configured query cache, kept current as the cache changes. */
-function useUserOfQueryCache(): SyncUser | undefined {
-  const client = current.queryClient;
-  const subscribe = useCallback(
-    (onChange: () => void) => client?.getQueryCache().subscribe(onChange) ?? (() => {}),
-    [client],
-  );
-  const read = () => client?.getQueryData<SyncUser>(CURRENT_USER_QUERY_KEY) ?? undefined;
-  return useSyncExternalStore(client ? subscribe : noSubscription, read, read);
-}
-
 const defaults: SyncServices = {
   trackEvent: () => {},
   reportError: (error) => console.error(error),
   setErrorReportUser: () => {},
-  useSignedInUser: useUserOfQueryCache,
+  useSignedInUser: () => undefined,
   apiBaseUrl: "",
   collabSocketUrl: "",
   fetch: (input, init) => globalThis.fetch(input, init),

@@ -3,12 +3,12 @@ import { processPullMultipartResponse } from "./sync-requests";
 
 const enc = (s: string) => new TextEncoder().encode(s);
 
-/** A 200 part body: skipped integer, update, skipped integer, server state vector. */
+/** A 200 part body as the server writes it: sync step 2 with the update, sync step 1 with its state vector. */
 const dataBody = (update: number[], stateVector: number[]) => [
-  0,
+  1,
   update.length,
   ...update,
-  1,
+  0,
   stateVector.length,
   ...stateVector,
 ];
@@ -115,7 +115,7 @@ describe("processPullMultipartResponse", () => {
   it("fails on a truncated data part", async () => {
     const b = "t";
     const response = answer(`multipart/mixed; boundary=${b}`, b, [
-      part(b, ["document-name: mindmap:a", "status: 200"], [0, 5, 1]),
+      part(b, ["document-name: mindmap:a", "status: 200"], [1, 5, 1]),
     ]);
     await expect(run(response)).rejects.toThrow(/Unexpected end/);
   });

@@ -1,5 +1,5 @@
 import { mindmapDocName } from "../model/mindmap-document";
-import { getStateVectorIndex, PullPartReader, readMultipartStream } from "./multipart-reader";
+import { getStateVectorIndex, readMultipartStream, readPullPartBody } from "./multipart-reader";
 import { syncServices } from "./services";
 
 /** Path of the pull request. */
@@ -126,11 +126,7 @@ export async function processPullMultipartResponse(
       console.warn("Skipping part with missing document name");
       continue;
     }
-    const reader = new PullPartReader(body);
-    reader.readVarUint();
-    const update = reader.readVarUint8Array();
-    reader.readVarUint();
-    const serverStateVector = reader.readVarUint8Array();
+    const { update, serverStateVector } = readPullPartBody(body);
     await onData(name, update, serverStateVector);
   }
 }

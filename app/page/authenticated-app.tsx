@@ -2,11 +2,12 @@ import { Outlet, useRouteContext } from "@tanstack/react-router";
 import { Provider, type createStore } from "jotai";
 import { useEffect, useRef, type ReactNode } from "react";
 import {
+  holdingUserCheck,
+  isSessionGoneError,
+  isUnauthorizedIdentityError,
   useAuthenticatedUser,
   useGetAuthenticatedUser,
-  isSessionGoneError,
 } from "../../accounts/authenticated-user";
-import { isIdentityResponseError } from "../../accounts/identity-client";
 import { LocalDataGate } from "../../accounts/local-data-owner";
 import { useSignOutBroadcast } from "../../accounts/sign-out-broadcast";
 import { useIdentifyUser } from "../../page/analytics-hooks";
@@ -46,10 +47,6 @@ export function SplashScreen() {
   );
 }
 
-function is401(error: unknown) {
-  return isIdentityResponseError(error) && error.response.status === 401;
-}
-
 /**
  * The signed-in frame. It renders at once from a valid cached user while the session is checked in the
  * background, and otherwise waits for the check. Only an identity service that says the session is gone
@@ -65,10 +62,10 @@ export function AuthenticatedApp() {
 
   useEffect(() => {
     if (showSplash || !query.isError || signingOut.current) return;
-    if (!is401(query.error)) reportError(query.error);
+    if (!isUnauthorizedIdentityError(query.error)) reportError(query.error);
     if (isSessionGoneError(query.error)) {
       signingOut.current = true;
-      void signOutLocally();
+      void holdingUserCheck(signOutLocally);
     }
   }, [showSplash, query.isError, query.error]);
 

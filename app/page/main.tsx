@@ -21,7 +21,7 @@ import "./styles.css";
 
 // The synchronisation sits below the page frame; it gets the frame's services here.
 setSyncServices({
-  trackEvent: trackEvent as (event: { event: string; data?: Record<string, unknown> }) => void,
+  trackEvent,
   reportError,
   setErrorReportUser,
   useSignedInUser: () => useGetAuthenticatedUser({ passive: true }).data,

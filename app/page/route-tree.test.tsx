@@ -36,7 +36,7 @@ const session = {
 /** The identity service answers whoami with `answer` (a status, a session, or a network failure). */
 function whoami(answer: number | "down" | typeof session, delayMs = 0) {
   const fetch = vi.fn(
-    () =>
+    (_input?: unknown) =>
       new Promise<Response>((resolve, reject) =>
         setTimeout(() => {
           if (answer === "down") reject(new TypeError("Failed to fetch"));
@@ -296,10 +296,15 @@ describe("the signed-in frame and the session check", () => {
   });
 
   it.each([
-    { name: "a 401", answer: 401 as const },
-    { name: "a session without identity", answer: { id: "s1" } as unknown as typeof session },
-  ])("signs out locally when the identity service answers $name", async ({ answer }) => {
-    whoami(answer);
+    { name: "a 401", answer: 401 as const, requests: 1 },
+    // Not a 401: asked once more before giving up.
+    {
+      name: "a session without identity",
+      answer: { id: "s1" } as unknown as typeof session,
+      requests: 2,
+    },
+  ])("signs out locally when the identity service answers $name", async ({ answer, requests }) => {
+    const fetch = whoami(answer);
     localStorage.setItem("me", JSON.stringify(user));
     localStorage.setItem("isInitiallySynced", "true");
     const { router } = renderApp("/all");
@@ -309,6 +314,14 @@ describe("the signed-in frame and the session check", () => {
     expect(localStorage.getItem("me")).toBeNull();
     expect(localStorage.getItem("isInitiallySynced")).toBeNull();
     expect(await screen.findByRole("heading", { name: "Sign in" })).toBeTruthy();
+    // Emptying the query cache must not make the frame, still mounted then, ask again.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const whoamis = fetch.mock.calls.filter(([input]) =>
+      String(
+        (input as Request | string | undefined) instanceof Request ? (input as Request).url : input,
+      ).includes("/sessions/whoami"),
+    );
+    expect(whoamis).toHaveLength(requests);
   });
 });
 

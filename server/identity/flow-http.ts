@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Db } from "../database";
 import { BodyError, readFields } from "../request-body";
-import type { RequestContext } from "../router";
+import { sendJson, type RequestContext } from "../router";
 import { findFlow, isExpired } from "./flows";
 import { identityError, type FlowRow } from "./records";
 import { hashSecret, newSecret, secretsEqual } from "./secrets";
@@ -17,14 +17,7 @@ export function send(
   body: unknown,
   headers: Record<string, string | string[]> = {},
 ): void {
-  const text = body === undefined ? "" : JSON.stringify(body);
-  res.writeHead(status, {
-    ...(body === undefined ? {} : { "content-type": "application/json; charset=utf-8" }),
-    "content-length": String(Buffer.byteLength(text)),
-    "cache-control": "no-store",
-    ...headers,
-  });
-  res.end(text);
+  sendJson(res, status, body, { "cache-control": "no-store", ...headers });
 }
 
 /** The Set-Cookie value of a browser session. */

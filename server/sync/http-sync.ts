@@ -5,6 +5,7 @@ import { decideMapAccess } from "../access/map-access";
 import { statement, type Db } from "../database";
 import { parseDocumentName } from "../documents/document-names";
 import {
+  EMPTY_UPDATE,
   isValidStateVector,
   isValidUpdate,
   UnapplicableUpdateError,
@@ -77,9 +78,8 @@ const RIGHTS_SLICE = 250;
 const isKnownMap = (db: Db, id: string) =>
   Boolean(statement(db, `SELECT 1 FROM mindmaps WHERE id = ?`).get(id));
 
-const EMPTY_DOC = Y.encodeStateAsUpdate(new Y.Doc());
-const EMPTY_DIFF = EMPTY_DOC;
-const EMPTY_VECTOR = Y.encodeStateVectorFromUpdate(EMPTY_DOC);
+const EMPTY_DIFF = EMPTY_UPDATE;
+const EMPTY_VECTOR = Y.encodeStateVectorFromUpdate(EMPTY_UPDATE);
 
 function write(res: ServerResponse, chunk: Buffer): Promise<void> {
   if (res.write(chunk)) return Promise.resolve();
@@ -181,13 +181,23 @@ export const httpSyncEndpoints: EndpointModule = ({ db, router, log }) => {
       checked.push({ index: e.index, name: parsed.name, id: parsed.id, update: e.data });
     }
     // Each update must apply to its map as stored: one that decodes but then fails would be stored and
-    // break every later load of the map.
+    // break every later load of the map. Only maps the caller may use, or may make theirs, are tried, so
+    // the answer tells nothing of other maps' contents.
+    const usable: typeof checked = [];
+    for (const c of checked) {
+      await pause();
+      const mayUse = isKnownMap(db, c.id)
+        ? decideMapAccess(db, c.id, userId, "read").ok ||
+          decideMapAccess(db, c.id, userId, "write").ok
+        : userId !== null;
+      if (mayUse) usable.push(c);
+    }
     let applicable: CheckedUpdates;
     try {
-      applicable = await store.check(checked);
+      applicable = await store.check(usable);
     } catch (error) {
       if (!(error instanceof UnapplicableUpdateError)) throw error;
-      const refused = checked[error.position];
+      const refused = usable[error.position];
       return sendJson(res, 400, {
         error: "bad_request",
         message: `update-${refused.index} cannot be applied to ${refused.name}`,

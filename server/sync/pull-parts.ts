@@ -1,9 +1,10 @@
 import crypto from "node:crypto";
 import * as encoding from "lib0/encoding";
-
 // The integers before each byte array name what follows, as the CRDT library's sync messages do.
-const SYNC_STEP_1 = 0;
-const SYNC_STEP_2 = 1;
+import {
+  messageYjsSyncStep1 as SYNC_STEP_1,
+  messageYjsSyncStep2 as SYNC_STEP_2,
+} from "y-protocols/sync";
 
 /** One part of the pull answer: data for a map, or a failure with its status. */
 export type PullPart =
