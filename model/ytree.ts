@@ -1,4 +1,5 @@
 import * as Y from "yjs";
+import type { AnyYType } from "./yjs-types";
 import { compareOrderKeys, generateOrderKeyBetween } from "./order-keys";
 import {
   ENTRY_HISTORY,
@@ -39,9 +40,6 @@ export type TreeMap = Y.Map<TreeEntry>;
 
 /** A change callback of the tree; called without arguments after each structural change. */
 export type TreeCallback = () => void;
-
-// The library types its change maps over shared types of any event.
-type AnyType = Y.AbstractType<any>;
 
 const HISTORY = ENTRY_HISTORY;
 const VALUE = "value";
@@ -523,7 +521,7 @@ export class YTree {
   }
 
   /** Patches the structure from a transaction's events; false when it cannot be sure (see `patchPlacements`). */
-  private patchFromEvents(events: Array<Y.YEvent<AnyType>>): boolean {
+  private patchFromEvents(events: Array<Y.YEvent<AnyYType>>): boolean {
     if (this.detachedCount !== 0 || this.log.othersWrote()) return false;
     const added: string[] = [];
     const deleted: string[] = [];
@@ -547,7 +545,7 @@ export class YTree {
     );
   }
 
-  private onChange(events: Array<Y.YEvent<AnyType>>, transaction: Y.Transaction): void {
+  private onChange(events: Array<Y.YEvent<AnyYType>>, transaction: Y.Transaction): void {
     const qualifying: number[] = [];
     for (let i = 0; i < events.length; i++) {
       const event = events[i];
