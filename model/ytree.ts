@@ -385,7 +385,11 @@ export class YTree {
   getOrderedChildKeys(key: string): string[] {
     const children = this.record(key).children;
     // Children are kept sorted by key, so a stable sort by order alone breaks ties by key.
-    const sorted = children.length < 2 ? children : [...children].sort(byOrder);
+    if (children.length === 2) {
+      const [a, b] = children;
+      return compareOrderKeys(a.order, b.order) > 0 ? [b.id, a.id] : [a.id, b.id];
+    }
+    const sorted = children.length < 2 ? children : children.slice().sort(byOrder);
     return sorted.map((child) => child.id);
   }
 
@@ -457,7 +461,7 @@ export class YTree {
   /** The computed record; brings the structure up to date first when the map changed behind it. */
   private record(key: string): TreeRecord {
     this.ensureComputed();
-    const record = this.computedMap.get(key);
+    const record = this.structure.records.get(key);
     if (!record) throw new Error("[ytree] node with key: " + key + " does not exist");
     return record;
   }
