@@ -22,7 +22,13 @@ interface CanvasHandle {
   storedViewport(): { x: number; y: number; scale: number } | null;
   transform(): { x: number; y: number; scale: number };
   centre(): { x: number; y: number };
-  viewport: { panTo(point: { x: number; y: number }): void };
+  viewport: {
+    panTo(point: { x: number; y: number }): void;
+    zoomIn(): void;
+    zoomOut(): void;
+    recenter(options: { animate: boolean }): boolean;
+  };
+  setDoodleMode(on: boolean): void;
 }
 
 declare global {
@@ -182,6 +188,48 @@ describe("lay out and zoom a map on the canvas", () => {
     expect((300 - zoomed.x) / zoomed.scale).toBeCloseTo(pointBefore.x, 3);
     expect((200 - zoomed.y) / zoomed.scale).toBeCloseTo(pointBefore.y, 3);
     await page.waitForFunction(() => window.canvas.storedViewport()!.scale !== 1);
+    expect(errors).toEqual([]);
+  });
+
+  it("zooms in one step per 300 ms up to the limit, and re-centres back to scale 1", async () => {
+    const { page, errors } = await openCanvas(browser, "?nodes=12");
+    const scale = () => page.evaluate(() => window.canvas.transform().scale);
+    await page.evaluate(() => {
+      window.canvas.viewport.zoomIn();
+      window.canvas.viewport.zoomIn();
+    });
+    await page.waitForTimeout(450);
+    expect(await scale()).toBeCloseTo(1.38, 5);
+    for (let i = 0; i < 8; i++) {
+      await page.evaluate(() => window.canvas.viewport.zoomIn());
+      await page.waitForTimeout(330);
+    }
+    await page.waitForTimeout(200);
+    expect(await scale()).toBe(4);
+    expect(await page.evaluate(() => window.canvas.viewport.recenter({ animate: false }))).toBe(
+      true,
+    );
+    expect(await scale()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it("pans by dragging the background but not a node, and not at all with the mouse in annotate mode", async () => {
+    const { page, errors } = await openCanvas(browser, "?nodes=12");
+    const root = await page.evaluate(() => window.canvas.tree.getMainRootId());
+    const drag = async (from: { x: number; y: number }) => {
+      const before = await page.evaluate(() => window.canvas.transform());
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      await page.mouse.move(from.x + 60, from.y + 40, { steps: 5 });
+      await page.mouse.up();
+      const after = await page.evaluate(() => window.canvas.transform());
+      return { dx: after.x - before.x, dy: after.y - before.y };
+    };
+    expect(await drag({ x: 30, y: 30 })).toEqual({ dx: 60, dy: 40 });
+    const card = await page.locator(`[data-node-layer] [data-node-id="${root}"]`).boundingBox();
+    expect(await drag({ x: card!.x + 5, y: card!.y + 5 })).toEqual({ dx: 0, dy: 0 });
+    await page.evaluate(() => window.canvas.setDoodleMode(true));
+    expect(await drag({ x: 30, y: 30 })).toEqual({ dx: 0, dy: 0 });
     expect(errors).toEqual([]);
   });
 

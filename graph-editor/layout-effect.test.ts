@@ -31,31 +31,26 @@ function mountedStore(collapsed: string[] = []) {
 
 const size = { width: 100, height: 40 };
 
+/** Stores a 100 by 40 size for each id, or the given size. */
+const measure = (
+  store: ReturnType<typeof createStore>,
+  sizes: Record<string, typeof size | true>,
+) =>
+  store.set(
+    nodeDimensionsAtom,
+    new Map(Object.entries(sizes).map(([id, s]) => [id, s === true ? size : s])),
+  );
+
 describe("layoutEffect", () => {
   it("waits until every visible node has a size, then lays out and marks the map ready", () => {
     const store = mountedStore();
     // Before the first layout every visible node is drawn (to be measured) and no link is.
     expect(store.get(renderedNodeIdsAtom)).toEqual(["r", "a", "a1", "b"]);
     expect(store.get(renderedLinksAtom)).toEqual([]);
-    store.set(
-      nodeDimensionsAtom,
-      new Map([
-        ["r", size],
-        ["a", size],
-        ["b", size],
-      ]),
-    );
+    measure(store, { r: true, a: true, b: true });
     store.set(layoutTriggerAtom);
     expect(store.get(layoutResultAtom)).toBeNull();
-    store.set(
-      nodeDimensionsAtom,
-      new Map([
-        ["r", size],
-        ["a", size],
-        ["a1", size],
-        ["b", size],
-      ]),
-    );
+    measure(store, { r: true, a: true, a1: true, b: true });
     store.set(layoutTriggerAtom);
     expect(store.get(layoutResultAtom)).not.toBeNull();
     expect(store.get(layoutReadyAtomFamily("m"))).toBe(true);
@@ -63,14 +58,7 @@ describe("layoutEffect", () => {
 
   it("does not wait for the descendants of a collapsed node", () => {
     const store = mountedStore(["a"]);
-    store.set(
-      nodeDimensionsAtom,
-      new Map([
-        ["r", size],
-        ["a", size],
-        ["b", size],
-      ]),
-    );
+    measure(store, { r: true, a: true, b: true });
     store.set(layoutTriggerAtom);
     expect(store.get(nodeBoxAtomFamily("a"))).not.toBeNull();
     expect(store.get(nodeBoxAtomFamily("a1"))).toBeNull();
@@ -78,26 +66,10 @@ describe("layoutEffect", () => {
 
   it("runs only on a layout request, not on the writes of the cells it reads", () => {
     const store = mountedStore();
-    store.set(
-      nodeDimensionsAtom,
-      new Map([
-        ["r", size],
-        ["a", size],
-        ["a1", size],
-        ["b", size],
-      ]),
-    );
+    measure(store, { r: true, a: true, a1: true, b: true });
     store.set(layoutTriggerAtom);
     const first = store.get(layoutResultAtom);
-    store.set(
-      nodeDimensionsAtom,
-      new Map([
-        ["r", size],
-        ["a", { width: 300, height: 90 }],
-        ["a1", size],
-        ["b", size],
-      ]),
-    );
+    measure(store, { r: true, a: { width: 300, height: 90 }, a1: true, b: true });
     expect(store.get(layoutResultAtom)).toBe(first);
     store.set(layoutTriggerAtom);
     expect(store.get(nodeBoxAtomFamily("a"))).toMatchObject({ xSize: 300, ySize: 90 });

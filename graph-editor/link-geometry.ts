@@ -1,17 +1,11 @@
 import type { Bounds } from "../text-editor/canvas-bounds";
+import type { NodeLayoutBox } from "../text-editor/canvas-layout";
 
 /** Length of the straight stub a link leaves its parent with, before it curves. */
 export const EDGE_STUB_LENGTH = 10;
 
 /** The fields of a box a link needs. */
-export interface LinkBox {
-  x: number;
-  y: number;
-  xSize: number;
-  ySize: number;
-  left: number;
-  right: number;
-}
+export type LinkBox = Pick<NodeLayoutBox, "x" | "y" | "xSize" | "ySize" | "left" | "right">;
 
 /** Where a link starts, ends, ends its stub and puts its curve's control points. */
 export interface EdgeGeometry {

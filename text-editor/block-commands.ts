@@ -8,15 +8,17 @@ export const HEADING_LEVELS = [1, 2, 3, 4, 5, 6] as const;
 const NEUTRAL_TYPES = new Set(["text", "node", "rootNode"]);
 
 /**
- * Whether every node between the selection's ends is of `typeName`, text or an outline wrapper; a
- * selection that touches any other block (or an embed) gives false.
+ * Whether every node between the selection's ends is of `typeName`, text (an embed in it included)
+ * or an outline wrapper; a selection that touches any other block gives false.
  */
 export function isSelectionOnlyOfType(state: EditorState, typeName: string): boolean {
   const { from, to } = state.selection;
   let only = true;
   state.doc.nodesBetween(from, to, (node) => {
     if (!only) return false;
-    if (node.type.name !== typeName && !NEUTRAL_TYPES.has(node.type.name)) only = false;
+    // Embeds are part of the block's text: a block holding a link to a map still toggles back.
+    if (node.type.name !== typeName && !NEUTRAL_TYPES.has(node.type.name) && !node.isInline)
+      only = false;
     return only;
   });
   return only;

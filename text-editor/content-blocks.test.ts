@@ -86,6 +86,36 @@ describe("paste rules", () => {
     expect(block(e)).toMatchObject({ type, attrs, text: kept });
   });
 
+  it.each([
+    ["<p>abc</p>", "end", "- item", "abc- item"],
+    ["<p>buy milk</p>", 4, "[x] done", "buy[x] done milk"],
+    ["<p>abc</p>", "start", "- item", "- itemabc"],
+  ] as const)(
+    "pasting into %s at %s (%j) keeps the text the block already held",
+    (html, at, pasted, text) => {
+      editor = createTestEditor(nodeEditorTestExtensions, html);
+      editor.commands.focus(at);
+      paste(editor, pasted);
+      expect(block(editor)).toMatchObject({ type: "paragraph", text });
+    },
+  );
+
+  it("applies the rule to every pasted line of an outline node, the node becoming a new one", () => {
+    editor = createTestEditor(
+      outlineTestExtensions,
+      '<div data-type="root-node"><p>r</p><div data-type="node" data-id="n1"><p></p></div></div>',
+    );
+    editor.commands.focus("end");
+    paste(editor, "- a\n- b\n> c");
+    expect([0, 1, 2, 3].map((index) => block(editor!, index))).toMatchObject([
+      { type: "paragraph", text: "r" },
+      { type: "bulletList", text: "a" },
+      { type: "bulletList", text: "b" },
+      { type: "blockquote", text: "c" },
+    ]);
+    expect(editor.state.doc.firstChild!.child(1).attrs.id).toBeNull();
+  });
+
   it("keeps only the code between the fences, without the language name", () => {
     // A paste whose line breaks stayed inside the one block.
     const e = nodeEditor();
@@ -164,6 +194,15 @@ describe("toggles", () => {
       ).toEqual(["paragraph", "paragraph"]);
     },
   );
+
+  it("turns a block holding a link to a map back into a paragraph", () => {
+    const e = nodeEditor(
+      '<div data-type="bulletList">see <span data-type="internalLink" data-id="m1"></span></div>',
+    );
+    e.commands.selectAll();
+    e.commands.toggleListItem();
+    expect(block(e)).toMatchObject({ type: "paragraph" });
+  });
 
   it.each([
     [2, "<h2>t</h2>", "paragraph", undefined],

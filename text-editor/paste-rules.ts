@@ -4,8 +4,8 @@ import type { EditorState } from "@tiptap/pm/state";
 
 /**
  * Replaces the block around `range.from` by a block of `nodeType` with `attrs` holding `text`. Inside
- * an outline `node` the whole node is replaced by a new one without attributes (so it gets a new id),
- * holding the new block followed by the old node's children. Changes the state's transaction only.
+ * an outline `node` the node becomes a new one without attributes (so it gets a new id), holding the
+ * new block followed by the old node's children. Changes the state's transaction only.
  */
 export function replaceBlockFromPasteRule({
   state,
@@ -26,16 +26,11 @@ export function replaceBlockFromPasteRule({
   const block = nodeType.create(attrs ?? null, text ? state.schema.text(text) : null);
   const outlineNode = state.schema.nodes.node;
   const parent = blockRange.parent;
+  tr.replaceWith(blockRange.start, blockRange.end, Fragment.from(block));
   if (outlineNode && parent.type === outlineNode) {
-    // The block is the node's first child; its child nodes follow it and must survive the swap.
-    const children: (typeof parent)[] = [];
-    parent.forEach((child, _offset, index) => {
-      if (index > 0) children.push(child);
-    });
-    const from = blockRange.start - 1;
-    tr.replaceWith(from, from + parent.nodeSize, outlineNode.create(null, [block, ...children]));
-  } else {
-    tr.replaceWith(blockRange.start, blockRange.end, Fragment.from(block));
+    // A new node: the outline node loses its attributes (and so its id). Only the block is replaced,
+    // so its child nodes stay where they are and later matches inside them still map.
+    tr.setNodeMarkup(blockRange.start - 1, undefined, null);
   }
 }
 
@@ -65,6 +60,11 @@ export function blockPasteRule({
       const offset = range.from - $from.start();
       const blockText = block.textBetween(0, block.content.size, undefined, "\ufffc");
       if (blockText.slice(offset, offset + match[0].length) !== match[0]) return;
+      // The match is found in the pasted part of the block only (match.input); text the block held
+      // before the paste would be lost with the block, so such a block keeps the pasted text as is.
+      const pastedStart = offset - (match.index ?? 0);
+      const pastedEnd = pastedStart + (match.input?.length ?? match[0].length);
+      if ((blockText.slice(0, pastedStart) + blockText.slice(pastedEnd)).trim() !== "") return;
       replaceBlockFromPasteRule({
         state,
         nodeType: type,

@@ -180,6 +180,10 @@ function callbackHandler(server: ServerContext) {
       if (!rest.exchangeCodeHash || !flow.return_to)
         return failInBrowser(server, res, "This sign-in cannot hand its session back to the app.");
       const returnCode = newSecret();
+      // Exchanges nobody came back for are of no use once expired.
+      db.prepare(`DELETE FROM session_exchanges WHERE expires_at < ?`).run(
+        new Date().toISOString(),
+      );
       db.prepare(
         `INSERT OR REPLACE INTO session_exchanges (flow_id, init_code_hash, return_to_code_hash, user_id, method, expires_at)
          VALUES (?, ?, ?, ?, 'oidc', ?)`,

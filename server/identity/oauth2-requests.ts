@@ -74,6 +74,10 @@ export function createLoginRequest(
   now = Date.now(),
 ): string {
   const challenge = newSecret();
+  // Requests left unfinished are dropped once expired, which keeps the table small without a timer.
+  statement(db, `DELETE FROM oauth2_requests WHERE expires_at < ?`).run(
+    new Date(now).toISOString(),
+  );
   statement(
     db,
     `INSERT INTO oauth2_requests (login_challenge, client_id, redirect_uri, scopes, state, code_challenge, status, expires_at)

@@ -1,16 +1,8 @@
+import { seededRandom } from "../../model/testing/tree-snapshot";
 import Delta from "quill-delta";
 import type { NodeViewModel, TreeMeta } from "../canvas-layout";
 
-/** A seeded random source, so tests and benchmarks see the same shapes on every run. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seededRandom };
 
 /** A node of a test map: its children on the right (or left, for a root's "left" list). */
 export interface NodeSpec {
