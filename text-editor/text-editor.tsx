@@ -19,7 +19,7 @@ import {
 } from "../ui/scroll-area";
 import { collapsedNodeIdsAtom } from "./canvas-layout";
 import { setNodeCollapsedAtom } from "./collapsed-nodes";
-import { Collaboration, type ContentErrorEvent } from "./collaboration";
+import { Collaboration } from "./collaboration";
 import { CollaborationCursor } from "./collaboration-cursor";
 import {
   blockquote,
