@@ -145,7 +145,9 @@ describe("recovery", () => {
             code,
           });
           expect(res.status).toBe(400);
-          const errors = (await res.json()).ui.messages.filter((m: UiMessage) => m.type === "error");
+          const errors = (await res.json()).ui.messages.filter(
+            (m: UiMessage) => m.type === "error",
+          );
           expect(errors).toHaveLength(1);
           ids.push(errors[0].id);
         }
