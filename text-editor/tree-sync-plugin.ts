@@ -414,8 +414,9 @@ export class TreeDocumentBinding {
       restoreRelativeSelection(tr, snapshot.selection, this);
       if (this.isLocalCursorInView()) tr.scrollIntoView();
     }
-    snapshot.selection = null;
     view.dispatch(tr);
+    // A later transaction of the same batch starts from what the editor now shows.
+    this.beforeTransactionSnapshot = { nodes: new NodeSnapshot(view.state.doc), selection: null };
   }
 
   /** `handleTreeUpdate`, with any failure stopping the binding. */
