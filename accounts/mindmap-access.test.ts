@@ -1,11 +1,18 @@
+import { onlineManager, QueryClient, type FetchQueryOptions } from "@tanstack/react-query";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
 const fetchQuery = vi.hoisted(() => vi.fn());
+const getAll = vi.hoisted(() => vi.fn());
 vi.mock("../page/query-client", () => ({ queryClient: { fetchQuery } }));
 vi.mock("../page/rpc-client", () => ({
   rpc: {
     mindmapPermissions: {
-      getAll: { queryOptions: (input: unknown) => ({ queryKey: ["getAll", input] }) },
+      getAll: {
+        queryOptions: (input: unknown) => ({
+          queryKey: ["getAll", input],
+          queryFn: () => getAll(input),
+        }),
+      },
     },
   },
 }));
@@ -16,7 +23,10 @@ const user = (id: string, permissions: string[]) => ({
   permissions,
 });
 
-beforeEach(() => fetchQuery.mockReset());
+beforeEach(() => {
+  fetchQuery.mockReset();
+  getAll.mockReset();
+});
 
 describe("the delete test", () => {
   it.each([
@@ -36,10 +46,25 @@ describe("the delete test", () => {
   it("asks the server through the query cache and never fails", async () => {
     fetchQuery.mockResolvedValueOnce([user("u", ["read", "write", "delete", "acl"])]);
     expect(await canDeleteMindmap("m", "u")).toBe(true);
-    expect(fetchQuery).toHaveBeenCalledWith({ queryKey: ["getAll", { docId: "m" }] });
+    expect(fetchQuery).toHaveBeenCalledWith(
+      expect.objectContaining({ queryKey: ["getAll", { docId: "m" }] }),
+    );
     fetchQuery.mockRejectedValueOnce(new Error("offline"));
     expect(await canDeleteMindmap("m", "u")).toBe(false);
     expect(await canDeleteMindmap("m", undefined)).toBe(false);
     expect(fetchQuery).toHaveBeenCalledTimes(2);
+  });
+
+  it("answers false at once while offline instead of waiting for the network", async () => {
+    const client = new QueryClient();
+    fetchQuery.mockImplementation((options: FetchQueryOptions) => client.fetchQuery(options));
+    getAll.mockRejectedValue(new TypeError("Failed to fetch"));
+    onlineManager.setOnline(false);
+    try {
+      expect(await canDeleteMindmap("m", "u")).toBe(false);
+      expect(getAll).toHaveBeenCalledWith({ docId: "m" });
+    } finally {
+      onlineManager.setOnline(true);
+    }
   });
 });

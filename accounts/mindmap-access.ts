@@ -27,9 +27,11 @@ export async function canDeleteMindmap(
 ): Promise<boolean> {
   if (!userId) return false;
   try {
-    const accesses = await queryClient.fetchQuery(
-      rpc.mindmapPermissions.getAll.queryOptions({ docId: mindmapId }),
-    );
+    const accesses = await queryClient.fetchQuery({
+      ...rpc.mindmapPermissions.getAll.queryOptions({ docId: mindmapId }),
+      // Offline the query would wait for the network and answer only later; it must fail now instead.
+      networkMode: "always",
+    });
     return hasDeleteRight(accesses, userId);
   } catch {
     return false;

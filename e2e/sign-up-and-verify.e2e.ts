@@ -20,6 +20,15 @@ describe("signing up and verifying the e-mail address", () => {
 
     const mail = await waitForMail(inject("dataDir"), email);
     expect(mail.subject).toBe("Please verify your email address");
+    // The router reads "123456" as a number and "012345" as text: both show their six digits.
+    for (const code of ["012345", "123456"]) {
+      await page.goto(`/auth/verify?flow=${mail.flow}&code=${code}`);
+      await page.getByLabel("Code character 6").waitFor();
+      const shown = [];
+      for (let i = 1; i <= 6; i++)
+        shown.push(await page.getByLabel(`Code character ${i}`).inputValue());
+      expect(shown.join("")).toBe(code);
+    }
     await page.goto(`/auth/verify?flow=${mail.flow}`);
     const wrong = mail.code === "000000" ? "111111" : "000000";
     await page.getByLabel("Code character 1").waitFor();

@@ -30,5 +30,6 @@ export const activeFolderMindmapIdsAtom = atom((get): string[] | null => {
   const folderId = get(activeFolderIdAtom);
   const groups = get(folderMindmapGroupsAtom);
   if (folderId === null || !groups) return null;
-  return groups[folderId] ?? [];
+  // The id comes from the address: "constructor" must not find Object's own members.
+  return Object.hasOwn(groups, folderId) ? groups[folderId]! : [];
 });

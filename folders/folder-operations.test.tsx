@@ -107,8 +107,11 @@ describe("folder and filing operations", () => {
         structure.updateFolder(work, { color: "BLUE", iconUrl: "local:basic/1.png" });
         hooks.update({ id: work, name: "/Jobs", color: null, iconUrl: "" });
       },
-      ({ json, work }) =>
-        expect(json().folders[work]).toMatchObject({ name: "Jobs", metadata: { iconUrl: "" } }),
+      ({ json, work }) => {
+        expect(json().folders[work]).toMatchObject({ name: "Jobs", metadata: { iconUrl: "" } });
+        // No colour is no stored colour, not a stored null.
+        expect(json().folders[work].metadata).not.toHaveProperty("color");
+      },
     ],
     [
       "pinning a folder flips its pin",

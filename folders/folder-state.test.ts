@@ -111,4 +111,22 @@ describe("the folder cells", () => {
     expect(store.get(activeFolderMindmapIdsAtom)).toEqual([]);
     expect(store.get(activeFolderNameAtom)).toBeNull();
   });
+
+  it('treat ids such as "constructor" as plain ids, not as members of every object', async () => {
+    const store = createStore();
+    store.set(foldersAtom, { root: folder("root", null, ["constructor"]) });
+    store.set(rootFolderIdAtom, "root");
+    store.set(mindmapsAtom, {});
+    // A row left behind after its entry went, under an id that every object answers to.
+    await localDatabase.mindmaps.put({ id: "toString", content: ["A"] });
+    store.sub(activeFolderMindmapIdsAtom, () => {});
+    await vi.waitFor(() => expect(store.get(localMindmapIdsAtom)).toEqual(["toString"]));
+    expect(store.get(localFolderMindmapIdsAtom)).toEqual([]);
+    expect(store.get(folderTreeAtom)?.children).toEqual([]);
+    for (const id of ["constructor", "__proto__"]) {
+      store.set(activeFolderIdAtom, id);
+      expect(store.get(activeFolderMindmapIdsAtom)).toEqual([]);
+      expect(store.get(folderMindmapCountAtom(id))).toBe(0);
+    }
+  });
 });

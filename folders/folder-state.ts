@@ -43,7 +43,7 @@ export const localFolderMindmapIdsAtom = atom((get) => {
   const mindmaps = get(mindmapsAtom);
   const local = get(localMindmapIdsValueAtom);
   if (!mindmaps || !local) return null;
-  return local.filter((id) => id in mindmaps);
+  return local.filter((id) => Object.hasOwn(mindmaps, id));
 });
 
 /** The folders-document entries of the maps of `localFolderMindmapIdsAtom`. */
@@ -64,7 +64,10 @@ export const folderMindmapGroupsAtom = atom((get) => {
 
 /** How many maps the folder's group holds; 0 while unknown. */
 export const folderMindmapCountAtom = atomFamily((folderId: string) =>
-  atom((get) => get(folderMindmapGroupsAtom)?.[folderId]?.length ?? 0),
+  atom((get) => {
+    const groups = get(folderMindmapGroupsAtom);
+    return groups && Object.hasOwn(groups, folderId) ? groups[folderId]!.length : 0;
+  }),
 );
 
 /** Whether the map is pinned; false without an entry. */

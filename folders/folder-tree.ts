@@ -32,7 +32,7 @@ export function buildFolderTree(
   folders: Record<string, FolderJSON>,
   ancestors: ReadonlySet<string> = new Set(),
 ): FolderTreeNode | null {
-  const record = folders[id];
+  const record = Object.hasOwn(folders, id) ? folders[id] : undefined;
   if (!record || ancestors.has(id)) return null;
   const below = new Set(ancestors).add(id);
   const children: FolderTreeNode[] = [];

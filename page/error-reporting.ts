@@ -26,9 +26,9 @@ export function initErrorReporting(settings = buildSettings, desktop = isDesktop
   return true;
 }
 
-/** Hands an unexpected error to the error-report client; without an endpoint nothing is sent. */
-export function reportError(error: unknown): void {
-  if (started) Sentry.captureException(error);
+/** Hands an unexpected error to the error-report client, with tags when given; without an endpoint nothing is sent. */
+export function reportError(error: unknown, tags?: Record<string, string>): void {
+  if (started) Sentry.captureException(error, tags ? { tags } : undefined);
 }
 
 /** Attaches the signed-in user {id, email} to later reports, or clears it with null. */

@@ -97,7 +97,10 @@ describe("useHotkey", () => {
   });
 
   it("fires in editable content only with enableOnContentEditable", () => {
-    const editable = <div data-testid="editor" contentEditable suppressContentEditableWarning />;
+    const editable = (
+      // As rich-text editors draw themselves: with the role "textbox".
+      <div data-testid="editor" role="textbox" contentEditable suppressContentEditableWarning />
+    );
     const withOption = mount(hotkeys.textEditor.search, undefined, editable);
     press(withOption.view.getAllByTestId("editor")[0], { key: "f", code: "KeyF", ctrlKey: true });
     expect(withOption.handler).toHaveBeenCalledOnce();

@@ -20,6 +20,8 @@ function resolveMod(keys: string): string {
   return keys.replace(/\bmod\b/g, isApplePlatform() ? "meta" : "ctrl");
 }
 
+const RICH_TEXT_ROLES = ["textbox"] as const;
+
 function matchesProducedKey(keys: string): boolean {
   return keys.split(", ").some((chord) => PUNCTUATION_KEY.test(chord.trim()));
 }
@@ -38,7 +40,8 @@ export function useHotkey(
   useHotkeys(resolveMod(definition.keys), (event) => handler(event), {
     delimiter: ", ",
     enabled: merged.enabled ?? true,
-    enableOnFormTags: false,
+    // Rich-text editors carry the role "textbox", which the library counts as a form field.
+    enableOnFormTags: merged.enableOnContentEditable ? RICH_TEXT_ROLES : false,
     enableOnContentEditable: merged.enableOnContentEditable ?? false,
     preventDefault: merged.preventDefault ?? false,
     useKey: matchesProducedKey(definition.keys),

@@ -1,7 +1,22 @@
 // Stand-ins for screens that later work delivers; each keeps the name and props the route tree uses.
+import { useAtomValue } from "jotai";
 import { useAuthenticatedUser } from "../../accounts/authenticated-user";
 import { useSignOut } from "../../accounts/sign-out";
-import { Button } from "../../ui";
+import {
+  GraphEditor,
+  MINDMAP_PAGE_CONTAINER_CLASS,
+  ReadOnlyBadge,
+} from "../../graph-editor/graph-editor";
+import type { MindmapTree } from "../../model/mindmap-tree";
+import { mindmapAwarenessAtom } from "../../sync/awareness";
+import {
+  mindmapDocumentStateAtom,
+  mindmapTreeAtom,
+  useMindmapDocumentSync,
+} from "../../sync/mindmap-document-sync";
+import { useMindmapUndoManager } from "../../text-editor/mindmap-undo-manager";
+import { selectedNodeIdAtom } from "../../text-editor/node-selection";
+import { Button, cn, Spinner } from "../../ui";
 
 function Placeholder({ title, children }: { title: string; children?: React.ReactNode }) {
   return (
@@ -12,12 +27,53 @@ function Placeholder({ title, children }: { title: string; children?: React.Reac
   );
 }
 
-/** The open map. */
-export function MindmapDocumentView({ mapId }: { mapId: string }) {
+function MindmapCanvas({
+  mapId,
+  tree,
+  editable,
+}: {
+  mapId: string;
+  tree: MindmapTree;
+  editable: boolean;
+}) {
+  const undoManager = useMindmapUndoManager(tree);
+  const awareness = useAtomValue(mindmapAwarenessAtom(mapId));
   return (
-    <Placeholder title="Document">
-      {<p className="text-sm text-ink-subdued">{mapId}</p>}
-    </Placeholder>
+    <>
+      <GraphEditor
+        mindmapId={mapId}
+        undoManager={undoManager}
+        tree={tree}
+        editable={editable}
+        awareness={awareness}
+      />
+      {!editable && <ReadOnlyBadge />}
+    </>
+  );
+}
+
+/** The open map as its mind-map canvas, once its content has loaded. */
+export function MindmapDocumentView({ mapId }: { mapId: string }) {
+  const activeNodeId = useAtomValue(selectedNodeIdAtom);
+  useMindmapDocumentSync(mapId, activeNodeId);
+  const { permission } = useAtomValue(mindmapDocumentStateAtom(mapId));
+  const tree = useAtomValue(mindmapTreeAtom(mapId));
+  if (permission === "denied") return <Placeholder title="Access Denied" />;
+  return (
+    <div className={cn("relative h-full w-full", MINDMAP_PAGE_CONTAINER_CLASS)}>
+      {tree ? (
+        <MindmapCanvas
+          key={tree.doc.guid}
+          mapId={mapId}
+          tree={tree}
+          editable={permission !== "read"}
+        />
+      ) : (
+        <div className="flex h-full items-center justify-center">
+          <Spinner />
+        </div>
+      )}
+    </div>
   );
 }
 

@@ -97,6 +97,34 @@ describe("the icon picker", () => {
     expect(screen.queryByText("No icons found for your search.")).toBeNull();
   });
 
+  it("keeps the previous text's answer while the next loads, but not one from before an emptied text", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    search.mockImplementation(async ({ query }) => [{ title: `For ${query}`, icons: ["a.png"] }]);
+    const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+    renderPicker();
+    type("Search", "cat");
+    await wait(150);
+    await wait(10);
+    expect(sections()).toEqual(["For cat"]);
+    type("Search", "cats");
+    await wait(100);
+    expect(sections()).toEqual(["For cat"]); // stays until the new answer
+    await wait(50);
+    await wait(10);
+    expect(sections()).toEqual(["For cats"]);
+
+    type("Search", "");
+    await wait(150);
+    await wait(10);
+    expect(sections()).toHaveLength(27);
+    type("Search", "d");
+    await wait(100);
+    expect(sections()).toEqual([]);
+    await wait(50);
+    await wait(10);
+    expect(sections()).toEqual(["For d"]);
+  });
+
   it("takes a pasted link in custom mode and removes the icon in either mode", () => {
     const onIconChange = renderPicker();
     fireEvent.click(screen.getByRole("button", { name: "Remove" }));

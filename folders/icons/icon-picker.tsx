@@ -24,9 +24,14 @@ export const ICON_SEARCH_DEBOUNCE_MS = 150;
  * loads, the previous answer stays; answers stay cached per text.
  */
 export function useIconSearch({ query }: { query: string }) {
+  // Only the text just before this one lends its answer: the empty text has none, so an older
+  // search's answer never comes back after the field was emptied.
+  const [texts, setTexts] = useState({ query, before: query });
+  if (texts.query !== query) setTexts({ query, before: texts.query });
+  const before = texts.query === query ? texts.before : texts.query;
   return useQuery({
     ...rpc.icons.query.queryOptions(query === "" ? skipToken : { query }),
-    placeholderData: keepPreviousData,
+    placeholderData: query === "" || before === "" ? undefined : keepPreviousData,
   });
 }
 
@@ -153,7 +158,14 @@ export function IconPicker({ onIconChange }: { onIconChange: (iconUrl: string) =
     );
 
   return (
-    <div className="flex flex-col gap-3">
+    <div
+      className="flex flex-col gap-3"
+      onKeyDown={(event) => {
+        // The picker sits inside the folder form: Enter in its fields must not submit that form.
+        if (event.key === "Enter" && event.target instanceof HTMLInputElement)
+          event.preventDefault();
+      }}
+    >
       <div className="flex justify-end gap-3">
         <button type="button" className={smallLink} onClick={() => setCustomMode((on) => !on)}>
           {customMode ? "All icons" : "Custom icon"}

@@ -158,10 +158,11 @@ export class DocumentStore {
     for (const [name, positions] of groupByName(entries)) {
       await pause();
       versions.set(name, this.versions.get(name) ?? 0);
-      results.set(name, {
-        count: positions.length,
-        state: this.checkDocument(name, positions, entries),
-      });
+      // The states of the first documents are kept for `commit`: enough for a page's request, without
+      // holding a copy of every document of a very large one.
+      const keep = results.size < KEPT_STATES;
+      const state = this.checkDocument(name, positions, entries, keep);
+      if (state) results.set(name, { count: positions.length, state });
     }
     return { entries, versions, results };
   }
@@ -180,12 +181,15 @@ export class DocumentStore {
     const pause = timeSlicer();
     // Documents whose checked state is no longer the one stored: written by someone else meanwhile.
     const stale = new Set<string>();
+    // Entries stored so far, counting the current slice.
+    let end = 0;
     for (const slice of slices(entries)) {
       await pause();
+      end += slice.length;
       const loading: Array<{ name: string; update: Uint8Array; doc: Promise<Y.Doc> }> = [];
       for (const name of new Set(slice.map((e) => e.name)))
         if ((this.versions.get(name) ?? 0) !== expected.get(name)) {
-          this.checkDocument(name, byName.get(name)!, entries);
+          this.checkDocument(name, byName.get(name)!, entries, false);
           stale.add(name);
         }
       this.db.transaction(() => {
@@ -198,15 +202,16 @@ export class DocumentStore {
         if (live instanceof Promise) loading.push({ ...e, doc: live });
         else if (live) this.applyLive(e.name, live, e.update);
       }
+      // A document whose last update is now stored has the checked state, so the next read need not
+      // merge its rows again.
+      for (const name of new Set(slice.map((e) => e.name))) {
+        const positions = byName.get(name)!;
+        const result = checked.results.get(name);
+        if (result?.count === positions.length && !stale.has(name) && positions.at(-1)! < end)
+          this.remember(name, new Snapshot(result.state));
+      }
       // A document still loading reads the store, which now holds the update; applying it again is harmless.
       for (const l of loading) this.applyLive(l.name, await l.doc, l.update);
-    }
-    // The checked states are what a read would now merge, so the next read need not.
-    for (const [name, positions] of byName) {
-      const result = checked.results.get(name);
-      const untouched = !stale.has(name) && this.versions.get(name) === expected.get(name);
-      if (result?.count === positions.length && untouched)
-        this.remember(name, new Snapshot(result.state));
     }
   }
 
@@ -220,19 +225,20 @@ export class DocumentStore {
     }
   }
 
-  /** Applies the document's updates in order to a copy of its state; answers the resulting state. */
+  /** Applies the document's updates in order to a copy of its state; answers the resulting state when asked to keep it. */
   private checkDocument(
     name: string,
     positions: number[],
     entries: ReadonlyArray<{ name: string; update: Uint8Array }>,
-  ): Uint8Array {
+    keep: boolean,
+  ): Uint8Array | undefined {
     // Nothing is collected on the copy, so its state keeps what the stored rows keep.
     const scratch = new Y.Doc({ gc: false });
     try {
       Y.applyUpdate(scratch, this.read(name));
       for (const at of positions)
         if (!applies(scratch, entries[at].update)) throw new UnapplicableUpdateError(name, at);
-      return Y.encodeStateAsUpdate(scratch);
+      return keep ? Y.encodeStateAsUpdate(scratch) : undefined;
     } finally {
       scratch.destroy();
     }
@@ -256,6 +262,8 @@ export const EMPTY_UPDATE = Y.encodeStateAsUpdate(new Y.Doc());
 // many, of at most this many bytes together (large writes make the database's log write through).
 const COMMIT_SLICE = 200;
 const COMMIT_SLICE_BYTES = 256 * 1024;
+// Documents of one check whose resulting state is kept for the snapshots.
+const KEPT_STATES = 1000;
 
 function slices<T extends { update: Uint8Array }>(entries: readonly T[]): T[][] {
   const out: T[][] = [];

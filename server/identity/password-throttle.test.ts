@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { ACCOUNT_POLICY, ADDRESS_POLICY, PasswordThrottle } from "./password-throttle";
+import {
+  ACCOUNT_POLICY,
+  ADDRESS_POLICY,
+  PasswordThrottle,
+  tooManyAttemptsText,
+} from "./password-throttle";
 
 function clock() {
   let now = 1_000_000;
@@ -56,5 +61,13 @@ describe("password throttle", () => {
       expect(waits(throttle.begin(`user${i}@example.test`, "spray"))).toBe(0);
     expect(waits(throttle.begin("someone-new@example.test", "spray"))).toBeGreaterThan(0);
     expect(waits(throttle.begin("someone-new@example.test", "elsewhere"))).toBe(0);
+  });
+
+  it.each([
+    [400, "Too many attempts. Please wait 1 second and try again."],
+    [30_500, "Too many attempts. Please wait 31 seconds and try again."],
+    [15 * 60_000, "Too many attempts. Please wait 15 minutes and try again."],
+  ])("words a wait of %i ms", (ms, text) => {
+    expect(tooManyAttemptsText(ms)).toBe(text);
   });
 });

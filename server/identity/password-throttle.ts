@@ -147,7 +147,12 @@ export function retryAfterSeconds(ms: number): number {
 /** What a throttled caller is told. */
 export function tooManyAttemptsText(ms: number): string {
   const seconds = retryAfterSeconds(ms);
-  const wait = seconds < 120 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`;
+  const wait =
+    seconds === 1
+      ? "1 second"
+      : seconds < 120
+        ? `${seconds} seconds`
+        : `${Math.ceil(seconds / 60)} minutes`;
   return `Too many attempts. Please wait ${wait} and try again.`;
 }
 

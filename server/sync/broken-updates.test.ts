@@ -81,14 +81,14 @@ const decodesButFails = (state: Uint8Array, update: Uint8Array) => {
   return isValidUpdate(update) && !applies(doc, update);
 };
 
-function push(name: string, update: Uint8Array) {
+function push(name: string, update: Uint8Array, as: LocalAccount = owner) {
   const form = new FormData();
   form.append("update-0", new Blob([new Uint8Array(update)]));
   form.append("docName-0", name);
   return fetch(`${server.url}/api/y-crdt/sync/push`, {
     method: "POST",
     body: form,
-    headers: { "x-session-token": owner.sessionToken },
+    headers: { "x-session-token": as.sessionToken },
   });
 }
 
@@ -142,6 +142,18 @@ describe("updates that decode but cannot be applied", () => {
     } finally {
       probe.destroy();
     }
+  });
+
+  it("are not tried on a map the pusher may not use, so the answer tells nothing of its content", async () => {
+    const name = "mindmap:not-theirs";
+    claimMindmap(server.context.db, "not-theirs", owner.user.id);
+    const store = documentStoreOf(server.context.db);
+    store.append(name, state);
+    const stranger = await server.account();
+    const broken = variants.find((v) => decodesButFails(state, v))!;
+    expect((await push(name, broken, stranger)).status).toBe(403);
+    expect((await push(name, edit, stranger)).status).toBe(403);
+    expect(store.read(name)).toEqual(state);
   });
 
   it("close the socket that sent them, and the map stays as it was for every client", async () => {

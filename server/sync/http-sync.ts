@@ -181,13 +181,23 @@ export const httpSyncEndpoints: EndpointModule = ({ db, router, log }) => {
       checked.push({ index: e.index, name: parsed.name, id: parsed.id, update: e.data });
     }
     // Each update must apply to its map as stored: one that decodes but then fails would be stored and
-    // break every later load of the map.
+    // break every later load of the map. Only maps the caller may use, or may make theirs, are tried, so
+    // the answer tells nothing of other maps' contents.
+    const usable: typeof checked = [];
+    for (const c of checked) {
+      await pause();
+      const mayUse = isKnownMap(db, c.id)
+        ? decideMapAccess(db, c.id, userId, "read").ok ||
+          decideMapAccess(db, c.id, userId, "write").ok
+        : userId !== null;
+      if (mayUse) usable.push(c);
+    }
     let applicable: CheckedUpdates;
     try {
-      applicable = await store.check(checked);
+      applicable = await store.check(usable);
     } catch (error) {
       if (!(error instanceof UnapplicableUpdateError)) throw error;
-      const refused = checked[error.position];
+      const refused = usable[error.position];
       return sendJson(res, 400, {
         error: "bad_request",
         message: `update-${refused.index} cannot be applied to ${refused.name}`,

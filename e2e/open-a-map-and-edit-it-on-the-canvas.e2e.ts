@@ -1,0 +1,132 @@
+import { mkdirSync } from "node:fs";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { createMindmapDocument, MindmapDocument } from "../model/mindmap-document";
+import { graphEditorKey } from "../model/origins";
+import { createLocalAccount } from "../server/identity/local-accounts";
+import { openProvider } from "../server/testing/collab-client";
+import { baseUrl, useBrowser } from "./harness";
+
+/** Stores a map on the local server as the account's: a root and one child with the given texts. */
+async function storeMapOnServer(sessionToken: string, texts: { root: string; child: string }) {
+  const mapId = crypto.randomUUID();
+  const doc = createMindmapDocument(mapId);
+  const mindmap = MindmapDocument.of(doc);
+  const rootId = mindmap.tree.getMainRootId()!;
+  const childId = mindmap.tree.getLogicalNodeChildrenById(rootId)[0];
+  doc.transact(() => {
+    mindmap.getNode(rootId).content.insert(0, texts.root);
+    mindmap.getNode(childId).content.insert(0, texts.child);
+  }, graphEditorKey);
+  const probe = openProvider({
+    baseUrl: baseUrl(),
+    name: `mindmap:${mapId}`,
+    headers: { "x-session-token": sessionToken },
+    doc,
+  });
+  await probe.synced;
+  // The server has the whole state once it answers a round trip after the first sync.
+  await new Promise((r) => setTimeout(r, 300));
+  probe.destroy();
+  return { mapId, rootId, childId };
+}
+
+const card = (page: Page, nodeId: string) =>
+  page.locator(`[data-node-layer] [data-node-id="${nodeId}"]`);
+
+async function openMap(browser: ReturnType<typeof useBrowser>, theme: "light" | "dark") {
+  const account = await createLocalAccount({ dataDir: inject("dataDir") }, { name: "Ann" });
+  const map = await storeMapOnServer(account.sessionToken, {
+    root: "Trip to the sea",
+    child: "Packing list",
+  });
+  const { page, errors } = await browser.newPage({ colorScheme: theme });
+  await page
+    .context()
+    .addCookies([{ name: account.cookieName, value: account.sessionToken, url: baseUrl() }]);
+  await page.goto(`/all/${map.mapId}`);
+  await expect.poll(() => card(page, map.childId).isVisible(), { timeout: 15_000 }).toBe(true);
+  await page.waitForFunction(
+    () => getComputedStyle(document.querySelector("[data-zoom-base]")!).opacity === "1",
+  );
+  return { page, errors, ...map };
+}
+
+const nodeIds = (page: Page) =>
+  page
+    .locator("[data-node-layer] [data-node-id]")
+    .evaluateAll((cards) => cards.map((c) => c.getAttribute("data-node-id")!));
+
+describe("open a map and edit it on the canvas", () => {
+  const browser = useBrowser();
+
+  it("adds a child with Tab, types into it, and leaves it with Escape", async () => {
+    const { page, errors, childId } = await openMap(browser, "light");
+    await expect.poll(() => card(page, childId).innerText()).toBe("Packing list");
+
+    await card(page, childId).click();
+    await expect.poll(() => card(page, childId).getAttribute("data-selected")).toBe("");
+    const before = await nodeIds(page);
+    await page.keyboard.press("Tab");
+    // The new child is selected, measured, laid out and drawn.
+    let added = "";
+    await expect
+      .poll(async () => {
+        added = (await nodeIds(page)).find((id) => !before.includes(id)) ?? "";
+        return added !== "" && (await card(page, added).getAttribute("data-selected")) === "";
+      })
+      .toBe(true);
+    const box = await card(page, added).boundingBox();
+    expect(box!.x).toBeGreaterThan(0);
+    expect(box!.width).toBeGreaterThanOrEqual(22);
+    expect(box!.height).toBeGreaterThanOrEqual(40);
+
+    // Typing in select mode starts editing and replaces the (empty) text.
+    await page.keyboard.type("Sun cream");
+    await expect.poll(() => card(page, added).innerText()).toBe("Sun cream");
+    expect(await card(page, added).getAttribute("data-editing")).toBe("");
+
+    // Escape ends the edit and keeps the selection; a second Escape clears it.
+    await page.keyboard.press("Escape");
+    await expect.poll(() => card(page, added).getAttribute("data-editing")).toBe(null);
+    expect(await card(page, added).getAttribute("data-selected")).toBe("");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => card(page, added).getAttribute("data-selected")).toBe(null);
+    await expect.poll(() => card(page, added).innerText()).toBe("Sun cream");
+
+    // Space on a selected node starts editing with the caret at the end.
+    await card(page, childId).click();
+    await page.keyboard.press("Space");
+    await expect.poll(() => card(page, childId).getAttribute("data-editing")).toBe("");
+    await page.keyboard.type("!");
+    await expect.poll(() => card(page, childId).innerText()).toBe("Packing list!");
+    await page.keyboard.press("Escape");
+    mkdirSync("e2e/.artifacts", { recursive: true });
+    await page.screenshot({ path: "e2e/.artifacts/canvas-light.png" });
+    expect(errors).toEqual([]);
+  });
+
+  it("zooms in and out only within the scale limits, and draws the dark theme", async () => {
+    const { page, errors } = await openMap(browser, "dark");
+    const zoomIn = page.getByRole("button", { name: "Zoom in" });
+    const zoomOut = page.getByRole("button", { name: "Zoom out" });
+    const center = page.getByRole("button", { name: "Center" });
+    await page.screenshot({ path: "e2e/.artifacts/canvas-dark.png" });
+    for (let i = 0; i < 12 && (await zoomIn.isEnabled()); i++) {
+      await zoomIn.click();
+      await page.waitForTimeout(350);
+    }
+    expect(await zoomIn.isDisabled()).toBe(true);
+    expect(await zoomOut.isEnabled()).toBe(true);
+    expect(await center.isEnabled()).toBe(true);
+    for (let i = 0; i < 24 && (await zoomOut.isEnabled()); i++) {
+      await zoomOut.click();
+      await page.waitForTimeout(350);
+    }
+    expect(await zoomOut.isDisabled()).toBe(true);
+    expect(await zoomIn.isEnabled()).toBe(true);
+    await center.click();
+    await expect.poll(() => zoomOut.isEnabled()).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,99 @@
+import { useAtomValue, useStore } from "jotai";
+import { useMemo } from "react";
+import type * as Y from "yjs";
+import { selectedAnnotationIdAtomFamily } from "../annotations/annotation-selection";
+import type { MindmapTree } from "../model/mindmap-tree";
+import { hotkeys } from "../page/hotkeys";
+import { useHotkey, type UseHotkeyOptions } from "../page/use-hotkey";
+import { doodleModeReadonlyAtomFamily } from "../text-editor/doodle-mode";
+import {
+  isEditingSelectedNodeAtom,
+  selectedNodeIdAtom,
+  selectNodeAtom,
+} from "../text-editor/node-selection";
+import { useCanvasViewport } from "./canvas-viewport";
+import { createFloatingNodeNearCenter } from "./floating-node-commands";
+import { ArrowDirection } from "./keyboard-navigation";
+import {
+  addChildToSelected,
+  addSiblingToSelected,
+  deleteSelectedNode,
+  detachSelectedNode,
+  duplicateSelectedNode,
+  moveSelectionInDirection,
+  toggleSelectedNodeCollapse,
+} from "./graph-commands";
+
+/** Options of every canvas binding: they also fire inside the node editor, which the rules keep away from an edited node. */
+export function graphHotkeyOptions(enabled: boolean, preventDefault = false): UseHotkeyOptions {
+  return { enabled, enableOnContentEditable: true, preventDefault };
+}
+
+/**
+ * The canvas's keyboard bindings over the selection, the map's undo history and the view, each with
+ * its rule: changes need write permission, nothing acts on a node being edited, undo gives way to
+ * annotate mode, and a selected annotation keeps root selection and new floating nodes away.
+ */
+export function useGraphEditorHotkeys(
+  undoManager: Y.UndoManager,
+  mindmapId: string,
+  tree: MindmapTree,
+  editable: boolean,
+): void {
+  const store = useStore();
+  const selected = useAtomValue(selectedNodeIdAtom) !== null;
+  const editing = useAtomValue(isEditingSelectedNodeAtom);
+  const annotating = useAtomValue(doodleModeReadonlyAtomFamily(mindmapId));
+  const annotationSelected = useAtomValue(selectedAnnotationIdAtomFamily(mindmapId)) !== null;
+  const { recenter, panTo } = useCanvasViewport();
+
+  const run = useMemo(
+    () => ({
+      down: moveSelectionInDirection(store, ArrowDirection.BOTTOM),
+      up: moveSelectionInDirection(store, ArrowDirection.TOP),
+      left: moveSelectionInDirection(store, ArrowDirection.LEFT),
+      right: moveSelectionInDirection(store, ArrowDirection.RIGHT),
+      delete: deleteSelectedNode(store),
+      duplicate: duplicateSelectedNode(store),
+      child: () => addChildToSelected(store)(),
+      sibling: addSiblingToSelected(store),
+      toggle: toggleSelectedNodeCollapse(store),
+      undo: () => undoManager.undo(),
+      redo: () => undoManager.redo(),
+      rootCenter: () => {
+        const rootId = tree.getMainRootId();
+        if (rootId) store.set(selectNodeAtom, rootId);
+        recenter({ animate: true });
+      },
+      floating: createFloatingNodeNearCenter({ store, panTo }),
+      detach: detachSelectedNode(store),
+    }),
+    [store, undoManager, tree, recenter, panTo],
+  );
+
+  const onNode = selected && !editing;
+  const writeOnNode = editable && onNode;
+  const g = hotkeys.graphEditor;
+  useHotkey(g.moveSelectionDown, run.down, graphHotkeyOptions(onNode));
+  useHotkey(g.moveSelectionUp, run.up, graphHotkeyOptions(onNode));
+  useHotkey(g.moveSelectionLeft, run.left, graphHotkeyOptions(onNode));
+  useHotkey(g.moveSelectionRight, run.right, graphHotkeyOptions(onNode));
+  useHotkey(g.deleteNode, run.delete, graphHotkeyOptions(writeOnNode));
+  useHotkey(g.duplicateNode, run.duplicate, graphHotkeyOptions(writeOnNode, true));
+  useHotkey(g.insertNewChildNode, run.child, graphHotkeyOptions(writeOnNode, true));
+  useHotkey(g.insertNewSiblingNode, run.sibling, graphHotkeyOptions(writeOnNode, true));
+  useHotkey(g.toggleNode, run.toggle, graphHotkeyOptions(onNode));
+  useHotkey(g.undo, run.undo, graphHotkeyOptions(editable && !annotating, true));
+  useHotkey(g.redo, run.redo, graphHotkeyOptions(editable && !annotating, true));
+  useHotkey(
+    g.selectRootCenter,
+    run.rootCenter,
+    graphHotkeyOptions(!editing && !annotationSelected),
+  );
+  useHotkey(
+    g.createFloatingNode,
+    run.floating,
+    graphHotkeyOptions(editable && !editing && !annotationSelected),
+  );
+  useHotkey(g.detachNode, run.detach, graphHotkeyOptions(writeOnNode));
+}

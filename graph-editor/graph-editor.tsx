@@ -1,0 +1,271 @@
+import type { Extensions } from "@tiptap/core";
+import { useAtomValue, useStore } from "jotai";
+import { Eye, LocateFixed, ZoomIn, ZoomOut } from "lucide-react";
+import { memo, useEffect, type Ref } from "react";
+import type { Awareness } from "y-protocols/awareness";
+import type * as Y from "yjs";
+import { useReconcileNodeBoundAnnotations } from "../annotations/use-reconcile-node-bound-annotations";
+import type { MindmapTree } from "../model/mindmap-tree";
+import { activeMindmapIdAtom } from "../page/active-mindmap";
+import { hotkeys } from "../page/hotkeys";
+import { useAtomEffect } from "../page/use-atom-effect";
+import { useHotkey } from "../page/use-hotkey";
+import { layoutReadyAtomFamily } from "../text-editor/canvas-layout";
+import { zoomBaseAtomFamily } from "../text-editor/canvas-zoom";
+import {
+  clearSelectionAtom,
+  isEditingSelectedNodeAtom,
+  selectedNodeIdAtom,
+} from "../text-editor/node-selection";
+import {
+  sharedTextEditorAtom,
+  useEditorSearch,
+  useNodeDrawingExtensions,
+  useSharedTextEditor,
+  useStartEditingWithFocus,
+} from "../text-editor/shared-node-editor";
+import { cn, Spinner, Toolbar, ToolbarButton, Tooltip, TOOLBAR_ITEM_CLASS } from "../ui";
+import { useCanvasViewport, usePanToCurrentSearchResult } from "./canvas-viewport";
+import { useClearStaleSelection } from "./clear-stale-selection";
+import { graphHotkeyOptions, useGraphEditorHotkeys } from "./graph-editor-hotkeys";
+import { DraggableNode, NodeEditorContent, NodePosition } from "./graph-node";
+import { layoutEffect } from "./layout-effect";
+import { LinkPath } from "./link-path";
+import { NodeBox } from "./node-card";
+import { NodeMeasurer, useCanvasNodeMeasurement, type MeasuredNodeContent } from "./node-measurer";
+import { StaticNodeContent } from "./static-node-content";
+import { treeRootsEffect } from "./tree-roots-effect";
+import { useTreeObserver } from "./use-tree-observer";
+import { useZoomBehavior, useZoomRefs } from "./use-zoom";
+import {
+  renderedLinksAtom,
+  renderedNodeIdsAtom,
+  zoomAbilitiesAtom,
+  zoomBehaviorAtomFamily,
+} from "./viewport-cells";
+
+/**
+ * The two layers that take the zoom transform (links and nodes): over the whole zoom base, transformed
+ * from the top-left corner, content overflowing visibly; the layer lets pointers through, its content
+ * takes them.
+ */
+export const GRAPH_LAYER_CLASS =
+  "absolute inset-0 origin-top-left overflow-visible pointer-events-none [&_*]:pointer-events-auto";
+
+/** Name of the map page's size container; the zoom controls show only while it is at least 42 rem wide. */
+export const MINDMAP_PAGE_CONTAINER_CLASS = "@container/mindmap-page";
+
+/** The links of the drawn area, each from its parent's box to its child's. */
+export function GraphLinksLayer() {
+  const links = useAtomValue(renderedLinksAtom);
+  return links.map((link) => (
+    <LinkPath key={`${link.source.data.id}-${link.target.data.id}`} link={link} />
+  ));
+}
+
+const GraphNode = memo(function GraphNode({
+  nodeId,
+  tree,
+  editable,
+  measure,
+  extensions,
+}: {
+  nodeId: string;
+  tree: MindmapTree;
+  editable: boolean;
+  measure: Ref<HTMLDivElement>;
+  extensions: Extensions;
+}) {
+  return (
+    <NodePosition nodeId={nodeId}>
+      <DraggableNode nodeId={nodeId} editable={editable}>
+        <NodeEditorContent
+          nodeId={nodeId}
+          tree={tree}
+          editable={editable}
+          nodeResizeObserverRef={measure}
+          extensions={extensions}
+        />
+      </DraggableNode>
+    </NodePosition>
+  );
+});
+
+/**
+ * The node layer: every drawn node at its box, measured by one resize observer; Escape deselects and
+ * Space starts editing a selected node; a newly selected node is brought into view once.
+ */
+export function GraphEditorNodes({ tree, editable }: { tree: MindmapTree; editable: boolean }) {
+  const store = useStore();
+  const mindmapId = useAtomValue(activeMindmapIdAtom) ?? "";
+  const rendered = useAtomValue(renderedNodeIdsAtom);
+  const measure = useCanvasNodeMeasurement();
+  const extensions = useNodeDrawingExtensions(mindmapId);
+  const selectedNodeId = useAtomValue(selectedNodeIdAtom);
+  const editing = useAtomValue(isEditingSelectedNodeAtom);
+  const startEditing = useStartEditingWithFocus();
+  const onNode = selectedNodeId !== null && !editing;
+  useHotkey(
+    hotkeys.graphEditor.deselectNode,
+    () => store.set(clearSelectionAtom),
+    graphHotkeyOptions(onNode),
+  );
+  useHotkey(
+    hotkeys.graphEditor.editNodeContent,
+    (event) => {
+      if (!editable || !store.get(sharedTextEditorAtom)) return;
+      event.preventDefault();
+      startEditing("end");
+    },
+    graphHotkeyOptions(onNode),
+  );
+
+  const { panIntoView } = useCanvasViewport();
+  const zoomBase = useAtomValue(zoomBaseAtomFamily(mindmapId));
+  const { zoomBehavior } = useAtomValue(zoomBehaviorAtomFamily(mindmapId));
+  useEffect(() => {
+    if (selectedNodeId) panIntoView(selectedNodeId);
+  }, [selectedNodeId, zoomBase, zoomBehavior, panIntoView]);
+
+  return rendered.map((nodeId) => (
+    <GraphNode
+      key={nodeId}
+      nodeId={nodeId}
+      tree={tree}
+      editable={editable}
+      measure={measure}
+      extensions={extensions}
+    />
+  ));
+}
+
+/** Zoom out, zoom in and re-centre the open map. Throws without an open map. */
+export function ZoomControls() {
+  const mindmapId = useAtomValue(activeMindmapIdAtom);
+  if (mindmapId === null) throw new Error("[ZoomControls]: active mindmap id is not set");
+  const { canZoomIn, canZoomOut } = useAtomValue(zoomAbilitiesAtom(mindmapId));
+  const { zoomIn, zoomOut, recenter } = useCanvasViewport();
+  return (
+    <Toolbar
+      aria-label="Zoom"
+      className="h-[42px] rounded-lg border border-line bg-panel px-0.5 shadow-floating"
+    >
+      <Tooltip content="Zoom out">
+        <ToolbarButton
+          aria-label="Zoom out"
+          disabled={!canZoomOut}
+          onClick={zoomOut}
+          icon={<ZoomOut size={16} />}
+        />
+      </Tooltip>
+      <Tooltip content="Zoom in">
+        <ToolbarButton
+          aria-label="Zoom in"
+          disabled={!canZoomIn}
+          onClick={zoomIn}
+          icon={<ZoomIn size={16} />}
+        />
+      </Tooltip>
+      <Tooltip content="Center">
+        <ToolbarButton
+          aria-label="Center"
+          onClick={() => recenter({ animate: true })}
+          icon={<LocateFixed size={16} />}
+        />
+      </Tooltip>
+    </Toolbar>
+  );
+}
+
+/** The badge of a map this user can view but not edit, at the map area's bottom-left corner. */
+export function ReadOnlyBadge() {
+  return (
+    <div className="absolute bottom-[10px] left-[10px] z-10">
+      <Tooltip content="Read-only - you can view but not edit">
+        <div
+          role="status"
+          aria-label="Read-only"
+          className={cn(
+            TOOLBAR_ITEM_CLASS,
+            "h-[42px] cursor-default rounded-lg border border-line bg-panel px-3 shadow-floating hover:bg-panel",
+          )}
+        >
+          <Eye size={16} />
+        </div>
+      </Tooltip>
+    </div>
+  );
+}
+
+/**
+ * The mind-map canvas of one map: mounts the canvas's state-store effects and hooks in order, then
+ * draws the spinner until the first layout, the zoom base (fading in over 200 ms) with the links and
+ * nodes layers, the zoom controls and the off-screen measurer.
+ */
+export function GraphEditor({
+  mindmapId,
+  undoManager,
+  tree,
+  editable = true,
+  awareness: _awareness,
+}: {
+  mindmapId: string;
+  undoManager: Y.UndoManager;
+  tree: MindmapTree;
+  editable?: boolean;
+  awareness?: Awareness | null;
+}) {
+  if (!tree.doc) throw new Error("Illegal state - tree should has doc.");
+  const store = useStore();
+  useEffect(() => () => store.set(clearSelectionAtom), [store]);
+  useAtomEffect(treeRootsEffect);
+  useAtomEffect(layoutEffect);
+  useGraphEditorHotkeys(undoManager, mindmapId, tree, editable);
+  useTreeObserver(tree.doc);
+  useReconcileNodeBoundAnnotations(tree, editable);
+  useClearStaleSelection(tree);
+  useSharedTextEditor({ tree, editable });
+  useEditorSearch();
+  const { zoomBaseRef, zoomTargetRef } = useZoomRefs(mindmapId);
+  useZoomBehavior(mindmapId);
+  usePanToCurrentSearchResult(mindmapId);
+  const ready = useAtomValue(layoutReadyAtomFamily(mindmapId));
+
+  return (
+    <div className="relative h-full w-full overflow-hidden bg-canvas" data-graph-editor="">
+      {!ready && (
+        <div className="absolute inset-0 z-30 flex items-center justify-center">
+          <Spinner />
+        </div>
+      )}
+      <div
+        ref={zoomBaseRef}
+        data-zoom-base=""
+        className="absolute inset-0 transition-opacity duration-200"
+        style={{ opacity: ready ? 1 : 0 }}
+      >
+        <svg ref={zoomTargetRef} className={GRAPH_LAYER_CLASS} data-links-layer="">
+          <GraphLinksLayer />
+        </svg>
+        <div ref={zoomTargetRef} className={GRAPH_LAYER_CLASS} data-node-layer="">
+          <GraphEditorNodes tree={tree} editable={editable} />
+        </div>
+      </div>
+      <div className="absolute right-[10px] bottom-[10px] z-10 hidden @min-[42rem]/mindmap-page:block">
+        <ZoomControls />
+      </div>
+      <NodeMeasurer tree={tree} editable={editable} Content={MeasuredCard} />
+    </div>
+  );
+}
+
+// The measurer draws the very card of the canvas with the same drawing extensions.
+const MeasuredCard: MeasuredNodeContent = ({ nodeId, tree, editable }) => {
+  const mindmapId = useAtomValue(activeMindmapIdAtom) ?? "";
+  const extensions = useNodeDrawingExtensions(mindmapId);
+  return (
+    <NodeBox nodeId={nodeId}>
+      <StaticNodeContent nodeId={nodeId} tree={tree} extensions={extensions} editable={editable} />
+    </NodeBox>
+  );
+};

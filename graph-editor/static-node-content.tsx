@@ -1,0 +1,251 @@
+import {
+  getAttributesFromExtensions,
+  getSchema,
+  resolveExtensions,
+  splitExtensions,
+  type Extensions,
+} from "@tiptap/core";
+import type { Node as EditorNode, Schema } from "@tiptap/pm/model";
+import {
+  domOutputSpecToReactElement,
+  mapMarkExtensionToReactNode,
+  mapNodeExtensionToReactNode,
+  renderToReactElement,
+} from "@tiptap/static-renderer/pm/react";
+import { useAtomValue } from "jotai";
+import { createContext, memo, useContext, useMemo, type ReactNode } from "react";
+import type { MindmapTree } from "../model/mindmap-tree";
+import { activeMindmapIdAtom } from "../page/active-mindmap";
+import { cn } from "../ui";
+import { nodeRecordToEditorJson } from "../text-editor/node-content-codec";
+import { searchBarOpenAtom, searchResultsAtom } from "../text-editor/search-state";
+import {
+  ACTIVE_SEARCH_HIGHLIGHT_CLASS,
+  SEARCH_HIGHLIGHT_CLASS,
+  type SearchMatch,
+} from "../text-editor/search-visualization";
+import { TaskListItemView } from "../text-editor/task-list-node-view";
+import { mergeNodeContentAttributes } from "./node-operations";
+import { nodeContentAtom } from "./node-view-model-cells";
+
+/**
+ * A node's rich text drawn without an editor, from the editor's own extensions through the
+ * framework's static renderer. The canvas draws text runs (for search hits), embeds (highlighted
+ * when a hit starts at them) and task items itself; every other node and mark as its extension
+ * renders it.
+ */
+
+interface StaticNodeScope {
+  nodeId: string;
+  tree: MindmapTree;
+  editable: boolean;
+  matches: readonly SearchMatch[];
+  current: SearchMatch | undefined;
+}
+
+const StaticNodeScopeContext = createContext<StaticNodeScope | null>(null);
+
+/** The offset of an inline node in its block, counting an embed as one position. */
+export function childOffsetInParent(parent: EditorNode | undefined, child: EditorNode): number {
+  let found = -1;
+  parent?.forEach((node, offset) => {
+    if (found < 0 && node === child) found = offset;
+  });
+  return Math.max(found, 0);
+}
+
+/** A text's parts [start, end) with the match each overlaps, in order; plain parts carry none. */
+export function splitTextByMatches(
+  start: number,
+  length: number,
+  matches: readonly SearchMatch[],
+): Array<{ from: number; to: number; match?: SearchMatch }> {
+  const end = start + length;
+  const overlapping = matches
+    .filter((m) => m.from < end && m.to > start)
+    .sort((a, b) => a.from - b.from);
+  const parts: Array<{ from: number; to: number; match?: SearchMatch }> = [];
+  let at = start;
+  for (const match of overlapping) {
+    const from = Math.max(match.from, start, at);
+    const to = Math.min(match.to, end);
+    if (from >= to) continue;
+    if (from > at) parts.push({ from: at, to: from });
+    parts.push({ from, to, match });
+    at = to;
+  }
+  if (at < end) parts.push({ from: at, to: end });
+  return parts;
+}
+
+function TextRun({ node, parent }: { node: EditorNode; parent?: EditorNode }) {
+  const scope = useContext(StaticNodeScopeContext);
+  const value = node.text ?? "";
+  if (!scope || scope.matches.length === 0) return value;
+  const start = childOffsetInParent(parent, node);
+  return splitTextByMatches(start, value.length, scope.matches).map((part) =>
+    part.match ? (
+      <span
+        key={part.from}
+        className={cn(
+          SEARCH_HIGHLIGHT_CLASS,
+          part.match === scope.current && ACTIVE_SEARCH_HIGHLIGHT_CLASS,
+        )}
+        data-active={part.match === scope.current ? "true" : undefined}
+      >
+        {value.slice(part.from - start, part.to - start)}
+      </span>
+    ) : (
+      value.slice(part.from - start, part.to - start)
+    ),
+  );
+}
+
+/** An embed drawn as its extension draws it, highlighted when a hit of the node starts at it. */
+function embedRenderer(render: (props: { node: EditorNode }) => ReactNode) {
+  return function Embed({ node, parent }: { node: EditorNode; parent?: EditorNode }) {
+    const scope = useContext(StaticNodeScopeContext);
+    const offset = childOffsetInParent(parent, node);
+    const match = scope?.matches.find((m) => m.from === offset);
+    const drawn = render({ node });
+    if (!match) return drawn;
+    return (
+      <span
+        className={cn(
+          SEARCH_HIGHLIGHT_CLASS,
+          match === scope?.current && ACTIVE_SEARCH_HIGHLIGHT_CLASS,
+        )}
+      >
+        {drawn}
+      </span>
+    );
+  };
+}
+
+function TaskItem({ node, children }: { node: EditorNode; children?: ReactNode }) {
+  const scope = useContext(StaticNodeScopeContext);
+  const checked = node.attrs.checked === true;
+  const onCheckedChange =
+    scope?.editable === true
+      ? (value: boolean) =>
+          mergeNodeContentAttributes({
+            tree: scope.tree,
+            nodeId: scope.nodeId,
+            attribute: { checked: value },
+          })
+      : undefined;
+  return (
+    <div data-type="taskList" data-color={node.attrs.color ?? undefined}>
+      <TaskListItemView isChecked={checked} onCheckedChange={onCheckedChange}>
+        {children}
+      </TaskListItemView>
+    </div>
+  );
+}
+
+interface StaticRenderer {
+  schema: Schema;
+  nodeMapping: Record<string, (props: never) => ReactNode>;
+  markMapping: Record<string, (props: never) => ReactNode>;
+}
+
+// One renderer per extension list: resolving extensions and their mappings per node drawn would
+// cost more than drawing the node.
+const renderers = new WeakMap<Extensions, StaticRenderer>();
+
+function rendererOf(extensions: Extensions): StaticRenderer {
+  let renderer = renderers.get(extensions);
+  if (renderer) return renderer;
+  const resolved = resolveExtensions(extensions);
+  const attributes = getAttributesFromExtensions(resolved);
+  const { nodeExtensions, markExtensions } = splitExtensions(resolved);
+  const nodeMapping: Record<string, (props: never) => ReactNode> = {};
+  for (const extension of nodeExtensions) {
+    const [name, render] = mapNodeExtensionToReactNode(
+      domOutputSpecToReactElement,
+      extension,
+      attributes,
+    );
+    nodeMapping[name] = render as never;
+  }
+  for (const name of ["internalLink", "file"])
+    if (nodeMapping[name]) nodeMapping[name] = embedRenderer(nodeMapping[name] as never) as never;
+  nodeMapping.text = TextRun as never;
+  nodeMapping.taskList = TaskItem as never;
+  const markMapping: Record<string, (props: never) => ReactNode> = {};
+  for (const extension of markExtensions) {
+    const [name, render] = mapMarkExtensionToReactNode(
+      domOutputSpecToReactElement,
+      extension,
+      attributes,
+    );
+    markMapping[name] = render as never;
+  }
+  renderer = { schema: getSchema(extensions), nodeMapping, markMapping };
+  renderers.set(extensions, renderer);
+  return renderer;
+}
+
+/** Whether the document's last text ends with a newline, which the editor shows as an empty last line. */
+export function endsWithTrailingNewline(doc: EditorNode): boolean {
+  const last = doc.firstChild?.lastChild;
+  return last?.isText === true && (last.text ?? "").endsWith("\n");
+}
+
+const noMatches: readonly SearchMatch[] = [];
+
+/**
+ * The node's text drawn statically: nothing without content or without an open map. `editable` is
+ * the map's write permission; without it nothing is written (a task's box does not change).
+ */
+export const StaticNodeContent = memo(function StaticNodeContent({
+  nodeId,
+  tree,
+  extensions,
+  editable = false,
+}: {
+  nodeId: string;
+  tree: MindmapTree;
+  extensions: Extensions;
+  editable?: boolean;
+}) {
+  const content = useAtomValue(useMemo(() => nodeContentAtom(nodeId), [nodeId]));
+  const mindmapId = useAtomValue(activeMindmapIdAtom);
+  const { results, currentIndex } = useAtomValue(searchResultsAtom(mindmapId ?? ""));
+  const searchOpen = useAtomValue(searchBarOpenAtom(mindmapId ?? ""));
+  const all = results as SearchMatch[];
+  const matches = useMemo(
+    () => (searchOpen ? all.filter((m) => m.nodeId === nodeId) : noMatches),
+    [searchOpen, all, nodeId],
+  );
+  const current = searchOpen ? all[currentIndex] : undefined;
+  const drawn = useMemo(() => {
+    if (!content) return null;
+    const renderer = rendererOf(extensions);
+    const doc = renderer.schema.nodeFromJSON(nodeRecordToEditorJson({ node: content, extensions }));
+    return {
+      element: renderToReactElement({
+        content: doc,
+        extensions: [],
+        options: {
+          nodeMapping: renderer.nodeMapping as never,
+          markMapping: renderer.markMapping as never,
+        },
+      }),
+      trailingBreak: endsWithTrailingNewline(doc),
+    };
+  }, [content, extensions]);
+  const scope = useMemo(
+    () => ({ nodeId, tree, editable, matches, current }),
+    [nodeId, tree, editable, matches, current],
+  );
+  if (!drawn || !mindmapId) return null;
+  return (
+    <StaticNodeScopeContext.Provider value={scope}>
+      <div className="node-content cursor-default select-none">
+        {drawn.element}
+        {drawn.trailingBreak && <br />}
+      </div>
+    </StaticNodeScopeContext.Provider>
+  );
+});
