@@ -1,4 +1,4 @@
-import { useAtomValue, useSetAtom, useStore } from "jotai";
+import { useAtom, useAtomValue, useSetAtom, useStore } from "jotai";
 import {
   CaseSensitive,
   ChevronLeft as NavigateBackIcon,
@@ -257,6 +257,29 @@ export function ReplaceControls({
       >
         Replace all
       </Button>
+    </div>
+  );
+}
+
+/**
+ * The map page's part of search: mod+f opens the panel (also from inside an editor), and the panel
+ * shows at the top right of the page while the map's `searchBarOpenAtom` is true.
+ */
+export function MindmapSearchPanel({
+  tree,
+  mindmapId,
+  editable,
+}: {
+  tree: MindmapTree;
+  mindmapId: string;
+  editable: boolean;
+}) {
+  const [open, setOpen] = useAtom(searchBarOpenAtom(mindmapId));
+  useHotkey(hotkeys.textEditor.search, () => setOpen(true), { enabled: !open });
+  if (!open) return null;
+  return (
+    <div className="absolute top-3 right-3 z-20">
+      <SearchBar tree={tree} mindmapId={mindmapId} editable={editable} />
     </div>
   );
 }
