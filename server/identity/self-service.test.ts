@@ -125,6 +125,38 @@ describe("recovery", () => {
     expect(readOutbox(server.dataDir).length).toBe(before + 1);
   });
 
+  it("counts wrong codes per address across resends, for unknown addresses alike", async () => {
+    const account = await server.account();
+    const unknown = email();
+    // Two codes' worth of wrong tries, each code from a new flow, then a third code.
+    const run = async (address: string) => {
+      const ids: number[] = [];
+      for (let round = 0; round < 3; round++) {
+        const flow = await nativeFlow("recovery");
+        await post(`/self-service/recovery?flow=${flow.id}`, { method: "code", email: address });
+        const mail = address === unknown ? undefined : lastMailTo(server.dataDir, address);
+        const right = mail?.flow === flow.id ? mail.code : "123456";
+        const wrong = right === "000000" ? "111111" : "000000";
+        const tries = round < 2 ? Array(MAX_CODE_ATTEMPTS).fill(wrong) : [right];
+        for (const code of tries) {
+          const res = await post(`/self-service/recovery?flow=${flow.id}`, {
+            method: "code",
+            code,
+          });
+          expect(res.status).toBe(400);
+          const errors = (await res.json()).ui.messages.filter((m: any) => m.type === "error");
+          expect(errors).toHaveLength(1);
+          ids.push(errors[0].id);
+        }
+      }
+      return ids;
+    };
+    const known = await run(account.user.email);
+    // The right code of the third mail is not even checked while the address waits.
+    expect(known.at(-1)).toBe(4000429);
+    expect(await run(unknown)).toEqual(known);
+  });
+
   it("signs in by a good code: a token natively, a cookie and a change of location in the browser", async () => {
     const account = await server.account();
     const flow = await nativeFlow("recovery");
