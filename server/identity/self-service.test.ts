@@ -1,5 +1,6 @@
 import crypto from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { FlowJson, UiMessage, UiNode } from "../testing/flow-json";
 import { pkcePair, tradeAuthorizationCode } from "../testing/oauth2-client";
 import { lastMailTo, readOutbox } from "../testing/outbox";
 import { rpcClientFor, rpcOutcome } from "../testing/rpc-client";
@@ -30,7 +31,7 @@ const email = () => `u-${crypto.randomUUID().slice(0, 8)}@example.test`;
 async function nativeFlow(kind: string, token?: string) {
   const res = await get(`/self-service/${kind}/api`, token ? { "x-session-token": token } : {});
   expect(res.status).toBe(200);
-  return (await res.json()) as { id: string; state: string; ui: { messages?: any[] } };
+  return (await res.json()) as FlowJson;
 }
 
 describe("verification by code", () => {
@@ -50,7 +51,7 @@ describe("verification by code", () => {
     });
     expect(wrong.status).toBe(400);
     const refused = await wrong.json();
-    expect(refused.ui.messages.filter((m: any) => m.type === "error")).toHaveLength(1);
+    expect(refused.ui.messages.filter((m: UiMessage) => m.type === "error")).toHaveLength(1);
 
     const right = await post(`/self-service/verification?flow=${mail.flow}`, {
       method: "code",
@@ -144,7 +145,9 @@ describe("recovery", () => {
             code,
           });
           expect(res.status).toBe(400);
-          const errors = (await res.json()).ui.messages.filter((m: any) => m.type === "error");
+          const errors = (await res.json()).ui.messages.filter(
+            (m: UiMessage) => m.type === "error",
+          );
           expect(errors).toHaveLength(1);
           ids.push(errors[0].id);
         }
@@ -171,14 +174,16 @@ describe("recovery", () => {
     });
     expect(ok.status).toBe(200);
     const body = await ok.json();
-    const item = body.continue_with.find((c: any) => c.action === "set_ory_session_token");
+    const item = body.continue_with.find(
+      (c: { action: string; ory_session_token?: string }) => c.action === "set_ory_session_token",
+    );
     const who = await get("/sessions/whoami", { "x-session-token": item.ory_session_token });
     expect((await who.json()).identity.id).toBe(account.user.id);
 
     const browser = await get("/self-service/recovery/browser");
     const csrfCookie = browser.headers.get("set-cookie")!.split(";")[0];
     const bflow = await browser.json();
-    const csrf = bflow.ui.nodes.find((n: any) => n.attributes.name === "csrf_token").attributes
+    const csrf = bflow.ui.nodes.find((n: UiNode) => n.attributes.name === "csrf_token").attributes
       .value;
     const headers = { cookie: csrfCookie };
     await post(
