@@ -8,7 +8,7 @@ import type { AnyYType } from "./yjs-types";
  * transaction's delete set, the parent slot of a type) are not part of its API and may change in any
  * release. That is why package.json pins `yjs` to one exact version: before moving to another, check
  * these functions against its source and run the tree's tests (ytree*.test.ts) and the outline
- * binding's (text-editor/tree-sync-plugin*.test.ts), which asks here which entries a transaction
+ * binding's (text-editor/tree-sync-plugin.test.ts), which asks here which entries a transaction
  * deleted and where a type sits.
  */
 
