@@ -124,10 +124,10 @@ export const collabSocketEndpoints: EndpointModule = (ctx) => {
       log.warn("socket update refused", { documentName: document.name });
       close(
         (context as SocketContext).ws,
-        CloseCode.INVALID_UPDATE,
+        CloseCode.INTERNAL_ERROR,
         "The update cannot be applied",
       );
-      throw new SocketRefusal(CloseCode.INVALID_UPDATE, "The update cannot be applied");
+      throw new SocketRefusal(CloseCode.INTERNAL_ERROR, "The update cannot be applied");
     },
     async onLoadDocument({ documentName, document, context }) {
       try {

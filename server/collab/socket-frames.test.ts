@@ -83,8 +83,16 @@ const longHeader = (length: bigint) => {
   return Buffer.concat([b, Buffer.from(mask)]);
 };
 
+/** A client frame (masked) with a short payload. */
+const maskedFrame = (first: number, payload: number[]) =>
+  Buffer.from([first, 0x80 | payload.length, ...mask, ...payload.map((b, i) => b ^ mask[i % 4])]);
+
 describe("hostile socket frames", () => {
   it.each([
+    ["an unknown opcode", maskedFrame(0x83, [1]), 1002],
+    ["a fragmented control frame", maskedFrame(0x09, [1]), 1002],
+    ["a close reason that is not UTF-8", maskedFrame(0x88, [0x03, 0xe8, 0xff, 0xfe]), 1007],
+    ["a continuation with nothing to continue", maskedFrame(0x80, [1]), 1002],
     ["a header announcing 2^40 bytes", longHeader(2n ** 40n), 1009],
     ["a frame over the payload limit", longHeader(33n * 1024n * 1024n), 1009],
     ["an unmasked frame", Buffer.from([0x82, 0x03, 1, 2, 3]), 1002],
