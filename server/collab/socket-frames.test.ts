@@ -1,6 +1,7 @@
 import crypto from "node:crypto";
 import net from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
 import { claimMindmap } from "../access/map-access";
 import type { LocalAccount } from "../identity/local-accounts";
 import { eventually, openProvider } from "../testing/collab-client";
@@ -127,5 +128,32 @@ describe("hostile socket frames", () => {
     } finally {
       bystander.destroy();
     }
+  });
+});
+
+describe("a socket that never opens its document", () => {
+  it.each([
+    ["many small messages", 1100, 16],
+    ["a few large ones", 40, 1 << 20],
+  ])("is ended after %s, instead of having them kept", async (_label, count, size) => {
+    const ws = new WebSocket(`${server.url.replace(/^http/, "ws")}/api/y-crdt?guid=mindmap:flood`);
+    ws.on("error", () => {});
+    const closed = new Promise<number>((resolve) => ws.once("close", (code) => resolve(code)));
+    await new Promise((resolve) => ws.once("open", resolve));
+    // Sync updates for a document the socket never sent its authentication for.
+    const name = Buffer.from("mindmap:flood");
+    const message = Buffer.concat([
+      Buffer.from([name.length]),
+      name,
+      Buffer.from([0, 2]),
+      Buffer.alloc(size),
+    ]);
+    let sent = 0;
+    while (sent < count && ws.readyState === ws.OPEN) {
+      await new Promise<void>((resolve) => ws.send(message, () => resolve()));
+      sent++;
+    }
+    expect(await closed).toBe(1008);
+    expect((await fetch(`${server.url}/api/nothing-here`)).status).toBe(404);
   });
 });
