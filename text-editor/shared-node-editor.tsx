@@ -119,6 +119,7 @@ export function useNodeEditorExtensions(mindmapId: string): Extensions {
         nodeId: selectedNodeId ?? undefined,
       }),
     // The map id keys the list: a map's own views (its files and links) read it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the map id is a key here, not an input
     [stopEditing, theme, selectedNodeId, mindmapId],
   );
 }
@@ -133,6 +134,7 @@ export function useNodeDrawingExtensions(mindmapId: string): Extensions {
   const theme = useAtomValue(resolvedThemeAtom);
   return useMemo(
     () => buildNodeEditorExtensions({ stopEdit: ignoreStop, theme }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the map id keys the list, as above
     [theme, mindmapId],
   );
 }

@@ -19,7 +19,7 @@ import {
 } from "../ui/scroll-area";
 import { collapsedNodeIdsAtom } from "./canvas-layout";
 import { setNodeCollapsedAtom } from "./collapsed-nodes";
-import { Collaboration, type ContentErrorEvent } from "./collaboration";
+import { Collaboration } from "./collaboration";
 import { CollaborationCursor } from "./collaboration-cursor";
 import {
   blockquote,
@@ -31,7 +31,6 @@ import {
   taskList,
 } from "./content-blocks";
 import { contentColor } from "./content-color";
-import { ContentErrorDialog } from "./content-error-dialog";
 import { bold, code, highlight, italic, link, strike, underline } from "./content-marks";
 import { currentTextEditorAtom } from "./current-text-editor";
 import { doc, node, rootNode, text } from "./document-nodes";
@@ -50,6 +49,7 @@ import {
   outlineKeymap,
   textEditorPlaceholder,
 } from "./outline-extensions";
+import { ContentErrorDialog } from "./shared-node-editor";
 import { searchVisualization, type SearchMatch } from "./search-visualization";
 import { searchBarOpenAtom, searchResultsAtom } from "./search-state";
 

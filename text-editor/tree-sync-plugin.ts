@@ -10,6 +10,7 @@ import { AttrStep } from "@tiptap/pm/transform";
 import type { EditorView } from "@tiptap/pm/view";
 import Delta, { type Op } from "quill-delta";
 import * as Y from "yjs";
+import type { AnyYEvent, AnyYType } from "../model/yjs-types";
 import type { MindmapTree } from "../model/mindmap-tree";
 import { TreeSyncPlugin } from "../model/origins";
 import { blockContentToDelta, deltaToInlineNodes } from "./node-content-codec";
@@ -162,8 +163,8 @@ export function collectDeletedNodes({
   nodeSnapshots: NodeSnapshots;
   tree: MindmapTree;
   onDeletedNode: (record: NodeSnapshotRecord, contentText: Y.Text | undefined) => void;
-}): { deletedValues: Y.AbstractType<any>[]; nodeIdsToUpdate: string[] } {
-  const deletedValues: Y.AbstractType<any>[] = [];
+}): { deletedValues: AnyYType[]; nodeIdsToUpdate: string[] } {
+  const deletedValues: AnyYType[] = [];
   const deletedIds = new Set<string>();
   const parents = new Set<string>();
   const map = tree.getSharedMap() as unknown;
@@ -188,7 +189,7 @@ export function collectDeletedNodes({
 
 /** The node ids (and text) a changed CRDT type affects, or null for a type outside the nodes. */
 export function nodesAffectedByType(
-  type: Y.AbstractType<any>,
+  type: AnyYType,
   tree: MindmapTree,
   nodeSnapshots: NodeSnapshots,
   changedKeys?: Set<string | null>,
@@ -373,7 +374,7 @@ export class TreeDocumentBinding {
   }
 
   /** Brings the editor up to date with a tree change made elsewhere. */
-  handleTreeUpdate(_events: Array<Y.YEvent<any>>, transaction: Y.Transaction): void {
+  handleTreeUpdate(_events: Array<AnyYEvent>, transaction: Y.Transaction): void {
     const view = this.editorView;
     if (!view || transaction.origin === TreeSyncPlugin) return;
     const snapshot = this.beforeTransactionSnapshot;
@@ -413,12 +414,13 @@ export class TreeDocumentBinding {
       restoreRelativeSelection(tr, snapshot.selection, this);
       if (this.isLocalCursorInView()) tr.scrollIntoView();
     }
-    snapshot.selection = null;
     view.dispatch(tr);
+    // A later transaction of the same batch starts from what the editor now shows.
+    this.beforeTransactionSnapshot = { nodes: new NodeSnapshot(view.state.doc), selection: null };
   }
 
   /** `handleTreeUpdate`, with any failure stopping the binding. */
-  handleTreeUpdateSafe(events: Array<Y.YEvent<any>>, transaction: Y.Transaction): void {
+  handleTreeUpdateSafe(events: Array<AnyYEvent>, transaction: Y.Transaction): void {
     try {
       this.handleTreeUpdate(events, transaction);
     } catch (error) {
@@ -529,7 +531,7 @@ export class TreeDocumentBinding {
   private keepComposition(
     tr: Transaction,
     composing: ComposingNode,
-    events: Array<Y.YEvent<any>>,
+    events: Array<AnyYEvent>,
   ): boolean {
     const pos = editorNodePosOf(tr.doc, this.tree, composing.id);
     if (pos === null) return false;
