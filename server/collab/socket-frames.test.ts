@@ -17,7 +17,7 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 /** Opens the socket with a hand-written upgrade on a plain TCP connection; resolves once the 101 is read. */
-function rawSocket(): Promise<{
+function rawSocket(host = `127.0.0.1:${server.port}`): Promise<{
   socket: net.Socket;
   received: () => Buffer;
   ended: Promise<void>;
@@ -43,7 +43,7 @@ function rawSocket(): Promise<{
     socket.write(
       [
         "GET /api/y-crdt?guid=mindmap:raw HTTP/1.1",
-        `Host: 127.0.0.1:${port}`,
+        `Host: ${host}`,
         "Upgrade: websocket",
         "Connection: Upgrade",
         `Sec-WebSocket-Key: ${crypto.randomBytes(16).toString("base64")}`,
@@ -129,6 +129,10 @@ describe("hostile socket frames", () => {
       bystander.destroy();
     }
   });
+});
+
+it("refuses an upgrade whose Host header names another site (a domain rebound to this address)", async () => {
+  await expect(rawSocket(`evil.example:${server.port}`)).rejects.toThrow(/^HTTP\/1.1 421/);
 });
 
 describe("a socket that never opens its document", () => {
