@@ -37,7 +37,7 @@ import { nodeContentAtom } from "./node-view-model-cells";
 
 interface StaticNodeScope {
   nodeId: string;
-  tree: MindmapTree;
+  tree: MindmapTree | null;
   editable: boolean;
   matches: readonly SearchMatch[];
   current: SearchMatch | undefined;
@@ -125,11 +125,12 @@ function embedRenderer(render: (props: { node: EditorNode }) => ReactNode) {
 function TaskItem({ node, children }: { node: EditorNode; children?: ReactNode }) {
   const scope = useContext(StaticNodeScopeContext);
   const checked = node.attrs.checked === true;
+  const tree = scope?.tree;
   const onCheckedChange =
-    scope?.editable === true
+    scope?.editable === true && tree
       ? (value: boolean) =>
           mergeNodeContentAttributes({
-            tree: scope.tree,
+            tree,
             nodeId: scope.nodeId,
             attribute: { checked: value },
           })
@@ -205,20 +206,21 @@ export const StaticNodeContent = memo(function StaticNodeContent({
   editable = false,
 }: {
   nodeId: string;
-  tree: MindmapTree;
+  /** Null while the map is drawn from its view snapshot, before its document has loaded. */
+  tree: MindmapTree | null;
   extensions: Extensions;
   editable?: boolean;
 }) {
   const content = useAtomValue(useMemo(() => nodeContentAtom(nodeId), [nodeId]));
   const mindmapId = useAtomValue(activeMindmapIdAtom);
-  const { results, currentIndex } = useAtomValue(searchResultsAtom(mindmapId ?? ""));
+  const { results, index } = useAtomValue(searchResultsAtom(mindmapId ?? ""));
   const searchOpen = useAtomValue(searchBarOpenAtom(mindmapId ?? ""));
   const all = results as SearchMatch[];
   const matches = useMemo(
     () => (searchOpen ? all.filter((m) => m.nodeId === nodeId) : noMatches),
     [searchOpen, all, nodeId],
   );
-  const current = searchOpen ? all[currentIndex] : undefined;
+  const current = searchOpen ? all[index] : undefined;
   const drawn = useMemo(() => {
     if (!content) return null;
     const renderer = rendererOf(extensions);

@@ -53,8 +53,8 @@ import {
   startEditingAtom,
   stopEditingAtom,
 } from "./node-selection";
-import { searchBarOpenAtom, searchResultsAtom } from "./search-state";
-import { searchVisualization, type SearchMatch } from "./search-visualization";
+import { searchVisualization } from "./search-visualization";
+import { useSearchHighlights } from "./use-search-highlights";
 import { buildNodeRecord } from "./node-view-models";
 
 /**
@@ -365,14 +365,8 @@ export function useEditorSearch(): void {
   const mindmapId = useAtomValue(activeMindmapIdAtom);
   if (mindmapId === null) throw new Error("[useEditorSearch]: active mindmap id is not set");
   const editor = useAtomValue(sharedTextEditorAtom);
-  const { results, currentIndex } = useAtomValue(searchResultsAtom(mindmapId));
-  const open = useAtomValue(searchBarOpenAtom(mindmapId));
   const selectedNodeId = useAtomValue(selectedNodeIdAtom);
-  useEffect(() => {
-    if (!editor || editor.isDestroyed || !selectedNodeId) return;
-    if (!open || results.length === 0) editor.commands.clearSearch();
-    else editor.commands.setSearch(results as SearchMatch[], currentIndex);
-  }, [editor, results, currentIndex, open, selectedNodeId]);
+  useSearchHighlights(selectedNodeId ? editor : null, mindmapId);
 }
 
 /** Starts editing the selected node and puts the caret at the end of its text (or selects it all). */

@@ -50,8 +50,8 @@ import {
   textEditorPlaceholder,
 } from "./outline-extensions";
 import { ContentErrorDialog } from "./shared-node-editor";
-import { searchVisualization, type SearchMatch } from "./search-visualization";
-import { searchBarOpenAtom, searchResultsAtom } from "./search-state";
+import { searchVisualization } from "./search-visualization";
+import { useSearchHighlights } from "./use-search-highlights";
 
 /** What the layers drawn over the outline (annotations) are given. */
 export interface TextEditorSurface {
@@ -227,13 +227,7 @@ export function TextEditor({
 
   useSyncCollapsedNodes(editor);
 
-  const searchOpen = useAtomValue(searchBarOpenAtom(mindmapId));
-  const search = useAtomValue(searchResultsAtom(mindmapId));
-  useEffect(() => {
-    if (!editor || editor.isDestroyed) return;
-    if (!searchOpen || search.results.length === 0) editor.commands.clearSearch();
-    else editor.commands.setSearch(search.results as SearchMatch[], search.currentIndex);
-  }, [editor, searchOpen, search]);
+  useSearchHighlights(editor, mindmapId);
 
   return (
     <ScrollArea className="size-full" data-testid="text-editor">
