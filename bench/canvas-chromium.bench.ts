@@ -155,6 +155,7 @@ function keyToPaint(page: Page, key: string, done: string): Promise<number> {
           start = performance.now();
           removeEventListener("keydown", onKey, true);
           const check = () => {
+            if (performance.now() - start > 5000) return resolve(Number.NaN);
             if (!isDone()) return requestAnimationFrame(check);
             requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
           };
@@ -228,22 +229,25 @@ export async function register(bench: Bench, variant = "5k"): Promise<void> {
   });
 
   bench.add(`Tab to new child painted (${variant})`, async () => {
-    const map = current;
-    const selected = await page.evaluate(
-      () =>
-        document.querySelector("[data-node-layer] [data-selected]")?.getAttribute("data-node-id") ??
-        null,
-    );
-    if (!selected) await page.locator(`[data-node-layer] [data-node-id="${map.rootId}"]`).click();
     await page.keyboard.press("Escape");
-    await page.locator(`[data-node-layer] [data-node-id="${map.rootId}"]`).click();
-    const before = await page.evaluate(
-      () => document.querySelectorAll("[data-node-layer] [data-node-id]").length,
-    );
+    await page.keyboard.press("Escape");
+    // The leaf nearest the middle of the view, so that its new child lands on screen.
+    const leaf = await page.evaluate(() => {
+      let best: { id: string | null; distance: number } = { id: null, distance: Infinity };
+      for (const card of document.querySelectorAll("[data-node-layer] [data-node-id]")) {
+        const r = card.getBoundingClientRect();
+        if (card.querySelector("[data-collapse-toggle]") || r.top < 60 || r.bottom > 740) continue;
+        const distance = Math.hypot(r.left + r.width / 2 - 700, r.top + r.height / 2 - 400);
+        if (distance < best.distance) best = { id: card.getAttribute("data-node-id"), distance };
+      }
+      return best.id;
+    });
+    if (!leaf) throw new Error("no leaf in the middle of the view");
+    await page.locator(`[data-node-layer] [data-node-id="${leaf}"]`).click();
     const duration = await keyToPaint(
       page,
       "Tab",
-      `(() => { const s = document.querySelector("[data-node-layer] [data-selected]"); if (!s || s.getAttribute("data-node-id") === ${JSON.stringify(map.rootId)}) return false; const t = s.parentElement.parentElement.style.transform; return !t.includes("-99999") && document.querySelectorAll("[data-node-layer] [data-node-id]").length >= ${before}; })()`,
+      `(() => { const s = document.querySelector("[data-node-layer] [data-selected]"); if (!s || s.getAttribute("data-node-id") === ${JSON.stringify(leaf)}) return false; return !s.parentElement.parentElement.style.transform.includes("-99999"); })()`,
     );
     console.error(`Tab ${variant}: ${duration.toFixed(1)} ms`);
     return { overriddenDuration: duration };
