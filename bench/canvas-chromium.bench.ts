@@ -171,6 +171,39 @@ function keyToPaint(page: Page, key: string, done: string): Promise<number> {
     .then(() => measured);
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/**
+ * With CANVAS_PROFILE set, runs `work` under the page's CPU profiler and prints the functions that
+ * took the most time of their own; otherwise just runs it.
+ */
+async function profiled<T>(page: Page, label: string, work: () => Promise<T>): Promise<T> {
+  if (!process.env.CANVAS_PROFILE) return work();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+  await cdp.send("Profiler.start");
+  const result = await work();
+  const { profile } = (await cdp.send("Profiler.stop")) as unknown as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const frame = byNode.get(id)!.callFrame;
+    const name = `${frame.functionName || "(anonymous)"} ${frame.url.split("/").pop()}:${frame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + profile.timeDeltas[i] / 1000);
+  });
+  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 15);
+  console.error(`profile of ${label}:`);
+  for (const [name, time] of top) console.error(`  ${time.toFixed(1).padStart(8)} ms  ${name}`);
+  await cdp.detach();
+  return result;
+}
+
 export async function register(bench: Bench, variant = "5k"): Promise<void> {
   const nodes = SIZES[variant];
   const pageDir = fileURLToPath(new URL("../dist/page", import.meta.url));
@@ -219,7 +252,9 @@ export async function register(bench: Bench, variant = "5k"): Promise<void> {
   const opens: Array<{ total: number; loaded: number }> = [];
   bench.add(`open ${variant} map to painted canvas`, async () => {
     const map = maps[next++ % maps.length];
-    const times = await openRoute(page, map.mapId, map.rootId);
+    const times = await profiled(page, `open ${variant}`, () =>
+      openRoute(page, map.mapId, map.rootId),
+    );
     current = map;
     opens.push(times);
     console.error(
@@ -250,6 +285,18 @@ export async function register(bench: Bench, variant = "5k"): Promise<void> {
       `(() => { const s = document.querySelector("[data-node-layer] [data-selected]"); if (!s || s.getAttribute("data-node-id") === ${JSON.stringify(leaf)}) return false; return !s.parentElement.parentElement.style.transform.includes("-99999"); })()`,
     );
     console.error(`Tab ${variant}: ${duration.toFixed(1)} ms`);
+    if (Number.isNaN(duration))
+      console.error(
+        await page.evaluate(() => {
+          const s = document.querySelector("[data-node-layer] [data-selected]");
+          return [
+            s?.getAttribute("data-node-id"),
+            s?.parentElement?.parentElement?.outerHTML.slice(0, 300),
+            document.activeElement?.outerHTML.slice(0, 100),
+          ];
+        }),
+        leaf,
+      );
     return { overriddenDuration: duration };
   });
 
@@ -266,10 +313,12 @@ export async function register(bench: Bench, variant = "5k"): Promise<void> {
     const length = await page.evaluate(
       () => document.querySelector("[data-node-layer] [data-editing]")!.textContent!.length,
     );
-    const duration = await keyToPaint(
-      page,
-      "x",
-      `document.querySelector("[data-node-layer] [data-editing]").textContent.length > ${length}`,
+    const duration = await profiled(page, `typing ${variant}`, () =>
+      keyToPaint(
+        page,
+        "x",
+        `document.querySelector("[data-node-layer] [data-editing]").textContent.length > ${length}`,
+      ),
     );
     console.error(`typed ${variant}: ${duration.toFixed(1)} ms`);
     return { overriddenDuration: duration };
