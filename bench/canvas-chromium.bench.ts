@@ -285,18 +285,7 @@ export async function register(bench: Bench, variant = "5k"): Promise<void> {
       `(() => { const s = document.querySelector("[data-node-layer] [data-selected]"); if (!s || s.getAttribute("data-node-id") === ${JSON.stringify(leaf)}) return false; return !s.parentElement.parentElement.style.transform.includes("-99999"); })()`,
     );
     console.error(`Tab ${variant}: ${duration.toFixed(1)} ms`);
-    if (Number.isNaN(duration))
-      console.error(
-        await page.evaluate(() => {
-          const s = document.querySelector("[data-node-layer] [data-selected]");
-          return [
-            s?.getAttribute("data-node-id"),
-            s?.parentElement?.parentElement?.outerHTML.slice(0, 300),
-            document.activeElement?.outerHTML.slice(0, 100),
-          ];
-        }),
-        leaf,
-      );
+    if (Number.isNaN(duration)) throw new Error("the new child was not drawn within 5 s");
     return { overriddenDuration: duration };
   });
 
