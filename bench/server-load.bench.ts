@@ -72,6 +72,28 @@ function rss(pid: number): number {
   return pages * 4096;
 }
 
+/** Runs `work` while a process of its own sends small requests to the server; answers their longest wait. */
+async function probeWhile(
+  server: LocalServer,
+  work: () => Promise<void>,
+): Promise<{ longest: number; probes: number }> {
+  // From another process, so only the server's stalls show in the waits.
+  const prober = spawn(process.execPath, ["-e", PROBER, `${server.url}/api/nothing-here`], {
+    stdio: ["pipe", "pipe", "inherit"],
+  });
+  let report = "";
+  prober.stdout.on("data", (chunk) => (report += chunk));
+  const finished = new Promise<void>((resolve) => prober.once("exit", () => resolve()));
+  await new Promise((resolve) => prober.stdout.once("data", resolve));
+  try {
+    await work();
+  } finally {
+    prober.stdin.end();
+    await finished;
+  }
+  return JSON.parse(report.slice(report.indexOf("{")));
+}
+
 async function measure(
   server: LocalServer,
   token: string,
@@ -82,33 +104,23 @@ async function measure(
   const base = rss(server.pid);
   let peak = base;
   const sampler = setInterval(() => (peak = Math.max(peak, rss(server.pid))), 5);
-  // The small requests come from a process of their own, so only the server's stalls show in them.
-  const prober = spawn(process.execPath, ["-e", PROBER, `${server.url}/api/nothing-here`], {
-    stdio: ["pipe", "pipe", "inherit"],
+  let time = 0;
+  let answered = 0;
+  const { longest, probes } = await probeWhile(server, async () => {
+    const start = performance.now();
+    const res = await fetch(`${server.url}/api/y-crdt/sync/${path}`, {
+      method: "POST",
+      body: form.body,
+      headers: { "content-type": form.type, "x-session-token": token },
+    });
+    answered = (await res.arrayBuffer()).byteLength;
+    time = performance.now() - start;
+    if (!res.ok) throw new Error(`${label} answered ${res.status}`);
   });
-  let report = "";
-  prober.stdout.on("data", (chunk) => (report += chunk));
-  const finished = new Promise<void>((resolve) => prober.once("exit", () => resolve()));
-  await new Promise((resolve) => prober.stdout.once("data", resolve));
-  const start = performance.now();
-  const res = await fetch(`${server.url}/api/y-crdt/sync/${path}`, {
-    method: "POST",
-    body: form.body,
-    headers: { "content-type": form.type, "x-session-token": token },
-  });
-  const answer = await res.arrayBuffer();
-  const time = performance.now() - start;
-  prober.stdin.end();
-  await finished;
   clearInterval(sampler);
-  const { longest, probes } = JSON.parse(report.slice(report.indexOf("{"))) as {
-    longest: number;
-    probes: number;
-  };
-  if (!res.ok) throw new Error(`${label} answered ${res.status}`);
   const mib = (n: number) => (n / 1048576).toFixed(1);
   console.log(
-    `${label}: ${time.toFixed(0)} ms, request ${mib(form.body.length)} MiB, answer ${mib(answer.byteLength)} MiB, ` +
+    `${label}: ${time.toFixed(0)} ms, request ${mib(form.body.length)} MiB, answer ${mib(answered)} MiB, ` +
       `server RSS rise ${mib(peak - base)} MiB, longest concurrent request ${longest.toFixed(1)} ms (${probes} served)`,
   );
 }
@@ -131,6 +143,11 @@ export async function register(_bench: Bench) {
       });
       if (res.status !== 200) throw new Error(`seeding answered ${res.status}`);
     }
+    // The machine's own noise: the longest wait of the small requests while the server does nothing else.
+    const idle = await probeWhile(server, () => new Promise((r) => setTimeout(r, 2000)));
+    console.log(
+      `idle server: longest request ${idle.longest.toFixed(1)} ms (${idle.probes} served in 2 s)`,
+    );
     const empty = Y.encodeStateVector(new Y.Doc());
     await measure(
       server,

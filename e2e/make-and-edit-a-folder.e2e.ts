@@ -63,6 +63,8 @@ describe("making and editing a folder", () => {
     await dialog(page).getByPlaceholder("Enter folder name").fill("  Garden shed  ");
     await dialog(page).getByRole("button", { name: "Icon" }).click();
     await dialog(page).getByPlaceholder("Search").fill("GARD");
+    // Enter in the picker's search belongs to the search, not to the folder form around it.
+    await dialog(page).getByPlaceholder("Search").press("Enter");
     const found = dialog(page).getByRole("region", { name: "Garden" });
     await found.waitFor();
     expect(await dialog(page).getByRole("region", { name: "basic" }).count()).toBe(0);

@@ -184,7 +184,7 @@ describe("emptying the bin", () => {
     });
     await act(async () => {
       await expect(result.current.emptyTrash()).rejects.toThrow(
-        "1 map could not be deleted and stayed in the bin.",
+        "1 document could not be deleted and stayed in the bin.",
       );
     });
     expect(await localDatabase.mindmaps.get("b1")).toBeUndefined();

@@ -77,8 +77,8 @@ export function useDeleteMindmap() {
       void queryClient.invalidateQueries({ queryKey: [ACTIVE_FOLDER_MINDMAP_IDS_QUERY_KEY] });
       dialog.open(
         <MessageDialog
-          title="Could not delete the map"
-          text="The map was not deleted and is back in its list."
+          title="Could not delete the document"
+          text="The document was not deleted and is back in its list."
         />,
       );
     },
@@ -141,7 +141,7 @@ export function useEmptyTrash(): () => Promise<void> {
       return;
     }
     for (const error of failures) handleAuthorizationError(error);
-    const message = `${failures.length === 1 ? "1 map" : `${failures.length} maps`} could not be deleted and stayed in the bin.`;
+    const message = `${failures.length === 1 ? "1 document" : `${failures.length} documents`} could not be deleted and stayed in the bin.`;
     if (failures.some(isRpcAuthorizationError)) throw new Error(message, { cause: failures[0] });
     void queryClient.invalidateQueries({ queryKey: [ACTIVE_FOLDER_MINDMAP_IDS_QUERY_KEY] });
     dialog.open(<MessageDialog title="Could not empty the bin" text={message} />);

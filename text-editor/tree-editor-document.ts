@@ -1,5 +1,6 @@
 import type { Node as EditorNode, Schema } from "@tiptap/pm/model";
 import * as Y from "yjs";
+import type { AnyYType } from "../model/yjs-types";
 import type { MindmapTree } from "../model/mindmap-tree";
 import { MindmapNode } from "../model/mindmap-node";
 import {
@@ -59,19 +60,19 @@ function logicalChildrenOf(tree: MindmapTree, id: string): string[] {
  * `rootNode`, its content text gives its block.
  */
 export class ContentMapping {
-  private map = new Map<Y.AbstractType<any>, EditorNode>();
+  private map = new Map<AnyYType, EditorNode>();
 
   constructor(readonly tree: MindmapTree) {}
 
-  get(key: Y.AbstractType<any>): EditorNode | undefined {
+  get(key: AnyYType): EditorNode | undefined {
     return this.map.get(key);
   }
 
-  set(key: Y.AbstractType<any>, editorNode: EditorNode): void {
+  set(key: AnyYType, editorNode: EditorNode): void {
     this.map.set(key, editorNode);
   }
 
-  delete(key: Y.AbstractType<any>): void {
+  delete(key: AnyYType): void {
     this.map.delete(key);
   }
 
@@ -191,6 +192,12 @@ export function buildEditorDocFromTree(
   return schema.topNodeType.create(null, roots);
 }
 
+/** A node's value map straight from its tree entry. */
+const valueOf = (tree: MindmapTree, id: string): Y.Map<unknown> | null => {
+  const value = tree.getSharedMap().get(id)?.get("value");
+  return value instanceof Y.Map ? value : null;
+};
+
 const childNodesOf = (editorNode: EditorNode): EditorNode[] => {
   const children: EditorNode[] = [];
   editorNode.forEach((child) => {
@@ -238,12 +245,16 @@ export function diffEditorDocToTree({
     updates.set(id, { id, ...updates.get(id), ...change });
   };
 
-  const visitChildren = (editorNode: EditorNode, parentId: string): string[] => {
+  const visitChildren = (
+    editorNode: EditorNode,
+    parentId: string,
+    storedChildren: ReadonlySet<string> | null,
+  ): string[] => {
     const ids: string[] = [];
     let prev: PrevSiblingId = "start";
     for (const child of childNodesOf(editorNode)) {
       const id = getEditorNodeId(child);
-      visit(id, child, parentId, prev);
+      visit(id, child, parentId, prev, storedChildren);
       ids.push(id);
       prev = id;
     }
@@ -255,25 +266,28 @@ export function diffEditorDocToTree({
     editorNode: EditorNode,
     parentId: string | null,
     prevSiblingId: PrevSiblingId,
+    storedSiblings: ReadonlySet<string> | null,
   ) => {
-    const value = tree.findNodeValueById(nodeId);
+    const value = valueOf(tree, nodeId);
     if (!value) {
       const { id, content, contentType, contentAttributes } = editorNodeToNodeRecord(
         editorNode,
         parentId,
       );
       insert.push({ id, content, contentType, contentAttributes, parentId, prevSiblingId });
-      visitChildren(editorNode, nodeId);
+      visitChildren(editorNode, nodeId, null);
       return;
     }
     if (contentMapping.get(value) === editorNode) {
+      // Among the stored children of its editor parent: the parent did not change.
+      if (storedSiblings?.has(nodeId)) return;
       const storedParent = logicalParentOf(tree, nodeId);
       if (storedParent !== parentId)
         merge(nodeId, diffParent({ parentId: storedParent }, { parentId }, prevSiblingId));
       return;
     }
-    const childIds = visitChildren(editorNode, nodeId);
     const stored = buildNodeRecord(value, tree);
+    const childIds = visitChildren(editorNode, nodeId, new Set(stored.children));
     const edited = editorNodeToNodeRecord(editorNode, parentId);
     for (const move of diffSiblingOrder(childIds, stored.children))
       merge(move.id, { prevSiblingId: move.prevSiblingId });
@@ -288,13 +302,14 @@ export function diffEditorDocToTree({
 
   const rootIds: string[] = [];
   let prev: PrevSiblingId = "start";
+  const storedRoots = tree.getRootNodeIds();
+  const storedRootSet = new Set(storedRoots);
   editorDoc.forEach((root) => {
     const id = getEditorNodeId(root);
-    visit(id, root, null, prev);
+    visit(id, root, null, prev, storedRootSet);
     rootIds.push(id);
     prev = id;
   });
-  const storedRoots = tree.getRootNodeIds();
   for (const move of diffSiblingOrder(rootIds, storedRoots))
     merge(move.id, { prevSiblingId: move.prevSiblingId });
   const keptRoots = new Set(rootIds);
@@ -482,47 +497,53 @@ export function editorNodePosOf(
   return pos;
 }
 
-/** What a batch of CRDT transactions needs to know of a regular node as it was before the batch. */
+/** What a batch of CRDT transactions needs to know of a node as it was before the batch. */
 export interface NodeSnapshotRecord {
-  itemId: Y.ID;
   nodeId: string;
   parentId: string | null;
-  valueMap: Y.Map<unknown>;
-  contentText: Y.Text | undefined;
+  /** The node just before it in document order; null for the first root. */
   previous: NodeSnapshotRecord | null;
 }
 
-/** Every regular node reachable from the roots, in document order, keyed by its tree entry. */
-export function snapshotTreeNodes(tree: MindmapTree): Map<Y.Map<unknown>, NodeSnapshotRecord> {
-  const records = new Map<Y.Map<unknown>, NodeSnapshotRecord>();
-  const map = tree.getSharedMap();
-  let previous: NodeSnapshotRecord | null = null;
-  const pending: Array<[string, string | null]> = tree
-    .getRootNodeIds()
-    .map((id): [string, null] => [id, null])
-    .reverse();
-  const seen = new Set<string>();
-  while (pending.length > 0) {
-    const [nodeId, parentId] = pending.pop()!;
-    if (seen.has(nodeId)) continue;
-    seen.add(nodeId);
-    const entry = map.get(nodeId);
-    const valueMap = tree.findNodeValueById(nodeId);
-    if (!entry || !valueMap) continue;
-    const item = valueMap._item;
-    if (!item) throw new Error("Illegal state: node has no id");
-    const record: NodeSnapshotRecord = {
-      itemId: item.id,
-      nodeId,
-      parentId,
-      valueMap,
-      contentText: contentTextOf(valueMap),
-      previous,
-    };
-    records.set(entry, record);
-    previous = record;
-    const children = logicalChildrenOf(tree, nodeId);
-    for (let i = children.length - 1; i >= 0; i--) pending.push([children[i], nodeId]);
+/**
+ * The nodes as they were before a batch of CRDT transactions, read from the outline document that
+ * showed the tree then. The document is immutable, so keeping it costs nothing; the records are
+ * built only when a change needs them (a deletion or a move), so a remote edit of a text never walks
+ * the map.
+ */
+export class NodeSnapshot {
+  private built: Map<string, NodeSnapshotRecord> | null = null;
+
+  constructor(readonly editorDoc: EditorNode) {}
+
+  get(nodeId: string): NodeSnapshotRecord | undefined {
+    return this.records().get(nodeId);
   }
+
+  has(nodeId: string): boolean {
+    return this.records().has(nodeId);
+  }
+
+  private records(): Map<string, NodeSnapshotRecord> {
+    if (!this.built) this.built = snapshotTreeNodes(this.editorDoc);
+    return this.built;
+  }
+}
+
+/** Every node of an outline document, in document order, by id. */
+export function snapshotTreeNodes(editorDoc: EditorNode): Map<string, NodeSnapshotRecord> {
+  const records = new Map<string, NodeSnapshotRecord>();
+  let previous: NodeSnapshotRecord | null = null;
+  const visit = (node: EditorNode, parentId: string | null) => {
+    const nodeId = node.attrs.id as string | null;
+    if (!nodeId) return;
+    const record: NodeSnapshotRecord = { nodeId, parentId, previous };
+    records.set(nodeId, record);
+    previous = record;
+    node.forEach((child) => {
+      if (child.type.name === "node") visit(child, nodeId);
+    });
+  };
+  editorDoc.forEach((root) => visit(root, null));
   return records;
 }

@@ -10,6 +10,8 @@ import { AttrStep } from "@tiptap/pm/transform";
 import type { EditorView } from "@tiptap/pm/view";
 import Delta, { type Op } from "quill-delta";
 import * as Y from "yjs";
+import { forEachDeletedTypeEntry, isDeletedType, slotOf, typeItemId } from "../model/yjs-internals";
+import type { AnyYEvent, AnyYType } from "../model/yjs-types";
 import type { MindmapTree } from "../model/mindmap-tree";
 import { TreeSyncPlugin } from "../model/origins";
 import { blockContentToDelta, deltaToInlineNodes } from "./node-content-codec";
@@ -21,7 +23,7 @@ import {
   editorNodePosOf,
   editorPosToRelativePositionInDoc,
   relativePositionToEditorPosInDoc,
-  snapshotTreeNodes,
+  NodeSnapshot,
   type GetLocalNodeState,
   type NodeSnapshotRecord,
 } from "./tree-editor-document";
@@ -55,7 +57,32 @@ export interface SavedSelection {
   to: Y.RelativePosition | null;
 }
 
-type NodeSnapshots = Map<Y.Map<unknown>, NodeSnapshotRecord>;
+type NodeSnapshots = NodeSnapshot;
+
+/** A live node's content text, or undefined when the node is gone. */
+const liveTextOf = (tree: MindmapTree, id: string): Y.Text | undefined => {
+  const value = tree.findNodeValueById(id);
+  const text = value?.get("content");
+  return value && !isDeletedType(value) && text instanceof Y.Text ? text : undefined;
+};
+
+/** What a deleted tree entry held: its value map and content text (read before they are collected). */
+function deletedEntryValues(entry: Y.Map<unknown>): {
+  valueMap?: Y.Map<unknown>;
+  contentText?: Y.Text;
+} {
+  const valueItem = entry._map.get("value");
+  const valueMap =
+    valueItem?.content instanceof Y.ContentType && valueItem.content.type instanceof Y.Map
+      ? (valueItem.content.type as Y.Map<unknown>)
+      : undefined;
+  const textItem = valueMap?._map.get("content");
+  const contentText =
+    textItem?.content instanceof Y.ContentType && textItem.content.type instanceof Y.Text
+      ? textItem.content.type
+      : undefined;
+  return { valueMap, contentText };
+}
 
 /** The map's undo manager, as the undo plugin holds it. */
 export interface TreeUndoState {
@@ -117,12 +144,11 @@ export function restoreRelativeSelection(
 /** A relative position at the end of the text of the nearest earlier node that survives. */
 export function nearestSurvivingTextEnd(
   record: NodeSnapshotRecord,
-  deleteSet: Y.Transaction["deleteSet"],
+  tree: MindmapTree,
 ): Y.RelativePosition {
   for (let node = record.previous; node !== null; node = node.previous) {
-    const item = node.valueMap._item;
-    if (item && !Y.isDeleted(deleteSet, item.id) && node.contentText)
-      return Y.createRelativePositionFromTypeIndex(node.contentText, node.contentText.length, -1);
+    const text = liveTextOf(tree, node.nodeId);
+    if (text) return Y.createRelativePositionFromTypeIndex(text, text.length, -1);
   }
   throw new Error("Root node should exist");
 }
@@ -131,26 +157,27 @@ export function nearestSurvivingTextEnd(
 export function collectDeletedNodes({
   docTransaction,
   nodeSnapshots,
+  tree,
   onDeletedNode,
 }: {
   docTransaction: Y.Transaction;
   nodeSnapshots: NodeSnapshots;
-  onDeletedNode: (record: NodeSnapshotRecord) => void;
-}): { deletedValues: Y.AbstractType<any>[]; nodeIdsToUpdate: string[] } {
-  const deletedValues: Y.AbstractType<any>[] = [];
+  tree: MindmapTree;
+  onDeletedNode: (record: NodeSnapshotRecord, contentText: Y.Text | undefined) => void;
+}): { deletedValues: AnyYType[]; nodeIdsToUpdate: string[] } {
+  const deletedValues: AnyYType[] = [];
   const deletedIds = new Set<string>();
   const parents = new Set<string>();
-  Y.iterateDeletedStructs(docTransaction, docTransaction.deleteSet, (struct) => {
-    if (!(struct instanceof Y.Item) || !(struct.content instanceof Y.ContentType)) return;
-    const type = struct.content.type;
-    if (!(type instanceof Y.Map)) return;
-    const record = nodeSnapshots.get(type);
+  forEachDeletedTypeEntry(docTransaction, tree.getSharedMap(), (key, entry) => {
+    if (!(entry instanceof Y.Map)) return;
+    const record = nodeSnapshots.get(key);
     if (!record) return;
-    if (record.contentText) deletedValues.push(record.contentText);
-    deletedValues.push(record.valueMap);
+    const { valueMap, contentText } = deletedEntryValues(entry as Y.Map<unknown>);
+    if (contentText) deletedValues.push(contentText);
+    if (valueMap) deletedValues.push(valueMap);
     deletedIds.add(record.nodeId);
     if (record.parentId !== null) parents.add(record.parentId);
-    onDeletedNode(record);
+    onDeletedNode(record, contentText);
   });
   return {
     deletedValues,
@@ -160,7 +187,7 @@ export function collectDeletedNodes({
 
 /** The node ids (and text) a changed CRDT type affects, or null for a type outside the nodes. */
 export function nodesAffectedByType(
-  type: Y.AbstractType<any>,
+  type: AnyYType,
   tree: MindmapTree,
   nodeSnapshots: NodeSnapshots,
   changedKeys?: Set<string | null>,
@@ -178,7 +205,7 @@ export function nodesAffectedByType(
     for (const key of keys) {
       if (key === null) continue;
       const entry = map.get(key);
-      if (!entry || nodeSnapshots.has(entry)) continue;
+      if (!entry || nodeSnapshots.has(key)) continue;
       const value = tree.findNodeValueById(key);
       if (!value || value.get("type") !== "node") continue;
       try {
@@ -196,9 +223,10 @@ export function nodesAffectedByType(
     const content = type.get("content");
     return content instanceof Y.Text ? { nodeIds: [id], contentText: content } : { nodeIds: [id] };
   }
-  const item = type._item;
-  if (item && item.parentSub === "_parentHistory" && item.parent instanceof Y.Map) {
-    const record = nodeSnapshots.get(item.parent as Y.Map<unknown>);
+  const slot = slotOf(type);
+  const entryKey = slot?.parent instanceof Y.Map ? slotOf(slot.parent)?.key : null;
+  if (slot && slot.key === "_parentHistory" && entryKey) {
+    const record = nodeSnapshots.get(entryKey);
     if (!record) throw new Error("Node snapshot not found");
     const nodeIds = record.parentId !== null ? [record.parentId] : [];
     let parent: string | null = record.parentId;
@@ -232,18 +260,6 @@ export function collectChangedNodes({
     if (affected.contentText) texts.push(affected.contentText);
   }
   return { nodeIdsToUpdate: [...nodeIds], valuesToUpdate: texts };
-}
-
-/** Editor nodes by id, for the nodes a write touched. */
-function editorNodesById(doc: EditorNode, ids: ReadonlySet<string>): Map<string, EditorNode> {
-  const found = new Map<string, EditorNode>();
-  doc.descendants((node) => {
-    if (node.type.name !== "node" && node.type.name !== "rootNode") return false;
-    const id = node.attrs.id as string | null;
-    if (id && ids.has(id) && !found.has(id)) found.set(id, node);
-    return true;
-  });
-  return found;
 }
 
 export class TreeDocumentBinding {
@@ -293,7 +309,7 @@ export class TreeDocumentBinding {
     if (!this.editorView || this.beforeTransactionSnapshot) return;
     if (transaction && transaction.origin === TreeSyncPlugin) return;
     this.beforeTransactionSnapshot = {
-      nodes: snapshotTreeNodes(this.tree),
+      nodes: new NodeSnapshot(this.editorView.state.doc),
       selection: selectionToRelative(this.editorView.state, this.tree),
     };
   }
@@ -337,7 +353,6 @@ export class TreeDocumentBinding {
         ...result.insert.map((record) => record.id),
         ...result.update.map((record) => record.id),
       ]);
-      const nodes = editorNodesById(editorDoc, touched);
       for (const id of touched) {
         let parent: string | null = null;
         try {
@@ -348,7 +363,8 @@ export class TreeDocumentBinding {
         if (parent !== null) this.contentMapping.invalidateNodeAndAncestors(parent);
       }
       for (const id of touched) {
-        const node = nodes.get(id);
+        const pos = editorNodePosOf(editorDoc, this.tree, id);
+        const node = pos === null ? null : editorDoc.nodeAt(pos);
         if (!node) throw new Error("Node with id " + id + " should exist in the editor document");
         this.contentMapping.setContentToMap(id, node);
       }
@@ -356,7 +372,7 @@ export class TreeDocumentBinding {
   }
 
   /** Brings the editor up to date with a tree change made elsewhere. */
-  handleTreeUpdate(_events: Array<Y.YEvent<any>>, transaction: Y.Transaction): void {
+  handleTreeUpdate(_events: Array<AnyYEvent>, transaction: Y.Transaction): void {
     const view = this.editorView;
     if (!view || transaction.origin === TreeSyncPlugin) return;
     const snapshot = this.beforeTransactionSnapshot;
@@ -366,7 +382,8 @@ export class TreeDocumentBinding {
     const deleted = collectDeletedNodes({
       docTransaction: transaction,
       nodeSnapshots: snapshot.nodes,
-      onDeletedNode: (record) => this.updateSelectionOnTreeNodeDelete(transaction, record),
+      tree: this.tree,
+      onDeletedNode: (record, text) => this.updateSelectionOnTreeNodeDelete(record, text),
     });
     for (const value of deleted.deletedValues) this.contentMapping.delete(value);
     for (const id of deleted.nodeIdsToUpdate) this.contentMapping.invalidateNodeAndAncestors(id);
@@ -395,12 +412,13 @@ export class TreeDocumentBinding {
       restoreRelativeSelection(tr, snapshot.selection, this);
       if (this.isLocalCursorInView()) tr.scrollIntoView();
     }
-    snapshot.selection = null;
     view.dispatch(tr);
+    // A later transaction of the same batch starts from what the editor now shows.
+    this.beforeTransactionSnapshot = { nodes: new NodeSnapshot(view.state.doc), selection: null };
   }
 
   /** `handleTreeUpdate`, with any failure stopping the binding. */
-  handleTreeUpdateSafe(events: Array<Y.YEvent<any>>, transaction: Y.Transaction): void {
+  handleTreeUpdateSafe(events: Array<AnyYEvent>, transaction: Y.Transaction): void {
     try {
       this.handleTreeUpdate(events, transaction);
     } catch (error) {
@@ -414,19 +432,20 @@ export class TreeDocumentBinding {
   }
 
   /** Moves a saved end that stood at the start of a deleted node's text to the nearest earlier text end. */
-  updateSelectionOnTreeNodeDelete(transaction: Y.Transaction, record: NodeSnapshotRecord): void {
+  updateSelectionOnTreeNodeDelete(
+    record: NodeSnapshotRecord,
+    contentText: Y.Text | undefined,
+  ): void {
     const selection = this.beforeTransactionSnapshot?.selection;
-    const textId = record.contentText?._item?.id;
+    const textId = contentText ? typeItemId(contentText) : undefined;
     if (!selection || !textId) return;
     const namesText = (position: Y.RelativePosition | null) =>
       position !== null &&
       position.item === null &&
       position.type !== null &&
       Y.compareIDs(position.type, textId);
-    if (namesText(selection.from))
-      selection.from = nearestSurvivingTextEnd(record, transaction.deleteSet);
-    if (namesText(selection.to))
-      selection.to = nearestSurvivingTextEnd(record, transaction.deleteSet);
+    if (namesText(selection.from)) selection.from = nearestSurvivingTextEnd(record, this.tree);
+    if (namesText(selection.to)) selection.to = nearestSurvivingTextEnd(record, this.tree);
   }
 
   /** Builds the whole document afresh and puts the caret at its start. */
@@ -510,7 +529,7 @@ export class TreeDocumentBinding {
   private keepComposition(
     tr: Transaction,
     composing: ComposingNode,
-    events: Array<Y.YEvent<any>>,
+    events: Array<AnyYEvent>,
   ): boolean {
     const pos = editorNodePosOf(tr.doc, this.tree, composing.id);
     if (pos === null) return false;

@@ -158,7 +158,14 @@ export function IconPicker({ onIconChange }: { onIconChange: (iconUrl: string) =
     );
 
   return (
-    <div className="flex flex-col gap-3">
+    <div
+      className="flex flex-col gap-3"
+      onKeyDown={(event) => {
+        // The picker sits inside the folder form: Enter in its fields must not submit that form.
+        if (event.key === "Enter" && event.target instanceof HTMLInputElement)
+          event.preventDefault();
+      }}
+    >
       <div className="flex justify-end gap-3">
         <button type="button" className={smallLink} onClick={() => setCustomMode((on) => !on)}>
           {customMode ? "All icons" : "Custom icon"}
