@@ -14,7 +14,7 @@ import { endpointModules } from "../server/endpoints";
 import { createLocalAccount } from "../server/identity/local-accounts";
 import { createLogger } from "../server/log";
 import { documentStoreOf } from "../server/services";
-import { seeded } from "./fixtures/realistic-map";
+import { seededRandom as seeded } from "../model/testing/tree-snapshot";
 
 /**
  * The mind-map canvas in Debian's Chromium (headless, GPU off, 1280x800) against the local server,
