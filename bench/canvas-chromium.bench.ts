@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
 import type { Bench } from "tinybench";
 import * as Y from "yjs";
-import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium";
+import { CHROMIUM_ARGS, chromiumPath } from "../server/testing/chromium";
 import { createMindmapDocument, MindmapDocument } from "../model/mindmap-document";
 import { graphEditorKey } from "../model/origins";
 import { claimMindmap } from "../server/access/map-access";
