@@ -55,11 +55,20 @@ export const GRAPH_LAYER_CLASS =
 /** Name of the map page's size container; the zoom controls show only while it is at least 42 rem wide. */
 export const MINDMAP_PAGE_CONTAINER_CLASS = "@container/mindmap-page";
 
+// A link draws from its two nodes' boxes, which it reads itself: a new layout gives new link
+// objects, yet only links whose boxes moved draw again.
+const LinkBetween = memo(
+  LinkPath,
+  (a, b) =>
+    a.link.source.data.id === b.link.source.data.id &&
+    a.link.target.data.id === b.link.target.data.id,
+);
+
 /** The links of the drawn area, each from its parent's box to its child's. */
 export function GraphLinksLayer() {
   const links = useAtomValue(renderedLinksAtom);
   return links.map((link) => (
-    <LinkPath key={`${link.source.data.id}-${link.target.data.id}`} link={link} />
+    <LinkBetween key={`${link.source.data.id}-${link.target.data.id}`} link={link} />
   ));
 }
 
