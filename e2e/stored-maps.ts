@@ -1,4 +1,5 @@
 import { createMindmapDocument, MindmapDocument } from "../model/mindmap-document";
+import type { ContentDeltaOperation } from "../model/mindmap-node";
 import { graphEditorKey } from "../model/origins";
 import { openProvider } from "../server/testing/collab-client";
 import { baseUrl } from "./harness";
@@ -15,7 +16,9 @@ export async function storeMapOnServer(
   const childId = mindmap.tree.getLogicalNodeChildrenById(rootId)[0];
   doc.transact(() => {
     mindmap.getNode(rootId).content.insert(0, texts.root);
-    mindmap.getNode(childId).content.insert(0, texts.child);
+    const child = mindmap.getNode(childId).content;
+    if (typeof texts.child === "string") child.insert(0, texts.child);
+    else child.applyDelta(texts.child);
   }, graphEditorKey);
   const probe = openProvider({
     baseUrl: baseUrl(),
