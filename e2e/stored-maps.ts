@@ -4,10 +4,13 @@ import { graphEditorKey } from "../model/origins";
 import { openProvider } from "../server/testing/collab-client";
 import { baseUrl } from "./harness";
 
-/** Stores a map on the local server as the account's: a root and one child with the given texts. */
+/**
+ * Stores a map on the local server as the account's: a root and one child with the given texts; the
+ * child's text may be given as delta operations (marks, links).
+ */
 export async function storeMapOnServer(
   sessionToken: string,
-  texts: { root: string; child: string },
+  texts: { root: string; child: string | ContentDeltaOperation[] },
 ) {
   const mapId = crypto.randomUUID();
   const doc = createMindmapDocument(mapId);

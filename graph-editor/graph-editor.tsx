@@ -127,6 +127,9 @@ export function GraphEditorNodes({ tree, editable }: { tree: MindmapTree; editab
     if (selectedNodeId) panIntoView(selectedNodeId);
   }, [selectedNodeId, zoomBase, zoomBehavior, panIntoView]);
 
+  // A canvas taking over from the map's view snapshot has nodes before its shared editor exists.
+  const hasEditor = useAtomValue(sharedTextEditorAtom) !== null;
+  if (!hasEditor) return null;
   return rendered.map((nodeId) => (
     <GraphNode
       key={nodeId}

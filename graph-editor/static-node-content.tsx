@@ -37,7 +37,7 @@ import { nodeContentAtom } from "./node-view-model-cells";
 
 interface StaticNodeScope {
   nodeId: string;
-  tree: MindmapTree;
+  tree: MindmapTree | null;
   editable: boolean;
   matches: readonly SearchMatch[];
   current: SearchMatch | undefined;
@@ -125,11 +125,12 @@ function embedRenderer(render: (props: { node: EditorNode }) => ReactNode) {
 function TaskItem({ node, children }: { node: EditorNode; children?: ReactNode }) {
   const scope = useContext(StaticNodeScopeContext);
   const checked = node.attrs.checked === true;
+  const tree = scope?.tree;
   const onCheckedChange =
-    scope?.editable === true
+    scope?.editable === true && tree
       ? (value: boolean) =>
           mergeNodeContentAttributes({
-            tree: scope.tree,
+            tree,
             nodeId: scope.nodeId,
             attribute: { checked: value },
           })
@@ -205,7 +206,8 @@ export const StaticNodeContent = memo(function StaticNodeContent({
   editable = false,
 }: {
   nodeId: string;
-  tree: MindmapTree;
+  /** Null while the map is drawn from its view snapshot, before its document has loaded. */
+  tree: MindmapTree | null;
   extensions: Extensions;
   editable?: boolean;
 }) {
