@@ -91,6 +91,13 @@ describe("edit links in node text", () => {
     await expect.poll(() => mapLink.innerText()).toBe("Garden plans");
     expect(await mapLink.getAttribute("href")).toBe("/all/garden-map");
     expect(await card(page, map.childId).textContent()).toBe("Read the docs Garden plans");
+
+    // Drawn without the editor, the link still shows the map's title.
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => card(page, map.childId).getAttribute("data-selected")).toBe(null);
+    await expect.poll(() => mapLink.innerText()).toBe("Garden plans");
+    expect(await mapLink.getAttribute("href")).toBe("/all/garden-map");
     expect(errors).toEqual([]);
   });
 });

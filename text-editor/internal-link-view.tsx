@@ -5,7 +5,7 @@ import type { NodeViewProps } from "@tiptap/react";
 import { Suggestion, type SuggestionProps } from "@tiptap/suggestion";
 import { autoUpdate, offset, useFloating } from "@floating-ui/react";
 import { keepPreviousData, useQuery } from "@tanstack/react-query";
-import { Link as RouterLink, useRouterState } from "@tanstack/react-router";
+import { Link as RouterLink } from "@tanstack/react-router";
 import { useAtomValue, type Atom } from "jotai";
 import { loadable } from "jotai/utils";
 import { Link2 } from "lucide-react";
@@ -61,7 +61,6 @@ export function InternalLinkView({
   className?: string;
 }) {
   const preview = useAtomValue(useMemo(() => loadable(previewAtom), [previewAtom]));
-  const search = useRouterState({ select: (state) => state.location.search });
   if (preview.state === "loading")
     return <span className={cn("text-ink-subdued italic", className)}>[Loading link...]</span>;
   if (preview.state === "hasError")
@@ -72,7 +71,7 @@ export function InternalLinkView({
     <RouterLink
       to="/$folderId/$mapId"
       params={{ folderId: SystemFolderId.ALL, mapId: id ?? "" }}
-      search={search as never}
+      search={(previous: unknown) => previous as never}
       disabled={disabled}
       data-internal-link={id ?? ""}
       className={cn(
