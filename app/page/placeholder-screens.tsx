@@ -18,6 +18,7 @@ import {
 import { useMindmapUndoManager } from "../../text-editor/mindmap-undo-manager";
 import { selectedNodeIdAtom } from "../../text-editor/node-selection";
 import { MindmapSearchPanel } from "../../text-editor/search-bar";
+import { FloatingMenuProvider } from "../../text-editor/floating-menu";
 import { Button, cn } from "../../ui";
 
 function Placeholder({ title, children }: { title: string; children?: React.ReactNode }) {
@@ -41,7 +42,7 @@ function MindmapCanvas({
   const undoManager = useMindmapUndoManager(tree);
   const awareness = useAtomValue(mindmapAwarenessAtom(mapId));
   return (
-    <>
+    <FloatingMenuProvider editable={editable}>
       <GraphEditor
         mindmapId={mapId}
         undoManager={undoManager}
@@ -51,7 +52,7 @@ function MindmapCanvas({
       />
       {!editable && <ReadOnlyBadge />}
       <MindmapSearchPanel tree={tree} mindmapId={mapId} editable={editable} />
-    </>
+    </FloatingMenuProvider>
   );
 }
 
