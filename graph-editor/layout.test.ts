@@ -91,7 +91,7 @@ describe("runLayout", () => {
     "keeps every layout rule in a deep tree of wildly varied sizes, some 0 wide (seed %i)",
     (seed) => {
       let state = seed;
-      const random = () => ((state = (state * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+      const random = () => (state = (state * 1664525 + 1013904223) >>> 0) / 2 ** 32;
       type Spec = { id: string; right?: Spec[]; left?: Spec[] };
       const root: Spec = { id: "n0", right: [], left: [] };
       const all: Spec[] = [root];
