@@ -60,7 +60,10 @@ export function AccountMenu({ children }: { children: ReactNode }) {
     <DropdownMenu>
       <DropdownMenuTrigger asChild>{children}</DropdownMenuTrigger>
       <DropdownMenuContent side="top" align="end" alignOffset={-160} sideOffset={-5}>
-        <DropdownMenuItem icon={UserIcon} onSelect={() => open(settingsDialog(SettingsTab.PROFILE))}>
+        <DropdownMenuItem
+          icon={UserIcon}
+          onSelect={() => open(settingsDialog(SettingsTab.PROFILE))}
+        >
           Profile & Account
         </DropdownMenuItem>
         <DropdownMenuItem

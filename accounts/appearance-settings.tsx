@@ -26,7 +26,6 @@ export function AppearanceSettings() {
           value={theme}
           onValueChange={(value) => setTheme(value as ThemeSetting)}
           className="w-[200px]"
-          aria-label="Color theme"
         >
           <SelectItem
             value="auto"
@@ -43,7 +42,6 @@ export function AppearanceSettings() {
           value={fontSize}
           onValueChange={(value) => setFontSize(value as FontSizeSetting)}
           className="w-[200px]"
-          aria-label="Font Size"
         >
           <SelectItem value="small" label="Small" />
           <SelectItem value="medium" label="Medium" />

@@ -78,16 +78,15 @@ export function DeleteAccountSettings() {
     );
 
   const formErrors = toFormErrors(deleteAccount.error);
-  const generalError =
-    formErrors.general && !formErrors.specific ? formErrors.general : undefined;
+  const generalError = formErrors.general && !formErrors.specific ? formErrors.general : undefined;
 
   return (
     <div className="flex flex-col gap-6">
       <SettingsTitle>We're sorry to see you leave</SettingsTitle>
       <p className="m-0 text-md text-ink-subdued">
         Are you sure you want to delete your Tolvane account? Deleting the account associated with
-        EMAIL will permanently remove all your data, including files, images, and documents where you
-        are the sole owner. This action cannot be undone.
+        EMAIL will permanently remove all your data, including files, images, and documents where
+        you are the sole owner. This action cannot be undone.
       </p>
       <form onSubmit={onSubmit} noValidate className="flex flex-col gap-5">
         {withPassword ? (

@@ -4,18 +4,15 @@ import { useSetAtom } from "jotai";
 import { trackEvent } from "../page/analytics";
 import { CURRENT_USER_QUERY_KEY } from "../page/constants";
 import { popDialogAtom, useDialog } from "../page/dialog-stack";
-import {
-  Alert,
-  Button,
-  EmailIcon,
-  FieldLabel,
-  TextField,
-  useValidatedForm,
-  UserIcon,
-} from "../ui";
+import { Alert, Button, EmailIcon, FieldLabel, TextField, useValidatedForm, UserIcon } from "../ui";
 import { profileSchemas } from "./auth-forms";
 import { useAuthenticatedUser } from "./authenticated-user";
-import { flowErrorText, getCsrfToken, getFirstErrorMessage, getFlowMessageText } from "./flow-errors";
+import {
+  flowErrorText,
+  getCsrfToken,
+  getFirstErrorMessage,
+  getFlowMessageText,
+} from "./flow-errors";
 import { EmailChangeConfirmDialog } from "./settings-dialogs";
 import { useSettingsFlow, useUpdateSettingsFlow } from "./settings-flow";
 import { SettingsTitle } from "./settings-title";
@@ -74,7 +71,9 @@ export function ProfileSettings() {
   const { open } = useDialog();
   const closeTopDialog = useSetAtom(popDialogAtom);
   const queryClient = useQueryClient();
-  const { data: verificationFlow } = useVerificationFlow();
+  const { data: verificationFlow } = useVerificationFlow(undefined, {
+    enabled: flow !== undefined,
+  });
   const resend = useResendVerificationCode();
   const [resent, setResent] = useState(false);
   const verified = user.emailVerified === true;
