@@ -6,6 +6,7 @@ import {
   MINDMAP_PAGE_CONTAINER_CLASS,
   ReadOnlyBadge,
 } from "../../graph-editor/graph-editor";
+import { SnapshotCanvas } from "../../graph-editor/snapshot-canvas";
 import type { MindmapTree } from "../../model/mindmap-tree";
 import { mindmapAwarenessAtom } from "../../sync/awareness";
 import {
@@ -15,7 +16,9 @@ import {
 } from "../../sync/mindmap-document-sync";
 import { useMindmapUndoManager } from "../../text-editor/mindmap-undo-manager";
 import { selectedNodeIdAtom } from "../../text-editor/node-selection";
-import { cn, Spinner } from "../../ui";
+import { MindmapSearchPanel } from "../../text-editor/search-bar";
+import { FloatingMenuProvider } from "../../text-editor/floating-menu";
+import { cn } from "../../ui";
 
 function Placeholder({ title, children }: { title: string; children?: React.ReactNode }) {
   return (
@@ -38,7 +41,7 @@ function MindmapCanvas({
   const undoManager = useMindmapUndoManager(tree);
   const awareness = useAtomValue(mindmapAwarenessAtom(mapId));
   return (
-    <>
+    <FloatingMenuProvider editable={editable}>
       <GraphEditor
         mindmapId={mapId}
         undoManager={undoManager}
@@ -47,7 +50,8 @@ function MindmapCanvas({
         awareness={awareness}
       />
       {!editable && <ReadOnlyBadge />}
-    </>
+      <MindmapSearchPanel tree={tree} mindmapId={mapId} editable={editable} />
+    </FloatingMenuProvider>
   );
 }
 
@@ -68,9 +72,7 @@ export function MindmapDocumentView({ mapId }: { mapId: string }) {
           editable={permission !== "read"}
         />
       ) : (
-        <div className="flex h-full items-center justify-center">
-          <Spinner />
-        </div>
+        <SnapshotCanvas mindmapId={mapId} />
       )}
     </div>
   );
