@@ -42,7 +42,7 @@ function MindmapCanvas({
   const undoManager = useMindmapUndoManager(tree);
   const awareness = useAtomValue(mindmapAwarenessAtom(mapId));
   return (
-    <FloatingMenuProvider editable={editable}>
+    <>
       <GraphEditor
         mindmapId={mapId}
         undoManager={undoManager}
@@ -52,7 +52,8 @@ function MindmapCanvas({
       />
       {!editable && <ReadOnlyBadge />}
       <MindmapSearchPanel tree={tree} mindmapId={mapId} editable={editable} />
-    </FloatingMenuProvider>
+      <FloatingMenuProvider editable={editable} />
+    </>
   );
 }
 
