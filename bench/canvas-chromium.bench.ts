@@ -171,6 +171,30 @@ function keyToPaint(page: Page, key: string, done: string): Promise<number> {
     .then(() => measured);
 }
 
+/**
+ * The drawn card nearest the middle of the view, with its centre; with `leavesOnly`, only nodes
+ * without children and never the root (its new child goes below all its others).
+ */
+function nearestCard(
+  page: Page,
+  options: { leavesOnly: boolean; rootId: string },
+): Promise<{ id: string; x: number; y: number } | null> {
+  return page.evaluate(({ leavesOnly, rootId }) => {
+    let best: { id: string; x: number; y: number; distance: number } | null = null;
+    for (const card of document.querySelectorAll("[data-node-layer] [data-node-id]")) {
+      const r = card.getBoundingClientRect();
+      const id = card.getAttribute("data-node-id")!;
+      const isLeaf = id !== rootId && !card.querySelector("[data-collapse-toggle]");
+      if ((leavesOnly && !isLeaf) || r.top < 60 || r.bottom > 740) continue;
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      const distance = Math.hypot(x - 700, y - 400);
+      if (!best || distance < best.distance) best = { id, x, y, distance };
+    }
+    return best;
+  }, options);
+}
+
 interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
@@ -268,22 +292,7 @@ export async function register(bench: Bench, variant = "5k"): Promise<void> {
     await page.keyboard.press("Escape");
     // The leaf nearest the middle of the view, panned to the middle so that its new child lands
     // on screen (a child made off screen is not drawn, and the view does not follow it).
-    const leaf = await page.evaluate((rootId) => {
-      let best: { id: string; x: number; y: number; distance: number } | null = null;
-      for (const card of document.querySelectorAll("[data-node-layer] [data-node-id]")) {
-        const r = card.getBoundingClientRect();
-        // Roots have no toggle either, but a root's new child goes below all its others.
-        const isRoot = card.getAttribute("data-node-id") === rootId;
-        if (isRoot || card.querySelector("[data-collapse-toggle]") || r.top < 60 || r.bottom > 740)
-          continue;
-        const x = r.left + r.width / 2;
-        const y = r.top + r.height / 2;
-        const distance = Math.hypot(x - 700, y - 400);
-        if (!best || distance < best.distance)
-          best = { id: card.getAttribute("data-node-id")!, x, y, distance };
-      }
-      return best;
-    }, current.rootId);
+    const leaf = await nearestCard(page, { leavesOnly: true, rootId: current.rootId });
     if (!leaf) throw new Error("no leaf in the view");
     await page.mouse.move(700, 400);
     await page.mouse.wheel(leaf.x - 700, leaf.y - 400);
@@ -305,16 +314,7 @@ export async function register(bench: Bench, variant = "5k"): Promise<void> {
     );
     if (!editing) {
       await page.keyboard.press("Escape");
-      const near = await page.evaluate(() => {
-        let best: { id: string; distance: number } | null = null;
-        for (const card of document.querySelectorAll("[data-node-layer] [data-node-id]")) {
-          const r = card.getBoundingClientRect();
-          const distance = Math.hypot(r.left + r.width / 2 - 700, r.top + r.height / 2 - 400);
-          if (!best || distance < best.distance)
-            best = { id: card.getAttribute("data-node-id")!, distance };
-        }
-        return best?.id ?? null;
-      });
+      const near = (await nearestCard(page, { leavesOnly: false, rootId: current.rootId }))?.id;
       if (!near) throw new Error("no node in the view");
       await page.locator(`[data-node-layer] [data-node-id="${near}"]`).click();
       await page.keyboard.press("Space");
