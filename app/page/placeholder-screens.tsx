@@ -1,7 +1,7 @@
 // Stand-ins for screens that later work delivers; each keeps the name and props the route tree uses.
 import { useAtomValue } from "jotai";
 import { useAuthenticatedUser } from "../../accounts/authenticated-user";
-import { useSignOut } from "../../accounts/sign-out";
+import { useAccountSignOut } from "../../accounts/account-sign-out";
 import {
   GraphEditor,
   MINDMAP_PAGE_CONTAINER_CLASS,
@@ -89,7 +89,7 @@ export function PublicMindmapPage({ mapId }: { mapId: string }) {
 /** The two sidebars beside the content area; for now the signed-in user and a way to sign out. */
 export function Sidebars() {
   const user = useAuthenticatedUser();
-  const signOut = useSignOut();
+  const signOut = useAccountSignOut();
   return (
     <aside
       aria-label="Sidebar"
@@ -105,9 +105,11 @@ export function Sidebars() {
           variant="secondary"
           fullWidth={false}
           disabled={signOut.isPending}
-          onClick={() => signOut.mutate()}
+          aria-busy={signOut.isSyncing}
+          onClick={signOut.signOut}
         >
-          Sign out
+          {signOut.isSyncing && <Spinner variant="current" size="sm" />}
+          {signOut.isSyncing ? "Syncing…" : "Sign out"}
         </Button>
       </div>
     </aside>
