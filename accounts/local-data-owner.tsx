@@ -37,15 +37,21 @@ export function forgetCachedUser(queryClient: QueryClient): void {
   queryClient.removeQueries({ queryKey: AUTHENTICATED_USER_QUERY_KEY });
 }
 
-/** Renders `children` (the synchronisation and everything that reads local data) only once the data is `userId`'s. */
+/**
+ * Renders `children` (the synchronisation and everything that reads local data) only once the data is
+ * `userId`'s. When another account's data cannot be deleted, the children never mount (the sync would merge
+ * that account's maps and folders into this one's): `errorFallback` is shown with a retry instead.
+ */
 export function LocalDataGate({
   userId,
   children,
   fallback = null,
+  errorFallback = () => fallback,
 }: {
   userId: string;
   children: ReactNode;
   fallback?: ReactNode;
+  errorFallback?: (retry: () => void) => ReactNode;
 }) {
   // Only another account's data needs work before the children mount; the rest is settled at once.
   const [claimed, setClaimed] = useState<string | null>(() => {
@@ -54,15 +60,21 @@ export function LocalDataGate({
     if (decision === "adopt") localStorage.setItem(LOCAL_DATA_OWNER_STORAGE_KEY, userId);
     return userId;
   });
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
-    if (claimed === userId) return;
+    if (claimed === userId || failed) return;
     let live = true;
-    claimLocalData(userId)
-      .catch((error: unknown) => console.error("Failed to reset the local data:", error))
-      .finally(() => live && setClaimed(userId));
+    claimLocalData(userId).then(
+      () => live && setClaimed(userId),
+      (error: unknown) => {
+        console.error("Failed to reset the local data:", error);
+        if (live) setFailed(true);
+      },
+    );
     return () => {
       live = false;
     };
-  }, [claimed, userId]);
-  return claimed === userId ? children : fallback;
+  }, [claimed, failed, userId]);
+  if (claimed === userId) return children;
+  return failed ? errorFallback(() => setFailed(false)) : fallback;
 }

@@ -294,3 +294,31 @@ describe("useGoogleSignIn in the desktop build", () => {
     navigate.mockImplementation(async () => {});
   });
 });
+
+describe("useGoogleSignIn in the browser build", () => {
+  it("drops an earlier account's cached record before the window leaves for Google", async () => {
+    localStorage.setItem("me", JSON.stringify({ id: "ann", email: "ann@x.test", name: "Ann" }));
+    const order: string[] = [];
+    redirect.mockImplementationOnce(async (url) => {
+      order.push(`redirect ${url} me=${localStorage.getItem("me")}`);
+    });
+    routes.push(
+      on("POST", "/self-service/login", () =>
+        Response.json(
+          {
+            error: { id: "browser_location_change_required" },
+            redirect_browser_to: "https://g.example/auth?state=s1",
+          },
+          { status: 422 },
+        ),
+      ),
+    );
+    const { result } = renderHook(() => useGoogleSignIn(), {
+      wrapper: ({ children }: { children: ReactNode }) => (
+        <QueryClientProvider client={new QueryClient()}>{children}</QueryClientProvider>
+      ),
+    });
+    await act(() => result.current.mutateAsync({ flow: flow("f") as never }));
+    expect(order).toEqual(["redirect https://g.example/auth?state=s1 me=null"]);
+  });
+});

@@ -258,6 +258,8 @@ export function useGoogleSignIn() {
             onRedirect: async (url) => {
               if (isDesktopBuild) return finishDesktopGoogleSignIn(url, flow);
               trackEvent({ event: "SIGNED_IN", data: { method: "google" } });
+              // The window comes back signed in through the cookie; an earlier account's record must not paint.
+              forgetCachedUser(pageQueryClient);
               await redirectBrowser(url);
             },
             onValidationError: (body) => body,

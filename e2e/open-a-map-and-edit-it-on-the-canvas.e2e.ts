@@ -1,35 +1,9 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { createMindmapDocument, MindmapDocument } from "../model/mindmap-document";
-import { graphEditorKey } from "../model/origins";
 import { createLocalAccount } from "../server/identity/local-accounts";
-import { openProvider } from "../server/testing/collab-client";
 import { baseUrl, useBrowser } from "./harness";
-
-/** Stores a map on the local server as the account's: a root and one child with the given texts. */
-async function storeMapOnServer(sessionToken: string, texts: { root: string; child: string }) {
-  const mapId = crypto.randomUUID();
-  const doc = createMindmapDocument(mapId);
-  const mindmap = MindmapDocument.of(doc);
-  const rootId = mindmap.tree.getMainRootId()!;
-  const childId = mindmap.tree.getLogicalNodeChildrenById(rootId)[0];
-  doc.transact(() => {
-    mindmap.getNode(rootId).content.insert(0, texts.root);
-    mindmap.getNode(childId).content.insert(0, texts.child);
-  }, graphEditorKey);
-  const probe = openProvider({
-    baseUrl: baseUrl(),
-    name: `mindmap:${mapId}`,
-    headers: { "x-session-token": sessionToken },
-    doc,
-  });
-  await probe.synced;
-  // The server has the whole state once it answers a round trip after the first sync.
-  await new Promise((r) => setTimeout(r, 300));
-  probe.destroy();
-  return { mapId, rootId, childId };
-}
+import { storeMapOnServer } from "./stored-maps";
 
 const card = (page: Page, nodeId: string) =>
   page.locator(`[data-node-layer] [data-node-id="${nodeId}"]`);

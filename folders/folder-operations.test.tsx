@@ -4,6 +4,7 @@ import { renderHook } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import type { ReactNode } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
+import type { FolderJSON, FolderMindmapJSON } from "../model/folder-records";
 import * as Y from "yjs";
 import {
   FolderMindmapNotFoundError,
@@ -75,7 +76,11 @@ function setUp() {
     }),
     { wrapper },
   ).result.current;
-  const json = () => doc.getMap("data").toJSON() as { folders: any; mindmaps: any };
+  const json = () =>
+    doc.getMap("data").toJSON() as {
+      folders: Record<string, FolderJSON>;
+      mindmaps: Record<string, FolderMindmapJSON>;
+    };
   return { doc, structure, work, deep, hooks, origins, json, queryClient };
 }
 
@@ -91,7 +96,7 @@ describe("folder and filing operations", () => {
         void hooks.create({ parentId: work, name: "a/b/", color: "RED", iconUrl: "" }),
       ({ json, work }) => {
         const folders = json().folders;
-        const id = folders[work].children.at(-1);
+        const id = folders[work].children.at(-1)!;
         expect(folders[id]).toMatchObject({
           name: "ab",
           parent: work,

@@ -101,7 +101,11 @@ export function buildLayoutHierarchy(
 interface Contour {
   ends: number[];
   ys: number[];
+  /** Segments in use: the arrays of the scratch contours below can be longer. */
+  n: number;
 }
+
+const newContour = (): Contour => ({ ends: [], ys: [], n: 0 });
 
 /** A laid-out subtree in its own frame: its root's top at 0, its inner edge at u 0. */
 interface SubtreeShape {
@@ -155,20 +159,21 @@ export const createLayoutCache = (): LayoutCache => ({
 const sameShapes = (a: readonly SubtreeShape[], b: readonly SubtreeShape[]) =>
   a.length === b.length && a.every((shape, k) => shape === b[k]);
 
-const lastEnd = (c: Contour) => (c.ends.length === 0 ? 0 : c.ends[c.ends.length - 1]);
+const lastEnd = (c: Contour) => (c.n === 0 ? 0 : c.ends[c.n - 1]);
 
 function push(c: Contour, end: number, y: number): void {
-  const n = c.ends.length;
+  const n = c.n;
   if (n > 0 && c.ys[n - 1] === y) c.ends[n - 1] = end;
   else if (n === 0 || end > c.ends[n - 1]) {
-    c.ends.push(end);
-    c.ys.push(y);
+    c.ends[n] = end;
+    c.ys[n] = y;
+    c.n = n + 1;
   }
 }
 
 /** Appends `from`'s segments after `start`, moved by du and dy. */
 function appendFrom(target: Contour, from: Contour, start: number, du: number, dy: number): void {
-  for (let i = 0; i < from.ends.length; i++) {
+  for (let i = 0; i < from.n; i++) {
     const end = from.ends[i] + du;
     if (end > start) push(target, end, from.ys[i] + dy);
   }
@@ -179,7 +184,7 @@ function separation(lower: Contour, upper: Contour, gap: number): number {
   let shift = -Infinity;
   let i = 0;
   let j = 0;
-  while (i < lower.ends.length && j < upper.ends.length) {
+  while (i < lower.n && j < upper.n) {
     const need = lower.ys[i] + gap - upper.ys[j];
     if (need > shift) shift = need;
     if (lower.ends[i] < upper.ends[j]) i++;
@@ -200,7 +205,7 @@ function separation(lower: Contour, upper: Contour, gap: number): number {
 const MAX_CONTOUR_SEGMENTS = 64;
 
 function bound(c: Contour, pick: (a: number, b: number) => number): void {
-  const n = c.ends.length;
+  const n = c.n;
   if (n <= MAX_CONTOUR_SEGMENTS) return;
   const keep = MAX_CONTOUR_SEGMENTS - 1;
   let y = c.ys[keep];
@@ -209,16 +214,29 @@ function bound(c: Contour, pick: (a: number, b: number) => number): void {
   c.ys[keep] = y;
   c.ends.length = keep + 1;
   c.ys.length = keep + 1;
+  c.n = keep + 1;
+}
+
+// Scratch outlines for stacking siblings, reused by every node: only each node's own outline is kept.
+const scratchUpper = newContour();
+const scratchLowers = [newContour(), newContour()];
+const NO_SHAPES: SubtreeShape[] = [];
+const NO_OFFSETS: number[] = [];
+
+function copyInto(target: Contour, from: Contour): Contour {
+  target.n = 0;
+  appendFrom(target, from, -Infinity, 0, 0);
+  return target;
 }
 
 /** Stacks the children's shapes and centres the node on their span; returns the node's shape. */
 function shapeOf(width: number, height: number, children: SubtreeShape[]): SubtreeShape {
-  const upper: Contour = { ends: [], ys: [] };
-  const lower: Contour = { ends: [], ys: [] };
+  const upper = newContour();
+  const lower = newContour();
   if (children.length === 0) {
     push(upper, width, 0);
     push(lower, width, height);
-    return { width, height, childOffsets: [], children, upper, lower };
+    return { width, height, childOffsets: NO_OFFSETS, children: NO_SHAPES, upper, lower };
   }
   // Stack the children in a frame where the first child's top is 0.
   const offsets = [0];
@@ -231,11 +249,12 @@ function shapeOf(width: number, height: number, children: SubtreeShape[]): Subtr
     const accEnd = lastEnd(accUpper);
     const childEnd = lastEnd(child.upper);
     if (childEnd > accEnd) {
-      // The first child's contours belong to its cached shape: copy before growing them.
-      if (k === 1) accUpper = { ends: accUpper.ends.slice(), ys: accUpper.ys.slice() };
+      // The first child's outline belongs to its (cached) shape: grow a scratch copy instead.
+      if (accUpper !== scratchUpper) accUpper = copyInto(scratchUpper, accUpper);
       appendFrom(accUpper, child.upper, accEnd, 0, shift);
     }
-    const nextLower: Contour = { ends: [], ys: [] };
+    const nextLower = accLower === scratchLowers[0] ? scratchLowers[1] : scratchLowers[0];
+    nextLower.n = 0;
     appendFrom(nextLower, child.lower, 0, 0, shift);
     if (accEnd > childEnd) appendFrom(nextLower, accLower, childEnd, 0, 0);
     accLower = nextLower;
@@ -244,7 +263,7 @@ function shapeOf(width: number, height: number, children: SubtreeShape[]): Subtr
   const spanTop = 0;
   const spanBottom = offsets[last] + children[last].height;
   const top = (spanTop + spanBottom) / 2 - height / 2;
-  const childOffsets = offsets.map((offset) => offset - top);
+  for (let k = 0; k < offsets.length; k++) offsets[k] -= top;
   // The node itself, then the gap to its children, which the links cross: kept clear of other subtrees.
   push(upper, width, 0);
   push(lower, width, height);
@@ -255,7 +274,7 @@ function shapeOf(width: number, height: number, children: SubtreeShape[]): Subtr
   appendFrom(lower, accLower, inner, inner, -top);
   bound(upper, Math.min);
   bound(lower, Math.max);
-  return { width, height, childOffsets, children, upper, lower };
+  return { width, height, childOffsets: offsets, children, upper, lower };
 }
 
 const NO_DIMENSION: NodeDimension = { width: 0, height: 0 };
@@ -289,7 +308,7 @@ export function layoutSide(
     const id = node.model.id;
     const { width, height } = nodeDimensions.get(id) ?? NO_DIMENSION;
     const count = node.children.length;
-    const children = count === 0 ? [] : done.splice(done.length - count, count);
+    const children = count === 0 ? NO_SHAPES : done.splice(done.length - count, count);
     if (node === hierarchy) {
       rootChildren = children;
       done.push(shapeOf(width, height, children));

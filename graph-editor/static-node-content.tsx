@@ -211,14 +211,14 @@ export const StaticNodeContent = memo(function StaticNodeContent({
 }) {
   const content = useAtomValue(useMemo(() => nodeContentAtom(nodeId), [nodeId]));
   const mindmapId = useAtomValue(activeMindmapIdAtom);
-  const { results, currentIndex } = useAtomValue(searchResultsAtom(mindmapId ?? ""));
+  const { results, index } = useAtomValue(searchResultsAtom(mindmapId ?? ""));
   const searchOpen = useAtomValue(searchBarOpenAtom(mindmapId ?? ""));
   const all = results as SearchMatch[];
   const matches = useMemo(
     () => (searchOpen ? all.filter((m) => m.nodeId === nodeId) : noMatches),
     [searchOpen, all, nodeId],
   );
-  const current = searchOpen ? all[currentIndex] : undefined;
+  const current = searchOpen ? all[index] : undefined;
   const drawn = useMemo(() => {
     if (!content) return null;
     const renderer = rendererOf(extensions);

@@ -1,8 +1,13 @@
 import { describe, expect, it } from "vitest";
-import type { NodeLayoutBox } from "../text-editor/canvas-layout";
+import type { LayoutLink, LayoutNode, NodeLayoutBox } from "../text-editor/canvas-layout";
+import { expandBounds } from "../text-editor/canvas-bounds";
+import { seededRandom } from "../text-editor/testing/view-model-fixtures";
 import {
   computeInitialTranslate,
+  CULLING_MARGIN,
+  cullLinks,
   cullNodeIds,
+  isEdgeInView,
   panIntoViewDelta,
   shouldHandleZoomEvent,
   translateExtentFor,
@@ -36,6 +41,27 @@ describe("world bounds and culling", () => {
       maxX: 200,
       maxY: 100,
     });
+  });
+
+  it("culls links exactly as their bounds say", () => {
+    const random = seededRandom(3);
+    const links: LayoutLink[] = [];
+    const boxes = new Map<string, NodeLayoutBox>();
+    for (let i = 0; i < 400; i++) {
+      const source = box(random() * 4000 - 2000, random() * 3000 - 1500, 40 + random() * 300);
+      const target = box(random() * 4000 - 2000, random() * 3000 - 1500, 40 + random() * 300);
+      boxes.set(`s${i}`, source).set(`t${i}`, target);
+      const end = (id: string) => ({ data: { id } }) as LayoutNode;
+      links.push({ source: end(`s${i}`), target: end(`t${i}`) });
+    }
+    const area = expandBounds(world, CULLING_MARGIN);
+    const expected = links.filter(
+      (l: { source: { data: { id: string } }; target: { data: { id: string } } }) =>
+        isEdgeInView(boxes.get(l.source.data.id)!, boxes.get(l.target.data.id)!, area),
+    );
+    expect(cullLinks(links, boxes, world)).toEqual(expected);
+    expect(expected.length).toBeGreaterThan(20);
+    expect(expected.length).toBeLessThan(380);
   });
 
   it.each([

@@ -15,7 +15,7 @@ import {
   type ZoomBaseSize,
   type ZoomTransform,
 } from "../text-editor/canvas-zoom";
-import { edgeBounds } from "./link-geometry";
+import { EDGE_STUB_LENGTH, edgeBounds } from "./link-geometry";
 
 /**
  * The viewport's arithmetic as plain functions: pan limits, the first centring, world bounds and
@@ -179,12 +179,27 @@ export function cullLinks(
   boxes: ReadonlyMap<string, NodeLayoutBox>,
   worldBounds: Bounds,
 ): LayoutLink[] {
-  const area = expandBounds(worldBounds, CULLING_MARGIN);
-  return links.filter((link) => {
+  const { minX, minY, maxX, maxY } = expandBounds(worldBounds, CULLING_MARGIN);
+  const out: LayoutLink[] = [];
+  // `isEdgeInView` inlined, without the geometry records: this runs over every link on each saved pan.
+  for (const link of links) {
     const source = boxes.get(link.source.data.id);
     const target = boxes.get(link.target.data.id);
-    return source !== undefined && target !== undefined && isEdgeInView(source, target, area);
-  });
+    if (source === undefined || target === undefined) continue;
+    const rightward = source.x < target.x;
+    const sourceX = rightward ? source.right : source.left;
+    const targetX = rightward ? target.left : target.right;
+    const offsetX = rightward ? sourceX + EDGE_STUB_LENGTH : sourceX - EDGE_STUB_LENGTH;
+    // The control points lie between the two edges, so they never widen the bounds.
+    const left = Math.min(sourceX, offsetX, targetX);
+    const right = Math.max(sourceX, offsetX, targetX);
+    const sourceY = source.y + source.ySize / 2;
+    const targetY = target.y + target.ySize / 2;
+    const top = Math.min(sourceY, targetY);
+    const bottom = Math.max(sourceY, targetY);
+    if (right >= minX && left <= maxX && bottom >= minY && top <= maxY) out.push(link);
+  }
+  return out;
 }
 
 /** The fields of a wheel event that zooming reads. */

@@ -137,11 +137,11 @@ export class MindmapTree {
   /** A container's children; for a regular node its right side's children followed by its left side's. */
   getLogicalNodeChildrenById(id: string): string[] {
     if (this.getNodeTypeById(id) === "subtree-node") return this.getOrderedNodeChildrenById(id);
-    const { right, left } = this.getSubtreeNodesById(id);
-    return [
-      ...(right === undefined ? [] : this.getOrderedNodeChildrenById(right)),
-      ...(left === undefined ? [] : this.getOrderedNodeChildrenById(left)),
-    ];
+    const [right, left] = this.getOrderedNodeChildrenById(id);
+    const rights = right === undefined ? [] : this.getOrderedNodeChildrenById(right);
+    const lefts = left === undefined ? [] : this.getOrderedNodeChildrenById(left);
+    // A new list: the cached ones are shared.
+    return lefts.length === 0 ? rights.slice() : rights.concat(lefts);
   }
 
   /** A container's owner; for a regular node the owner of its container, or null for a root node. */

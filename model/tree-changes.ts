@@ -1,4 +1,5 @@
 import type * as Y from "yjs";
+import type { AnyYType } from "./yjs-types";
 
 /**
  * What one transaction changed in a tree, as screens need it: one notice per transaction however
@@ -24,15 +25,12 @@ export type TreeChangeListener = (change: TreeChange) => void;
 /** Field names of a tree entry. */
 export const ENTRY_HISTORY = "_parentHistory";
 
-// The library types its change maps over shared types of any event.
-type AnyType = Y.AbstractType<any>;
-
 /**
  * Sorts a transaction's deep events on the tree map into structural and content keys. Each event
  * path starts at the tree map: [] for its own keys, [key] for an entry, [key, field, …] inside one.
  */
 export function summarizeTreeEvents(
-  events: ReadonlyArray<Y.YEvent<AnyType>>,
+  events: ReadonlyArray<Y.YEvent<AnyYType>>,
   map: Y.Map<unknown>,
 ): { structural: Set<string>; content: Set<string> } {
   const structural = new Set<string>();

@@ -105,7 +105,9 @@ export function computeTreeStructure(
     if (!present) record.edges = record.edges.filter(([parent]) => records.has(parent));
     if (record.id === TREE_ROOT_KEY) continue;
     record.firstPick = pickParentKey(record.edges);
-    record.parent = record.firstPick === undefined ? undefined : records.get(record.firstPick);
+    if (record.firstPick === undefined) continue;
+    record.parent = records.get(record.firstPick);
+    record.order = orderUnder(record, record.firstPick);
   }
 
   // Children lists by first pick; sorting each short list costs far less than sorting all keys.
@@ -116,12 +118,14 @@ export function computeTreeStructure(
     countUnderRoot(records) === records.size ? new Set<TreeRecord>() : findDetached(records);
   const detachedCount = detached.size;
   if (detachedCount > 0) {
+    const placedAnew = [...detached];
     reattach(records, detached);
     breakDetachedCycles(detached);
     for (const record of list) record.children = [];
     linkChildren(list);
+    for (const record of placedAnew)
+      record.order = record.parent ? orderUnder(record, record.parent.id) : "";
   }
-  for (const record of list) if (record.parent) record.order = orderUnder(record, record.parent.id);
   return { records, detachedCount, absentParents };
 }
 

@@ -1,4 +1,5 @@
 import type * as Y from "yjs";
+import type { AnyYType } from "./yjs-types";
 import { ENTRY_HISTORY } from "./tree-changes";
 import {
   deletionCount,
@@ -17,14 +18,11 @@ export interface ParentHistoryEntry {
   order: string;
 }
 
-// The library types its change maps over shared types of any event.
-type AnyType = Y.AbstractType<any>;
-
 /** Writes made through trees, per tree map, so that two trees on one map see each other's writes inside a transaction. */
 const mapWrites = new WeakMap<object, number>();
 
 /** The key of the tree entry whose "_parentHistory" this type is, or undefined. */
-export function historyOwner(type: AnyType, map: Y.Map<unknown>): string | undefined {
+export function historyOwner(type: AnyYType, map: Y.Map<unknown>): string | undefined {
   const slot = slotOf(type);
   if (!slot || slot.key !== ENTRY_HISTORY) return undefined;
   const entrySlot = slotOf(slot.parent);
@@ -53,7 +51,7 @@ export class TreeWriteLog {
   private absorbedTransaction: Y.Transaction | null = null;
   private absorbedForeignKeys = 0;
   /** Placements the open transaction had changed when the structure was last computed inside it, with what they held then. */
-  private absorbedPlacements = new Map<AnyType, Map<string, unknown>>();
+  private absorbedPlacements = new Map<AnyYType, Map<string, unknown>>();
   /** The map's write count (over every tree on it) that this tree's structure reflects. */
   private seenWrites = 0;
   private syncTransaction: Y.Transaction | null = null;
@@ -107,7 +105,7 @@ export class TreeWriteLog {
     this.noteTransaction(transaction);
     if (this.ownKeys.has(key)) return;
     this.ownKeys.add(key);
-    if (transaction.changed.get(this.map as unknown as AnyType)?.has(key)) this.ownKeysListed++;
+    if (transaction.changed.get(this.map as unknown as AnyYType)?.has(key)) this.ownKeysListed++;
   }
 
   /** Notes an entry this tree made (call after `noteKey`). */
@@ -185,7 +183,7 @@ export class TreeWriteLog {
    * when the events show all of them, "unseen" when some raised no event (only a computation finds them).
    */
   foreignChanges(
-    events: ReadonlyArray<Y.YEvent<AnyType>>,
+    events: ReadonlyArray<Y.YEvent<AnyYType>>,
     transaction: Y.Transaction,
     computed: (key: string) => boolean,
   ): "none" | "events" | "unseen" {
@@ -259,7 +257,7 @@ export class TreeWriteLog {
 
   /** How many changed keys of the tree map the transaction lists beyond this tree's own. */
   private foreignKeysListed(transaction: Y.Transaction): number {
-    const listed = transaction.changed.get(this.map as unknown as AnyType)?.size ?? 0;
+    const listed = transaction.changed.get(this.map as unknown as AnyYType)?.size ?? 0;
     return listed - (this.ownTransaction === transaction ? this.ownKeysListed : 0);
   }
 

@@ -1,4 +1,5 @@
 import * as Y from "yjs";
+import type { AnyYType } from "./yjs-types";
 
 /**
  * Every read of the CRDT library's internals, in one place. The tree patches its computed structure
@@ -6,11 +7,10 @@ import * as Y from "yjs";
  * library has no public way to ask that: these reads (the open transaction, the struct store, the
  * transaction's delete set, the parent slot of a type) are not part of its API and may change in any
  * release. That is why package.json pins `yjs` to one exact version: before moving to another, check
- * these functions against its source and run the tree's tests (ytree*.test.ts).
+ * these functions against its source and run the tree's tests (ytree*.test.ts) and the outline
+ * binding's (text-editor/tree-sync-plugin.test.ts), which asks here which entries a transaction
+ * deleted and where a type sits.
  */
-
-// The library types its change maps over shared types of any event.
-type AnyType = Y.AbstractType<any>;
 
 /** The transaction open on the document, or null outside one. */
 export function openTransaction(doc: Y.Doc): Y.Transaction | null {
@@ -45,27 +45,49 @@ export function deletionCount(transaction: Y.Transaction): number {
 export function someOwnItemSince(
   doc: Y.Doc,
   clock: number,
-  test: (parent: AnyType) => boolean,
+  test: (parent: AnyYType) => boolean,
 ): boolean {
   const structs = doc.store.clients.get(doc.clientID);
   if (!structs || nextClock(doc, doc.clientID) <= clock) return false;
   for (let i = Y.findIndexSS(structs, clock); i < structs.length; i++) {
     const struct = structs[i];
     if (!(struct instanceof Y.Item)) continue;
-    const parent = struct.parent as AnyType | null;
+    const parent = struct.parent as AnyYType | null;
     if (parent && test(parent)) return true;
   }
   return false;
 }
 
 /** Where a type sits: the type that holds it and, when that is a map, its key there. */
-export function slotOf(type: AnyType): { parent: AnyType; key: string | null } | undefined {
+export function slotOf(type: AnyYType): { parent: AnyYType; key: string | null } | undefined {
   const item = type._item;
   if (!item) return undefined;
-  return { parent: item.parent as AnyType, key: item.parentSub };
+  return { parent: item.parent as AnyYType, key: item.parentSub };
 }
 
 /** Whether the document holds updates that wait for others they depend on (not yet integrated). */
 export function hasPendingUpdates(doc: Y.Doc): boolean {
   return doc.store.pendingStructs !== null || doc.store.pendingDs !== null;
+}
+
+/** Whether the type was deleted from the type that held it. */
+export function isDeletedType(type: AnyYType): boolean {
+  return type._item?.deleted ?? false;
+}
+
+/** The id of the item that holds the type; undefined for a top-level type. */
+export function typeItemId(type: AnyYType): Y.ID | undefined {
+  return type._item?.id;
+}
+
+/** Calls `visit` with the key and the shared type of every entry of `map` the transaction deleted. */
+export function forEachDeletedTypeEntry(
+  transaction: Y.Transaction,
+  map: AnyYType,
+  visit: (key: string, type: AnyYType) => void,
+): void {
+  Y.iterateDeletedStructs(transaction, transaction.deleteSet, (struct) => {
+    if (!(struct instanceof Y.Item) || struct.parent !== map || !struct.parentSub) return;
+    if (struct.content instanceof Y.ContentType) visit(struct.parentSub, struct.content.type);
+  });
 }

@@ -1,4 +1,5 @@
 import * as Y from "yjs";
+import type { AnyYType } from "./yjs-types";
 import { compareOrderKeys, generateOrderKeyBetween } from "./order-keys";
 import {
   ENTRY_HISTORY,
@@ -39,9 +40,6 @@ export type TreeMap = Y.Map<TreeEntry>;
 
 /** A change callback of the tree; called without arguments after each structural change. */
 export type TreeCallback = () => void;
-
-// The library types its change maps over shared types of any event.
-type AnyType = Y.AbstractType<any>;
 
 const HISTORY = ENTRY_HISTORY;
 const VALUE = "value";
@@ -387,7 +385,11 @@ export class YTree {
   getOrderedChildKeys(key: string): string[] {
     const children = this.record(key).children;
     // Children are kept sorted by key, so a stable sort by order alone breaks ties by key.
-    const sorted = children.length < 2 ? children : [...children].sort(byOrder);
+    if (children.length === 2) {
+      const [a, b] = children;
+      return compareOrderKeys(a.order, b.order) > 0 ? [b.id, a.id] : [a.id, b.id];
+    }
+    const sorted = children.length < 2 ? children : children.slice().sort(byOrder);
     return sorted.map((child) => child.id);
   }
 
@@ -459,7 +461,7 @@ export class YTree {
   /** The computed record; brings the structure up to date first when the map changed behind it. */
   private record(key: string): TreeRecord {
     this.ensureComputed();
-    const record = this.computedMap.get(key);
+    const record = this.structure.records.get(key);
     if (!record) throw new Error("[ytree] node with key: " + key + " does not exist");
     return record;
   }
@@ -523,7 +525,7 @@ export class YTree {
   }
 
   /** Patches the structure from a transaction's events; false when it cannot be sure (see `patchPlacements`). */
-  private patchFromEvents(events: Array<Y.YEvent<AnyType>>): boolean {
+  private patchFromEvents(events: Array<Y.YEvent<AnyYType>>): boolean {
     if (this.detachedCount !== 0 || this.log.othersWrote()) return false;
     const added: string[] = [];
     const deleted: string[] = [];
@@ -547,7 +549,7 @@ export class YTree {
     );
   }
 
-  private onChange(events: Array<Y.YEvent<AnyType>>, transaction: Y.Transaction): void {
+  private onChange(events: Array<Y.YEvent<AnyYType>>, transaction: Y.Transaction): void {
     const qualifying: number[] = [];
     for (let i = 0; i < events.length; i++) {
       const event = events[i];

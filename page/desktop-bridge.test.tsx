@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, render, renderHook } from "@testing-library/react";
+import { render, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MenuAction } from "../bridge-api/menu-actions";
 import {

@@ -59,7 +59,6 @@ function* files(dir) {
 const IMPORT =
   /(?:^|\n)\s*(import|export)\s+(type\s+)?(?:[^'"]*?\sfrom\s+)?["']([^"']+)["']|import\(\s*["']([^"']+)["']\s*\)/g;
 for (const folder of folders) {
-  let dir;
   try {
     if (!statSync(path.join(root, folder)).isDirectory()) continue;
   } catch {

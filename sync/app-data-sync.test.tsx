@@ -16,13 +16,13 @@ import { FakeWorker } from "./testing/fake-worker";
 import {
   clearLocalData,
   servicesFor,
-  useLocalServer,
+  localServerForTests,
   type ServerSession,
 } from "./testing/local-server";
 
 vi.stubGlobal("Worker", FakeWorker);
 
-const local = useLocalServer("ann");
+const local = localServerForTests("ann");
 let requests: string[] = [];
 const errorUsers: unknown[] = [];
 const reported: unknown[] = [];

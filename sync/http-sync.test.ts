@@ -15,14 +15,14 @@ import { FakeWorker } from "./testing/fake-worker";
 import {
   clearLocalData,
   servicesFor,
-  useLocalServer,
+  localServerForTests,
   type ServerSession,
 } from "./testing/local-server";
 import { mainRootText } from "./testing/map-updates";
 
 vi.stubGlobal("Worker", FakeWorker);
 
-const local = useLocalServer("ann", "bob");
+const local = localServerForTests("ann", "bob");
 
 /** Every sync request sent, with the field names of its form. */
 let requests: Array<{ path: string; fields: string[] }> = [];

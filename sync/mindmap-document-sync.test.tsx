@@ -34,14 +34,14 @@ import { FakeWorker } from "./testing/fake-worker";
 import {
   clearLocalData,
   servicesFor,
-  useLocalServer,
+  localServerForTests,
   type ServerSession,
 } from "./testing/local-server";
 import { mainRootText } from "./testing/map-updates";
 
 vi.stubGlobal("Worker", FakeWorker);
 
-const local = useLocalServer("ann", "bob");
+const local = localServerForTests("ann", "bob");
 const events: unknown[] = [];
 
 /** Every raw socket the clients opened, in order. */

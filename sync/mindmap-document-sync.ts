@@ -226,12 +226,15 @@ export function useMindmapDocumentSync(
     !disableLocalPersistence && permission === "write",
   );
 
+  // Kept while the user's id and name stay, however often the user record is made anew.
+  const userId = user?.id;
+  const userName = user?.name;
   const presenceUser = useMemo(
     () =>
-      user
-        ? { id: user.id, name: user.name || "Anonymous" }
+      userId !== undefined
+        ? { id: userId, name: userName || "Anonymous" }
         : { id: getAnonymousAwarenessId(), name: "Anonymous" },
-    [user?.id, user?.name],
+    [userId, userName],
   );
   useAwarenessUsers(awareness, mindmapId, presenceUser, activeNodeId);
 }

@@ -1,4 +1,4 @@
-import { Extension } from "@tiptap/core";
+import { Extension, type CommandProps } from "@tiptap/core";
 import { Plugin, PluginKey, TextSelection, type EditorState } from "@tiptap/pm/state";
 import type { EditorView } from "@tiptap/pm/view";
 import { COLORABLE_BLOCK_TYPES } from "./content-color";
@@ -170,6 +170,29 @@ const isApple = () =>
 
 const colorable: ReadonlySet<string> = new Set(COLORABLE_BLOCK_TYPES);
 
+/** At the start of a block other than a paragraph, turns it into a paragraph (also the outline's). */
+export const unsetContentType = ({ state, commands }: CommandProps): boolean => {
+  const { selection } = state;
+  if (!selection.empty || selection.$from.parentOffset !== 0) return false;
+  if (selection.$from.parent.type.name === "paragraph") return false;
+  return commands.setNode("paragraph");
+};
+
+/** Does nothing and reports the key handled (also the outline's). */
+export const stopPropagation = (): boolean => true;
+
+/** Highlights the selection in a colour (null removes it), or colours the caret's block (again: clears it). */
+export const setNodeColor =
+  (color: string | null) =>
+  ({ state, commands }: CommandProps): boolean => {
+    if (!state.selection.empty)
+      return color === null ? commands.unsetHighlight() : commands.toggleHighlight({ color });
+    const block = state.selection.$from.parent;
+    if (!colorable.has(block.type.name)) return false;
+    const next = block.attrs.color === color ? null : color;
+    return commands.updateAttributes(block.type.name, { color: next });
+  };
+
 /** The node editor's top node with its deletion, stop-editing and colour keys and commands. */
 export const nodeEditorContentNode = contentNode.extend<NodeEditorContentOptions>({
   addOptions() {
@@ -187,25 +210,9 @@ export const nodeEditorContentNode = contentNode.extend<NodeEditorContentOptions
           if (from !== 1 || to !== state.doc.content.size - 1) return false;
           return commands.setContent({ type: "contentNode", content: [{ type: "paragraph" }] });
         },
-      unsetContentType:
-        () =>
-        ({ state, commands }) => {
-          const { selection } = state;
-          if (!selection.empty || selection.$from.parentOffset !== 0) return false;
-          if (selection.$from.parent.type.name === "paragraph") return false;
-          return commands.setNode("paragraph");
-        },
-      stopPropagation: () => () => true,
-      setNodeColor:
-        (color) =>
-        ({ state, commands }) => {
-          if (!state.selection.empty)
-            return color === null ? commands.unsetHighlight() : commands.toggleHighlight({ color });
-          const block = state.selection.$from.parent;
-          if (!colorable.has(block.type.name)) return false;
-          const next = block.attrs.color === color ? null : color;
-          return commands.updateAttributes(block.type.name, { color: next });
-        },
+      unsetContentType: () => unsetContentType,
+      stopPropagation: () => stopPropagation,
+      setNodeColor,
     };
   },
 

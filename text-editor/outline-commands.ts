@@ -1,6 +1,7 @@
 import { Extension, type CommandProps } from "@tiptap/core";
 import { Fragment, type Node as EditorNode, type ResolvedPos } from "@tiptap/pm/model";
 import { Selection, TextSelection, type Transaction } from "@tiptap/pm/state";
+import { setNodeColor, stopPropagation, unsetContentType } from "./node-editor-keys";
 
 /**
  * The outline's structure commands. They reshape the outline document only (split, add a child,
@@ -23,17 +24,15 @@ declare module "@tiptap/core" {
         ids: Iterable<string>,
         options?: { ignoreNodeCollapseChange?: boolean },
       ) => ReturnType;
-      setNodeColor: (color: string | null) => ReturnType;
-      stopPropagation: () => ReturnType;
       toggleNodeCollapse: (
         id: string,
         options?: { ignoreNodeCollapseChange?: boolean },
       ) => ReturnType;
-      unsetContentType: () => ReturnType;
     };
   }
 }
 
+// setNodeColor, stopPropagation and unsetContentType are the node editor's own commands.
 const LIST_TYPES = new Set(["bulletList", "numberList", "taskList"]);
 
 const isOutlineNode = (node: EditorNode) =>
@@ -320,42 +319,6 @@ export const toggleNodeCollapse =
     dispatch?.(tr);
     return true;
   };
-
-/** Sets (or, with null, removes) the colour of every block the selection touches. */
-export const setNodeColor =
-  (color: string | null): Command =>
-  ({ tr, dispatch }) => {
-    const { from, to } = tr.selection;
-    let changed = false;
-    tr.doc.nodesBetween(from, to, (node, pos) => {
-      if (node.isTextblock && node.type.spec.attrs && "color" in (node.type.spec.attrs ?? {})) {
-        if (node.attrs.color !== color) tr.setNodeAttribute(pos, "color", color);
-        changed = true;
-      } else if (node.isTextblock && "color" in node.attrs) {
-        if (node.attrs.color !== color) tr.setNodeAttribute(pos, "color", color);
-        changed = true;
-      }
-      return !node.isTextblock;
-    });
-    if (changed) dispatch?.(tr);
-    return changed;
-  };
-
-/** Handles the key without doing anything, so it never leaves the editor. */
-export const stopPropagation: Command = () => true;
-
-/** Backspace at the start of a block that is not a paragraph turns it into one. */
-export const unsetContentType: Command = ({ tr, dispatch }) => {
-  const { selection } = tr;
-  const { $from } = selection;
-  if (!selection.empty || !$from.parent.isTextblock || $from.parentOffset !== 0) return false;
-  if ($from.parent.type.name === "paragraph") return false;
-  if (dispatch)
-    tr.setNodeMarkup($from.before(), tr.doc.type.schema.nodes.paragraph, {
-      color: $from.parent.attrs.color ?? null,
-    });
-  return true;
-};
 
 export const tolvaneCommands = Extension.create({
   name: "tolvaneCommands",

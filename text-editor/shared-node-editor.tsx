@@ -53,8 +53,8 @@ import {
   startEditingAtom,
   stopEditingAtom,
 } from "./node-selection";
-import { searchBarOpenAtom, searchResultsAtom } from "./search-state";
-import { searchVisualization, type SearchMatch } from "./search-visualization";
+import { searchVisualization } from "./search-visualization";
+import { useSearchHighlights } from "./use-search-highlights";
 import { buildNodeRecord } from "./node-view-models";
 
 /**
@@ -119,6 +119,7 @@ export function useNodeEditorExtensions(mindmapId: string): Extensions {
         nodeId: selectedNodeId ?? undefined,
       }),
     // The map id keys the list: a map's own views (its files and links) read it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the map id is a key here, not an input
     [stopEditing, theme, selectedNodeId, mindmapId],
   );
 }
@@ -133,6 +134,7 @@ export function useNodeDrawingExtensions(mindmapId: string): Extensions {
   const theme = useAtomValue(resolvedThemeAtom);
   return useMemo(
     () => buildNodeEditorExtensions({ stopEdit: ignoreStop, theme }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the map id keys the list, as above
     [theme, mindmapId],
   );
 }
@@ -363,14 +365,8 @@ export function useEditorSearch(): void {
   const mindmapId = useAtomValue(activeMindmapIdAtom);
   if (mindmapId === null) throw new Error("[useEditorSearch]: active mindmap id is not set");
   const editor = useAtomValue(sharedTextEditorAtom);
-  const { results, currentIndex } = useAtomValue(searchResultsAtom(mindmapId));
-  const open = useAtomValue(searchBarOpenAtom(mindmapId));
   const selectedNodeId = useAtomValue(selectedNodeIdAtom);
-  useEffect(() => {
-    if (!editor || editor.isDestroyed || !selectedNodeId) return;
-    if (!open || results.length === 0) editor.commands.clearSearch();
-    else editor.commands.setSearch(results as SearchMatch[], currentIndex);
-  }, [editor, results, currentIndex, open, selectedNodeId]);
+  useSearchHighlights(selectedNodeId ? editor : null, mindmapId);
 }
 
 /** Starts editing the selected node and puts the caret at the end of its text (or selects it all). */

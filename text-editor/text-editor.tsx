@@ -19,7 +19,7 @@ import {
 } from "../ui/scroll-area";
 import { collapsedNodeIdsAtom } from "./canvas-layout";
 import { setNodeCollapsedAtom } from "./collapsed-nodes";
-import { Collaboration, type ContentErrorEvent } from "./collaboration";
+import { Collaboration } from "./collaboration";
 import { CollaborationCursor } from "./collaboration-cursor";
 import {
   blockquote,
@@ -31,7 +31,6 @@ import {
   taskList,
 } from "./content-blocks";
 import { contentColor } from "./content-color";
-import { ContentErrorDialog } from "./content-error-dialog";
 import { bold, code, highlight, italic, link, strike, underline } from "./content-marks";
 import { currentTextEditorAtom } from "./current-text-editor";
 import { doc, node, rootNode, text } from "./document-nodes";
@@ -50,8 +49,9 @@ import {
   outlineKeymap,
   textEditorPlaceholder,
 } from "./outline-extensions";
-import { searchVisualization, type SearchMatch } from "./search-visualization";
-import { searchBarOpenAtom, searchResultsAtom } from "./search-state";
+import { ContentErrorDialog } from "./shared-node-editor";
+import { searchVisualization } from "./search-visualization";
+import { useSearchHighlights } from "./use-search-highlights";
 
 /** What the layers drawn over the outline (annotations) are given. */
 export interface TextEditorSurface {
@@ -227,13 +227,7 @@ export function TextEditor({
 
   useSyncCollapsedNodes(editor);
 
-  const searchOpen = useAtomValue(searchBarOpenAtom(mindmapId));
-  const search = useAtomValue(searchResultsAtom(mindmapId));
-  useEffect(() => {
-    if (!editor || editor.isDestroyed) return;
-    if (!searchOpen || search.results.length === 0) editor.commands.clearSearch();
-    else editor.commands.setSearch(search.results as SearchMatch[], search.currentIndex);
-  }, [editor, searchOpen, search]);
+  useSearchHighlights(editor, mindmapId);
 
   return (
     <ScrollArea className="size-full" data-testid="text-editor">

@@ -1,5 +1,6 @@
 import type { Node as EditorNode, Schema } from "@tiptap/pm/model";
 import * as Y from "yjs";
+import type { AnyYType } from "../model/yjs-types";
 import type { MindmapTree } from "../model/mindmap-tree";
 import { MindmapNode } from "../model/mindmap-node";
 import {
@@ -59,19 +60,19 @@ function logicalChildrenOf(tree: MindmapTree, id: string): string[] {
  * `rootNode`, its content text gives its block.
  */
 export class ContentMapping {
-  private map = new Map<Y.AbstractType<any>, EditorNode>();
+  private map = new Map<AnyYType, EditorNode>();
 
   constructor(readonly tree: MindmapTree) {}
 
-  get(key: Y.AbstractType<any>): EditorNode | undefined {
+  get(key: AnyYType): EditorNode | undefined {
     return this.map.get(key);
   }
 
-  set(key: Y.AbstractType<any>, editorNode: EditorNode): void {
+  set(key: AnyYType, editorNode: EditorNode): void {
     this.map.set(key, editorNode);
   }
 
-  delete(key: Y.AbstractType<any>): void {
+  delete(key: AnyYType): void {
     this.map.delete(key);
   }
 

@@ -184,6 +184,23 @@ describe("changes from elsewhere", () => {
     expect(outlineShape(editor)).toEqual(treeShape(tree));
   });
 
+  it("follows a node made and moved by two transactions of one batch", async () => {
+    const { tree } = map();
+    const outline = await createTestOutline(tree);
+    editor = outline.editor;
+    let moved = false;
+    // A writer that reacts to the first change with a second one, inside the same batch.
+    tree.getSharedMap().observeDeep(() => {
+      if (moved || !tree.findNodeValueById("n")) return;
+      moved = true;
+      asCanvas(tree, () => tree.moveChildToParent("n", "b"));
+    });
+    asCanvas(tree, () => insertNode(tree, "a", "n"));
+    expect(outline.errors).toEqual([]);
+    expect(tree.getLogicalNodeParentById("n")).toBe("b");
+    expect(outlineShape(editor)).toEqual(treeShape(tree));
+  });
+
   it("keeps the caret on its character across remote inserts", async () => {
     const { doc, tree } = map();
     ({ editor } = await createTestOutline(tree));

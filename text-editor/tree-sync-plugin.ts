@@ -10,6 +10,8 @@ import { AttrStep } from "@tiptap/pm/transform";
 import type { EditorView } from "@tiptap/pm/view";
 import Delta, { type Op } from "quill-delta";
 import * as Y from "yjs";
+import { forEachDeletedTypeEntry, isDeletedType, slotOf, typeItemId } from "../model/yjs-internals";
+import type { AnyYEvent, AnyYType } from "../model/yjs-types";
 import type { MindmapTree } from "../model/mindmap-tree";
 import { TreeSyncPlugin } from "../model/origins";
 import { blockContentToDelta, deltaToInlineNodes } from "./node-content-codec";
@@ -61,7 +63,7 @@ type NodeSnapshots = NodeSnapshot;
 const liveTextOf = (tree: MindmapTree, id: string): Y.Text | undefined => {
   const value = tree.findNodeValueById(id);
   const text = value?.get("content");
-  return value && !value._item?.deleted && text instanceof Y.Text ? text : undefined;
+  return value && !isDeletedType(value) && text instanceof Y.Text ? text : undefined;
 };
 
 /** What a deleted tree entry held: its value map and content text (read before they are collected). */
@@ -162,18 +164,15 @@ export function collectDeletedNodes({
   nodeSnapshots: NodeSnapshots;
   tree: MindmapTree;
   onDeletedNode: (record: NodeSnapshotRecord, contentText: Y.Text | undefined) => void;
-}): { deletedValues: Y.AbstractType<any>[]; nodeIdsToUpdate: string[] } {
-  const deletedValues: Y.AbstractType<any>[] = [];
+}): { deletedValues: AnyYType[]; nodeIdsToUpdate: string[] } {
+  const deletedValues: AnyYType[] = [];
   const deletedIds = new Set<string>();
   const parents = new Set<string>();
-  const map = tree.getSharedMap() as unknown;
-  Y.iterateDeletedStructs(docTransaction, docTransaction.deleteSet, (struct) => {
-    if (!(struct instanceof Y.Item) || struct.parent !== map || !struct.parentSub) return;
-    if (!(struct.content instanceof Y.ContentType) || !(struct.content.type instanceof Y.Map))
-      return;
-    const record = nodeSnapshots.get(struct.parentSub);
+  forEachDeletedTypeEntry(docTransaction, tree.getSharedMap(), (key, entry) => {
+    if (!(entry instanceof Y.Map)) return;
+    const record = nodeSnapshots.get(key);
     if (!record) return;
-    const { valueMap, contentText } = deletedEntryValues(struct.content.type as Y.Map<unknown>);
+    const { valueMap, contentText } = deletedEntryValues(entry as Y.Map<unknown>);
     if (contentText) deletedValues.push(contentText);
     if (valueMap) deletedValues.push(valueMap);
     deletedIds.add(record.nodeId);
@@ -188,7 +187,7 @@ export function collectDeletedNodes({
 
 /** The node ids (and text) a changed CRDT type affects, or null for a type outside the nodes. */
 export function nodesAffectedByType(
-  type: Y.AbstractType<any>,
+  type: AnyYType,
   tree: MindmapTree,
   nodeSnapshots: NodeSnapshots,
   changedKeys?: Set<string | null>,
@@ -224,9 +223,9 @@ export function nodesAffectedByType(
     const content = type.get("content");
     return content instanceof Y.Text ? { nodeIds: [id], contentText: content } : { nodeIds: [id] };
   }
-  const item = type._item;
-  const entryKey = item?.parent instanceof Y.Map ? item.parent._item?.parentSub : null;
-  if (item && item.parentSub === "_parentHistory" && entryKey) {
+  const slot = slotOf(type);
+  const entryKey = slot?.parent instanceof Y.Map ? slotOf(slot.parent)?.key : null;
+  if (slot && slot.key === "_parentHistory" && entryKey) {
     const record = nodeSnapshots.get(entryKey);
     if (!record) throw new Error("Node snapshot not found");
     const nodeIds = record.parentId !== null ? [record.parentId] : [];
@@ -373,7 +372,7 @@ export class TreeDocumentBinding {
   }
 
   /** Brings the editor up to date with a tree change made elsewhere. */
-  handleTreeUpdate(_events: Array<Y.YEvent<any>>, transaction: Y.Transaction): void {
+  handleTreeUpdate(_events: Array<AnyYEvent>, transaction: Y.Transaction): void {
     const view = this.editorView;
     if (!view || transaction.origin === TreeSyncPlugin) return;
     const snapshot = this.beforeTransactionSnapshot;
@@ -413,12 +412,13 @@ export class TreeDocumentBinding {
       restoreRelativeSelection(tr, snapshot.selection, this);
       if (this.isLocalCursorInView()) tr.scrollIntoView();
     }
-    snapshot.selection = null;
     view.dispatch(tr);
+    // A later transaction of the same batch starts from what the editor now shows.
+    this.beforeTransactionSnapshot = { nodes: new NodeSnapshot(view.state.doc), selection: null };
   }
 
   /** `handleTreeUpdate`, with any failure stopping the binding. */
-  handleTreeUpdateSafe(events: Array<Y.YEvent<any>>, transaction: Y.Transaction): void {
+  handleTreeUpdateSafe(events: Array<AnyYEvent>, transaction: Y.Transaction): void {
     try {
       this.handleTreeUpdate(events, transaction);
     } catch (error) {
@@ -437,7 +437,7 @@ export class TreeDocumentBinding {
     contentText: Y.Text | undefined,
   ): void {
     const selection = this.beforeTransactionSnapshot?.selection;
-    const textId = contentText?._item?.id;
+    const textId = contentText ? typeItemId(contentText) : undefined;
     if (!selection || !textId) return;
     const namesText = (position: Y.RelativePosition | null) =>
       position !== null &&
@@ -529,7 +529,7 @@ export class TreeDocumentBinding {
   private keepComposition(
     tr: Transaction,
     composing: ComposingNode,
-    events: Array<Y.YEvent<any>>,
+    events: Array<AnyYEvent>,
   ): boolean {
     const pos = editorNodePosOf(tr.doc, this.tree, composing.id);
     if (pos === null) return false;

@@ -75,7 +75,11 @@ export function AuthenticatedApp() {
       <AppStoreProvider>
         <ContextMenuProvider>
           <DialogRenderer />
-          <LocalDataGate userId={query.data.id} fallback={<SplashScreen />}>
+          <LocalDataGate
+            userId={query.data.id}
+            fallback={<SplashScreen />}
+            errorFallback={(retry) => <DefaultErrorScreen onRetry={retry} />}
+          >
             <AppSessionEffects>
               <Outlet />
             </AppSessionEffects>

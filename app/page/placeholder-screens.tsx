@@ -16,6 +16,7 @@ import {
 } from "../../sync/mindmap-document-sync";
 import { useMindmapUndoManager } from "../../text-editor/mindmap-undo-manager";
 import { selectedNodeIdAtom } from "../../text-editor/node-selection";
+import { MindmapSearchPanel } from "../../text-editor/search-bar";
 import { Button, cn, Spinner } from "../../ui";
 
 function Placeholder({ title, children }: { title: string; children?: React.ReactNode }) {
@@ -48,6 +49,7 @@ function MindmapCanvas({
         awareness={awareness}
       />
       {!editable && <ReadOnlyBadge />}
+      <MindmapSearchPanel tree={tree} mindmapId={mapId} editable={editable} />
     </>
   );
 }

@@ -68,6 +68,7 @@ export function dispositionFileName(header: string | undefined): string | null {
   }
   // Control characters and path separators never reach storage or a later header.
   const clean = name
+    // eslint-disable-next-line no-control-regex -- control characters are what it replaces
     ?.replace(/[\u0000-\u001f\u007f/\\]/g, "_")
     .slice(0, 255)
     .trim();

@@ -12,6 +12,7 @@ import {
 } from "./flow-http";
 import { createFlow, updateFlow } from "./flows";
 import { codeMail } from "./outbox";
+import { retryAfterSeconds, tooManyAttemptsMessage } from "./password-throttle";
 import { flowRecord, IDENTITY_BASE, uiText, type FlowRow } from "./records";
 import { createSession } from "./sessions";
 import { findUserByEmail, findUserById, isEmailAddress, markEmailVerified } from "./users";
@@ -63,15 +64,33 @@ function submitCodeFlow(server: ServerContext, kind: CodeKind) {
         );
       const user = findUserByEmail(db, email);
       const wanted = user && (kind === "recovery" || user.email_verified === 0);
-      if (user && wanted) {
-        const issued = issueCode(db, { flowId: flow.id, userId: user.id, email: user.email });
-        codeMail(config.dataDir, { to: user.email, purpose: kind, flowId: flow.id, code: issued });
-      }
+      // Every address gets a code, mailed only to an account's, so a known and an unknown address cost the
+      // same and count their wrong codes the same.
+      const issued = issueCode(db, {
+        flowId: flow.id,
+        userId: wanted ? user.id : null,
+        email: wanted ? user.email : email,
+      });
       flow = updateFlow(db, flow, { state: "sent_email" });
       const sent = kind === "verification" ? uiText.verificationSent() : uiText.recoverySent();
-      return send(ctx.res, 200, flowRecord(flow, csrf, { messages: [sent] }));
+      send(ctx.res, 200, flowRecord(flow, csrf, { messages: [sent] }));
+      // Written after the answer has gone, so its time does not tell which addresses have accounts.
+      if (!wanted) return;
+      try {
+        codeMail(config.dataDir, { to: user.email, purpose: kind, flowId: flow.id, code: issued });
+      } catch (error) {
+        log.error("could not write a code mail", { error: String(error) });
+      }
+      return;
     }
     const redeemed = redeemCode(db, flow.id, code);
+    if (redeemed && "retryAfterMs" in redeemed)
+      return send(
+        ctx.res,
+        400,
+        flowRecord(flow, csrf, { messages: [tooManyAttemptsMessage(redeemed.retryAfterMs)] }),
+        { "retry-after": String(retryAfterSeconds(redeemed.retryAfterMs)) },
+      );
     const user = redeemed?.userId ? findUserById(db, redeemed.userId) : undefined;
     if (!redeemed || !user) {
       const invalid =

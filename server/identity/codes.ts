@@ -1,5 +1,6 @@
 import crypto from "node:crypto";
 import { statement, type Db } from "../database";
+import { CODE_ADDRESS_POLICY, FailureTable } from "./password-throttle";
 import { hashSecret, secretsEqual } from "./secrets";
 
 /** How long an e-mailed code can be used. */
@@ -41,25 +42,40 @@ export function issueCode(
   return code;
 }
 
+const failuresByDb = new WeakMap<Db, FailureTable>();
+
+/** Wrong codes per address, across flows and resends, of a running server (by its database). */
+function codeFailuresOf(db: Db): FailureTable {
+  let table = failuresByDb.get(db);
+  if (!table) failuresByDb.set(db, (table = new FailureTable(CODE_ADDRESS_POLICY, Date.now)));
+  return table;
+}
+
+const addressKey = (email: string) => email.trim().normalize("NFKC").toLowerCase();
+
+/** What redeeming a code gave: its account and address, a wait the address is in, or nothing. */
+export type Redemption = { userId: string | null; email: string } | { retryAfterMs: number } | null;
+
 /**
  * Redeems a flow's code: gives its account and address when `code` matches an unused, unexpired code with
- * tries left, and uses it up; otherwise counts a wrong try and gives null.
+ * tries left, and uses it up; otherwise counts a wrong try and gives null. An address with too many wrong
+ * codes lately gives the wait instead, and its codes are not checked meanwhile.
  */
-export function redeemCode(
-  db: Db,
-  flowId: string,
-  code: string,
-  now = Date.now(),
-): { userId: string | null; email: string } | null {
+export function redeemCode(db: Db, flowId: string, code: string, now = Date.now()): Redemption {
   const row = statement(db, `SELECT * FROM identity_codes WHERE flow_id = ?`).get(flowId) as
     CodeRow | undefined;
   if (!row || row.used || row.failed_attempts >= MAX_CODE_ATTEMPTS) return null;
   if (Date.parse(row.expires_at) <= now) return null;
+  const failures = codeFailuresOf(db);
+  const key = addressKey(row.email);
+  const wait = failures.wait(key);
+  if (wait > 0) return { retryAfterMs: wait };
   if (!/^\d{6}$/.test(code) || !secretsEqual(codeHash(flowId, code), row.code_hash)) {
     statement(
       db,
       `UPDATE identity_codes SET failed_attempts = failed_attempts + 1 WHERE flow_id = ?`,
     ).run(flowId);
+    failures.fail(key);
     return null;
   }
   const taken = statement(
@@ -67,5 +83,6 @@ export function redeemCode(
     `UPDATE identity_codes SET used = 1 WHERE flow_id = ? AND used = 0`,
   ).run(flowId);
   if (taken.changes !== 1) return null;
+  failures.forget(key);
   return { userId: row.user_id, email: row.email };
 }

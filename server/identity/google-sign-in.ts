@@ -4,7 +4,6 @@ import type { RequestContext } from "../router";
 import { recordFlowError } from "./error-records";
 import { browserLocationChange, flowExpired, send, sessionCookie } from "./flow-http";
 import { completeFlow, findFlow, flowData, isExpired, updateFlow } from "./flows";
-import { signedIn } from "./identity-endpoints";
 import { acceptLoginRequest } from "./oauth2-requests";
 import { findOidcLink, linkOidcIdentity } from "./oidc-links";
 import {

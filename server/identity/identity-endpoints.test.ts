@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { FlowJson, UiNode } from "../testing/flow-json";
 import { openProvider } from "../testing/collab-client";
 import { startTestServer, type TestServer } from "../testing/test-server";
 import { safeReturnTo } from "./identity-endpoints";
@@ -20,7 +21,7 @@ async function flow(kind: "login" | "registration", type: "api" | "browser", coo
   });
   expect(res.status).toBe(200);
   const setCookie = res.headers.get("set-cookie") ?? "";
-  return { body: (await res.json()) as any, cookie: cookie || setCookie.split(";")[0] };
+  return { body: (await res.json()) as FlowJson, cookie: cookie || setCookie.split(";")[0] };
 }
 
 const submit = (kind: string, id: string, body: unknown, headers: Record<string, string> = {}) =>
@@ -62,7 +63,7 @@ describe("identity service", () => {
     const account = await server.account({ password: "the right password" });
     const { body: f } = await flow("login", "api");
     // A native flow has no CSRF field: the desktop build sends none.
-    expect(f.ui.nodes.map((n: any) => n.attributes.name)).toEqual([
+    expect(f.ui.nodes.map((n: UiNode) => n.attributes.name)).toEqual([
       "identifier",
       "password",
       "method",
@@ -78,7 +79,7 @@ describe("identity service", () => {
     expect(refused.id).toBe(f.id);
     expect(refused.ui.messages).toEqual([expect.objectContaining({ id: 4000006, type: "error" })]);
     expect(
-      refused.ui.nodes.find((n: any) => n.attributes.name === "identifier").attributes.value,
+      refused.ui.nodes.find((n: UiNode) => n.attributes.name === "identifier")!.attributes.value,
     ).toBe(account.user.email);
     expect(JSON.stringify(refused)).not.toContain("nope");
 
@@ -136,7 +137,8 @@ describe("identity service", () => {
   it("signs in and out in the browser with the CSRF token and an HttpOnly cookie", async () => {
     const account = await server.account({ password: "browser password" });
     const { body: f, cookie: csrfCookie } = await flow("login", "browser");
-    const csrf = f.ui.nodes.find((n: any) => n.attributes.name === "csrf_token").attributes.value;
+    const csrf = f.ui.nodes.find((n: UiNode) => n.attributes.name === "csrf_token")!.attributes
+      .value;
     expect(csrf).toMatch(/^[\w-]{43}$/);
     const creds = {
       method: "password",
@@ -203,23 +205,24 @@ describe("identity service", () => {
     const cases = [
       [
         { email: taken.user.email, name: "X", password: "long enough pw" },
-        (b: any) => b.ui.messages[0].id === 4000007,
+        (b: FlowJson) => b.ui.messages![0].id === 4000007,
       ],
       [
         { email: "new@example.test", name: "X", password: "short" },
-        (b: any) =>
-          b.ui.nodes.find((n: any) => n.attributes.name === "password").messages[0].id === 4000005,
+        (b: FlowJson) =>
+          b.ui.nodes.find((n: UiNode) => n.attributes.name === "password")!.messages[0].id ===
+          4000005,
       ],
       [
         { email: "not-an-address", name: "X", password: "long enough pw" },
-        (b: any) =>
-          b.ui.nodes.find((n: any) => n.attributes.name === "traits.email").messages[0].id ===
+        (b: FlowJson) =>
+          b.ui.nodes.find((n: UiNode) => n.attributes.name === "traits.email")!.messages[0].id ===
           4000001,
       ],
       [
         { email: "b@example.test", name: "", password: "long enough pw" },
-        (b: any) =>
-          b.ui.nodes.find((n: any) => n.attributes.name === "traits.name").messages[0].id ===
+        (b: FlowJson) =>
+          b.ui.nodes.find((n: UiNode) => n.attributes.name === "traits.name")!.messages[0].id ===
           4000002,
       ],
     ] as const;
@@ -234,7 +237,7 @@ describe("identity service", () => {
       const body = await res.json();
       expect(check(body)).toBe(true);
       expect(
-        body.ui.nodes.find((n: any) => n.attributes.name === "traits.email").attributes.value,
+        body.ui.nodes.find((n: UiNode) => n.attributes.name === "traits.email")!.attributes.value,
       ).toBe(traits.email);
     }
     expect(

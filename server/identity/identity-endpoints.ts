@@ -76,6 +76,7 @@ const SAME_ORIGIN_BASE = "http://same-origin.invalid";
  * into "//host".
  */
 export function safeReturnTo(value: string | null, publicOrigin?: string): string | null {
+  // eslint-disable-next-line no-control-regex -- control characters are what it refuses
   if (!value || value.length > 2048 || /[\u0000-\u001f\u007f\\]/.test(value)) return null;
   if (!value.startsWith("/")) {
     if (!publicOrigin) return null;

@@ -29,6 +29,18 @@ export const ADDRESS_POLICY: ThrottlePolicy = {
   forgetAfterMs: 15 * 60_000,
 };
 
+/**
+ * Per address, for e-mailed codes: each code allows a few tries, and a resend or a new flow brings a new
+ * code, so wrong codes also count across them; past two codes' worth, waits grow to a quarter hour, and
+ * failures count for a day, so waiting out the lockout earns no fresh round of tries.
+ */
+export const CODE_ADDRESS_POLICY: ThrottlePolicy = {
+  freeFailures: 10,
+  firstDelayMs: 1000,
+  lockoutMs: 15 * 60_000,
+  forgetAfterMs: 24 * 60 * 60_000,
+};
+
 // Keys kept at most; past this the oldest are dropped, so a flood of made-up e-mails cannot grow memory.
 const MAX_KEYS = 50_000;
 
@@ -39,7 +51,7 @@ interface Failures {
 }
 
 /** Failures per key, with the wait each key is in. */
-class FailureTable {
+export class FailureTable {
   private readonly table = new Map<string, Failures>();
 
   constructor(

@@ -1,5 +1,6 @@
 import crypto from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { FlowJson, UiMessage, UiNode } from "../testing/flow-json";
 import { pkcePair, tradeAuthorizationCode } from "../testing/oauth2-client";
 import { lastMailTo, readOutbox } from "../testing/outbox";
 import { rpcClientFor, rpcOutcome } from "../testing/rpc-client";
@@ -30,7 +31,7 @@ const email = () => `u-${crypto.randomUUID().slice(0, 8)}@example.test`;
 async function nativeFlow(kind: string, token?: string) {
   const res = await get(`/self-service/${kind}/api`, token ? { "x-session-token": token } : {});
   expect(res.status).toBe(200);
-  return (await res.json()) as { id: string; state: string; ui: { messages?: any[] } };
+  return (await res.json()) as FlowJson;
 }
 
 describe("verification by code", () => {
@@ -50,7 +51,7 @@ describe("verification by code", () => {
     });
     expect(wrong.status).toBe(400);
     const refused = await wrong.json();
-    expect(refused.ui.messages.filter((m: any) => m.type === "error")).toHaveLength(1);
+    expect(refused.ui.messages.filter((m: UiMessage) => m.type === "error")).toHaveLength(1);
 
     const right = await post(`/self-service/verification?flow=${mail.flow}`, {
       method: "code",
@@ -125,6 +126,40 @@ describe("recovery", () => {
     expect(readOutbox(server.dataDir).length).toBe(before + 1);
   });
 
+  it("counts wrong codes per address across resends, for unknown addresses alike", async () => {
+    const account = await server.account();
+    const unknown = email();
+    // Two codes' worth of wrong tries, each code from a new flow, then a third code.
+    const run = async (address: string) => {
+      const ids: number[] = [];
+      for (let round = 0; round < 3; round++) {
+        const flow = await nativeFlow("recovery");
+        await post(`/self-service/recovery?flow=${flow.id}`, { method: "code", email: address });
+        const mail = address === unknown ? undefined : lastMailTo(server.dataDir, address);
+        const right = mail?.flow === flow.id ? mail.code : "123456";
+        const wrong = right === "000000" ? "111111" : "000000";
+        const tries = round < 2 ? Array(MAX_CODE_ATTEMPTS).fill(wrong) : [right];
+        for (const code of tries) {
+          const res = await post(`/self-service/recovery?flow=${flow.id}`, {
+            method: "code",
+            code,
+          });
+          expect(res.status).toBe(400);
+          const errors = (await res.json()).ui.messages.filter(
+            (m: UiMessage) => m.type === "error",
+          );
+          expect(errors).toHaveLength(1);
+          ids.push(errors[0].id);
+        }
+      }
+      return ids;
+    };
+    const known = await run(account.user.email);
+    // The right code of the third mail is not even checked while the address waits.
+    expect(known.at(-1)).toBe(4000429);
+    expect(await run(unknown)).toEqual(known);
+  });
+
   it("signs in by a good code: a token natively, a cookie and a change of location in the browser", async () => {
     const account = await server.account();
     const flow = await nativeFlow("recovery");
@@ -139,14 +174,16 @@ describe("recovery", () => {
     });
     expect(ok.status).toBe(200);
     const body = await ok.json();
-    const item = body.continue_with.find((c: any) => c.action === "set_ory_session_token");
+    const item = body.continue_with.find(
+      (c: { action: string; ory_session_token?: string }) => c.action === "set_ory_session_token",
+    );
     const who = await get("/sessions/whoami", { "x-session-token": item.ory_session_token });
     expect((await who.json()).identity.id).toBe(account.user.id);
 
     const browser = await get("/self-service/recovery/browser");
     const csrfCookie = browser.headers.get("set-cookie")!.split(";")[0];
     const bflow = await browser.json();
-    const csrf = bflow.ui.nodes.find((n: any) => n.attributes.name === "csrf_token").attributes
+    const csrf = bflow.ui.nodes.find((n: UiNode) => n.attributes.name === "csrf_token").attributes
       .value;
     const headers = { cookie: csrfCookie };
     await post(
@@ -351,6 +388,20 @@ describe("OAuth2 for other applications", () => {
       });
     expect((await trade(verifier)).status).toBe(200);
     expect((await trade(verifier)).status).toBe(400);
+  });
+
+  it.each([
+    ["javascript:alert(document.cookie)", false],
+    ["JavaScript:alert(1)//x", false],
+    ["data:text/html,<script>alert(1)</script>", false],
+    ["vbscript:msgbox(1)", false],
+    ["file:///etc/passwd", false],
+    ["not an address", false],
+    ["com.example.notes:/oauth2/callback", true],
+  ])("registers the redirect address %j: %s", (uri, accepted) => {
+    const register = () => server.oauth2Client({ redirectUris: [uri] });
+    if (accepted) expect(register().redirect_uris).toBe(JSON.stringify([uri]));
+    else expect(register).toThrow();
   });
 
   it("sends a refusal, and a request without a PKCE challenge, back to the client's address", async () => {

@@ -11,8 +11,11 @@ import type { DesktopEnv } from "./desktop-env-schema";
 
 /** The page side of the request channels and one-way messages; the platform's renderer IPC fits. */
 export interface BridgeIpcPort {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the IPC port mirrors Electron's renderer IPC, which is typed with any
   invoke(channel: string, ...args: any[]): Promise<any>;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the IPC port mirrors Electron's renderer IPC, which is typed with any
   on(channel: string, listener: (event: IpcRendererEvent, ...args: any[]) => void): unknown;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the IPC port mirrors Electron's renderer IPC, which is typed with any
   removeListener(channel: string, listener: (...args: any[]) => void): unknown;
 }
 

@@ -37,6 +37,7 @@ export class FakeApp extends EventEmitter implements AppPort {
     return true;
   }
 
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the stand-in mirrors Electron's event emitter signature, which is typed with any
   override on(event: string | symbol, listener: (...args: any[]) => void): this {
     if (typeof event === "string") this.calls.push(`on:${event}`);
     return super.on(event, listener);

@@ -3,6 +3,7 @@ import type { BridgeIpcPort } from "../bridge/desktop-bridge-script";
 import type { IpcRequestEvent } from "../ports";
 import { FakeIpcMain } from "./fake-platform";
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the stand-in mirrors Electron's IPC signatures, which are typed with any
 type RendererListener = (event: IpcRendererEvent, ...args: any[]) => void;
 
 /**
@@ -18,6 +19,7 @@ export class FakeIpcBus {
 
   /** The page's end, as the bridge script sees it. */
   readonly renderer: BridgeIpcPort = {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the stand-in mirrors Electron's IPC signatures, which are typed with any
     invoke: async (channel: string, ...args: any[]): Promise<any> => {
       const handler = this.main.handlers.get(channel);
       if (!handler) throw new Error(`no handler for channel ${channel}`);
@@ -32,6 +34,7 @@ export class FakeIpcBus {
       this.listeners.set(channel, [...(this.listeners.get(channel) ?? []), listener]);
       return this.renderer;
     },
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the stand-in mirrors Electron's IPC signatures, which are typed with any
     removeListener: (channel: string, listener: (...args: any[]) => void) => {
       this.listeners.set(
         channel,

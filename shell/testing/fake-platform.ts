@@ -85,14 +85,17 @@ export class FakeSender implements IpcRequestEvent {
 
 /** Stand-in of the request channels: `invoke` plays one page request through the installed handler. */
 export class FakeIpcMain implements IpcMainPort {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the stand-in mirrors Electron's IPC signatures, which are typed with any
   readonly handlers = new Map<string, (event: IpcMainInvokeEvent, ...args: any[]) => unknown>();
 
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the stand-in mirrors Electron's IPC signatures, which are typed with any
   handle(channel: string, listener: (event: IpcMainInvokeEvent, ...args: any[]) => unknown): void {
     if (this.handlers.has(channel)) throw new Error(`channel ${channel} already has a handler`);
     this.handlers.set(channel, listener);
   }
 
   /** Sends one request as the page would; the input is structured-cloned as it would be on the wire. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the stand-in mirrors Electron's IPC signatures, which are typed with any
   async invoke(channel: string, sender: FakeSender, ...args: unknown[]): Promise<any> {
     const handler = this.handlers.get(channel);
     if (!handler) throw new Error(`no handler for channel ${channel}`);

@@ -30,8 +30,10 @@ export class ScriptedUpdater {
     this.emit("checking-for-update");
     if (this.outcome === "none") this.emit("update-not-available", {});
     if (this.outcome === "cancelled") this.emit("update-cancelled", {});
-    if (this.outcome === "update")
-      (this.emit("update-available", {}), this.emit("update-downloaded", {}));
+    if (this.outcome === "update") {
+      this.emit("update-available", {});
+      this.emit("update-downloaded", {});
+    }
     if (this.outcome === "error") {
       const error = new Error("net::ERR_INTERNET_DISCONNECTED");
       this.emit("error", error);

@@ -121,7 +121,7 @@ export function servicesFor(
  * services are reset and the server stopped after the file. The fields of the answer are filled before
  * the first test. In a DOM environment the page takes the server's origin, as in the browser build.
  */
-export function useLocalServer<const Names extends readonly string[]>(
+export function localServerForTests<const Names extends readonly string[]>(
   ...names: Names
 ): { server: LocalServer } & Record<Names[number], ServerSession> {
   const fixture = {} as { server: LocalServer } & Record<Names[number], ServerSession>;
