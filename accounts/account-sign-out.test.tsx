@@ -17,7 +17,7 @@ import {
 } from "../sync/local-database";
 import { setSyncServices } from "../sync/services";
 import { FakeWorker } from "../sync/testing/fake-worker";
-import { clearLocalData, servicesFor, useLocalServer } from "../sync/testing/local-server";
+import { clearLocalData, servicesFor, localServerForTests } from "../sync/testing/local-server";
 import { mainRootText } from "../sync/testing/map-updates";
 
 const order: string[] = [];
@@ -36,7 +36,7 @@ vi.mock("./sign-out-broadcast", () => ({ broadcastSignOut: () => void order.push
 const { useAccountSignOut } = await import("./account-sign-out");
 
 vi.stubGlobal("Worker", FakeWorker);
-const local = useLocalServer("ann");
+const local = localServerForTests("ann");
 
 /** Sync requests that reached the server. */
 let sent: string[] = [];
