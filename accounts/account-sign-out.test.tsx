@@ -23,10 +23,10 @@ import { mainRootText } from "../sync/testing/map-updates";
 const order: string[] = [];
 vi.mock("../page/sign-out", () => ({
   signOutLocally: async () => {
-    order.push("local");
     await clearLocalDatabase();
     // As the next sign-in does.
     await localDatabase.open();
+    order.push("local");
   },
 }));
 vi.mock("../page/analytics", () => ({
@@ -93,8 +93,8 @@ async function serverTitle(id: string): Promise<string | undefined> {
   return localTitle(id);
 }
 
-function SignOutButton() {
-  const signOut = useAccountSignOut({ syncTimeoutMs: 200 });
+function SignOutButton({ syncTimeoutMs }: { syncTimeoutMs?: number }) {
+  const signOut = useAccountSignOut({ syncTimeoutMs });
   return (
     <button type="button" disabled={signOut.isPending} onClick={signOut.signOut}>
       {signOut.isSyncing ? "Syncing…" : "Sign out"}
@@ -102,12 +102,12 @@ function SignOutButton() {
   );
 }
 
-function renderButton() {
+function renderButton(syncTimeoutMs?: number) {
   const client = new QueryClient();
   render(
     <QueryClientProvider client={client}>
       <Provider store={createStore()}>
-        <SignOutButton />
+        <SignOutButton syncTimeoutMs={syncTimeoutMs} />
         <DialogRenderer />
       </Provider>
     </QueryClientProvider>,
@@ -138,7 +138,8 @@ describe("signing out with edits the server lacks", () => {
   ])("with $name, warns; the user may stay, or sign out and lose them", async ({ state }) => {
     serverIs(state);
     const id = await storeLocalMap(`Kept while ${state}`);
-    renderButton();
+    // A short time-out, so the slow server's case is quick; the answer it waits for never comes.
+    renderButton(200);
     await warning();
     expect(order).toEqual([]);
     fireEvent.click(screen.getByRole("button", { name: "Cancel" }));

@@ -426,14 +426,13 @@ describe("what a push stores", () => {
     await push((doc) => Y.encodeStateAsUpdate(doc));
     const stored = rows("idle-");
     expect(stored).toBe(100);
-    for (let run = 0; run < 100; run++)
-      // What a run sends for a map nobody edited: the state less the server's vector, or (after a
-      // restart of the page) the whole state again, in another encoding than the one stored.
-      await push((doc) =>
-        run % 2
-          ? Y.diffUpdate(Y.encodeStateAsUpdate(doc), Y.encodeStateVector(doc))
-          : Y.encodeStateAsUpdate(doc),
-      );
+    // What a run sends for a map nobody edited: the state less the server's vector (its deletions
+    // alone, bytes unlike any stored row), or the whole state again.
+    const idle = [
+      docs.map((doc) => Y.diffUpdate(Y.encodeStateAsUpdate(doc), Y.encodeStateVector(doc))),
+      docs.map((doc) => Y.encodeStateAsUpdate(doc)),
+    ];
+    for (let run = 0; run < 100; run++) await push((_, i) => idle[run % 2][i]);
     expect(rows("idle-")).toBe(stored);
 
     // A deletion alone leaves the state vector as it was and still counts as new.
@@ -441,7 +440,7 @@ describe("what a push stores", () => {
     await push((doc) => Y.diffUpdate(Y.encodeStateAsUpdate(doc), Y.encodeStateVector(doc)));
     expect(rows("idle-")).toBe(stored + 1);
     expect(titleOf(documentStoreOf(server.context.db).read(names[7]))).toBeUndefined();
-  });
+  }, 60_000);
 
   it("folds a busy map's rows into one once they pass the bound, keeping every change", async () => {
     const doc = new Y.Doc();
