@@ -4,21 +4,13 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import * as Y from "yjs";
-import { createMindmapDocument, extractMindmapPlainText } from "../model/mindmap-document";
 import { DialogRenderer } from "../page/dialog-stack";
 import { syncMindmaps } from "../sync/http-sync";
-import {
-  clearLocalDatabase,
-  getStoredMindmapUpdates,
-  localDatabase,
-  storeMindmapUpdate,
-  storeNewMindmap,
-} from "../sync/local-database";
+import { clearLocalDatabase, getStoredMindmapUpdates, localDatabase } from "../sync/local-database";
 import { setSyncServices } from "../sync/services";
 import { FakeWorker } from "../sync/testing/fake-worker";
 import { clearLocalData, servicesFor, localServerForTests } from "../sync/testing/local-server";
-import { mainRootText } from "../sync/testing/map-updates";
+import { localTitle, storeLocalMap } from "../sync/testing/local-maps";
 
 const order: string[] = [];
 vi.mock("../page/sign-out", () => ({
@@ -64,25 +56,6 @@ function serverIs(state: "up" | "down" | "slow") {
       return services.fetch!(input, init);
     },
   });
-}
-
-async function storeLocalMap(title: string): Promise<string> {
-  const id = crypto.randomUUID();
-  const doc = createMindmapDocument(id);
-  await storeNewMindmap(id, doc);
-  const stored: Promise<void>[] = [];
-  doc.on("update", (update: Uint8Array) =>
-    stored.push(storeMindmapUpdate({ mindmapId: id, update })),
-  );
-  mainRootText(doc).insert(0, title);
-  await Promise.all(stored);
-  return id;
-}
-
-async function localTitle(id: string): Promise<string | undefined> {
-  const doc = new Y.Doc();
-  for (const { update } of await getStoredMindmapUpdates(id)) Y.applyUpdate(doc, update);
-  return extractMindmapPlainText(doc)?.[0];
 }
 
 /** What the server holds of a map: pulled into the emptied local database. */

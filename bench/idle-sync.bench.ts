@@ -3,21 +3,13 @@ import * as Y from "yjs";
 import { claimMindmap } from "../server/access/map-access";
 import { documentStoreOf } from "../server/services";
 import { startTestServer } from "../server/testing/test-server";
+import { syncForm } from "./fixtures/sync-form";
 
 const MAPS = 1_000;
 const IDLE_RUNS = 60;
 
-function form(field: "stateVector" | "update", bytes: (i: number) => Uint8Array): FormData {
-  const f = new FormData();
-  for (let i = 0; i < MAPS; i++) {
-    f.append(
-      `${field}-${i}`,
-      new Blob([new Uint8Array(bytes(i))], { type: "application/octet-stream" }),
-    );
-    f.append(`docName-${i}`, `mindmap:idle-${i}`);
-  }
-  return f;
-}
+const form = (field: "stateVector" | "update", bytes: (i: number) => Uint8Array) =>
+  syncForm(field, MAPS, (i) => `mindmap:idle-${i}`, bytes);
 
 /** A map with a few edits and a deletion, so its idle push carries a delete set. */
 function editedMap(seed: number): Uint8Array {
