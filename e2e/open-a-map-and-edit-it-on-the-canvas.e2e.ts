@@ -80,6 +80,60 @@ describe("open a map and edit it on the canvas", () => {
     expect(errors).toEqual([]);
   });
 
+  it("reopens the map drawn first from its view snapshot, then live without moving", async () => {
+    const { page, errors, rootId } = await openMap(browser, "light");
+    // The worker writes the snapshot a few seconds after the map's updates were stored.
+    const snapshots = () =>
+      page.evaluate(async () => {
+        const names = (await indexedDB.databases()).map((d) => d.name);
+        if (!names.includes("mindmap-view-snapshots")) return 0;
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open("mindmap-view-snapshots");
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        if (!db.objectStoreNames.contains("snapshots")) return 0;
+        const count = await new Promise<number>((resolve) => {
+          const request = db.transaction("snapshots").objectStore("snapshots").count();
+          request.onsuccess = () => resolve(request.result);
+        });
+        db.close();
+        return count;
+      });
+    await expect.poll(snapshots, { timeout: 20_000 }).toBe(1);
+    // Note when each canvas first shows the root's card, and where.
+    await page.addInitScript((id) => {
+      const seen: Record<string, { at: number; x: number; y: number }> = {};
+      Object.assign(window, { canvasPaints: seen });
+      const note = (name: string, selector: string) => {
+        if (seen[name]) return;
+        const base = document.querySelector<HTMLElement>(`${selector} [data-zoom-base]`);
+        const node = base?.querySelector(`[data-node-id="${id}"]`);
+        if (!base || !node || base.style.opacity !== "1") return;
+        const rect = node.getBoundingClientRect();
+        seen[name] = { at: performance.now(), x: rect.x, y: rect.y };
+      };
+      new MutationObserver(() => {
+        note("snapshot", "[data-snapshot-canvas]");
+        note("live", "[data-graph-editor]");
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    }, rootId);
+    await page.reload();
+    await expect.poll(() => card(page, rootId).isVisible(), { timeout: 15_000 }).toBe(true);
+    await page.waitForFunction(() => "live" in (window as { canvasPaints?: object }).canvasPaints!);
+    const paints = await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            canvasPaints: Record<string, { at: number; x: number; y: number }>;
+          }
+        ).canvasPaints,
+    );
+    expect(paints.snapshot.at).toBeLessThan(paints.live.at);
+    expect([paints.live.x, paints.live.y]).toEqual([paints.snapshot.x, paints.snapshot.y]);
+    expect(errors).toEqual([]);
+  });
+
   it("zooms in and out only within the scale limits, and draws the dark theme", async () => {
     const { page, errors } = await openMap(browser, "dark");
     const zoomIn = page.getByRole("button", { name: "Zoom in" });

@@ -7,6 +7,7 @@ import {
   MINDMAP_PAGE_CONTAINER_CLASS,
   ReadOnlyBadge,
 } from "../../graph-editor/graph-editor";
+import { SnapshotCanvas } from "../../graph-editor/snapshot-canvas";
 import type { MindmapTree } from "../../model/mindmap-tree";
 import { mindmapAwarenessAtom } from "../../sync/awareness";
 import {
@@ -17,7 +18,8 @@ import {
 import { useMindmapUndoManager } from "../../text-editor/mindmap-undo-manager";
 import { selectedNodeIdAtom } from "../../text-editor/node-selection";
 import { MindmapSearchPanel } from "../../text-editor/search-bar";
-import { Button, cn, Spinner } from "../../ui";
+import { FloatingMenuProvider } from "../../text-editor/floating-menu";
+import { Button, cn } from "../../ui";
 
 function Placeholder({ title, children }: { title: string; children?: React.ReactNode }) {
   return (
@@ -40,7 +42,7 @@ function MindmapCanvas({
   const undoManager = useMindmapUndoManager(tree);
   const awareness = useAtomValue(mindmapAwarenessAtom(mapId));
   return (
-    <>
+    <FloatingMenuProvider editable={editable}>
       <GraphEditor
         mindmapId={mapId}
         undoManager={undoManager}
@@ -50,7 +52,7 @@ function MindmapCanvas({
       />
       {!editable && <ReadOnlyBadge />}
       <MindmapSearchPanel tree={tree} mindmapId={mapId} editable={editable} />
-    </>
+    </FloatingMenuProvider>
   );
 }
 
@@ -71,9 +73,7 @@ export function MindmapDocumentView({ mapId }: { mapId: string }) {
           editable={permission !== "read"}
         />
       ) : (
-        <div className="flex h-full items-center justify-center">
-          <Spinner />
-        </div>
+        <SnapshotCanvas mindmapId={mapId} />
       )}
     </div>
   );
