@@ -19,7 +19,7 @@ import { useMindmapUndoManager } from "../../text-editor/mindmap-undo-manager";
 import { selectedNodeIdAtom } from "../../text-editor/node-selection";
 import { MindmapSearchPanel } from "../../text-editor/search-bar";
 import { FloatingMenuProvider } from "../../text-editor/floating-menu";
-import { Button, cn } from "../../ui";
+import { Button, cn, Spinner } from "../../ui";
 
 function Placeholder({ title, children }: { title: string; children?: React.ReactNode }) {
   return (
