@@ -88,7 +88,7 @@ function renderButton(syncTimeoutMs?: number) {
   act(() => fireEvent.click(screen.getByRole("button", { name: "Sign out" })));
 }
 
-const warning = () => screen.findByRole("alertdialog", { name: "You're Offline!" });
+const warning = () => screen.findByRole("dialog", { name: "You're Offline!" });
 
 describe("signing out with edits the server lacks", () => {
   it("online, pushes them first, then signs out and deletes them locally", async () => {
@@ -100,7 +100,7 @@ describe("signing out with edits the server lacks", () => {
     ).toBe(true);
     await waitFor(() => expect(order).toEqual(["SIGNED_OUT", "broadcast", "local"]));
     expect(sent).toEqual(["/api/y-crdt/sync/pull", "/api/y-crdt/sync/push"]);
-    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(screen.queryByRole("dialog")).toBeNull();
     expect(await getStoredMindmapUpdates(id)).toEqual([]);
     expect(await serverTitle(id)).toBe("Unsynced plan");
   });
@@ -116,7 +116,7 @@ describe("signing out with edits the server lacks", () => {
     await warning();
     expect(order).toEqual([]);
     fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
-    await waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(await localTitle(id)).toBe(`Kept while ${state}`);
 
     fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
@@ -134,7 +134,7 @@ describe("signing out with edits the server lacks", () => {
     renderButton();
     await warning();
     fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
-    await waitFor(() => expect(order).toEqual(["local"]));
+    await waitFor(() => expect(order).toEqual(["broadcast", "local"]));
     expect(sent).toEqual([]);
     expect(await getStoredMindmapUpdates(id)).toEqual([]);
   });

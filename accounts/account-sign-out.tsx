@@ -1,11 +1,13 @@
-import { useAtomValue } from "jotai";
-import { useState } from "react";
+import { atom, useAtom, useAtomValue } from "jotai";
 import { useDialog } from "../page/dialog-stack";
 import { isOnlineAtom } from "../page/global-state";
 import { SIGN_OUT_SYNC_TIMEOUT_MS, syncBeforeSignOut } from "../sync/http-sync";
 import { SyncRequestError } from "../sync/sync-requests";
 import { OfflineSignOutDialog } from "./offline-sign-out-dialog";
 import { useSignOut } from "./sign-out";
+
+/** Whether the account's sign-out is syncing the maps first, for the account button to show it. */
+export const signOutSyncingAtom = atom(false);
 
 /**
  * The account's "Sign out". Offline, it warns first and never waits on the server. Online, it first hands
@@ -17,7 +19,7 @@ export function useAccountSignOut({ syncTimeoutMs = SIGN_OUT_SYNC_TIMEOUT_MS } =
   const signOut = useSignOut();
   const isOnline = useAtomValue(isOnlineAtom);
   const dialog = useDialog();
-  const [isSyncing, setSyncing] = useState(false);
+  const [isSyncing, setSyncing] = useAtom(signOutSyncingAtom);
 
   const start = async () => {
     if (isSyncing || signOut.isPending) return;

@@ -1,7 +1,6 @@
 // Stand-ins for screens that later work delivers; each keeps the name and props the route tree uses.
 import { useAtomValue } from "jotai";
-import { useAuthenticatedUser } from "../../accounts/authenticated-user";
-import { useAccountSignOut } from "../../accounts/account-sign-out";
+import { AccountButton } from "../../accounts/account-menu";
 import {
   GraphEditor,
   MINDMAP_PAGE_CONTAINER_CLASS,
@@ -19,7 +18,7 @@ import { useMindmapUndoManager } from "../../text-editor/mindmap-undo-manager";
 import { selectedNodeIdAtom } from "../../text-editor/node-selection";
 import { MindmapSearchPanel } from "../../text-editor/search-bar";
 import { FloatingMenuProvider } from "../../text-editor/floating-menu";
-import { Button, cn, Spinner } from "../../ui";
+import { cn } from "../../ui";
 
 function Placeholder({ title, children }: { title: string; children?: React.ReactNode }) {
   return (
@@ -88,32 +87,15 @@ export function PublicMindmapPage({ mapId }: { mapId: string }) {
   );
 }
 
-/** The two sidebars beside the content area; for now the signed-in user and a way to sign out. */
+/** The two sidebars beside the content area; for now the account button. */
 export function Sidebars() {
-  const user = useAuthenticatedUser();
-  const signOut = useAccountSignOut();
   return (
     <aside
       aria-label="Sidebar"
       className="flex h-full w-64 shrink-0 flex-col border-r border-line bg-panel p-3"
     >
       <div className="flex-1" />
-      <div className="flex items-center justify-between gap-2 text-sm">
-        <span className="truncate" title={user.email}>
-          {user.name || user.email}
-        </span>
-        <Button
-          type="button"
-          variant="secondary"
-          fullWidth={false}
-          disabled={signOut.isPending}
-          aria-busy={signOut.isSyncing}
-          onClick={signOut.signOut}
-        >
-          {signOut.isSyncing && <Spinner variant="current" size="sm" />}
-          {signOut.isSyncing ? "Syncing…" : "Sign out"}
-        </Button>
-      </div>
+      <AccountButton />
     </aside>
   );
 }
