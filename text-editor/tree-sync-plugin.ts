@@ -58,6 +58,14 @@ export interface SavedSelection {
 
 type NodeSnapshots = NodeSnapshot;
 
+const logicalParentOrNull = (tree: MindmapTree, id: string): string | null => {
+  try {
+    return tree.getLogicalNodeParentById(id);
+  } catch {
+    return null;
+  }
+};
+
 /** A live node's content text, or undefined when the node is gone. */
 const liveTextOf = (tree: MindmapTree, id: string): Y.Text | undefined => {
   const value = tree.findNodeValueById(id);
@@ -181,9 +189,21 @@ export function collectDeletedNodes({
     if (record.parentId !== null) parents.add(record.parentId);
     onDeletedNode(record, contentText);
   });
+  // A surviving child of a deleted node falls back to an earlier parent in its history: rebuild
+  // it and wherever it landed.
+  const orphans: string[] = [];
+  if (deletedIds.size > 0)
+    for (const record of nodeSnapshots.values())
+      if (
+        record.parentId !== null &&
+        deletedIds.has(record.parentId) &&
+        !deletedIds.has(record.nodeId) &&
+        tree.findNodeValueById(record.nodeId)
+      )
+        orphans.push(record.nodeId);
   return {
     deletedValues,
-    nodeIdsToUpdate: [...parents].filter((id) => !deletedIds.has(id)),
+    nodeIdsToUpdate: [...[...parents].filter((id) => !deletedIds.has(id)), ...orphans],
   };
 }
 
@@ -207,7 +227,9 @@ export function nodesAffectedByType(
     for (const key of keys) {
       if (key === null) continue;
       const entry = map.get(key);
-      if (!entry || nodeSnapshots.has(key)) continue;
+      // A changed key with a live entry holds a new entry, also where an undo brings back a node
+      // under its old id: the snapshot knows the id, not this entry.
+      if (!entry || (!changedKeys && nodeSnapshots.has(key))) continue;
       const value = tree.findNodeValueById(key);
       if (!value || value.get("type") !== "node") continue;
       try {
@@ -350,18 +372,19 @@ export class TreeDocumentBinding {
         this.contentMapping.invalidateNodeAndAncestors(id);
       }
       if (result.delete.length > 0) this.undoManager()?.stopCapturing();
+      // A node moved away leaves its old parent's cached node holding it: that parent is stale too.
+      const formerParents = result.update
+        .filter((record) => record.parentId !== undefined)
+        .map((record) => logicalParentOrNull(this.tree, record.id));
       applyTreeDelta(result, this.tree);
+      for (const parent of formerParents)
+        if (parent !== null) this.contentMapping.invalidateNodeAndAncestors(parent);
       const touched = new Set([
         ...result.insert.map((record) => record.id),
         ...result.update.map((record) => record.id),
       ]);
       for (const id of touched) {
-        let parent: string | null = null;
-        try {
-          parent = this.tree.getLogicalNodeParentById(id);
-        } catch {
-          parent = null;
-        }
+        const parent = logicalParentOrNull(this.tree, id);
         if (parent !== null) this.contentMapping.invalidateNodeAndAncestors(parent);
       }
       for (const id of touched) {
