@@ -6,7 +6,9 @@ import { TextSelection } from "@tiptap/pm/state";
 import { createStore, Provider } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import * as Y from "yjs";
-import { createMindmapDocument, MindmapDocument } from "../model/mindmap-document";
+import { MindmapDocument } from "../model/mindmap-document";
+import { createNodeValueMap } from "../model/mindmap-node";
+import { MindmapTree } from "../model/mindmap-tree";
 import { TreeSyncPlugin } from "../model/origins";
 import { currentTextEditorAtom } from "./current-text-editor";
 import { createMindmapUndoManager } from "./mindmap-undo-manager";
@@ -59,12 +61,15 @@ const withoutLocalState = (node: EditorNode): unknown =>
   );
 
 async function mount() {
-  const doc = createMindmapDocument("m1");
-  const tree = MindmapDocument.of(doc).tree;
-  const root = tree.getMainRootId()!;
+  // A fixed client id: the CRDT breaks ties by it, and the run must replay.
+  const doc = new Y.Doc();
+  doc.clientID = 1;
+  const map = new Y.Map<Y.Map<unknown>>();
+  doc.getMap("data").set("tree", map);
+  const tree = MindmapTree.for(map);
+  const root = "main";
   doc.transact(() => {
-    for (const child of tree.getLogicalNodeChildrenById(root))
-      MindmapDocument.of(doc).deleteNodeWithAnnotations(child);
+    tree.createRootNode(root, createNodeValueMap({ id: root, contentType: "heading" }));
     for (const id of ["a", "b", "c"]) insertNode(tree, root, id);
     insertNode(tree, "a", "a1");
     insertNode(tree, "b", "b1");
@@ -90,16 +95,12 @@ describe("the outline and the tree under random local and remote edits", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     let now = Date.UTC(2026, 0, 1);
     vi.setSystemTime(now);
-    // Ids and client ids come from the seed too, so that a failing run replays.
+    // Ids come from the seed too, so that a failing run replays.
     const ids = random(seed + 1000);
     vi.spyOn(Math, "random").mockImplementation(ids.next);
-    vi.spyOn(globalThis.crypto, "getRandomValues").mockImplementation(<T,>(array: T): T => {
-      const values = array as unknown as Uint32Array;
-      for (let i = 0; i < values.length; i++) values[i] = ids.int(2 ** 32);
-      return array;
-    });
     const { doc, tree, editor, undoManager } = await mount();
     const replica = createReplica(doc);
+    replica.doc.clientID = 2;
     const rnd = random(seed);
     let fresh = 0;
     const nodesOf = (t: typeof tree) =>
