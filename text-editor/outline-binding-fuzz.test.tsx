@@ -200,7 +200,9 @@ describe("the outline and the tree under random local and remote edits", () => {
       const list = isLocal ? local : remote;
       const index = rnd.int(list.length);
       steps.push((isLocal ? "local " : "remote ") + index);
+      const before = JSON.stringify(treeShape(tree));
       list[index]();
+      console.log('STEP', steps.at(-1), before, '=>', JSON.stringify(treeShape(tree)));
       const state = TreeSyncPlugin.getState(editor.state) as TreeSyncPluginState;
       const context = `seed ${seed}, steps ${steps.join(", ")}`;
       expect(state.binding.editorView, context).not.toBeNull();

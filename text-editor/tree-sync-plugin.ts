@@ -66,6 +66,14 @@ const logicalParentOrNull = (tree: MindmapTree, id: string): string | null => {
   }
 };
 
+const logicalChildrenOrNone = (tree: MindmapTree, id: string): string[] => {
+  try {
+    return tree.getLogicalNodeChildrenById(id);
+  } catch {
+    return [];
+  }
+};
+
 /** A live node's content text, or undefined when the node is gone. */
 const liveTextOf = (tree: MindmapTree, id: string): Y.Text | undefined => {
   const value = tree.findNodeValueById(id);
@@ -231,12 +239,19 @@ export function nodesAffectedByType(
       // under its old id: the snapshot knows the id, not this entry.
       if (!entry || (!changedKeys && nodeSnapshots.has(key))) continue;
       const value = tree.findNodeValueById(key);
-      if (!value || value.get("type") !== "node") continue;
-      try {
-        const parent = tree.getLogicalNodeParentById(key);
-        if (parent !== null) nodeIds.push(parent);
-      } catch {
-        // A node the tree cannot place yet shows nowhere.
+      const kind = value?.get("type");
+      if (kind !== "node" && kind !== "subtree-node") continue;
+      // A new side container belongs to a node that now shows more children.
+      const owner = kind === "node" ? key : logicalParentOrNull(tree, key);
+      if (owner === null) continue;
+      const parent = kind === "node" ? logicalParentOrNull(tree, key) : owner;
+      if (parent !== null) nodeIds.push(parent);
+      // Children that an entry brought back takes over from where they stood (an undone delete).
+      for (const child of logicalChildrenOrNone(tree, owner)) {
+        const record = nodeSnapshots.get(child);
+        if (!record || record.parentId === owner) continue;
+        nodeIds.push(child);
+        if (record.parentId !== null) nodeIds.push(record.parentId);
       }
     }
     return { nodeIds };
