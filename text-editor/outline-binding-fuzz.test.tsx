@@ -90,126 +90,129 @@ const textOf = (tree: MindmapDocument["tree"], id: string) =>
   tree.getNodeValueById(id).get("content") as Y.Text;
 
 describe("the outline and the tree under random local and remote edits", () => {
-  it.each(Array.from({ length: Number(process.env.FUZZ_SEEDS ?? 8) }, (_, i) => i + 1))("stay equal (seed %i)", async (seed) => {
-    // The clock decides which edits one undo step groups: it is part of the seed.
-    vi.useFakeTimers({ toFake: ["Date"] });
-    let now = Date.UTC(2026, 0, 1);
-    vi.setSystemTime(now);
-    // Ids come from the seed too, so that a failing run replays.
-    const ids = random(seed + 1000);
-    vi.spyOn(Math, "random").mockImplementation(ids.next);
-    const { doc, tree, editor, undoManager } = await mount();
-    const replica = createReplica(doc);
-    replica.doc.clientID = 2;
-    const rnd = random(seed);
-    let fresh = 0;
-    const nodesOf = (t: typeof tree) =>
-      t.getRootNodeIds().flatMap((id) => [id, ...t.getAllLogicalDescendants(id)]);
-    const regularOf = (t: typeof tree) =>
-      nodesOf(t).filter((id) => t.getLogicalNodeParentById(id) !== null);
-    const caretIn = (id: string) => {
-      let pos = -1;
-      editor.state.doc.descendants((node, at) => {
-        if (pos >= 0) return false;
-        if (node.attrs.id === id && node.firstChild) {
-          pos = at + 2 + rnd.int(node.firstChild.content.size + 1);
-          return false;
-        }
-        return true;
-      });
-      return pos;
-    };
-    const setSelection = (from: number, to = from) =>
-      act(() => {
-        editor.view.dispatch(
-          editor.state.tr.setSelection(TextSelection.create(editor.state.doc, from, to)),
+  it.each(Array.from({ length: Number(process.env.FUZZ_SEEDS ?? 8) }, (_, i) => i + 1))(
+    "stay equal (seed %i)",
+    async (seed) => {
+      // The clock decides which edits one undo step groups: it is part of the seed.
+      vi.useFakeTimers({ toFake: ["Date"] });
+      let now = Date.UTC(2026, 0, 1);
+      vi.setSystemTime(now);
+      // Ids come from the seed too, so that a failing run replays.
+      const ids = random(seed + 1000);
+      vi.spyOn(Math, "random").mockImplementation(ids.next);
+      const { doc, tree, editor, undoManager } = await mount();
+      const replica = createReplica(doc);
+      replica.doc.clientID = 2;
+      const rnd = random(seed);
+      let fresh = 0;
+      const nodesOf = (t: typeof tree) =>
+        t.getRootNodeIds().flatMap((id) => [id, ...t.getAllLogicalDescendants(id)]);
+      const regularOf = (t: typeof tree) =>
+        nodesOf(t).filter((id) => t.getLogicalNodeParentById(id) !== null);
+      const caretIn = (id: string) => {
+        let pos = -1;
+        editor.state.doc.descendants((node, at) => {
+          if (pos >= 0) return false;
+          if (node.attrs.id === id && node.firstChild) {
+            pos = at + 2 + rnd.int(node.firstChild.content.size + 1);
+            return false;
+          }
+          return true;
+        });
+        return pos;
+      };
+      const setSelection = (from: number, to = from) =>
+        act(() => {
+          editor.view.dispatch(
+            editor.state.tr.setSelection(TextSelection.create(editor.state.doc, from, to)),
+          );
+        });
+
+      const local: Array<() => void> = [
+        () => {
+          const pos = caretIn(rnd.pick(nodesOf(tree)));
+          if (pos >= 0) setSelection(pos);
+        },
+        () => act(() => typeText(editor, rnd.pick(["x", "y", "z", " "]))),
+        () => press(editor, "Enter"),
+        () => press(editor, "Tab"),
+        () => press(editor, "Tab", { shift: true }),
+        () => press(editor, "Backspace"),
+        () => press(editor, "Delete"),
+        () => {
+          const ids = nodesOf(tree);
+          const a = caretIn(rnd.pick(ids));
+          const b = caretIn(rnd.pick(ids));
+          if (a >= 0 && b >= 0) setSelection(Math.min(a, b), Math.max(a, b));
+          press(editor, "Backspace");
+        },
+        () => {
+          press(editor, "a", { mod: true });
+          press(editor, "a", { mod: true });
+          press(editor, "Backspace");
+        },
+        () => press(editor, "z", { mod: true }),
+        () => press(editor, "z", { mod: true, shift: true }),
+      ];
+      const remote: Array<() => void> = [
+        () => {
+          const text = textOf(replica.tree, rnd.pick(nodesOf(replica.tree)));
+          text.insert(rnd.int(text.length + 1), rnd.pick(["R", "S"]));
+        },
+        () => {
+          const text = textOf(replica.tree, rnd.pick(nodesOf(replica.tree)));
+          if (text.length > 0) text.delete(rnd.int(text.length), 1);
+        },
+        () => insertNode(replica.tree, rnd.pick(nodesOf(replica.tree)), "n" + fresh++),
+        () => {
+          const ids = regularOf(replica.tree);
+          if (ids.length === 0) return;
+          const id = rnd.pick(ids);
+          const below = new Set([id, ...replica.tree.getAllLogicalDescendants(id)]);
+          const targets = nodesOf(replica.tree).filter((target) => !below.has(target));
+          if (targets.length > 0) replica.tree.moveChildToParent(id, rnd.pick(targets));
+        },
+        () => {
+          const ids = regularOf(replica.tree);
+          if (ids.length > 0)
+            MindmapDocument.of(replica.doc).deleteNodeWithAnnotations(rnd.pick(ids));
+        },
+        () => {
+          // Over to the main root's left side.
+          const main = replica.tree.getMainRootId()!;
+          const children = replica.tree.getLogicalNodeChildrenById(main);
+          const left = replica.tree.getSubtreeNodesById(main).left;
+          if (children.length > 0 && left) replica.tree.moveChildToParent(rnd.pick(children), left);
+        },
+        () => {
+          const value = new Y.Map<unknown>();
+          const content = new Y.Text("f" + fresh);
+          value.set("content", content);
+          value.set("contentType", "paragraph");
+          value.set("contentAttributes", {});
+          replica.tree.createRootNode("f" + fresh++, value);
+        },
+        () => act(() => void undoManager.undo()),
+        () => act(() => void undoManager.redo()),
+      ];
+
+      const steps: string[] = [];
+      for (let step = 0; step < 150; step++) {
+        vi.setSystemTime((now += rnd.pick([0, 0, 1000])));
+        const isLocal = rnd.next() < 0.6;
+        const list = isLocal ? local : remote;
+        const index = rnd.int(list.length);
+        steps.push((isLocal ? "local " : "remote ") + index);
+        const before = JSON.stringify(treeShape(tree));
+        list[index]();
+        console.log("STEP", steps.at(-1), before, "=>", JSON.stringify(treeShape(tree)));
+        const state = TreeSyncPlugin.getState(editor.state) as TreeSyncPluginState;
+        const context = `seed ${seed}, steps ${steps.join(", ")}`;
+        expect(state.binding.editorView, context).not.toBeNull();
+        expect(withoutLocalState(editor.state.doc), context).toEqual(
+          withoutLocalState(buildEditorDocFromTree(tree, editor.schema)),
         );
-      });
-
-    const local: Array<() => void> = [
-      () => {
-        const pos = caretIn(rnd.pick(nodesOf(tree)));
-        if (pos >= 0) setSelection(pos);
-      },
-      () => act(() => typeText(editor, rnd.pick(["x", "y", "z", " "]))),
-      () => press(editor, "Enter"),
-      () => press(editor, "Tab"),
-      () => press(editor, "Tab", { shift: true }),
-      () => press(editor, "Backspace"),
-      () => press(editor, "Delete"),
-      () => {
-        const ids = nodesOf(tree);
-        const a = caretIn(rnd.pick(ids));
-        const b = caretIn(rnd.pick(ids));
-        if (a >= 0 && b >= 0) setSelection(Math.min(a, b), Math.max(a, b));
-        press(editor, "Backspace");
-      },
-      () => {
-        press(editor, "a", { mod: true });
-        press(editor, "a", { mod: true });
-        press(editor, "Backspace");
-      },
-      () => press(editor, "z", { mod: true }),
-      () => press(editor, "z", { mod: true, shift: true }),
-    ];
-    const remote: Array<() => void> = [
-      () => {
-        const text = textOf(replica.tree, rnd.pick(nodesOf(replica.tree)));
-        text.insert(rnd.int(text.length + 1), rnd.pick(["R", "S"]));
-      },
-      () => {
-        const text = textOf(replica.tree, rnd.pick(nodesOf(replica.tree)));
-        if (text.length > 0) text.delete(rnd.int(text.length), 1);
-      },
-      () => insertNode(replica.tree, rnd.pick(nodesOf(replica.tree)), "n" + fresh++),
-      () => {
-        const ids = regularOf(replica.tree);
-        if (ids.length === 0) return;
-        const id = rnd.pick(ids);
-        const below = new Set([id, ...replica.tree.getAllLogicalDescendants(id)]);
-        const targets = nodesOf(replica.tree).filter((target) => !below.has(target));
-        if (targets.length > 0) replica.tree.moveChildToParent(id, rnd.pick(targets));
-      },
-      () => {
-        const ids = regularOf(replica.tree);
-        if (ids.length > 0) MindmapDocument.of(replica.doc).deleteNodeWithAnnotations(rnd.pick(ids));
-      },
-      () => {
-        // Over to the main root's left side.
-        const main = replica.tree.getMainRootId()!;
-        const children = replica.tree.getLogicalNodeChildrenById(main);
-        const left = replica.tree.getSubtreeNodesById(main).left;
-        if (children.length > 0 && left) replica.tree.moveChildToParent(rnd.pick(children), left);
-      },
-      () => {
-        const value = new Y.Map<unknown>();
-        const content = new Y.Text("f" + fresh);
-        value.set("content", content);
-        value.set("contentType", "paragraph");
-        value.set("contentAttributes", {});
-        replica.tree.createRootNode("f" + fresh++, value);
-      },
-      () => act(() => void undoManager.undo()),
-      () => act(() => void undoManager.redo()),
-    ];
-
-    const steps: string[] = [];
-    for (let step = 0; step < 150; step++) {
-      vi.setSystemTime((now += rnd.pick([0, 0, 1000])));
-      const isLocal = rnd.next() < 0.6;
-      const list = isLocal ? local : remote;
-      const index = rnd.int(list.length);
-      steps.push((isLocal ? "local " : "remote ") + index);
-      const before = JSON.stringify(treeShape(tree));
-      list[index]();
-      console.log('STEP', steps.at(-1), before, '=>', JSON.stringify(treeShape(tree)));
-      const state = TreeSyncPlugin.getState(editor.state) as TreeSyncPluginState;
-      const context = `seed ${seed}, steps ${steps.join(", ")}`;
-      expect(state.binding.editorView, context).not.toBeNull();
-      expect(withoutLocalState(editor.state.doc), context).toEqual(
-        withoutLocalState(buildEditorDocFromTree(tree, editor.schema)),
-      );
-    }
-  });
+      }
+    },
+  );
 });
-

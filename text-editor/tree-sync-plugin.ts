@@ -235,9 +235,7 @@ export function nodesAffectedByType(
     for (const key of keys) {
       if (key === null) continue;
       const entry = map.get(key);
-      // A changed key with a live entry holds a new entry, also where an undo brings back a node
-      // under its old id: the snapshot knows the id, not this entry.
-      if (!entry || (!changedKeys && nodeSnapshots.has(key))) continue;
+      if (!entry || nodeSnapshots.has(key)) continue;
       const value = tree.findNodeValueById(key);
       const kind = value?.get("type");
       if (kind !== "node" && kind !== "subtree-node") continue;
