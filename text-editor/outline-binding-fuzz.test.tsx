@@ -13,7 +13,7 @@ import { TreeSyncPlugin } from "../model/origins";
 import { currentTextEditorAtom } from "./current-text-editor";
 import { createMindmapUndoManager } from "./mindmap-undo-manager";
 import { typeText } from "./testing/editor-fixtures";
-import { createReplica, insertNode, treeShape } from "./testing/outline-fixtures";
+import { insertNode } from "./testing/outline-fixtures";
 import { TextEditor } from "./text-editor";
 import { buildEditorDocFromTree } from "./tree-editor-document";
 import type { TreeSyncPluginState } from "./tree-sync-plugin";
@@ -101,8 +101,24 @@ describe("the outline and the tree under random local and remote edits", () => {
       const ids = random(seed + 1000);
       vi.spyOn(Math, "random").mockImplementation(ids.next);
       const { doc, tree, editor, undoManager } = await mount();
-      const replica = createReplica(doc);
-      replica.doc.clientID = 2;
+      // A second replica whose updates travel both ways only when delivered, so that edits cross.
+      const replicaDoc = new Y.Doc();
+      replicaDoc.clientID = 2;
+      Y.applyUpdate(replicaDoc, Y.encodeStateAsUpdate(doc));
+      const replica = { doc: replicaDoc, tree: MindmapDocument.of(replicaDoc).tree };
+      const toReplica: Uint8Array[] = [];
+      const toLocal: Uint8Array[] = [];
+      doc.on("update", (update: Uint8Array, origin: unknown) => {
+        if (origin !== replicaDoc) toReplica.push(update);
+      });
+      replicaDoc.on("update", (update: Uint8Array, origin: unknown) => {
+        if (origin !== doc) toLocal.push(update);
+      });
+      const deliver = () =>
+        act(() => {
+          for (const update of toLocal.splice(0)) Y.applyUpdate(doc, update, replicaDoc);
+          for (const update of toReplica.splice(0)) Y.applyUpdate(replicaDoc, update, doc);
+        });
       const rnd = random(seed);
       let fresh = 0;
       const nodesOf = (t: typeof tree) =>
@@ -192,6 +208,9 @@ describe("the outline and the tree under random local and remote edits", () => {
           value.set("contentAttributes", {});
           replica.tree.createRootNode("f" + fresh++, value);
         },
+        deliver,
+        deliver,
+        deliver,
         () => act(() => void undoManager.undo()),
         () => act(() => void undoManager.redo()),
       ];
@@ -203,9 +222,7 @@ describe("the outline and the tree under random local and remote edits", () => {
         const list = isLocal ? local : remote;
         const index = rnd.int(list.length);
         steps.push((isLocal ? "local " : "remote ") + index);
-        const before = JSON.stringify(treeShape(tree));
         list[index]();
-        console.log("STEP", steps.at(-1), before, "=>", JSON.stringify(treeShape(tree)));
         const state = TreeSyncPlugin.getState(editor.state) as TreeSyncPluginState;
         const context = `seed ${seed}, steps ${steps.join(", ")}`;
         expect(state.binding.editorView, context).not.toBeNull();

@@ -280,6 +280,28 @@ describe("cached nodes after structure changes", () => {
     expectFreshBuild(editor, tree);
   });
 
+  it("shows a node that a crossing delete hid once another user moves it back", async () => {
+    const { doc, tree } = map();
+    const outline = await createTestOutline(tree);
+    editor = outline.editor;
+    const other = new Y.Doc();
+    Y.applyUpdate(other, Y.encodeStateAsUpdate(doc));
+    const otherTree = MindmapDocument.of(other).tree;
+    const fromOther = () =>
+      Y.applyUpdate(doc, Y.encodeStateAsUpdate(other, Y.encodeStateVector(doc)));
+    // The other user adds under b while b is deleted here: the new node has no place to show.
+    insertNode(otherTree, "b", "n");
+    asCanvas(tree, () => MindmapDocument.of(doc).deleteNodeWithAnnotations("b"));
+    fromOther();
+    expectFreshBuild(editor, tree);
+    // Not having seen the delete yet, the other user moves the new node elsewhere.
+    otherTree.moveChildToParent("n", "c");
+    fromOther();
+    expect(outline.errors.map((event) => event.error.message)).toEqual([]);
+    expect(tree.getLogicalNodeParentById("n")).toBe("c");
+    expectFreshBuild(editor, tree);
+  });
+
   it("follows children that an undone node leaves and its redo takes back", async () => {
     const { doc, tree } = map();
     const outline = await createTestOutline(tree);

@@ -264,7 +264,9 @@ export function nodesAffectedByType(
   const entryKey = item?.parent instanceof Y.Map ? item.parent._item?.parentSub : null;
   if (item && item.parentSub === "_parentHistory" && entryKey) {
     const record = nodeSnapshots.get(entryKey);
-    if (!record) throw new Error("Node snapshot not found");
+    // A node the outline did not show (its parent was deleted by someone while it was moved or
+    // made under it) may show now: rebuild it where it stands.
+    if (!record) return { nodeIds: [entryKey] };
     const nodeIds = record.parentId !== null ? [record.parentId] : [];
     let parent: string | null = record.parentId;
     try {
