@@ -1,35 +1,9 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { createMindmapDocument, MindmapDocument } from "../model/mindmap-document";
-import { graphEditorKey } from "../model/origins";
 import { createLocalAccount } from "../server/identity/local-accounts";
-import { openProvider } from "../server/testing/collab-client";
 import { baseUrl, useBrowser } from "./harness";
-
-/** Stores a map on the local server as the account's: a root and one child with the given texts. */
-async function storeMapOnServer(sessionToken: string, texts: { root: string; child: string }) {
-  const mapId = crypto.randomUUID();
-  const doc = createMindmapDocument(mapId);
-  const mindmap = MindmapDocument.of(doc);
-  const rootId = mindmap.tree.getMainRootId()!;
-  const childId = mindmap.tree.getLogicalNodeChildrenById(rootId)[0];
-  doc.transact(() => {
-    mindmap.getNode(rootId).content.insert(0, texts.root);
-    mindmap.getNode(childId).content.insert(0, texts.child);
-  }, graphEditorKey);
-  const probe = openProvider({
-    baseUrl: baseUrl(),
-    name: `mindmap:${mapId}`,
-    headers: { "x-session-token": sessionToken },
-    doc,
-  });
-  await probe.synced;
-  // The server has the whole state once it answers a round trip after the first sync.
-  await new Promise((r) => setTimeout(r, 300));
-  probe.destroy();
-  return { mapId, rootId, childId };
-}
+import { storeMapOnServer } from "./stored-maps";
 
 const card = (page: Page, nodeId: string) =>
   page.locator(`[data-node-layer] [data-node-id="${nodeId}"]`);
@@ -103,6 +77,60 @@ describe("open a map and edit it on the canvas", () => {
     await page.keyboard.press("Escape");
     mkdirSync("e2e/.artifacts", { recursive: true });
     await page.screenshot({ path: "e2e/.artifacts/canvas-light.png" });
+    expect(errors).toEqual([]);
+  });
+
+  it("reopens the map drawn first from its view snapshot, then live without moving", async () => {
+    const { page, errors, rootId } = await openMap(browser, "light");
+    // The worker writes the snapshot a few seconds after the map's updates were stored.
+    const snapshots = () =>
+      page.evaluate(async () => {
+        const names = (await indexedDB.databases()).map((d) => d.name);
+        if (!names.includes("mindmap-view-snapshots")) return 0;
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open("mindmap-view-snapshots");
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        if (!db.objectStoreNames.contains("snapshots")) return 0;
+        const count = await new Promise<number>((resolve) => {
+          const request = db.transaction("snapshots").objectStore("snapshots").count();
+          request.onsuccess = () => resolve(request.result);
+        });
+        db.close();
+        return count;
+      });
+    await expect.poll(snapshots, { timeout: 20_000 }).toBe(1);
+    // Note when each canvas first shows the root's card, and where.
+    await page.addInitScript((id) => {
+      const seen: Record<string, { at: number; x: number; y: number }> = {};
+      Object.assign(window, { canvasPaints: seen });
+      const note = (name: string, selector: string) => {
+        if (seen[name]) return;
+        const base = document.querySelector<HTMLElement>(`${selector} [data-zoom-base]`);
+        const node = base?.querySelector(`[data-node-id="${id}"]`);
+        if (!base || !node || base.style.opacity !== "1") return;
+        const rect = node.getBoundingClientRect();
+        seen[name] = { at: performance.now(), x: rect.x, y: rect.y };
+      };
+      new MutationObserver(() => {
+        note("snapshot", "[data-snapshot-canvas]");
+        note("live", "[data-graph-editor]");
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    }, rootId);
+    await page.reload();
+    await expect.poll(() => card(page, rootId).isVisible(), { timeout: 15_000 }).toBe(true);
+    await page.waitForFunction(() => "live" in (window as { canvasPaints?: object }).canvasPaints!);
+    const paints = await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            canvasPaints: Record<string, { at: number; x: number; y: number }>;
+          }
+        ).canvasPaints,
+    );
+    expect(paints.snapshot.at).toBeLessThan(paints.live.at);
+    expect([paints.live.x, paints.live.y]).toEqual([paints.snapshot.x, paints.snapshot.y]);
     expect(errors).toEqual([]);
   });
 

@@ -137,10 +137,10 @@ export function useCanvasViewport(): CanvasViewport {
 
 /** Brings the current search result's node into view whenever the results or the current index change. */
 export function usePanToCurrentSearchResult(mindmapId: string): void {
-  const { results, currentIndex } = useAtomValue(searchResultsAtom(mindmapId));
+  const { results, index } = useAtomValue(searchResultsAtom(mindmapId));
   const { panIntoView } = useCanvasViewport();
   useEffect(() => {
-    const current = results[currentIndex] as { nodeId?: unknown } | undefined;
-    if (current && typeof current.nodeId === "string") panIntoView(current.nodeId);
-  }, [results, currentIndex, panIntoView]);
+    const current = results[index];
+    if (current) panIntoView(current.nodeId);
+  }, [results, index, panIntoView]);
 }

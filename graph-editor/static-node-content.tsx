@@ -18,6 +18,8 @@ import type { MindmapTree } from "../model/mindmap-tree";
 import { activeMindmapIdAtom } from "../page/active-mindmap";
 import { cn } from "../ui";
 import { nodeRecordToEditorJson } from "../text-editor/node-content-codec";
+import { InternalLinkView } from "../text-editor/internal-link-view";
+import { mindmapPreviewAtom } from "../text-editor/mindmap-preview";
 import { searchBarOpenAtom, searchResultsAtom } from "../text-editor/search-state";
 import {
   ACTIVE_SEARCH_HIGHLIGHT_CLASS,
@@ -37,7 +39,7 @@ import { nodeContentAtom } from "./node-view-model-cells";
 
 interface StaticNodeScope {
   nodeId: string;
-  tree: MindmapTree;
+  tree: MindmapTree | null;
   editable: boolean;
   matches: readonly SearchMatch[];
   current: SearchMatch | undefined;
@@ -101,6 +103,12 @@ function TextRun({ node, parent }: { node: EditorNode; parent?: EditorNode }) {
   );
 }
 
+/** A link to another map, drawn with its title as in the editors. */
+function StaticInternalLink({ node }: { node: EditorNode }) {
+  const id = typeof node.attrs.id === "string" ? node.attrs.id : null;
+  return <InternalLinkView id={id} mindmapPreviewAtom={mindmapPreviewAtom(id ?? "")} />;
+}
+
 /** An embed drawn as its extension draws it, highlighted when a hit of the node starts at it. */
 function embedRenderer(render: (props: { node: EditorNode }) => ReactNode) {
   return function Embed({ node, parent }: { node: EditorNode; parent?: EditorNode }) {
@@ -125,11 +133,12 @@ function embedRenderer(render: (props: { node: EditorNode }) => ReactNode) {
 function TaskItem({ node, children }: { node: EditorNode; children?: ReactNode }) {
   const scope = useContext(StaticNodeScopeContext);
   const checked = node.attrs.checked === true;
+  const tree = scope?.tree;
   const onCheckedChange =
-    scope?.editable === true
+    scope?.editable === true && tree
       ? (value: boolean) =>
           mergeNodeContentAttributes({
-            tree: scope.tree,
+            tree,
             nodeId: scope.nodeId,
             attribute: { checked: value },
           })
@@ -168,6 +177,7 @@ function rendererOf(extensions: Extensions): StaticRenderer {
     );
     nodeMapping[name] = render as never;
   }
+  if (nodeMapping.internalLink) nodeMapping.internalLink = StaticInternalLink as never;
   for (const name of ["internalLink", "file"])
     if (nodeMapping[name]) nodeMapping[name] = embedRenderer(nodeMapping[name] as never) as never;
   nodeMapping.text = TextRun as never;
@@ -205,20 +215,21 @@ export const StaticNodeContent = memo(function StaticNodeContent({
   editable = false,
 }: {
   nodeId: string;
-  tree: MindmapTree;
+  /** Null while the map is drawn from its view snapshot, before its document has loaded. */
+  tree: MindmapTree | null;
   extensions: Extensions;
   editable?: boolean;
 }) {
   const content = useAtomValue(useMemo(() => nodeContentAtom(nodeId), [nodeId]));
   const mindmapId = useAtomValue(activeMindmapIdAtom);
-  const { results, currentIndex } = useAtomValue(searchResultsAtom(mindmapId ?? ""));
+  const { results, index } = useAtomValue(searchResultsAtom(mindmapId ?? ""));
   const searchOpen = useAtomValue(searchBarOpenAtom(mindmapId ?? ""));
   const all = results as SearchMatch[];
   const matches = useMemo(
     () => (searchOpen ? all.filter((m) => m.nodeId === nodeId) : noMatches),
     [searchOpen, all, nodeId],
   );
-  const current = searchOpen ? all[currentIndex] : undefined;
+  const current = searchOpen ? all[index] : undefined;
   const drawn = useMemo(() => {
     if (!content) return null;
     const renderer = rendererOf(extensions);

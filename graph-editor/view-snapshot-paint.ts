@@ -106,6 +106,8 @@ export function useViewSnapshotFirstPaint(mindmapId: string): void {
       cancelled = true;
       unsubscribe();
       release();
+      // The live canvas takes over from here (or the map is left).
+      store.set(shown, false);
     };
   }, [store, mindmapId, isLoaded]);
 }

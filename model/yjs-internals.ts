@@ -7,7 +7,9 @@ import type { AnyYType } from "./yjs-types";
  * library has no public way to ask that: these reads (the open transaction, the struct store, the
  * transaction's delete set, the parent slot of a type) are not part of its API and may change in any
  * release. That is why package.json pins `yjs` to one exact version: before moving to another, check
- * these functions against its source and run the tree's tests (ytree*.test.ts).
+ * these functions against its source and run the tree's tests (ytree*.test.ts) and the outline
+ * binding's (text-editor/tree-sync-plugin.test.ts), which asks here which entries a transaction
+ * deleted and where a type sits.
  */
 
 /** The transaction open on the document, or null outside one. */
@@ -66,4 +68,26 @@ export function slotOf(type: AnyYType): { parent: AnyYType; key: string | null }
 /** Whether the document holds updates that wait for others they depend on (not yet integrated). */
 export function hasPendingUpdates(doc: Y.Doc): boolean {
   return doc.store.pendingStructs !== null || doc.store.pendingDs !== null;
+}
+
+/** Whether the type was deleted from the type that held it. */
+export function isDeletedType(type: AnyYType): boolean {
+  return type._item?.deleted ?? false;
+}
+
+/** The id of the item that holds the type; undefined for a top-level type. */
+export function typeItemId(type: AnyYType): Y.ID | undefined {
+  return type._item?.id;
+}
+
+/** Calls `visit` with the key and the shared type of every entry of `map` the transaction deleted. */
+export function forEachDeletedTypeEntry(
+  transaction: Y.Transaction,
+  map: AnyYType,
+  visit: (key: string, type: AnyYType) => void,
+): void {
+  Y.iterateDeletedStructs(transaction, transaction.deleteSet, (struct) => {
+    if (!(struct instanceof Y.Item) || struct.parent !== map || !struct.parentSub) return;
+    if (struct.content instanceof Y.ContentType) visit(struct.parentSub, struct.content.type);
+  });
 }

@@ -94,6 +94,28 @@ describe("streaming form reader", () => {
         400,
       ],
       [
+        "a part's headers that never end",
+        request(
+          Buffer.from(
+            `--b\r\ncontent-disposition: form-data; name="x"\r\nx-pad: ${"a".repeat(20_000)}`,
+          ),
+          "multipart/form-data; boundary=b",
+          1000,
+        ),
+        { bytes: 1 << 20, parts: 5 },
+        400,
+      ],
+      [
+        "a delimiter followed by neither a line break nor the end",
+        request(
+          Buffer.from('--b\r\ncontent-disposition: form-data; name="x"\r\n\r\nx\r\n--bX'),
+          "multipart/form-data; boundary=b",
+          3,
+        ),
+        { bytes: 4096, parts: 5 },
+        400,
+      ],
+      [
         "another kind of body",
         request(Buffer.from("{}"), "application/json", 64),
         { bytes: 4096, parts: 5 },

@@ -34,7 +34,8 @@ import { currentTextEditorAtom } from "./current-text-editor";
 import { text } from "./document-nodes";
 import { file } from "./file-node";
 import { inlinePaste } from "./inline-paste";
-import { internalLink } from "./internal-link-node";
+import { configuredInternalLink } from "./internal-link-view";
+import { nodeEditorLinkActions } from "./link-toolbar-actions";
 import { nodeRecordToEditorJson } from "./node-content-codec";
 import { graphEditorSelectMode, nodeEditorContentNode } from "./node-editor-keys";
 import {
@@ -53,8 +54,8 @@ import {
   startEditingAtom,
   stopEditingAtom,
 } from "./node-selection";
-import { searchBarOpenAtom, searchResultsAtom } from "./search-state";
-import { searchVisualization, type SearchMatch } from "./search-visualization";
+import { searchVisualization } from "./search-visualization";
+import { useSearchHighlights } from "./use-search-highlights";
 import { buildNodeRecord } from "./node-view-models";
 
 /**
@@ -87,7 +88,7 @@ export function buildNodeEditorExtensions({
     bulletList,
     codeBlock,
     file,
-    internalLink,
+    configuredInternalLink(),
     numberList,
     paragraph,
     taskList,
@@ -229,7 +230,10 @@ function usePublishNodeEditor(editor: Editor): void {
       clearOwn();
       return;
     }
-    store.set(currentTextEditorAtom, { editor, toolbarActions: null });
+    store.set(currentTextEditorAtom, {
+      editor,
+      toolbarActions: nodeEditorLinkActions(editor, store),
+    });
     return clearOwn;
   }, [store, editor, selectedNodeId, isEditing]);
 }
@@ -365,14 +369,8 @@ export function useEditorSearch(): void {
   const mindmapId = useAtomValue(activeMindmapIdAtom);
   if (mindmapId === null) throw new Error("[useEditorSearch]: active mindmap id is not set");
   const editor = useAtomValue(sharedTextEditorAtom);
-  const { results, currentIndex } = useAtomValue(searchResultsAtom(mindmapId));
-  const open = useAtomValue(searchBarOpenAtom(mindmapId));
   const selectedNodeId = useAtomValue(selectedNodeIdAtom);
-  useEffect(() => {
-    if (!editor || editor.isDestroyed || !selectedNodeId) return;
-    if (!open || results.length === 0) editor.commands.clearSearch();
-    else editor.commands.setSearch(results as SearchMatch[], currentIndex);
-  }, [editor, results, currentIndex, open, selectedNodeId]);
+  useSearchHighlights(selectedNodeId ? editor : null, mindmapId);
 }
 
 /** Starts editing the selected node and puts the caret at the end of its text (or selects it all). */

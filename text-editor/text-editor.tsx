@@ -36,7 +36,8 @@ import { currentTextEditorAtom } from "./current-text-editor";
 import { doc, node, rootNode, text } from "./document-nodes";
 import { doodleModeReadonlyAtomFamily } from "./doodle-mode";
 import { file } from "./file-node";
-import { internalLink } from "./internal-link-node";
+import { configuredInternalLink } from "./internal-link-view";
+import { outlineLinkActions } from "./link-toolbar-actions";
 import { multilinePaste } from "./multiline-paste";
 import { clearSelectionAtom } from "./node-selection";
 import { tolvaneCommands } from "./outline-commands";
@@ -50,8 +51,8 @@ import {
   textEditorPlaceholder,
 } from "./outline-extensions";
 import { ContentErrorDialog } from "./shared-node-editor";
-import { searchVisualization, type SearchMatch } from "./search-visualization";
-import { searchBarOpenAtom, searchResultsAtom } from "./search-state";
+import { searchVisualization } from "./search-visualization";
+import { useSearchHighlights } from "./use-search-highlights";
 
 /** What the layers drawn over the outline (annotations) are given. */
 export interface TextEditorSurface {
@@ -86,7 +87,7 @@ export function useTextEditorExtensions({
       codeBlock,
       file,
       heading,
-      internalLink,
+      configuredInternalLink(),
       node,
       numberList,
       paragraph,
@@ -201,7 +202,7 @@ export function TextEditor({
         clearSelection();
         const current = store.get(currentTextEditorAtom);
         if (current?.editor !== focused)
-          setCurrentTextEditor({ editor: focused, toolbarActions: null });
+          setCurrentTextEditor({ editor: focused, toolbarActions: outlineLinkActions(focused) });
       },
     },
     [extensions, editable],
@@ -215,7 +216,7 @@ export function TextEditor({
       if (editor.state.doc.textContent.length === 0) editor.commands.focus("start");
     }, 0);
     if (store.get(currentTextEditorAtom) === null)
-      setCurrentTextEditor({ editor, toolbarActions: null });
+      setCurrentTextEditor({ editor, toolbarActions: outlineLinkActions(editor) });
     const element = editor.view.dom;
     element.addEventListener("copy", handleTextEditorCopy);
     return () => {
@@ -227,13 +228,7 @@ export function TextEditor({
 
   useSyncCollapsedNodes(editor);
 
-  const searchOpen = useAtomValue(searchBarOpenAtom(mindmapId));
-  const search = useAtomValue(searchResultsAtom(mindmapId));
-  useEffect(() => {
-    if (!editor || editor.isDestroyed) return;
-    if (!searchOpen || search.results.length === 0) editor.commands.clearSearch();
-    else editor.commands.setSearch(search.results as SearchMatch[], search.currentIndex);
-  }, [editor, searchOpen, search]);
+  useSearchHighlights(editor, mindmapId);
 
   return (
     <ScrollArea className="size-full" data-testid="text-editor">

@@ -10,6 +10,7 @@ import { AttrStep } from "@tiptap/pm/transform";
 import type { EditorView } from "@tiptap/pm/view";
 import Delta, { type Op } from "quill-delta";
 import * as Y from "yjs";
+import { forEachDeletedTypeEntry, isDeletedType, slotOf, typeItemId } from "../model/yjs-internals";
 import type { AnyYEvent, AnyYType } from "../model/yjs-types";
 import type { MindmapTree } from "../model/mindmap-tree";
 import { TreeSyncPlugin } from "../model/origins";
@@ -78,7 +79,7 @@ const logicalChildrenOrNone = (tree: MindmapTree, id: string): string[] => {
 const liveTextOf = (tree: MindmapTree, id: string): Y.Text | undefined => {
   const value = tree.findNodeValueById(id);
   const text = value?.get("content");
-  return value && !value._item?.deleted && text instanceof Y.Text ? text : undefined;
+  return value && !isDeletedType(value) && text instanceof Y.Text ? text : undefined;
 };
 
 /** What a deleted tree entry held: its value map and content text (read before they are collected). */
@@ -183,14 +184,11 @@ export function collectDeletedNodes({
   const deletedValues: AnyYType[] = [];
   const deletedIds = new Set<string>();
   const parents = new Set<string>();
-  const map = tree.getSharedMap() as unknown;
-  Y.iterateDeletedStructs(docTransaction, docTransaction.deleteSet, (struct) => {
-    if (!(struct instanceof Y.Item) || struct.parent !== map || !struct.parentSub) return;
-    if (!(struct.content instanceof Y.ContentType) || !(struct.content.type instanceof Y.Map))
-      return;
-    const record = nodeSnapshots.get(struct.parentSub);
+  forEachDeletedTypeEntry(docTransaction, tree.getSharedMap(), (key, entry) => {
+    if (!(entry instanceof Y.Map)) return;
+    const record = nodeSnapshots.get(key);
     if (!record) return;
-    const { valueMap, contentText } = deletedEntryValues(struct.content.type as Y.Map<unknown>);
+    const { valueMap, contentText } = deletedEntryValues(entry as Y.Map<unknown>);
     if (contentText) deletedValues.push(contentText);
     if (valueMap) deletedValues.push(valueMap);
     deletedIds.add(record.nodeId);
@@ -260,9 +258,9 @@ export function nodesAffectedByType(
     const content = type.get("content");
     return content instanceof Y.Text ? { nodeIds: [id], contentText: content } : { nodeIds: [id] };
   }
-  const item = type._item;
-  const entryKey = item?.parent instanceof Y.Map ? item.parent._item?.parentSub : null;
-  if (item && item.parentSub === "_parentHistory" && entryKey) {
+  const slot = slotOf(type);
+  const entryKey = slot?.parent instanceof Y.Map ? slotOf(slot.parent)?.key : null;
+  if (slot && slot.key === "_parentHistory" && entryKey) {
     const record = nodeSnapshots.get(entryKey);
     // A node the outline did not show (its parent was deleted by someone while it was moved or
     // made under it) may show now: rebuild it where it stands.
@@ -477,7 +475,7 @@ export class TreeDocumentBinding {
     contentText: Y.Text | undefined,
   ): void {
     const selection = this.beforeTransactionSnapshot?.selection;
-    const textId = contentText?._item?.id;
+    const textId = contentText ? typeItemId(contentText) : undefined;
     if (!selection || !textId) return;
     const namesText = (position: Y.RelativePosition | null) =>
       position !== null &&

@@ -3,8 +3,11 @@ export const CloseCode = {
   UNAUTHORIZED: 4401,
   FORBIDDEN: 4403,
   NOT_FOUND: 4404,
-  /** A message whose update cannot be applied to its document. */
-  INVALID_UPDATE: 1007,
+  /**
+   * A failure of the server, and a message whose update cannot be applied to its document: the page
+   * shows its error state for this code, where any other code would have it reconnect and send the same
+   * update again, unseen, every second.
+   */
   INTERNAL_ERROR: 1011,
 } as const;
 

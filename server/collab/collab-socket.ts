@@ -1,6 +1,7 @@
 import type { IncomingMessage } from "node:http";
 import type { Socket } from "node:net";
 import { Hocuspocus, type Connection, type onAuthenticatePayload } from "@hocuspocus/server";
+import * as decoding from "lib0/decoding";
 import * as Y from "yjs";
 import { WebSocketServer, type WebSocket } from "ws";
 import type { EndpointModule } from "../app";
@@ -28,6 +29,23 @@ interface SocketContext {
   ws: WebSocket;
   auth: Authenticated | null;
   guid: string;
+  /** Documents this socket has opened (authorized and loaded). */
+  opened: Set<string>;
+}
+
+// The socket library keeps every message for a document the socket has not opened yet, until it does,
+// and never drops them if it does not: a client that never authenticates could make it hold without end.
+// A page sends a few such messages per document; past these, the socket is ended.
+const UNOPENED_MESSAGES_LIMIT = 1000;
+const UNOPENED_BYTES_LIMIT = 32 * 1024 * 1024;
+
+/** The document name a socket message begins with, or null when it does not parse. */
+function messageDocumentName(data: Uint8Array): string | null {
+  try {
+    return decoding.readVarString(decoding.createDecoder(data));
+  } catch {
+    return null;
+  }
 }
 
 /** What a socket may do with a document: the scope to report, or the refusal to close with. */
@@ -85,7 +103,8 @@ export const collabSocketEndpoints: EndpointModule = (ctx) => {
   const hocuspocus = new Hocuspocus({
     debounce: 0,
     async connected({ documentName, connection, context }) {
-      const { ws, auth, guid } = context as SocketContext;
+      const { ws, auth, guid, opened } = context as SocketContext;
+      opened.add(documentName);
       const entry = { connection, ws, auth, guid };
       let set = clients.get(documentName);
       if (!set) clients.set(documentName, (set = new Set()));
@@ -124,10 +143,10 @@ export const collabSocketEndpoints: EndpointModule = (ctx) => {
       log.warn("socket update refused", { documentName: document.name });
       close(
         (context as SocketContext).ws,
-        CloseCode.INVALID_UPDATE,
+        CloseCode.INTERNAL_ERROR,
         "The update cannot be applied",
       );
-      throw new SocketRefusal(CloseCode.INVALID_UPDATE, "The update cannot be applied");
+      throw new SocketRefusal(CloseCode.INTERNAL_ERROR, "The update cannot be applied");
     },
     async onLoadDocument({ documentName, document, context }) {
       try {
@@ -181,7 +200,24 @@ export const collabSocketEndpoints: EndpointModule = (ctx) => {
     },
   });
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 32 * 1024 * 1024 });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: UNOPENED_BYTES_LIMIT });
+  /** Ends a socket that sends more for documents it has not opened than a page ever does. */
+  const limitUnopened = (ws: WebSocket, opened: Set<string>) => {
+    let messages = 0;
+    let bytes = 0;
+    ws.on("message", (data: Buffer) => {
+      const name = messageDocumentName(data);
+      if (name === null || opened.has(name)) return;
+      messages++;
+      bytes += data.length;
+      if (messages <= UNOPENED_MESSAGES_LIMIT && bytes <= UNOPENED_BYTES_LIMIT) return;
+      log.warn("socket sent too much before opening its document", { messages, bytes });
+      ws.removeAllListeners("message");
+      ws.pause();
+      close(ws, 1008, "Too many messages before the document was opened");
+      setTimeout(() => ws.terminate(), 1000).unref();
+    });
+  };
   ctx.upgrades.push((req: IncomingMessage, socket: Socket, head: Buffer) => {
     const url = new URL(req.url ?? "/", "http://localhost");
     if (url.pathname !== COLLAB_SOCKET_PATH) return false;
@@ -205,7 +241,9 @@ export const collabSocketEndpoints: EndpointModule = (ctx) => {
         ws.close(CloseCode.INTERNAL_ERROR, "Server error");
         return;
       }
-      const context: SocketContext = { ws, auth, guid };
+      const context: SocketContext = { ws, auth, guid, opened: new Set() };
+      // Registered before the socket library's own listener, so it sees each message first.
+      limitUnopened(ws, context.opened);
       hocuspocus.handleConnection(ws, req, context);
     });
     return true;

@@ -1,6 +1,7 @@
 import crypto from "node:crypto";
 import net from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
 import { claimMindmap } from "../access/map-access";
 import type { LocalAccount } from "../identity/local-accounts";
 import { eventually, openProvider } from "../testing/collab-client";
@@ -16,7 +17,7 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 /** Opens the socket with a hand-written upgrade on a plain TCP connection; resolves once the 101 is read. */
-function rawSocket(): Promise<{
+function rawSocket(host = `127.0.0.1:${server.port}`): Promise<{
   socket: net.Socket;
   received: () => Buffer;
   ended: Promise<void>;
@@ -42,7 +43,7 @@ function rawSocket(): Promise<{
     socket.write(
       [
         "GET /api/y-crdt?guid=mindmap:raw HTTP/1.1",
-        `Host: 127.0.0.1:${port}`,
+        `Host: ${host}`,
         "Upgrade: websocket",
         "Connection: Upgrade",
         `Sec-WebSocket-Key: ${crypto.randomBytes(16).toString("base64")}`,
@@ -83,8 +84,16 @@ const longHeader = (length: bigint) => {
   return Buffer.concat([b, Buffer.from(mask)]);
 };
 
+/** A client frame (masked) with a short payload. */
+const maskedFrame = (first: number, payload: number[]) =>
+  Buffer.from([first, 0x80 | payload.length, ...mask, ...payload.map((b, i) => b ^ mask[i % 4])]);
+
 describe("hostile socket frames", () => {
   it.each([
+    ["an unknown opcode", maskedFrame(0x83, [1]), 1002],
+    ["a fragmented control frame", maskedFrame(0x09, [1]), 1002],
+    ["a close reason that is not UTF-8", maskedFrame(0x88, [0x03, 0xe8, 0xff, 0xfe]), 1007],
+    ["a continuation with nothing to continue", maskedFrame(0x80, [1]), 1002],
     ["a header announcing 2^40 bytes", longHeader(2n ** 40n), 1009],
     ["a frame over the payload limit", longHeader(33n * 1024n * 1024n), 1009],
     ["an unmasked frame", Buffer.from([0x82, 0x03, 1, 2, 3]), 1002],
@@ -119,5 +128,36 @@ describe("hostile socket frames", () => {
     } finally {
       bystander.destroy();
     }
+  });
+});
+
+it("refuses an upgrade whose Host header names another site (a domain rebound to this address)", async () => {
+  await expect(rawSocket(`evil.example:${server.port}`)).rejects.toThrow(/^HTTP\/1.1 421/);
+});
+
+describe("a socket that never opens its document", () => {
+  it.each([
+    ["many small messages", 1100, 16],
+    ["a few large ones", 40, 1 << 20],
+  ])("is ended after %s, instead of having them kept", async (_label, count, size) => {
+    const ws = new WebSocket(`${server.url.replace(/^http/, "ws")}/api/y-crdt?guid=mindmap:flood`);
+    ws.on("error", () => {});
+    const closed = new Promise<number>((resolve) => ws.once("close", (code) => resolve(code)));
+    await new Promise((resolve) => ws.once("open", resolve));
+    // Sync updates for a document the socket never sent its authentication for.
+    const name = Buffer.from("mindmap:flood");
+    const message = Buffer.concat([
+      Buffer.from([name.length]),
+      name,
+      Buffer.from([0, 2]),
+      Buffer.alloc(size),
+    ]);
+    let sent = 0;
+    while (sent < count && ws.readyState === ws.OPEN) {
+      await new Promise<void>((resolve) => ws.send(message, () => resolve()));
+      sent++;
+    }
+    expect(await closed).toBe(1008);
+    expect((await fetch(`${server.url}/api/nothing-here`)).status).toBe(404);
   });
 });

@@ -33,12 +33,19 @@ export interface OAuth2RequestRow {
   expires_at: string;
 }
 
-/** Registers a client; gives its id. */
+// Schemes that would run in, or read into, the consent page instead of leaving it for the client.
+const IN_PAGE_SCHEMES = new Set(["javascript:", "data:", "vbscript:", "blob:", "file:"]);
+
+/** Registers a client; gives its id. Refuses an unreadable redirect URI and one of an in-page scheme. */
 export function registerOAuth2Client(
   db: Db,
   input: { name?: string; logoUri?: string; redirectUris: string[]; scopes?: string[] },
 ): OAuth2ClientRow {
-  for (const uri of input.redirectUris) new URL(uri);
+  for (const uri of input.redirectUris) {
+    const { protocol } = new URL(uri);
+    if (IN_PAGE_SCHEMES.has(protocol))
+      throw new Error(`A redirect URI may not use the ${protocol} scheme: ${uri}`);
+  }
   const row: OAuth2ClientRow = {
     id: crypto.randomUUID(),
     name: input.name ?? null,

@@ -390,6 +390,20 @@ describe("OAuth2 for other applications", () => {
     expect((await trade(verifier)).status).toBe(400);
   });
 
+  it.each([
+    ["javascript:alert(document.cookie)", false],
+    ["JavaScript:alert(1)//x", false],
+    ["data:text/html,<script>alert(1)</script>", false],
+    ["vbscript:msgbox(1)", false],
+    ["file:///etc/passwd", false],
+    ["not an address", false],
+    ["com.example.notes:/oauth2/callback", true],
+  ])("registers the redirect address %j: %s", (uri, accepted) => {
+    const register = () => server.oauth2Client({ redirectUris: [uri] });
+    if (accepted) expect(register().redirect_uris).toBe(JSON.stringify([uri]));
+    else expect(register).toThrow();
+  });
+
   it("sends a refusal, and a request without a PKCE challenge, back to the client's address", async () => {
     const redirect = "https://client.example/deny";
     const client = server.oauth2Client({ redirectUris: [redirect] });

@@ -172,7 +172,9 @@ describe("updates that decode but cannot be applied", () => {
         try {
           await sender.synced;
           sender.provider.configuration.websocketProvider.send(socketMessage(name, update));
-          expect(await sender.closed).toBe(1007);
+          // 1011 puts the sender's map into its error state; another code would have it reconnect and
+          // send the update again, unseen.
+          expect(await sender.closed).toBe(1011);
         } finally {
           sender.destroy();
         }
