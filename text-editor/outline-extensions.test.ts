@@ -36,6 +36,7 @@ describe("ids of dropped nodes", () => {
       plugin,
       new Slice(Fragment.from(outlineNode(editor, "a")), 0, 0),
       view,
+      false,
     );
     const ids: unknown[] = [];
     pasted.content.descendants((node) => {
