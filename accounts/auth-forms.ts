@@ -25,3 +25,15 @@ export const newPasswordSchema = z
     message: "Passwords don't match",
     path: ["passwordConfirm"],
   });
+
+/** The name of the profile form: what is compared and sent is the trimmed text. */
+export const profileNameField = z.string().trim().min(1, "Please provide your name.");
+
+/** The profile form; the e-mail field is there only while the address is verified. */
+export const profileSchemas: Record<
+  "verified" | "unverified",
+  z.ZodType<{ name: string; email?: string }>
+> = {
+  verified: z.object({ name: profileNameField, email: emailField }),
+  unverified: z.object({ name: profileNameField }),
+};

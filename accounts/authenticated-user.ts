@@ -3,6 +3,7 @@ import { z } from "zod";
 import { CURRENT_USER_QUERY_KEY, CURRENT_USER_STORAGE_KEY } from "../page/constants";
 import { reportError } from "../page/error-reporting";
 import { identityClient, isIdentityResponseError } from "./identity-client";
+import { settlePendingSignOut } from "./pending-sign-out";
 
 /** Base schema of a user: what every reader needs. */
 export const userSchema = z.object({ id: z.string(), email: z.string(), name: z.string() });
@@ -96,6 +97,7 @@ export function readCachedUser(now: Date = new Date()): AuthenticatedUser | unde
 
 /** Asks the identity service for the current session, caches the user under "me" and gives it. */
 export async function fetchAuthenticatedUser(): Promise<AuthenticatedUser> {
+  await settlePendingSignOut();
   const session = await identityClient.toSession();
   const identity = session.identity;
   if (!identity) {

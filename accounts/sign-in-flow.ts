@@ -16,6 +16,7 @@ import { queryClient as pageQueryClient } from "../page/query-client";
 import { createFlowErrorHandler, refetchRestartedFlow } from "./flow-errors";
 import { identityClient } from "./identity-client";
 import { forgetCachedUser } from "./local-data-owner";
+import { settlePendingSignOut } from "./pending-sign-out";
 import { redirectBrowser } from "./redirect-browser";
 
 /** Key prefix of the sign-in flow query; the full key adds the flow id and the login challenge. */
@@ -60,6 +61,8 @@ export async function fetchSignInFlow({
   flowId?: string;
   loginChallenge?: string;
 }): Promise<SignInFlowData> {
+  // A session an offline sign-out left alive would otherwise sign the window straight back in.
+  await settlePendingSignOut();
   if (flowId) return identityClient.getLoginFlow({ id: flowId });
   let sessionAvailable = false;
   const handler = createFlowErrorHandler<SignInFlowData>({

@@ -24,12 +24,20 @@ export async function fetchVerificationFlow(flowId?: string): Promise<Verificati
   );
 }
 
-/** The verification flow query: one key for every flow, no retry. */
-export function useVerificationFlow(flowId?: string) {
+/**
+ * The verification flow query: one key for every flow, no retry. `enabled` lets a screen that also creates
+ * another browser flow wait for it: two flows created at once by a browser without a CSRF cookie get two
+ * cookies, and the first flow's token no longer matches.
+ */
+export function useVerificationFlow(
+  flowId?: string,
+  { enabled = true }: { enabled?: boolean } = {},
+) {
   return useQuery({
     queryKey: VERIFICATION_FLOW_KEY,
     queryFn: () => fetchVerificationFlow(flowId),
     retry: false,
+    enabled,
   });
 }
 

@@ -109,7 +109,7 @@ describe("open a map and edit it on the canvas", () => {
         if (seen[name]) return;
         const base = document.querySelector<HTMLElement>(`${selector} [data-zoom-base]`);
         const node = base?.querySelector(`[data-node-id="${id}"]`);
-        if (!base || !node || getComputedStyle(base).opacity !== "1") return;
+        if (!base || !node || base.style.opacity !== "1") return;
         const rect = node.getBoundingClientRect();
         seen[name] = { at: performance.now(), x: rect.x, y: rect.y };
       };

@@ -85,7 +85,8 @@ describe("a signed-in session", () => {
     await second.goto("/all");
     await first.locator(sidebar).waitFor();
     await second.locator(sidebar).waitFor();
-    await first.getByRole("button", { name: "Sign out" }).click();
+    await first.locator(sidebar).getByRole("button", { name: "Ann Example" }).click();
+    await first.getByRole("menuitem", { name: "Sign out" }).click();
     for (const page of [first, second]) {
       await page.getByRole("button", { name: "Login" }).waitFor();
       expect(new URL(page.url()).pathname).toBe("/auth/sign-in");

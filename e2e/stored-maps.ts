@@ -1,12 +1,16 @@
 import { createMindmapDocument, MindmapDocument } from "../model/mindmap-document";
+import type { ContentDeltaOperation } from "../model/mindmap-node";
 import { graphEditorKey } from "../model/origins";
 import { openProvider } from "../server/testing/collab-client";
 import { baseUrl } from "./harness";
 
-/** Stores a map on the local server as the account's: a root and one child with the given texts. */
+/**
+ * Stores a map on the local server as the account's: a root and one child with the given texts; the
+ * child's text may be given as delta operations (marks, links).
+ */
 export async function storeMapOnServer(
   sessionToken: string,
-  texts: { root: string; child: string },
+  texts: { root: string; child: string | ContentDeltaOperation[] },
 ) {
   const mapId = crypto.randomUUID();
   const doc = createMindmapDocument(mapId);
@@ -15,7 +19,9 @@ export async function storeMapOnServer(
   const childId = mindmap.tree.getLogicalNodeChildrenById(rootId)[0];
   doc.transact(() => {
     mindmap.getNode(rootId).content.insert(0, texts.root);
-    mindmap.getNode(childId).content.insert(0, texts.child);
+    const child = mindmap.getNode(childId).content;
+    if (typeof texts.child === "string") child.insert(0, texts.child);
+    else child.applyDelta(texts.child);
   }, graphEditorKey);
   const probe = openProvider({
     baseUrl: baseUrl(),

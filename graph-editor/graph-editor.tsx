@@ -1,7 +1,7 @@
 import type { Extensions } from "@tiptap/core";
 import { useAtomValue, useStore } from "jotai";
 import { Eye, LocateFixed, ZoomIn, ZoomOut } from "lucide-react";
-import { memo, useEffect, type Ref } from "react";
+import { memo, useEffect, type ReactNode, type Ref } from "react";
 import type { Awareness } from "y-protocols/awareness";
 import type * as Y from "yjs";
 import { useReconcileNodeBoundAnnotations } from "../annotations/use-reconcile-node-bound-annotations";
@@ -55,11 +55,20 @@ export const GRAPH_LAYER_CLASS =
 /** Name of the map page's size container; the zoom controls show only while it is at least 42 rem wide. */
 export const MINDMAP_PAGE_CONTAINER_CLASS = "@container/mindmap-page";
 
+// A link draws from its two nodes' boxes, which it reads itself: a new layout gives new link
+// objects, yet only links whose boxes moved draw again.
+const LinkBetween = memo(
+  LinkPath,
+  (a, b) =>
+    a.link.source.data.id === b.link.source.data.id &&
+    a.link.target.data.id === b.link.target.data.id,
+);
+
 /** The links of the drawn area, each from its parent's box to its child's. */
 export function GraphLinksLayer() {
   const links = useAtomValue(renderedLinksAtom);
   return links.map((link) => (
-    <LinkPath key={`${link.source.data.id}-${link.target.data.id}`} link={link} />
+    <LinkBetween key={`${link.source.data.id}-${link.target.data.id}`} link={link} />
   ));
 }
 
@@ -201,6 +210,45 @@ export function ReadOnlyBadge() {
 }
 
 /**
+ * The spinner until the map is laid out, then the zoom base (fading in over 200 ms) with the links
+ * layer and the node layer holding `children`; shared by the live canvas and the snapshot canvas.
+ */
+export function CanvasLayers({
+  ready,
+  zoomBaseRef,
+  zoomTargetRef,
+  children,
+}: {
+  ready: boolean;
+  zoomBaseRef: ReturnType<typeof useZoomRefs>["zoomBaseRef"];
+  zoomTargetRef: ReturnType<typeof useZoomRefs>["zoomTargetRef"];
+  children: ReactNode;
+}) {
+  return (
+    <>
+      {!ready && (
+        <div className="absolute inset-0 z-30 flex items-center justify-center">
+          <Spinner />
+        </div>
+      )}
+      <div
+        ref={zoomBaseRef}
+        data-zoom-base=""
+        className="absolute inset-0 transition-opacity duration-200"
+        style={{ opacity: ready ? 1 : 0 }}
+      >
+        <svg ref={zoomTargetRef} className={GRAPH_LAYER_CLASS} data-links-layer="">
+          <GraphLinksLayer />
+        </svg>
+        <div ref={zoomTargetRef} className={GRAPH_LAYER_CLASS} data-node-layer="">
+          {children}
+        </div>
+      </div>
+    </>
+  );
+}
+
+/**
  * The mind-map canvas of one map: mounts the canvas's state-store effects and hooks in order, then
  * draws the spinner until the first layout, the zoom base (fading in over 200 ms) with the links and
  * nodes layers, the zoom controls and the off-screen measurer.
@@ -236,24 +284,9 @@ export function GraphEditor({
 
   return (
     <div className="relative h-full w-full overflow-hidden bg-canvas" data-graph-editor="">
-      {!ready && (
-        <div className="absolute inset-0 z-30 flex items-center justify-center">
-          <Spinner />
-        </div>
-      )}
-      <div
-        ref={zoomBaseRef}
-        data-zoom-base=""
-        className="absolute inset-0 transition-opacity duration-200"
-        style={{ opacity: ready ? 1 : 0 }}
-      >
-        <svg ref={zoomTargetRef} className={GRAPH_LAYER_CLASS} data-links-layer="">
-          <GraphLinksLayer />
-        </svg>
-        <div ref={zoomTargetRef} className={GRAPH_LAYER_CLASS} data-node-layer="">
-          <GraphEditorNodes tree={tree} editable={editable} />
-        </div>
-      </div>
+      <CanvasLayers ready={ready} zoomBaseRef={zoomBaseRef} zoomTargetRef={zoomTargetRef}>
+        <GraphEditorNodes tree={tree} editable={editable} />
+      </CanvasLayers>
       <div className="absolute right-[10px] bottom-[10px] z-10 hidden @min-[42rem]/mindmap-page:block">
         <ZoomControls />
       </div>

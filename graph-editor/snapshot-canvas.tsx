@@ -2,8 +2,7 @@ import { useAtomValue } from "jotai";
 import { useAtomEffect } from "../page/use-atom-effect";
 import { layoutReadyAtomFamily } from "../text-editor/canvas-layout";
 import { useNodeDrawingExtensions } from "../text-editor/shared-node-editor";
-import { Spinner } from "../ui";
-import { GRAPH_LAYER_CLASS, GraphLinksLayer } from "./graph-editor";
+import { CanvasLayers } from "./graph-editor";
 import { NodePosition } from "./graph-node";
 import { layoutEffect } from "./layout-effect";
 import { NodeBox } from "./node-card";
@@ -31,31 +30,16 @@ export function SnapshotCanvas({ mindmapId }: { mindmapId: string }) {
   const painted = shown && ready;
   return (
     <div className="relative h-full w-full overflow-hidden bg-canvas" data-snapshot-canvas="">
-      {!painted && (
-        <div className="absolute inset-0 z-30 flex items-center justify-center">
-          <Spinner />
-        </div>
-      )}
-      <div
-        ref={zoomBaseRef}
-        data-zoom-base=""
-        className="absolute inset-0"
-        style={{ opacity: painted ? 1 : 0 }}
-      >
-        <svg ref={zoomTargetRef} className={GRAPH_LAYER_CLASS} data-links-layer="">
-          <GraphLinksLayer />
-        </svg>
-        <div ref={zoomTargetRef} className={GRAPH_LAYER_CLASS} data-node-layer="">
-          {shown &&
-            rendered.map((nodeId) => (
-              <NodePosition key={nodeId} nodeId={nodeId}>
-                <NodeBox nodeId={nodeId} ref={measure} data-node-id={nodeId}>
-                  <StaticNodeContent nodeId={nodeId} tree={null} extensions={extensions} />
-                </NodeBox>
-              </NodePosition>
-            ))}
-        </div>
-      </div>
+      <CanvasLayers ready={painted} zoomBaseRef={zoomBaseRef} zoomTargetRef={zoomTargetRef}>
+        {shown &&
+          rendered.map((nodeId) => (
+            <NodePosition key={nodeId} nodeId={nodeId}>
+              <NodeBox nodeId={nodeId} ref={measure} data-node-id={nodeId}>
+                <StaticNodeContent nodeId={nodeId} tree={null} extensions={extensions} />
+              </NodeBox>
+            </NodePosition>
+          ))}
+      </CanvasLayers>
     </div>
   );
 }

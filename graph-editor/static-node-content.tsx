@@ -18,6 +18,8 @@ import type { MindmapTree } from "../model/mindmap-tree";
 import { activeMindmapIdAtom } from "../page/active-mindmap";
 import { cn } from "../ui";
 import { nodeRecordToEditorJson } from "../text-editor/node-content-codec";
+import { InternalLinkView } from "../text-editor/internal-link-view";
+import { mindmapPreviewAtom } from "../text-editor/mindmap-preview";
 import { searchBarOpenAtom, searchResultsAtom } from "../text-editor/search-state";
 import {
   ACTIVE_SEARCH_HIGHLIGHT_CLASS,
@@ -101,6 +103,12 @@ function TextRun({ node, parent }: { node: EditorNode; parent?: EditorNode }) {
   );
 }
 
+/** A link to another map, drawn with its title as in the editors. */
+function StaticInternalLink({ node }: { node: EditorNode }) {
+  const id = typeof node.attrs.id === "string" ? node.attrs.id : null;
+  return <InternalLinkView id={id} mindmapPreviewAtom={mindmapPreviewAtom(id ?? "")} />;
+}
+
 /** An embed drawn as its extension draws it, highlighted when a hit of the node starts at it. */
 function embedRenderer(render: (props: { node: EditorNode }) => ReactNode) {
   return function Embed({ node, parent }: { node: EditorNode; parent?: EditorNode }) {
@@ -169,6 +177,7 @@ function rendererOf(extensions: Extensions): StaticRenderer {
     );
     nodeMapping[name] = render as never;
   }
+  if (nodeMapping.internalLink) nodeMapping.internalLink = StaticInternalLink as never;
   for (const name of ["internalLink", "file"])
     if (nodeMapping[name]) nodeMapping[name] = embedRenderer(nodeMapping[name] as never) as never;
   nodeMapping.text = TextRun as never;

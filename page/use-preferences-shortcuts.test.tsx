@@ -4,7 +4,7 @@ import { act, cleanup, render } from "@testing-library/react";
 import { Provider, createStore } from "jotai";
 import { DESKTOP_BRIDGE_KEY } from "../bridge-api/desktop-bridge";
 import { dialogStackAtom } from "./dialog-stack";
-import { usePreferencesShortcuts, type PreferencesTab } from "./use-preferences-shortcuts";
+import { usePreferencesShortcuts, type SettingsTab } from "./use-preferences-shortcuts";
 
 const subscribers = new Map<string, Set<() => void>>();
 // Only the members the hook reaches: menu-action subscriptions.
@@ -29,7 +29,7 @@ afterEach(() => {
 });
 
 function Account() {
-  usePreferencesShortcuts((tab: PreferencesTab) => <p>settings on {tab}</p>);
+  usePreferencesShortcuts((tab: SettingsTab) => <p>settings on {tab}</p>);
   return null;
 }
 

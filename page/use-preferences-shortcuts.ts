@@ -5,8 +5,17 @@ import { useDialog } from "./dialog-stack";
 import { hotkeys } from "./hotkeys";
 import { useHotkey } from "./use-hotkey";
 
-/** The tab the settings dialog opens on. */
-export type PreferencesTab = "profile" | "hotkeys";
+/** The tabs of the settings dialog; other screens open it by these exact values. */
+export const SettingsTab = {
+  PROFILE: "profile",
+  PASSWORD: "password",
+  APPEARANCE: "appearance",
+  HOTKEYS: "hotkeys",
+  DELETE_ACCOUNT: "delete account",
+} as const;
+
+/** One tab of the settings dialog. */
+export type SettingsTab = (typeof SettingsTab)[keyof typeof SettingsTab];
 
 /**
  * Opens the settings dialog on "profile" from app.openPreferences and the menu's OPEN_PREFERENCES, and on
@@ -14,14 +23,14 @@ export type PreferencesTab = "profile" | "hotkeys";
  * from the caller (the account button owns the settings dialog; the frame may not import it).
  */
 export function usePreferencesShortcuts(
-  settingsDialog: (defaultTab: PreferencesTab) => ReactNode,
+  settingsDialog: (defaultTab: SettingsTab) => ReactNode,
 ): void {
   const { open } = useDialog();
   const dialogRef = useRef(settingsDialog);
   dialogRef.current = settingsDialog;
 
-  const openPreferences = useCallback(() => open(dialogRef.current("profile")), [open]);
-  const openHotkeys = useCallback(() => open(dialogRef.current("hotkeys")), [open]);
+  const openPreferences = useCallback(() => open(dialogRef.current(SettingsTab.PROFILE)), [open]);
+  const openHotkeys = useCallback(() => open(dialogRef.current(SettingsTab.HOTKEYS)), [open]);
 
   useHotkey(hotkeys.app.openPreferences, openPreferences);
   useHotkey(hotkeys.app.openHotkeys, openHotkeys);

@@ -13,6 +13,7 @@ import {
   storeMindmapPermission,
   storeMindmapUpdate,
   storeNewMindmap,
+  viewSnapshotsDatabase,
 } from "./local-database";
 import { FakeWorker } from "./testing/fake-worker";
 
@@ -158,7 +159,12 @@ describe("deleting local data", () => {
       options: { processUpdateImmediately: true },
     });
     await storeMindmapUpdate({ mindmapId: "m2", update: bytes(1) });
+    // The maps' view snapshots hold their content too: they go with the rest.
+    await viewSnapshotsDatabase.open();
     await clearLocalDatabase();
+    expect((await indexedDB.databases()).map((d) => d.name)).not.toContain(
+      "mindmap-view-snapshots",
+    );
     expect(FakeWorker.started[0].terminated).toBe(true);
     vi.advanceTimersByTime(3000);
     expect(FakeWorker.allPosted()).toEqual([process("m1")]);

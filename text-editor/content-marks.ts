@@ -12,8 +12,11 @@ export const italic = Italic;
 export const underline = Underline;
 export const strike = Strike;
 export const code = Code;
-/** Web links; only href is stored with node content. */
-export const link = Link;
+/**
+ * Web links; only href is stored with node content. A click never opens one: links open from the
+ * link menu, which accepts only web and mail addresses.
+ */
+export const link = Link.configure({ openOnClick: false });
 
 /** Options of the highlight mark. */
 export interface HighlightOptions {

@@ -34,7 +34,8 @@ import { currentTextEditorAtom } from "./current-text-editor";
 import { text } from "./document-nodes";
 import { file } from "./file-node";
 import { inlinePaste } from "./inline-paste";
-import { internalLink } from "./internal-link-node";
+import { configuredInternalLink } from "./internal-link-view";
+import { nodeEditorLinkActions } from "./link-toolbar-actions";
 import { nodeRecordToEditorJson } from "./node-content-codec";
 import { graphEditorSelectMode, nodeEditorContentNode } from "./node-editor-keys";
 import {
@@ -87,7 +88,7 @@ export function buildNodeEditorExtensions({
     bulletList,
     codeBlock,
     file,
-    internalLink,
+    configuredInternalLink(),
     numberList,
     paragraph,
     taskList,
@@ -229,7 +230,10 @@ function usePublishNodeEditor(editor: Editor): void {
       clearOwn();
       return;
     }
-    store.set(currentTextEditorAtom, { editor, toolbarActions: null });
+    store.set(currentTextEditorAtom, {
+      editor,
+      toolbarActions: nodeEditorLinkActions(editor, store),
+    });
     return clearOwn;
   }, [store, editor, selectedNodeId, isEditing]);
 }

@@ -36,7 +36,8 @@ import { currentTextEditorAtom } from "./current-text-editor";
 import { doc, node, rootNode, text } from "./document-nodes";
 import { doodleModeReadonlyAtomFamily } from "./doodle-mode";
 import { file } from "./file-node";
-import { internalLink } from "./internal-link-node";
+import { configuredInternalLink } from "./internal-link-view";
+import { outlineLinkActions } from "./link-toolbar-actions";
 import { multilinePaste } from "./multiline-paste";
 import { clearSelectionAtom } from "./node-selection";
 import { tolvaneCommands } from "./outline-commands";
@@ -86,7 +87,7 @@ export function useTextEditorExtensions({
       codeBlock,
       file,
       heading,
-      internalLink,
+      configuredInternalLink(),
       node,
       numberList,
       paragraph,
@@ -201,7 +202,7 @@ export function TextEditor({
         clearSelection();
         const current = store.get(currentTextEditorAtom);
         if (current?.editor !== focused)
-          setCurrentTextEditor({ editor: focused, toolbarActions: null });
+          setCurrentTextEditor({ editor: focused, toolbarActions: outlineLinkActions(focused) });
       },
     },
     [extensions, editable],
@@ -215,7 +216,7 @@ export function TextEditor({
       if (editor.state.doc.textContent.length === 0) editor.commands.focus("start");
     }, 0);
     if (store.get(currentTextEditorAtom) === null)
-      setCurrentTextEditor({ editor, toolbarActions: null });
+      setCurrentTextEditor({ editor, toolbarActions: outlineLinkActions(editor) });
     const element = editor.view.dom;
     element.addEventListener("copy", handleTextEditorCopy);
     return () => {

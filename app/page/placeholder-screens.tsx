@@ -1,7 +1,6 @@
 // Stand-ins for screens that later work delivers; each keeps the name and props the route tree uses.
 import { useAtomValue } from "jotai";
-import { useAuthenticatedUser } from "../../accounts/authenticated-user";
-import { useSignOut } from "../../accounts/sign-out";
+import { AccountButton } from "../../accounts/account-menu";
 import {
   GraphEditor,
   MINDMAP_PAGE_CONTAINER_CLASS,
@@ -18,7 +17,8 @@ import {
 import { useMindmapUndoManager } from "../../text-editor/mindmap-undo-manager";
 import { selectedNodeIdAtom } from "../../text-editor/node-selection";
 import { MindmapSearchPanel } from "../../text-editor/search-bar";
-import { Button, cn } from "../../ui";
+import { FloatingMenuProvider } from "../../text-editor/floating-menu";
+import { cn } from "../../ui";
 
 function Placeholder({ title, children }: { title: string; children?: React.ReactNode }) {
   return (
@@ -41,7 +41,7 @@ function MindmapCanvas({
   const undoManager = useMindmapUndoManager(tree);
   const awareness = useAtomValue(mindmapAwarenessAtom(mapId));
   return (
-    <>
+    <FloatingMenuProvider editable={editable}>
       <GraphEditor
         mindmapId={mapId}
         undoManager={undoManager}
@@ -51,7 +51,7 @@ function MindmapCanvas({
       />
       {!editable && <ReadOnlyBadge />}
       <MindmapSearchPanel tree={tree} mindmapId={mapId} editable={editable} />
-    </>
+    </FloatingMenuProvider>
   );
 }
 
@@ -87,30 +87,15 @@ export function PublicMindmapPage({ mapId }: { mapId: string }) {
   );
 }
 
-/** The two sidebars beside the content area; for now the signed-in user and a way to sign out. */
+/** The two sidebars beside the content area; for now the account button. */
 export function Sidebars() {
-  const user = useAuthenticatedUser();
-  const signOut = useSignOut();
   return (
     <aside
       aria-label="Sidebar"
       className="flex h-full w-64 shrink-0 flex-col border-r border-line bg-panel p-3"
     >
       <div className="flex-1" />
-      <div className="flex items-center justify-between gap-2 text-sm">
-        <span className="truncate" title={user.email}>
-          {user.name || user.email}
-        </span>
-        <Button
-          type="button"
-          variant="secondary"
-          fullWidth={false}
-          disabled={signOut.isPending}
-          onClick={() => signOut.mutate()}
-        >
-          Sign out
-        </Button>
-      </div>
+      <AccountButton />
     </aside>
   );
 }

@@ -1,0 +1,339 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium, type Browser, type Page } from "playwright-core";
+import type { Bench } from "tinybench";
+import * as Y from "yjs";
+import { CHROMIUM_ARGS, chromiumPath } from "../server/testing/chromium";
+import { createMindmapDocument, MindmapDocument } from "../model/mindmap-document";
+import { graphEditorKey } from "../model/origins";
+import { claimMindmap } from "../server/access/map-access";
+import { startServer } from "../server/app";
+import { endpointModules } from "../server/endpoints";
+import { createLocalAccount } from "../server/identity/local-accounts";
+import { createLogger } from "../server/log";
+import { documentStoreOf } from "../server/services";
+import { seededRandom as seeded } from "../model/testing/tree-snapshot";
+
+/**
+ * The mind-map canvas in Debian's Chromium (headless, GPU off, 1280x800) against the local server,
+ * for maps of 1k, 5k and 20k nodes stored there: opening the map's route to a laid-out, painted
+ * canvas; elements in the canvas; frame times of a steady drag; Tab to the new child's paint; a
+ * typed character to its paint. Needs the built page (`npm run build:page`).
+ */
+
+const SIZES: Record<string, number> = { "1k": 1_000, "5k": 5_000, "20k": 20_000 };
+export const variants = Object.keys(SIZES);
+export const options = { iterations: 3, time: 0, warmupIterations: 0, warmupTime: 0 };
+export const targets: Array<[string, number]> = [
+  ["open 5k map to painted canvas", 400],
+  ["open 20k map to painted canvas", 1500],
+  ["Tab to new child painted (5k)", 50],
+  ["typed character painted (5k)", 16],
+];
+
+const WORDS = "sun sea sand trip plan list idea note task book call mail shop cook read walk".split(
+  " ",
+);
+
+/** A map of random shape: each node under a random earlier one, 1-12 words, every seventh partly bold. */
+function randomMap(nodes: number): { update: Uint8Array; rootId: string; mapId: string } {
+  const random = seeded(nodes * 7 + 1);
+  const mapId = crypto.randomUUID();
+  const doc = createMindmapDocument(mapId);
+  const mindmap = MindmapDocument.of(doc);
+  const tree = mindmap.tree;
+  const rootId = tree.getMainRootId()!;
+  const left = tree.getSubtreeNodesById(rootId).left!;
+  const ids = [rootId, ...tree.getLogicalNodeChildrenById(rootId)];
+  const words = () =>
+    Array.from(
+      { length: 1 + Math.floor(random() * 12) },
+      () => WORDS[Math.floor(random() * WORDS.length)],
+    ).join(" ");
+  doc.transact(() => {
+    mindmap.getNode(rootId).content.insert(0, "Central topic");
+    while (ids.length < nodes) {
+      const parent = ids[Math.floor(random() * ids.length)];
+      const target = parent === rootId && random() < 0.5 ? left : parent;
+      const text = words();
+      const ops =
+        ids.length % 7 === 0
+          ? [{ insert: "Bold ", attributes: { bold: {} } }, { insert: text }]
+          : [{ insert: text }];
+      ids.push(mindmap.createNode(target, { content: { ops } }).id);
+    }
+  }, graphEditorKey);
+  return { update: Y.encodeStateAsUpdate(doc), rootId, mapId };
+}
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+};
+
+/** Enters the map's route inside the running page and answers the time until the canvas is painted. */
+function openRoute(
+  page: Page,
+  mapId: string,
+  rootId: string,
+): Promise<{ total: number; loaded: number }> {
+  return page.evaluate(
+    async ({ mapId, rootId }) => {
+      const start = performance.now();
+      const previous = document.querySelector("[data-graph-editor]");
+      let loaded = 0;
+      history.pushState(null, "", `/all/${mapId}`);
+      dispatchEvent(new PopStateEvent("popstate"));
+      await new Promise<void>((resolve) => {
+        const check = () => {
+          const editor = document.querySelector("[data-graph-editor]");
+          if (!loaded && editor && editor !== previous) loaded = performance.now() - start;
+          const base = document.querySelector<HTMLElement>("[data-zoom-base]");
+          const root = document.querySelector(`[data-node-layer] [data-node-id="${rootId}"]`);
+          if (base?.style.opacity === "1" && root) resolve();
+          else requestAnimationFrame(check);
+        };
+        check();
+      });
+      // Painted: the frame after the one that showed it has begun.
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      return { total: performance.now() - start, loaded };
+    },
+    { mapId, rootId },
+  );
+}
+
+/** Frame intervals while the view is dragged steadily for two seconds from an empty point. */
+async function panFrames(page: Page): Promise<number[]> {
+  const start = await page.evaluate(() => {
+    const base = document.querySelector<HTMLElement>("[data-zoom-base]")!;
+    const r = base.getBoundingClientRect();
+    for (let y = r.top + 20; y < r.bottom - 20; y += 15)
+      for (let x = r.left + 20; x < r.right - 220; x += 15)
+        if (document.elementFromPoint(x, y) === base) return { x, y };
+    return { x: r.left + 5, y: r.top + 5 };
+  });
+  await page.evaluate(() => {
+    const w = window as unknown as { frames_: number[]; recording: boolean };
+    w.frames_ = [];
+    w.recording = true;
+    let last = performance.now();
+    const tick = (t: number) => {
+      w.frames_.push(t - last);
+      last = t;
+      if (w.recording) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await page.mouse.move(start.x, start.y);
+  await page.mouse.down();
+  const began = Date.now();
+  let step = 0;
+  while (Date.now() - began < 2000) {
+    step++;
+    await page.mouse.move(start.x + (step % 200) * 2, start.y + (step % 100));
+    await new Promise((r) => setTimeout(r, 8));
+  }
+  await page.mouse.up();
+  return page.evaluate(() => {
+    const w = window as unknown as { frames_: number[]; recording: boolean };
+    w.recording = false;
+    return w.frames_.slice(2);
+  });
+}
+
+/** From a key press to the paint that follows its effect (`done` tells when the effect is in the page). */
+function keyToPaint(page: Page, key: string, done: string): Promise<number> {
+  const measured = page.evaluate(
+    ({ done }) =>
+      new Promise<number>((resolve) => {
+        let start = 0;
+        const isDone = new Function(`return (${done})`) as () => boolean;
+        const onKey = () => {
+          start = performance.now();
+          removeEventListener("keydown", onKey, true);
+          const check = () => {
+            if (performance.now() - start > 5000) return resolve(Number.NaN);
+            if (!isDone()) return requestAnimationFrame(check);
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+          };
+          queueMicrotask(check);
+        };
+        addEventListener("keydown", onKey, true);
+      }),
+    { done },
+  );
+  return page
+    .waitForTimeout(20)
+    .then(() => page.keyboard.press(key))
+    .then(() => measured);
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/**
+ * With CANVAS_PROFILE set, runs `work` under the page's CPU profiler and prints the functions that
+ * took the most time of their own; otherwise just runs it.
+ */
+async function profiled<T>(page: Page, label: string, work: () => Promise<T>): Promise<T> {
+  if (!process.env.CANVAS_PROFILE) return work();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+  await cdp.send("Profiler.start");
+  const result = await work();
+  const { profile } = (await cdp.send("Profiler.stop")) as unknown as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const frame = byNode.get(id)!.callFrame;
+    const name = `${frame.functionName || "(anonymous)"} ${frame.url.split("/").pop()}:${frame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + profile.timeDeltas[i] / 1000);
+  });
+  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 15);
+  console.error(`profile of ${label}:`);
+  for (const [name, time] of top) console.error(`  ${time.toFixed(1).padStart(8)} ms  ${name}`);
+  await cdp.detach();
+  return result;
+}
+
+export async function register(bench: Bench, variant = "5k"): Promise<void> {
+  const nodes = SIZES[variant];
+  const pageDir = fileURLToPath(new URL("../dist/page", import.meta.url));
+  if (!fs.existsSync(path.join(pageDir, "index.html")))
+    throw new Error("dist/page is missing: run `npm run build:page` first");
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-bench-"));
+  const server = await startServer(
+    { host: "127.0.0.1", port: 0, dataDir, pageDir, fakeGoogleSignIn: true },
+    endpointModules,
+    { log: createLogger("server", "error") },
+  );
+  const account = await createLocalAccount(server.context.db, { name: "Bench" });
+  const store = documentStoreOf(server.context.db);
+  const stored = (size: number) => {
+    const map = randomMap(size);
+    claimMindmap(server.context.db, map.mapId, account.user.id);
+    store.append(`mindmap:${map.mapId}`, map.update);
+    return map;
+  };
+  const small = stored(3);
+  const maps = Array.from({ length: options.iterations + 1 }, () => stored(nodes));
+
+  const browser: Browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
+  const context = await browser.newContext({
+    baseURL: server.url,
+    viewport: { width: 1280, height: 800 },
+  });
+  await context.addCookies([
+    { name: account.cookieName, value: account.sessionToken, url: server.url },
+  ]);
+  // The bench runs through a transpiler that names inner functions with a helper the page lacks.
+  await context.addInitScript("window.__name = (f) => f");
+  const page = await context.newPage();
+  await page.goto(`/all/${small.mapId}`);
+  await page.waitForSelector(`[data-node-layer] [data-node-id="${small.rootId}"]`, {
+    timeout: 30_000,
+  });
+
+  // Each open enters a map not seen before by this page: its document comes from the server.
+  let next = 0;
+  let current = small;
+  const opens: Array<{ total: number; loaded: number }> = [];
+  bench.add(`open ${variant} map to painted canvas`, async () => {
+    const map = maps[next++ % maps.length];
+    const times = await profiled(page, `open ${variant}`, () =>
+      openRoute(page, map.mapId, map.rootId),
+    );
+    current = map;
+    opens.push(times);
+    console.error(
+      `open ${variant}: ${times.total.toFixed(0)} ms (tree loaded at ${times.loaded.toFixed(0)})`,
+    );
+    return { overriddenDuration: times.total };
+  });
+
+  bench.add(`Tab to new child painted (${variant})`, async () => {
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
+    // The leaf nearest the middle of the view, so that its new child lands on screen.
+    const leaf = await page.evaluate(() => {
+      let best: { id: string | null; distance: number } = { id: null, distance: Infinity };
+      for (const card of document.querySelectorAll("[data-node-layer] [data-node-id]")) {
+        const r = card.getBoundingClientRect();
+        if (card.querySelector("[data-collapse-toggle]") || r.top < 60 || r.bottom > 740) continue;
+        const distance = Math.hypot(r.left + r.width / 2 - 700, r.top + r.height / 2 - 400);
+        if (distance < best.distance) best = { id: card.getAttribute("data-node-id"), distance };
+      }
+      return best.id;
+    });
+    if (!leaf) throw new Error("no leaf in the middle of the view");
+    await page.locator(`[data-node-layer] [data-node-id="${leaf}"]`).click();
+    const duration = await keyToPaint(
+      page,
+      "Tab",
+      `(() => { const s = document.querySelector("[data-node-layer] [data-selected]"); if (!s || s.getAttribute("data-node-id") === ${JSON.stringify(leaf)}) return false; return !s.parentElement.parentElement.style.transform.includes("-99999"); })()`,
+    );
+    console.error(`Tab ${variant}: ${duration.toFixed(1)} ms`);
+    if (Number.isNaN(duration)) throw new Error("the new child was not drawn within 5 s");
+    return { overriddenDuration: duration };
+  });
+
+  bench.add(`typed character painted (${variant})`, async () => {
+    const editing = await page.evaluate(
+      () => document.querySelector("[data-node-layer] [data-editing]") !== null,
+    );
+    if (!editing) {
+      await page.keyboard.press("Escape");
+      await page.locator(`[data-node-layer] [data-node-id="${current.rootId}"]`).click();
+      await page.keyboard.press("Space");
+      await page.waitForSelector("[data-node-layer] [data-editing]");
+    }
+    const length = await page.evaluate(
+      () => document.querySelector("[data-node-layer] [data-editing]")!.textContent!.length,
+    );
+    const duration = await profiled(page, `typing ${variant}`, () =>
+      keyToPaint(
+        page,
+        "x",
+        `document.querySelector("[data-node-layer] [data-editing]").textContent.length > ${length}`,
+      ),
+    );
+    console.error(`typed ${variant}: ${duration.toFixed(1)} ms`);
+    return { overriddenDuration: duration };
+  });
+
+  const originalRun = bench.run.bind(bench);
+  bench.run = async () => {
+    const result = await originalRun();
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
+    await openRoute(page, maps[maps.length - 1].mapId, maps[maps.length - 1].rootId);
+    const elements = await page.evaluate(
+      () => document.querySelector("[data-graph-editor]")!.querySelectorAll("*").length,
+    );
+    const frames = await panFrames(page);
+    console.log(
+      `\ncanvas ${variant}: opens ${opens.map((o) => `${o.total.toFixed(0)} (tree loaded at ${o.loaded.toFixed(0)})`).join(", ")} ms (each a new map, from the server); ` +
+        `${elements} elements in the canvas at the opening view (at most 3000: ${elements <= 3000 ? "met" : "MISSED"}); ` +
+        `pan frames median ${percentile(frames, 50).toFixed(1)} ms, p90 ${percentile(frames, 90).toFixed(1)} ms over ${frames.length} frames` +
+        (variant === "20k"
+          ? ` (p90 at most 20 ms: ${percentile(frames, 90) <= 20 ? "met" : "MISSED"})`
+          : ""),
+    );
+    await browser.close();
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    return result;
+  };
+}
