@@ -18,7 +18,7 @@ import {
 } from "../ui";
 import { useAuthenticatedUser } from "./authenticated-user";
 import { recordPendingSignOut } from "./pending-sign-out";
-import { NoticeActions, NoticeDialog } from "./settings-dialogs";
+import { ActionMessageDialog } from "./settings-dialogs";
 import { useSignOut } from "./sign-out";
 import { broadcastSignOut } from "./sign-out-broadcast";
 import { UserSettingsDialog } from "./user-settings-dialog";
@@ -33,21 +33,17 @@ const settingsDialog = (defaultTab: SettingsTab) => <UserSettingsDialog defaultT
 export function OfflineSignOutDialog() {
   const { close } = useDialog();
   return (
-    <NoticeDialog title="You're Offline!">
-      <p className="m-0 text-md text-ink-subdued">
-        If you sign out now, any unsynced data will be lost. Please go online to sync your changes
-        before signing out.
-      </p>
-      <NoticeActions
-        action="Sign out"
-        onAction={() => {
-          close();
-          recordPendingSignOut();
-          broadcastSignOut();
-          void signOutLocally();
-        }}
-      />
-    </NoticeDialog>
+    <ActionMessageDialog
+      title="You're Offline!"
+      text="If you sign out now, any unsynced data will be lost. Please go online to sync your changes before signing out."
+      action="Sign out"
+      onAction={() => {
+        close();
+        recordPendingSignOut();
+        broadcastSignOut();
+        void signOutLocally();
+      }}
+    />
   );
 }
 
