@@ -171,6 +171,30 @@ function keyToPaint(page: Page, key: string, done: string): Promise<number> {
     .then(() => measured);
 }
 
+/**
+ * The drawn card nearest the middle of the view, with its centre; with `leavesOnly`, only nodes
+ * without children and never the root (its new child goes below all its others).
+ */
+function nearestCard(
+  page: Page,
+  options: { leavesOnly: boolean; rootId: string },
+): Promise<{ id: string; x: number; y: number } | null> {
+  return page.evaluate(({ leavesOnly, rootId }) => {
+    let best: { id: string; x: number; y: number; distance: number } | null = null;
+    for (const card of document.querySelectorAll("[data-node-layer] [data-node-id]")) {
+      const r = card.getBoundingClientRect();
+      const id = card.getAttribute("data-node-id")!;
+      const isLeaf = id !== rootId && !card.querySelector("[data-collapse-toggle]");
+      if ((leavesOnly && !isLeaf) || r.top < 60 || r.bottom > 740) continue;
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      const distance = Math.hypot(x - 700, y - 400);
+      if (!best || distance < best.distance) best = { id, x, y, distance };
+    }
+    return best;
+  }, options);
+}
+
 interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
@@ -266,23 +290,18 @@ export async function register(bench: Bench, variant = "5k"): Promise<void> {
   bench.add(`Tab to new child painted (${variant})`, async () => {
     await page.keyboard.press("Escape");
     await page.keyboard.press("Escape");
-    // The leaf nearest the middle of the view, so that its new child lands on screen.
-    const leaf = await page.evaluate(() => {
-      let best: { id: string | null; distance: number } = { id: null, distance: Infinity };
-      for (const card of document.querySelectorAll("[data-node-layer] [data-node-id]")) {
-        const r = card.getBoundingClientRect();
-        if (card.querySelector("[data-collapse-toggle]") || r.top < 60 || r.bottom > 740) continue;
-        const distance = Math.hypot(r.left + r.width / 2 - 700, r.top + r.height / 2 - 400);
-        if (distance < best.distance) best = { id: card.getAttribute("data-node-id"), distance };
-      }
-      return best.id;
-    });
-    if (!leaf) throw new Error("no leaf in the middle of the view");
-    await page.locator(`[data-node-layer] [data-node-id="${leaf}"]`).click();
+    // The leaf nearest the middle of the view, panned to the middle so that its new child lands
+    // on screen (a child made off screen is not drawn, and the view does not follow it).
+    const leaf = await nearestCard(page, { leavesOnly: true, rootId: current.rootId });
+    if (!leaf) throw new Error("no leaf in the view");
+    await page.mouse.move(700, 400);
+    await page.mouse.wheel(leaf.x - 700, leaf.y - 400);
+    await page.waitForTimeout(300);
+    await page.locator(`[data-node-layer] [data-node-id="${leaf.id}"]`).click();
     const duration = await keyToPaint(
       page,
       "Tab",
-      `(() => { const s = document.querySelector("[data-node-layer] [data-selected]"); if (!s || s.getAttribute("data-node-id") === ${JSON.stringify(leaf)}) return false; return !s.parentElement.parentElement.style.transform.includes("-99999"); })()`,
+      `(() => { const s = document.querySelector("[data-node-layer] [data-selected]"); if (!s || s.getAttribute("data-node-id") === ${JSON.stringify(leaf.id)}) return false; return !s.parentElement.parentElement.style.transform.includes("-99999"); })()`,
     );
     console.error(`Tab ${variant}: ${duration.toFixed(1)} ms`);
     if (Number.isNaN(duration)) throw new Error("the new child was not drawn within 5 s");
@@ -295,7 +314,9 @@ export async function register(bench: Bench, variant = "5k"): Promise<void> {
     );
     if (!editing) {
       await page.keyboard.press("Escape");
-      await page.locator(`[data-node-layer] [data-node-id="${current.rootId}"]`).click();
+      const near = (await nearestCard(page, { leavesOnly: false, rootId: current.rootId }))?.id;
+      if (!near) throw new Error("no node in the view");
+      await page.locator(`[data-node-layer] [data-node-id="${near}"]`).click();
       await page.keyboard.press("Space");
       await page.waitForSelector("[data-node-layer] [data-editing]");
     }

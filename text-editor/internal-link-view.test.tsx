@@ -1,12 +1,20 @@
 // @vitest-environment happy-dom
 import "fake-indexeddb/auto";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import {
+  createMemoryHistory,
+  createRootRoute,
+  createRoute,
+  createRouter,
+  RouterProvider,
+} from "@tanstack/react-router";
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { createStore, Provider } from "jotai";
+import { atom, createStore, Provider } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { activeMindmapIdAtom } from "../page/active-mindmap";
 import { localDatabase } from "../sync/local-database";
-import { MindmapSuggestionList } from "./internal-link-view";
+import { InternalLinkView, MindmapSuggestionList } from "./internal-link-view";
+import type { MindmapPreview } from "./mindmap-preview";
 
 beforeEach(async () => {
   await localDatabase.mindmaps.bulkPut([
@@ -66,5 +74,50 @@ describe("MindmapSuggestionList", () => {
     expect(command).toHaveBeenCalledWith({ id: "b" });
     rerender("nothing like it");
     await waitFor(() => expect(screen.getByText("No mindmaps found")).toBeTruthy());
+  });
+});
+
+const failing = Promise.reject(new Error("broken"));
+failing.catch(() => {});
+const previews = {
+  titled: atom<MindmapPreview>({ title: "Apple pie", content: [] }),
+  untitled: atom<MindmapPreview>({ title: "", content: [] }),
+  missing: atom<MindmapPreview>({ title: null, content: [] }),
+  loading: atom(new Promise<MindmapPreview>(() => {})),
+  failing: atom(failing),
+};
+
+function showLinks() {
+  const rootRoute = createRootRoute({
+    component: () => (
+      <>
+        {Object.entries(previews).map(([id, preview]) => (
+          <p key={id} data-testid={id}>
+            <InternalLinkView id={id} mindmapPreviewAtom={preview} />
+          </p>
+        ))}
+      </>
+    ),
+  });
+  const mapRoute = createRoute({ getParentRoute: () => rootRoute, path: "/$folderId/$mapId" });
+  const router = createRouter({
+    routeTree: rootRoute.addChildren([mapRoute]),
+    history: createMemoryHistory({ initialEntries: ["/all/here?focusMode=true"] }),
+  });
+  render(<RouterProvider router={router} />);
+}
+
+describe("InternalLinkView", () => {
+  it("shows each state of the linked map's preview", async () => {
+    showLinks();
+    await waitFor(() => expect(screen.getByTestId("titled").textContent).toBe("Apple pie"));
+    const link = (id: string) => screen.getByTestId(id).querySelector("a")!;
+    expect(link("titled").getAttribute("href")).toBe("/all/titled?focusMode=true");
+    expect(screen.getByTestId("untitled").textContent).toBe("");
+    expect(link("untitled").getAttribute("href")).toBeNull();
+    expect(screen.getByTestId("missing").textContent).toBe("Not found");
+    expect(link("missing").getAttribute("href")).toBeNull();
+    expect(screen.getByTestId("loading").textContent).toBe("[Loading link...]");
+    await waitFor(() => expect(screen.getByTestId("failing").textContent).toBe("[Link Error]"));
   });
 });

@@ -121,8 +121,12 @@ export function LinkActionsMenu({ editor, editable }: { editor: Editor; editable
   );
 }
 
-/** Writes the form's values to the selection: sets, replaces or (with an empty href) removes the link. */
-function submitLink(editor: Editor, { href, title }: LinkFormValues): void {
+/**
+ * Writes the link form's values to the selection: with an href, the selection becomes the title (or
+ * the href when the title is empty) linked to the normalised href; with an empty href the link is
+ * removed and the text kept.
+ */
+export function submitLinkForm(editor: Editor, { href, title }: LinkFormValues): void {
   if (href === "") {
     const chain = editor.chain();
     if (editor.state.selection.empty) chain.extendMarkRange("link");
@@ -179,7 +183,7 @@ export function LinkEditMenu({ editor }: { editor: Editor }) {
     }
     setError(undefined);
     if (parsed.data.href === initial.href && parsed.data.title === initial.title) return;
-    submitLink(editor, parsed.data);
+    submitLinkForm(editor, parsed.data);
     setInitial(parsed.data);
   };
   const closeForm = () => {

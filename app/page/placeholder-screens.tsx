@@ -41,7 +41,7 @@ function MindmapCanvas({
   const undoManager = useMindmapUndoManager(tree);
   const awareness = useAtomValue(mindmapAwarenessAtom(mapId));
   return (
-    <FloatingMenuProvider editable={editable}>
+    <>
       <GraphEditor
         mindmapId={mapId}
         undoManager={undoManager}
@@ -51,7 +51,8 @@ function MindmapCanvas({
       />
       {!editable && <ReadOnlyBadge />}
       <MindmapSearchPanel tree={tree} mindmapId={mapId} editable={editable} />
-    </FloatingMenuProvider>
+      <FloatingMenuProvider editable={editable} />
+    </>
   );
 }
 
