@@ -128,13 +128,23 @@ export const nodeId = Extension.create<NodeIdOptions>({
       dragFromEditor =
         !!editorParent && event.target instanceof Node && editorParent.contains(event.target);
     };
+    // A drag given up without a drop must not vouch for the next drop, which may come from anywhere.
+    const onDragEnd = () => {
+      dragFromEditor = false;
+    };
     return [
       new Plugin({
         key: nodeIdKey,
         view: (view) => {
           editorParent = view.dom.parentElement;
           window.addEventListener("dragstart", onDragStart);
-          return { destroy: () => window.removeEventListener("dragstart", onDragStart) };
+          window.addEventListener("dragend", onDragEnd);
+          return {
+            destroy: () => {
+              window.removeEventListener("dragstart", onDragStart);
+              window.removeEventListener("dragend", onDragEnd);
+            },
+          };
         },
         props: {
           handleDOMEvents: {

@@ -524,6 +524,10 @@ export class NodeSnapshot {
     return this.records().has(nodeId);
   }
 
+  values(): IterableIterator<NodeSnapshotRecord> {
+    return this.records().values();
+  }
+
   private records(): Map<string, NodeSnapshotRecord> {
     if (!this.built) this.built = snapshotTreeNodes(this.editorDoc);
     return this.built;

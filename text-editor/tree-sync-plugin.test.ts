@@ -18,7 +18,12 @@ import {
   treeShape,
 } from "./testing/outline-fixtures";
 import * as treeDelta from "./tree-delta";
-import { editorPosToRelativePosition, relativePositionToEditorPos } from "./tree-editor-document";
+import {
+  buildEditorDocFromTree,
+  editorPosToRelativePosition,
+  relativePositionToEditorPos,
+} from "./tree-editor-document";
+import type { MindmapTree } from "../model/mindmap-tree";
 import type { TreeSyncPluginState } from "./tree-sync-plugin";
 
 let editor: Editor | undefined;
@@ -252,6 +257,65 @@ describe("changes from elsewhere", () => {
     composing = false;
     editor.view.dispatch(editor.state.tr.insertText("!"));
     expect((tree.getNodeValueById("b1").get("content") as Y.Text).toString()).toBe("Rb1ka!");
+  });
+});
+
+describe("cached nodes after structure changes", () => {
+  // The outline must always be what a fresh build of the tree gives.
+  const expectFreshBuild = (e: Editor, tree: MindmapTree) =>
+    expect(e.state.doc.eq(buildEditorDocFromTree(tree, e.schema, undefined, () => ({})))).toBe(
+      true,
+    );
+
+  it("drops the old parent of a node moved in the outline", async () => {
+    const { tree } = map();
+    ({ editor } = await createTestOutline(tree));
+    const node = outlineNode(editor, "b1");
+    const from = positionInNode(editor, "b1") - 2;
+    const tr = editor.state.tr.delete(from, from + node.nodeSize);
+    const a2 = positionInNode({ state: { doc: tr.doc } } as Editor, "a2") - 2;
+    editor.view.dispatch(tr.insert(a2 + tr.doc.nodeAt(a2)!.nodeSize, node));
+    // Any change that rebuilds the root must not bring the stale parent back.
+    asCanvas(tree, () => insertNode(tree, "c", "c1"));
+    expectFreshBuild(editor, tree);
+  });
+
+  it("shows a node that a crossing delete hid once another user moves it back", async () => {
+    const { doc, tree } = map();
+    const outline = await createTestOutline(tree);
+    editor = outline.editor;
+    const other = new Y.Doc();
+    Y.applyUpdate(other, Y.encodeStateAsUpdate(doc));
+    const otherTree = MindmapDocument.of(other).tree;
+    const fromOther = () =>
+      Y.applyUpdate(doc, Y.encodeStateAsUpdate(other, Y.encodeStateVector(doc)));
+    // The other user adds under b while b is deleted here: the new node has no place to show.
+    insertNode(otherTree, "b", "n");
+    asCanvas(tree, () => MindmapDocument.of(doc).deleteNodeWithAnnotations("b"));
+    fromOther();
+    expectFreshBuild(editor, tree);
+    // Not having seen the delete yet, the other user moves the new node elsewhere.
+    otherTree.moveChildToParent("n", "c");
+    fromOther();
+    expect(outline.errors.map((event) => event.error.message)).toEqual([]);
+    expect(tree.getLogicalNodeParentById("n")).toBe("c");
+    expectFreshBuild(editor, tree);
+  });
+
+  it("follows children that an undone node leaves and its redo takes back", async () => {
+    const { doc, tree } = map();
+    const outline = await createTestOutline(tree);
+    editor = outline.editor;
+    const replica = createReplica(doc);
+    asCanvas(tree, () => insertNode(tree, tree.getMainRootId()!, "n"));
+    // Another user puts b1 under the new node; undo of it is not ours to record.
+    replica.tree.moveChildToParent("b1", "n");
+    outline.undoManager.undo();
+    expect(tree.getLogicalNodeParentById("b1")).toBe("b");
+    expectFreshBuild(editor, tree);
+    outline.undoManager.redo();
+    expect(tree.getLogicalNodeParentById("b1")).toBe("n");
+    expectFreshBuild(editor, tree);
   });
 });
 

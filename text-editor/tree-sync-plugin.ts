@@ -10,7 +10,13 @@ import { AttrStep } from "@tiptap/pm/transform";
 import type { EditorView } from "@tiptap/pm/view";
 import Delta, { type Op } from "quill-delta";
 import * as Y from "yjs";
-import { forEachDeletedTypeEntry, isDeletedType, slotOf, typeItemId } from "../model/yjs-internals";
+import {
+  forEachDeletedTypeEntry,
+  isDeletedType,
+  lastTypeUnderKey,
+  slotOf,
+  typeItemId,
+} from "../model/yjs-internals";
 import type { AnyYEvent, AnyYType } from "../model/yjs-types";
 import type { MindmapTree } from "../model/mindmap-tree";
 import { TreeSyncPlugin } from "../model/origins";
@@ -59,6 +65,22 @@ export interface SavedSelection {
 
 type NodeSnapshots = NodeSnapshot;
 
+const logicalParentOrNull = (tree: MindmapTree, id: string): string | null => {
+  try {
+    return tree.getLogicalNodeParentById(id);
+  } catch {
+    return null;
+  }
+};
+
+const logicalChildrenOrNone = (tree: MindmapTree, id: string): string[] => {
+  try {
+    return tree.getLogicalNodeChildrenById(id);
+  } catch {
+    return [];
+  }
+};
+
 /** A live node's content text, or undefined when the node is gone. */
 const liveTextOf = (tree: MindmapTree, id: string): Y.Text | undefined => {
   const value = tree.findNodeValueById(id);
@@ -71,16 +93,10 @@ function deletedEntryValues(entry: Y.Map<unknown>): {
   valueMap?: Y.Map<unknown>;
   contentText?: Y.Text;
 } {
-  const valueItem = entry._map.get("value");
-  const valueMap =
-    valueItem?.content instanceof Y.ContentType && valueItem.content.type instanceof Y.Map
-      ? (valueItem.content.type as Y.Map<unknown>)
-      : undefined;
-  const textItem = valueMap?._map.get("content");
-  const contentText =
-    textItem?.content instanceof Y.ContentType && textItem.content.type instanceof Y.Text
-      ? textItem.content.type
-      : undefined;
+  const value = lastTypeUnderKey(entry, "value");
+  const valueMap = value instanceof Y.Map ? (value as Y.Map<unknown>) : undefined;
+  const text = valueMap && lastTypeUnderKey(valueMap, "content");
+  const contentText = text instanceof Y.Text ? text : undefined;
   return { valueMap, contentText };
 }
 
@@ -179,9 +195,21 @@ export function collectDeletedNodes({
     if (record.parentId !== null) parents.add(record.parentId);
     onDeletedNode(record, contentText);
   });
+  // A surviving child of a deleted node falls back to an earlier parent in its history: rebuild
+  // it and wherever it landed.
+  const orphans: string[] = [];
+  if (deletedIds.size > 0)
+    for (const record of nodeSnapshots.values())
+      if (
+        record.parentId !== null &&
+        deletedIds.has(record.parentId) &&
+        !deletedIds.has(record.nodeId) &&
+        tree.findNodeValueById(record.nodeId)
+      )
+        orphans.push(record.nodeId);
   return {
     deletedValues,
-    nodeIdsToUpdate: [...parents].filter((id) => !deletedIds.has(id)),
+    nodeIdsToUpdate: [...[...parents].filter((id) => !deletedIds.has(id)), ...orphans],
   };
 }
 
@@ -207,12 +235,19 @@ export function nodesAffectedByType(
       const entry = map.get(key);
       if (!entry || nodeSnapshots.has(key)) continue;
       const value = tree.findNodeValueById(key);
-      if (!value || value.get("type") !== "node") continue;
-      try {
-        const parent = tree.getLogicalNodeParentById(key);
-        if (parent !== null) nodeIds.push(parent);
-      } catch {
-        // A node the tree cannot place yet shows nowhere.
+      const kind = value?.get("type");
+      if (kind !== "node" && kind !== "subtree-node") continue;
+      // A new side container belongs to a node that now shows more children.
+      const owner = kind === "node" ? key : logicalParentOrNull(tree, key);
+      if (owner === null) continue;
+      const parent = kind === "node" ? logicalParentOrNull(tree, key) : owner;
+      if (parent !== null) nodeIds.push(parent);
+      // Children that an entry brought back takes over from where they stood (an undone delete).
+      for (const child of logicalChildrenOrNone(tree, owner)) {
+        const record = nodeSnapshots.get(child);
+        if (!record || record.parentId === owner) continue;
+        nodeIds.push(child);
+        if (record.parentId !== null) nodeIds.push(record.parentId);
       }
     }
     return { nodeIds };
@@ -227,7 +262,9 @@ export function nodesAffectedByType(
   const entryKey = slot?.parent instanceof Y.Map ? slotOf(slot.parent)?.key : null;
   if (slot && slot.key === "_parentHistory" && entryKey) {
     const record = nodeSnapshots.get(entryKey);
-    if (!record) throw new Error("Node snapshot not found");
+    // A node the outline did not show (its parent was deleted by someone while it was moved or
+    // made under it) may show now: rebuild it where it stands.
+    if (!record) return { nodeIds: [entryKey] };
     const nodeIds = record.parentId !== null ? [record.parentId] : [];
     let parent: string | null = record.parentId;
     try {
@@ -348,18 +385,19 @@ export class TreeDocumentBinding {
         this.contentMapping.invalidateNodeAndAncestors(id);
       }
       if (result.delete.length > 0) this.undoManager()?.stopCapturing();
+      // A node moved away leaves its old parent's cached node holding it: that parent is stale too.
+      const formerParents = result.update
+        .filter((record) => record.parentId !== undefined)
+        .map((record) => logicalParentOrNull(this.tree, record.id));
       applyTreeDelta(result, this.tree);
+      for (const parent of formerParents)
+        if (parent !== null) this.contentMapping.invalidateNodeAndAncestors(parent);
       const touched = new Set([
         ...result.insert.map((record) => record.id),
         ...result.update.map((record) => record.id),
       ]);
       for (const id of touched) {
-        let parent: string | null = null;
-        try {
-          parent = this.tree.getLogicalNodeParentById(id);
-        } catch {
-          parent = null;
-        }
+        const parent = logicalParentOrNull(this.tree, id);
         if (parent !== null) this.contentMapping.invalidateNodeAndAncestors(parent);
       }
       for (const id of touched) {
