@@ -9,6 +9,7 @@ const mocks = vi.hoisted(() => ({
   signOut: vi.fn(),
   signOutLocally: vi.fn(),
   broadcast: vi.fn(),
+  syncBeforeSignOut: vi.fn(),
 }));
 vi.mock("./authenticated-user", () => ({
   useAuthenticatedUser: () => ({ id: "u", email: "ann@example.test", name: "Ann Bee" }),
@@ -16,6 +17,10 @@ vi.mock("./authenticated-user", () => ({
 vi.mock("./sign-out", () => ({ useSignOut: () => ({ mutate: mocks.signOut }) }));
 vi.mock("./sign-out-broadcast", () => ({ broadcastSignOut: mocks.broadcast }));
 vi.mock("../page/sign-out", () => ({ signOutLocally: mocks.signOutLocally }));
+vi.mock("../sync/http-sync", () => ({
+  SIGN_OUT_SYNC_TIMEOUT_MS: 10_000,
+  syncBeforeSignOut: mocks.syncBeforeSignOut,
+}));
 const { AccountButton, OfflineSignOutDialog } = await import("./account-menu");
 
 let online = true;
@@ -84,10 +89,16 @@ describe("AccountButton", () => {
     expect(view.stack().map(tabOf)).toEqual([tab]);
   });
 
-  it("signs out at the server while online", () => {
+  it("syncs the maps, then signs out at the server while online", async () => {
+    let synced = () => {};
+    mocks.syncBeforeSignOut.mockReturnValue(new Promise<void>((resolve) => (synced = resolve)));
     const { choose, stack } = mount();
     choose("Sign out");
+    expect(await screen.findByText("Syncing…")).toBeTruthy();
+    expect(mocks.signOut).not.toHaveBeenCalled();
+    await act(async () => synced());
     expect(mocks.signOut).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText("Syncing…")).toBeNull();
     expect(stack()).toEqual([]);
   });
 
@@ -96,6 +107,7 @@ describe("AccountButton", () => {
     const { choose, stack } = mount();
     choose("Sign out");
     expect(mocks.signOut).not.toHaveBeenCalled();
+    expect(mocks.syncBeforeSignOut).not.toHaveBeenCalled();
     expect((stack()[0] as { type: unknown }).type).toBe(OfflineSignOutDialog);
   });
 });

@@ -1,8 +1,6 @@
 import type { ReactNode } from "react";
 import { useAtomValue } from "jotai";
 import { useDialog } from "../page/dialog-stack";
-import { isOnlineAtom } from "../page/global-state";
-import { signOutLocally } from "../page/sign-out";
 import { SettingsTab, usePreferencesShortcuts } from "../page/use-preferences-shortcuts";
 import {
   Avatar,
@@ -14,48 +12,21 @@ import {
   EllipsisIcon,
   PreferencesIcon,
   SignOutIcon,
+  Spinner,
   UserIcon,
 } from "../ui";
+import { signOutSyncingAtom, useAccountSignOut } from "./account-sign-out";
 import { useAuthenticatedUser } from "./authenticated-user";
-import { recordPendingSignOut } from "./pending-sign-out";
-import { NoticeActions, NoticeDialog } from "./settings-dialogs";
-import { useSignOut } from "./sign-out";
-import { broadcastSignOut } from "./sign-out-broadcast";
 import { UserSettingsDialog } from "./user-settings-dialog";
 
 const settingsDialog = (defaultTab: SettingsTab) => <UserSettingsDialog defaultTab={defaultTab} />;
 
-/**
- * Warns before a sign-out made offline, which loses what has not been synced. Its sign-out tells the
- * other windows (the local databases they share are deleted) and leaves the server session to be ended
- * once the page is online again.
- */
-export function OfflineSignOutDialog() {
-  const { close } = useDialog();
-  return (
-    <NoticeDialog title="You're Offline!">
-      <p className="m-0 text-md text-ink-subdued">
-        If you sign out now, any unsynced data will be lost. Please go online to sync your changes
-        before signing out.
-      </p>
-      <NoticeActions
-        action="Sign out"
-        onAction={() => {
-          close();
-          recordPendingSignOut();
-          broadcastSignOut();
-          void signOutLocally();
-        }}
-      />
-    </NoticeDialog>
-  );
-}
+export { OfflineSignOutDialog } from "./offline-sign-out-dialog";
 
 /** The account dropdown above its trigger: the settings dialog and the sign-out. */
 export function AccountMenu({ children }: { children: ReactNode }) {
   const { open } = useDialog();
-  const isOnline = useAtomValue(isOnlineAtom);
-  const signOut = useSignOut();
+  const signOut = useAccountSignOut();
   return (
     <DropdownMenu>
       <DropdownMenuTrigger asChild>{children}</DropdownMenuTrigger>
@@ -75,7 +46,8 @@ export function AccountMenu({ children }: { children: ReactNode }) {
         <DropdownMenuSeparator />
         <DropdownMenuItem
           icon={SignOutIcon}
-          onSelect={() => (isOnline ? signOut.mutate() : open(<OfflineSignOutDialog />))}
+          disabled={signOut.isPending}
+          onSelect={signOut.signOut}
         >
           Sign out
         </DropdownMenuItem>
@@ -87,16 +59,25 @@ export function AccountMenu({ children }: { children: ReactNode }) {
 /** The signed-in user at the foot of the sidebar: initials and name, opening the account menu. */
 export function AccountButton() {
   const user = useAuthenticatedUser();
+  const syncing = useAtomValue(signOutSyncingAtom);
   usePreferencesShortcuts(settingsDialog);
   return (
     <AccountMenu>
       <button
         type="button"
         className="flex w-full cursor-pointer items-center gap-2 rounded-md px-2 py-1.5 text-left transition-colors hover:bg-hover"
+        aria-busy={syncing}
       >
         <Avatar size="sm" userName={user.name} />
         <span className="min-w-0 truncate text-sm font-semibold">{user.name}</span>
-        <EllipsisIcon className="ml-auto size-5 shrink-0 text-ink-subdued" />
+        {syncing ? (
+          <span className="ml-auto flex shrink-0 items-center gap-1.5 text-sm text-ink-subdued">
+            <Spinner variant="current" size="sm" />
+            Syncing…
+          </span>
+        ) : (
+          <EllipsisIcon className="ml-auto size-5 shrink-0 text-ink-subdued" />
+        )}
       </button>
     </AccountMenu>
   );

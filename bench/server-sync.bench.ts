@@ -6,6 +6,7 @@ import { claimMindmap } from "../server/access/map-access";
 import { collabServerOf } from "../server/collab/collab-socket";
 import { documentStoreOf } from "../server/services";
 import { startTestServer } from "../server/testing/test-server";
+import { syncForm } from "./fixtures/sync-form";
 
 const MAPS = 1_000;
 const OPEN_DOCS = 200;
@@ -35,17 +36,8 @@ function smallMap(seed: number): Uint8Array {
   return Y.encodeStateAsUpdate(doc);
 }
 
-function form(field: "stateVector" | "update", bytes: (i: number) => Uint8Array): FormData {
-  const f = new FormData();
-  for (let i = 0; i < MAPS; i++) {
-    f.append(
-      `${field}-${i}`,
-      new Blob([new Uint8Array(bytes(i))], { type: "application/octet-stream" }),
-    );
-    f.append(`docName-${i}`, `mindmap:bench-${i}`);
-  }
-  return f;
-}
+const form = (field: "stateVector" | "update", bytes: (i: number) => Uint8Array) =>
+  syncForm(field, MAPS, (i) => `mindmap:bench-${i}`, bytes);
 
 /** Runs `work` while sampling the process's memory; answers the peak rise of RSS and heap in MiB. */
 async function peakMemory(work: () => Promise<void>): Promise<{ rss: number; heap: number }> {

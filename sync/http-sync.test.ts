@@ -2,7 +2,7 @@ import "fake-indexeddb/auto";
 import * as encoding from "lib0/encoding";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import * as Y from "yjs";
-import { createMindmapDocument, extractMindmapPlainText } from "../model/mindmap-document";
+import { createMindmapDocument } from "../model/mindmap-document";
 import { getStoredMindmapUpdates, storeMindmapUpdate, storeNewMindmap } from "./local-database";
 import {
   getServerDiffUpdate,
@@ -18,7 +18,7 @@ import {
   localServerForTests,
   type ServerSession,
 } from "./testing/local-server";
-import { mainRootText } from "./testing/map-updates";
+import { localTitle, storeLocalMap } from "./testing/local-maps";
 
 vi.stubGlobal("Worker", FakeWorker);
 
@@ -37,26 +37,6 @@ function signIn(session: ServerSession | null) {
       return services.fetch!(input, init);
     },
   });
-}
-
-/** A new map stored locally, with its title typed afterwards as further stored updates. */
-async function storeLocalMap(title: string): Promise<string> {
-  const id = crypto.randomUUID();
-  const doc = createMindmapDocument(id);
-  await storeNewMindmap(id, doc);
-  const stored: Promise<void>[] = [];
-  doc.on("update", (update: Uint8Array) =>
-    stored.push(storeMindmapUpdate({ mindmapId: id, update })),
-  );
-  mainRootText(doc).insert(0, title);
-  await Promise.all(stored);
-  return id;
-}
-
-async function localTitle(id: string): Promise<string | undefined> {
-  const doc = new Y.Doc();
-  for (const { update } of await getStoredMindmapUpdates(id)) Y.applyUpdate(doc, update);
-  return extractMindmapPlainText(doc)?.[0];
 }
 
 /** A pull answer as the server streams it: one data part per [position, map id, update]. */

@@ -123,18 +123,21 @@ async function checkPulledUpdate(mindmapId: string, update: Uint8Array): Promise
  */
 export async function pullMindmapUpdates(
   mindmapIds: string[],
+  signal?: AbortSignal,
 ): Promise<{ failedMindmapIds: Set<string> }> {
   const items = await withStateVectorIndex(mindmapIds, getLocalStateVector);
   const failedMindmapIds = new Set<string>();
-  for (const batch of batches(items)) await pullBatch(batch, failedMindmapIds);
+  for (const batch of batches(items)) await pullBatch(batch, failedMindmapIds, signal);
   return { failedMindmapIds };
 }
 
 async function pullBatch(
   items: Array<SyncItem & { stateVector: Uint8Array }>,
   failedMindmapIds: Set<string>,
+  signal?: AbortSignal,
 ): Promise<void> {
   await postSyncPull(items, {
+    signal,
     onData: async (name, update, serverStateVector) => {
       const mindmapId = mindmapIdOfDocName(name);
       // Each map in its own guard: one whose state throws fails alone, like a refused part.
@@ -180,12 +183,18 @@ async function pullBatch(
 }
 
 /** Pushes each map's changes the server has not confirmed; maps with nothing stored are left out (their position stays a gap). */
-export async function pushMindmapUpdates(mindmapIds: string[]): Promise<void> {
+export async function pushMindmapUpdates(
+  mindmapIds: string[],
+  signal?: AbortSignal,
+): Promise<void> {
   const diffs = await withStateVectorIndex(mindmapIds, getServerDiffUpdate);
   const items: Array<SyncItem & { update: Uint8Array }> = diffs.filter(
     (d) => d.update.byteLength > 0,
   );
-  for (const batch of batches(items)) await postSyncPush(batch);
+  for (const batch of batches(items)) {
+    signal?.throwIfAborted();
+    await postSyncPush(batch, signal);
+  }
 }
 
 /**
@@ -194,12 +203,54 @@ export async function pushMindmapUpdates(mindmapIds: string[]): Promise<void> {
  */
 export async function syncMindmaps(
   mindmapIds: string[],
-  { pullOnly }: { pullOnly: boolean },
+  { pullOnly, signal }: { pullOnly: boolean; signal?: AbortSignal },
 ): Promise<number> {
-  const { failedMindmapIds } = await pullMindmapUpdates(mindmapIds);
+  const { failedMindmapIds } = await pullMindmapUpdates(mindmapIds, signal);
   const pulled = mindmapIds.filter((id) => !failedMindmapIds.has(id));
-  if (!pullOnly) await pushMindmapUpdates(pulled);
+  if (!pullOnly) await pushMindmapUpdates(pulled, signal);
   return pulled.length;
+}
+
+/** How long a sign-out waits for the server to take the changes it lacks before it warns. */
+export const SIGN_OUT_SYNC_TIMEOUT_MS = 10_000;
+
+/** The sync before a sign-out did not reach the server in time. */
+export class SyncTimeoutError extends Error {
+  constructor(timeoutMs: number) {
+    super(`The sync did not finish within ${timeoutMs} ms`);
+    this.name = "SyncTimeoutError";
+  }
+}
+
+/**
+ * One pull and push of every map that holds local rows, run before a sign-out deletes them. A deletion
+ * leaves no mark in a map's state vector, so any map with rows may hold changes the server lacks; the
+ * server stores only what adds to its state. Fails when a request or a map's pull fails, and with
+ * `SyncTimeoutError` once `timeoutMs` pass, after aborting its requests so nothing is stored late.
+ */
+export async function syncBeforeSignOut(timeoutMs = SIGN_OUT_SYNC_TIMEOUT_MS): Promise<void> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new SyncTimeoutError(timeoutMs));
+    }, timeoutMs);
+  });
+  const run = async () => {
+    const withRows = (await localDatabase.mindmapUpdates
+      .orderBy("mindmapId")
+      .uniqueKeys()) as string[];
+    if (withRows.length === 0) return;
+    const pulled = await syncMindmaps(withRows, { pullOnly: false, signal: controller.signal });
+    if (pulled < withRows.length)
+      throw new Error(`${withRows.length - pulled} maps could not be synced`);
+  };
+  try {
+    await Promise.race([run(), timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /**

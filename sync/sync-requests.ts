@@ -57,14 +57,25 @@ export function buildSyncFormData<T extends { id: string }>(
   return form;
 }
 
-/** Sends a sync request; a non-OK answer fails with its status. */
+/** A sync request answered with a status outside 200 to 299. */
+export class SyncRequestError extends Error {
+  constructor(
+    readonly status: number,
+    statusText: string,
+  ) {
+    super(`API request failed with status ${status}: ${statusText}`);
+    this.name = "SyncRequestError";
+  }
+}
+
+/** Sends a sync request; a non-OK answer fails with a `SyncRequestError`. */
 export async function syncApiFetch(path: string, request: RequestInit): Promise<Response> {
   const { fetch, apiBaseUrl } = syncServices();
   const response = await fetch(apiBaseUrl + path, request);
   if (!response.ok) {
     // The body is of no use; let the connection go.
     await response.body?.cancel().catch(() => {});
-    throw new Error(`API request failed with status ${response.status}: ${response.statusText}`);
+    throw new SyncRequestError(response.status, response.statusText);
   }
   return response;
 }
@@ -72,25 +83,32 @@ export async function syncApiFetch(path: string, request: RequestInit): Promise<
 /** Posts the pull form of the given state vectors and processes the streamed answer part by part. */
 export async function postSyncPull(
   items: Array<SyncItem & { stateVector: Uint8Array }>,
-  { onData, onError }: { onData: PullDataHandler; onError: PullErrorHandler },
+  {
+    onData,
+    onError,
+    signal,
+  }: { onData: PullDataHandler; onError: PullErrorHandler; signal?: AbortSignal },
 ): Promise<void> {
   const body = buildSyncFormData(items, {
     fieldName: "stateVector",
     binaryDataExtractor: (item) => item.stateVector,
     indexExtractor: (item) => item.stateVectorIndex,
   });
-  const response = await syncApiFetch(SYNC_PULL_PATH, { method: "POST", body });
+  const response = await syncApiFetch(SYNC_PULL_PATH, { method: "POST", body, signal });
   await processPullMultipartResponse(response, onData, onError);
 }
 
 /** Posts the push form of the given updates; only the answer's status counts. */
-export async function postSyncPush(items: Array<SyncItem & { update: Uint8Array }>): Promise<void> {
+export async function postSyncPush(
+  items: Array<SyncItem & { update: Uint8Array }>,
+  signal?: AbortSignal,
+): Promise<void> {
   const body = buildSyncFormData(items, {
     fieldName: "update",
     binaryDataExtractor: (item) => item.update,
     indexExtractor: (item) => item.stateVectorIndex,
   });
-  const response = await syncApiFetch(SYNC_PUSH_PATH, { method: "POST", body });
+  const response = await syncApiFetch(SYNC_PUSH_PATH, { method: "POST", body, signal });
   await response.body?.cancel().catch(() => {});
 }
 

@@ -14,7 +14,7 @@ export interface LiveDocuments {
   endSession(sessionId: string): void;
 }
 
-// Past this many stored rows a read folds them into one, so reads stay cheap for busy documents.
+// Past this many stored rows a write folds them into one, so reads stay cheap for busy documents.
 const COMPACT_AT = 64;
 
 /** Transaction origin of updates that reach a live document through the HTTP sync or the server itself. */
@@ -39,6 +39,8 @@ export interface CheckedUpdates {
   readonly versions: ReadonlyMap<string, number>;
   /** Each document's state with all its checked updates applied, and how many there were. */
   readonly results: ReadonlyMap<string, { count: number; state: Uint8Array }>;
+  /** Positions of the entries whose every change and deletion the stored state already holds: `commit` stores none of them. */
+  readonly redundant: ReadonlySet<number>;
 }
 
 /**
@@ -108,30 +110,36 @@ export class DocumentStore {
     ).all(name) as Array<{ seq: number; data: Buffer }>;
     if (rows.length === 0) return EMPTY_UPDATE;
     if (rows.length === 1) return new Uint8Array(rows[0].data);
-    const merged = Y.mergeUpdates(rows.map((r) => new Uint8Array(r.data)));
-    if (rows.length >= COMPACT_AT) {
-      const last = rows[rows.length - 1].seq;
-      this.db.transaction(() => {
-        statement(this.db, `DELETE FROM document_updates WHERE name = ? AND seq <= ?`).run(
-          name,
-          last,
-        );
-        statement(this.db, `INSERT INTO document_updates (name, data) VALUES (?, ?)`).run(
-          name,
-          Buffer.from(merged),
-        );
-      })();
-    }
-    return merged;
+    return Y.mergeUpdates(rows.map((r) => new Uint8Array(r.data)));
+  }
+
+  /** Folds a document's rows into one once there are more than `COMPACT_AT`; run inside the write's transaction. */
+  private compact(name: string): void {
+    const { n } = statement(
+      this.db,
+      `SELECT COUNT(*) AS n FROM document_updates WHERE name = ?`,
+    ).get(name) as { n: number };
+    if (n <= COMPACT_AT) return;
+    statement(this.db, `INSERT INTO document_updates (name, data) VALUES (?, ?)`).run(
+      name,
+      Buffer.from(this.readStored(name)),
+    );
+    statement(
+      this.db,
+      `DELETE FROM document_updates WHERE name = ? AND seq < (SELECT MAX(seq) FROM document_updates WHERE name = ?)`,
+    ).run(name, name);
   }
 
   /** Appends an update to the stored state only (the socket calls this for updates it already applied). */
   append(name: string, update: Uint8Array): void {
     this.changed(name);
-    statement(this.db, `INSERT INTO document_updates (name, data) VALUES (?, ?)`).run(
-      name,
-      Buffer.from(update),
-    );
+    this.db.transaction(() => {
+      statement(this.db, `INSERT INTO document_updates (name, data) VALUES (?, ?)`).run(
+        name,
+        Buffer.from(update),
+      );
+      this.compact(name);
+    })();
   }
 
   /** Checks, stores and applies an update to the live document, if one is open, so its clients receive it. */
@@ -155,47 +163,69 @@ export class DocumentStore {
     const pause = timeSlicer();
     const versions = new Map<string, number>();
     const results = new Map<string, { count: number; state: Uint8Array }>();
+    const redundant = new Set<number>();
     for (const [name, positions] of groupByName(entries)) {
       await pause();
       versions.set(name, this.versions.get(name) ?? 0);
       // The states of the first documents are kept for `commit`: enough for a page's request, without
       // holding a copy of every document of a very large one.
       const keep = results.size < KEPT_STATES;
-      const state = this.checkDocument(name, positions, entries, keep);
-      if (state) results.set(name, { count: positions.length, state });
+      const checked = this.checkDocument(name, positions, entries, keep);
+      if (checked.state) results.set(name, { count: positions.length, state: checked.state });
+      for (const at of checked.redundant) redundant.add(at);
     }
-    return { entries, versions, results };
+    return { entries, versions, results, redundant };
   }
 
   /**
    * Stores checked updates and applies them to their live documents, a slice at a time: each slice is
    * one database transaction and, in the same step, its live applies; a document written since its check
    * is checked again just before. So nothing that fails to apply is ever stored, and a large set does
-   * not hold up other requests.
+   * not hold up other requests. `admit`, run inside the transaction just before an entry is stored,
+   * decides whether it is (and may write what the entry's content depends on, such as the map's owner):
+   * both land together or not at all. It is told whether the update adds nothing to the stored state. Updates that add nothing to the stored state are not stored.
    */
-  async commit(checked: CheckedUpdates): Promise<void> {
+  async commit(
+    checked: CheckedUpdates,
+    admit: (position: number, redundant: boolean) => boolean = () => true,
+  ): Promise<void> {
     const { entries } = checked;
     const expected = new Map(checked.versions);
+    const redundant = new Set(checked.redundant);
     const byName = groupByName(entries);
     const insert = statement(this.db, `INSERT INTO document_updates (name, data) VALUES (?, ?)`);
     const pause = timeSlicer();
     // Documents whose checked state is no longer the one stored: written by someone else meanwhile.
     const stale = new Set<string>();
-    // Entries stored so far, counting the current slice.
-    let end = 0;
     for (const slice of slices(entries)) {
       await pause();
-      end += slice.length;
-      const loading: Array<{ name: string; update: Uint8Array; doc: Promise<Y.Doc> }> = [];
-      for (const name of new Set(slice.map((e) => e.name)))
+      const end = slice.at(-1)! + 1;
+      const names = new Set(slice.map((at) => entries[at].name));
+      for (const name of names)
         if ((this.versions.get(name) ?? 0) !== expected.get(name)) {
-          this.checkDocument(name, byName.get(name)!, entries, false);
+          const positions = byName.get(name)!;
+          const again = this.checkDocument(name, positions, entries, false);
+          for (const at of positions) redundant.delete(at);
+          for (const at of again.redundant) redundant.add(at);
           stale.add(name);
         }
-      this.db.transaction(() => {
-        for (const e of slice) insert.run(e.name, Buffer.from(e.update));
+      const stored = this.db.transaction(() => {
+        const out: number[] = [];
+        for (const at of slice) {
+          if (!admit(at, redundant.has(at))) continue;
+          this.beforeContent?.(entries[at].name);
+          if (redundant.has(at)) continue;
+          insert.run(entries[at].name, Buffer.from(entries[at].update));
+          out.push(at);
+        }
+        for (const name of new Set(out.map((at) => entries[at].name))) this.compact(name);
+        return out;
       })();
-      for (const e of slice) {
+      const loading: Array<{ name: string; update: Uint8Array; doc: Promise<Y.Doc> }> = [];
+      const written = new Set<string>();
+      for (const at of stored) {
+        const e = entries[at];
+        written.add(e.name);
         this.changed(e.name);
         expected.set(e.name, this.versions.get(e.name)!);
         const live = this.live.find(e.name);
@@ -204,7 +234,7 @@ export class DocumentStore {
       }
       // A document whose last update is now stored has the checked state, so the next read need not
       // merge its rows again.
-      for (const name of new Set(slice.map((e) => e.name))) {
+      for (const name of written) {
         const positions = byName.get(name)!;
         const result = checked.results.get(name);
         if (result?.count === positions.length && !stale.has(name) && positions.at(-1)! < end)
@@ -214,6 +244,12 @@ export class DocumentStore {
       for (const l of loading) this.applyLive(l.name, await l.doc, l.update);
     }
   }
+
+  /**
+   * Called inside a commit's transaction after an entry was admitted and before its content is stored;
+   * a fault thrown here undoes the whole transaction, as a crash at that point would.
+   */
+  beforeContent?: (name: string) => void;
 
   private applyLive(name: string, live: Y.Doc, update: Uint8Array): void {
     try {
@@ -225,20 +261,29 @@ export class DocumentStore {
     }
   }
 
-  /** Applies the document's updates in order to a copy of its state; answers the resulting state when asked to keep it. */
+  /**
+   * Applies the document's updates in order to a copy of its state; answers the resulting state when
+   * asked to keep it, and the updates the stored state already holds in full (by its state vector and
+   * delete set, not by their bytes: a client sends the same changes in ever different encodings).
+   */
   private checkDocument(
     name: string,
     positions: number[],
     entries: ReadonlyArray<{ name: string; update: Uint8Array }>,
     keep: boolean,
-  ): Uint8Array | undefined {
+  ): { state?: Uint8Array; redundant: number[] } {
+    const stored = this.snapshot(name);
     // Nothing is collected on the copy, so its state keeps what the stored rows keep.
     const scratch = new Y.Doc({ gc: false });
     try {
-      Y.applyUpdate(scratch, this.read(name));
-      for (const at of positions)
-        if (!applies(scratch, entries[at].update)) throw new UnapplicableUpdateError(name, at);
-      return keep ? Y.encodeStateAsUpdate(scratch) : undefined;
+      Y.applyUpdate(scratch, stored.state);
+      const redundant: number[] = [];
+      for (const at of positions) {
+        const { update } = entries[at];
+        if (!applies(scratch, update)) throw new UnapplicableUpdateError(name, at);
+        if (stored.contains(update)) redundant.push(at);
+      }
+      return { state: keep ? Y.encodeStateAsUpdate(scratch) : undefined, redundant };
     } finally {
       scratch.destroy();
     }
@@ -265,11 +310,12 @@ const COMMIT_SLICE_BYTES = 256 * 1024;
 // Documents of one check whose resulting state is kept for the snapshots.
 const KEPT_STATES = 1000;
 
-function slices<T extends { update: Uint8Array }>(entries: readonly T[]): T[][] {
-  const out: T[][] = [];
-  let current: T[] = [];
+/** The positions of the entries, cut into runs of at most `COMMIT_SLICE` entries and `COMMIT_SLICE_BYTES`. */
+function slices(entries: ReadonlyArray<{ update: Uint8Array }>): number[][] {
+  const out: number[][] = [];
+  let current: number[] = [];
   let bytes = 0;
-  for (const e of entries) {
+  entries.forEach((e, at) => {
     if (
       current.length &&
       (current.length >= COMMIT_SLICE || bytes + e.update.length > COMMIT_SLICE_BYTES)
@@ -278,9 +324,9 @@ function slices<T extends { update: Uint8Array }>(entries: readonly T[]): T[][] 
       current = [];
       bytes = 0;
     }
-    current.push(e);
+    current.push(at);
     bytes += e.update.length;
-  }
+  });
   if (current.length) out.push(current);
   return out;
 }

@@ -363,3 +363,103 @@ describe("HTTP sync under load", () => {
     ).toEqual({ n: count });
   });
 });
+
+describe("what a push stores", () => {
+  const rows = (prefix: string) =>
+    (
+      server.context.db
+        .prepare("SELECT COUNT(*) AS n FROM document_updates WHERE name LIKE ?")
+        .get(`mindmap:${prefix}%`) as { n: number }
+    ).n;
+  const isClaimed = (id: string) =>
+    Boolean(server.context.db.prepare("SELECT 1 FROM mindmaps WHERE id = ?").get(id));
+
+  it("claims a new map and stores its content together or not at all", async () => {
+    const store = documentStoreOf(server.context.db);
+    const items: Array<[number, string, Uint8Array]> = [0, 1, 2].map((i) => [
+      i,
+      `mindmap:cut-${i}`,
+      mapUpdate(`cut ${i}`),
+    ]);
+    // Dies after the claim of the second map, before its content is written.
+    let seen = 0;
+    store.beforeContent = () => {
+      if (++seen === 2) throw new Error("killed");
+    };
+    try {
+      expect((await post("push", form("update", items), owner)).status).toBe(500);
+    } finally {
+      store.beforeContent = undefined;
+    }
+    for (const i of [0, 1, 2])
+      expect([isClaimed(`cut-${i}`), store.has(`mindmap:cut-${i}`)]).toEqual([false, false]);
+
+    expect((await post("push", form("update", items), owner)).status).toBe(200);
+    for (const i of [0, 1, 2]) {
+      expect(isClaimed(`cut-${i}`)).toBe(true);
+      expect(titleOf(store.read(`mindmap:cut-${i}`))).toBe(`cut ${i}`);
+    }
+  });
+
+  it("stores nothing for a hundred idle runs over a hundred maps, by state and not by bytes", async () => {
+    const docs = Array.from({ length: 100 }, (_, i) => {
+      const doc = new Y.Doc();
+      doc.getMap("data").set("title", `idle ${i}`);
+      doc.getMap("data").set("gone", "soon");
+      doc.getMap("data").delete("gone");
+      return doc;
+    });
+    const names = docs.map((_, i) => `mindmap:idle-${i}`);
+    const push = async (update: (doc: Y.Doc, i: number) => Uint8Array) =>
+      expect(
+        (
+          await post(
+            "push",
+            form(
+              "update",
+              docs.map((doc, i) => [i, names[i], update(doc, i)]),
+            ),
+            owner,
+          )
+        ).status,
+      ).toBe(200);
+    await push((doc) => Y.encodeStateAsUpdate(doc));
+    const stored = rows("idle-");
+    expect(stored).toBe(100);
+    // What a run sends for a map nobody edited: the state less the server's vector (its deletions
+    // alone, bytes unlike any stored row), or the whole state again.
+    const idle = [
+      docs.map((doc) => Y.diffUpdate(Y.encodeStateAsUpdate(doc), Y.encodeStateVector(doc))),
+      docs.map((doc) => Y.encodeStateAsUpdate(doc)),
+    ];
+    for (let run = 0; run < 100; run++) await push((_, i) => idle[run % 2][i]);
+    expect(rows("idle-")).toBe(stored);
+
+    // A deletion alone leaves the state vector as it was and still counts as new.
+    docs[7].getMap("data").delete("title");
+    await push((doc) => Y.diffUpdate(Y.encodeStateAsUpdate(doc), Y.encodeStateVector(doc)));
+    expect(rows("idle-")).toBe(stored + 1);
+    expect(titleOf(documentStoreOf(server.context.db).read(names[7]))).toBeUndefined();
+  }, 60_000);
+
+  it("folds a busy map's rows into one once they pass the bound, keeping every change", async () => {
+    const doc = new Y.Doc();
+    const store = documentStoreOf(server.context.db);
+    let vector = emptyVector;
+    for (let edit = 0; edit < 150; edit++) {
+      doc.getMap("data").set(`k${edit}`, edit);
+      const update = Y.encodeStateAsUpdate(doc, vector);
+      vector = Y.encodeStateVector(doc);
+      // Half the edits come over the socket's path, half through pushes.
+      if (edit % 2) store.append("mindmap:busy", update);
+      else
+        expect(
+          (await post("push", form("update", [[0, "mindmap:busy", update]]), owner)).status,
+        ).toBe(200);
+    }
+    expect(rows("busy")).toBeLessThanOrEqual(65);
+    const read = new Y.Doc();
+    Y.applyUpdate(read, store.read("mindmap:busy"));
+    expect(read.getMap("data").toJSON()).toEqual(doc.getMap("data").toJSON());
+  });
+});

@@ -203,10 +203,10 @@ export const httpSyncEndpoints: EndpointModule = ({ db, router, log }) => {
         message: `update-${refused.index} cannot be applied to ${refused.name}`,
       });
     }
-    // The rights checks run in transactions of a slice of the entries each, since a push of new maps
-    // claims each of them; the event loop is free between slices.
+    // A new map is claimed in the transaction that stores its first content, so a push cut short leaves
+    // each map either unclaimed and empty or claimed with its content, never claimed and empty.
     let claimsLeft = PUSH_CLAIMS_LIMIT;
-    const decide = (c: (typeof checked)[number]) => {
+    const decide = (c: (typeof checked)[number], redundant: boolean) => {
       const mayClaim = claimsLeft > 0;
       const decision = decideMapAccess(db, c.id, userId, "write", { claim: mayClaim });
       if (decision.ok && decision.created) claimsLeft--;
@@ -215,16 +215,26 @@ export const httpSyncEndpoints: EndpointModule = ({ db, router, log }) => {
       // Every device pushes each map it holds, also a map it may only read; what that carries is what it
       // pulled. An update that adds nothing needs no write right: refusing it would fail every sync run
       // of a user whose maps are all shared with them read-only.
-      if (decideMapAccess(db, c.id, userId, "read").ok && store.snapshot(c.name).contains(c.update))
+      if (redundant && decideMapAccess(db, c.id, userId, "read").ok)
         return { ...c, status: 200, write: false };
       return { ...c, status: REFUSAL_STATUS[decision.reason], write: false };
     };
-    const results: Array<ReturnType<typeof decide>> = [];
-    for (let at = 0; at < checked.length; at += RIGHTS_SLICE) {
+    const decided = new Map<(typeof checked)[number], ReturnType<typeof decide>>();
+    await store.commit(applicable, (at, redundant) => {
+      const result = decide(usable[at], redundant);
+      decided.set(usable[at], result);
+      return result.write;
+    });
+    // The others name maps the caller may not use: nothing of them is written, so they are answered in
+    // transactions of a slice of the entries each, with the event loop free between slices.
+    const others = checked.filter((c) => !decided.has(c));
+    for (let at = 0; at < others.length; at += RIGHTS_SLICE) {
       await pause();
-      results.push(...db.transaction(() => checked.slice(at, at + RIGHTS_SLICE).map(decide))());
+      db.transaction(() => {
+        for (const c of others.slice(at, at + RIGHTS_SLICE)) decided.set(c, decide(c, false));
+      })();
     }
-    await store.commit({ ...applicable, entries: results.filter((r) => r.write) });
+    const results = checked.map((c) => decided.get(c)!);
     const refused = results.filter((r) => r.status !== 200);
     const status =
       refused.length === 0
