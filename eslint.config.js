@@ -53,6 +53,35 @@ export default defineConfig([
     },
   },
   {
+    // The CRDT library's internals are read in one module only, checked against each pinned version.
+    files: ["**/*.{ts,tsx,mts}"],
+    ignores: ["model/yjs-internals.ts"],
+    rules: {
+      "no-restricted-properties": [
+        "error",
+        ...[
+          "_transaction",
+          "_item",
+          "_map",
+          "_start",
+          "deleteSet",
+          "pendingStructs",
+          "redone",
+          "parentSub",
+          "pendingDs",
+        ].map((property) => ({
+          property,
+          message: "Read CRDT internals through model/yjs-internals.ts.",
+        })),
+        ...["findIndexSS", "iterateDeletedStructs", "getItem", "getState"].map((property) => ({
+          object: "Y",
+          property,
+          message: "Read CRDT internals through model/yjs-internals.ts.",
+        })),
+      ],
+    },
+  },
+  {
     files: ["**/*.{js,mjs,cjs}"],
     languageOptions: { globals: nodeScriptGlobals },
   },

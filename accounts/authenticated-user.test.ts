@@ -1,5 +1,8 @@
 // @vitest-environment happy-dom
 import { ResponseError, FetchError } from "@ory/client-fetch";
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { renderHook, waitFor } from "@testing-library/react";
+import { createElement, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const reportError = vi.fn();
@@ -8,7 +11,9 @@ vi.mock("../page/error-reporting", () => ({ reportError }));
 const {
   readCachedUser,
   fetchAuthenticatedUser,
+  holdingUserCheck,
   shouldRetryAuthenticatedUser,
+  useGetAuthenticatedUser,
   isSessionGoneError,
   NoIdentityError,
 } = await import("./authenticated-user");
@@ -183,5 +188,25 @@ describe("fetchAuthenticatedUser", () => {
     whoami({ error: { code: 401 } }, 401);
     const error = await fetchAuthenticatedUser().catch((e: unknown) => e);
     expect(isSessionGoneError(error)).toBe(true);
+  });
+});
+
+describe("the user query during a local sign-out", () => {
+  it("asks no second time when the emptied cache makes a still-mounted reader render again", async () => {
+    const fetch = vi.fn(async () => Response.json({ error: { code: 401 } }, { status: 401 }));
+    vi.stubGlobal("fetch", fetch);
+    localStorage.setItem("me", JSON.stringify(user));
+    const client = new QueryClient();
+    const wrapper = ({ children }: { children: ReactNode }) =>
+      createElement(QueryClientProvider, { client }, children);
+    const { result, rerender } = renderHook(() => useGetAuthenticatedUser(), { wrapper });
+    await waitFor(() => expect(result.current.isError).toBe(true));
+    await holdingUserCheck(async () => {
+      client.clear();
+      // The frame renders once more before the navigation unmounts it.
+      rerender();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(fetch).toHaveBeenCalledOnce();
   });
 });

@@ -9,7 +9,9 @@ import type { AnyYType } from "./yjs-types";
  * release. That is why package.json pins `yjs` to one exact version: before moving to another, check
  * these functions against its source and run the tree's tests (ytree*.test.ts) and the outline
  * binding's (text-editor/tree-sync-plugin.test.ts), which asks here which entries a transaction
- * deleted and where a type sits.
+ * deleted, what a deleted entry held and where a type sits, and the annotation records' tests
+ * (doodle-records.test.ts), whose text anchors ask here whether the item they name is deleted. The
+ * lint configuration refuses these reads anywhere else.
  */
 
 /** The transaction open on the document, or null outside one. */
@@ -65,6 +67,27 @@ export function slotOf(type: AnyYType): { parent: AnyYType; key: string | null }
   return { parent: item.parent as AnyYType, key: item.parentSub };
 }
 
+/**
+ * Whether the struct that holds an id is deleted, following the items that replaced it on redo.
+ * Throws when the redo chain loops; the id must be below the client's next clock.
+ */
+export function isDeletedAfterRedos(doc: Y.Doc, id: Y.ID): boolean {
+  let nextId: Y.ID | null = id;
+  let diff = 0;
+  let struct: Y.Item | Y.GC;
+  const seen = new Set<string>();
+  do {
+    if (diff > 0) nextId = Y.createID(nextId!.client, nextId!.clock + diff);
+    const key = `${nextId!.client}:${nextId!.clock}`;
+    if (seen.has(key)) throw new Error("redo chain loops");
+    seen.add(key);
+    struct = Y.getItem(doc.store, nextId!) as Y.Item | Y.GC;
+    diff = nextId!.clock - struct.id.clock;
+    nextId = struct instanceof Y.Item ? struct.redone : null;
+  } while (nextId !== null);
+  return struct.deleted;
+}
+
 /** Whether the document holds updates that wait for others they depend on (not yet integrated). */
 export function hasPendingUpdates(doc: Y.Doc): boolean {
   return doc.store.pendingStructs !== null || doc.store.pendingDs !== null;
@@ -78,6 +101,15 @@ export function isDeletedType(type: AnyYType): boolean {
 /** The id of the item that holds the type; undefined for a top-level type. */
 export function typeItemId(type: AnyYType): Y.ID | undefined {
   return type._item?.id;
+}
+
+/**
+ * The shared type last stored under `key` in `map`, even when that entry was deleted (a deleted
+ * entry is gone from the public API, yet its content stays readable until it is collected).
+ */
+export function lastTypeUnderKey(map: AnyYType, key: string): AnyYType | undefined {
+  const item = map._map.get(key);
+  return item?.content instanceof Y.ContentType ? item.content.type : undefined;
 }
 
 /** Calls `visit` with the key and the shared type of every entry of `map` the transaction deleted. */

@@ -193,8 +193,8 @@ describe("PullPartReader", () => {
 describe("readPullPartBody", () => {
   it.each([
     ["the update and then the state vector", [1, 1, 7, 0, 1, 9], null],
-    ["the markers swapped", [0, 1, 7, 1, 1, 9], /update is marked as sync step 0, not 2/],
-    ["an unknown marker", [1, 1, 7, 2, 1, 9], /state vector is marked as sync step 2, not 1/],
+    ["the markers swapped", [0, 1, 7, 1, 1, 9], /update is marked 0, not 1 \(sync step 2\)/],
+    ["an unknown marker", [1, 1, 7, 2, 1, 9], /state vector is marked 2, not 0 \(sync step 1\)/],
   ])("reads or refuses a body with %s", (_, bytes, error) => {
     const read = () => readPullPartBody(new Uint8Array(bytes));
     if (error) expect(read).toThrow(error);

@@ -254,6 +254,6 @@ export function readPullPartBody(body: Uint8Array): {
 function expectStep(found: number, expected: number, what: string): void {
   if (found !== expected)
     throw new Error(
-      `A pulled part's ${what} is marked as sync step ${found}, not ${expected === messageYjsSyncStep1 ? 1 : 2}`,
+      `A pulled part's ${what} is marked ${found}, not ${expected} (sync step ${expected === messageYjsSyncStep1 ? 1 : 2})`,
     );
 }

@@ -10,7 +10,13 @@ import { AttrStep } from "@tiptap/pm/transform";
 import type { EditorView } from "@tiptap/pm/view";
 import Delta, { type Op } from "quill-delta";
 import * as Y from "yjs";
-import { forEachDeletedTypeEntry, isDeletedType, slotOf, typeItemId } from "../model/yjs-internals";
+import {
+  forEachDeletedTypeEntry,
+  isDeletedType,
+  lastTypeUnderKey,
+  slotOf,
+  typeItemId,
+} from "../model/yjs-internals";
 import type { AnyYEvent, AnyYType } from "../model/yjs-types";
 import type { MindmapTree } from "../model/mindmap-tree";
 import { TreeSyncPlugin } from "../model/origins";
@@ -87,16 +93,10 @@ function deletedEntryValues(entry: Y.Map<unknown>): {
   valueMap?: Y.Map<unknown>;
   contentText?: Y.Text;
 } {
-  const valueItem = entry._map.get("value");
-  const valueMap =
-    valueItem?.content instanceof Y.ContentType && valueItem.content.type instanceof Y.Map
-      ? (valueItem.content.type as Y.Map<unknown>)
-      : undefined;
-  const textItem = valueMap?._map.get("content");
-  const contentText =
-    textItem?.content instanceof Y.ContentType && textItem.content.type instanceof Y.Text
-      ? textItem.content.type
-      : undefined;
+  const value = lastTypeUnderKey(entry, "value");
+  const valueMap = value instanceof Y.Map ? (value as Y.Map<unknown>) : undefined;
+  const text = valueMap && lastTypeUnderKey(valueMap, "content");
+  const contentText = text instanceof Y.Text ? text : undefined;
   return { valueMap, contentText };
 }
 
