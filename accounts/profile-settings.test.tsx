@@ -3,7 +3,8 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { Provider, createStore } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { dialogStackAtom } from "../page/dialog-stack";
+import { DialogRenderer, dialogStackAtom, pushDialogAtom } from "../page/dialog-stack";
+import { DialogContent, DialogPanel } from "../ui";
 
 const mocks = vi.hoisted(() => ({
   user: { id: "u", email: "ann@example.test", name: "Ann", emailVerified: true as boolean },
@@ -48,6 +49,7 @@ function mount(emailVerified: boolean) {
     <QueryClientProvider client={client}>
       <Provider store={store}>
         <ProfileSettings />
+        <DialogRenderer />
       </Provider>
     </QueryClientProvider>,
   );
@@ -58,7 +60,10 @@ function mount(emailVerified: boolean) {
       fireEvent.change(screen.getByPlaceholderText("Email address"), {
         target: { value: fields.email },
       });
-    act(() => void fireEvent.click(screen.getByRole("button", { name: "Save changes" })));
+    act(
+      () =>
+        void fireEvent.click(screen.getByRole("button", { name: "Save changes", hidden: true })),
+    );
   };
   return { store, submit, invalidated };
 }
@@ -114,21 +119,31 @@ describe("ProfileSettings", () => {
     expect(mocks.mutate).not.toHaveBeenCalled();
   });
 
-  it("asks before changing a verified e-mail and closes the confirmation once saved", () => {
+  it.each([
+    { case: "closes the confirmation once saved", cancelWhilePending: false },
+    { case: "closes nothing else when it was cancelled meanwhile", cancelWhilePending: true },
+  ])("asks before changing a verified e-mail and $case", ({ cancelWhilePending }) => {
     const { store, submit } = mount(true);
+    const settings = (
+      <DialogContent>
+        <DialogPanel>settings</DialogPanel>
+      </DialogContent>
+    );
+    act(() => store.set(pushDialogAtom, settings));
     submit({ email: "new@example.test" });
     expect(mocks.mutate).not.toHaveBeenCalled();
-    const [entry] = store.get(dialogStackAtom);
-    const confirm = entry.content as { props: { email: string; onSuccess: () => void } };
+    const confirm = store.get(dialogStackAtom)[1].content as { props: { email: string } };
     expect(confirm.props.email).toBe("new@example.test");
-    act(() => confirm.props.onSuccess());
+    act(() => void fireEvent.click(screen.getByRole("button", { name: "Yes, change e-mail" })));
     expect(mocks.mutate.mock.lastCall![0].body.traits).toEqual({
       name: "Ann",
       email: "new@example.test",
     });
-    expect(store.get(dialogStackAtom)).toHaveLength(1);
+    expect(store.get(dialogStackAtom)).toHaveLength(2);
+    if (cancelWhilePending)
+      act(() => void fireEvent.click(screen.getByRole("button", { name: "Cancel" })));
     succeed();
-    expect(store.get(dialogStackAtom)).toHaveLength(0);
+    expect(store.get(dialogStackAtom).map((entry) => entry.content)).toEqual([settings]);
     expect(mocks.trackEvent).toHaveBeenCalledWith({
       event: "UPDATED_PROFILE",
       data: { fields: ["email"] },

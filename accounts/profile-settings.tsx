@@ -1,9 +1,8 @@
 import { useState } from "react";
 import { useQueryClient } from "@tanstack/react-query";
-import { useSetAtom } from "jotai";
 import { trackEvent } from "../page/analytics";
 import { CURRENT_USER_QUERY_KEY } from "../page/constants";
-import { popDialogAtom, useDialog } from "../page/dialog-stack";
+import { useDialog } from "../page/dialog-stack";
 import { Alert, Button, EmailIcon, FieldLabel, TextField, useValidatedForm, UserIcon } from "../ui";
 import { profileSchemas } from "./auth-forms";
 import { useAuthenticatedUser } from "./authenticated-user";
@@ -69,7 +68,6 @@ export function ProfileSettings() {
   const { data: flow } = useSettingsFlow();
   const update = useUpdateSettingsFlow();
   const { open } = useDialog();
-  const closeTopDialog = useSetAtom(popDialogAtom);
   const queryClient = useQueryClient();
   const { data: verificationFlow } = useVerificationFlow(undefined, {
     enabled: flow !== undefined,
@@ -119,7 +117,9 @@ export function ProfileSettings() {
       open(
         <EmailChangeConfirmDialog
           email={email}
-          onSuccess={() => save({ name: values.name, email }, fields, closeTopDialog)}
+          onSuccess={(closeConfirmation) =>
+            save({ name: values.name, email }, fields, closeConfirmation)
+          }
         />,
       );
     else save({ email: user.email, name: values.name }, fields);

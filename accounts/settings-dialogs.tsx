@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { useDialog } from "../page/dialog-stack";
 import { Button, DialogClose, MessageDialog } from "../ui";
 
 /**
@@ -44,14 +45,18 @@ function ActionButtons({ action, onAction }: { action: string; onAction: () => v
   );
 }
 
-/** Asks to double-check a new address; the confirmation stays open until the caller closes it. */
+/**
+ * Asks to double-check a new address; the confirmation stays open until the caller closes it with the
+ * close it is handed, which closes this dialog alone, whatever lies above or was closed meanwhile.
+ */
 export function EmailChangeConfirmDialog({
   email,
   onSuccess,
 }: {
   email: string;
-  onSuccess: () => void;
+  onSuccess: (close: () => void) => void;
 }) {
+  const { close } = useDialog();
   return (
     <ActionMessageDialog
       title="Email confirmation"
@@ -62,7 +67,7 @@ export function EmailChangeConfirmDialog({
         </>
       }
       action="Yes, change e-mail"
-      onAction={onSuccess}
+      onAction={() => onSuccess(close)}
     />
   );
 }
