@@ -1,7 +1,7 @@
 import { useDialog } from "../page/dialog-stack";
 import { signOutLocally } from "../page/sign-out";
 import { recordPendingSignOut } from "./pending-sign-out";
-import { NoticeActions, NoticeDialog } from "./settings-dialogs";
+import { ActionMessageDialog } from "./settings-dialogs";
 import { broadcastSignOut } from "./sign-out-broadcast";
 
 /**
@@ -13,21 +13,17 @@ import { broadcastSignOut } from "./sign-out-broadcast";
 export function OfflineSignOutDialog({ onSignOut }: { onSignOut?: () => void }) {
   const { close } = useDialog();
   return (
-    <NoticeDialog title="You're Offline!">
-      <p className="m-0 text-md text-ink-subdued">
-        If you sign out now, any unsynced data will be lost. Please go online to sync your changes
-        before signing out.
-      </p>
-      <NoticeActions
-        action="Sign out"
-        onAction={() => {
-          close();
-          if (onSignOut) return onSignOut();
-          recordPendingSignOut();
-          broadcastSignOut();
-          void signOutLocally();
-        }}
-      />
-    </NoticeDialog>
+    <ActionMessageDialog
+      title="You're Offline!"
+      text="If you sign out now, any unsynced data will be lost. Please go online to sync your changes before signing out."
+      action="Sign out"
+      onAction={() => {
+        close();
+        if (onSignOut) return onSignOut();
+        recordPendingSignOut();
+        broadcastSignOut();
+        void signOutLocally();
+      }}
+    />
   );
 }

@@ -9,6 +9,7 @@ const mocks = vi.hoisted(() => ({
   user: { id: "u", email: "ann@example.test", name: "Ann", emailVerified: true as boolean },
   mutate: vi.fn(),
   trackEvent: vi.fn(),
+  updateError: null as unknown,
 }));
 vi.mock("./authenticated-user", () => ({ useAuthenticatedUser: () => mocks.user }));
 vi.mock("./settings-flow", () => ({
@@ -18,7 +19,11 @@ vi.mock("./settings-flow", () => ({
       ui: { nodes: [{ attributes: { node_type: "input", name: "csrf_token", value: "tok" } }] },
     },
   }),
-  useUpdateSettingsFlow: () => ({ mutate: mocks.mutate, isPending: false, error: null }),
+  useUpdateSettingsFlow: () => ({
+    mutate: mocks.mutate,
+    isPending: false,
+    error: mocks.updateError,
+  }),
 }));
 vi.mock("./verification", () => ({
   useVerificationFlow: () => ({ data: undefined }),
@@ -28,6 +33,7 @@ vi.mock("../page/analytics", () => ({ trackEvent: mocks.trackEvent }));
 const { ProfileSettings } = await import("./profile-settings");
 
 beforeEach(() => {
+  mocks.updateError = null;
   mocks.mutate.mockReset();
   mocks.trackEvent.mockReset();
 });
@@ -135,5 +141,15 @@ describe("ProfileSettings", () => {
     const [, options] = mocks.mutate.mock.lastCall!;
     act(() => options.onSuccess(undefined));
     expect(mocks.trackEvent).not.toHaveBeenCalled();
+  });
+
+  it("shows the refused update's first error, with the fixed text for a taken address", () => {
+    mocks.updateError = {
+      ui: { nodes: [], messages: [{ id: 4000007, type: "error", text: "exists already" }] },
+    };
+    mount(true);
+    expect(screen.getByRole("alert").textContent).toBe(
+      "An account linked with the same email exists already.",
+    );
   });
 });

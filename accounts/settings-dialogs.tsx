@@ -1,33 +1,35 @@
 import type { ReactNode } from "react";
-import {
-  Button,
-  DialogClose,
-  DialogContent,
-  DialogPanel,
-  DialogPanelClose,
-  DialogPanelHeader,
-  DialogPanelTitle,
-  Separator,
-} from "../ui";
+import { Button, DialogClose, MessageDialog } from "../ui";
 
-/** A 450 px notice: a header with its title and a close button, a line, then the body. */
-export function NoticeDialog({ title, children }: { title: string; children: ReactNode }) {
+/**
+ * A message with a header and close button, then two buttons side by side: a secondary action, then
+ * "Cancel" (primary), which closes the dialog.
+ */
+export function ActionMessageDialog({
+  title,
+  text,
+  action,
+  onAction,
+}: {
+  title: string;
+  text: ReactNode;
+  action: string;
+  onAction: () => void;
+}) {
   return (
-    <DialogContent>
-      <DialogPanel spacing="normal" className="w-[450px]">
-        <DialogPanelHeader>
-          <DialogPanelTitle>{title}</DialogPanelTitle>
-          <DialogPanelClose />
-        </DialogPanelHeader>
-        <Separator />
-        {children}
-      </DialogPanel>
-    </DialogContent>
+    <MessageDialog
+      title={title}
+      text={
+        <div className="flex flex-col gap-5">
+          <p className="m-0">{text}</p>
+          <ActionButtons action={action} onAction={onAction} />
+        </div>
+      }
+    />
   );
 }
 
-/** Two buttons side by side: a secondary action, then "Cancel" (primary), which closes the dialog. */
-export function NoticeActions({ action, onAction }: { action: string; onAction: () => void }) {
+function ActionButtons({ action, onAction }: { action: string; onAction: () => void }) {
   return (
     <div className="flex gap-3">
       <Button variant="secondary" size="lg" className="flex-1 basis-0" onClick={onAction}>
@@ -51,21 +53,21 @@ export function EmailChangeConfirmDialog({
   onSuccess: () => void;
 }) {
   return (
-    <NoticeDialog title="Email confirmation">
-      <p className="m-0 text-md text-ink-subdued">
-        Please double-check your email address to make sure there are no typos before continuing. Is{" "}
-        <strong className="text-ink">{email}</strong> correct?
-      </p>
-      <NoticeActions action="Yes, change e-mail" onAction={onSuccess} />
-    </NoticeDialog>
+    <ActionMessageDialog
+      title="Email confirmation"
+      text={
+        <>
+          Please double-check your email address to make sure there are no typos before continuing.
+          Is <strong>{email}</strong> correct?
+        </>
+      }
+      action="Yes, change e-mail"
+      onAction={onSuccess}
+    />
   );
 }
 
 /** Shown after the password was changed. */
 export function PasswordUpdatedDialog() {
-  return (
-    <NoticeDialog title="Success!">
-      <p className="m-0 text-md text-ink-subdued">All set! Your password has been updated.</p>
-    </NoticeDialog>
-  );
+  return <MessageDialog title="Success!" text="All set! Your password has been updated." />;
 }

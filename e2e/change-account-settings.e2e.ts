@@ -87,6 +87,14 @@ describe("changing the account in the settings dialog", () => {
     await dialog(page).getByRole("button", { name: "Save changes" }).click();
     const confirm = page.getByRole("dialog").filter({ hasText: "Email confirmation" });
     await confirm.getByText(email).waitFor();
+    // Cancelling sends nothing and returns to the settings dialog as it was.
+    await confirm.getByRole("button", { name: "Cancel" }).click();
+    await confirm.waitFor({ state: "detached" });
+    expect(await dialog(page).getByLabel("Email").inputValue()).toBe(email);
+    expect(
+      await dialog(page).getByRole("tab", { name: "Profile" }).getAttribute("aria-selected"),
+    ).toBe("true");
+    await dialog(page).getByRole("button", { name: "Save changes" }).click();
     await confirm.getByRole("button", { name: "Yes, change e-mail" }).click();
     await dialog(page).getByText("Unverified").waitFor();
     await confirm.waitFor({ state: "detached" });
@@ -207,6 +215,8 @@ describe("changing the account in the settings dialog", () => {
     await page.locator(sidebar).getByRole("button", { name: "Off Line" }).click();
     await page.getByRole("menuitem", { name: "Sign out" }).click();
     const warning = page.getByRole("dialog", { name: "You're Offline!" });
+    await warning.waitFor();
+    await page.screenshot({ path: path.join(os.tmpdir(), "tolvane-offline-sign-out.png") });
     await warning.getByRole("button", { name: "Cancel" }).click();
     await warning.waitFor({ state: "detached" });
     await page.locator(sidebar).getByRole("button", { name: "Off Line" }).click();

@@ -117,6 +117,20 @@ describe("open a map and edit it on the canvas", () => {
         note("snapshot", "[data-snapshot-canvas]");
         note("live", "[data-graph-editor]");
       }).observe(document, { subtree: true, childList: true, attributes: true });
+      // Each frame: a shown canvas never draws links without their cards.
+      let bare = 0;
+      Object.assign(window, { bareFrames: () => bare });
+      const probe = () => {
+        for (const base of document.querySelectorAll<HTMLElement>("[data-zoom-base]"))
+          if (
+            base.style.opacity === "1" &&
+            base.querySelector("[data-links-layer] path") &&
+            !base.querySelector("[data-node-layer] [data-node-id]")
+          )
+            bare++;
+        requestAnimationFrame(probe);
+      };
+      requestAnimationFrame(probe);
     }, rootId);
     await page.reload();
     await expect.poll(() => card(page, rootId).isVisible(), { timeout: 15_000 }).toBe(true);
@@ -129,6 +143,9 @@ describe("open a map and edit it on the canvas", () => {
           }
         ).canvasPaints,
     );
+    expect(
+      await page.evaluate(() => (window as unknown as { bareFrames(): number }).bareFrames()),
+    ).toBe(0);
     expect(paints.snapshot.at).toBeLessThan(paints.live.at);
     expect([paints.live.x, paints.live.y]).toEqual([paints.snapshot.x, paints.snapshot.y]);
     expect(errors).toEqual([]);

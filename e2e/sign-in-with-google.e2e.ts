@@ -10,8 +10,9 @@ const sidebar = "aside[aria-label=Sidebar]";
 async function chooseGoogleAccount(page: Page, email: string, name: string) {
   await page.goto("/auth/sign-in");
   await page.getByRole("button", { name: "Sign in with Google" }).click();
+  // The sign-in page has an "Email" field too: wait for the address, not the label.
+  await page.waitForURL((url) => url.pathname === "/__fake-google/authorize");
   await page.getByLabel("Email").waitFor();
-  expect(new URL(page.url()).pathname).toBe("/__fake-google/authorize");
   await page.getByLabel("Email").fill(email);
   await page.getByLabel("Name").fill(name);
   await page.getByRole("button", { name: "Continue" }).click();

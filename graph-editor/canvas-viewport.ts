@@ -2,7 +2,7 @@ import { select } from "d3-selection";
 import "d3-transition";
 import { zoomIdentity } from "d3-zoom";
 import { useAtomValue, useStore } from "jotai";
-import { useEffect, useMemo, useRef } from "react";
+import { useEffect, useMemo } from "react";
 import { activeMindmapIdAtom } from "../page/active-mindmap";
 import {
   layoutResultAtom,
@@ -69,6 +69,10 @@ export function recenterCanvas(
   return true;
 }
 
+// When each map last stepped in and out: one limit for every caller (zoom buttons, hotkeys), as the
+// steps animate the one view.
+const lastZoomSteps = new Map<string, { in: number; out: number }>();
+
 /** The view operations of the open map's canvas. */
 export interface CanvasViewport {
   zoomIn(): void;
@@ -87,15 +91,15 @@ export function useCanvasViewport(): CanvasViewport {
   const mindmapId = useAtomValue(activeMindmapIdAtom);
   if (mindmapId === null) throw new Error("Active mindmap id is not set");
   const store = useStore();
-  const lastStep = useRef({ in: -Infinity, out: -Infinity });
   return useMemo(() => {
     const step = (direction: 1 | -1) => {
       const key = direction === 1 ? "in" : "out";
       const now = Date.now();
-      if (now - lastStep.current[key] < ZOOM_ANIMATION_MS) return;
+      const last = lastZoomSteps.get(mindmapId) ?? { in: -Infinity, out: -Infinity };
+      if (now - last[key] < ZOOM_ANIMATION_MS) return;
       const parts = zoomParts(store, mindmapId);
       if (!parts) return;
-      lastStep.current[key] = now;
+      lastZoomSteps.set(mindmapId, { ...last, [key]: now });
       const scale = zoomStepScale(getZoomTransform(parts.base).scale, direction);
       parts.selection.transition().duration(ZOOM_ANIMATION_MS).call(parts.behavior.scaleTo, scale);
     };

@@ -87,6 +87,38 @@ describe("runLayout", () => {
     for (const root of [result.main, ...result.floating]) checkRoot(root, dimensions);
   });
 
+  it.each([1, 2, 3, 4, 5, 6])(
+    "keeps every layout rule in a deep tree of wildly varied sizes, some 0 wide (seed %i)",
+    (seed) => {
+      let state = seed;
+      const random = () => (state = (state * 1664525 + 1013904223) >>> 0) / 2 ** 32;
+      type Spec = { id: string; right?: Spec[]; left?: Spec[] };
+      const root: Spec = { id: "n0", right: [], left: [] };
+      const all: Spec[] = [root];
+      for (let i = 1; i < 300; i++) {
+        // Mostly under one of the last few nodes: long chains, far beyond the outline's detail.
+        const parent =
+          random() < 0.8
+            ? all[all.length - 1 - Math.floor(random() * Math.min(3, all.length))]
+            : all[Math.floor(random() * all.length)];
+        const node: Spec = { id: `n${i}` };
+        if (parent === root && random() < 0.5) root.left!.push(node);
+        else (parent.right ??= []).push(node);
+        all.push(node);
+      }
+      const { viewModels, meta } = viewModelsOf([root as never]);
+      const size = (zero: number, wild: number, usual: number) =>
+        random() < 0.1 ? 0 : random() < 0.2 ? 1 + random() * wild : usual + random() * usual;
+      const dims = new Map(
+        [...viewModels.keys()].map((id) => [
+          id,
+          { width: size(0, 1000, 100), height: size(0, 800, 30) },
+        ]),
+      );
+      checkRoot(layOut(viewModels, meta, dims).main, dims);
+    },
+  );
+
   it("gives a root with children on one side a left side holding the root alone", () => {
     const { viewModels, meta } = viewModelsOf([{ id: "r", right: [{ id: "a" }, { id: "b" }] }]);
     const dims = new Map([...viewModels.keys()].map((id) => [id, { width: 100, height: 40 }]));

@@ -229,13 +229,20 @@ function copyInto(target: Contour, from: Contour): Contour {
   return target;
 }
 
+/**
+ * The least extent of a box in an outline: a box measured 0 wide would give a segment of no length,
+ * which the merging of outlines skips, and its next sibling would then stack beside it, not below.
+ */
+const MIN_OUTLINE_WIDTH = 1e-3;
+
 /** Stacks the children's shapes and centres the node on their span; returns the node's shape. */
 function shapeOf(width: number, height: number, children: SubtreeShape[]): SubtreeShape {
   const upper = newContour();
   const lower = newContour();
+  const outlineWidth = Math.max(width, MIN_OUTLINE_WIDTH);
   if (children.length === 0) {
-    push(upper, width, 0);
-    push(lower, width, height);
+    push(upper, outlineWidth, 0);
+    push(lower, outlineWidth, height);
     return { width, height, childOffsets: NO_OFFSETS, children: NO_SHAPES, upper, lower };
   }
   // Stack the children in a frame where the first child's top is 0.
@@ -265,8 +272,8 @@ function shapeOf(width: number, height: number, children: SubtreeShape[]): Subtr
   const top = (spanTop + spanBottom) / 2 - height / 2;
   for (let k = 0; k < offsets.length; k++) offsets[k] -= top;
   // The node itself, then the gap to its children, which the links cross: kept clear of other subtrees.
-  push(upper, width, 0);
-  push(lower, width, height);
+  push(upper, outlineWidth, 0);
+  push(lower, outlineWidth, height);
   const inner = width + SIDE_DROP_ZONE_WIDTH;
   push(upper, inner, Math.min(0, spanTop - top));
   push(lower, inner, Math.max(height, spanBottom - top));

@@ -1,11 +1,10 @@
 import {
   getAttributesFromExtensions,
-  getSchema,
   resolveExtensions,
   splitExtensions,
   type Extensions,
 } from "@tiptap/core";
-import type { Node as EditorNode, Schema } from "@tiptap/pm/model";
+import type { Node as EditorNode } from "@tiptap/pm/model";
 import {
   domOutputSpecToReactElement,
   mapMarkExtensionToReactNode,
@@ -17,7 +16,7 @@ import { createContext, memo, useContext, useMemo, type ReactNode } from "react"
 import type { MindmapTree } from "../model/mindmap-tree";
 import { activeMindmapIdAtom } from "../page/active-mindmap";
 import { cn } from "../ui";
-import { nodeRecordToEditorJson } from "../text-editor/node-content-codec";
+import { nodeRecordToEditorNode } from "../text-editor/node-content-codec";
 import { InternalLinkView } from "../text-editor/internal-link-view";
 import { mindmapPreviewAtom } from "../text-editor/mindmap-preview";
 import { searchBarOpenAtom, searchResultsAtom } from "../text-editor/search-state";
@@ -153,7 +152,6 @@ function TaskItem({ node, children }: { node: EditorNode; children?: ReactNode }
 }
 
 interface StaticRenderer {
-  schema: Schema;
   nodeMapping: Record<string, (props: never) => ReactNode>;
   markMapping: Record<string, (props: never) => ReactNode>;
 }
@@ -191,7 +189,7 @@ function rendererOf(extensions: Extensions): StaticRenderer {
     );
     markMapping[name] = render as never;
   }
-  renderer = { schema: getSchema(extensions), nodeMapping, markMapping };
+  renderer = { nodeMapping, markMapping };
   renderers.set(extensions, renderer);
   return renderer;
 }
@@ -233,7 +231,7 @@ export const StaticNodeContent = memo(function StaticNodeContent({
   const drawn = useMemo(() => {
     if (!content) return null;
     const renderer = rendererOf(extensions);
-    const doc = renderer.schema.nodeFromJSON(nodeRecordToEditorJson({ node: content, extensions }));
+    const doc = nodeRecordToEditorNode({ node: content, extensions });
     return {
       element: renderToReactElement({
         content: doc,

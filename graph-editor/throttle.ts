@@ -3,6 +3,8 @@ export interface Throttled<A extends unknown[]> {
   (...args: A): void;
   /** Drops a pending trailing call. */
   cancel(): void;
+  /** Makes a pending trailing call now. */
+  flush(): void;
 }
 
 /** Throttles `fn` to one call per `ms`, leading and trailing. */
@@ -27,6 +29,10 @@ export function throttle<A extends unknown[]>(fn: (...args: A) => void, ms: numb
     }
     pending = args;
     timer ??= setTimeout(fire, Math.max(0, wait));
+  };
+  throttled.flush = () => {
+    if (timer !== null) clearTimeout(timer);
+    fire();
   };
   throttled.cancel = () => {
     if (timer !== null) clearTimeout(timer);

@@ -11,6 +11,7 @@ import {
   viewportToZoomTransform,
   zoomBaseAtomFamily,
   zoomTransformToViewport,
+  type Viewport,
   type ZoomTransform,
 } from "../text-editor/canvas-zoom";
 import { doodleModeAtomFamily } from "../text-editor/doodle-mode";
@@ -147,9 +148,11 @@ export function useZoomBehavior(mindmapId: string): void {
 
   useEffect(() => {
     if (!zoomBase) return;
-    const saveViewport = throttle((transform: ZoomTransform) => {
-      const base = store.get(zoomBaseAtomFamily(mindmapId));
-      if (base) store.set(viewportAtomFamily(mindmapId), zoomTransformToViewport(transform, base));
+    // The viewport is taken when the transform changes, while the zoom base is in the page: the last
+    // change, saved when its interval ends or when the canvas goes, must not be measured on a removed
+    // element.
+    const saveViewport = throttle((viewport: Viewport) => {
+      store.set(viewportAtomFamily(mindmapId), viewport);
     }, VIEWPORT_SAVE_THROTTLE_MS);
     const behavior: CanvasZoomBehavior = zoom<HTMLElement, unknown>()
       .scaleExtent([MIN_ZOOM_SCALE, MAX_ZOOM_SCALE])
@@ -161,8 +164,10 @@ export function useZoomBehavior(mindmapId: string): void {
       )
       .on("zoom", (event: { transform: { x: number; y: number; k: number } }) => {
         const t = { x: event.transform.x, y: event.transform.y, scale: event.transform.k };
+        const base = store.get(zoomBaseAtomFamily(mindmapId));
+        const viewport = base ? zoomTransformToViewport(t, base) : null;
         for (const target of store.get(zoomTargetsAtomFamily(mindmapId))) applyTransform(target, t);
-        saveViewport(t);
+        if (viewport) saveViewport(viewport);
       });
     const selection = select(zoomBase);
     selection.call(behavior).on("dblclick.zoom", null).on("wheel.zoom", null);
@@ -177,7 +182,7 @@ export function useZoomBehavior(mindmapId: string): void {
     return () => {
       zoomBase.removeEventListener("wheel", onWheel);
       selection.interrupt().on(".zoom", null);
-      saveViewport.cancel();
+      saveViewport.flush();
       setBehavior({ zoomBehavior: null });
     };
   }, [store, mindmapId, zoomBase, setBehavior]);

@@ -3,11 +3,12 @@ import "fake-indexeddb/auto";
 import { renderHook, waitFor } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import { createElement, type ReactNode } from "react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import * as Y from "yjs";
 import { createMindmapDocument, MindmapDocument } from "../model/mindmap-document";
 import { localDatabase, viewSnapshotsDatabase } from "../sync/local-database";
 import { mindmapDocumentStateAtom } from "../sync/mindmap-document-sync";
+import { whenMindmapDecodeMayStart } from "../sync/decode-holds";
 import { buildViewSnapshot, storedUpdateRowsKey } from "../sync/view-snapshots";
 import { nodeViewModelsAtom, treeMetaAtom } from "../text-editor/canvas-layout";
 import { buildNodeViewModels } from "../text-editor/node-view-models";
@@ -74,5 +75,26 @@ describe("first paint from a view snapshot", () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(store.get(viewSnapshotShownAtomFamily("s"))).toBe(false);
     expect(store.get(nodeViewModelsAtom).size).toBe(0);
+  });
+
+  it("paints nothing from a malformed snapshot and lets the decode start at once", async () => {
+    const { doc, tree } = sampleMap("x");
+    await localDatabase.mindmapUpdates.add({ mindmapId: "x", update: Y.encodeStateAsUpdate(doc) });
+    const key = await storedUpdateRowsKey(localDatabase, "x");
+    const snapshot = buildViewSnapshot("x", key, tree);
+    snapshot.parents[1] = 99;
+    await viewSnapshotsDatabase.snapshots.put(snapshot);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const store = createStore();
+    const wrapper = ({ children }: { children: ReactNode }) =>
+      createElement(Provider, { store }, children);
+    renderHook(() => useViewSnapshotFirstPaint("x"), { wrapper });
+    let started = false;
+    void whenMindmapDecodeMayStart("x").then(() => (started = true));
+    await waitFor(() => expect(started).toBe(true), { timeout: 1000 });
+    expect(store.get(viewSnapshotShownAtomFamily("x"))).toBe(false);
+    expect(store.get(nodeViewModelsAtom).size).toBe(0);
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
   });
 });

@@ -88,7 +88,15 @@ export function useViewSnapshotFirstPaint(mindmapId: string): void {
           store.get(nodeViewModelsAtom).size > 0
         )
           return release();
-        const { viewModels, meta } = viewModelsFromSnapshot(snapshot);
+        let built: ReturnType<typeof viewModelsFromSnapshot>;
+        try {
+          built = viewModelsFromSnapshot(snapshot);
+        } catch (error) {
+          // A malformed snapshot is an absent one: the map waits for its document, not for the hold.
+          console.warn("View snapshot unreadable, drawing from the document", error);
+          return release();
+        }
+        const { viewModels, meta } = built;
         store.set(treeMetaAtom, meta);
         store.set(nodeViewModelsAtom, viewModels);
         store.set(shown, true);

@@ -182,6 +182,17 @@ describe("deleting local data", () => {
     expect(await getStoredMindmapUpdates("m1")).toHaveLength(1);
   });
 
+  it("keeps the maps when the snapshots cannot be deleted, never snapshots beside a new database", async () => {
+    await storeMindmapUpdate({ mindmapId: "m1", update: bytes(1) });
+    const failure = vi
+      .spyOn(viewSnapshotsDatabase, "delete")
+      .mockRejectedValueOnce(new Error("blocked"));
+    await expect(clearLocalDatabase()).rejects.toThrow("blocked");
+    failure.mockRestore();
+    await localDatabase.open();
+    expect(await getStoredMindmapUpdates("m1")).toHaveLength(1);
+  });
+
   it("deletes the folders database", async () => {
     const open = indexedDB.open("folders");
     await new Promise((resolve) => (open.onsuccess = resolve));

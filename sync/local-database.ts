@@ -122,8 +122,10 @@ export async function deleteLocalMindmap(mindmapId: string): Promise<void> {
 export async function clearLocalDatabase(): Promise<void> {
   cancelAllUpdatesProcessing();
   stopContentSyncWorker();
-  await localDatabase.delete();
+  // Snapshots first: a new "mindmaps" numbers its rows from 1 again, so a snapshot left beside it
+  // could match rows it was not made from and pass for fresh.
   await viewSnapshotsDatabase.delete();
+  await localDatabase.delete();
 }
 
 /** Deletes the database "folders" that keeps the folders document (sign-out). */

@@ -49,7 +49,7 @@ function showSuggestions(query: string, command = vi.fn()) {
         </Provider>
       </QueryClientProvider>,
     );
-  return { command, rerender };
+  return { command, rerender, store };
 }
 
 const entries = () => screen.queryAllByRole("button").map((b) => b.textContent);
@@ -74,6 +74,14 @@ describe("MindmapSuggestionList", () => {
     expect(command).toHaveBeenCalledWith({ id: "b" });
     rerender("nothing like it");
     await waitFor(() => expect(screen.getByText("No mindmaps found")).toBeTruthy());
+  });
+
+  it("never lists the open map, also from a list cached while another map was open", async () => {
+    const { rerender, store } = showSuggestions("");
+    await waitFor(() => expect(entries()).toHaveLength(3));
+    store.set(activeMindmapIdAtom, "a");
+    rerender("");
+    expect(entries()).toEqual(["banana bread", "Cherry BANANA split"]);
   });
 });
 

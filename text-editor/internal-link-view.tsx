@@ -197,6 +197,8 @@ export function useMindmapSuggestions(query: string) {
       }));
       return sortMindmaps(summaries, "title").map((summary) => summary.id);
     },
+    // The cached list of a query may come from another open map, which it does not leave out.
+    select: (ids) => ids.filter((id) => id !== activeMindmapId),
   });
 }
 

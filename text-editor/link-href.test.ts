@@ -9,6 +9,8 @@ describe("normalizeLinkHref", () => {
     ["HTTPS://Example.com/Path?q=1", "https://example.com/Path?q=1"],
     ["ann@example.com", "mailto:ann@example.com"],
     [" example.org ", "https://example.org"],
+    ["MailTo:ann@example.com", "mailto:ann@example.com"],
+    ["//example.com/x/", "https://example.com/x"],
   ])("stores %j as %j", (typed, stored) => {
     expect(normalizeLinkHref(typed)).toBe(stored);
   });
@@ -19,6 +21,10 @@ describe("normalizeLinkHref", () => {
     "data://text/html,<script>",
     "file:///etc/passwd",
     "ftp://example.com",
+    "java\tscript://%0Aalert(1)",
+    " \u0001javascript://alert(1)",
+    "mailto:ann@example.com?bcc=x",
+    "mailto:",
     "not an address",
     "",
   ])("refuses %j", (typed) => {

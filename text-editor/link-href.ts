@@ -18,6 +18,12 @@ const emailSchema = z.email();
 export function normalizeLinkHref(value: string): string {
   const typed = value.trim();
   if (emailSchema.safeParse(typed).success) return "mailto:" + typed;
+  // A typed "mailto:" would otherwise be read as the user name of an https address.
+  const mailbox = /^mailto:/i.test(typed) ? typed.slice("mailto:".length) : undefined;
+  if (mailbox !== undefined) {
+    if (!emailSchema.safeParse(mailbox).success) throw new Error(`No e-mail address in "${value}"`);
+    return "mailto:" + mailbox;
+  }
   const url = new URL(typed.includes("://") ? typed : "https://" + typed);
   if (!OPENABLE_PROTOCOLS.has(url.protocol))
     throw new Error(`Unsupported link scheme "${url.protocol}" in "${value}"`);

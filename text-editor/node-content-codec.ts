@@ -211,16 +211,24 @@ function schemaOf(extensions: Extensions): Schema {
   return schema;
 }
 
-/** The JSON of a `contentNode` document showing one node, in the schema of `extensions`. */
-export function nodeRecordToEditorJson({
+/** The `contentNode` document showing one node, in the schema of `extensions`. */
+export function nodeRecordToEditorNode({
   node,
   extensions,
 }: {
   node: NodeContentData;
   extensions: Extensions;
-}): JSONContent {
+}): EditorNode {
   const schema = schemaOf(extensions);
-  return schema.nodes.contentNode.create(null, buildBlock(schema, node)).toJSON() as JSONContent;
+  return schema.nodes.contentNode.create(null, buildBlock(schema, node));
+}
+
+/** The JSON of a `contentNode` document showing one node, in the schema of `extensions`. */
+export function nodeRecordToEditorJson(input: {
+  node: NodeContentData;
+  extensions: Extensions;
+}): JSONContent {
+  return nodeRecordToEditorNode(input).toJSON() as JSONContent;
 }
 
 /** Replaces the whole document of `tr` by the one block of `data`. */

@@ -2,7 +2,7 @@ import type { Editor, Extensions } from "@tiptap/core";
 import type { Transaction } from "@tiptap/pm/state";
 import { EditorContent, useEditor } from "@tiptap/react";
 import { atom, useAtomValue, useSetAtom, useStore } from "jotai";
-import { useCallback, useEffect, useMemo } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo } from "react";
 import { MindmapNode } from "../model/mindmap-node";
 import type { MindmapTree } from "../model/mindmap-tree";
 import { activeMindmapIdAtom } from "../page/active-mindmap";
@@ -327,7 +327,9 @@ export function useSharedTextEditor({
   useEffect(() => {
     if (!editor.isDestroyed) editor.setEditable(editable, false);
   }, [editor, editable]);
-  useEffect(() => {
+  // Before the first paint: the canvas draws its cards once the editor is published, and a canvas
+  // taking over from the view snapshot must not show a frame of links without cards.
+  useLayoutEffect(() => {
     setShared(editor);
     return () => setShared(null);
   }, [editor, setShared]);

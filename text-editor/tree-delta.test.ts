@@ -142,6 +142,19 @@ describe("applyTreeDelta", () => {
     ]);
   });
 
+  it.each<[string, TreeDelta["update"][number]]>([
+    ["first", { id: "l", prevSiblingId: "start" }],
+    ["after a child of the other side", { id: "r", prevSiblingId: "l" }],
+  ])("places a node %s across the two sides of its parent", (_name, update) => {
+    // r on the right side, l on the left; the outline lists them as r, l.
+    applyTreeDelta(delta({ insert: [inserted("r"), inserted("l")] }), tree);
+    tree.moveChildToParent("l", tree.getSubtreeNodesById(rootId).left!);
+    expect(tree.getLogicalNodeChildrenById(rootId)).toEqual([childId, "r", "l"]);
+    applyTreeDelta(delta({ update: [update] }), tree);
+    const children = tree.getLogicalNodeChildrenById(rootId);
+    expect(children.indexOf("l")).toBeLessThan(children.indexOf("r"));
+  });
+
   it.each([
     [
       "an unknown node's update",

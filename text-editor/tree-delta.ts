@@ -124,10 +124,20 @@ export function applyOrderChange({
 }): void {
   const { prevSiblingId } = update;
   if (prevSiblingId === undefined) return;
+  // The outline lists a node's two sides as one run of children: a new place next to a child of
+  // the other side takes the node over to that side first.
+  const joinSideOf = (sibling: string | undefined) => {
+    if (sibling === undefined || sibling === update.id) return;
+    const side = tree.getNodeParentById(sibling);
+    if (side !== tree.getNodeParentById(update.id)) tree.moveChildToParent(update.id, side);
+  };
   if (prevSiblingId === "start") {
+    const parent = tree.getLogicalNodeParentById(update.id);
+    if (parent !== null) joinSideOf(tree.getLogicalNodeChildrenById(parent)[0]);
     tree.setNodeOrderToStart(update.id);
     return;
   }
   tree.assertNodeType(prevSiblingId, "node");
+  joinSideOf(prevSiblingId);
   tree.setNodeAfter(update.id, prevSiblingId);
 }
