@@ -30,6 +30,8 @@ const {
   useGoogleSignIn,
   useSignIn,
 } = await import("./sign-in-flow");
+const { fetchSignUpFlow } = await import("./sign-up");
+const { recordPendingSignOut } = await import("./pending-sign-out");
 
 type Route = (url: URL, init: RequestInit) => Response | undefined;
 let routes: Route[] = [];
@@ -125,6 +127,29 @@ function renderSignIn(client: QueryClient) {
   );
   return renderHook(() => useSignIn(), { wrapper });
 }
+
+describe("a server sign-out left by an offline sign-out", () => {
+  it.each([
+    ["sign-in", () => fetchSignInFlow({}), "/self-service/login/browser"],
+    ["sign-up", () => fetchSignUpFlow({}), "/self-service/registration/browser"],
+  ])("ends the session before the %s page creates its flow", async (_page, fetchFlow, created) => {
+    recordPendingSignOut();
+    routes = [
+      on("GET", "/self-service/logout/browser", () =>
+        Response.json({ logout_token: "t", logout_url: "/x" }),
+      ),
+      on("GET", "/self-service/logout", () => new Response(null, { status: 204 })),
+      on("GET", created, () => Response.json(flow("f1"))),
+    ];
+    await fetchFlow();
+    expect(seen).toEqual([
+      "GET /.ory/kratos/public/self-service/logout/browser",
+      "GET /.ory/kratos/public/self-service/logout",
+      `GET /.ory/kratos/public${created}`,
+    ]);
+    expect(localStorage.getItem("pendingServerSignOut")).toBeNull();
+  });
+});
 
 describe("useSignIn", () => {
   it("puts the replacement of an expired flow in the page's query and says so until the next submission", async () => {

@@ -14,6 +14,7 @@ import { SystemFolderId } from "../page/constants";
 import { createFlowErrorHandler, refetchRestartedFlow } from "./flow-errors";
 import { createFlowOrFail } from "./flow-creation";
 import { identityClient } from "./identity-client";
+import { settlePendingSignOut } from "./pending-sign-out";
 import { forgetCachedUser } from "./local-data-owner";
 import { redirectBrowser } from "./redirect-browser";
 import { leaveAddress } from "./sign-in-flow";
@@ -34,6 +35,8 @@ export async function fetchSignUpFlow({
   flowId?: string;
   loginChallenge?: string;
 }): Promise<RegistrationFlow> {
+  // As on the sign-in page: a session an offline sign-out left alive would refuse the new flow.
+  await settlePendingSignOut();
   if (flowId) return identityClient.getRegistrationFlow({ id: flowId });
   return createFlowOrFail(
     isDesktopBuild

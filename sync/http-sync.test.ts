@@ -8,6 +8,8 @@ import {
   getServerDiffUpdate,
   pushMindmapUpdates,
   SYNC_BATCH_SIZE,
+  syncBeforeSignOut,
+  SyncTimeoutError,
   syncMindmaps,
 } from "./http-sync";
 import { setSyncServices } from "./services";
@@ -312,5 +314,31 @@ describe("syncMindmaps against the local server", () => {
     signIn(local.ann);
     expect(await syncMindmaps([], { pullOnly: false })).toBe(0);
     expect(requests).toEqual([]);
+  });
+});
+
+describe("syncBeforeSignOut", () => {
+  it("stores nothing after its time-out, so a sign-out that follows deletes everything", async () => {
+    signIn(local.ann);
+    await storeLocalMap("Mine");
+    const pulled = crypto.randomUUID();
+    const remote = new Y.Doc();
+    remote.getMap("data").set("n1", new Y.Map());
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    // A pull answer already on its way when the time-out aborts the request.
+    setSyncServices({
+      fetch: async () => {
+        await answered;
+        return pullAnswer([[0, pulled, Y.encodeStateAsUpdate(remote)]]);
+      },
+    });
+    const run = syncBeforeSignOut(20);
+    const settled = run.catch((error: unknown) => error);
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    answer();
+    expect(await settled).toBeInstanceOf(SyncTimeoutError);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await getStoredMindmapUpdates(pulled)).toEqual([]);
   });
 });

@@ -157,6 +157,8 @@ async function pullBatch(
         return;
       }
       try {
+        // A run given up on stores nothing more: the sign-out that follows may be deleting the database.
+        signal?.throwIfAborted();
         await storeMindmapUpdate({
           mindmapId,
           update,
@@ -246,8 +248,18 @@ export async function syncBeforeSignOut(timeoutMs = SIGN_OUT_SYNC_TIMEOUT_MS): P
     if (pulled < withRows.length)
       throw new Error(`${withRows.length - pulled} maps could not be synced`);
   };
+  const running = run();
   try {
-    await Promise.race([run(), timedOut]);
+    await Promise.race([running, timedOut]);
+  } catch (error) {
+    // Once aborted, the run is waited for (within a second time-out), so no late answer is stored
+    // after the caller moves on to delete the databases.
+    if (error instanceof SyncTimeoutError)
+      await Promise.race([
+        running.catch(() => {}),
+        new Promise((resolve) => setTimeout(resolve, timeoutMs)),
+      ]);
+    throw error;
   } finally {
     clearTimeout(timer);
   }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from "@testing-library/react";
 import type { Editor } from "@tiptap/core";
-import { createStore, Provider } from "jotai";
+import { createStore, Provider, useAtomValue } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
 import * as Y from "yjs";
 import { createMindmapDocument, MindmapDocument } from "../model/mindmap-document";
@@ -11,7 +11,12 @@ import { graphEditorKey } from "../model/origins";
 import { activeMindmapIdAtom } from "../page/active-mindmap";
 import { createMindmapUndoManager } from "./mindmap-undo-manager";
 import { isSelectModeCapturedKey } from "./node-editor-keys";
-import { selectNodeAtom, startEditingAtom, isEditingSelectedNodeAtom } from "./node-selection";
+import {
+  isEditingSelectedNodeAtom,
+  selectedNodeIdAtom,
+  selectNodeAtom,
+  startEditingAtom,
+} from "./node-selection";
 import {
   savedNodeSelectionAtom,
   SharedNodeEditorContent,
@@ -181,5 +186,67 @@ describe("select mode's captured keys", () => {
     expect(isSelectModeCapturedKey({ ctrlKey: false, metaKey: false, altKey: false, ...key })).toBe(
       captured,
     );
+  });
+});
+
+describe("the shared node editor across selection changes and deletes", () => {
+  function twoNodes() {
+    const replicas = twoReplicas();
+    const { tree, local } = replicas;
+    const rootId = tree.getMainRootId()!;
+    const first = tree.getLogicalNodeChildrenById(rootId)[0];
+    // The root is a second node with its own text.
+    const second = rootId;
+    const textById = (id: string) => MindmapNode.of(tree.getNodeValueById(id)).content;
+    return { ...replicas, first, second, textById, local };
+  }
+
+  async function mountFollowingSelection(tree: MindmapTree, nodeId: string) {
+    const store = createStore();
+    store.set(activeMindmapIdAtom, "m");
+    store.set(selectNodeAtom, nodeId);
+    let editor!: Editor;
+    function Host() {
+      editor = useSharedTextEditor({ tree });
+      const selected = useAtomValue(selectedNodeIdAtom);
+      return selected ? (
+        <SharedNodeEditorContent nodeId={selected} editor={editor} tree={tree} />
+      ) : null;
+    }
+    render(
+      <Provider store={store}>
+        <Host />
+      </Provider>,
+    );
+    await act(async () => {});
+    await act(async () => store.set(startEditingAtom));
+    return { store, editor: () => editor };
+  }
+
+  it("never writes one node's text into another when the selection moves mid-typing", async () => {
+    const { tree, first, second, textById } = twoNodes();
+    act(() => tree.doc.transact(() => textById(second).insert(0, "Second"), "setup"));
+    const { store, editor } = await mountFollowingSelection(tree, first);
+    placeCaret(editor(), 11);
+    act(() => typeText(editor(), "!"));
+    await act(async () => store.set(selectNodeAtom, second));
+    await act(async () => {});
+    expect(editor().state.doc.textContent).toBe("Second");
+    await act(async () => store.set(startEditingAtom));
+    placeCaret(editor(), 6);
+    act(() => typeText(editor(), "?"));
+    expect(textById(first).toString()).toBe("Hello world!");
+    expect(textById(second).toString()).toBe("Second?");
+  });
+
+  it("writes nothing back once the edited node was deleted by a peer", async () => {
+    const { tree, first, remote } = twoNodes();
+    const { editor } = await mountFollowingSelection(tree, first);
+    act(() =>
+      remote.transact(() => MindmapDocument.of(remote).tree.deleteNodeAndDescendants(first)),
+    );
+    placeCaret(editor(), 11);
+    expect(() => act(() => typeText(editor(), "!"))).not.toThrow();
+    expect(tree.findNodeValueById(first)).toBeNull();
   });
 });
