@@ -1,3 +1,4 @@
+import { useQuery } from "@tanstack/react-query";
 import { queryClient } from "../page/query-client";
 import { rpc } from "../page/rpc-client";
 
@@ -36,4 +37,20 @@ export async function canDeleteMindmap(
   } catch {
     return false;
   }
+}
+
+/**
+ * The delete right of the user on the map as a query (shared with every reader of the map's accesses);
+ * no request without a user id or while `enabled` is false, and then no data.
+ */
+export function useCanDeleteMindmap(
+  mindmapId: string,
+  userId: string | undefined,
+  enabled = true,
+) {
+  return useQuery({
+    ...rpc.mindmapPermissions.getAll.queryOptions({ docId: mindmapId }),
+    enabled: Boolean(userId) && enabled,
+    select: (accesses) => hasDeleteRight(accesses, userId ?? ""),
+  });
 }
