@@ -43,11 +43,7 @@ export async function canDeleteMindmap(
  * The delete right of the user on the map as a query (shared with every reader of the map's accesses);
  * no request without a user id or while `enabled` is false, and then no data.
  */
-export function useCanDeleteMindmap(
-  mindmapId: string,
-  userId: string | undefined,
-  enabled = true,
-) {
+export function useCanDeleteMindmap(mindmapId: string, userId: string | undefined, enabled = true) {
   return useQuery({
     ...rpc.mindmapPermissions.getAll.queryOptions({ docId: mindmapId }),
     enabled: Boolean(userId) && enabled,

@@ -28,5 +28,7 @@ export function readMindmapDropData(dataTransfer: DataTransfer): MindmapDropData
  */
 export function isMindmapDrag(dataTransfer: DataTransfer | null): boolean {
   const key = MINDMAP_DRAG_KEYS.mapId.toLowerCase();
-  return Boolean(dataTransfer && Array.from(dataTransfer.types, (t) => t.toLowerCase()).includes(key));
+  return Boolean(
+    dataTransfer && Array.from(dataTransfer.types, (t) => t.toLowerCase()).includes(key),
+  );
 }

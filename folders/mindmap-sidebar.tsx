@@ -48,7 +48,11 @@ function MindmapListMenu() {
   return (
     <DropdownMenu>
       <DropdownMenuTrigger asChild>
-        <button type="button" aria-label="Sorting and preview style" className={HEADER_BUTTON_CLASS}>
+        <button
+          type="button"
+          aria-label="Sorting and preview style"
+          className={HEADER_BUTTON_CLASS}
+        >
           <ViewMenuIcon width={18} height={18} />
         </button>
       </DropdownMenuTrigger>

@@ -25,7 +25,11 @@ export const SWIPE_LOCK_MS = 2000;
 export const INITIAL_SWIPE_MEMORY: SwipeMemory = { state: "main", locked: false, lastDelta: 0 };
 
 const TOWARDS_LEFT: Record<SwipeState, SwipeState> = { main: "left", right: "main", left: "left" };
-const TOWARDS_RIGHT: Record<SwipeState, SwipeState> = { main: "right", left: "main", right: "right" };
+const TOWARDS_RIGHT: Record<SwipeState, SwipeState> = {
+  main: "right",
+  left: "main",
+  right: "right",
+};
 
 /**
  * One wheel event of horizontal delta `deltaX` over an item's sliding layer. A turn of the gesture
@@ -33,13 +37,16 @@ const TOWARDS_RIGHT: Record<SwipeState, SwipeState> = { main: "right", left: "ma
  * step (a zero delta moves nothing but still takes it), so a long gesture steps at most once per lock.
  */
 export function swipeWheelStep(memory: SwipeMemory, deltaX: number, mounted: boolean): SwipeStep {
-  const turned =
-    (memory.lastDelta > 0 && deltaX < 0) || (memory.lastDelta < 0 && deltaX > 0);
+  const turned = (memory.lastDelta > 0 && deltaX < 0) || (memory.lastDelta < 0 && deltaX > 0);
   const locked = turned ? false : memory.locked;
   const remembered = { ...memory, locked, lastDelta: deltaX };
   if (!mounted || locked) return { memory: remembered, cancelTimer: turned, startTimer: false };
   const state =
-    deltaX < 0 ? TOWARDS_LEFT[memory.state] : deltaX > 0 ? TOWARDS_RIGHT[memory.state] : memory.state;
+    deltaX < 0
+      ? TOWARDS_LEFT[memory.state]
+      : deltaX > 0
+        ? TOWARDS_RIGHT[memory.state]
+        : memory.state;
   return { memory: { ...remembered, locked: true, state }, cancelTimer: turned, startTimer: true };
 }
 

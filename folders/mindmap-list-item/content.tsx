@@ -22,11 +22,7 @@ export function MindmapListItemTitle({ id, className }: { id: string; className?
   const { title } = useAtomValue(mindmapPreviewAtom(id));
   return (
     <span
-      className={cn(
-        "text-sm font-semibold break-words",
-        !title && "text-ink-subdued",
-        className,
-      )}
+      className={cn("text-sm font-semibold break-words", !title && "text-ink-subdued", className)}
     >
       {title ? <SearchMarked text={title} /> : MINDMAP_TITLE_PLACEHOLDER}
     </span>
@@ -82,7 +78,9 @@ export function MindmapFolderChips({ id }: { id: string }) {
 export function MindmapPinIndicator({ id }: { id: string }) {
   const pinned = useAtomValue(mindmapPinnedAtom(id));
   if (!pinned) return null;
-  return <PinIcon aria-label="Pinned" width={14} height={14} className="shrink-0 text-ink-subdued" />;
+  return (
+    <PinIcon aria-label="Pinned" width={14} height={14} className="shrink-0 text-ink-subdued" />
+  );
 }
 
 /** The item's body: the title alone (compact) or title, preview and folder chips (regular), and the pin. */

@@ -173,7 +173,9 @@ export function MindmapSwipeActions({
         className="relative bg-panel transition-transform duration-500 group-data-[active]/item:bg-muted group-hover/item:bg-muted"
         style={{ transform: LAYER_OFFSET[state] }}
         onWheel={
-          isDesktopBuild ? (event) => controller.wheel(event.deltaX, layer.current !== null) : undefined
+          isDesktopBuild
+            ? (event) => controller.wheel(event.deltaX, layer.current !== null)
+            : undefined
         }
       >
         {children}
