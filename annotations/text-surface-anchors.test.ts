@@ -65,6 +65,7 @@ async function outline(collapsed: string[] = []) {
     vi.spyOn(editor.view, "posAtCoords").mockReturnValueOnce({
       pos: positionInNode(editor, id, offset),
       inside: -1,
+      affinity: 1,
     });
     return resolver.posAtPoint(0, 0)!;
   };
@@ -159,7 +160,7 @@ describe("the outline's anchor resolver", () => {
     const seen: string[] = [];
     vi.spyOn(editor.view, "posAtCoords").mockImplementation(() => {
       seen.push(overlay.style.pointerEvents);
-      return { pos: positionInNode(editor, "Alpha", 1), inside: -1 };
+      return { pos: positionInNode(editor, "Alpha", 1), inside: -1, affinity: 1 };
     });
     const resolver = createTextSurfaceAnchorResolver(editor, container, {
       hitTestOverlay: () => overlay,

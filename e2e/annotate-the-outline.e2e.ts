@@ -71,13 +71,15 @@ describe("annotating a map's outline", () => {
     await page.mouse.up();
   };
 
-  /** The drawn strokes' client boxes. */
+  /** The drawn strokes' client boxes, from left to right. */
   const strokeBoxes = (page: Page) =>
     page.evaluate(() =>
-      Array.from(document.querySelectorAll("#outline svg path")).map((path) => {
-        const r = path.getBoundingClientRect();
-        return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
-      }),
+      Array.from(document.querySelectorAll("#outline svg path"))
+        .map((path) => {
+          const r = path.getBoundingClientRect();
+          return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+        })
+        .sort((a, b) => a.left - b.left),
     );
 
   it("keeps a highlight on its word while letters are typed before it and inside it", async () => {
@@ -119,5 +121,91 @@ describe("annotating a map's outline", () => {
       .toBeGreaterThan(afterMove.right - afterMove.left + (added.right - added.left) / 2);
     await page.screenshot({ path: "e2e/.artifacts/annotate-the-outline-stretched.png" });
     expect(errors).toEqual([]);
+  });
+
+  /** The outline id of the node whose own line is `text`. */
+  const nodeIdOf = (page: Page, text: string) =>
+    page.evaluate(
+      (t) =>
+        Array.from(document.querySelectorAll('#outline [data-type="node"]'))
+          .find((node) => node.firstElementChild?.textContent === t)!
+          .getAttribute("data-id")!,
+      text,
+    );
+
+  it("shares strokes with a second window, follows its edits, hides them while collapsed and erases them", async () => {
+    const account = await newAccount();
+    const mapId = crypto.randomUUID();
+    const first = await open(account, mapId, "&create=1");
+    const { page } = first;
+    await typeOutline(page, "Trip", ["Gear"]);
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Tab");
+    await page.keyboard.type("Tent poles and pegs");
+    const poles = (await wordBox(page, "poles"))!;
+    const y = (poles.top + poles.bottom) / 2;
+
+    await annotate(page, "pen");
+    await drag(page, [
+      { x: poles.left + 1, y: y + 6 },
+      { x: poles.right - 1, y: y + 6 },
+    ]);
+    // Where no text is found the stroke keeps to the start of the first line.
+    const gear = (await wordBox(page, "Gear"))!;
+    await drag(page, [
+      { x: 30, y: gear.top },
+      { x: 60, y: gear.bottom },
+    ]);
+    await expect.poll(() => strokeBoxes(page).then((b) => b.length)).toBe(2);
+    const [margin] = await strokeBoxes(page);
+    expect(margin.left).toBeLessThan(40);
+
+    const second = await open(account, mapId, "&theme=dark");
+    await expect
+      .poll(() => strokeBoxes(second.page).then((b) => b.length), { timeout: 15_000 })
+      .toBe(2);
+    const theirPoles = (await wordBox(second.page, "poles"))!;
+    const [, theirStroke] = await strokeBoxes(second.page);
+    expect(Math.abs(theirStroke.left - (theirPoles.left - 2))).toBeLessThan(3);
+
+    // The other window types before the word: the stroke moves with it here.
+    const [, mine] = await strokeBoxes(page);
+    const tent = (await wordBox(second.page, "Tent"))!;
+    await second.page.mouse.click(tent.left + 1, (tent.top + tent.bottom) / 2);
+    await second.page.keyboard.press("Home");
+    await second.page.keyboard.type("Big ");
+    await expect.poll(() => wordBox(page, "Big ").then((b) => b !== null)).toBe(true);
+    const shift = (await wordBox(page, "poles"))!.left - poles.left;
+    expect(shift).toBeGreaterThan(10);
+    await expect
+      .poll(() => strokeBoxes(page).then(([, b]) => Math.round(b.left - mine.left)))
+      .toBe(Math.round(shift));
+    await second.page.screenshot({ path: "e2e/.artifacts/annotate-the-outline-dark.png" });
+
+    // Collapsing the parent hides the stroke on its child's line; expanding shows it again.
+    const gearId = await nodeIdOf(page, "Gear");
+    await page.locator(`[data-collapse="${gearId}"]`).click();
+    await expect.poll(() => strokeBoxes(page).then((b) => b.length)).toBe(1);
+    await page.locator(`[data-collapse="${gearId}"]`).click();
+    await expect.poll(() => strokeBoxes(page).then((b) => b.length)).toBe(2);
+
+    // The eraser takes the stroke it passes over, in both windows.
+    const [, onPoles] = await strokeBoxes(page);
+    await annotate(page, "eraser");
+    const middle = (onPoles.left + onPoles.right) / 2;
+    await drag(page, [
+      { x: middle, y: onPoles.top - 20 },
+      { x: middle, y: onPoles.bottom + 6 },
+    ]);
+    await expect.poll(() => strokeBoxes(page).then((b) => b.length)).toBe(1);
+    await expect.poll(() => strokeBoxes(second.page).then((b) => b.length)).toBe(1);
+
+    // The two surfaces never show each other's records.
+    expect(await page.locator("#canvas-annotations").textContent()).toBe("0");
+    await page.locator("#add-to-canvas").click();
+    await expect.poll(() => page.locator("#canvas-annotations").textContent()).toBe("2");
+    expect(await page.locator("#outline [data-doodle-annotation]").count()).toBe(0);
+    expect(await strokeBoxes(page)).toHaveLength(1);
+    expect([...first.errors, ...second.errors]).toEqual([]);
   });
 });
