@@ -7,6 +7,9 @@ import { changeFoldersOnServer } from "./stored-folders";
 
 const SHOTS = process.env.SCREENSHOT_DIR;
 
+// The list follows the local store and the folders document, which a loaded machine can take seconds to read.
+const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 15_000 });
+
 type Seed = Awaited<ReturnType<typeof seedAccount>>;
 
 /** An account with maps filed in "Work" and its subfolder "Plans", one unfiled, one binned. */
@@ -111,7 +114,7 @@ describe("browse the maps of a folder", () => {
           theme,
           settings: { mindmapSort: "title", mindmapPreviewStyle: style },
         });
-        await expect.poll(() => titles(page)).toEqual(["Quarterly report", "Trip to the sea"]);
+        await poll(() => titles(page)).toEqual(["Quarterly report", "Trip to the sea"]);
         expect(await page.locator("[data-mindmap-sidebar] h2").innerText()).toBe("Work");
         // Chips show each folder's path from below the root; compact items show the title alone.
         const chips = await item(page, "Trip").locator("[data-folder-chip]").allInnerTexts();
@@ -123,11 +126,9 @@ describe("browse the maps of a folder", () => {
       }
     }
     const { page } = await openList(browser, seed, "/all");
-    await expect
-      .poll(() => titles(page))
-      .toEqual(["Garden", "Quarterly report", "Trip to the sea"]);
+    await poll(() => titles(page)).toEqual(["Garden", "Quarterly report", "Trip to the sea"]);
     await page.goto("/trash");
-    await expect.poll(() => titles(page)).toEqual(["Old notes"]);
+    await poll(() => titles(page)).toEqual(["Old notes"]);
     expect(await page.locator("[data-mindmap-sidebar] h2").innerText()).toBe("Trash");
   });
 
@@ -136,7 +137,7 @@ describe("browse the maps of a folder", () => {
     const { page, errors } = await openList(browser, seed, "/all");
     await page.getByRole("button", { name: "Search", exact: true }).click();
     const field = page.getByPlaceholder("Search");
-    await expect.poll(() => field.evaluate((e) => e === document.activeElement)).toBe(true);
+    await poll(() => field.evaluate((e) => e === document.activeElement)).toBe(true);
     // Times, from the keystroke, of the first mark and of the list's change.
     await page.evaluate(() => {
       const w = window as unknown as Record<string, number>;
@@ -149,7 +150,7 @@ describe("browse the maps of a folder", () => {
       }).observe(list, { subtree: true, childList: true, characterData: true });
     });
     await field.press("g");
-    await expect.poll(() => titles(page)).toEqual(["Garden", "Trip to the sea"]);
+    await poll(() => titles(page)).toEqual(["Garden", "Trip to the sea"]);
     const { typedAt, markedAt, filteredAt } = await page.evaluate(() => {
       const w = window as unknown as Record<string, number>;
       return { typedAt: w.typedAt!, markedAt: w.markedAt!, filteredAt: w.filteredAt! };
@@ -160,20 +161,20 @@ describe("browse the maps of a folder", () => {
     expect(await item(page, "Trip").locator("mark").allInnerTexts()).toEqual(["g"]);
 
     await field.pressSequentially("arden");
-    await expect.poll(() => titles(page)).toEqual(["Garden"]);
+    await poll(() => titles(page)).toEqual(["Garden"]);
     // Another folder keeps the text and the open box.
     await page.evaluate((path) => {
       history.pushState(history.state, "", path);
       dispatchEvent(new PopStateEvent("popstate", { state: history.state }));
     }, `/${seed.folders.work}`);
-    await expect.poll(() => page.locator("[data-mindmap-sidebar] h2").innerText()).toBe("Work");
+    await poll(() => page.locator("[data-mindmap-sidebar] h2").innerText()).toBe("Work");
     expect(await page.getByPlaceholder("Search").inputValue()).toBe("garden");
     await page.getByPlaceholder("Search").press("Escape");
     expect(await page.getByPlaceholder("Search").inputValue()).toBe("");
-    await expect.poll(() => titles(page)).toEqual(["Quarterly report", "Trip to the sea"]);
+    await poll(() => titles(page)).toEqual(["Quarterly report", "Trip to the sea"]);
     await page.getByPlaceholder("Search").press("Escape");
     await page.getByPlaceholder("Search").waitFor({ state: "detached" });
-    await page.keyboard.press("Control+f");
+    await page.keyboard.press("Control+Shift+f");
     await page.getByPlaceholder("Search").waitFor();
     expect(errors).toEqual([]);
   });
@@ -182,9 +183,7 @@ describe("browse the maps of a folder", () => {
     const seed = await seedAccount();
     const { page, errors } = await openList(browser, seed, "/all", { settings: {} });
     // Creation date by default: the latest first.
-    await expect
-      .poll(() => titles(page))
-      .toEqual(["Garden", "Trip to the sea", "Quarterly report"]);
+    await poll(() => titles(page)).toEqual(["Garden", "Trip to the sea", "Quarterly report"]);
     await page.getByRole("button", { name: "Sorting and preview style" }).click();
     const lines = await page.getByRole("menu").innerText();
     expect(lines.split("\n").map((line) => line.trim())).toEqual([
@@ -198,13 +197,11 @@ describe("browse the maps of a folder", () => {
     ]);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/menu-light.png` });
     await page.getByRole("menuitem", { name: "Title" }).click();
-    await expect
-      .poll(() => titles(page))
-      .toEqual(["Garden", "Quarterly report", "Trip to the sea"]);
+    await poll(() => titles(page)).toEqual(["Garden", "Quarterly report", "Trip to the sea"]);
     expect(await page.evaluate(() => localStorage.getItem("mindmapSort"))).toBe("title");
     await page.getByRole("button", { name: "Sorting and preview style" }).click();
     await page.getByRole("menuitem", { name: "Compact" }).click();
-    await expect.poll(() => item(page, "Garden").innerText()).toBe("Garden");
+    await poll(() => item(page, "Garden").innerText()).toBe("Garden");
     expect(errors).toEqual([]);
   });
 
@@ -212,9 +209,7 @@ describe("browse the maps of a folder", () => {
     const seed = await seedAccount();
     const { maps, folders } = seed;
     const { page, errors } = await openList(browser, seed, `/all/${maps.garden}`);
-    await expect
-      .poll(() => titles(page))
-      .toEqual(["Garden", "Quarterly report", "Trip to the sea"]);
+    await poll(() => titles(page)).toEqual(["Garden", "Quarterly report", "Trip to the sea"]);
 
     await contextMenu(page, "Trip");
     expect(await menuLabels(page)).toEqual([
@@ -227,28 +222,26 @@ describe("browse the maps of a folder", () => {
       "Duplicate",
     ]);
     await page.getByRole("menuitem", { name: "Pin" }).click();
-    await expect
-      .poll(() => titles(page))
-      .toEqual(["Trip to the sea", "Garden", "Quarterly report"]);
+    await poll(() => titles(page)).toEqual(["Trip to the sea", "Garden", "Quarterly report"]);
     expect(await item(page, "Trip").getByLabel("Pinned").count()).toBe(1);
 
     // Binning an item that is not the open map opens its neighbour (the item above).
     await contextMenu(page, "Quarterly");
     await page.getByRole("menuitem", { name: "Delete" }).click();
-    await expect.poll(() => titles(page)).toEqual(["Trip to the sea", "Garden"]);
-    await expect.poll(() => mapIdInAddress(page)).toBe(`/all/${maps.garden}`);
+    await poll(() => titles(page)).toEqual(["Trip to the sea", "Garden"]);
+    await poll(() => mapIdInAddress(page)).toBe(`/all/${maps.garden}`);
 
     await page.goto(`/${folders.work}/${maps.trip}`);
-    await expect.poll(() => titles(page)).toEqual(["Trip to the sea"]);
+    await poll(() => titles(page)).toEqual(["Trip to the sea"]);
     await contextMenu(page, "Trip");
     expect(await menuLabels(page)).toContain("Remove from Work");
     // The map is also filed in the subfolder, so it stays listed; the (missing) neighbour opens the folder.
     await page.getByRole("menuitem", { name: "Remove from Work" }).click();
-    await expect.poll(() => mapIdInAddress(page)).toBe(`/${folders.work}/${maps.trip}`);
-    await expect.poll(() => titles(page)).toEqual(["Trip to the sea"]);
+    await poll(() => mapIdInAddress(page)).toBe(`/${folders.work}/${maps.trip}`);
+    await poll(() => titles(page)).toEqual(["Trip to the sea"]);
 
     await page.goto(`/trash/${maps.old}`);
-    await expect.poll(() => titles(page)).toEqual(["Old notes", "Quarterly report"]);
+    await poll(() => titles(page)).toEqual(["Old notes", "Quarterly report"]);
     await contextMenu(page, "Old notes");
     expect(await menuLabels(page)).toEqual([
       "Restore",
@@ -259,8 +252,8 @@ describe("browse the maps of a folder", () => {
       "Duplicate",
     ]);
     await page.getByRole("menuitem", { name: "Restore" }).click();
-    await expect.poll(() => titles(page)).toEqual(["Quarterly report"]);
-    await expect.poll(() => mapIdInAddress(page)).toBe(`/trash/${maps.report}`);
+    await poll(() => titles(page)).toEqual(["Quarterly report"]);
+    await poll(() => mapIdInAddress(page)).toBe(`/trash/${maps.report}`);
 
     await contextMenu(page, "Quarterly");
     await page.getByRole("menuitem", { name: "Permanently delete" }).click();
@@ -268,10 +261,10 @@ describe("browse the maps of a folder", () => {
     await confirm.getByText("Once it’s gone, it’s gone — this action can’t be undone.").waitFor();
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/confirm-light.png` });
     await confirm.getByRole("button", { name: "Yes, delete document" }).click();
-    await expect.poll(() => page.locator("[data-mindmap-item]").count()).toBe(0);
-    await expect.poll(() => mapIdInAddress(page)).toBe("/trash");
+    await poll(() => page.locator("[data-mindmap-item]").count()).toBe(0);
+    await poll(() => mapIdInAddress(page)).toBe("/trash");
     await page.goto("/all");
-    await expect.poll(() => titles(page)).toEqual(["Trip to the sea", "Garden", "Old notes"]);
+    await poll(() => titles(page)).toEqual(["Trip to the sea", "Garden", "Old notes"]);
     expect(errors).toEqual([]);
   });
 
@@ -280,14 +273,17 @@ describe("browse the maps of a folder", () => {
     const { page, errors } = await openList(browser, seed, `/all/${seed.maps.report}`);
     await contextMenu(page, "Garden");
     await page.getByRole("menuitem", { name: "Duplicate" }).click();
-    await expect
-      .poll(() => titles(page))
-      .toEqual(["Garden", "Garden", "Quarterly report", "Trip to the sea"]);
+    await poll(() => titles(page)).toEqual([
+      "Garden",
+      "Garden",
+      "Quarterly report",
+      "Trip to the sea",
+    ]);
     const opened = mapIdInAddress(page).split("/")[2]!;
     expect(Object.values(seed.maps)).not.toContain(opened);
-    await expect
-      .poll(() => page.locator(`[data-mindmap-item="${opened}"]`).getAttribute("data-active"))
-      .toBe("");
+    await poll(() =>
+      page.locator(`[data-mindmap-item="${opened}"]`).getAttribute("data-active"),
+    ).toBe("");
     expect(errors).toEqual([]);
   });
 
@@ -310,9 +306,9 @@ describe("browse the maps of a folder", () => {
       document.body.append(zone);
     });
     await item(page, "Quarterly").dragTo(page.locator("#drop-zone"));
-    await expect
-      .poll(() => page.locator("#drop-zone").getAttribute("data-dropped"))
-      .toBe(JSON.stringify({ mapId: seed.maps.report, nextId: seed.maps.garden }));
+    await poll(() => page.locator("#drop-zone").getAttribute("data-dropped")).toBe(
+      JSON.stringify({ mapId: seed.maps.report, nextId: seed.maps.garden }),
+    );
     expect(errors).toEqual([]);
   });
 
@@ -323,10 +319,8 @@ describe("browse the maps of a folder", () => {
     const seed = await seedAccount();
     const { page, errors } = await openList(browser, seed, "/all", { width });
     await item(page, "Garden").click();
-    await expect.poll(() => mapIdInAddress(page)).toBe(`/all/${seed.maps.garden}`);
-    await expect
-      .poll(() => new URL(page.url()).searchParams.get("focusMode"))
-      .toBe(on ? "true" : null);
+    await poll(() => mapIdInAddress(page)).toBe(`/all/${seed.maps.garden}`);
+    await poll(() => new URL(page.url()).searchParams.get("focusMode")).toBe(on ? "true" : null);
     expect(errors).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { useAtom, useAtomValue, useSetAtom } from "jotai";
 import { useCallback, useEffect, useRef } from "react";
 import { MenuAction } from "../bridge-api/menu-actions";
+import { activeMindmapIdAtom } from "../page/active-mindmap";
 import { useMenuAction } from "../page/desktop-bridge";
 import { isSearchOpenAtom, mindmapSearchQuery } from "../page/global-state";
 import { hotkeys } from "../page/hotkeys";
@@ -12,8 +13,8 @@ export const HEADER_BUTTON_CLASS =
   "flex size-7 shrink-0 cursor-pointer items-center justify-center rounded-md text-ink-subdued transition-colors hover:bg-hover hover:text-ink";
 
 /**
- * The search button and, while open, the search field laid over the header row. The button, "mod+f",
- * "mod+shift+f" and the menu's search action open the box or focus its field; the close button and
+ * The search button and, while open, the search field laid over the header row. The button, "mod+f"
+ * (while no map is open), "mod+shift+f" and the menu's search action open the box or focus its field; the close button and
  * Escape clear a text, then close the box, so a closed box never hides a filter.
  */
 export function MindmapSearchBox() {
@@ -26,7 +27,9 @@ export function MindmapSearchBox() {
     if (isOpen) field.current?.focus();
     else setOpen(true);
   }, [isOpen, setOpen]);
-  useHotkey(hotkeys.app.search, openOrFocus);
+  // On an open map "mod+f" belongs to the map's own search; "mod+shift+f" still reaches the list.
+  const mapOpen = useAtomValue(activeMindmapIdAtom) !== null;
+  useHotkey(hotkeys.app.search, openOrFocus, { enabled: !mapOpen });
   useHotkey(hotkeys.app.searchInMindmaps, openOrFocus);
   useMenuAction(MenuAction.SEARCH, openOrFocus);
 
@@ -55,7 +58,7 @@ export function MindmapSearchBox() {
             ref={field}
             className="h-9"
             placeholder="Search"
-            aria-label="Search in documents"
+            aria-label="Find documents"
             value={text}
             onChange={(event) => setText(event.target.value)}
             onKeyDown={(event) => {
