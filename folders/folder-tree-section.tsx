@@ -34,7 +34,7 @@ import { resolveIconUrl } from "./icons/icon-values";
 import { MenuItem } from "./menu-item";
 
 // A folder without a colour still fills its hover glyph and count badge with something quiet.
-const NO_COLOR_HOVER_COLOR = "var(--color-muted)";
+const NO_COLOR_HOVER_COLOR = "var(--color-line-strong)";
 
 const slide = {
   initial: { height: 0, opacity: 0 },
@@ -149,7 +149,7 @@ function FolderCountBadge({ folderId }: { folderId: string }) {
   const count = useAtomValue(folderMindmapCountAtom(folderId));
   return (
     <span
-      aria-label={`${count} documents`}
+      data-count
       className="inline-flex h-4 min-w-4 shrink-0 items-center justify-center rounded-[4px] bg-(--folder-hover-color) px-0.5 text-[10px] leading-none font-medium text-ink tabular-nums"
     >
       {count}
