@@ -133,7 +133,7 @@ describe("dropping a map onto a folder or system folder", () => {
     expect(writes().opened).toEqual(["(folder)"]);
   });
 
-  it.each([
+  it.each<{ case: string; data: Record<string, string> }>([
     { case: "a desktop file", data: { Files: "" } },
     { case: "a text from elsewhere", data: { "text/plain": "hello" } },
     { case: "an id the folders document does not hold", data: { mapId: "junk" } },

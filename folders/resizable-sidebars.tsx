@@ -193,7 +193,7 @@ function NewMindmapRow() {
 export const MainSidebar = memo(function MainSidebar() {
   const binContextMenu = useBinContextMenu();
   return (
-    <div className="flex h-full flex-col bg-canvas">
+    <aside aria-label="Sidebar" className="flex h-full flex-col bg-canvas">
       <div className={cn("p-2", isDesktopBuild && isApplePlatform() && "pt-10")}>
         <NewMindmapRow />
       </div>
@@ -245,7 +245,7 @@ export const MainSidebar = memo(function MainSidebar() {
       <div className="border-t border-line p-2">
         <AccountButton />
       </div>
-    </div>
+    </aside>
   );
 });
 
@@ -303,11 +303,14 @@ export function Sidebars() {
       const onUp = () => {
         window.removeEventListener("pointermove", onMove);
         window.removeEventListener("pointerup", onUp);
+        document.documentElement.style.removeProperty("cursor");
         const shown = { left: frameWidth(left.current), right: frameWidth(right.current) };
         preferred.current = shown;
         saveSidebarWidths(shown);
         setTotalWidth(shown.left + shown.right);
       };
+      // The pointer leaves the thin handle at once; the cursor should not flicker on the way.
+      document.documentElement.style.cursor = "col-resize";
       window.addEventListener("pointermove", onMove);
       window.addEventListener("pointerup", onUp);
     },
@@ -317,7 +320,7 @@ export function Sidebars() {
   return (
     <motion.div
       data-sidebars
-      aria-hidden={focusMode || undefined}
+      inert={focusMode}
       initial={false}
       animate={{ marginLeft: focusMode ? -totalWidth : 0 }}
       transition={{ duration: 0.3, ease: "linear" }}
