@@ -114,7 +114,9 @@ describe("uploadMindmapFile", () => {
       mindmapId: MAP,
     });
     expect(attributes.hasThumbnail).toBe(true);
-    const thumb = await fetch(mindmapFileThumbnailUrl({ mindmapId: MAP, fileId: attributes.fileId }));
+    const thumb = await fetch(
+      mindmapFileThumbnailUrl({ mindmapId: MAP, fileId: attributes.fileId }),
+    );
     expect(thumb.status).toBe(200);
   });
 

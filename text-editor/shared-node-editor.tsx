@@ -32,7 +32,7 @@ import { contentColor } from "./content-color";
 import { bold, code, highlight, italic, link, strike, underline } from "./content-marks";
 import { currentTextEditorAtom } from "./current-text-editor";
 import { text } from "./document-nodes";
-import { file } from "./file-node";
+import { configuredFile } from "./file-views";
 import { inlinePaste } from "./inline-paste";
 import { configuredInternalLink } from "./internal-link-view";
 import { nodeEditorLinkActions } from "./link-toolbar-actions";
@@ -75,10 +75,12 @@ export function buildNodeEditorExtensions({
   stopEdit,
   theme,
   nodeId,
+  mindmapId = null,
 }: {
   stopEdit: () => void;
   theme: ColorTheme;
   nodeId?: string;
+  mindmapId?: string | null;
 }): Extensions {
   const getColorValue = (name: string) => nodeColorValue(name, theme);
   return [
@@ -87,7 +89,7 @@ export function buildNodeEditorExtensions({
     blockquote,
     bulletList,
     codeBlock,
-    file,
+    configuredFile(mindmapId),
     configuredInternalLink(),
     numberList,
     paragraph,
@@ -118,9 +120,8 @@ export function useNodeEditorExtensions(mindmapId: string): Extensions {
         stopEdit: stopEditing,
         theme,
         nodeId: selectedNodeId ?? undefined,
+        mindmapId,
       }),
-    // The map id keys the list: a map's own views (its files and links) read it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the map id is a key here, not an input
     [stopEditing, theme, selectedNodeId, mindmapId],
   );
 }
@@ -134,8 +135,7 @@ const ignoreStop = () => {};
 export function useNodeDrawingExtensions(mindmapId: string): Extensions {
   const theme = useAtomValue(resolvedThemeAtom);
   return useMemo(
-    () => buildNodeEditorExtensions({ stopEdit: ignoreStop, theme }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the map id keys the list, as above
+    () => buildNodeEditorExtensions({ stopEdit: ignoreStop, theme, mindmapId }),
     [theme, mindmapId],
   );
 }

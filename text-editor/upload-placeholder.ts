@@ -14,8 +14,7 @@ export interface UploadPlaceholderSpec {
 }
 
 type PlaceholderMeta =
-  | ({ type: "add"; pos: number } & UploadPlaceholderSpec)
-  | { type: "remove"; uploadId: string };
+  ({ type: "add"; pos: number } & UploadPlaceholderSpec) | { type: "remove"; uploadId: string };
 
 /** The placeholder plugin's key; its state is the set of placeholder widgets, one per running upload. */
 export const uploadPlaceholderPlugin = new PluginKey<DecorationSet>("uploadPlaceholderPlugin");
