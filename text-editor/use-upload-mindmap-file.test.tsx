@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { renderHook } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import type { ReactElement, ReactNode } from "react";
@@ -23,11 +22,8 @@ beforeEach(() => {
 });
 
 function renderUpload() {
-  const client = new QueryClient();
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={client}>
-      <Provider store={store}>{children}</Provider>
-    </QueryClientProvider>
+    <Provider store={store}>{children}</Provider>
   );
   return renderHook(() => useUploadMindmapFile(), { wrapper });
 }
