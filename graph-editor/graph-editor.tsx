@@ -28,6 +28,8 @@ import { cn, Spinner, Toolbar, ToolbarButton, Tooltip, TOOLBAR_ITEM_CLASS } from
 import { useCanvasViewport, usePanToCurrentSearchResult } from "./canvas-viewport";
 import { useClearStaleSelection } from "./clear-stale-selection";
 import { graphHotkeyOptions, useGraphEditorHotkeys } from "./graph-editor-hotkeys";
+import { FileDndProvider } from "./file-dnd";
+import { BackgroundFileDropLayer, FileNodeDropZones, FileRootDropZones } from "./file-drop-zones";
 import { DraggableNode, NodeEditorContent, NodePosition } from "./graph-node";
 import { layoutEffect } from "./layout-effect";
 import { LinkPath } from "./link-path";
@@ -100,6 +102,16 @@ const GraphNode = memo(function GraphNode({
   );
 });
 
+// A node's card and, while files are dragged, its file drop zones.
+function GraphNodeGroup(props: Parameters<typeof GraphNode>[0]) {
+  return (
+    <>
+      <GraphNode {...props} />
+      <FileNodeDropZones nodeId={props.nodeId} />
+    </>
+  );
+}
+
 /**
  * The node layer: every drawn node at its box, measured by one resize observer; Escape deselects and
  * Space starts editing a selected node; a newly selected node is brought into view once.
@@ -139,16 +151,21 @@ export function GraphEditorNodes({ tree, editable }: { tree: MindmapTree; editab
   // A canvas taking over from the map's view snapshot has nodes before its shared editor exists.
   const hasEditor = useAtomValue(sharedTextEditorAtom) !== null;
   if (!hasEditor) return null;
-  return rendered.map((nodeId) => (
-    <GraphNode
-      key={nodeId}
-      nodeId={nodeId}
-      tree={tree}
-      editable={editable}
-      measure={measure}
-      extensions={extensions}
-    />
-  ));
+  return (
+    <>
+      {rendered.map((nodeId) => (
+        <GraphNodeGroup
+          key={nodeId}
+          nodeId={nodeId}
+          tree={tree}
+          editable={editable}
+          measure={measure}
+          extensions={extensions}
+        />
+      ))}
+      <FileRootDropZones />
+    </>
+  );
 }
 
 /** Zoom out, zoom in and re-centre the open map. Throws without an open map. */
@@ -217,11 +234,14 @@ export function CanvasLayers({
   ready,
   zoomBaseRef,
   zoomTargetRef,
+  background,
   children,
 }: {
   ready: boolean;
   zoomBaseRef: ReturnType<typeof useZoomRefs>["zoomBaseRef"];
   zoomTargetRef: ReturnType<typeof useZoomRefs>["zoomTargetRef"];
+  /** The layer under the links and nodes. */
+  background?: ReactNode;
   children: ReactNode;
 }) {
   return (
@@ -237,6 +257,7 @@ export function CanvasLayers({
         className="absolute inset-0 transition-opacity duration-200"
         style={{ opacity: ready ? 1 : 0 }}
       >
+        {background}
         <svg ref={zoomTargetRef} className={GRAPH_LAYER_CLASS} data-links-layer="">
           <GraphLinksLayer />
         </svg>
@@ -284,9 +305,16 @@ export function GraphEditor({
 
   return (
     <div className="relative h-full w-full overflow-hidden bg-canvas" data-graph-editor="">
-      <CanvasLayers ready={ready} zoomBaseRef={zoomBaseRef} zoomTargetRef={zoomTargetRef}>
-        <GraphEditorNodes tree={tree} editable={editable} />
-      </CanvasLayers>
+      <FileDndProvider editable={editable}>
+        <CanvasLayers
+          ready={ready}
+          zoomBaseRef={zoomBaseRef}
+          zoomTargetRef={zoomTargetRef}
+          background={<BackgroundFileDropLayer />}
+        >
+          <GraphEditorNodes tree={tree} editable={editable} />
+        </CanvasLayers>
+      </FileDndProvider>
       <div className="absolute right-[10px] bottom-[10px] z-10 hidden @min-[42rem]/mindmap-page:block">
         <ZoomControls />
       </div>

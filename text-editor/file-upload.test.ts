@@ -1,8 +1,4 @@
-import { Jimp } from "jimp";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { claimMindmap } from "../server/access/map-access";
-import type { LocalAccount } from "../server/identity/local-accounts";
-import { startTestServer, type TestServer } from "../server/testing/test-server";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   MAX_UPLOAD_FILE_SIZE,
   UploadError,
@@ -12,32 +8,8 @@ import {
   uploadMindmapFile,
 } from "./file-upload";
 
-let server: TestServer;
-let owner: LocalAccount;
-const MAP = "upload-map";
-const realFetch = globalThis.fetch;
-
-// The page's relative addresses, sent to the test server with the owner's session.
-function fetchAsOwner(): ReturnType<typeof vi.fn> {
-  const spy = vi.fn((input: string, init?: RequestInit) =>
-    realFetch(`${server.url}${input}`, {
-      ...init,
-      headers: { ...(init?.headers as Record<string, string>), cookie: owner.cookie },
-    }),
-  );
-  globalThis.fetch = spy as unknown as typeof fetch;
-  return spy;
-}
-
-beforeAll(async () => {
-  server = await startTestServer();
-  owner = await server.account();
-  claimMindmap(server.context.db, MAP, owner.user.id);
-});
-afterAll(() => server.stop());
-afterEach(() => {
-  globalThis.fetch = realFetch;
-});
+// Uploads against the local server are in e2e/attach-files-to-nodes.e2e.ts.
+afterEach(() => vi.unstubAllGlobals());
 
 describe("encodeDispositionFilename", () => {
   it.each([
@@ -67,69 +39,16 @@ describe("file addresses", () => {
 
 describe("uploadMindmapFile", () => {
   it("refuses too large a file and more than one file without sending a request", async () => {
-    const spy = fetchAsOwner();
+    const spy = vi.fn();
+    vi.stubGlobal("fetch", spy);
     const big = new File([new Uint8Array(MAX_UPLOAD_FILE_SIZE + 1)], "big.bin");
     const small = new File(["x"], "x.txt");
-    await expect(uploadMindmapFile({ files: [big], mindmapId: MAP })).rejects.toThrow(
+    await expect(uploadMindmapFile({ files: [big], mindmapId: "m" })).rejects.toThrow(
       new UploadError("The file’s too big. Max size: 20 MB."),
     );
-    await expect(uploadMindmapFile({ files: [small, small], mindmapId: MAP })).rejects.toThrow(
+    await expect(uploadMindmapFile({ files: [small, small], mindmapId: "m" })).rejects.toThrow(
       "There are too many files. Max one file per one upload.",
     );
     expect(spy).not.toHaveBeenCalled();
-  });
-
-  it("stores the file under its encoded name and reports no thumbnail for a text", async () => {
-    const spy = fetchAsOwner();
-    const attributes = await uploadMindmapFile({
-      files: [new File(["hello"], "a(b).txt", { type: "text/plain" })],
-      mindmapId: MAP,
-    });
-    expect(attributes).toEqual({
-      fileId: expect.stringMatching(/^[A-Za-z0-9_-]{10}$/),
-      fileName: "a(b).txt",
-      fileType: "text/plain",
-      hasThumbnail: false,
-    });
-    const [, init] = spy.mock.calls[0] as [string, RequestInit];
-    expect(init.method).toBe("PUT");
-    expect(init.headers).toMatchObject({
-      "Content-Type": "text/plain",
-      "Content-Length": "5",
-      "Content-Disposition": `attachment; filename="a%28b%29.txt"; filename*=utf-8''a%28b%29.txt`,
-    });
-    const stored = await fetch(mindmapFileUrl({ mindmapId: MAP, fileId: attributes.fileId }));
-    expect(await stored.text()).toBe("hello");
-    expect(stored.headers.get("content-disposition")).toContain("filename*=UTF-8''a(b).txt");
-    expect(stored.headers.get("x-content-type-options")).toBe("nosniff");
-  });
-
-  it("reports the server's thumbnail of a large picture", async () => {
-    fetchAsOwner();
-    const png = await new Jimp({ width: 1000, height: 20, color: 0x3366ccff }).getBuffer(
-      "image/png",
-    );
-    const attributes = await uploadMindmapFile({
-      files: [new File([new Uint8Array(png)], "wide.png", { type: "image/png" })],
-      mindmapId: MAP,
-    });
-    expect(attributes.hasThumbnail).toBe(true);
-    const thumb = await fetch(
-      mindmapFileThumbnailUrl({ mindmapId: MAP, fileId: attributes.fileId }),
-    );
-    expect(thumb.status).toBe(200);
-  });
-
-  it("fails without a message when the server refuses, and rejects as aborted on abort", async () => {
-    fetchAsOwner();
-    const file = new File(["x"], "x.txt", { type: "text/plain" });
-    const refused = uploadMindmapFile({ files: [file], mindmapId: "someone-elses-map" });
-    await expect(refused).rejects.toThrow();
-    await expect(refused).rejects.not.toBeInstanceOf(UploadError);
-    const controller = new AbortController();
-    controller.abort();
-    await expect(
-      uploadMindmapFile({ files: [file], mindmapId: MAP, signal: controller.signal }),
-    ).rejects.toMatchObject({ name: "AbortError" });
   });
 });
