@@ -5,7 +5,7 @@ import { activeMindmapIdAtom } from "../page/active-mindmap";
 import { createTestEditor, nodeEditorTestExtensions } from "../text-editor/testing/editor-fixtures";
 import { isEditingSelectedNodeAtom, selectedNodeIdAtom } from "../text-editor/node-selection";
 import { sharedTextEditorAtom } from "../text-editor/shared-node-editor";
-import { DropPosition } from "./drop-target";
+import { DropPosition } from "./node-drop";
 import { handleFileDrop } from "./file-dnd";
 import {
   backgroundDropPoint,

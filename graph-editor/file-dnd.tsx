@@ -14,7 +14,8 @@ import { selectNodeAtom, startEditingAtom } from "../text-editor/node-selection"
 import { sharedTextEditorAtom } from "../text-editor/shared-node-editor";
 import { uploadFileWithPlaceholder, type UploadFunction } from "../text-editor/upload-placeholder";
 import { useUploadMindmapFile } from "../text-editor/use-upload-mindmap-file";
-import { DropPosition } from "./drop-target";
+import { fileDragDropTargetAtom } from "./node-dnd";
+import { DropPosition } from "./node-drop";
 import { backgroundDropPoint, type FileDropTarget } from "./file-drop-areas";
 import { activeTree, requireActiveMindmapId, type Store } from "./graph-commands";
 import {
@@ -169,6 +170,11 @@ export function FileDndProvider({
       window.removeEventListener("drop", drop);
     };
   }, []);
+  // The node drags' placeholder shows where a dropped file's new node will go.
+  useEffect(() => {
+    store.set(fileDragDropTargetAtom, over?.type === "node-surroundings" ? over.data : null);
+  }, [store, over]);
+  useEffect(() => () => store.set(fileDragDropTargetAtom, null), [store]);
   const onDrop = useCallback(
     (target: FileDropTarget | null, event: DragEvent) => {
       if (!target || !editable) return;

@@ -1,6 +1,6 @@
-import { SIDE_DROP_ZONE_WIDTH, type NodeLayoutBox } from "../text-editor/canvas-layout";
+import type { NodeLayoutBox, NodeViewModel } from "../text-editor/canvas-layout";
 import type { Point, ZoomTransform } from "../text-editor/canvas-zoom";
-import { DropPosition, type DropTarget } from "./drop-target";
+import { nodeDropZoneAreas, rootDropZoneAreas, type DropTarget } from "./node-drop";
 
 /** What a file dropped on the canvas becomes, by the zone it was dropped on. */
 export type FileDropTarget =
@@ -18,80 +18,47 @@ export interface FileDropArea {
   target: FileDropTarget;
 }
 
+// The node drags' zones, by the end of their ids, under the names of the file drop zones.
+const NODE_ZONE_NAMES = {
+  center: "box",
+  side: "side",
+  top: "above",
+  bottom: "below",
+} as const satisfies Record<string, FileDropArea["name"]>;
+
 /**
- * The four zones of a non-root node drawn on the `direction` side: beyond its outer side (a new last
- * child), over its box (into its own text), and half its height above and below it (a new sibling).
+ * The four zones of a non-root node drawn on the `direction` side, those of node drags: beyond its
+ * outer side (a new last child), over its box (into its own text, where a dragged node would become
+ * a child), and half its height above and below it (a new sibling).
  */
 export function fileNodeDropAreas(
   nodeId: string,
-  { x, y, xSize, ySize }: Pick<NodeLayoutBox, "x" | "y" | "xSize" | "ySize">,
+  box: Pick<NodeLayoutBox, "x" | "y" | "xSize" | "ySize">,
   direction: "left" | "right",
 ): FileDropArea[] {
-  const around = (position: DropPosition): FileDropTarget => ({
-    type: "node-surroundings",
-    data: { id: nodeId, position, placeholder: { id: nodeId, direction } },
+  const areas = nodeDropZoneAreas(nodeId, box, direction).map(({ id, rect, target }) => {
+    const name = NODE_ZONE_NAMES[id.slice(nodeId.length + 1) as keyof typeof NODE_ZONE_NAMES];
+    const fileTarget: FileDropTarget =
+      name === "box"
+        ? { type: "node-content", data: { id: nodeId } }
+        : { type: "node-surroundings", data: target };
+    return { name, ...rect, target: fileTarget };
   });
-  return [
-    {
-      name: "side",
-      left: direction === "left" ? x - SIDE_DROP_ZONE_WIDTH : x + xSize,
-      top: y,
-      width: SIDE_DROP_ZONE_WIDTH,
-      height: ySize,
-      target: around(DropPosition.LAST_CHILD),
-    },
-    {
-      name: "box",
-      left: x,
-      top: y,
-      width: xSize,
-      height: ySize,
-      target: { type: "node-content", data: { id: nodeId } },
-    },
-    {
-      name: "above",
-      left: x,
-      top: y - ySize / 2,
-      width: xSize,
-      height: ySize / 2,
-      target: around(DropPosition.PREV_SIBLING),
-    },
-    {
-      name: "below",
-      left: x,
-      top: y + ySize,
-      width: xSize,
-      height: ySize / 2,
-      target: around(DropPosition.NEXT_SIBLING),
-    },
-  ];
+  const order: FileDropArea["name"][] = ["side", "box", "above", "below"];
+  return areas.sort((a, b) => order.indexOf(a.name) - order.indexOf(b.name));
 }
 
-/** The two halves of a root's box: each makes a new last child on its side. */
+/** The two halves of a root's box, those of node drags: each makes a new last child on its side. */
 export function fileRootDropAreas(
   rootId: string,
-  { leftSubtreeId, rightSubtreeId }: { leftSubtreeId: string; rightSubtreeId: string },
-  { left, y, xSize, ySize }: Pick<NodeLayoutBox, "left" | "y" | "xSize" | "ySize">,
+  model: Pick<NodeViewModel, "leftSubtreeId" | "rightSubtreeId">,
+  box: Pick<NodeLayoutBox, "left" | "y" | "xSize" | "ySize">,
 ): FileDropArea[] {
-  const half = (name: "root-left" | "root-right", container: string, at: number): FileDropArea => ({
-    name,
-    left: at,
-    top: y,
-    width: xSize / 2,
-    height: ySize,
-    target: {
-      type: "node-surroundings",
-      data: {
-        id: container,
-        position: DropPosition.LAST_CHILD,
-        placeholder: { id: rootId, direction: name === "root-left" ? "left" : "right" },
-      },
-    },
-  });
-  return [
-    half("root-left", leftSubtreeId, left),
-    half("root-right", rightSubtreeId, left + xSize / 2),
-  ];
+  return rootDropZoneAreas(rootId, model, box).map(({ rect, target }) => ({
+    name: target.placeholder.direction === "left" ? "root-left" : "root-right",
+    ...rect,
+    target: { type: "node-surroundings", data: target },
+  }));
 }
 
 /**

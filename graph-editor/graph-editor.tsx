@@ -1,7 +1,7 @@
 import type { Extensions } from "@tiptap/core";
 import { useAtomValue, useStore } from "jotai";
 import { Eye, LocateFixed, ZoomIn, ZoomOut } from "lucide-react";
-import { memo, useEffect, type ReactNode, type Ref } from "react";
+import { Fragment, memo, useEffect, type ComponentType, type ReactNode, type Ref } from "react";
 import type { Awareness } from "y-protocols/awareness";
 import type * as Y from "yjs";
 import { useReconcileNodeBoundAnnotations } from "../annotations/use-reconcile-node-bound-annotations";
@@ -34,6 +34,14 @@ import { DraggableNode, NodeEditorContent, NodePosition } from "./graph-node";
 import { layoutEffect } from "./layout-effect";
 import { LinkPath } from "./link-path";
 import { NodeBox } from "./node-card";
+import {
+  DropPlaceholder,
+  DropPlaceholderLink,
+  NodeDndContext,
+  NodeDragOverlay,
+  NodeDropZones,
+  NodeRootDropZones,
+} from "./node-dnd";
 import { NodeMeasurer, useCanvasNodeMeasurement, type MeasuredNodeContent } from "./node-measurer";
 import { StaticNodeContent } from "./static-node-content";
 import { treeRootsEffect } from "./tree-roots-effect";
@@ -74,6 +82,16 @@ export function GraphLinksLayer() {
   ));
 }
 
+/** The live canvas's links: the drawn links, then the drop placeholder's link. */
+function LiveLinksLayer() {
+  return (
+    <>
+      <GraphLinksLayer />
+      <DropPlaceholderLink />
+    </>
+  );
+}
+
 const GraphNode = memo(function GraphNode({
   nodeId,
   tree,
@@ -88,29 +106,23 @@ const GraphNode = memo(function GraphNode({
   extensions: Extensions;
 }) {
   return (
-    <NodePosition nodeId={nodeId}>
-      <DraggableNode nodeId={nodeId} editable={editable}>
-        <NodeEditorContent
-          nodeId={nodeId}
-          tree={tree}
-          editable={editable}
-          nodeResizeObserverRef={measure}
-          extensions={extensions}
-        />
-      </DraggableNode>
-    </NodePosition>
-  );
-});
-
-// A node's card and, while files are dragged, its file drop zones.
-function GraphNodeGroup(props: Parameters<typeof GraphNode>[0]) {
-  return (
     <>
-      <GraphNode {...props} />
-      <FileNodeDropZones nodeId={props.nodeId} />
+      <NodePosition nodeId={nodeId}>
+        <DraggableNode nodeId={nodeId} editable={editable}>
+          <NodeEditorContent
+            nodeId={nodeId}
+            tree={tree}
+            editable={editable}
+            nodeResizeObserverRef={measure}
+            extensions={extensions}
+          />
+        </DraggableNode>
+      </NodePosition>
+      {editable && <NodeDropZones nodeId={nodeId} />}
+      <FileNodeDropZones nodeId={nodeId} />
     </>
   );
-}
+});
 
 /**
  * The node layer: every drawn node at its box, measured by one resize observer; Escape deselects and
@@ -154,7 +166,7 @@ export function GraphEditorNodes({ tree, editable }: { tree: MindmapTree; editab
   return (
     <>
       {rendered.map((nodeId) => (
-        <GraphNodeGroup
+        <GraphNode
           key={nodeId}
           nodeId={nodeId}
           tree={tree}
@@ -163,7 +175,10 @@ export function GraphEditorNodes({ tree, editable }: { tree: MindmapTree; editab
           extensions={extensions}
         />
       ))}
+      {editable && <NodeRootDropZones />}
       <FileRootDropZones />
+      <DropPlaceholder />
+      {editable && <NodeDragOverlay tree={tree} />}
     </>
   );
 }
@@ -234,15 +249,21 @@ export function CanvasLayers({
   ready,
   zoomBaseRef,
   zoomTargetRef,
-  background,
   children,
+  background,
+  links = <GraphLinksLayer />,
+  LayersContext = Fragment,
 }: {
   ready: boolean;
   zoomBaseRef: ReturnType<typeof useZoomRefs>["zoomBaseRef"];
   zoomTargetRef: ReturnType<typeof useZoomRefs>["zoomTargetRef"];
-  /** The layer under the links and nodes. */
-  background?: ReactNode;
   children: ReactNode;
+  /** Drawn under the links layer. */
+  background?: ReactNode;
+  /** The links layer's content. */
+  links?: ReactNode;
+  /** Wraps the background and both layers (the live canvas's drag contexts). */
+  LayersContext?: ComponentType<{ children: ReactNode }>;
 }) {
   return (
     <>
@@ -257,13 +278,15 @@ export function CanvasLayers({
         className="absolute inset-0 transition-opacity duration-200"
         style={{ opacity: ready ? 1 : 0 }}
       >
-        {background}
-        <svg ref={zoomTargetRef} className={GRAPH_LAYER_CLASS} data-links-layer="">
-          <GraphLinksLayer />
-        </svg>
-        <div ref={zoomTargetRef} className={GRAPH_LAYER_CLASS} data-node-layer="">
-          {children}
-        </div>
+        <LayersContext>
+          {background}
+          <svg ref={zoomTargetRef} className={GRAPH_LAYER_CLASS} data-links-layer="">
+            {links}
+          </svg>
+          <div ref={zoomTargetRef} className={GRAPH_LAYER_CLASS} data-node-layer="">
+            {children}
+          </div>
+        </LayersContext>
       </div>
     </>
   );
@@ -311,6 +334,8 @@ export function GraphEditor({
           zoomBaseRef={zoomBaseRef}
           zoomTargetRef={zoomTargetRef}
           background={<BackgroundFileDropLayer />}
+          links={<LiveLinksLayer />}
+          LayersContext={NodeDndContext}
         >
           <GraphEditorNodes tree={tree} editable={editable} />
         </CanvasLayers>
