@@ -1,7 +1,15 @@
 import type { Extensions } from "@tiptap/core";
 import { useAtomValue, useStore } from "jotai";
 import { Eye, LocateFixed, ZoomIn, ZoomOut } from "lucide-react";
-import { Fragment, memo, useEffect, type ComponentType, type ReactNode, type Ref } from "react";
+import {
+  Fragment,
+  memo,
+  useEffect,
+  useMemo,
+  type ComponentType,
+  type ReactNode,
+  type Ref,
+} from "react";
 import type { Awareness } from "y-protocols/awareness";
 import type * as Y from "yjs";
 import { useReconcileNodeBoundAnnotations } from "../annotations/use-reconcile-node-bound-annotations";
@@ -27,6 +35,7 @@ import {
 import { cn, Spinner, Toolbar, ToolbarButton, Tooltip, TOOLBAR_ITEM_CLASS } from "../ui";
 import { useCanvasViewport, usePanToCurrentSearchResult } from "./canvas-viewport";
 import { useClearStaleSelection } from "./clear-stale-selection";
+import { setSelectedNodeColor } from "./graph-commands";
 import { graphHotkeyOptions, useGraphEditorHotkeys } from "./graph-editor-hotkeys";
 import { FileDndProvider } from "./file-dnd";
 import { BackgroundFileDropLayer, FileNodeDropZones, FileRootDropZones } from "./file-drop-zones";
@@ -319,7 +328,11 @@ export function GraphEditor({
   useTreeObserver(tree.doc);
   useReconcileNodeBoundAnnotations(tree, editable);
   useClearStaleSelection(tree);
-  useSharedTextEditor({ tree, editable });
+  const setNodeColor = useMemo(
+    () => (editable ? setSelectedNodeColor(store) : () => {}),
+    [store, editable],
+  );
+  useSharedTextEditor({ tree, editable, setNodeColor });
   useEditorSearch();
   const { zoomBaseRef, zoomTargetRef } = useZoomRefs(mindmapId);
   useZoomBehavior(mindmapId);

@@ -37,7 +37,7 @@ import { doc, node, rootNode, text } from "./document-nodes";
 import { doodleModeReadonlyAtomFamily } from "./doodle-mode";
 import { configuredFile } from "./file-views";
 import { configuredInternalLink } from "./internal-link-view";
-import { outlineLinkActions } from "./link-toolbar-actions";
+import { createToolbarActions } from "./toolbar-actions";
 import { multilinePaste } from "./multiline-paste";
 import { clearSelectionAtom } from "./node-selection";
 import { tolvaneCommands } from "./outline-commands";
@@ -208,7 +208,7 @@ export function TextEditor({
         clearSelection();
         const current = store.get(currentTextEditorAtom);
         if (current?.editor !== focused)
-          setCurrentTextEditor({ editor: focused, toolbarActions: outlineLinkActions(focused) });
+          setCurrentTextEditor({ editor: focused, toolbarActions: createToolbarActions(focused) });
       },
     },
     [extensions, editable],
@@ -222,7 +222,7 @@ export function TextEditor({
       if (editor.state.doc.textContent.length === 0) editor.commands.focus("start");
     }, 0);
     if (store.get(currentTextEditorAtom) === null)
-      setCurrentTextEditor({ editor, toolbarActions: outlineLinkActions(editor) });
+      setCurrentTextEditor({ editor, toolbarActions: createToolbarActions(editor) });
     const element = editor.view.dom;
     element.addEventListener("copy", handleTextEditorCopy);
     return () => {
