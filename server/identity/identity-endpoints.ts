@@ -338,7 +338,11 @@ function registration(server: ServerContext) {
     if (Object.keys(fieldMessages).length)
       return send(ctx.res, 400, flowRecord(flow, csrf, { values, fieldMessages }, extras));
     // Signing up from an invitation's mail proves the address: the token went to it alone.
-    const invited = invitationTokenMatches(db, field(body, "transient_payload.invitationToken"), email);
+    const invited = invitationTokenMatches(
+      db,
+      field(body, "transient_payload.invitationToken"),
+      email,
+    );
     let user;
     try {
       user = await createUser(db, { email, name, password, emailVerified: invited });
