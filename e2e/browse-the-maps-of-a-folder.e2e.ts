@@ -60,6 +60,9 @@ const titles = (page: Page) =>
 const item = (page: Page, title: string) =>
   page.locator("[data-mindmap-item]").filter({ hasText: title });
 
+const folderRow = (page: Page, name: string) =>
+  page.locator("a[data-folder-id]").filter({ hasText: name });
+
 const mapIdInAddress = (page: Page) => new URL(page.url()).pathname;
 
 interface OpenOptions {
@@ -163,10 +166,7 @@ describe("browse the maps of a folder", () => {
     await field.pressSequentially("arden");
     await poll(() => titles(page)).toEqual(["Garden"]);
     // Another folder keeps the text and the open box.
-    await page.evaluate((path) => {
-      history.pushState(history.state, "", path);
-      dispatchEvent(new PopStateEvent("popstate", { state: history.state }));
-    }, `/${seed.folders.work}`);
+    await folderRow(page, "Work").click();
     await poll(() => page.locator("[data-mindmap-sidebar] h2").innerText()).toBe("Work");
     expect(await page.getByPlaceholder("Search").inputValue()).toBe("garden");
     await page.getByPlaceholder("Search").press("Escape");
@@ -287,28 +287,15 @@ describe("browse the maps of a folder", () => {
     expect(errors).toEqual([]);
   });
 
-  it("drags an item with its id and its neighbour, the item itself as the picture", async () => {
+  it("files a map dragged from the list onto a folder row", async () => {
     const seed = await seedAccount();
     const { page, errors } = await openList(browser, seed, "/all");
-    // A drop target of the page's own, until folder rows take map drops.
-    await page.evaluate(() => {
-      const zone = document.createElement("div");
-      zone.id = "drop-zone";
-      zone.style.cssText = "position:fixed;right:0;bottom:0;width:200px;height:200px";
-      zone.addEventListener("dragover", (e) => e.preventDefault());
-      zone.addEventListener("drop", (e) => {
-        e.preventDefault();
-        zone.dataset.dropped = JSON.stringify({
-          mapId: e.dataTransfer!.getData("mapId"),
-          nextId: e.dataTransfer!.getData("nextId"),
-        });
-      });
-      document.body.append(zone);
-    });
-    await item(page, "Quarterly").dragTo(page.locator("#drop-zone"));
-    await poll(() => page.locator("#drop-zone").getAttribute("data-dropped")).toBe(
-      JSON.stringify({ mapId: seed.maps.report, nextId: seed.maps.garden }),
-    );
+    await poll(() => titles(page)).toEqual(["Garden", "Quarterly report", "Trip to the sea"]);
+    expect(await item(page, "Garden").locator("[data-folder-chip]").count()).toBe(0);
+    await item(page, "Garden").dragTo(folderRow(page, "Work"));
+    await poll(() => item(page, "Garden").locator("[data-folder-chip]").allInnerTexts()).toEqual([
+      "Work",
+    ]);
     expect(errors).toEqual([]);
   });
 

@@ -53,7 +53,7 @@ export function MindmapSearchBox() {
         <SearchIcon width={18} height={18} />
       </button>
       {isOpen && (
-        <div className="absolute inset-0 z-10 flex items-center bg-panel animate-search-in">
+        <div className="absolute inset-0 z-10 flex items-center bg-canvas animate-search-in">
           <TextField
             ref={field}
             className="h-9"

@@ -123,7 +123,7 @@ export function MindmapList() {
 /** The map-list sidebar: the header over the scrollable list, filling its frame. */
 export function MindmapSidebar() {
   return (
-    <div className="flex h-full w-full flex-col bg-panel" data-mindmap-sidebar>
+    <div className="flex h-full w-full flex-col bg-canvas" data-mindmap-sidebar>
       <div className="py-3">
         <MindmapListHeader />
       </div>

@@ -2,7 +2,7 @@ import { Link, useParams } from "@tanstack/react-router";
 import { useAtom } from "jotai";
 import { useCallback, useRef, type DragEvent, type ReactNode } from "react";
 import { focusModeAtom } from "../../page/global-state";
-import { writeMindmapDropData } from "../mindmap-drag";
+import { writeMindmapDropData } from "../folder-drop-target";
 import { useMindmapContextMenu } from "../mindmap-context-menu";
 import { useRouteFolderId } from "../mindmap-actions";
 import { isWindowNarrowerThanThreePanes } from "../sidebar-widths";

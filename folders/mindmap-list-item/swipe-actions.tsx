@@ -170,7 +170,7 @@ export function MindmapSwipeActions({
       </div>
       <div
         ref={layer}
-        className="relative bg-panel transition-transform duration-500 group-data-[active]/item:bg-muted group-hover/item:bg-muted"
+        className="relative bg-canvas transition-transform duration-500 group-data-[active]/item:bg-muted group-hover/item:bg-muted"
         style={{ transform: LAYER_OFFSET[state] }}
         onWheel={
           isDesktopBuild
