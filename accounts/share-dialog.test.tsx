@@ -72,7 +72,7 @@ function renderPanel(accesses: MindmapAccess[], me = ME as typeof mocks.user) {
 function rows() {
   return [...document.querySelectorAll("[data-access-row]")].map((row) => [
     row.getAttribute("data-access-row"),
-    row.children[2].textContent,
+    row.querySelector("[data-access-role]")!.textContent,
     row.querySelector("button")!.hasAttribute("disabled") ? "disabled" : "menu",
   ]);
 }

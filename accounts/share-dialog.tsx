@@ -232,7 +232,7 @@ export function AccessRow({
     <div className="flex h-10 items-center gap-3" data-access-row={label}>
       <span className="flex shrink-0 items-center">{icon}</span>
       <span className="min-w-0 flex-1 truncate text-md">{label}</span>
-      <span className="shrink-0 text-md text-ink-subdued">
+      <span className="shrink-0 text-md text-ink-subdued" data-access-role>
         {permissionsLabel(access.permissions)}
       </span>
       <AccessMenu
