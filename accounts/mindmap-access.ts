@@ -167,8 +167,12 @@ export function useCreateInvitation() {
   return useMutation(rpc.invitations.create.mutationOptions());
 }
 
-export function usePendingInvitationsCount() {
-  return useQuery(rpc.invitations.getMyPendingCount.queryOptions());
+/**
+ * How many shared maps wait for the signed-in user ({count}); `enabled` false asks nothing (a verified
+ * account has none pending).
+ */
+export function usePendingInvitationsCount({ enabled = true }: { enabled?: boolean } = {}) {
+  return useQuery({ ...rpc.invitations.getMyPendingCount.queryOptions(), enabled });
 }
 
 /** Whether the user may delete the map, from the map's cached access list; idle without a user id. */
