@@ -29,6 +29,7 @@ import { useCanvasViewport, usePanToCurrentSearchResult } from "./canvas-viewpor
 import { useClearStaleSelection } from "./clear-stale-selection";
 import { graphHotkeyOptions, useGraphEditorHotkeys } from "./graph-editor-hotkeys";
 import { DraggableNode, NodeEditorContent, NodePosition } from "./graph-node";
+import { useCardMeasurer } from "./card-measurer";
 import { layoutEffect } from "./layout-effect";
 import { LinkPath } from "./link-path";
 import { NodeBox } from "./node-card";
@@ -269,6 +270,7 @@ export function GraphEditor({
   if (!tree.doc) throw new Error("Illegal state - tree should has doc.");
   const store = useStore();
   useEffect(() => () => store.set(clearSelectionAtom), [store]);
+  useCardMeasurer(useNodeDrawingExtensions(mindmapId));
   useAtomEffect(treeRootsEffect);
   useAtomEffect(layoutEffect);
   useGraphEditorHotkeys(undoManager, mindmapId, tree, editable);
