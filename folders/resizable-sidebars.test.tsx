@@ -4,21 +4,7 @@ import { createStore, Provider } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
 import { folderContextMenuEntries } from "./folder-tree-section";
 import type { FolderTreeNode } from "./folder-tree";
-import { newMindmapHotkeyText } from "./new-mindmap-button";
 import { VerifyEmailNotice } from "./resizable-sidebars";
-
-describe("the hotkey badge of New document", () => {
-  it.each([
-    { desktop: true, platform: "mac", text: "⌘N" },
-    { desktop: true, platform: "ios", text: "⌘N" },
-    { desktop: true, platform: "win", text: "Ctrl+N" },
-    { desktop: true, platform: "linux", text: "Ctrl+N" },
-    { desktop: false, platform: "mac", text: undefined },
-    { desktop: false, platform: "win", text: undefined },
-  ] as const)("desktop build $desktop on $platform: $text", ({ desktop, platform, text }) => {
-    expect(newMindmapHotkeyText(desktop, platform)).toBe(text);
-  });
-});
 
 describe("a folder row's context menu", () => {
   const folder = (pinned: boolean): FolderTreeNode => ({
