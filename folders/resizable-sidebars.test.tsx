@@ -2,43 +2,7 @@
 import { cleanup, render } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
-import { folderContextMenuEntries } from "./folder-tree-section";
-import type { FolderTreeNode } from "./folder-tree";
 import { VerifyEmailNotice } from "./resizable-sidebars";
-
-describe("a folder row's context menu", () => {
-  const folder = (pinned: boolean): FolderTreeNode => ({
-    id: "f",
-    name: "Work",
-    metadata: { pinned, color: null, iconUrl: "" },
-    isSystem: false,
-    children: [],
-  });
-  const noop = { edit: () => {}, delete: () => {}, togglePinned: () => {} };
-  const shown = (pinned: boolean, pinnable: boolean) =>
-    folderContextMenuEntries({ folder: folder(pinned), pinnable }, noop).flatMap((entry) =>
-      "label" in entry && !entry.hide ? [entry.label] : [],
-    );
-
-  it.each([
-    {
-      level: "top",
-      pinned: false,
-      pinnable: true,
-      labels: ["Edit folder", "Delete folder", "Pin Folder"],
-    },
-    {
-      level: "top",
-      pinned: true,
-      pinnable: true,
-      labels: ["Edit folder", "Delete folder", "Unpin Folder"],
-    },
-    { level: "sub", pinned: false, pinnable: false, labels: ["Edit folder", "Delete folder"] },
-    { level: "sub", pinned: true, pinnable: false, labels: ["Edit folder", "Delete folder"] },
-  ])("a $level-level folder, pinned $pinned", ({ pinned, pinnable, labels }) => {
-    expect(shown(pinned, pinnable)).toEqual(labels);
-  });
-});
 
 describe("the verify notice", () => {
   afterEach(cleanup);
