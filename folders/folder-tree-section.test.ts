@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { folderContextMenuEntries } from "./folder-tree-section";
 import type { FolderTreeNode } from "./folder-tree";
