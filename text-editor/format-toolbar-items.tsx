@@ -228,19 +228,28 @@ export function NodeColorOptions({
   );
 }
 
+/** `read` of the editor, read again on every selection change; settable in between. */
+function useSelectionValue<T>(
+  editor: Editor | null,
+  read: (editor: Editor | null) => T,
+): [T, (value: T) => void] {
+  const [value, setValue] = useState(() => read(editor));
+  useEffect(() => {
+    setValue(read(editor));
+    if (!live(editor)) return;
+    const follow = () => setValue(read(editor));
+    editor.on("selectionUpdate", follow);
+    return () => void editor.off("selectionUpdate", follow);
+  }, [editor, read]);
+  return [value, setValue];
+}
+
 const currentColorOf = (editor: Editor | null) =>
   live(editor) ? (getHighlightColor(editor.state) ?? getBlockColor(editor.state)) : null;
 
 /** The colour menu: highlights a selection or colours a block (or, outside editing, the node). */
 export function ColorToolbarItem({ editor, toolbarActions, collapsed = false }: ToolbarItemProps) {
-  const [current, setCurrent] = useState(() => currentColorOf(editor));
-  useEffect(() => {
-    setCurrent(currentColorOf(editor));
-    if (!live(editor)) return;
-    const follow = () => setCurrent(currentColorOf(editor));
-    editor.on("selectionUpdate", follow);
-    return () => void editor.off("selectionUpdate", follow);
-  }, [editor]);
+  const [current, setCurrent] = useSelectionValue(editor, currentColorOf);
   const choose = (color: string | null) => {
     setCurrent(color);
     toolbarActions?.setNodeColor(color);
@@ -264,13 +273,7 @@ const spansBlocks = (editor: Editor | null) =>
 /** The link menu: "Web Link" (off while the selection spans blocks) and "Document Link". */
 export function LinkToolbarItem({ editor, toolbarActions, collapsed = false }: ToolbarItemProps) {
   const { open } = useFloatingMenuActions("link-edit");
-  const [disabled, setDisabled] = useState(false);
-  useEffect(() => {
-    if (!live(editor)) return;
-    const follow = () => setDisabled(spansBlocks(editor));
-    editor.on("selectionUpdate", follow);
-    return () => void editor.off("selectionUpdate", follow);
-  }, [editor]);
+  const [disabled] = useSelectionValue(editor, spansBlocks);
   return (
     <MenuToolbarItem
       collapsed={collapsed}
