@@ -71,6 +71,9 @@ const live = (editor: Editor | null): editor is Editor => editor !== null && !ed
 // Menus of the bar keep the editor focused when they close.
 const keepFocus = (event: Event) => event.preventDefault();
 
+// Escape closes the menu only: the canvas's own Escape would also drop the node's selection.
+const closeOnly = (event: KeyboardEvent) => event.stopPropagation();
+
 /**
  * An item that opens a menu: in the bar a toggle item with its tooltip; in "More" a sub-menu whose
  * trigger is a menu entry.
@@ -104,7 +107,7 @@ function MenuToolbarItem({
           <ToolbarToggleItem value={value} aria-label={tooltip} icon={icon} />
         </DropdownMenuTrigger>
       </Tooltip>
-      <DropdownMenuContent align="start" onCloseAutoFocus={keepFocus}>
+      <DropdownMenuContent align="start" onCloseAutoFocus={keepFocus} onEscapeKeyDown={closeOnly}>
         {children}
       </DropdownMenuContent>
     </DropdownMenu>
