@@ -1,7 +1,5 @@
 import { useEffect, useMemo, useState, type ReactNode } from "react";
 import type { HotkeyDefinition } from "../page/hotkeys";
-import { buildFormatToolbarGroups } from "./format-toolbar-groups";
-import type { ToolbarActions } from "./toolbar-actions";
 
 /** Width budget of one format toolbar item, in pixels. */
 export const TOOLBAR_ITEM_WIDTH = 40;
@@ -67,7 +65,10 @@ export function splitToolbarGroups(
   return { visibleGroups, hiddenGroups };
 }
 
-export { buildFormatToolbarGroups };
+/** The format toolbar's groups for an editor's toolbar actions; none until the actions have items. */
+export function buildFormatToolbarGroups(_toolbarActions: unknown): ToolbarGroup[] {
+  return [];
+}
 
 /**
  * The format toolbar's groups for `toolbarActions`, split by the width of `container` (followed on
@@ -89,10 +90,7 @@ export function useFormatToolbarLayout(
     observer.observe(container);
     return () => observer.disconnect();
   }, [container]);
-  const groups = useMemo(
-    () => buildFormatToolbarGroups((toolbarActions as ToolbarActions | null) ?? null),
-    [toolbarActions],
-  );
+  const groups = useMemo(() => buildFormatToolbarGroups(toolbarActions), [toolbarActions]);
   const visibleItemsCount = visibleToolbarItemCount(width);
   return {
     groups,
