@@ -16,6 +16,7 @@ import { createLocalAccount } from "../server/identity/local-accounts";
 import { createLogger } from "../server/log";
 import { documentStoreOf } from "../server/services";
 import { CHROMIUM_ARGS, chromiumPath } from "../server/testing/chromium";
+import { profiled } from "./chromium-profile";
 
 /**
  * The map list in Debian's Chromium (headless, 1280x800) with 5,000 maps in the local store, synced
@@ -106,6 +107,7 @@ export async function register(bench: Bench): Promise<void> {
     { log: createLogger("server", "error") },
   );
   const account = await createLocalAccount(server.context.db, { name: "Bench" });
+  const setupStart = Date.now();
   const store = documentStoreOf(server.context.db);
   const mapIds: string[] = [];
   for (let i = 0; i < MAPS; i++) {
@@ -137,6 +139,7 @@ export async function register(bench: Bench): Promise<void> {
   }, FOLDER_CONTROLLER_ORIGIN);
   store.append(foldersName, Y.encodeStateAsUpdate(foldersDoc, before));
   foldersDoc.destroy();
+  console.error(`${MAPS} maps stored on the server: ${Date.now() - setupStart} ms`);
 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -154,29 +157,34 @@ export async function register(bench: Bench): Promise<void> {
   const page = await context.newPage();
   await page.goto(`/${emptyFolderId}`);
   // The first synchronisation stores every map's text locally.
-  await page.waitForFunction(
-    async (count) => {
+  const storedCount = () =>
+    page.evaluate(async () => {
       const db = await new Promise<IDBDatabase>((resolve) => {
         const request = indexedDB.open("mindmaps");
         request.onsuccess = () => resolve(request.result);
       });
+      if (!db.objectStoreNames.contains("mindmaps")) return 0;
       const stored = await new Promise<number>((resolve) => {
         const request = db.transaction("mindmaps").objectStore("mindmaps").count();
         request.onsuccess = () => resolve(request.result);
       });
       db.close();
-      return stored === count;
-    },
-    MAPS,
-    { timeout: 600_000, polling: 1000 },
-  );
+      return stored;
+    });
+  const syncStart = Date.now();
+  for (let stored = 0; stored < MAPS; stored = await storedCount()) {
+    if (Date.now() - syncStart > 600_000) throw new Error(`only ${stored} maps stored locally`);
+    console.error(`maps stored locally: ${stored}`);
+    await page.waitForTimeout(5000);
+  }
+  console.error(`first synchronisation of ${MAPS} maps: ${Date.now() - syncStart} ms`);
 
   const opens: number[] = [];
   const queries: number[] = [];
   bench.add("open All documents to painted list (5k)", async () => {
     await openFolder(page, emptyFolderId, 0);
     await page.evaluate(() => performance.clearMeasures("mindmap-list-query"));
-    const time = await openFolder(page, "all", MAPS);
+    const time = await profiled(page, "open All documents", () => openFolder(page, "all", MAPS));
     opens.push(time);
     queries.push(
       ...(await page.evaluate(() =>

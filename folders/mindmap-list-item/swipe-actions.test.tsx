@@ -15,9 +15,8 @@ vi.mock("../../page/constants", async (original) => ({
   ...(await original<object>()),
   isDesktopBuild: true,
 }));
-vi.mock("../mindmap-actions", () => ({ useMindmapItemActions: () => actions }));
-vi.mock("../../accounts/authenticated-user", () => ({
-  useGetAuthenticatedUser: () => ({ data: { id: "user" } }),
+vi.mock("../mindmap-actions", () => ({
+  useListItemActions: () => ({ ...actions, userId: "user" }),
 }));
 vi.mock("../../accounts/mindmap-access", () => ({
   useCanDeleteMindmap: (...args: unknown[]) => canDelete(...args),
@@ -75,28 +74,33 @@ describe("an item's swipe", () => {
     expect(item("a").dataset.swipeState).toBe("right");
     expect(item("b").dataset.swipeState).toBe("main");
     fireEvent.click(view.getAllByRole("button", { name: "Delete" })[0]!);
-    expect(actions.deleteOrTrash).toHaveBeenCalledWith("a");
+    expect(actions.deleteOrTrash).toHaveBeenCalledWith("a", "next");
     expect(item("a").dataset.swipeState).toBe("right");
   });
 
   it("asks for the delete right only once the delete pane shows, and dims it without", () => {
-    canDelete.mockImplementation((_id, _user, enabled: boolean) => ({
-      data: enabled ? false : undefined,
-    }));
+    canDelete.mockReturnValue({ data: false });
     const { pane, wheel } = renderItems("work");
-    expect(canDelete).toHaveBeenLastCalledWith("a", "user", false);
-    expect(pane("a", "right").firstElementChild!.className).not.toContain("opacity-40");
+    expect(canDelete).not.toHaveBeenCalled();
     wheel("a", 10);
     expect(canDelete).toHaveBeenLastCalledWith("a", "user", true);
     expect(pane("a", "right").firstElementChild!.className).toContain("opacity-40");
   });
 
   it.each([
-    ["work", ["Pin", "Delete"]],
-    ["trash", ["Restore", "Permanently delete"]],
-  ])("offers in %s the panes %j", (folderId, labels) => {
-    const { view } = renderItems(folderId);
-    expect(view.getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual(labels);
+    ["work", "Pin", "Delete"],
+    ["trash", "Restore", "Permanently delete"],
+  ])("offers in %s the panes %s and %s", (folderId, left, right) => {
+    const { view, wheel } = renderItems(folderId);
+    expect(view.queryAllByRole("button")).toEqual([]);
+    wheel("a", -10);
+    expect(view.getByRole("button").getAttribute("aria-label")).toBe(left);
+    // Back to rest, then on to the right pane, once the left one has gone.
+    wheel("a", 10);
+    act(() => void vi.advanceTimersByTime(2000));
+    wheel("a", 10);
+    act(() => void vi.advanceTimersByTime(350));
+    expect(view.getByRole("button").getAttribute("aria-label")).toBe(right);
   });
 
   it("refuses to render outside a folder", () => {
