@@ -10,7 +10,7 @@ interface ProfileNode {
  * took the most time of their own; otherwise just runs it.
  */
 export async function profiled<T>(page: Page, label: string, work: () => Promise<T>): Promise<T> {
-  if (!process.env.CANVAS_PROFILE || process.env.BENCH_PROFILE) return work();
+  if (!(process.env.CANVAS_PROFILE || process.env.BENCH_PROFILE)) return work();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Profiler.enable");
   await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
