@@ -25,6 +25,7 @@ import {
   useStartEditingWithFocus,
 } from "../text-editor/shared-node-editor";
 import { cn, Spinner, Toolbar, ToolbarButton, Tooltip, TOOLBAR_ITEM_CLASS } from "../ui";
+import { CanvasBackground } from "./canvas-background";
 import { useCanvasViewport, usePanToCurrentSearchResult } from "./canvas-viewport";
 import { useClearStaleSelection } from "./clear-stale-selection";
 import { graphHotkeyOptions, useGraphEditorHotkeys } from "./graph-editor-hotkeys";
@@ -328,6 +329,7 @@ export function GraphEditor({
         ready={ready}
         zoomBaseRef={zoomBaseRef}
         zoomTargetRef={zoomTargetRef}
+        background={<CanvasBackground editable={editable} />}
         links={<LiveLinksLayer />}
         LayersContext={NodeDndContext}
       >

@@ -21,6 +21,7 @@ import {
   NodePresenceIndicator,
   useNodePresenceOutline,
 } from "./node-card";
+import { useGraphNodeContextMenu } from "./node-context-menu";
 import { DragItemType } from "./node-drop";
 import { isInDraggedSubtreeAtom, nodeViewModelAtom } from "./node-view-model-cells";
 import { StaticNodeContent } from "./static-node-content";
@@ -120,6 +121,14 @@ export function NodeEditorContent({
   const selectNode = useSetAtom(selectNodeAtom);
   const startEditing = useStartEditingWithFocus();
   const outline = useNodePresenceOutline(nodeId);
+  const role = useAtomValue(useMemo(() => rootRoleAtom(nodeId), [nodeId]));
+  const menu = useGraphNodeContextMenu(editing ? "node-editor" : "node", {
+    nodeId,
+    editor,
+    isMainRoot: role === "main",
+    isRoot: role !== null,
+    editable,
+  });
   if (!editor) throw new Error("[NodeEditorContent]: shared editor is not available");
   return (
     <NodeBox
@@ -129,6 +138,7 @@ export function NodeEditorContent({
       data-selected={selected ? "" : undefined}
       data-editing={editing ? "" : undefined}
       style={outline}
+      {...menu}
       onMouseDown={() => {
         if (!selected && !editing) selectNode(nodeId);
       }}
