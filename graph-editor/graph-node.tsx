@@ -74,11 +74,13 @@ function NodeDragSource({ nodeId, children }: { nodeId: string; children: ReactN
     data,
     disabled: role === "main" || editing,
   });
+  // A source that cannot be dragged must not mark the card and its text box as disabled.
+  const { "aria-disabled": _disabled, ...sourceAttributes } = attributes;
   return (
     <div
       ref={setNodeRef}
       {...listeners}
-      {...attributes}
+      {...sourceAttributes}
       className="outline-none"
       style={{ opacity: dragged ? 0.3 : 1 }}
     >
