@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { outline } from "../graph-editor/testing/sample-map";
+import { MindmapNode } from "../model/mindmap-node";
 import { createLocalAccount } from "../server/identity/local-accounts";
 import { baseUrl, useBrowser } from "./harness";
 import { followMapOnServer, storeMapOnServer } from "./stored-maps";
@@ -129,24 +130,46 @@ describe("use context menus and the clipboard", () => {
       await entry(page, "Format").hover();
       await expect.poll(() => entry(page, "Bold").isVisible()).toBe(true);
       await shot(page, `node-text-menu-${theme}`);
-      await entry(page, "Bold").click();
+      // Into the submenu and its first entry by keyboard, wherever the submenu opened.
+      await page.keyboard.press("ArrowRight");
+      await page.keyboard.press("Enter");
       await expect.poll(() => card(page, childId).locator("strong").count()).toBe(1);
 
       await card(page, childId).locator(".ProseMirror").click({ button: "right" });
       await entry(page, "Color").hover();
       await expect.poll(() => entry(page, "Blue").isVisible()).toBe(true);
       await shot(page, `node-color-menu-${theme}`);
-      await entry(page, "Blue").click();
+      await page.keyboard.press("ArrowRight");
+      for (const key of ["ArrowDown", "ArrowDown", "Enter"]) await page.keyboard.press(key);
       await expect.poll(() => card(page, childId).locator("mark").count()).toBe(1);
 
-      // Right after the last letter: the link starts with a space and opens the map list.
+      // Add File: the chosen file is uploaded into the node at the caret.
+      await page.keyboard.press("End");
+      await card(page, childId).locator(".ProseMirror").click({ button: "right" });
+      const chooser = page.waitForEvent("filechooser");
+      await entry(page, "Add File").click();
+      await (
+        await chooser
+      ).setFiles({ name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("hello") });
+      const content = () =>
+        MindmapNode.of(server.mindmap.tree.getNodeValueById(childId)).content.toDelta() as {
+          insert: unknown;
+          attributes?: { fileName?: string };
+        }[];
+      await expect
+        .poll(() => content().find((op) => typeof op.insert === "object")?.attributes?.fileName, {
+          timeout: 10_000,
+        })
+        .toBe("notes.txt");
+
+      // Right after the file: the link starts with a space.
       await page.keyboard.press("End");
       const text = (await card(page, childId).locator(".ProseMirror").boundingBox())!;
       await page.mouse.click(text.x + text.width - 1, text.y + text.height / 2, {
         button: "right",
       });
       await entry(page, "Add Document Link").click();
-      await expect.poll(() => card(page, childId).innerText()).toBe("Packing list [[");
+      await expect.poll(() => card(page, childId).innerText()).toMatch(/notes\.txt\s+\[\[$/);
       server.close();
       expect(errors).toEqual([]);
     },

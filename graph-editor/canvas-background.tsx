@@ -10,6 +10,7 @@ import {
   stopEditingAtom,
 } from "../text-editor/node-selection";
 import { sharedTextEditorAtom } from "../text-editor/shared-node-editor";
+import { useBackgroundFileDropTarget } from "./file-drop-zones";
 import { createFloatingNodeAtPoint } from "./floating-node-commands";
 import type { Store } from "./graph-commands";
 
@@ -56,14 +57,17 @@ export function useCanvasContextMenu(): { onContextMenu: (event: ReactMouseEvent
   return { onContextMenu };
 }
 
-/** The full-size layer at the bottom of the zoom base. */
+/** The full-size layer at the bottom of the zoom base; files dropped on it make floating nodes. */
 export function CanvasBackground({ editable }: { editable: boolean }) {
   const store = useStore();
   const menu = useCanvasContextMenu();
+  const fileDrop = useBackgroundFileDropTarget();
   return (
     <div
       className="absolute inset-0"
       data-canvas-background=""
+      data-file-drop-background=""
+      {...fileDrop}
       onClick={() => {
         if (store.get(isEditingSelectedNodeAtom)) store.set(stopEditingAtom);
         else store.set(clearSelectionAtom);

@@ -8,11 +8,7 @@ import { resolvedThemeAtom } from "../page/settings";
 import { nodeViewModelsAtom } from "../text-editor/canvas-layout";
 import { nodeCollapsedAtomFamily } from "../text-editor/collapsed-nodes";
 import { editorDocToMarkdown } from "../text-editor/markdown-writer";
-import {
-  buildColorMenu,
-  useNodeTextContextMenu,
-  type InsertFile,
-} from "../text-editor/text-context-menu";
+import { buildColorMenu, useNodeTextContextMenu } from "../text-editor/text-context-menu";
 import type { ColorName, ColorTheme } from "../ui";
 import {
   addChildToSelected,
@@ -201,13 +197,9 @@ export function useGraphNodeContextMenu(
     isMainRoot: boolean;
     isRoot: boolean;
     editable: boolean;
-    insertFile?: InsertFile;
   },
 ): ContextMenuProps {
-  const textMenu = useNodeTextContextMenu({
-    editor: options.editor,
-    insertFile: options.insertFile,
-  });
+  const textMenu = useNodeTextContextMenu({ editor: options.editor });
   const nodeMenu = useNodeContextMenu(options);
   return kind === "node-editor" ? textMenu : nodeMenu;
 }

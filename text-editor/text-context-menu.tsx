@@ -14,6 +14,8 @@ import {
 import { getDesktopBridge } from "../page/desktop-bridge";
 import { hotkeys } from "../page/hotkeys";
 import { resolvedThemeAtom } from "../page/settings";
+import { uploadFileWithPlaceholder } from "./upload-placeholder";
+import { useUploadMindmapFile } from "./use-upload-mindmap-file";
 import { colorNames, ColorSwatch, nodeColorValue, type ColorName, type ColorTheme } from "../ui";
 
 /**
@@ -403,19 +405,28 @@ export function nodeTextMenuEntries({
   ];
 }
 
+/** "Add File"'s upload: the map's file upload with its placeholder at the editor's selection. */
+export function useInsertFile(): InsertFile {
+  const { upload } = useUploadMindmapFile();
+  return useCallback(
+    ({ editor, file, mindmapId }) =>
+      void uploadFileWithPlaceholder({ editor, file, uploadFn: upload, mindmapId }),
+    [upload],
+  );
+}
+
 /** Element props with the outline editor's text menu. */
 export function useTextEditorContextMenu({
   editor,
   mindmapId,
   editable,
-  insertFile,
 }: {
   editor: Editor | null;
   mindmapId: string;
   editable: boolean;
-  insertFile?: InsertFile;
 }): { onContextMenu: (event: ReactMouseEvent) => void } {
   const open = useOpenContextMenu();
+  const insertFile = useInsertFile();
   const theme = useAtomValue(resolvedThemeAtom);
   const onContextMenu = useCallback(
     (event: ReactMouseEvent) => {
@@ -435,14 +446,11 @@ export function useTextEditorContextMenu({
 }
 
 /** Element props with the node editor's text menu, for the map open in the window. */
-export function useNodeTextContextMenu({
-  editor,
-  insertFile,
-}: {
-  editor: Editor | null;
-  insertFile?: InsertFile;
-}): { onContextMenu: (event: ReactMouseEvent) => void } {
+export function useNodeTextContextMenu({ editor }: { editor: Editor | null }): {
+  onContextMenu: (event: ReactMouseEvent) => void;
+} {
   const store = useStore();
+  const insertFile = useInsertFile();
   const open = useOpenContextMenu();
   const theme = useAtomValue(resolvedThemeAtom);
   const onContextMenu = useCallback(

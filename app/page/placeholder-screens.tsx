@@ -1,6 +1,5 @@
 // Stand-ins for screens that later work delivers; each keeps the name and props the route tree uses.
 import { useAtomValue } from "jotai";
-import { AccountButton } from "../../accounts/account-menu";
 import {
   GraphEditor,
   MINDMAP_PAGE_CONTAINER_CLASS,
@@ -85,19 +84,6 @@ export function PublicMindmapPage({ mapId }: { mapId: string }) {
     <Placeholder title="Shared document">
       {<p className="text-sm text-ink-subdued">{mapId}</p>}
     </Placeholder>
-  );
-}
-
-/** The two sidebars beside the content area; for now the account button. */
-export function Sidebars() {
-  return (
-    <aside
-      aria-label="Sidebar"
-      className="flex h-full w-64 shrink-0 flex-col border-r border-line bg-panel p-3"
-    >
-      <div className="flex-1" />
-      <AccountButton />
-    </aside>
   );
 }
 
