@@ -1,3 +1,4 @@
+import type { Page } from "playwright-core";
 import * as Y from "yjs";
 import { createMindmapDocument, MindmapDocument, mindmapDocName } from "../model/mindmap-document";
 import type { ContentDeltaOperation } from "../model/mindmap-node";
@@ -67,4 +68,26 @@ export async function followMapOnServer(sessionToken: string, mapId: string) {
   });
   await probe.synced;
   return { mindmap: MindmapDocument.of(doc), close: () => probe.destroy() };
+}
+
+/**
+ * Opens a map's page as the account and waits until the card of `nodeId` shows on the canvas and
+ * the canvas has faded in.
+ */
+export async function openMapPage(
+  page: Page,
+  account: { cookieName: string; sessionToken: string },
+  mapId: string,
+  nodeId: string,
+): Promise<void> {
+  await page
+    .context()
+    .addCookies([{ name: account.cookieName, value: account.sessionToken, url: baseUrl() }]);
+  await page.goto(`/all/${mapId}`);
+  await page
+    .locator(`[data-node-layer] [data-node-id="${nodeId}"]`)
+    .waitFor({ state: "visible", timeout: 15_000 });
+  await page.waitForFunction(
+    () => getComputedStyle(document.querySelector("[data-zoom-base]")!).opacity === "1",
+  );
 }

@@ -5,7 +5,7 @@ import { outline } from "../graph-editor/testing/sample-map";
 import { MindmapNode } from "../model/mindmap-node";
 import { createLocalAccount } from "../server/identity/local-accounts";
 import { baseUrl, useBrowser } from "./harness";
-import { followMapOnServer, storeMapOnServer } from "./stored-maps";
+import { followMapOnServer, openMapPage, storeMapOnServer } from "./stored-maps";
 
 const card = (page: Page, nodeId: string) =>
   page.locator(`[data-node-layer] [data-node-id="${nodeId}"]`);
@@ -19,14 +19,7 @@ async function openMap(browser: ReturnType<typeof useBrowser>, theme: "light" | 
   const map = await storeMapOnServer(account.sessionToken, { root: "Trip", child: "Packing list" });
   const { page, errors } = await browser.newPage({ colorScheme: theme });
   await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
-  await page
-    .context()
-    .addCookies([{ name: account.cookieName, value: account.sessionToken, url: baseUrl() }]);
-  await page.goto(`/all/${map.mapId}`);
-  await expect.poll(() => card(page, map.childId).isVisible(), { timeout: 15_000 }).toBe(true);
-  await page.waitForFunction(
-    () => getComputedStyle(document.querySelector("[data-zoom-base]")!).opacity === "1",
-  );
+  await openMapPage(page, account, map.mapId, map.childId);
   const server = await followMapOnServer(account.sessionToken, map.mapId);
   return { page, errors, server, shape: () => outline(server.mindmap.tree), ...map };
 }

@@ -1,14 +1,18 @@
 import type { Editor } from "@tiptap/core";
-import { useAtomValue, useStore } from "jotai";
-import { useCallback, type MouseEvent as ReactMouseEvent } from "react";
+import { useStore } from "jotai";
+import { useCallback } from "react";
 import { copyTextToClipboard, readClipboardText } from "../page/clipboard";
-import { MENU_SEPARATOR, useOpenContextMenu, type ContextMenuEntry } from "../page/context-menu";
+import { MENU_SEPARATOR, type ContextMenuEntry } from "../page/context-menu";
 import { hotkeys } from "../page/hotkeys";
-import { resolvedThemeAtom } from "../page/settings";
 import { nodeViewModelsAtom } from "../text-editor/canvas-layout";
 import { nodeCollapsedAtomFamily } from "../text-editor/collapsed-nodes";
 import { editorDocToMarkdown } from "../text-editor/markdown-writer";
-import { buildColorMenu, useNodeTextContextMenu } from "../text-editor/text-context-menu";
+import {
+  buildColorMenu,
+  useEditorContextMenu,
+  useNodeTextContextMenu,
+  type ContextMenuProps,
+} from "../text-editor/text-context-menu";
 import type { ColorName, ColorTheme } from "../ui";
 import {
   addChildToSelected,
@@ -144,8 +148,6 @@ export function nodeMenuActions(store: Store, editor: Editor): NodeMenuActions {
   };
 }
 
-type ContextMenuProps = { onContextMenu: (event: ReactMouseEvent) => void };
-
 /** Element props with the node's context menu. */
 export function useNodeContextMenu({
   editor,
@@ -161,12 +163,8 @@ export function useNodeContextMenu({
   editable: boolean;
 }): ContextMenuProps {
   const store = useStore();
-  const open = useOpenContextMenu();
-  const theme = useAtomValue(resolvedThemeAtom);
-  const onContextMenu = useCallback(
-    (event: ReactMouseEvent) => {
-      event.preventDefault();
-      if (!editor || editor.isDestroyed) return;
+  const build = useCallback(
+    (e: Editor, theme: ColorTheme) => {
       const model = store.get(nodeViewModelsAtom).get(nodeId);
       const color = model?.contentAttributes.color;
       const state: NodeMenuState = {
@@ -178,11 +176,11 @@ export function useNodeContextMenu({
         currentColor: typeof color === "string" ? color : null,
         theme,
       };
-      void open(nodeContextMenuEntries(state, nodeMenuActions(store, editor)), event);
+      return nodeContextMenuEntries(state, nodeMenuActions(store, e));
     },
-    [editor, nodeId, isRoot, isMainRoot, editable, store, theme, open],
+    [store, nodeId, isRoot, isMainRoot, editable],
   );
-  return { onContextMenu };
+  return useEditorContextMenu(editor, build);
 }
 
 /**

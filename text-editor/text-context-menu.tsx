@@ -351,15 +351,48 @@ export function outlineMenuEntries({
   };
   if (!editable) return [...buildCopyMenuItems(), MENU_SEPARATOR, collapse];
   return [
+    ...textMenuEntries({
+      editor,
+      mindmapId,
+      theme,
+      insertFile,
+      getCurrentColor: (e) => getHighlightColor(e) ?? getBlockColor(e),
+      setColor: (color, e) => e.commands.setNodeColor(color),
+    }),
+    MENU_SEPARATOR,
+    collapse,
+  ];
+}
+
+/**
+ * The entries both editors share: spelling, clipboard, then colour (read and written as the editor
+ * does), format and headers, then insert.
+ */
+function textMenuEntries({
+  editor,
+  mindmapId,
+  theme,
+  insertFile,
+  getCurrentColor,
+  setColor,
+}: {
+  editor: Editor;
+  mindmapId: string;
+  theme: ColorTheme;
+  insertFile?: InsertFile;
+  getCurrentColor: (editor: Editor) => string | null;
+  setColor: (color: ColorName | null, editor: Editor) => void;
+}): ContextMenuEntry[] {
+  return [
     ...buildSpellingMenuItems(editor),
     ...buildClipboardMenuItems(editor),
     MENU_SEPARATOR,
     buildColorMenu({
       context: editor,
       theme,
-      getCurrentColor: (e) => getHighlightColor(e) ?? getBlockColor(e),
+      getCurrentColor,
       onSelect: (color, e) => {
-        e.commands.setNodeColor(color);
+        setColor(color, e);
         e.commands.focus();
       },
     }),
@@ -367,12 +400,10 @@ export function outlineMenuEntries({
     buildHeadersMenu(editor, hotkeys),
     MENU_SEPARATOR,
     ...buildInsertMenuItems(editor, mindmapId, insertFile),
-    MENU_SEPARATOR,
-    collapse,
   ];
 }
 
-/** The node editor's menu entries. */
+/** The node editor's menu entries: colours are highlights of the text. */
 export function nodeTextMenuEntries({
   editor,
   mindmapId,
@@ -384,25 +415,17 @@ export function nodeTextMenuEntries({
   theme: ColorTheme;
   insertFile?: InsertFile;
 }): ContextMenuEntry[] {
-  return [
-    ...buildSpellingMenuItems(editor),
-    ...buildClipboardMenuItems(editor),
-    MENU_SEPARATOR,
-    buildColorMenu({
-      context: editor,
-      theme,
-      getCurrentColor: getHighlightColor,
-      onSelect: (color, e) => {
-        if (color === null) e.commands.unsetHighlight();
-        else e.commands.toggleHighlight({ color });
-        e.commands.focus();
-      },
-    }),
-    buildFormatMenu(editor, hotkeys),
-    buildHeadersMenu(editor, hotkeys),
-    MENU_SEPARATOR,
-    ...buildInsertMenuItems(editor, mindmapId, insertFile),
-  ];
+  return textMenuEntries({
+    editor,
+    mindmapId,
+    theme,
+    insertFile,
+    getCurrentColor: getHighlightColor,
+    setColor: (color, e) => {
+      if (color === null) e.commands.unsetHighlight();
+      else e.commands.toggleHighlight({ color });
+    },
+  });
 }
 
 /** "Add File"'s upload: the map's file upload with its placeholder at the editor's selection. */
@@ -415,6 +438,31 @@ export function useInsertFile(): InsertFile {
   );
 }
 
+/** Element props that open the page's menu with what `build` gives for the event (nothing for null). */
+export type ContextMenuProps = { onContextMenu: (event: ReactMouseEvent) => void };
+
+/**
+ * The context-menu props of an editor's surface: the platform's menu is prevented and, while the
+ * editor lives, the page's menu opens with the entries `build` makes at the event, in the theme.
+ */
+export function useEditorContextMenu(
+  editor: Editor | null,
+  build: (editor: Editor, theme: ColorTheme, event: ReactMouseEvent) => ContextMenuEntry[] | null,
+): ContextMenuProps {
+  const open = useOpenContextMenu();
+  const theme = useAtomValue(resolvedThemeAtom);
+  const onContextMenu = useCallback(
+    (event: ReactMouseEvent) => {
+      event.preventDefault();
+      if (!editor || editor.isDestroyed) return;
+      const entries = build(editor, theme, event);
+      if (entries) void open(entries, event);
+    },
+    [editor, build, theme, open],
+  );
+  return { onContextMenu };
+}
+
 /** Element props with the outline editor's text menu. */
 export function useTextEditorContextMenu({
   editor,
@@ -424,44 +472,32 @@ export function useTextEditorContextMenu({
   editor: Editor | null;
   mindmapId: string;
   editable: boolean;
-}): { onContextMenu: (event: ReactMouseEvent) => void } {
-  const open = useOpenContextMenu();
+}): ContextMenuProps {
   const insertFile = useInsertFile();
-  const theme = useAtomValue(resolvedThemeAtom);
-  const onContextMenu = useCallback(
-    (event: ReactMouseEvent) => {
-      event.preventDefault();
-      if (!editor || editor.isDestroyed) return;
-      moveCaretToClick(editor, { x: event.clientX, y: event.clientY });
-      const entries = outlineMenuEntries({ editor, mindmapId, editable, theme, insertFile });
-      if (!entries) {
+  const build = useCallback(
+    (e: Editor, theme: ColorTheme, event: ReactMouseEvent) => {
+      moveCaretToClick(e, { x: event.clientX, y: event.clientY });
+      const entries = outlineMenuEntries({ editor: e, mindmapId, editable, theme, insertFile });
+      if (!entries)
         console.warn("No node found at the clicked position, did not open context menu");
-        return;
-      }
-      void open(entries, event);
+      return entries;
     },
-    [editor, mindmapId, editable, theme, insertFile, open],
+    [mindmapId, editable, insertFile],
   );
-  return { onContextMenu };
+  return useEditorContextMenu(editor, build);
 }
 
 /** Element props with the node editor's text menu, for the map open in the window. */
-export function useNodeTextContextMenu({ editor }: { editor: Editor | null }): {
-  onContextMenu: (event: ReactMouseEvent) => void;
-} {
+export function useNodeTextContextMenu({ editor }: { editor: Editor | null }): ContextMenuProps {
   const store = useStore();
   const insertFile = useInsertFile();
-  const open = useOpenContextMenu();
-  const theme = useAtomValue(resolvedThemeAtom);
-  const onContextMenu = useCallback(
-    (event: ReactMouseEvent) => {
-      event.preventDefault();
-      if (!editor || editor.isDestroyed) return;
+  const build = useCallback(
+    (e: Editor, theme: ColorTheme) => {
       const mindmapId = store.get(activeMindmapIdAtom);
       if (!mindmapId) throw new Error("Mindmap ID is not defined");
-      void open(nodeTextMenuEntries({ editor, mindmapId, theme, insertFile }), event);
+      return nodeTextMenuEntries({ editor: e, mindmapId, theme, insertFile });
     },
-    [editor, store, theme, insertFile, open],
+    [store, insertFile],
   );
-  return { onContextMenu };
+  return useEditorContextMenu(editor, build);
 }
