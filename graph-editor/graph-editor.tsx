@@ -4,6 +4,9 @@ import { Eye, LocateFixed, ZoomIn, ZoomOut } from "lucide-react";
 import { memo, useEffect, type ReactNode, type Ref } from "react";
 import type { Awareness } from "y-protocols/awareness";
 import type * as Y from "yjs";
+import { doodleAnnotationsMirrorEffect } from "../annotations/annotation-lists";
+import { DoodleDrawingSurface } from "../annotations/doodle-drawing-surface";
+import { GraphStrokesLayer, TextAnchoredStrokesLayer } from "../annotations/graph-strokes-layers";
 import { useReconcileNodeBoundAnnotations } from "../annotations/use-reconcile-node-bound-annotations";
 import type { MindmapTree } from "../model/mindmap-tree";
 import { activeMindmapIdAtom } from "../page/active-mindmap";
@@ -218,11 +221,14 @@ export function CanvasLayers({
   zoomBaseRef,
   zoomTargetRef,
   children,
+  overlay,
 }: {
   ready: boolean;
   zoomBaseRef: ReturnType<typeof useZoomRefs>["zoomBaseRef"];
   zoomTargetRef: ReturnType<typeof useZoomRefs>["zoomTargetRef"];
   children: ReactNode;
+  /** Drawn over the node layer inside the zoom base, unzoomed (the annotation surface and layers). */
+  overlay?: ReactNode;
 }) {
   return (
     <>
@@ -243,6 +249,7 @@ export function CanvasLayers({
         <div ref={zoomTargetRef} className={GRAPH_LAYER_CLASS} data-node-layer="">
           {children}
         </div>
+        {overlay}
       </div>
     </>
   );
@@ -273,6 +280,7 @@ export function GraphEditor({
   useAtomEffect(layoutEffect);
   useGraphEditorHotkeys(undoManager, mindmapId, tree, editable);
   useTreeObserver(tree.doc);
+  useAtomEffect(doodleAnnotationsMirrorEffect);
   useReconcileNodeBoundAnnotations(tree, editable);
   useClearStaleSelection(tree);
   useSharedTextEditor({ tree, editable });
@@ -284,8 +292,22 @@ export function GraphEditor({
 
   return (
     <div className="relative h-full w-full overflow-hidden bg-canvas" data-graph-editor="">
-      <CanvasLayers ready={ready} zoomBaseRef={zoomBaseRef} zoomTargetRef={zoomTargetRef}>
+      <CanvasLayers
+        ready={ready}
+        zoomBaseRef={zoomBaseRef}
+        zoomTargetRef={zoomTargetRef}
+        overlay={
+          <DoodleDrawingSurface
+            mindmapId={mindmapId}
+            yDoc={tree.doc}
+            tree={tree}
+            editable={editable}
+          />
+        }
+      >
         <GraphEditorNodes tree={tree} editable={editable} />
+        <GraphStrokesLayer mindmapId={mindmapId} />
+        <TextAnchoredStrokesLayer mindmapId={mindmapId} yDoc={tree.doc} tree={tree} />
       </CanvasLayers>
       <div className="absolute right-[10px] bottom-[10px] z-10 hidden @min-[42rem]/mindmap-page:block">
         <ZoomControls />
