@@ -1,7 +1,7 @@
 import type { Extensions } from "@tiptap/core";
 import { useAtomValue, useStore } from "jotai";
 import { Eye, LocateFixed, ZoomIn, ZoomOut } from "lucide-react";
-import { memo, useEffect, type ReactNode, type Ref } from "react";
+import { Fragment, memo, useEffect, type ComponentType, type ReactNode, type Ref } from "react";
 import type { Awareness } from "y-protocols/awareness";
 import type * as Y from "yjs";
 import { doodleAnnotationsMirrorEffect } from "../annotations/annotation-lists";
@@ -35,6 +35,14 @@ import { DraggableNode, NodeEditorContent, NodePosition } from "./graph-node";
 import { layoutEffect } from "./layout-effect";
 import { LinkPath } from "./link-path";
 import { NodeBox } from "./node-card";
+import {
+  DropPlaceholder,
+  DropPlaceholderLink,
+  NodeDndContext,
+  NodeDragOverlay,
+  NodeDropZones,
+  NodeRootDropZones,
+} from "./node-dnd";
 import { NodeMeasurer, useCanvasNodeMeasurement, type MeasuredNodeContent } from "./node-measurer";
 import { StaticNodeContent } from "./static-node-content";
 import { treeRootsEffect } from "./tree-roots-effect";
@@ -75,6 +83,16 @@ export function GraphLinksLayer() {
   ));
 }
 
+/** The live canvas's links: the drawn links, then the drop placeholder's link. */
+function LiveLinksLayer() {
+  return (
+    <>
+      <GraphLinksLayer />
+      <DropPlaceholderLink />
+    </>
+  );
+}
+
 const GraphNode = memo(function GraphNode({
   nodeId,
   tree,
@@ -89,17 +107,20 @@ const GraphNode = memo(function GraphNode({
   extensions: Extensions;
 }) {
   return (
-    <NodePosition nodeId={nodeId}>
-      <DraggableNode nodeId={nodeId} editable={editable}>
-        <NodeEditorContent
-          nodeId={nodeId}
-          tree={tree}
-          editable={editable}
-          nodeResizeObserverRef={measure}
-          extensions={extensions}
-        />
-      </DraggableNode>
-    </NodePosition>
+    <>
+      <NodePosition nodeId={nodeId}>
+        <DraggableNode nodeId={nodeId} editable={editable}>
+          <NodeEditorContent
+            nodeId={nodeId}
+            tree={tree}
+            editable={editable}
+            nodeResizeObserverRef={measure}
+            extensions={extensions}
+          />
+        </DraggableNode>
+      </NodePosition>
+      {editable && <NodeDropZones nodeId={nodeId} />}
+    </>
   );
 });
 
@@ -142,16 +163,23 @@ export function GraphEditorNodes({ tree, editable }: { tree: MindmapTree; editab
   // A canvas taking over from the map's view snapshot has nodes before its shared editor exists.
   const hasEditor = useAtomValue(sharedTextEditorAtom) !== null;
   if (!hasEditor) return null;
-  return rendered.map((nodeId) => (
-    <GraphNode
-      key={nodeId}
-      nodeId={nodeId}
-      tree={tree}
-      editable={editable}
-      measure={measure}
-      extensions={extensions}
-    />
-  ));
+  return (
+    <>
+      {rendered.map((nodeId) => (
+        <GraphNode
+          key={nodeId}
+          nodeId={nodeId}
+          tree={tree}
+          editable={editable}
+          measure={measure}
+          extensions={extensions}
+        />
+      ))}
+      {editable && <NodeRootDropZones />}
+      <DropPlaceholder />
+      {editable && <NodeDragOverlay tree={tree} />}
+    </>
+  );
 }
 
 /** Zoom out, zoom in and re-centre the open map. Throws without an open map. */
@@ -222,6 +250,9 @@ export function CanvasLayers({
   zoomTargetRef,
   children,
   overlay,
+  background,
+  links = <GraphLinksLayer />,
+  LayersContext = Fragment,
 }: {
   ready: boolean;
   zoomBaseRef: ReturnType<typeof useZoomRefs>["zoomBaseRef"];
@@ -229,6 +260,12 @@ export function CanvasLayers({
   children: ReactNode;
   /** Drawn over the node layer inside the zoom base, unzoomed (the annotation surface and layers). */
   overlay?: ReactNode;
+  /** Drawn under the links layer. */
+  background?: ReactNode;
+  /** The links layer's content. */
+  links?: ReactNode;
+  /** Wraps the background and both layers (the live canvas's drag contexts). */
+  LayersContext?: ComponentType<{ children: ReactNode }>;
 }) {
   return (
     <>
@@ -243,12 +280,15 @@ export function CanvasLayers({
         className="absolute inset-0 transition-opacity duration-200"
         style={{ opacity: ready ? 1 : 0 }}
       >
-        <svg ref={zoomTargetRef} className={GRAPH_LAYER_CLASS} data-links-layer="">
-          <GraphLinksLayer />
-        </svg>
-        <div ref={zoomTargetRef} className={GRAPH_LAYER_CLASS} data-node-layer="">
-          {children}
-        </div>
+        <LayersContext>
+          {background}
+          <svg ref={zoomTargetRef} className={GRAPH_LAYER_CLASS} data-links-layer="">
+            {links}
+          </svg>
+          <div ref={zoomTargetRef} className={GRAPH_LAYER_CLASS} data-node-layer="">
+            {children}
+          </div>
+        </LayersContext>
         {overlay}
       </div>
     </>
@@ -304,6 +344,8 @@ export function GraphEditor({
             editable={editable}
           />
         }
+        links={<LiveLinksLayer />}
+        LayersContext={NodeDndContext}
       >
         <GraphEditorNodes tree={tree} editable={editable} />
         <GraphStrokesLayer mindmapId={mindmapId} />
