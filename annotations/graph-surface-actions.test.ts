@@ -11,8 +11,8 @@ import {
   type GraphSurfaceContext,
   placeStickyAt,
   placementAt,
-  STICKY_DEFAULT_SIZE,
 } from "./graph-surface-actions";
+import { STICKY_DEFAULT_SIZE } from "./sticky-templates";
 import {
   mapWithTwoNodes,
   markerProps,

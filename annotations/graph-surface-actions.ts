@@ -11,6 +11,7 @@ import {
   removeAnnotations,
 } from "./annotation-writes";
 import type { StrokeJSON } from "./annotation-records";
+import { STICKY_DEFAULT_SIZE } from "./sticky-templates";
 import { buildPointMarkAnchor, placeFrameStroke, readNodeRects } from "./stroke-anchoring";
 import {
   ERASER_RADIUS,
@@ -24,9 +25,6 @@ import {
   projectGraphNodeTextStroke,
 } from "./text-anchor-resolver";
 import type { ClientPosition } from "./use-pointer-drawing";
-
-/** The size of a sticky placed on the canvas, in canvas units. */
-export const STICKY_DEFAULT_SIZE = { width: 160, height: 120 } as const;
 
 /**
  * What the canvas surface's actions read, each at the moment it runs: the erasable strokes and the
