@@ -117,7 +117,7 @@ function ToolItem({ tool, label, glyph }: { tool: DoodleTool; label: string; gly
   return (
     <Tooltip content={label}>
       <DataStateSlot>
-        <ToolbarToggleItem value={tool} icon={glyph} />
+        <ToolbarToggleItem value={tool} data-doodle-tool={tool} icon={glyph} />
       </DataStateSlot>
     </Tooltip>
   );

@@ -47,6 +47,26 @@ async function drag(page: Page, points: Array<[number, number]>) {
 const zoomTransform = (page: Page) =>
   page.evaluate(() => (document.querySelector("[data-node-layer]") as HTMLElement).style.transform);
 
+const scaleOf = async (page: Page) =>
+  Number(/scale\(([^)]+)\)/.exec(await zoomTransform(page))![1]);
+
+/** Ctrl+wheel about the point: each step of -50 doubles the scale, of +50 halves it. */
+async function zoomBy(page: Page, steps: number, at: [number, number] = [760, 400]) {
+  await page.mouse.move(...at);
+  await page.keyboard.down("Control");
+  for (let i = 0; i < Math.abs(steps); i++) await page.mouse.wheel(0, steps > 0 ? -50 : 50);
+  await page.keyboard.up("Control");
+}
+
+const toolbar = (page: Page) => page.locator("[data-doodle-toolbar]");
+const chooseTool = (page: Page, tool: string) =>
+  toolbar(page).locator(`[data-doodle-tool="${tool}"]`).click();
+const stickies = (page: Page) => page.locator("[data-stickies-layer] [data-doodle-annotation]");
+const markers = (page: Page) => page.locator("[data-markers-layer] [data-doodle-annotation]");
+
+const annotationBox = async (page: Page, id: string) =>
+  (await page.locator(`[data-doodle-annotation="${id}"]`).boundingBox())!;
+
 const startAnnotating = async (page: Page) => {
   await page.getByRole("toolbar", { name: "Format" }).getByRole("button").click();
   await page.locator("[data-doodle-toolbar]").waitFor();
@@ -55,6 +75,46 @@ const startAnnotating = async (page: Page) => {
 describe("annotate a map on the canvas", () => {
   const browser = useBrowser();
   mkdirSync("e2e/.artifacts", { recursive: true });
+
+  it("places stickies bound to a node's frame within 12 units of it, and free beyond", async () => {
+    const map = await newMap();
+    const { page, errors } = await openMapAs(browser, map.account, map);
+    await startAnnotating(page);
+    await chooseTool(page, "sticky");
+    const scale = await scaleOf(page);
+    const child = (await card(page, map.childId).boundingBox())!;
+    // 10 units right of the child's box, then 20 units below it; each new sticky is selected.
+    const placeAt = async (x: number, y: number) => {
+      await page.mouse.click(x, y);
+      const selected = stickies(page).and(page.locator("[data-selected]"));
+      await expect.poll(() => selected.count()).toBe(1);
+      const id = (await selected.getAttribute("data-doodle-annotation"))!;
+      return () => annotationBox(page, id);
+    };
+    const bound = await placeAt(child.x + child.width + 10 * scale, child.y + 5 * scale);
+    const free = await placeAt(child.x + 5 * scale, child.y + child.height + 20 * scale);
+    expect(await stickies(page).count()).toBe(2);
+    const [boundBefore, freeBefore] = [await bound(), await free()];
+    expect(boundBefore.x).toBeCloseTo(child.x + child.width + 10 * scale, 0);
+
+    // The root grows: the child moves right, and the sticky bound to it moves with it.
+    await toolbar(page).locator('[value="done"]').click();
+    // The root is not draggable, so it reads as disabled: press it where it is drawn.
+    await card(page, map.rootId).click({ force: true });
+    await page.keyboard.press("Space");
+    await page.keyboard.type(" and the mountains far away");
+    await page.keyboard.press("Escape");
+    let moved = 0;
+    await expect
+      .poll(async () => (moved = (await card(page, map.childId).boundingBox())!.x - child.x))
+      .toBeGreaterThan(50);
+    await expect
+      .poll(async () => Math.round((await bound()).x - boundBefore.x))
+      .toBe(Math.round(moved));
+    expect((await free()).x).toBeCloseTo(freeBefore.x, 0);
+    await page.screenshot({ path: "e2e/.artifacts/annotate-stickies.png" });
+    expect(errors).toEqual([]);
+  });
 
   it("draws a stroke in annotate mode that the other window sees; pans otherwise", async () => {
     const map = await newMap();

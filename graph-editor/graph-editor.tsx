@@ -5,7 +5,9 @@ import { Fragment, memo, useEffect, type ComponentType, type ReactNode, type Ref
 import type { Awareness } from "y-protocols/awareness";
 import type * as Y from "yjs";
 import { doodleAnnotationsMirrorEffect } from "../annotations/annotation-lists";
+import { DoodleDndContext } from "../annotations/doodle-dnd-context";
 import { DoodleDrawingSurface } from "../annotations/doodle-drawing-surface";
+import { MarkerLayer, StickiesLayer } from "../annotations/graph-annotation-layers";
 import { GraphStrokesLayer, TextAnchoredStrokesLayer } from "../annotations/graph-strokes-layers";
 import { useReconcileNodeBoundAnnotations } from "../annotations/use-reconcile-node-bound-annotations";
 import type { MindmapTree } from "../model/mindmap-tree";
@@ -337,12 +339,28 @@ export function GraphEditor({
         zoomBaseRef={zoomBaseRef}
         zoomTargetRef={zoomTargetRef}
         overlay={
-          <DoodleDrawingSurface
-            mindmapId={mindmapId}
-            yDoc={tree.doc}
-            tree={tree}
-            editable={editable}
-          />
+          <>
+            <DoodleDrawingSurface
+              mindmapId={mindmapId}
+              yDoc={tree.doc}
+              tree={tree}
+              editable={editable}
+            />
+            <DoodleDndContext>
+              <StickiesLayer
+                mindmapId={mindmapId}
+                yDoc={tree.doc}
+                zoomTargetRef={zoomTargetRef}
+                editable={editable}
+              />
+              <MarkerLayer
+                mindmapId={mindmapId}
+                yDoc={tree.doc}
+                zoomTargetRef={zoomTargetRef}
+                editable={editable}
+              />
+            </DoodleDndContext>
+          </>
         }
         links={<LiveLinksLayer />}
         LayersContext={NodeDndContext}
