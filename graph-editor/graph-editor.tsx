@@ -1,7 +1,15 @@
 import type { Extensions } from "@tiptap/core";
 import { useAtomValue, useStore } from "jotai";
 import { Eye, LocateFixed, ZoomIn, ZoomOut } from "lucide-react";
-import { Fragment, memo, useEffect, type ComponentType, type ReactNode, type Ref } from "react";
+import {
+  Fragment,
+  memo,
+  useEffect,
+  useMemo,
+  type ComponentType,
+  type ReactNode,
+  type Ref,
+} from "react";
 import type { Awareness } from "y-protocols/awareness";
 import type * as Y from "yjs";
 import { doodleAnnotationsMirrorEffect } from "../annotations/annotation-lists";
@@ -32,7 +40,10 @@ import {
 import { cn, Spinner, Toolbar, ToolbarButton, Tooltip, TOOLBAR_ITEM_CLASS } from "../ui";
 import { useCanvasViewport, usePanToCurrentSearchResult } from "./canvas-viewport";
 import { useClearStaleSelection } from "./clear-stale-selection";
+import { setSelectedNodeColor } from "./graph-commands";
 import { graphHotkeyOptions, useGraphEditorHotkeys } from "./graph-editor-hotkeys";
+import { FileDndProvider } from "./file-dnd";
+import { BackgroundFileDropLayer, FileNodeDropZones, FileRootDropZones } from "./file-drop-zones";
 import { DraggableNode, NodeEditorContent, NodePosition } from "./graph-node";
 import { layoutEffect } from "./layout-effect";
 import { LinkPath } from "./link-path";
@@ -122,6 +133,7 @@ const GraphNode = memo(function GraphNode({
         </DraggableNode>
       </NodePosition>
       {editable && <NodeDropZones nodeId={nodeId} />}
+      <FileNodeDropZones nodeId={nodeId} />
     </>
   );
 });
@@ -178,6 +190,7 @@ export function GraphEditorNodes({ tree, editable }: { tree: MindmapTree; editab
         />
       ))}
       {editable && <NodeRootDropZones />}
+      <FileRootDropZones />
       <DropPlaceholder />
       {editable && <NodeDragOverlay tree={tree} />}
     </>
@@ -325,7 +338,11 @@ export function GraphEditor({
   useAtomEffect(doodleAnnotationsMirrorEffect);
   useReconcileNodeBoundAnnotations(tree, editable);
   useClearStaleSelection(tree);
-  useSharedTextEditor({ tree, editable });
+  const setNodeColor = useMemo(
+    () => (editable ? setSelectedNodeColor(store) : () => {}),
+    [store, editable],
+  );
+  useSharedTextEditor({ tree, editable, setNodeColor });
   useEditorSearch();
   const { zoomBaseRef, zoomTargetRef } = useZoomRefs(mindmapId);
   useZoomBehavior(mindmapId);
@@ -334,41 +351,44 @@ export function GraphEditor({
 
   return (
     <div className="relative h-full w-full overflow-hidden bg-canvas" data-graph-editor="">
-      <CanvasLayers
-        ready={ready}
-        zoomBaseRef={zoomBaseRef}
-        zoomTargetRef={zoomTargetRef}
-        overlay={
-          <>
-            <DoodleDrawingSurface
-              mindmapId={mindmapId}
-              yDoc={tree.doc}
-              tree={tree}
-              editable={editable}
-            />
-            <DoodleDndContext>
-              <StickiesLayer
+      <FileDndProvider editable={editable}>
+        <CanvasLayers
+          ready={ready}
+          zoomBaseRef={zoomBaseRef}
+          zoomTargetRef={zoomTargetRef}
+          background={<BackgroundFileDropLayer />}
+          overlay={
+            <>
+              <DoodleDrawingSurface
                 mindmapId={mindmapId}
                 yDoc={tree.doc}
-                zoomTargetRef={zoomTargetRef}
+                tree={tree}
                 editable={editable}
               />
-              <MarkerLayer
-                mindmapId={mindmapId}
-                yDoc={tree.doc}
-                zoomTargetRef={zoomTargetRef}
-                editable={editable}
-              />
-            </DoodleDndContext>
-          </>
-        }
-        links={<LiveLinksLayer />}
-        LayersContext={NodeDndContext}
-      >
-        <GraphEditorNodes tree={tree} editable={editable} />
-        <GraphStrokesLayer mindmapId={mindmapId} />
-        <TextAnchoredStrokesLayer mindmapId={mindmapId} yDoc={tree.doc} tree={tree} />
-      </CanvasLayers>
+              <DoodleDndContext>
+                <StickiesLayer
+                  mindmapId={mindmapId}
+                  yDoc={tree.doc}
+                  zoomTargetRef={zoomTargetRef}
+                  editable={editable}
+                />
+                <MarkerLayer
+                  mindmapId={mindmapId}
+                  yDoc={tree.doc}
+                  zoomTargetRef={zoomTargetRef}
+                  editable={editable}
+                />
+              </DoodleDndContext>
+            </>
+          }
+          links={<LiveLinksLayer />}
+          LayersContext={NodeDndContext}
+        >
+          <GraphEditorNodes tree={tree} editable={editable} />
+          <GraphStrokesLayer mindmapId={mindmapId} />
+          <TextAnchoredStrokesLayer mindmapId={mindmapId} yDoc={tree.doc} tree={tree} />
+        </CanvasLayers>
+      </FileDndProvider>
       <div className="absolute right-[10px] bottom-[10px] z-10 hidden @min-[42rem]/mindmap-page:block">
         <ZoomControls />
       </div>

@@ -1,7 +1,6 @@
 // Stand-ins for screens that later work delivers; each keeps the name and props the route tree uses.
 import { useAtom, useAtomValue } from "jotai";
 import { PencilLine } from "lucide-react";
-import { AccountButton } from "../../accounts/account-menu";
 import { doodleModeAtomFamily } from "../../annotations/doodle-mode";
 import { DoodleToolbar } from "../../annotations/doodle-toolbar";
 import {
@@ -110,19 +109,6 @@ export function PublicMindmapPage({ mapId }: { mapId: string }) {
     <Placeholder title="Shared document">
       {<p className="text-sm text-ink-subdued">{mapId}</p>}
     </Placeholder>
-  );
-}
-
-/** The two sidebars beside the content area; for now the account button. */
-export function Sidebars() {
-  return (
-    <aside
-      aria-label="Sidebar"
-      className="flex h-full w-64 shrink-0 flex-col border-r border-line bg-panel p-3"
-    >
-      <div className="flex-1" />
-      <AccountButton />
-    </aside>
   );
 }
 
