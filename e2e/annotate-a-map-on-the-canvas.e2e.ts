@@ -84,7 +84,7 @@ describe("annotate a map on the canvas", () => {
 
   it("places stickies bound to a node's frame within 12 units of it, and free beyond", async () => {
     const map = await newMap();
-    const { page, errors, at } = await openMapAs(browser, map.account, map);
+    const { page, errors } = await openMapAs(browser, map.account, map);
     await startAnnotating(page);
     await chooseTool(page, "sticky");
     const scale = await scaleOf(page);
