@@ -1,5 +1,8 @@
 // Stand-ins for screens that later work delivers; each keeps the name and props the route tree uses.
 import { useAtom, useAtomValue } from "jotai";
+import { ShareDialog } from "../../accounts/share-dialog";
+import { useDialog } from "../../page/dialog-stack";
+import { Button } from "../../ui/button";
 import { PencilLine } from "lucide-react";
 import { doodleModeAtomFamily } from "../../annotations/doodle-mode";
 import { DoodleToolbar } from "../../annotations/doodle-toolbar";
@@ -31,6 +34,21 @@ function Placeholder({ title, children }: { title: string; children?: React.Reac
   );
 }
 
+function ShareButton({ mindmapId }: { mindmapId: string }) {
+  const dialog = useDialog();
+  return (
+    <Button
+      type="button"
+      variant="secondary"
+      fullWidth={false}
+      className="absolute top-3 right-3 z-10 bg-panel"
+      onClick={() => dialog.open(<ShareDialog mindmapId={mindmapId} />)}
+    >
+      Share
+    </Button>
+  );
+}
+
 function MindmapCanvas({
   mapId,
   tree,
@@ -53,6 +71,7 @@ function MindmapCanvas({
       />
       {!editable && <ReadOnlyBadge />}
       {editable && <BottomToolbar mindmapId={mapId} />}
+      <ShareButton mindmapId={mapId} />
       <MindmapSearchPanel tree={tree} mindmapId={mapId} editable={editable} />
       <FloatingMenuProvider editable={editable} />
     </>
