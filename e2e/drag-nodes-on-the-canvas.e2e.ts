@@ -7,7 +7,12 @@ import { MindmapNode } from "../model/mindmap-node";
 import { createLocalAccount } from "../server/identity/local-accounts";
 import { SIDE_DROP_ZONE_WIDTH } from "../text-editor/canvas-layout";
 import { useBrowser } from "./harness";
-import { followMapOnServer, openMapPage, storeBuiltMapOnServer } from "./stored-maps";
+import {
+  followMapOnServer,
+  openMapPage,
+  storeBuiltMapOnServer,
+  waitForCardToSettle,
+} from "./stored-maps";
 
 type Point = { x: number; y: number };
 type Box = { x: number; y: number; width: number; height: number };
@@ -137,6 +142,9 @@ describe("drag nodes on the canvas", () => {
     const { page, errors, ids, server, shape } = await openMap(browser);
     const scale = await scaleOf(page);
 
+    // Selecting F first: a selected node near the edge is panned into view.
+    await card(page, ids.F).click();
+    await waitForCardToSettle(page, ids.F);
     // F's right edge just left of the root's middle: it overlaps only the root's left half.
     const root = await boxOf(page, ids.Root);
     const f = await boxOf(page, ids.F);

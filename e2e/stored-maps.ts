@@ -71,8 +71,8 @@ export async function followMapOnServer(sessionToken: string, mapId: string) {
 }
 
 /**
- * Opens a map's page as the account and waits until the card of `nodeId` shows on the canvas and
- * the canvas has faded in.
+ * Opens a map's page as the account and waits until the card of `nodeId` shows on the canvas, the
+ * canvas has faded in and the card has stopped moving (the panels beside the canvas settle first).
  */
 export async function openMapPage(
   page: Page,
@@ -89,5 +89,21 @@ export async function openMapPage(
     .waitFor({ state: "visible", timeout: 15_000 });
   await page.waitForFunction(
     () => getComputedStyle(document.querySelector("[data-zoom-base]")!).opacity === "1",
+  );
+  await waitForCardToSettle(page, nodeId);
+}
+
+/** Waits until a node's card on the canvas stays in place for a moment. */
+export function waitForCardToSettle(page: Page, nodeId: string) {
+  return page.waitForFunction(
+    async (id) => {
+      const card = document.querySelector(`[data-node-layer] [data-node-id="${id}"]`)!;
+      const before = card.getBoundingClientRect();
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      const after = card.getBoundingClientRect();
+      return before.x === after.x && before.y === after.y;
+    },
+    nodeId,
+    { polling: 50 },
   );
 }
