@@ -3,6 +3,8 @@ import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { outline } from "../graph-editor/testing/sample-map";
 import { MindmapNode } from "../model/mindmap-node";
+import { insertAccess } from "../server/access/map-access";
+import { openDatabase } from "../server/database";
 import { createLocalAccount } from "../server/identity/local-accounts";
 import { baseUrl, useBrowser } from "./harness";
 import { followMapOnServer, openMapPage, storeMapOnServer } from "./stored-maps";
@@ -196,6 +198,56 @@ describe("the outline's text menu", () => {
     await parent.click({ button: "right" });
     await entry(page, "Expand").click();
     await expect.poll(() => page.locator('#outline [data-collapsed="true"]').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("a map the user may only read", () => {
+  const browser = useBrowser();
+
+  it("offers only Copy and the collapse entry on a node, no background menu and no drags", async () => {
+    const dataDir = inject("dataDir");
+    const owner = await createLocalAccount({ dataDir }, { name: "Ann" });
+    const reader = await createLocalAccount({ dataDir }, { name: "Bea" });
+    const map = await storeMapOnServer(owner.sessionToken, { root: "Trip", child: "Packing list" });
+    const db = openDatabase(dataDir);
+    try {
+      insertAccess(db, {
+        mapId: map.mapId,
+        granteeType: "user",
+        userId: reader.user.id,
+        email: null,
+        permissions: ["read"],
+        createdBy: owner.user.id,
+      });
+    } finally {
+      db.close();
+    }
+    const { page, errors } = await browser.newPage();
+    await openMapPage(page, reader, map.mapId, map.childId);
+    await expect.poll(() => page.getByRole("status", { name: "Read-only" }).isVisible()).toBe(true);
+
+    await page
+      .locator("[data-canvas-background]")
+      .click({ button: "right", position: { x: 60, y: 60 } });
+    await page.waitForTimeout(200);
+    expect(await page.getByRole("menu").count()).toBe(0);
+
+    await card(page, map.childId).click({ button: "right" });
+    await expect.poll(() => menu(page).isVisible()).toBe(true);
+    const labels = await page
+      .getByRole("menuitem")
+      .evaluateAll((items) => items.map((item) => item.querySelector(".truncate")?.textContent));
+    expect(labels).toEqual(["Copy", "Collapse"]);
+    await page.keyboard.press("Escape");
+
+    // A press and a long move does not drag the node.
+    const before = (await card(page, map.childId).boundingBox())!;
+    await page.mouse.move(before.x + 10, before.y + 10);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(before.x + 10, before.y + 10 + i * 20);
+    expect(await page.locator("[data-drag-overlay]").count()).toBe(0);
+    await page.mouse.up();
     expect(errors).toEqual([]);
   });
 });
