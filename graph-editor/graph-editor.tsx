@@ -12,6 +12,11 @@ import {
 } from "react";
 import type { Awareness } from "y-protocols/awareness";
 import type * as Y from "yjs";
+import { doodleAnnotationsMirrorEffect } from "../annotations/annotation-lists";
+import { DoodleDndContext } from "../annotations/doodle-dnd-context";
+import { DoodleDrawingSurface } from "../annotations/doodle-drawing-surface";
+import { MarkerLayer, StickiesLayer } from "../annotations/graph-annotation-layers";
+import { GraphStrokesLayer, TextAnchoredStrokesLayer } from "../annotations/graph-strokes-layers";
 import { useReconcileNodeBoundAnnotations } from "../annotations/use-reconcile-node-bound-annotations";
 import type { MindmapTree } from "../model/mindmap-tree";
 import { activeMindmapIdAtom } from "../page/active-mindmap";
@@ -260,6 +265,7 @@ export function CanvasLayers({
   zoomBaseRef,
   zoomTargetRef,
   children,
+  overlay,
   background,
   links = <GraphLinksLayer />,
   LayersContext = Fragment,
@@ -268,6 +274,8 @@ export function CanvasLayers({
   zoomBaseRef: ReturnType<typeof useZoomRefs>["zoomBaseRef"];
   zoomTargetRef: ReturnType<typeof useZoomRefs>["zoomTargetRef"];
   children: ReactNode;
+  /** Drawn over the node layer inside the zoom base, unzoomed (the annotation surface and layers). */
+  overlay?: ReactNode;
   /** Drawn under the links layer. */
   background?: ReactNode;
   /** The links layer's content. */
@@ -297,6 +305,7 @@ export function CanvasLayers({
             {children}
           </div>
         </LayersContext>
+        {overlay}
       </div>
     </>
   );
@@ -328,6 +337,7 @@ export function GraphEditor({
   useAtomEffect(layoutEffect);
   useGraphEditorHotkeys(undoManager, mindmapId, tree, editable);
   useTreeObserver(tree.doc);
+  useAtomEffect(doodleAnnotationsMirrorEffect);
   useReconcileNodeBoundAnnotations(tree, editable);
   useClearStaleSelection(tree);
   const setNodeColor = useMemo(
@@ -349,10 +359,36 @@ export function GraphEditor({
           zoomBaseRef={zoomBaseRef}
           zoomTargetRef={zoomTargetRef}
           background={<BackgroundFileDropLayer />}
+          overlay={
+            <>
+              <DoodleDrawingSurface
+                mindmapId={mindmapId}
+                yDoc={tree.doc}
+                tree={tree}
+                editable={editable}
+              />
+              <DoodleDndContext>
+                <StickiesLayer
+                  mindmapId={mindmapId}
+                  yDoc={tree.doc}
+                  zoomTargetRef={zoomTargetRef}
+                  editable={editable}
+                />
+                <MarkerLayer
+                  mindmapId={mindmapId}
+                  yDoc={tree.doc}
+                  zoomTargetRef={zoomTargetRef}
+                  editable={editable}
+                />
+              </DoodleDndContext>
+            </>
+          }
           links={<LiveLinksLayer />}
           LayersContext={NodeDndContext}
         >
           <GraphEditorNodes tree={tree} editable={editable} />
+          <GraphStrokesLayer mindmapId={mindmapId} />
+          <TextAnchoredStrokesLayer mindmapId={mindmapId} yDoc={tree.doc} tree={tree} />
         </CanvasLayers>
       </FileDndProvider>
       <div className="absolute right-[10px] bottom-[10px] z-10 hidden @min-[42rem]/mindmap-page:block">
