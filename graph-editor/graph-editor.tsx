@@ -12,6 +12,11 @@ import {
 } from "react";
 import type { Awareness } from "y-protocols/awareness";
 import type * as Y from "yjs";
+import { doodleAnnotationsMirrorEffect } from "../annotations/annotation-lists";
+import { DoodleDndContext } from "../annotations/doodle-dnd-context";
+import { DoodleDrawingSurface } from "../annotations/doodle-drawing-surface";
+import { MarkerLayer, StickiesLayer } from "../annotations/graph-annotation-layers";
+import { GraphStrokesLayer, TextAnchoredStrokesLayer } from "../annotations/graph-strokes-layers";
 import { useReconcileNodeBoundAnnotations } from "../annotations/use-reconcile-node-bound-annotations";
 import type { MindmapTree } from "../model/mindmap-tree";
 import { activeMindmapIdAtom } from "../page/active-mindmap";
@@ -33,12 +38,13 @@ import {
   useStartEditingWithFocus,
 } from "../text-editor/shared-node-editor";
 import { cn, Spinner, Toolbar, ToolbarButton, Tooltip, TOOLBAR_ITEM_CLASS } from "../ui";
+import { CanvasBackground } from "./canvas-background";
 import { useCanvasViewport, usePanToCurrentSearchResult } from "./canvas-viewport";
 import { useClearStaleSelection } from "./clear-stale-selection";
 import { setSelectedNodeColor } from "./graph-commands";
 import { graphHotkeyOptions, useGraphEditorHotkeys } from "./graph-editor-hotkeys";
 import { FileDndProvider } from "./file-dnd";
-import { BackgroundFileDropLayer, FileNodeDropZones, FileRootDropZones } from "./file-drop-zones";
+import { FileNodeDropZones, FileRootDropZones } from "./file-drop-zones";
 import { DraggableNode, NodeEditorContent, NodePosition } from "./graph-node";
 import { useCardMeasurer } from "./card-measurer";
 import { layoutEffect } from "./layout-effect";
@@ -260,6 +266,7 @@ export function CanvasLayers({
   zoomBaseRef,
   zoomTargetRef,
   children,
+  overlay,
   background,
   links = <GraphLinksLayer />,
   LayersContext = Fragment,
@@ -268,6 +275,8 @@ export function CanvasLayers({
   zoomBaseRef: ReturnType<typeof useZoomRefs>["zoomBaseRef"];
   zoomTargetRef: ReturnType<typeof useZoomRefs>["zoomTargetRef"];
   children: ReactNode;
+  /** Drawn over the node layer inside the zoom base, unzoomed (the annotation surface and layers). */
+  overlay?: ReactNode;
   /** Drawn under the links layer. */
   background?: ReactNode;
   /** The links layer's content. */
@@ -297,6 +306,7 @@ export function CanvasLayers({
             {children}
           </div>
         </LayersContext>
+        {overlay}
       </div>
     </>
   );
@@ -328,6 +338,7 @@ export function GraphEditor({
   useAtomEffect(layoutEffect);
   useGraphEditorHotkeys(undoManager, mindmapId, tree, editable);
   useTreeObserver(tree.doc);
+  useAtomEffect(doodleAnnotationsMirrorEffect);
   useReconcileNodeBoundAnnotations(tree, editable);
   useClearStaleSelection(tree);
   const setNodeColor = useMemo(
@@ -348,11 +359,37 @@ export function GraphEditor({
           ready={ready}
           zoomBaseRef={zoomBaseRef}
           zoomTargetRef={zoomTargetRef}
-          background={<BackgroundFileDropLayer />}
+          background={<CanvasBackground editable={editable} />}
+          overlay={
+            <>
+              <DoodleDrawingSurface
+                mindmapId={mindmapId}
+                yDoc={tree.doc}
+                tree={tree}
+                editable={editable}
+              />
+              <DoodleDndContext>
+                <StickiesLayer
+                  mindmapId={mindmapId}
+                  yDoc={tree.doc}
+                  zoomTargetRef={zoomTargetRef}
+                  editable={editable}
+                />
+                <MarkerLayer
+                  mindmapId={mindmapId}
+                  yDoc={tree.doc}
+                  zoomTargetRef={zoomTargetRef}
+                  editable={editable}
+                />
+              </DoodleDndContext>
+            </>
+          }
           links={<LiveLinksLayer />}
           LayersContext={NodeDndContext}
         >
           <GraphEditorNodes tree={tree} editable={editable} />
+          <GraphStrokesLayer mindmapId={mindmapId} />
+          <TextAnchoredStrokesLayer mindmapId={mindmapId} yDoc={tree.doc} tree={tree} />
         </CanvasLayers>
       </FileDndProvider>
       <div className="absolute right-[10px] bottom-[10px] z-10 hidden @min-[42rem]/mindmap-page:block">
