@@ -256,10 +256,13 @@ describe("the pictures of an export", () => {
       }
     });
     const ids = ["slow", ...Array.from({ length: 7 }, (_, i) => `p${i}`)];
-    const fetched = fetchImagesAsDataUrls("m", ids, fetchFile as typeof fetch);
-    await vi.advanceTimersByTimeAsync(EXPORT_IMAGE_FETCH_TIMEOUT_MS + 100);
-    const urls = await fetched;
+    let urls: Map<string, string> | undefined;
+    void fetchImagesAsDataUrls("m", ids, fetchFile as typeof fetch).then((u) => (urls = u));
+    await vi.advanceTimersByTimeAsync(EXPORT_IMAGE_FETCH_TIMEOUT_MS - 1);
+    expect(urls).toBe(undefined);
+    // The second batch starts once the slow one is given up on.
+    while (!urls) await vi.advanceTimersByTimeAsync(50);
     expect(most).toBe(6);
-    expect([...urls.keys()].sort()).toEqual(ids.filter((id) => id !== "slow").sort());
+    expect([...urls!.keys()].sort()).toEqual(ids.filter((id) => id !== "slow").sort());
   });
 });
