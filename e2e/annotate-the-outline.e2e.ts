@@ -208,4 +208,42 @@ describe("annotating a map's outline", () => {
     expect(await strokeBoxes(page)).toHaveLength(1);
     expect([...first.errors, ...second.errors]).toEqual([]);
   });
+
+  it("re-places a stroke when the panel narrows and its word wraps, and scrolls it with the text", async () => {
+    const account = await newAccount();
+    const mapId = crypto.randomUUID();
+    const { page, errors } = await open(account, mapId, "&create=1");
+    await typeOutline(page, "Trip", [
+      "Pack the blue tent and the stove and the lamp and the maps for the long trip north",
+    ]);
+    const lamp = (await wordBox(page, "lamp"))!;
+    await annotate(page, "pen");
+    await drag(page, [
+      { x: lamp.left + 1, y: lamp.bottom },
+      { x: lamp.right - 1, y: lamp.bottom },
+    ]);
+    await expect.poll(() => strokeBoxes(page).then((b) => b.length)).toBe(1);
+    const [drawn] = await strokeBoxes(page);
+    const offset = { x: drawn.left - lamp.left, y: drawn.top - lamp.top };
+
+    await page.setViewportSize({ width: 760, height: 160 });
+    await expect.poll(() => wordBox(page, "lamp").then((b) => b!.top > lamp.top)).toBe(true);
+    const place = async () => {
+      const [word, [stroke]] = [(await wordBox(page, "lamp"))!, await strokeBoxes(page)];
+      // Within a pixel: the stroke's start is a caret box, the word's a character box.
+      return [stroke.left - word.left - offset.x, stroke.top - word.top - offset.y].map(
+        (d) => Math.abs(d) < 1,
+      );
+    };
+    await expect.poll(place).toEqual([true, true]);
+
+    await page.locator("#outline [data-radix-scroll-area-viewport]").evaluate((viewport) => {
+      viewport.scrollTop = 60;
+    });
+    await expect
+      .poll(() => wordBox(page, "lamp").then((b) => Math.round(b!.top)))
+      .not.toBe(Math.round(lamp.top));
+    expect(await place()).toEqual([true, true]);
+    expect(errors).toEqual([]);
+  });
 });
