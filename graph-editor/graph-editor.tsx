@@ -1,9 +1,22 @@
 import type { Extensions } from "@tiptap/core";
 import { useAtomValue, useStore } from "jotai";
 import { Eye, LocateFixed, ZoomIn, ZoomOut } from "lucide-react";
-import { Fragment, memo, useEffect, type ComponentType, type ReactNode, type Ref } from "react";
+import {
+  Fragment,
+  memo,
+  useEffect,
+  useMemo,
+  type ComponentType,
+  type ReactNode,
+  type Ref,
+} from "react";
 import type { Awareness } from "y-protocols/awareness";
 import type * as Y from "yjs";
+import { doodleAnnotationsMirrorEffect } from "../annotations/annotation-lists";
+import { DoodleDndContext } from "../annotations/doodle-dnd-context";
+import { DoodleDrawingSurface } from "../annotations/doodle-drawing-surface";
+import { MarkerLayer, StickiesLayer } from "../annotations/graph-annotation-layers";
+import { GraphStrokesLayer, TextAnchoredStrokesLayer } from "../annotations/graph-strokes-layers";
 import { useReconcileNodeBoundAnnotations } from "../annotations/use-reconcile-node-bound-annotations";
 import type { MindmapTree } from "../model/mindmap-tree";
 import { activeMindmapIdAtom } from "../page/active-mindmap";
@@ -27,8 +40,12 @@ import {
 import { cn, Spinner, Toolbar, ToolbarButton, Tooltip, TOOLBAR_ITEM_CLASS } from "../ui";
 import { useCanvasViewport, usePanToCurrentSearchResult } from "./canvas-viewport";
 import { useClearStaleSelection } from "./clear-stale-selection";
+import { setSelectedNodeColor } from "./graph-commands";
 import { graphHotkeyOptions, useGraphEditorHotkeys } from "./graph-editor-hotkeys";
+import { FileDndProvider } from "./file-dnd";
+import { BackgroundFileDropLayer, FileNodeDropZones, FileRootDropZones } from "./file-drop-zones";
 import { DraggableNode, NodeEditorContent, NodePosition } from "./graph-node";
+import { useCardMeasurer } from "./card-measurer";
 import { layoutEffect } from "./layout-effect";
 import { LinkPath } from "./link-path";
 import { NodeBox } from "./node-card";
@@ -117,6 +134,7 @@ const GraphNode = memo(function GraphNode({
         </DraggableNode>
       </NodePosition>
       {editable && <NodeDropZones nodeId={nodeId} />}
+      <FileNodeDropZones nodeId={nodeId} />
     </>
   );
 });
@@ -173,6 +191,7 @@ export function GraphEditorNodes({ tree, editable }: { tree: MindmapTree; editab
         />
       ))}
       {editable && <NodeRootDropZones />}
+      <FileRootDropZones />
       <DropPlaceholder />
       {editable && <NodeDragOverlay tree={tree} />}
     </>
@@ -246,6 +265,7 @@ export function CanvasLayers({
   zoomBaseRef,
   zoomTargetRef,
   children,
+  overlay,
   background,
   links = <GraphLinksLayer />,
   LayersContext = Fragment,
@@ -254,6 +274,8 @@ export function CanvasLayers({
   zoomBaseRef: ReturnType<typeof useZoomRefs>["zoomBaseRef"];
   zoomTargetRef: ReturnType<typeof useZoomRefs>["zoomTargetRef"];
   children: ReactNode;
+  /** Drawn over the node layer inside the zoom base, unzoomed (the annotation surface and layers). */
+  overlay?: ReactNode;
   /** Drawn under the links layer. */
   background?: ReactNode;
   /** The links layer's content. */
@@ -283,6 +305,7 @@ export function CanvasLayers({
             {children}
           </div>
         </LayersContext>
+        {overlay}
       </div>
     </>
   );
@@ -309,13 +332,19 @@ export function GraphEditor({
   if (!tree.doc) throw new Error("Illegal state - tree should has doc.");
   const store = useStore();
   useEffect(() => () => store.set(clearSelectionAtom), [store]);
+  useCardMeasurer(useNodeDrawingExtensions(mindmapId));
   useAtomEffect(treeRootsEffect);
   useAtomEffect(layoutEffect);
   useGraphEditorHotkeys(undoManager, mindmapId, tree, editable);
   useTreeObserver(tree.doc);
+  useAtomEffect(doodleAnnotationsMirrorEffect);
   useReconcileNodeBoundAnnotations(tree, editable);
   useClearStaleSelection(tree);
-  useSharedTextEditor({ tree, editable });
+  const setNodeColor = useMemo(
+    () => (editable ? setSelectedNodeColor(store) : () => {}),
+    [store, editable],
+  );
+  useSharedTextEditor({ tree, editable, setNodeColor });
   useEditorSearch();
   const { zoomBaseRef, zoomTargetRef } = useZoomRefs(mindmapId);
   useZoomBehavior(mindmapId);
@@ -324,15 +353,44 @@ export function GraphEditor({
 
   return (
     <div className="relative h-full w-full overflow-hidden bg-canvas" data-graph-editor="">
-      <CanvasLayers
-        ready={ready}
-        zoomBaseRef={zoomBaseRef}
-        zoomTargetRef={zoomTargetRef}
-        links={<LiveLinksLayer />}
-        LayersContext={NodeDndContext}
-      >
-        <GraphEditorNodes tree={tree} editable={editable} />
-      </CanvasLayers>
+      <FileDndProvider editable={editable}>
+        <CanvasLayers
+          ready={ready}
+          zoomBaseRef={zoomBaseRef}
+          zoomTargetRef={zoomTargetRef}
+          background={<BackgroundFileDropLayer />}
+          overlay={
+            <>
+              <DoodleDrawingSurface
+                mindmapId={mindmapId}
+                yDoc={tree.doc}
+                tree={tree}
+                editable={editable}
+              />
+              <DoodleDndContext>
+                <StickiesLayer
+                  mindmapId={mindmapId}
+                  yDoc={tree.doc}
+                  zoomTargetRef={zoomTargetRef}
+                  editable={editable}
+                />
+                <MarkerLayer
+                  mindmapId={mindmapId}
+                  yDoc={tree.doc}
+                  zoomTargetRef={zoomTargetRef}
+                  editable={editable}
+                />
+              </DoodleDndContext>
+            </>
+          }
+          links={<LiveLinksLayer />}
+          LayersContext={NodeDndContext}
+        >
+          <GraphEditorNodes tree={tree} editable={editable} />
+          <GraphStrokesLayer mindmapId={mindmapId} />
+          <TextAnchoredStrokesLayer mindmapId={mindmapId} yDoc={tree.doc} tree={tree} />
+        </CanvasLayers>
+      </FileDndProvider>
       <div className="absolute right-[10px] bottom-[10px] z-10 hidden @min-[42rem]/mindmap-page:block">
         <ZoomControls />
       </div>

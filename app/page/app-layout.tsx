@@ -17,7 +17,8 @@ import {
   type ThemeSetting,
 } from "../../page/settings";
 import { Toast } from "../../ui";
-import { OfflineIndicator, Sidebars } from "./placeholder-screens";
+import { Sidebars } from "../../folders/resizable-sidebars";
+import { OfflineIndicator } from "./placeholder-screens";
 
 /** The props of a one-time toast as stored under "toastNotification". */
 export const toastNotificationSchema = z

@@ -1,6 +1,11 @@
 // Stand-ins for screens that later work delivers; each keeps the name and props the route tree uses.
-import { useAtomValue } from "jotai";
-import { AccountButton } from "../../accounts/account-menu";
+import { useAtom, useAtomValue } from "jotai";
+import { ShareDialog } from "../../accounts/share-dialog";
+import { useDialog } from "../../page/dialog-stack";
+import { Button } from "../../ui/button";
+import { PencilLine } from "lucide-react";
+import { doodleModeAtomFamily } from "../../annotations/doodle-mode";
+import { DoodleToolbar } from "../../annotations/doodle-toolbar";
 import {
   GraphEditor,
   MINDMAP_PAGE_CONTAINER_CLASS,
@@ -18,7 +23,7 @@ import { useMindmapUndoManager } from "../../text-editor/mindmap-undo-manager";
 import { selectedNodeIdAtom } from "../../text-editor/node-selection";
 import { MindmapSearchPanel } from "../../text-editor/search-bar";
 import { FloatingMenuProvider } from "../../text-editor/floating-menu";
-import { cn } from "../../ui";
+import { cn, Toolbar, ToolbarButton, Tooltip } from "../../ui";
 
 function Placeholder({ title, children }: { title: string; children?: React.ReactNode }) {
   return (
@@ -26,6 +31,21 @@ function Placeholder({ title, children }: { title: string; children?: React.Reac
       <h1 className="text-xl font-semibold">{title}</h1>
       {children}
     </div>
+  );
+}
+
+function ShareButton({ mindmapId }: { mindmapId: string }) {
+  const dialog = useDialog();
+  return (
+    <Button
+      type="button"
+      variant="secondary"
+      fullWidth={false}
+      className="absolute top-3 right-3 z-10 bg-panel"
+      onClick={() => dialog.open(<ShareDialog mindmapId={mindmapId} />)}
+    >
+      Share
+    </Button>
   );
 }
 
@@ -50,9 +70,32 @@ function MindmapCanvas({
         awareness={awareness}
       />
       {!editable && <ReadOnlyBadge />}
+      {editable && <BottomToolbar mindmapId={mapId} />}
+      <ShareButton mindmapId={mapId} />
       <MindmapSearchPanel tree={tree} mindmapId={mapId} editable={editable} />
       <FloatingMenuProvider editable={editable} />
     </>
+  );
+}
+
+/**
+ * The floating bar at the bottom centre of an editable map: the annotate toolbar while annotating,
+ * otherwise (until the format toolbar arrives) the one button that starts annotating.
+ */
+export function BottomToolbar({ mindmapId }: { mindmapId: string }) {
+  const [annotating, setAnnotating] = useAtom(doodleModeAtomFamily(mindmapId));
+  return (
+    <div className="absolute bottom-[10px] left-1/2 z-[35] -translate-x-1/2 rounded-lg border border-line bg-panel p-[3px] shadow-floating">
+      {annotating ? (
+        <DoodleToolbar mindmapId={mindmapId} />
+      ) : (
+        <Toolbar aria-label="Format">
+          <Tooltip content="Annotate">
+            <ToolbarButton icon={<PencilLine size={16} />} onClick={() => setAnnotating(true)} />
+          </Tooltip>
+        </Toolbar>
+      )}
+    </div>
   );
 }
 
@@ -85,19 +128,6 @@ export function PublicMindmapPage({ mapId }: { mapId: string }) {
     <Placeholder title="Shared document">
       {<p className="text-sm text-ink-subdued">{mapId}</p>}
     </Placeholder>
-  );
-}
-
-/** The two sidebars beside the content area; for now the account button. */
-export function Sidebars() {
-  return (
-    <aside
-      aria-label="Sidebar"
-      className="flex h-full w-64 shrink-0 flex-col border-r border-line bg-panel p-3"
-    >
-      <div className="flex-1" />
-      <AccountButton />
-    </aside>
   );
 }
 
