@@ -4,6 +4,7 @@ import type { PointMarkAnchor, StrokeAnchor } from "../model/doodle-records";
 import type { MarkerJSON, StickyJSON, StrokeJSON } from "./annotation-records";
 import { resolveDoodleColorVar } from "./doodle-palette";
 import { getStrokePath, type StrokePathEntry } from "./doodle-stroke-paths";
+import type { PositionedEntity } from "./placed-annotations";
 import {
   createTextSurfaceAnchorResolver,
   projectTextSurfaceStroke,
@@ -95,13 +96,6 @@ export function computeTextStrokePaths(
     });
   }
   return entries;
-}
-
-/** A sticky or marker with the point it is drawn at, in scroll-content pixels. */
-export interface PositionedEntity<T extends StickyJSON | MarkerJSON> {
-  entity: T;
-  x: number;
-  y: number;
 }
 
 /** The outline stickies or markers whose anchors can be drawn now, each at its point. */

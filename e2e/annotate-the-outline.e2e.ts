@@ -246,4 +246,88 @@ describe("annotating a map's outline", () => {
     expect(await place()).toEqual([true, true]);
     expect(errors).toEqual([]);
   });
+
+  /** The shown stickies' and markers' client boxes by record id. */
+  const pointMarks = (page: Page) =>
+    page.evaluate(() =>
+      Object.fromEntries(
+        Array.from(document.querySelectorAll("#outline [data-doodle-annotation]")).map((e) => {
+          const r = e.getBoundingClientRect();
+          return [
+            e.getAttribute("data-doodle-annotation")!,
+            { left: r.left, top: r.top, right: r.right, bottom: r.bottom },
+          ];
+        }),
+      ),
+    );
+
+  it("places stickies and markers on the text, hides them under a collapsed node and with their node", async () => {
+    const account = await newAccount();
+    const mapId = crypto.randomUUID();
+    const { page, errors } = await open(account, mapId, "&create=1");
+    await typeOutline(page, "Trip", ["Gear"]);
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Tab");
+    await page.keyboard.type("Tent poles");
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.type("Food bag");
+
+    await annotate(page, "sticky");
+    const poles = (await wordBox(page, "poles"))!;
+    const stickyAt = { x: poles.right + 60, y: (poles.top + poles.bottom) / 2 };
+    await page.mouse.click(stickyAt.x, stickyAt.y);
+    await expect.poll(() => pointMarks(page).then((m) => Object.keys(m).length)).toBe(1);
+    const stickyId = (await page.locator("#selected-annotation").textContent())!;
+    const sticky = (await pointMarks(page))[stickyId];
+    expect([Math.round(sticky.left), Math.round(sticky.top)]).toEqual([
+      Math.round(stickyAt.x),
+      Math.round(stickyAt.y),
+    ]);
+
+    await annotate(page, "marker");
+    const bag = (await wordBox(page, "bag"))!;
+    const markerAt = { x: bag.left + 12, y: (bag.top + bag.bottom) / 2 };
+    await page.mouse.click(markerAt.x, markerAt.y);
+    await expect.poll(() => pointMarks(page).then((m) => Object.keys(m).length)).toBe(2);
+    const markerId = (await page.locator("#selected-annotation").textContent())!;
+    const marker = (await pointMarks(page))[markerId];
+    expect([Math.round((marker.left + marker.right) / 2), Math.round(marker.bottom)]).toEqual([
+      Math.round(markerAt.x),
+      Math.round(markerAt.y),
+    ]);
+    await page.screenshot({ path: "e2e/.artifacts/annotate-the-outline-notes.png" });
+    await page.locator("#annotate").click();
+
+    // A selected sticky under a node that collapses hides and loses the selection.
+    await page
+      .locator(`[data-doodle-annotation="${stickyId}"]`)
+      .click({ position: { x: 80, y: 100 } });
+    await expect.poll(() => page.locator("#selected-annotation").textContent()).toBe(stickyId);
+    const gearId = await nodeIdOf(page, "Gear");
+    const toggle = () =>
+      page.locator(`[data-collapse="${gearId}"]`).evaluate((b: HTMLElement) => b.click());
+    await toggle();
+    await expect.poll(() => pointMarks(page).then((m) => Object.keys(m))).toEqual([markerId]);
+    await expect.poll(() => page.locator("#selected-annotation").textContent()).toBe("");
+    await toggle();
+    await expect.poll(() => pointMarks(page).then((m) => m[stickyId]?.left)).toBe(sticky.left);
+
+    // Deleting the characters under the marker leaves it where they stood; deleting the node hides it.
+    await page.mouse.click(bag.right + 2, (bag.top + bag.bottom) / 2);
+    await page.keyboard.press("End");
+    for (let i = 0; i < 3; i++) await page.keyboard.press("Backspace");
+    await expect.poll(() => wordBox(page, "bag")).toBeNull();
+    const kept = (await pointMarks(page))[markerId];
+    expect(Math.abs(kept.left - marker.left)).toBeLessThan(12);
+    await page.locator(`[data-delete="${await nodeIdOf(page, "Food ")}"]`).click();
+    await expect.poll(() => pointMarks(page).then((m) => Object.keys(m))).toEqual([stickyId]);
+
+    const dark = await open(account, mapId, "&theme=dark");
+    await expect
+      .poll(() => pointMarks(dark.page).then((m) => Object.keys(m)), { timeout: 15_000 })
+      .toEqual([stickyId]);
+    await dark.page.screenshot({ path: "e2e/.artifacts/annotate-the-outline-notes-dark.png" });
+    expect([...errors, ...dark.errors]).toEqual([]);
+  });
 });
