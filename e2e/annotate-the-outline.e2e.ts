@@ -64,11 +64,15 @@ describe("annotating a map's outline", () => {
   };
 
   /** A pointer drag through the points, with moves between them. */
-  const drag = async (page: Page, points: Array<{ x: number; y: number }>) => {
+  const drag = async (
+    page: Page,
+    points: Array<{ x: number; y: number }>,
+    button: "left" | "right" = "left",
+  ) => {
     await page.mouse.move(points[0].x, points[0].y);
-    await page.mouse.down();
+    await page.mouse.down({ button });
     for (const p of points.slice(1)) await page.mouse.move(p.x, p.y, { steps: 8 });
-    await page.mouse.up();
+    await page.mouse.up({ button });
   };
 
   /** The drawn strokes' client boxes, from left to right. */
@@ -150,12 +154,16 @@ describe("annotating a map's outline", () => {
       { x: poles.left + 1, y: y + 6 },
       { x: poles.right - 1, y: y + 6 },
     ]);
-    // Where no text is found the stroke keeps to the start of the first line.
+    // Where no text is found the stroke keeps to the start of the first line; any button draws.
     const gear = (await wordBox(page, "Gear"))!;
-    await drag(page, [
-      { x: 30, y: gear.top },
-      { x: 60, y: gear.bottom },
-    ]);
+    await drag(
+      page,
+      [
+        { x: 30, y: gear.top },
+        { x: 60, y: gear.bottom },
+      ],
+      "right",
+    );
     await expect.poll(() => strokeBoxes(page).then((b) => b.length)).toBe(2);
     const [margin] = await strokeBoxes(page);
     expect(margin.left).toBeLessThan(40);
