@@ -29,6 +29,10 @@ export function graphHotkeyOptions(enabled: boolean, preventDefault = false): Us
   return { enabled, enableOnContentEditable: true, preventDefault };
 }
 
+// A key press the focused editor already acted on, such as the outline's own undo in the split view:
+// one press must make one step.
+const handled = (event: KeyboardEvent) => event.defaultPrevented;
+
 /**
  * The canvas's keyboard bindings over the selection, the map's undo history and the view, each with
  * its rule: changes need write permission, nothing acts on a node being edited, undo gives way to
@@ -83,8 +87,12 @@ export function useGraphEditorHotkeys(
   useHotkey(g.insertNewChildNode, run.child, graphHotkeyOptions(writeOnNode, true));
   useHotkey(g.insertNewSiblingNode, run.sibling, graphHotkeyOptions(writeOnNode, true));
   useHotkey(g.toggleNode, run.toggle, graphHotkeyOptions(onNode));
-  useHotkey(g.undo, run.undo, graphHotkeyOptions(editable && !annotating, true));
-  useHotkey(g.redo, run.redo, graphHotkeyOptions(editable && !annotating, true));
+  const history = {
+    ...graphHotkeyOptions(editable && !annotating, true),
+    ignoreEventWhen: handled,
+  };
+  useHotkey(g.undo, run.undo, history);
+  useHotkey(g.redo, run.redo, history);
   useHotkey(
     g.selectRootCenter,
     run.rootCenter,

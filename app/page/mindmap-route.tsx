@@ -12,7 +12,7 @@ import {
 import { forgetMindmapDocument } from "../../sync/mindmap-document-sync";
 import { currentTextEditorAtom } from "../../text-editor/current-text-editor";
 import { forgetMapSearchState } from "../../text-editor/search-state";
-import { MindmapDocumentView } from "./placeholder-screens";
+import { MindmapDocumentView } from "../../graph-editor/mindmap-page";
 
 type Store = ReturnType<typeof createStore>;
 
@@ -72,7 +72,7 @@ export function MindmapRouteComponent({ mapId }: { mapId: string }) {
       }),
     [router, setRecord, resetHistory],
   );
-  return <MindmapDocumentView mapId={mapId} />;
+  return <MindmapDocumentView mindmapId={mapId} />;
 }
 
 function logError(error: unknown) {

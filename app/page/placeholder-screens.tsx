@@ -1,24 +1,5 @@
 // Stand-ins for screens that later work delivers; each keeps the name and props the route tree uses.
-import { useAtomValue } from "jotai";
 import { AccountButton } from "../../accounts/account-menu";
-import {
-  GraphEditor,
-  MINDMAP_PAGE_CONTAINER_CLASS,
-  ReadOnlyBadge,
-} from "../../graph-editor/graph-editor";
-import { SnapshotCanvas } from "../../graph-editor/snapshot-canvas";
-import type { MindmapTree } from "../../model/mindmap-tree";
-import { mindmapAwarenessAtom } from "../../sync/awareness";
-import {
-  mindmapDocumentStateAtom,
-  mindmapTreeAtom,
-  useMindmapDocumentSync,
-} from "../../sync/mindmap-document-sync";
-import { useMindmapUndoManager } from "../../text-editor/mindmap-undo-manager";
-import { selectedNodeIdAtom } from "../../text-editor/node-selection";
-import { MindmapSearchPanel } from "../../text-editor/search-bar";
-import { FloatingMenuProvider } from "../../text-editor/floating-menu";
-import { cn } from "../../ui";
 
 function Placeholder({ title, children }: { title: string; children?: React.ReactNode }) {
   return (
@@ -26,65 +7,6 @@ function Placeholder({ title, children }: { title: string; children?: React.Reac
       <h1 className="text-xl font-semibold">{title}</h1>
       {children}
     </div>
-  );
-}
-
-function MindmapCanvas({
-  mapId,
-  tree,
-  editable,
-}: {
-  mapId: string;
-  tree: MindmapTree;
-  editable: boolean;
-}) {
-  const undoManager = useMindmapUndoManager(tree);
-  const awareness = useAtomValue(mindmapAwarenessAtom(mapId));
-  return (
-    <>
-      <GraphEditor
-        mindmapId={mapId}
-        undoManager={undoManager}
-        tree={tree}
-        editable={editable}
-        awareness={awareness}
-      />
-      {!editable && <ReadOnlyBadge />}
-      <MindmapSearchPanel tree={tree} mindmapId={mapId} editable={editable} />
-      <FloatingMenuProvider editable={editable} />
-    </>
-  );
-}
-
-/** The open map as its mind-map canvas, once its content has loaded. */
-export function MindmapDocumentView({ mapId }: { mapId: string }) {
-  const activeNodeId = useAtomValue(selectedNodeIdAtom);
-  useMindmapDocumentSync(mapId, activeNodeId);
-  const { permission } = useAtomValue(mindmapDocumentStateAtom(mapId));
-  const tree = useAtomValue(mindmapTreeAtom(mapId));
-  if (permission === "denied") return <Placeholder title="Access Denied" />;
-  return (
-    <div className={cn("relative h-full w-full", MINDMAP_PAGE_CONTAINER_CLASS)}>
-      {tree ? (
-        <MindmapCanvas
-          key={tree.doc.guid}
-          mapId={mapId}
-          tree={tree}
-          editable={permission !== "read"}
-        />
-      ) : (
-        <SnapshotCanvas mindmapId={mapId} />
-      )}
-    </div>
-  );
-}
-
-/** The public page of a shared map. */
-export function PublicMindmapPage({ mapId }: { mapId: string }) {
-  return (
-    <Placeholder title="Shared document">
-      {<p className="text-sm text-ink-subdued">{mapId}</p>}
-    </Placeholder>
   );
 }
 
@@ -99,11 +21,6 @@ export function Sidebars() {
       <AccountButton />
     </aside>
   );
-}
-
-/** The badge shown while offline. */
-export function OfflineIndicator() {
-  return null;
 }
 
 /** The knowledge graph of all maps, or of one folder. */

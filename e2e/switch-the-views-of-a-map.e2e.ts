@@ -1,0 +1,104 @@
+import { mkdirSync } from "node:fs";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { createLocalAccount } from "../server/identity/local-accounts";
+import { baseUrl, useBrowser } from "./harness";
+import { storeMapOnServer } from "./stored-maps";
+
+const ARTIFACTS = "e2e/.artifacts";
+
+async function openMap(browser: ReturnType<typeof useBrowser>, theme: "light" | "dark") {
+  const account = await createLocalAccount({ dataDir: inject("dataDir") }, { name: "Ann" });
+  const map = await storeMapOnServer(account.sessionToken, {
+    root: "Trip to the sea",
+    child: "Packing list",
+  });
+  const { page, errors } = await browser.newPage({ colorScheme: theme });
+  await page
+    .context()
+    .addCookies([{ name: account.cookieName, value: account.sessionToken, url: baseUrl() }]);
+  await page.goto(`/all/${map.mapId}`);
+  await page.getByTestId("mindmap-editor").waitFor({ timeout: 15_000 });
+  await canvasCard(page, map.childId).waitFor({ timeout: 15_000 });
+  return { page, errors, ...map };
+}
+
+const canvasCard = (page: Page, nodeId: string) =>
+  page.locator(`[data-node-layer] [data-node-id="${nodeId}"]`);
+const outline = (page: Page) => page.getByTestId("text-editor");
+const canvas = (page: Page) => page.locator("[data-graph-editor]");
+const viewButton = (page: Page, label: "Text" | "Split" | "Mind-map") =>
+  page.getByRole("toolbar", { name: "Map" }).getByRole("radio", { name: label });
+
+/** The text panel's share of the split group's width, in percent. */
+async function textPanelShare(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const group = document.querySelector<HTMLElement>("#mindmap-split-layout")!;
+    const panel = document.querySelector<HTMLElement>("#text-editor-panel")!;
+    return (panel.getBoundingClientRect().width / group.getBoundingClientRect().width) * 100;
+  });
+}
+
+describe("switching the views of a map", () => {
+  const browser = useBrowser();
+
+  it("shows the outline, both or the canvas, mounting only what is shown and keeping the split", async () => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    const { page, errors, childId } = await openMap(browser, "light");
+    expect(await outline(page).count()).toBe(0);
+    await page.screenshot({ path: `${ARTIFACTS}/map-page-mindmap-light.png` });
+
+    await viewButton(page, "Split").click();
+    await outline(page).waitFor();
+    await expect.poll(() => outline(page).innerText()).toContain("Packing list");
+    expect(await canvas(page).count()).toBe(1);
+    await page.screenshot({ path: `${ARTIFACTS}/map-page-split-light.png` });
+
+    // Drag the handle to about a third of the width; the sizes survive a reload.
+    const handle = page.getByTestId("mindmap-split-layout").getByRole("separator");
+    const box = (await handle.boundingBox())!;
+    const group = (await page.locator("#mindmap-split-layout").boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(group.x + group.width * 0.3, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    const share = await textPanelShare(page);
+    expect(share).toBeGreaterThan(25);
+    expect(share).toBeLessThan(35);
+
+    // The text view unmounts the canvas and clears the node selection.
+    await canvasCard(page, childId).click();
+    await viewButton(page, "Text").click();
+    await expect.poll(() => canvas(page).count()).toBe(0);
+    expect(await outline(page).count()).toBe(1);
+    await page.screenshot({ path: `${ARTIFACTS}/map-page-text-light.png` });
+
+    // Pressing the pressed view keeps it.
+    await viewButton(page, "Text").click();
+    expect(await viewButton(page, "Text").getAttribute("aria-checked")).toBe("true");
+
+    await viewButton(page, "Split").click();
+    await canvas(page).waitFor();
+    expect(await canvasCard(page, childId).getAttribute("data-selected")).toBe(null);
+    expect(Math.abs((await textPanelShare(page)) - share)).toBeLessThan(1);
+
+    await page.reload();
+    await page.getByTestId("mindmap-editor").waitFor({ timeout: 15_000 });
+    // The view mode is kept in memory only: a reload opens the canvas alone.
+    await viewButton(page, "Split").click();
+    await outline(page).waitFor();
+    expect(Math.abs((await textPanelShare(page)) - share)).toBeLessThan(1);
+    expect(errors).toEqual([]);
+  });
+
+  it("draws the split view in the dark theme", async () => {
+    const { page, errors } = await openMap(browser, "dark");
+    await viewButton(page, "Split").click();
+    await outline(page).waitFor();
+    await page.screenshot({ path: `${ARTIFACTS}/map-page-split-dark.png` });
+    await viewButton(page, "Text").click();
+    await expect.poll(() => canvas(page).count()).toBe(0);
+    await page.screenshot({ path: `${ARTIFACTS}/map-page-text-dark.png` });
+    expect(errors).toEqual([]);
+  });
+});
