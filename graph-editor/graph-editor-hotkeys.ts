@@ -12,6 +12,7 @@ import {
   selectNodeAtom,
 } from "../text-editor/node-selection";
 import { useCanvasViewport } from "./canvas-viewport";
+import { TEXT_SURFACE_SELECTOR } from "./mindmap-split-layout";
 import { createFloatingNodeNearCenter } from "./floating-node-commands";
 import { ArrowDirection } from "./keyboard-navigation";
 import {
@@ -29,9 +30,10 @@ export function graphHotkeyOptions(enabled: boolean, preventDefault = false): Us
   return { enabled, enableOnContentEditable: true, preventDefault };
 }
 
-// A key press the focused editor already acted on, such as the outline's own undo in the split view:
-// one press must make one step.
-const handled = (event: KeyboardEvent) => event.defaultPrevented;
+// The outline editor runs undo and redo itself (its own keys, same history): a press made in it must
+// not make a second step here. A press in the node editor comes here, since that editor has no undo.
+const fromOutline = (event: KeyboardEvent) =>
+  event.target instanceof Element && event.target.closest(TEXT_SURFACE_SELECTOR) !== null;
 
 /**
  * The canvas's keyboard bindings over the selection, the map's undo history and the view, each with
@@ -89,7 +91,7 @@ export function useGraphEditorHotkeys(
   useHotkey(g.toggleNode, run.toggle, graphHotkeyOptions(onNode));
   const history = {
     ...graphHotkeyOptions(editable && !annotating, true),
-    ignoreEventWhen: handled,
+    ignoreEventWhen: fromOutline,
   };
   useHotkey(g.undo, run.undo, history);
   useHotkey(g.redo, run.redo, history);

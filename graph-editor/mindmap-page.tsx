@@ -105,4 +105,3 @@ export function MindmapDocumentView({
     );
   return <MindmapLoadingView mindmapId={mindmapId} />;
 }
-

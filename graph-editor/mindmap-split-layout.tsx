@@ -13,6 +13,9 @@ export const MINDMAP_SPLIT_LAYOUT_ID = "mindmap-split-layout";
 export const TEXT_EDITOR_PANEL_ID = "text-editor-panel";
 export const GRAPH_EDITOR_PANEL_ID = "graph-editor-panel";
 
+/** Matches the element round the outline panel's content. */
+export const TEXT_SURFACE_SELECTOR = '[data-surface="text"]';
+
 /** The least width of either panel, in percent of the group. */
 const PANEL_MIN_SIZE = "10%";
 
