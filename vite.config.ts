@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
 import { defineConfig } from "vite";
+import { scriptHashesPlugin } from "./scripts/script-hashes-plugin.js";
 
 const repoRoot = fileURLToPath(new URL(".", import.meta.url));
 
@@ -11,7 +12,7 @@ export default defineConfig({
   publicDir: fileURLToPath(new URL("./app/page/public", import.meta.url)),
   envDir: repoRoot,
   envPrefix: "TOLVANE_",
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), scriptHashesPlugin()],
   build: {
     outDir: fileURLToPath(new URL("./dist/page", import.meta.url)),
     emptyOutDir: true,

@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
 import { defineConfig } from "vite";
+import { scriptHashesPlugin } from "./scripts/script-hashes-plugin.js";
 
 const root = fileURLToPath(new URL("./e2e/fixtures", import.meta.url));
 const pages = readdirSync(root).filter((f) => f.endsWith(".html"));
@@ -12,7 +13,7 @@ export default defineConfig({
   root,
   base: "/__fixtures/",
   envPrefix: "TOLVANE_",
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), scriptHashesPlugin()],
   build: {
     outDir: fileURLToPath(new URL("./dist/fixtures", import.meta.url)),
     emptyOutDir: true,

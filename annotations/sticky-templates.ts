@@ -46,3 +46,6 @@ export function stickyTemplateColors(template: string): StickyTemplateColors {
 export function resolveStickyTemplateColors(template: string): StickyTemplateColors {
   return mapColors(stickyTemplateColorVars(template), readThemeColorVar);
 }
+
+/** The size of a newly placed sticky, in layer units. */
+export const STICKY_DEFAULT_SIZE = { width: 160, height: 120 } as const;

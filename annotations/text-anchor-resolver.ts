@@ -27,27 +27,36 @@ import type { StrokePoint } from "./stroke-geometry";
 export const NODE_EDITOR_SELECTOR = ".tiptap, .node-content";
 
 /**
- * The caret position under a client point, or null. The drawing surface lies over the nodes and
- * takes pointer events in annotate mode; it is made transparent to hit testing for the lookup, or
- * the caret would always be found inside the surface.
+ * Runs a hit test with the overlay transparent to it. A drawing surface lies over the text and
+ * takes pointer events in annotate mode; without this the lookup would always meet the surface.
  */
+export function withHitTestTransparent<T>(
+  overlay: HTMLElement | SVGElement | null | undefined,
+  lookup: () => T,
+): T {
+  const previous = overlay?.style.pointerEvents;
+  if (overlay) overlay.style.pointerEvents = "none";
+  try {
+    return lookup();
+  } finally {
+    if (overlay) overlay.style.pointerEvents = previous ?? "";
+  }
+}
+
+/** The caret position under a client point, or null; the overlay does not take part. */
 export function caretFromPoint(
   clientX: number,
   clientY: number,
   overlay?: HTMLElement | SVGElement | null,
 ): { node: Node; offset: number } | null {
-  const previous = overlay?.style.pointerEvents;
-  if (overlay) overlay.style.pointerEvents = "none";
-  try {
+  return withHitTestTransparent(overlay, () => {
     if (typeof document.caretPositionFromPoint === "function") {
       const position = document.caretPositionFromPoint(clientX, clientY);
       return position ? { node: position.offsetNode, offset: position.offset } : null;
     }
     const range = document.caretRangeFromPoint?.(clientX, clientY);
     return range ? { node: range.startContainer, offset: range.startOffset } : null;
-  } finally {
-    if (overlay) overlay.style.pointerEvents = previous ?? "";
-  }
+  });
 }
 
 /** The first node editor root inside the element whose "data-node-id" is the id, or null. */

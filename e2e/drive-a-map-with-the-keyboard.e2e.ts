@@ -5,7 +5,7 @@ import { insertAccess } from "../server/access/map-access";
 import { openDatabase } from "../server/database";
 import { createLocalAccount } from "../server/identity/local-accounts";
 import { baseUrl, useBrowser } from "./harness";
-import { storeMapOnServer } from "./stored-maps";
+import { storeBuiltMapOnServer } from "./stored-maps";
 
 const ARTIFACTS = "e2e/.artifacts";
 
@@ -37,11 +37,17 @@ async function openMap(
   { readOnly = false }: { readOnly?: boolean } = {},
 ) {
   const owner = await createLocalAccount({ dataDir: inject("dataDir") }, { name: "Ann" });
-  const map = await storeMapOnServer(owner.sessionToken, {
-    root: "Trip to the sea",
-    child: "Packing list",
-    grandchild: "Sun cream",
+  const { mapId, ids } = await storeBuiltMapOnServer(owner.sessionToken, (mindmap) => {
+    const rootId = mindmap.tree.getMainRootId()!;
+    const childId = mindmap.tree.getLogicalNodeChildrenById(rootId)[0];
+    mindmap.getNode(rootId).content.insert(0, "Trip to the sea");
+    mindmap.getNode(childId).content.insert(0, "Packing list");
+    const grandchildId = mindmap.createNode(childId, {
+      content: { ops: [{ insert: "Sun cream" }] },
+    }).id;
+    return { rootId, childId, grandchildId };
   });
+  const map = { mapId, ...ids };
   let visitor = owner;
   if (readOnly) {
     visitor = await createLocalAccount({ dataDir: inject("dataDir") }, { name: "Bob" });
@@ -64,11 +70,11 @@ async function openMap(
     .context()
     .addCookies([{ name: visitor.cookieName, value: visitor.sessionToken, url: baseUrl() }]);
   await page.goto(`/all/${map.mapId}`);
-  await card(page, map.grandchildId!).waitFor({ timeout: 15_000 });
+  await card(page, map.grandchildId).waitFor({ timeout: 15_000 });
   await page.waitForFunction(
     () => getComputedStyle(document.querySelector("[data-zoom-base]")!).opacity === "1",
   );
-  return { page, errors, ...map, grandchildId: map.grandchildId! };
+  return { page, errors, ...map };
 }
 
 describe("driving a map with the keyboard", () => {

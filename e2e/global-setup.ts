@@ -30,8 +30,10 @@ export async function setup(project: TestProject) {
   const fixturesDir = fileURLToPath(new URL("../dist/fixtures", import.meta.url));
   // Fixture pages are served by the test server only, never by the application's.
   const fixtures: EndpointModule = ({ router }) =>
-    void router.on("GET", "/__fixtures/*", ({ res, params }) =>
-      servePageFile(fixturesDir, "/" + params["*"], res),
+    void router.on("GET", "/__fixtures/*", ({ req, res, params }) =>
+      servePageFile(fixturesDir, "/" + params["*"], res, {
+        connectSources: [`ws://${req.headers.host}`],
+      }),
     );
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-e2e-"));
   server = await startServer(

@@ -12,7 +12,7 @@ export const baseUrl = () => inject("baseUrl");
 
 /**
  * Connects the test file to the run's Chromium; each `newPage` gets a fresh context (its own storage),
- * and page errors fail loudly through `errors`.
+ * and page errors and content-security-policy violations fail loudly through `errors`.
  */
 export function useBrowser() {
   let browser: Browser;
@@ -35,7 +35,27 @@ export function useBrowser() {
       const page = await context.newPage();
       const errors: string[] = [];
       page.on("pageerror", (e) => errors.push(e.message));
+      await reportPolicyViolations(context, (violation) => errors.push(violation));
       return { page, errors };
     },
   };
+}
+
+/** Reports every content-security-policy violation of the context's pages, as "CSP: <directive> <what>". */
+export async function reportPolicyViolations(
+  context: BrowserContext,
+  report: (violation: string) => void,
+): Promise<void> {
+  await context.exposeBinding("__tolvaneReportViolation", (_source, violation: string) =>
+    report(violation),
+  );
+  await context.addInitScript(() => {
+    const send = (globalThis as unknown as { __tolvaneReportViolation: (v: string) => void })
+      .__tolvaneReportViolation;
+    document.addEventListener("securitypolicyviolation", (event) =>
+      send(
+        `CSP: ${event.effectiveDirective} ${event.blockedURI || "inline"} at ${event.sourceFile}:${event.lineNumber}:${event.columnNumber}`,
+      ),
+    );
+  });
 }

@@ -1,33 +1,44 @@
-import { createMindmapDocument, MindmapDocument } from "../model/mindmap-document";
+import * as Y from "yjs";
+import { createMindmapDocument, MindmapDocument, mindmapDocName } from "../model/mindmap-document";
 import type { ContentDeltaOperation } from "../model/mindmap-node";
 import { graphEditorKey } from "../model/origins";
 import { openProvider } from "../server/testing/collab-client";
 import { baseUrl } from "./harness";
 
 /**
- * Stores a map on the local server as the account's: a root and one child with the given texts (and,
- * when given, a grandchild under the child); the child's text may be given as delta operations (marks,
- * links).
+ * Stores a map on the local server as the account's: a root and one child with the given texts; the
+ * child's text may be given as delta operations (marks, links).
  */
 export async function storeMapOnServer(
   sessionToken: string,
-  texts: { root: string; child: string | ContentDeltaOperation[]; grandchild?: string },
+  texts: { root: string; child: string | ContentDeltaOperation[] },
 ) {
-  const mapId = crypto.randomUUID();
-  const doc = createMindmapDocument(mapId);
-  const mindmap = MindmapDocument.of(doc);
-  const rootId = mindmap.tree.getMainRootId()!;
-  const childId = mindmap.tree.getLogicalNodeChildrenById(rootId)[0];
-  let grandchildId: string | undefined;
-  doc.transact(() => {
+  const { mapId, ids } = await storeBuiltMapOnServer(sessionToken, (mindmap) => {
+    const rootId = mindmap.tree.getMainRootId()!;
+    const childId = mindmap.tree.getLogicalNodeChildrenById(rootId)[0];
     mindmap.getNode(rootId).content.insert(0, texts.root);
     const child = mindmap.getNode(childId).content;
     if (typeof texts.child === "string") child.insert(0, texts.child);
     else child.applyDelta(texts.child);
-    if (texts.grandchild !== undefined)
-      grandchildId = mindmap.createNode(childId, {
-        content: { ops: [{ insert: texts.grandchild }] },
-      }).id;
+    return { rootId, childId };
+  });
+  return { mapId, ...ids };
+}
+
+/**
+ * Stores a new map on the local server as the account's, after `build` has filled its document (in
+ * one transaction of the canvas) and named the nodes the test needs.
+ */
+export async function storeBuiltMapOnServer<T>(
+  sessionToken: string,
+  build: (mindmap: MindmapDocument) => T,
+): Promise<{ mapId: string; ids: T }> {
+  const mapId = crypto.randomUUID();
+  const doc = createMindmapDocument(mapId);
+  const mindmap = MindmapDocument.of(doc);
+  let ids!: T;
+  doc.transact(() => {
+    ids = build(mindmap);
   }, graphEditorKey);
   const probe = openProvider({
     baseUrl: baseUrl(),
@@ -39,5 +50,21 @@ export async function storeMapOnServer(
   // The server has the whole state once it answers a round trip after the first sync.
   await new Promise((r) => setTimeout(r, 300));
   probe.destroy();
-  return { mapId, rootId, childId, grandchildId };
+  return { mapId, ids };
+}
+
+/**
+ * Follows a stored map live from the server as the account: `read` gives the map's document as it
+ * stands; `close` ends the connection.
+ */
+export async function followMapOnServer(sessionToken: string, mapId: string) {
+  const doc = new Y.Doc({ guid: mindmapDocName(mapId) });
+  const probe = openProvider({
+    baseUrl: baseUrl(),
+    name: `mindmap:${mapId}`,
+    headers: { "x-session-token": sessionToken },
+    doc,
+  });
+  await probe.synced;
+  return { mindmap: MindmapDocument.of(doc), close: () => probe.destroy() };
 }

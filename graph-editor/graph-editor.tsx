@@ -1,7 +1,7 @@
 import type { Extensions } from "@tiptap/core";
 import { useAtomValue, useStore } from "jotai";
 import { LocateFixed, ZoomIn, ZoomOut } from "lucide-react";
-import { memo, useEffect, type ReactNode, type Ref } from "react";
+import { Fragment, memo, useEffect, type ComponentType, type ReactNode, type Ref } from "react";
 import type { Awareness } from "y-protocols/awareness";
 import type * as Y from "yjs";
 import { useReconcileNodeBoundAnnotations } from "../annotations/use-reconcile-node-bound-annotations";
@@ -32,6 +32,14 @@ import { DraggableNode, NodeEditorContent, NodePosition } from "./graph-node";
 import { layoutEffect } from "./layout-effect";
 import { LinkPath } from "./link-path";
 import { NodeBox } from "./node-card";
+import {
+  DropPlaceholder,
+  DropPlaceholderLink,
+  NodeDndContext,
+  NodeDragOverlay,
+  NodeDropZones,
+  NodeRootDropZones,
+} from "./node-dnd";
 import { CollaboratorCursorsLayer, useBroadcastCanvasCursor } from "./presence";
 import { NodeMeasurer, useCanvasNodeMeasurement, type MeasuredNodeContent } from "./node-measurer";
 import { StaticNodeContent } from "./static-node-content";
@@ -73,6 +81,16 @@ export function GraphLinksLayer() {
   ));
 }
 
+/** The live canvas's links: the drawn links, then the drop placeholder's link. */
+function LiveLinksLayer() {
+  return (
+    <>
+      <GraphLinksLayer />
+      <DropPlaceholderLink />
+    </>
+  );
+}
+
 const GraphNode = memo(function GraphNode({
   nodeId,
   tree,
@@ -87,17 +105,20 @@ const GraphNode = memo(function GraphNode({
   extensions: Extensions;
 }) {
   return (
-    <NodePosition nodeId={nodeId}>
-      <DraggableNode nodeId={nodeId} editable={editable}>
-        <NodeEditorContent
-          nodeId={nodeId}
-          tree={tree}
-          editable={editable}
-          nodeResizeObserverRef={measure}
-          extensions={extensions}
-        />
-      </DraggableNode>
-    </NodePosition>
+    <>
+      <NodePosition nodeId={nodeId}>
+        <DraggableNode nodeId={nodeId} editable={editable}>
+          <NodeEditorContent
+            nodeId={nodeId}
+            tree={tree}
+            editable={editable}
+            nodeResizeObserverRef={measure}
+            extensions={extensions}
+          />
+        </DraggableNode>
+      </NodePosition>
+      {editable && <NodeDropZones nodeId={nodeId} />}
+    </>
   );
 });
 
@@ -140,16 +161,23 @@ export function GraphEditorNodes({ tree, editable }: { tree: MindmapTree; editab
   // A canvas taking over from the map's view snapshot has nodes before its shared editor exists.
   const hasEditor = useAtomValue(sharedTextEditorAtom) !== null;
   if (!hasEditor) return null;
-  return rendered.map((nodeId) => (
-    <GraphNode
-      key={nodeId}
-      nodeId={nodeId}
-      tree={tree}
-      editable={editable}
-      measure={measure}
-      extensions={extensions}
-    />
-  ));
+  return (
+    <>
+      {rendered.map((nodeId) => (
+        <GraphNode
+          key={nodeId}
+          nodeId={nodeId}
+          tree={tree}
+          editable={editable}
+          measure={measure}
+          extensions={extensions}
+        />
+      ))}
+      {editable && <NodeRootDropZones />}
+      <DropPlaceholder />
+      {editable && <NodeDragOverlay tree={tree} />}
+    </>
+  );
 }
 
 /** Zoom out, zoom in and re-centre the open map. Throws without an open map. */
@@ -202,6 +230,9 @@ export function CanvasLayers({
   zoomTargetRef,
   spinner = true,
   children,
+  background,
+  links = <GraphLinksLayer />,
+  LayersContext = Fragment,
 }: {
   ready: boolean;
   /** Whether to draw the spinner while not ready (the map page draws its own around a snapshot). */
@@ -209,6 +240,12 @@ export function CanvasLayers({
   zoomBaseRef: ReturnType<typeof useZoomRefs>["zoomBaseRef"];
   zoomTargetRef: ReturnType<typeof useZoomRefs>["zoomTargetRef"];
   children: ReactNode;
+  /** Drawn under the links layer. */
+  background?: ReactNode;
+  /** The links layer's content. */
+  links?: ReactNode;
+  /** Wraps the background and both layers (the live canvas's drag contexts). */
+  LayersContext?: ComponentType<{ children: ReactNode }>;
 }) {
   return (
     <>
@@ -223,12 +260,15 @@ export function CanvasLayers({
         className="absolute inset-0 transition-opacity duration-200"
         style={{ opacity: ready ? 1 : 0 }}
       >
-        <svg ref={zoomTargetRef} className={GRAPH_LAYER_CLASS} data-links-layer="">
-          <GraphLinksLayer />
-        </svg>
-        <div ref={zoomTargetRef} className={GRAPH_LAYER_CLASS} data-node-layer="">
-          {children}
-        </div>
+        <LayersContext>
+          {background}
+          <svg ref={zoomTargetRef} className={GRAPH_LAYER_CLASS} data-links-layer="">
+            {links}
+          </svg>
+          <div ref={zoomTargetRef} className={GRAPH_LAYER_CLASS} data-node-layer="">
+            {children}
+          </div>
+        </LayersContext>
       </div>
     </>
   );
@@ -271,7 +311,13 @@ export function GraphEditor({
 
   return (
     <div className="relative h-full w-full overflow-hidden bg-canvas" data-graph-editor="">
-      <CanvasLayers ready={ready} zoomBaseRef={zoomBaseRef} zoomTargetRef={zoomTargetRef}>
+      <CanvasLayers
+        ready={ready}
+        zoomBaseRef={zoomBaseRef}
+        zoomTargetRef={zoomTargetRef}
+        links={<LiveLinksLayer />}
+        LayersContext={NodeDndContext}
+      >
         <GraphEditorNodes tree={tree} editable={editable} />
         <CollaboratorCursorsLayer mindmapId={mindmapId} />
       </CanvasLayers>

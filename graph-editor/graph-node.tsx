@@ -1,8 +1,9 @@
-import { useAtomValue, useSetAtom } from "jotai";
+import { useDraggable } from "@dnd-kit/core";
+import { atom, useAtomValue, useSetAtom, type Atom } from "jotai";
 import { useMemo, type ReactNode, type Ref } from "react";
 import type { MindmapTree } from "../model/mindmap-tree";
 import { activeMindmapIdAtom } from "../page/active-mindmap";
-import { nodeBoxAtomFamily } from "../text-editor/canvas-layout";
+import { nodeBoxAtomFamily, treeMetaAtom } from "../text-editor/canvas-layout";
 import {
   isNodeEditingAtom,
   isNodeSelectedAtom,
@@ -20,6 +21,7 @@ import {
   NodePresenceIndicator,
   useNodePresenceOutline,
 } from "./node-card";
+import { DragItemType } from "./node-drop";
 import { isInDraggedSubtreeAtom, nodeViewModelAtom } from "./node-view-model-cells";
 import { StaticNodeContent } from "./static-node-content";
 
@@ -41,7 +43,10 @@ export function NodePosition({ nodeId, children }: { nodeId: string; children: R
   );
 }
 
-/** The node as a drag source; faded while it or an ancestor is dragged. */
+/**
+ * The node as a drag source under its id (on an editable map): disabled for the main root and while
+ * the node is edited; faded while it or an ancestor is dragged.
+ */
 export function DraggableNode({
   nodeId,
   editable = true,
@@ -51,14 +56,43 @@ export function DraggableNode({
   editable?: boolean;
   children: ReactNode;
 }) {
-  const dragged = useAtomValue(useMemo(() => isInDraggedSubtreeAtom(nodeId), [nodeId]));
   if (!editable) return children;
+  return <NodeDragSource nodeId={nodeId}>{children}</NodeDragSource>;
+}
+
+function NodeDragSource({ nodeId, children }: { nodeId: string; children: ReactNode }) {
+  const dragged = useAtomValue(useMemo(() => isInDraggedSubtreeAtom(nodeId), [nodeId]));
+  const editing = useAtomValue(useMemo(() => isNodeEditingAtom(nodeId), [nodeId]));
+  const role = useAtomValue(useMemo(() => rootRoleAtom(nodeId), [nodeId]));
+  const data = useMemo(
+    () => ({ type: role === "floating" ? DragItemType.FLOATING_ROOT_NODE : DragItemType.NODE }),
+    [role],
+  );
+  const { setNodeRef, listeners, attributes } = useDraggable({
+    id: nodeId,
+    data,
+    disabled: role === "main" || editing,
+  });
   return (
-    <div className="outline-none" style={{ opacity: dragged ? 0.3 : 1 }}>
+    <div
+      ref={setNodeRef}
+      {...listeners}
+      {...attributes}
+      className="outline-none"
+      style={{ opacity: dragged ? 0.3 : 1 }}
+    >
       {children}
     </div>
   );
 }
+
+/** Whether the node is the main root, a floating root or neither. */
+const rootRoleAtom = (nodeId: string): Atom<"main" | "floating" | null> =>
+  atom((get) => {
+    const meta = get(treeMetaAtom);
+    if (meta?.mainRootId === nodeId) return "main";
+    return meta?.floatingRootIds.includes(nodeId) ? "floating" : null;
+  });
 
 /**
  * The card of a node on the canvas with its selection and editing: the shared editor while the node

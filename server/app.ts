@@ -170,7 +170,19 @@ async function handle(
     });
     return;
   }
-  servePageFile(ctx.config.pageDir, url.pathname, res, method === "HEAD");
+  servePageFile(ctx.config.pageDir, url.pathname, res, {
+    headOnly: method === "HEAD",
+    connectSources: [collaborationSocketOrigin(ctx.config, req.headers.host)],
+  });
+}
+
+/**
+ * Where the page opens its collaboration socket: "/api/y-crdt" on its own host, by "wss:" behind an
+ * "https:" public address. The host has been checked against the names the server answers to.
+ */
+function collaborationSocketOrigin(config: ServerConfig, host: string | undefined): string {
+  const secure = config.publicUrl?.startsWith("https:") === true;
+  return `${secure ? "wss:" : "ws:"}//${host ?? `${config.host}:${config.port}`}`;
 }
 
 function isApiPath(pathname: string): boolean {

@@ -183,6 +183,21 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 5,
+    name: "invitation-tokens",
+    up: (db) => {
+      // The mailed token of an invitation, kept only as its hash: proof that the address's holder signs up.
+      db.exec(`
+        CREATE TABLE invitation_tokens (
+          token_hash TEXT PRIMARY KEY,
+          email TEXT NOT NULL COLLATE NOCASE,
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX invitation_tokens_by_email ON invitation_tokens(email);
+      `);
+    },
+  },
 ];
 
 /** Opens (creating when missing) the database file in `dataDir` and brings its schema up to date. */

@@ -2,6 +2,12 @@ import fs from "node:fs";
 import path from "node:path";
 import { pipeline } from "node:stream";
 import type { ServerResponse } from "node:http";
+import {
+  contentSecurityPolicy,
+  PAGE_FILE_HEADERS,
+  pageDocumentHeaders,
+  readScriptHashes,
+} from "../bridge-api/content-security-policy";
 import { resolvePageFile } from "../bridge-api/page-files";
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -24,12 +30,16 @@ const CONTENT_TYPES: Record<string, string> = {
   ".wasm": "application/wasm",
 };
 
-/** Serves one file of the built page; 400 outside the folder, 404 when absent. */
+/**
+ * Serves one file of the built page; 400 outside the folder, 404 when absent. Documents carry the
+ * content-security policy (their inline scripts allowed by the build's hashes, connections to the page's
+ * own origin and `connectSources`); every file carries the standard hardening headers.
+ */
 export function servePageFile(
   pageDir: string,
   pathname: string,
   res: ServerResponse,
-  headOnly = false,
+  { headOnly = false, connectSources = [] }: { headOnly?: boolean; connectSources?: string[] } = {},
 ): void {
   const file = resolvePageFile(pageDir, pathname);
   if (!file) {
@@ -40,7 +50,7 @@ export function servePageFile(
   fs.stat(file, (err, stat) => {
     if (err || !stat.isFile()) {
       const isDocument = file.endsWith(`${path.sep}index.html`);
-      res.writeHead(404, { "content-type": "text/plain; charset=utf-8" });
+      res.writeHead(404, { ...PAGE_FILE_HEADERS, "content-type": "text/plain; charset=utf-8" });
       res.end(isDocument ? "The page is not built: run `npm run build:page`." : "Not Found");
       return;
     }
@@ -49,7 +59,17 @@ export function servePageFile(
     const cache = pathname.startsWith("/assets/")
       ? "public, max-age=31536000, immutable"
       : "no-cache";
+    const security =
+      type === CONTENT_TYPES[".html"]
+        ? pageDocumentHeaders(
+            contentSecurityPolicy({
+              scriptHashes: readScriptHashes(pageDir, file),
+              connectSources,
+            }),
+          )
+        : PAGE_FILE_HEADERS;
     res.writeHead(200, {
+      ...security,
       "content-type": type,
       "content-length": stat.size,
       "cache-control": cache,

@@ -18,6 +18,10 @@ beforeAll(async () => {
   mkdirSync(path.join(pageFolder, "assets"), { recursive: true });
   mkdirSync(path.join(pageFolder, "fonts.d"));
   writeFileSync(path.join(pageFolder, "index.html"), "<!doctype html><title>page</title>");
+  writeFileSync(
+    path.join(pageFolder, "script-hashes.json"),
+    JSON.stringify({ "index.html": ["'sha256-abc='"] }),
+  );
   writeFileSync(path.join(pageFolder, "assets", "main.css"), "body{}");
   // A secret next to the page folder, which no request may reach.
   writeFileSync(path.join(folder.dir, "secret.txt"), "secret");
@@ -32,6 +36,7 @@ beforeAll(async () => {
   registerAppProtocol(protocol, {
     pageFolder,
     apiBaseUrl: `${server.baseUrl}/`,
+    collaborationSocketUrl: "wss://collab.example.test/api/y-crdt",
     net: recordingNet,
   });
 });
@@ -99,6 +104,20 @@ describe("the app scheme", () => {
     expect(response.status).toBe(status);
     expect(response.headers.get("content-type")).toBe(type);
     expect(await response.text()).toBe(body);
+  });
+
+  it("answers the page with its content policy, allowing the build's script hashes and the configured addresses", async () => {
+    const page = await protocol.request("app://bundle/f0ld3r");
+    const policy = page.headers.get("content-security-policy")!;
+    expect(policy).toContain("script-src 'self' 'sha256-abc='");
+    expect(policy).toContain(
+      `connect-src 'self' ${new URL(server.baseUrl).origin} wss://collab.example.test`,
+    );
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(page.headers.get("x-content-type-options")).toBe("nosniff");
+    const asset = await protocol.request("app://bundle/assets/main.css");
+    expect(asset.headers.get("content-security-policy")).toBe(null);
+    expect(asset.headers.get("x-content-type-options")).toBe("nosniff");
   });
 
   it.each(["app://other/", "app://bundle.evil/index.html", "app://bundle:8080/"])(

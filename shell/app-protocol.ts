@@ -3,6 +3,12 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { CustomScheme } from "electron";
 import { APP_HOST, APP_SCHEME } from "./app-origin";
+import {
+  contentSecurityPolicy,
+  PAGE_FILE_HEADERS,
+  pageDocumentHeaders,
+  readScriptHashes,
+} from "../bridge-api/content-security-policy";
 import { resolvePageFile } from "../bridge-api/page-files";
 import type { NetPort, ProtocolPort } from "./ports";
 
@@ -20,6 +26,8 @@ export interface AppProtocolConfig {
   pageFolder: string;
   /** Base URL of the server that "/api/", "/trpc/" and "/.ory/" go to. */
   apiBaseUrl: string;
+  /** The collaboration socket's address, which the page connects to directly. */
+  collaborationSocketUrl: string;
   /** The shell's network stack: forwards requests and reads file URLs. */
   net: NetPort;
 }
@@ -36,10 +44,12 @@ export function registerAppProtocol(protocol: ProtocolPort, config: AppProtocolC
 export function createAppRequestHandler({
   pageFolder,
   apiBaseUrl,
+  collaborationSocketUrl,
   net,
 }: AppProtocolConfig): (request: Request) => Promise<Response> {
   const base = apiBaseUrl.replace(/\/+$/, "");
   const root = path.resolve(pageFolder);
+  const connectSources = [apiBaseUrl, collaborationSocketUrl].flatMap(originOf);
   return async (request) => {
     const url = new URL(request.url);
     if (url.host !== APP_HOST) return Response.error();
@@ -64,8 +74,26 @@ export function createAppRequestHandler({
     const info = await stat(filePath).catch(() => null);
     if (!info?.isFile()) return textResponse(404, "Not Found");
     // Built from the checked path only, never from the request's text.
-    return net.fetch(pathToFileURL(filePath).href);
+    const file = await net.fetch(pathToFileURL(filePath).href);
+    const headers = new Headers(file.headers);
+    const security = filePath.endsWith(".html")
+      ? pageDocumentHeaders(
+          contentSecurityPolicy({ scriptHashes: readScriptHashes(root, filePath), connectSources }),
+        )
+      : PAGE_FILE_HEADERS;
+    for (const [name, value] of Object.entries(security)) headers.set(name, value);
+    return new Response(file.body, { status: file.status, headers });
   };
+}
+
+/** The origin of an address for the page's policy; none for an unset or unreadable one. */
+function originOf(address: string): string[] {
+  try {
+    const { origin } = new URL(address);
+    return origin === "null" ? [] : [origin];
+  } catch {
+    return [];
+  }
 }
 
 function textResponse(status: number, body: string): Response {

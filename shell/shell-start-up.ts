@@ -120,6 +120,7 @@ export async function startShell<W extends AppWindow>(
   registerAppProtocol(protocol, {
     pageFolder: ports.pageFolder,
     apiBaseUrl: settings.apiBaseUrl,
+    collaborationSocketUrl: settings.collaborationSocketUrl,
     net,
   });
   registerAuthServices({

@@ -21,6 +21,7 @@ import {
   type ServerSession,
 } from "./testing/local-server";
 import { localTitle, storeLocalMap } from "./testing/local-maps";
+import { mainRootText } from "./testing/map-updates";
 
 vi.stubGlobal("Worker", FakeWorker);
 
@@ -318,6 +319,51 @@ describe("syncMindmaps against the local server", () => {
 });
 
 describe("syncBeforeSignOut", () => {
+  it("runs again for edits typed while it pushed, so the server has them before the sign-out", async () => {
+    signIn(local.ann);
+    const id = await storeLocalMap("Draft");
+    const services = servicesFor(local.server, local.ann);
+    let typedDuringPush = false;
+    setSyncServices({
+      fetch: async (input, init) => {
+        const path = new URL(String(input)).pathname;
+        requests.push({ path, fields: [] });
+        const answer = await services.fetch!(input, init);
+        if (path.endsWith("/push") && !typedDuringPush) {
+          typedDuringPush = true;
+          // Typed after the run read the rows; the socket is down, so only a push can carry it.
+          const doc = new Y.Doc();
+          for (const { update } of await getStoredMindmapUpdates(id)) Y.applyUpdate(doc, update);
+          const before = Y.encodeStateVector(doc);
+          mainRootText(doc).insert(5, " two");
+          void storeMindmapUpdate({ mindmapId: id, update: Y.encodeStateAsUpdate(doc, before) });
+        }
+        return answer;
+      },
+    });
+    await syncBeforeSignOut(5000);
+    expect(requests.filter((r) => r.path.endsWith("/push"))).toHaveLength(2);
+
+    await clearLocalData();
+    signIn(local.ann);
+    await syncMindmaps([id], { pullOnly: true });
+    expect(await localTitle(id)).toBe("Draft two");
+  });
+
+  it("does not run again for updates that came over the socket", async () => {
+    signIn(local.ann);
+    const id = await storeLocalMap("Draft");
+    const doc = new Y.Doc();
+    doc.getMap("data").set("n1", new Y.Map());
+    await storeMindmapUpdate({
+      mindmapId: id,
+      update: Y.encodeStateAsUpdate(doc),
+      options: { fromPeer: true },
+    });
+    await syncBeforeSignOut(5000);
+    expect(requests.filter((r) => r.path.endsWith("/push"))).toHaveLength(1);
+  });
+
   it("stores nothing after its time-out, so a sign-out that follows deletes everything", async () => {
     signIn(local.ann);
     await storeLocalMap("Mine");

@@ -8,6 +8,7 @@ import {
   getServerStateVector,
   getStoredMindmapUpdates,
   localDatabase,
+  settledLocalUpdateCount,
   storeMindmapUpdate,
 } from "./local-database";
 import { syncServices } from "./services";
@@ -227,8 +228,8 @@ export class SyncTimeoutError extends Error {
 /**
  * One pull and push of every map that holds local rows, run before a sign-out deletes them. A deletion
  * leaves no mark in a map's state vector, so any map with rows may hold changes the server lacks; the
- * server stores only what adds to its state. Fails when a request or a map's pull fails, and with
- * `SyncTimeoutError` once `timeoutMs` pass, after aborting its requests so nothing is stored late.
+ * server stores only what adds to its state. Runs again while edits keep being stored. Fails when a
+ * request or a map's pull fails, and with `SyncTimeoutError` once `timeoutMs` pass, after aborting its requests so nothing is stored late.
  */
 export async function syncBeforeSignOut(timeoutMs = SIGN_OUT_SYNC_TIMEOUT_MS): Promise<void> {
   const controller = new AbortController();
@@ -240,13 +241,20 @@ export async function syncBeforeSignOut(timeoutMs = SIGN_OUT_SYNC_TIMEOUT_MS): P
     }, timeoutMs);
   });
   const run = async () => {
-    const withRows = (await localDatabase.mindmapUpdates
-      .orderBy("mindmapId")
-      .uniqueKeys()) as string[];
-    if (withRows.length === 0) return;
-    const pulled = await syncMindmaps(withRows, { pullOnly: false, signal: controller.signal });
-    if (pulled < withRows.length)
-      throw new Error(`${withRows.length - pulled} maps could not be synced`);
+    // Edits typed while a run is under way are stored after it read the rows: run again until a run
+    // has seen every edit, or the time-out ends the wait.
+    for (;;) {
+      const editsBefore = await settledLocalUpdateCount();
+      const withRows = (await localDatabase.mindmapUpdates
+        .orderBy("mindmapId")
+        .uniqueKeys()) as string[];
+      if (withRows.length === 0) return;
+      const pulled = await syncMindmaps(withRows, { pullOnly: false, signal: controller.signal });
+      if (pulled < withRows.length)
+        throw new Error(`${withRows.length - pulled} maps could not be synced`);
+      if ((await settledLocalUpdateCount()) === editsBefore) return;
+      controller.signal.throwIfAborted();
+    }
   };
   const running = run();
   try {

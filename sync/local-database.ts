@@ -55,14 +55,40 @@ export interface StoreMindmapUpdateInput {
   mindmapId: string;
   update: Uint8Array;
   serverStateVector?: Uint8Array;
-  options?: { processUpdateImmediately?: boolean };
+  /** `fromPeer`: the update came from the server's socket, so the server has it. */
+  options?: { processUpdateImmediately?: boolean; fromPeer?: boolean };
 }
 
 /**
  * Appends one update of a map (and records the server's state vector when given) in one transaction,
  * then hands the map to the worker: at once for pulled updates, after the map's wait otherwise.
  */
-export async function storeMindmapUpdate({
+export async function storeMindmapUpdate(input: StoreMindmapUpdateInput): Promise<void> {
+  // The page's own updates: a sync before sign-out must know of each one, stored or still being written.
+  if (input.serverStateVector || input.options?.fromPeer) return writeMindmapUpdate(input);
+  const write = writeMindmapUpdate(input);
+  localWritesInFlight.add(write);
+  try {
+    await write;
+  } finally {
+    localWritesInFlight.delete(write);
+    localUpdatesStored += 1;
+  }
+}
+
+let localUpdatesStored = 0;
+const localWritesInFlight = new Set<Promise<void>>();
+
+/**
+ * How many updates of open documents have been written so far, once every write already begun has
+ * settled: a sync that read the rows before the count changed has not seen them all.
+ */
+export async function settledLocalUpdateCount(): Promise<number> {
+  while (localWritesInFlight.size > 0) await Promise.allSettled([...localWritesInFlight]);
+  return localUpdatesStored;
+}
+
+async function writeMindmapUpdate({
   mindmapId,
   update,
   serverStateVector,

@@ -64,7 +64,11 @@ export class MindmapLocalProvider {
   /** Stores an update of the document unless it is the replay's own. */
   storeUpdate = (update: Uint8Array, origin: unknown): void => {
     if (origin === this) return;
-    storeMindmapUpdate({ mindmapId: this.mindmapId, update }).catch((error: unknown) => {
+    storeMindmapUpdate({
+      mindmapId: this.mindmapId,
+      update,
+      options: { fromPeer: origin instanceof HocuspocusProvider },
+    }).catch((error: unknown) => {
       console.error(`Failed to store an update of mindmap ${this.mindmapId}`, error);
       syncServices().reportError(error);
     });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import type { Editor } from "@tiptap/core";
 import { afterEach, describe, expect, it } from "vitest";
-import { getInlinePasteTags, inlinePasteText } from "./inline-paste";
+import { getInlinePasteTags, inlinePasteHTML, inlinePasteText } from "./inline-paste";
 import { createTestEditor, nodeEditorTestExtensions } from "./testing/editor-fixtures";
 
 let editor: Editor;
@@ -40,6 +40,25 @@ describe("inlinePaste", () => {
       { type: "text", text: "bold", marks: [{ type: "bold" }] },
       { type: "text", text: " plain" },
     ]);
+  });
+
+  it("builds the kept elements away from the page, without their event handlers", () => {
+    const created: string[] = [];
+    const createElement = document.createElement.bind(document);
+    document.createElement = ((tag: string) => {
+      created.push(tag);
+      return createElement(tag);
+    }) as typeof document.createElement;
+    try {
+      const html = inlinePasteHTML(
+        '<b onmouseover="steal()" class="x">bold</b><img src="x" onerror="steal()"><a href="/m" ONCLICK="steal()">m</a>',
+        ["b", "img", "a"],
+      );
+      expect(html).toBe('<b class="x">bold</b><img src="x"><a href="/m">m</a>');
+    } finally {
+      document.createElement = createElement;
+    }
+    expect(created).toEqual([]);
   });
 
   it("lists the element names of those parse rules without attribute conditions", () => {

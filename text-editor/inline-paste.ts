@@ -30,24 +30,27 @@ export function inlinePasteText(text: string): string {
 }
 
 /**
- * Pasted HTML reduced to the allowed tags: allowed elements are rebuilt with their attributes, others
- * give way to their children, and comments and other nodes are dropped.
+ * Pasted HTML reduced to the allowed tags: allowed elements are rebuilt with their attributes (event
+ * handlers dropped), others give way to their children, and comments and other nodes are dropped. All
+ * of it is built in the parser's own document, which loads nothing and runs nothing: an element made in
+ * the page's document would load its picture and run its handlers.
  */
 export function inlinePasteHTML(html: string, allowedTags: readonly string[]): string {
   const source = new DOMParser().parseFromString(html, "text/html");
   const allowed = new Set(allowedTags);
-  const target = document.createElement("div");
+  const target = source.createElement("div");
   const rebuild = (from: Node, into: Node) => {
     for (const child of Array.from(from.childNodes)) {
       if (child.nodeType === Node.TEXT_NODE) {
-        into.appendChild(document.createTextNode(child.textContent ?? ""));
+        into.appendChild(source.createTextNode(child.textContent ?? ""));
       } else if (child.nodeType === Node.ELEMENT_NODE) {
         const element = child as Element;
         const tag = element.tagName.toLowerCase();
         if (allowed.has(tag)) {
-          const copy = document.createElement(tag);
+          const copy = source.createElement(tag);
           for (const attribute of Array.from(element.attributes))
-            copy.setAttribute(attribute.name, attribute.value);
+            if (!attribute.name.toLowerCase().startsWith("on"))
+              copy.setAttribute(attribute.name, attribute.value);
           rebuild(element, copy);
           into.appendChild(copy);
         } else {

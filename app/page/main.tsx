@@ -1,6 +1,7 @@
-// Module start-up, in evaluation order: constants and the build flag, error reporting then analytics, the
-// settings cells (each reports itself to the shell menu), the screens, the route tree and router with the
-// query and RPC clients, then the render.
+// Module start-up, in evaluation order: the schema library set for the page's content policy, constants
+// and the build flag, error reporting then analytics, the settings cells (each reports itself to the shell
+// menu), the screens, the route tree and router with the query and RPC clients, then the render.
+import "../../page/strict-content-policy";
 import "../../page/constants";
 import "./start-reporting";
 import "../../page/settings";

@@ -15,7 +15,8 @@ import { codeMail } from "./outbox";
 import { retryAfterSeconds, tooManyAttemptsMessage } from "./password-throttle";
 import { flowRecord, IDENTITY_BASE, uiText, type FlowRow } from "./records";
 import { createSession } from "./sessions";
-import { findUserByEmail, findUserById, isEmailAddress, markEmailVerified } from "./users";
+import { verifyAddress } from "./invitations";
+import { findUserByEmail, findUserById, isEmailAddress } from "./users";
 
 type CodeKind = "verification" | "recovery";
 
@@ -98,13 +99,13 @@ function submitCodeFlow(server: ServerContext, kind: CodeKind) {
       return send(ctx.res, 400, flowRecord(flow, csrf, { messages: [invalid] }));
     }
     if (kind === "verification") {
-      markEmailVerified(db, user.id, redeemed.email);
+      await verifyAddress(db, user.id, redeemed.email);
       flow = updateFlow(db, flow, { state: "passed_challenge" });
       log.info("address verified", { userId: user.id });
       return send(ctx.res, 200, flowRecord(flow, csrf, { messages: [uiText.verified()] }));
     }
     // The mailbox proved the address: recovery verifies it too, then signs in to set a new password.
-    markEmailVerified(db, user.id, redeemed.email);
+    await verifyAddress(db, user.id, redeemed.email);
     flow = updateFlow(db, flow, { state: "passed_challenge" });
     const { token } = createSession(db, user.id, "code_recovery");
     log.info("account recovered", { userId: user.id });

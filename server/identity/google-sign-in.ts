@@ -1,6 +1,7 @@
 import crypto from "node:crypto";
 import type { ServerContext } from "../app";
 import type { RequestContext } from "../router";
+import { acceptPendingInvitations } from "./invitations";
 import { recordFlowError } from "./error-records";
 import { browserLocationChange, flowExpired, send, sessionCookie } from "./flow-http";
 import { completeFlow, findFlow, flowData, isExpired, updateFlow } from "./flows";
@@ -173,6 +174,7 @@ function callbackHandler(server: ServerContext) {
       }
       user = await createUser(db, { email: grant.email, name: grant.name, emailVerified: true });
       linkOidcIdentity(db, "google", grant.subject, user.id);
+      await acceptPendingInvitations(db, user.id, user.email);
       log.info("registered", { userId: user.id, method: "oidc" });
     }
     completeFlow(db, flow.id);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
 import type { FlowJson, UiNode } from "../testing/flow-json";
 import { openProvider } from "../testing/collab-client";
 import { startTestServer, type TestServer } from "../testing/test-server";
@@ -116,6 +116,9 @@ describe("identity service", () => {
         retryAfter: res.headers.get("retry-after"),
       };
     };
+    // The clock stands still, so a slow machine cannot outlast the one-second wait between tries.
+    const clock = vi.spyOn(Date, "now").mockReturnValue(Date.now());
+    onTestFinished(() => clock.mockRestore());
     for (const identifier of [known.user.email, "nobody-here@example.test"]) {
       const seen = [];
       for (let i = 0; i < ACCOUNT_POLICY.freeFailures + 1; i++)

@@ -19,6 +19,7 @@ import {
 import { completeFlow, createFlow, findFlow, flowData, isExpired } from "./flows";
 import { googleSignInEndpoints, startGoogleSignIn } from "./google-sign-in";
 import { acceptLoginRequest, findLoginRequest } from "./oauth2-requests";
+import { acceptPendingInvitations, invitationTokenMatches } from "./invitations";
 import { codeMail } from "./outbox";
 import {
   flowRecord,
@@ -336,9 +337,15 @@ function registration(server: ServerContext) {
     const extras = loginRequestExtras(db, flow);
     if (Object.keys(fieldMessages).length)
       return send(ctx.res, 400, flowRecord(flow, csrf, { values, fieldMessages }, extras));
+    // Signing up from an invitation's mail proves the address: the token went to it alone.
+    const invited = invitationTokenMatches(
+      db,
+      field(body, "transient_payload.invitationToken"),
+      email,
+    );
     let user;
     try {
-      user = await createUser(db, { email, name, password });
+      user = await createUser(db, { email, name, password, emailVerified: invited });
     } catch (error) {
       if (!(error instanceof UserInputError)) throw error;
       const message =
@@ -346,7 +353,8 @@ function registration(server: ServerContext) {
       return send(ctx.res, 400, flowRecord(flow, csrf, { values, messages: [message] }, extras));
     }
     completeFlow(db, flow.id);
-    mailVerificationCode(server, user);
+    if (invited) await acceptPendingInvitations(db, user.id, user.email);
+    else mailVerificationCode(server, user);
     const { session, token } = createSession(db, user.id, "password");
     signedIn(server, ctx.res, flow, { session, user, token }, { identity: identityRecord(user) });
     server.log.info("registered", { userId: user.id });

@@ -75,10 +75,13 @@ export function createSessionFor(db: Db, email: string): string {
   return createSession(db, user.id).token;
 }
 
-/** Registers an account through a running server's native registration flow, as the desktop build does. */
+/**
+ * Registers an account through a running server's native registration flow, as the desktop build does;
+ * with the token of an invitation mailed to the address, as its sign-up link does.
+ */
 export async function registerThroughServer(
   baseUrl: string,
-  options: LocalAccountOptions = {},
+  options: LocalAccountOptions & { invitationToken?: string } = {},
 ): Promise<LocalAccount> {
   const o = defaults(options);
   const json = { accept: "application/json", "content-type": "application/json" };
@@ -94,6 +97,9 @@ export async function registerThroughServer(
       method: "password",
       traits: { email: o.email, name: o.name },
       password: o.password,
+      ...(options.invitationToken
+        ? { transient_payload: { invitationToken: options.invitationToken } }
+        : {}),
     }),
   });
   const body = (await res.json()) as { session_token?: string; identity?: { id: string } };

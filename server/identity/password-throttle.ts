@@ -116,7 +116,8 @@ export class PasswordThrottle {
   private readonly accounts: FailureTable;
   private readonly addresses: FailureTable;
 
-  constructor(now: () => number = Date.now) {
+  // Read through `Date.now` on each call, so a test can hold the clock still.
+  constructor(now: () => number = () => Date.now()) {
     this.accounts = new FailureTable(ACCOUNT_POLICY, now);
     this.addresses = new FailureTable(ADDRESS_POLICY, now);
   }

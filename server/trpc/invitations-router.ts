@@ -1,35 +1,41 @@
 import { z } from "zod";
 import { accessPermissions, type AccessRow } from "../access/map-access";
+import { mailInvitation } from "../identity/invitations";
 import { authedProcedure, router, RpcError, RpcErrorType } from "./rpc";
 
-/** `invitations.create` ({email}: sends the pending invitations to that address again) and `invitations.getMyPendingCount`. */
+/** `invitations.create` ({email}: mails the address's invitation again) and `invitations.getMyPendingCount`. */
 export const invitationsRouter = router({
   create: authedProcedure
     .input(z.object({ email: z.string().trim().email("Enter a valid e-mail address.").max(254) }))
     .mutation(({ ctx, input }) => {
-      const rows = ctx.server.db
+      const { db } = ctx.server;
+      // What the address waits for on maps whose accesses the caller manages: an invitation, or the access
+      // of an account that has not verified this address yet.
+      const waiting = db
         .prepare(
-          `SELECT i.* FROM mindmap_access i
-         JOIN mindmap_access mine ON mine.mindmap_id = i.mindmap_id AND mine.grantee_type = 'user' AND mine.user_id = ?
-         WHERE i.grantee_type = 'invitation' AND i.email = ?`,
+          `SELECT a.mindmap_id FROM mindmap_access a
+         LEFT JOIN users u ON a.grantee_type = 'user' AND u.id = a.user_id
+         WHERE ((a.grantee_type = 'invitation' AND a.email = ?)
+             OR (a.grantee_type = 'user' AND u.email = ? COLLATE NOCASE AND u.email_verified = 0))
+           AND EXISTS (SELECT 1 FROM mindmap_access mine
+             WHERE mine.mindmap_id = a.mindmap_id AND mine.grantee_type = 'user' AND mine.user_id = ?)`,
         )
-        .all(ctx.auth.user.id, input.email) as AccessRow[];
-      // Only invitations to maps whose accesses the caller manages can be sent again by them.
-      const mine = rows.filter((r) => {
-        const callerRow = ctx.server.db
+        .all(input.email, input.email, ctx.auth.user.id) as Array<{ mindmap_id: string }>;
+      const managed = waiting.filter((row) => {
+        const callerRow = db
           .prepare(
             `SELECT permissions FROM mindmap_access WHERE mindmap_id = ? AND grantee_type = 'user' AND user_id = ?`,
           )
-          .get(r.mindmap_id, ctx.auth.user.id) as Pick<AccessRow, "permissions"> | undefined;
+          .get(row.mindmap_id, ctx.auth.user.id) as Pick<AccessRow, "permissions"> | undefined;
         return callerRow && accessPermissions(callerRow).includes("acl");
       });
-      if (mine.length === 0)
+      if (managed.length === 0)
         throw new RpcError(
           RpcErrorType.NotFound,
           "There is no pending invitation for this address.",
         );
-      // This server sends no e-mail; the invitation stays pending until its address is verified.
-      ctx.server.log.info("invitation sent again", { invitations: mine.length });
+      mailInvitation(db, ctx.server.config.dataDir, { to: input.email, inviter: ctx.auth.user });
+      ctx.server.log.info("invitation sent again", { maps: managed.length });
       return null;
     }),
 

@@ -13,6 +13,7 @@ import {
 } from "../access/permissions";
 import { mindmapDocumentName } from "../documents/document-names";
 import { addSharedMindmapEntry, removeMindmapEntry } from "../documents/folders-entries";
+import { mailInvitation } from "../identity/invitations";
 import { findUserByEmail } from "../identity/users";
 import { assertAccessChange, listAccesses, ownerCount } from "./access-list";
 import { requireMapRight } from "./map-guard";
@@ -106,6 +107,16 @@ export const mindmapPermissionsRouter = router({
       ctx.store.liveDocuments.revalidate(mindmapDocumentName(input.docId));
       if (!existing && grantee.type === "user" && grantee.userId)
         await addSharedMindmapEntry(ctx.store, grantee.userId, input.docId);
+      if (!existing && grantee.type === "invitation")
+        try {
+          mailInvitation(db, ctx.server.config.dataDir, {
+            to: grantee.email!,
+            inviter: ctx.auth.user,
+          });
+        } catch (error) {
+          // The access stands; "Resend invite" can mail it again.
+          ctx.server.log.error("could not write an invitation mail", { error: String(error) });
+        }
       return null;
     }),
 

@@ -169,6 +169,177 @@ describe("RPC procedures", () => {
     ).toBe("ok");
   });
 
+  describe("what an editor may change, as the server decides", () => {
+    const cases: Array<
+      [string, "ok" | "Forbidden" | "GenericError", (mapId: string) => Promise<unknown>]
+    > = [
+      [
+        "invites a viewer",
+        "ok",
+        (m) =>
+          client(editor).mindmapPermissions.create.mutate({
+            docId: m,
+            type: "trusted",
+            email: "v@example.test",
+            permissions: ["read"],
+          }),
+      ],
+      [
+        "invites an editor",
+        "ok",
+        (m) =>
+          client(editor).mindmapPermissions.create.mutate({
+            docId: m,
+            type: "trusted",
+            email: "e@example.test",
+            permissions: ["write", "read", "acl"],
+          }),
+      ],
+      [
+        "makes the public link",
+        "ok",
+        (m) =>
+          client(editor).mindmapPermissions.create.mutate({
+            docId: m,
+            type: "anonymous",
+            permissions: ["read"],
+          }),
+      ],
+      [
+        "sets the public link to editing",
+        "ok",
+        async (m) => {
+          await client(owner).mindmapPermissions.create.mutate({
+            docId: m,
+            type: "anonymous",
+            permissions: ["read"],
+          });
+          const all = await client(owner).mindmapPermissions.getAll.query({ docId: m });
+          const anyone = all.find((a) => a.grantee.type === "anonymous")!;
+          return client(editor).mindmapPermissions.update.mutate({
+            docId: m,
+            id: anyone.id,
+            permissions: ["write", "read"],
+          });
+        },
+      ],
+      [
+        "removes the public link",
+        "ok",
+        async (m) => {
+          await client(owner).mindmapPermissions.create.mutate({
+            docId: m,
+            type: "anonymous",
+            permissions: ["read"],
+          });
+          const all = await client(owner).mindmapPermissions.getAll.query({ docId: m });
+          const anyone = all.find((a) => a.grantee.type === "anonymous")!;
+          return client(editor).mindmapPermissions.delete.mutate({ docId: m, id: anyone.id });
+        },
+      ],
+      [
+        "changes a viewer to an editor",
+        "ok",
+        async (m) =>
+          client(editor).mindmapPermissions.update.mutate({
+            docId: m,
+            id: (await accessOf(m, viewer))!.id,
+            permissions: ["write", "read", "acl"],
+          }),
+      ],
+      [
+        "removes a viewer",
+        "ok",
+        async (m) =>
+          client(editor).mindmapPermissions.delete.mutate({
+            docId: m,
+            id: (await accessOf(m, viewer))!.id,
+          }),
+      ],
+      [
+        "leaves",
+        "ok",
+        async (m) =>
+          client(editor).mindmapPermissions.delete.mutate({
+            docId: m,
+            id: (await accessOf(m, editor))!.id,
+          }),
+      ],
+      [
+        "makes a viewer an owner",
+        "Forbidden",
+        async (m) =>
+          client(editor).mindmapPermissions.update.mutate({
+            docId: m,
+            id: (await accessOf(m, viewer))!.id,
+            permissions: ["read", "write", "delete", "acl"],
+          }),
+      ],
+      [
+        "makes themself an owner",
+        "Forbidden",
+        async (m) =>
+          client(editor).mindmapPermissions.update.mutate({
+            docId: m,
+            id: (await accessOf(m, editor))!.id,
+            permissions: ["read", "write", "delete", "acl"],
+          }),
+      ],
+      [
+        "lowers the owner",
+        "Forbidden",
+        async (m) =>
+          client(editor).mindmapPermissions.update.mutate({
+            docId: m,
+            id: (await accessOf(m, owner))!.id,
+            permissions: ["write", "read", "acl"],
+          }),
+      ],
+      [
+        "removes the owner",
+        "Forbidden",
+        async (m) =>
+          client(editor).mindmapPermissions.delete.mutate({
+            docId: m,
+            id: (await accessOf(m, owner))!.id,
+          }),
+      ],
+      [
+        "gives the public link the right to manage",
+        "GenericError",
+        (m) =>
+          client(editor).mindmapPermissions.create.mutate({
+            docId: m,
+            type: "anonymous",
+            permissions: ["read", "write", "acl"],
+          }),
+      ],
+      [
+        "the last owner leaves",
+        "GenericError",
+        async (m) =>
+          client(owner).mindmapPermissions.delete.mutate({
+            docId: m,
+            id: (await accessOf(m, owner))!.id,
+          }),
+      ],
+    ];
+    it.each(cases)(
+      "%s → %s, never signing out, the list unchanged on a refusal",
+      async (name, outcome, call) => {
+        const mapId = `rights-${name.replace(/\W+/g, "-")}`;
+        shared(mapId);
+        const before = await client(owner).mindmapPermissions.getAll.query({ docId: mapId });
+        const result = await rpcOutcome(call(mapId));
+        expect(result).toBe(outcome);
+        if (outcome !== "ok") {
+          const after = await client(owner).mindmapPermissions.getAll.query({ docId: mapId });
+          expect(after).toEqual(before);
+        }
+      },
+    );
+  });
+
   it("keeps an invitation pending until its address is verified, and counts it for that account", async () => {
     shared("invite");
     const invitee = await registerThroughServer(server.url, { email: "invitee@example.test" });
