@@ -1,7 +1,15 @@
 import type { Extensions } from "@tiptap/core";
 import { useAtomValue, useStore } from "jotai";
 import { LocateFixed, ZoomIn, ZoomOut } from "lucide-react";
-import { Fragment, memo, useEffect, type ComponentType, type ReactNode, type Ref } from "react";
+import {
+  Fragment,
+  memo,
+  useEffect,
+  useMemo,
+  type ComponentType,
+  type ReactNode,
+  type Ref,
+} from "react";
 import type { Awareness } from "y-protocols/awareness";
 import type * as Y from "yjs";
 import { useReconcileNodeBoundAnnotations } from "../annotations/use-reconcile-node-bound-annotations";
@@ -27,7 +35,10 @@ import {
 import { Spinner, Toolbar, ToolbarButton, Tooltip } from "../ui";
 import { useCanvasViewport, usePanToCurrentSearchResult } from "./canvas-viewport";
 import { useClearStaleSelection } from "./clear-stale-selection";
+import { setSelectedNodeColor } from "./graph-commands";
 import { graphHotkeyOptions, useGraphEditorHotkeys } from "./graph-editor-hotkeys";
+import { FileDndProvider } from "./file-dnd";
+import { BackgroundFileDropLayer, FileNodeDropZones, FileRootDropZones } from "./file-drop-zones";
 import { DraggableNode, NodeEditorContent, NodePosition } from "./graph-node";
 import { layoutEffect } from "./layout-effect";
 import { LinkPath } from "./link-path";
@@ -118,6 +129,7 @@ const GraphNode = memo(function GraphNode({
         </DraggableNode>
       </NodePosition>
       {editable && <NodeDropZones nodeId={nodeId} />}
+      <FileNodeDropZones nodeId={nodeId} />
     </>
   );
 });
@@ -174,6 +186,7 @@ export function GraphEditorNodes({ tree, editable }: { tree: MindmapTree; editab
         />
       ))}
       {editable && <NodeRootDropZones />}
+      <FileRootDropZones />
       <DropPlaceholder />
       {editable && <NodeDragOverlay tree={tree} />}
     </>
@@ -302,7 +315,11 @@ export function GraphEditor({
   useTreeObserver(tree.doc);
   useReconcileNodeBoundAnnotations(tree, editable);
   useClearStaleSelection(tree);
-  useSharedTextEditor({ tree, editable });
+  const setNodeColor = useMemo(
+    () => (editable ? setSelectedNodeColor(store) : () => {}),
+    [store, editable],
+  );
+  useSharedTextEditor({ tree, editable, setNodeColor });
   useEditorSearch();
   const { zoomBaseRef, zoomTargetRef } = useZoomRefs(mindmapId);
   useZoomBehavior(mindmapId);
@@ -311,16 +328,19 @@ export function GraphEditor({
 
   return (
     <div className="relative h-full w-full overflow-hidden bg-canvas" data-graph-editor="">
-      <CanvasLayers
-        ready={ready}
-        zoomBaseRef={zoomBaseRef}
-        zoomTargetRef={zoomTargetRef}
-        links={<LiveLinksLayer />}
-        LayersContext={NodeDndContext}
-      >
-        <GraphEditorNodes tree={tree} editable={editable} />
-        <CollaboratorCursorsLayer mindmapId={mindmapId} />
-      </CanvasLayers>
+      <FileDndProvider editable={editable}>
+        <CanvasLayers
+          ready={ready}
+          zoomBaseRef={zoomBaseRef}
+          zoomTargetRef={zoomTargetRef}
+          background={<BackgroundFileDropLayer />}
+          links={<LiveLinksLayer />}
+          LayersContext={NodeDndContext}
+        >
+          <GraphEditorNodes tree={tree} editable={editable} />
+          <CollaboratorCursorsLayer mindmapId={mindmapId} />
+        </CanvasLayers>
+      </FileDndProvider>
       <div className="absolute right-[10px] bottom-[10px] z-10 hidden @min-[42rem]/mindmap-page:block">
         <ZoomControls />
       </div>

@@ -132,3 +132,21 @@ export function mergeNodeContentAttributes({
 }): void {
   inTransaction(tree, (mindmap) => mindmap.getNode(nodeId).mergeContentAttributes(attribute));
 }
+
+/**
+ * Sets attributes of the embed at `offset` of the node's text (a file's width or ratio); the embed
+ * keeps its place and every other attribute. `NodeNotFoundError` for an unknown id.
+ */
+export function formatNodeEmbed({
+  tree,
+  nodeId,
+  offset,
+  attributes,
+}: {
+  tree: MindmapTree;
+  nodeId: string;
+  offset: number;
+  attributes: Record<string, unknown>;
+}): void {
+  inTransaction(tree, (mindmap) => mindmap.getNode(nodeId).content.format(offset, 1, attributes));
+}

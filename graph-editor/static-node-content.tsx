@@ -26,7 +26,9 @@ import {
   type SearchMatch,
 } from "../text-editor/search-visualization";
 import { TaskListItemView } from "../text-editor/task-list-node-view";
-import { mergeNodeContentAttributes } from "./node-operations";
+import { isImageType, type FileAttributes } from "../text-editor/file-attributes";
+import { FileView, ImageFileView } from "../text-editor/file-views";
+import { formatNodeEmbed, mergeNodeContentAttributes } from "./node-operations";
 import { nodeContentAtom } from "./node-view-model-cells";
 
 /**
@@ -108,13 +110,43 @@ function StaticInternalLink({ node }: { node: EditorNode }) {
   return <InternalLinkView id={id} mindmapPreviewAtom={mindmapPreviewAtom(id ?? "")} />;
 }
 
+/**
+ * An attached file: a picture (resizable, and taking its detected ratio, only on an editable map,
+ * written into the embed's attributes of the node's text) or a download link.
+ */
+function StaticFile({ node, parent }: { node: EditorNode; parent?: EditorNode }) {
+  const scope = useContext(StaticNodeScopeContext);
+  const mindmapId = useAtomValue(activeMindmapIdAtom);
+  if (!isImageType((node.attrs as FileAttributes).fileType))
+    return <FileView mindmapId={mindmapId} editor={null} node={node} />;
+  const tree = scope?.editable ? scope.tree : null;
+  const write = (attributes: Partial<FileAttributes>) => {
+    if (tree && scope)
+      formatNodeEmbed({
+        tree,
+        nodeId: scope.nodeId,
+        offset: childOffsetInParent(parent, node),
+        attributes,
+      });
+  };
+  return (
+    <ImageFileView
+      node={node}
+      mindmapId={mindmapId}
+      editable={tree !== null}
+      onResize={(imageWidth) => write({ imageWidth })}
+      onAspectRatioDetected={(imageAspectRatio) => write({ imageAspectRatio })}
+    />
+  );
+}
+
 /** An embed drawn as its extension draws it, highlighted when a hit of the node starts at it. */
-function embedRenderer(render: (props: { node: EditorNode }) => ReactNode) {
+function embedRenderer(render: (props: { node: EditorNode; parent?: EditorNode }) => ReactNode) {
   return function Embed({ node, parent }: { node: EditorNode; parent?: EditorNode }) {
     const scope = useContext(StaticNodeScopeContext);
     const offset = childOffsetInParent(parent, node);
     const match = scope?.matches.find((m) => m.from === offset);
-    const drawn = render({ node });
+    const drawn = render({ node, parent });
     if (!match) return drawn;
     return (
       <span
@@ -176,6 +208,7 @@ function rendererOf(extensions: Extensions): StaticRenderer {
     nodeMapping[name] = render as never;
   }
   if (nodeMapping.internalLink) nodeMapping.internalLink = StaticInternalLink as never;
+  if (nodeMapping.file) nodeMapping.file = StaticFile as never;
   for (const name of ["internalLink", "file"])
     if (nodeMapping[name]) nodeMapping[name] = embedRenderer(nodeMapping[name] as never) as never;
   nodeMapping.text = TextRun as never;

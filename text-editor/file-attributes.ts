@@ -33,3 +33,16 @@ export function normalizeFileAttributes(attributes: unknown): FileAttributes {
   const fileId = legacy.data.file.split("/").pop() ?? "";
   return toPlainAttributes({ fileId, fileName: legacy.data.name }) as FileAttributes;
 }
+
+/** Narrowest width the resize grip gives a picture, in pixels. */
+export const IMAGE_MIN_WIDTH = 50;
+/** Widest width the resize grip gives a picture, in pixels. */
+export const IMAGE_MAX_WIDTH = 1200;
+/** Pointer travel, in pixels, before a grip drag counts as a resize. */
+export const IMAGE_RESIZE_THRESHOLD = 3;
+/** Width of a picture without a stored width, and of a picture's upload placeholder. */
+export const DEFAULT_IMAGE_WIDTH = 200;
+
+/** Whether a MIME type makes a file a picture. */
+export const isImageType = (fileType: string | null | undefined): boolean =>
+  typeof fileType === "string" && fileType.startsWith("image");

@@ -1,6 +1,25 @@
 import { Node, mergeAttributes } from "@tiptap/core";
 import type { Mark, Node as EditorNode, Schema } from "@tiptap/pm/model";
-import { fileAttributesSchema, normalizeFileAttributes } from "./file-attributes";
+import {
+  fileAttributesSchema,
+  normalizeFileAttributes,
+  type FileAttributes,
+} from "./file-attributes";
+import { createUploadPlaceholderPlugin } from "./upload-placeholder";
+
+declare module "@tiptap/core" {
+  interface Commands<ReturnType> {
+    file: {
+      /** Inserts a `file` node with these attributes at the selection. */
+      setFile: (attributes: FileAttributes) => ReturnType;
+    };
+  }
+}
+
+/** Options of the `file` node: the map whose files it shows. */
+export interface FileNodeOptions {
+  mindmapId: string | null;
+}
 
 const numberOrNull = (value: string | null): number | null => {
   if (value === null || value === "") return null;
@@ -10,16 +29,20 @@ const numberOrNull = (value: string | null): number | null => {
 
 /**
  * An attached file or picture inside node text: an inline leaf whose attributes are the file's
- * `FileAttributes`, stored in node content as a "file" embed. Its views and uploads come with the
- * editors' own configuration of this node.
+ * `FileAttributes`, stored in node content as a "file" embed. It brings the upload placeholders into
+ * every editor whose schema has it; its drawn views come with the editors' own configuration.
  */
-export const file = Node.create({
+export const file = Node.create<FileNodeOptions>({
   name: "file",
   group: "inline",
   inline: true,
   atom: true,
   selectable: true,
   draggable: true,
+
+  addOptions() {
+    return { mindmapId: null };
+  },
 
   addAttributes() {
     return {
@@ -65,6 +88,19 @@ export const file = Node.create({
 
   renderHTML({ node, HTMLAttributes }) {
     return ["span", mergeAttributes(HTMLAttributes, fileHTMLAttributes(node.attrs))];
+  },
+
+  addCommands() {
+    return {
+      setFile:
+        (attributes) =>
+        ({ commands }) =>
+          commands.insertContent({ type: this.name, attrs: attributes }),
+    };
+  },
+
+  addProseMirrorPlugins() {
+    return [createUploadPlaceholderPlugin()];
   },
 });
 

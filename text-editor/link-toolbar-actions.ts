@@ -1,6 +1,4 @@
 import type { Editor } from "@tiptap/core";
-import type { createStore } from "jotai";
-import { isEditingSelectedNodeAtom, startEditingAtom } from "./node-selection";
 
 /** How an editor starts either kind of link, for the format toolbar and the text context menu. */
 export interface LinkToolbarActions {
@@ -30,12 +28,14 @@ export function outlineLinkActions(editor: Editor): LinkToolbarActions {
   };
 }
 
-/** The node editor's link actions: while the node is edited at the caret, else at the node's end. */
+/**
+ * The node editor's link actions: while the node is edited at the caret, else at the node's end
+ * (the map link first starts editing the node through `startEditing`).
+ */
 export function nodeEditorLinkActions(
   editor: Editor,
-  store: ReturnType<typeof createStore>,
+  { isEditing: editing, startEditing }: { isEditing: () => boolean; startEditing: () => void },
 ): LinkToolbarActions {
-  const editing = () => store.get(isEditingSelectedNodeAtom);
   return {
     insertExternalLink: (openLinkForm) => {
       if (editing()) editor.chain().focus().extendMarkRange("link").run();
@@ -47,7 +47,7 @@ export function nodeEditorLinkActions(
         editor.chain().focus().insertContent("[[").run();
         return;
       }
-      store.set(startEditingAtom);
+      startEditing();
       const empty = editor.state.doc.textContent === "";
       editor
         .chain()

@@ -1,4 +1,4 @@
-import { Extension, combineTransactionSteps, getChangedRanges } from "@tiptap/core";
+import { Extension, combineTransactionSteps, getChangedRanges, type Editor } from "@tiptap/core";
 import { Fragment, Slice, type Node as EditorNode } from "@tiptap/pm/model";
 import {
   NodeSelection,
@@ -491,7 +491,7 @@ export const keptSelection = Extension.create({
 });
 
 export interface FileHandlerOptions {
-  onDrop: ((file: File, pos: number) => void) | null;
+  onDrop: ((file: File, pos: number, editor: Editor) => void) | null;
 }
 
 /** A file dropped on the outline goes to `onDrop` with the position it was dropped at; only the first. */
@@ -504,6 +504,7 @@ export const fileHandler = Extension.create<FileHandlerOptions>({
 
   addProseMirrorPlugins() {
     const { onDrop } = this.options;
+    const editor = this.editor;
     return [
       new Plugin({
         key: new PluginKey("fileHandler"),
@@ -514,7 +515,7 @@ export const fileHandler = Extension.create<FileHandlerOptions>({
             event.preventDefault();
             event.stopPropagation();
             const pos = view.posAtCoords({ left: event.clientX, top: event.clientY })?.pos ?? 0;
-            onDrop?.(files[0], pos);
+            onDrop?.(files[0], pos, editor);
             return true;
           },
         },

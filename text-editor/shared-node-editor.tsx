@@ -32,10 +32,9 @@ import { contentColor } from "./content-color";
 import { bold, code, highlight, italic, link, strike, underline } from "./content-marks";
 import { currentTextEditorAtom } from "./current-text-editor";
 import { text } from "./document-nodes";
-import { file } from "./file-node";
+import { configuredFile } from "./file-views";
 import { inlinePaste } from "./inline-paste";
 import { configuredInternalLink } from "./internal-link-view";
-import { nodeEditorLinkActions } from "./link-toolbar-actions";
 import { nodeRecordToEditorJson } from "./node-content-codec";
 import { graphEditorSelectMode, nodeEditorContentNode } from "./node-editor-keys";
 import {
@@ -57,6 +56,7 @@ import {
 import { searchVisualization } from "./search-visualization";
 import { useSearchHighlights } from "./use-search-highlights";
 import { buildNodeRecord } from "./node-view-models";
+import { createNodeToolbarActions } from "./toolbar-actions";
 
 /**
  * The canvas's one rich-text editor, mounted in whichever node is selected; every other node is drawn
@@ -75,10 +75,12 @@ export function buildNodeEditorExtensions({
   stopEdit,
   theme,
   nodeId,
+  mindmapId = null,
 }: {
   stopEdit: () => void;
   theme: ColorTheme;
   nodeId?: string;
+  mindmapId?: string | null;
 }): Extensions {
   const getColorValue = (name: string) => nodeColorValue(name, theme);
   return [
@@ -87,7 +89,7 @@ export function buildNodeEditorExtensions({
     blockquote,
     bulletList,
     codeBlock,
-    file,
+    configuredFile(mindmapId),
     configuredInternalLink(),
     numberList,
     paragraph,
@@ -118,9 +120,8 @@ export function useNodeEditorExtensions(mindmapId: string): Extensions {
         stopEdit: stopEditing,
         theme,
         nodeId: selectedNodeId ?? undefined,
+        mindmapId,
       }),
-    // The map id keys the list: a map's own views (its files and links) read it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the map id is a key here, not an input
     [stopEditing, theme, selectedNodeId, mindmapId],
   );
 }
@@ -134,8 +135,7 @@ const ignoreStop = () => {};
 export function useNodeDrawingExtensions(mindmapId: string): Extensions {
   const theme = useAtomValue(resolvedThemeAtom);
   return useMemo(
-    () => buildNodeEditorExtensions({ stopEdit: ignoreStop, theme }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the map id keys the list, as above
+    () => buildNodeEditorExtensions({ stopEdit: ignoreStop, theme, mindmapId }),
     [theme, mindmapId],
   );
 }
@@ -217,7 +217,9 @@ function useLoadSelectedNodeContent(editor: Editor, tree: MindmapTree): void {
   }, [selectedNodeId, editor, tree]);
 }
 
-function usePublishNodeEditor(editor: Editor): void {
+const noColor = () => {};
+
+function usePublishNodeEditor(editor: Editor, setNodeColor: (color: string | null) => void): void {
   const store = useStore();
   const selectedNodeId = useAtomValue(selectedNodeIdAtom);
   const isEditing = useAtomValue(isEditingSelectedNodeAtom);
@@ -232,10 +234,15 @@ function usePublishNodeEditor(editor: Editor): void {
     }
     store.set(currentTextEditorAtom, {
       editor,
-      toolbarActions: nodeEditorLinkActions(editor, store),
+      toolbarActions: createNodeToolbarActions(
+        editor,
+        isEditing,
+        () => store.set(startEditingAtom),
+        setNodeColor,
+      ),
     });
     return clearOwn;
-  }, [store, editor, selectedNodeId, isEditing]);
+  }, [store, editor, selectedNodeId, isEditing, setNodeColor]);
 }
 
 function useSelectModeSync(editor: Editor): void {
@@ -298,9 +305,12 @@ function useNodeContentObserver(editor: Editor, tree: MindmapTree): void {
 export function useSharedTextEditor({
   tree,
   editable = true,
+  setNodeColor = noColor,
 }: {
   tree: MindmapTree;
   editable?: boolean;
+  /** Colours the selected node's block in the document (the toolbar's colour outside editing). */
+  setNodeColor?: (color: string | null) => void;
 }): Editor {
   const mindmapId = useAtomValue(activeMindmapIdAtom);
   if (mindmapId === null) throw new Error("[useSharedTextEditor]: active mindmap id is not set");
@@ -334,7 +344,7 @@ export function useSharedTextEditor({
     return () => setShared(null);
   }, [editor, setShared]);
   useLoadSelectedNodeContent(editor, tree);
-  usePublishNodeEditor(editor);
+  usePublishNodeEditor(editor, setNodeColor);
   useSelectModeSync(editor);
   useNodeEditorWriteBack(editor, tree, editable);
   useNodeContentObserver(editor, tree);

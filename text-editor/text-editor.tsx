@@ -35,9 +35,9 @@ import { bold, code, highlight, italic, link, strike, underline } from "./conten
 import { currentTextEditorAtom } from "./current-text-editor";
 import { doc, node, rootNode, text } from "./document-nodes";
 import { doodleModeReadonlyAtomFamily } from "./doodle-mode";
-import { file } from "./file-node";
+import { configuredFile } from "./file-views";
 import { configuredInternalLink } from "./internal-link-view";
-import { outlineLinkActions } from "./link-toolbar-actions";
+import { createToolbarActions } from "./toolbar-actions";
 import { multilinePaste } from "./multiline-paste";
 import { clearSelectionAtom } from "./node-selection";
 import { tolvaneCommands } from "./outline-commands";
@@ -53,6 +53,8 @@ import {
 import { ContentErrorDialog } from "./shared-node-editor";
 import { searchVisualization } from "./search-visualization";
 import { useSearchHighlights } from "./use-search-highlights";
+import { uploadFileWithPlaceholder } from "./upload-placeholder";
+import { useUploadMindmapFile } from "./use-upload-mindmap-file";
 
 /** What the layers drawn over the outline (annotations) are given. */
 export interface TextEditorSurface {
@@ -79,13 +81,14 @@ export function useTextEditorExtensions({
 }: Omit<TextEditorProps, "editable" | "children">): Extensions {
   const store = useStore();
   const theme = useAtomValue(resolvedThemeAtom);
+  const { upload } = useUploadMindmapFile();
   return useMemo(() => {
     const getColorValue = (name: string) => nodeColorValue(name, theme);
     const extensions: Extensions = [
       blockquote,
       bulletList,
       codeBlock,
-      file,
+      configuredFile(mindmapId),
       heading,
       configuredInternalLink(),
       node,
@@ -113,7 +116,10 @@ export function useTextEditorExtensions({
       }),
       tolvaneCommands,
       contentColor.configure({ getColorValue }),
-      fileHandler,
+      fileHandler.configure({
+        onDrop: (file, pos, editor) =>
+          void uploadFileWithPlaceholder({ editor, file, uploadFn: upload, mindmapId, pos }),
+      }),
       outlineKeymap,
       NodeCollapse.configure({
         onCollapseChange: (id, collapsed) =>
@@ -128,7 +134,7 @@ export function useTextEditorExtensions({
     ];
     if (awareness) extensions.push(CollaborationCursor.configure({ awareness, tree }));
     return extensions;
-  }, [mindmapId, tree, undoManager, awareness, theme, store]);
+  }, [mindmapId, tree, undoManager, awareness, theme, store, upload]);
 }
 
 /** Copy keeps the editor's HTML and puts the page selection's text, without empty lines, as plain text. */
@@ -202,7 +208,7 @@ export function TextEditor({
         clearSelection();
         const current = store.get(currentTextEditorAtom);
         if (current?.editor !== focused)
-          setCurrentTextEditor({ editor: focused, toolbarActions: outlineLinkActions(focused) });
+          setCurrentTextEditor({ editor: focused, toolbarActions: createToolbarActions(focused) });
       },
     },
     [extensions, editable],
@@ -216,7 +222,7 @@ export function TextEditor({
       if (editor.state.doc.textContent.length === 0) editor.commands.focus("start");
     }, 0);
     if (store.get(currentTextEditorAtom) === null)
-      setCurrentTextEditor({ editor, toolbarActions: outlineLinkActions(editor) });
+      setCurrentTextEditor({ editor, toolbarActions: createToolbarActions(editor) });
     const element = editor.view.dom;
     element.addEventListener("copy", handleTextEditorCopy);
     return () => {

@@ -17,8 +17,8 @@ import {
   type ThemeSetting,
 } from "../../page/settings";
 import { Toast } from "../../ui";
+import { Sidebars } from "../../folders/resizable-sidebars";
 import { OfflineIndicator } from "../../graph-editor/map-badges";
-import { Sidebars } from "./placeholder-screens";
 
 /** The props of a one-time toast as stored under "toastNotification". */
 export const toastNotificationSchema = z

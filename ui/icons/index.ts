@@ -4,5 +4,6 @@ export * from "./control-icons";
 export * from "./document-icons";
 export * from "./folder-icons";
 export * from "./mindmap-view-icon";
+export * from "./navigation-icons";
 export * from "./theme-icons";
 export type { GlyphProps } from "./glyph-box";
