@@ -33,7 +33,7 @@ const stored = (page: Page) =>
 const folderRow = (page: Page, name: string) =>
   page.locator("a[data-folder-id]").filter({ hasText: name });
 
-async function createFolder(page: Page, name: string, under?: Locator) {
+async function createFolder(page: Page, name: string, under?: Locator, color?: string) {
   const button = (under ?? page.getByRole("region", { name: "Folders" }))
     .getByRole("button", { name: "Create new subfolder", exact: true })
     .first();
@@ -42,6 +42,7 @@ async function createFolder(page: Page, name: string, under?: Locator) {
   await button.click();
   const dialog = page.getByRole("dialog");
   await dialog.getByPlaceholder("Enter folder name").fill(name);
+  if (color) await dialog.getByRole("button", { name: color }).click();
   await dialog.getByRole("button", { name: "Create" }).click();
   await dialog.waitFor({ state: "detached" });
   await folderRow(page, name).waitFor();
@@ -140,11 +141,16 @@ describe("the sidebars", () => {
     if (width === 390) {
       expect(await widths(page)).toEqual({ left: 195, right: 195 });
     } else {
-      await createFolder(page, "Travel");
+      await createFolder(page, "Travel", undefined, "Blue");
       await createFolder(page, "Work");
-      await createFolder(page, "Ideas", folderRow(page, "Work"));
+      await createFolder(page, "Ideas", folderRow(page, "Work"), "Green");
+      await createFolder(page, "Recipes", undefined, "Orange");
+      await folderRow(page, "Recipes").click({ button: "right" });
+      await page.getByRole("menuitem", { name: "Pin Folder" }).click();
       await folderRow(page, "Work").click();
       await createMap(page);
+      // A map held over "Uncategorized", the pointer resting on "Travel".
+      await dragOnto(page.getByRole("link", { name: "Uncategorized" }), {}, ["dragenter"]);
       await folderRow(page, "Travel").hover();
     }
     await page.waitForTimeout(400);

@@ -256,4 +256,38 @@ describe("lay out and zoom a map on the canvas", () => {
     expect(scale).toBeCloseTo(2, 1);
     expect(errors).toEqual([]);
   });
+
+  it.each(["light", "dark"])(
+    "measures cards of every kind in one batch at the size their drawn card takes (%s theme)",
+    async (theme) => {
+      const { page, errors } = await browser.newPage();
+      await page.goto(`/__fixtures/node-cards.html?theme=${theme}`);
+      await page.waitForFunction(() => document.querySelector("[data-card]") !== null);
+      const sizes = await page.evaluate(() => {
+        const { ids, batch } = (
+          window as unknown as {
+            cards: {
+              ids: string[];
+              batch(): { nodeId: string; dimension: { width: number; height: number } }[];
+            };
+          }
+        ).cards;
+        const batched = new Map(batch().map((u) => [u.nodeId, u.dimension]));
+        return ids.map((id) => {
+          const rect = document.querySelector(`[data-card="${id}"]`)!.getBoundingClientRect();
+          return { id, drawn: { width: rect.width, height: rect.height }, batch: batched.get(id) };
+        });
+      });
+      for (const { id, drawn, batch } of sizes) {
+        expect(batch, id).toBeDefined();
+        expect(Math.abs(batch!.width - drawn.width), id).toBeLessThan(0.5);
+        expect(Math.abs(batch!.height - drawn.height), id).toBeLessThan(0.5);
+      }
+      // Wrapping and block types really change the size: the cases are not all one card.
+      expect(new Set(sizes.map((s) => `${s.drawn.width}x${s.drawn.height}`)).size).toBeGreaterThan(
+        8,
+      );
+      expect(errors).toEqual([]);
+    },
+  );
 });

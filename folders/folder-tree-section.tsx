@@ -193,7 +193,7 @@ export function FolderItem({
       style={{ "--folder-hover-color": hoverColor } as CSSProperties}
       className={cn(
         "group/folder flex h-[30px] min-w-0 items-center gap-1.5 rounded-md px-1.5 text-sm transition-colors hover:bg-muted data-[status=active]:bg-muted",
-        isDraggedOver && "bg-muted outline-1 outline-line-strong",
+        isDraggedOver && "bg-muted ring-1 ring-line-strong ring-inset",
         FOCUS_RING_CLASS,
       )}
     >
@@ -311,23 +311,16 @@ export function FolderTreeSection() {
         if (!open) setOpen(true);
       }}
     >
-      <div className="group/header">
+      {/* The create button sits over the header's row rather than inside its button, so both stay reachable. */}
+      <div className="group/header relative">
         <MenuItem
           title="Folders"
           icon={<FoldersIcon />}
           aria-expanded={open}
-          onClick={(event) => {
-            if (!event.defaultPrevented) setOpen(!open);
-          }}
+          onClick={() => setOpen(!open)}
           rightAdornment={
             <span className="flex shrink-0 items-center gap-1">
-              {tree && (
-                <CreateFolderButton
-                  parentFolder={tree}
-                  onFolderCreate={() => setOpen(true)}
-                  className="opacity-0 group-focus-within/header:opacity-100 group-hover/header:opacity-100"
-                />
-              )}
+              {tree && <span aria-hidden className="size-5" />}
               <ChevronRightIcon
                 aria-hidden
                 className={cn(
@@ -338,6 +331,13 @@ export function FolderTreeSection() {
             </span>
           }
         />
+        {tree && (
+          <CreateFolderButton
+            parentFolder={tree}
+            onFolderCreate={() => setOpen(true)}
+            className="absolute top-1.5 right-[26px] opacity-0 group-focus-within/header:opacity-100 group-hover/header:opacity-100"
+          />
+        )}
       </div>
       <AnimatePresence initial={false}>
         {open && (

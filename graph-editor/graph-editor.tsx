@@ -40,6 +40,7 @@ import { graphHotkeyOptions, useGraphEditorHotkeys } from "./graph-editor-hotkey
 import { FileDndProvider } from "./file-dnd";
 import { BackgroundFileDropLayer, FileNodeDropZones, FileRootDropZones } from "./file-drop-zones";
 import { DraggableNode, NodeEditorContent, NodePosition } from "./graph-node";
+import { useCardMeasurer } from "./card-measurer";
 import { layoutEffect } from "./layout-effect";
 import { LinkPath } from "./link-path";
 import { NodeBox } from "./node-card";
@@ -309,6 +310,7 @@ export function GraphEditor({
   if (!tree.doc) throw new Error("Illegal state - tree should has doc.");
   const store = useStore();
   useEffect(() => () => store.set(clearSelectionAtom), [store]);
+  useCardMeasurer(useNodeDrawingExtensions(mindmapId));
   useAtomEffect(treeRootsEffect);
   useAtomEffect(layoutEffect);
   useGraphEditorHotkeys(undoManager, mindmapId, tree, editable);

@@ -10,10 +10,12 @@ import {
   nodeBoxAtomFamily,
   nodeViewModelsAtom,
   treeMetaAtom,
+  type NodeViewModel,
 } from "../text-editor/canvas-layout";
 import { viewModelsOf } from "../text-editor/testing/view-model-fixtures";
 import { layoutEffect } from "./layout-effect";
 import { nodeDimensionsAtom } from "./node-dimensions";
+import { cardMeasurerAtom } from "./node-sizes";
 import { renderedLinksAtom, renderedNodeIdsAtom } from "./viewport-cells";
 
 function mountedStore(collapsed: string[] = []) {
@@ -73,5 +75,27 @@ describe("layoutEffect", () => {
     expect(store.get(layoutResultAtom)).toBe(first);
     store.set(layoutTriggerAtom);
     expect(store.get(nodeBoxAtomFamily("a"))).toMatchObject({ xSize: 300, ySize: 90 });
+  });
+
+  it("measures unmeasured visible nodes in one batch, leaving to components what the batch cannot build", () => {
+    const store = mountedStore();
+    const asked: string[][] = [];
+    // The batch measurer sizes every node but "a1", as for a card only components draw.
+    store.set(cardMeasurerAtom, () => (models: readonly NodeViewModel[]) => {
+      asked.push(models.map((m) => m.id));
+      return models
+        .filter((m) => m.id !== "a1")
+        .map((m) => ({ nodeId: m.id, dimension: { width: 80, height: 30 } }));
+    });
+    store.set(layoutTriggerAtom);
+    expect(asked).toEqual([["r", "a", "a1", "b"]]);
+    expect(store.get(layoutResultAtom)).toBeNull();
+    // Only the node the batch left is drawn before the first layout, to be measured there.
+    expect(store.get(renderedNodeIdsAtom)).toEqual(["a1"]);
+    measure(store, { ...Object.fromEntries([...store.get(nodeDimensionsAtom)]), a1: true });
+    store.set(layoutTriggerAtom);
+    expect(asked).toHaveLength(1);
+    expect(store.get(nodeBoxAtomFamily("a"))).toMatchObject({ xSize: 80, ySize: 30 });
+    expect(store.get(nodeBoxAtomFamily("a1"))).toMatchObject({ xSize: 100, ySize: 40 });
   });
 });

@@ -13,7 +13,7 @@ import {
   visibleNodeIdsAtom,
 } from "../text-editor/canvas-layout";
 import { buildLayoutHierarchy, createLayoutCache, runLayout } from "./layout";
-import { nodeDimensionsAtom } from "./node-dimensions";
+import { measureInBatch, mergeNodeDimensions, nodeDimensionsAtom } from "./node-dimensions";
 
 // The hierarchy depends only on the view models, the roots and the collapsed ids: after a size
 // change alone it is the same and is not built again.
@@ -29,15 +29,26 @@ const layoutCacheAtomFamily = atomFamily((_mindmapId: string) => atomWithLazy(cr
 
 /**
  * The one layout run: subscribes to `layoutTriggerAtom` only and reads everything else without
- * subscribing, so a batch of cell writes followed by one request lays out once. It waits while some
- * visible node has no size: that node's measurement asks again.
+ * subscribing, so a batch of cell writes followed by one request lays out once. Visible nodes without
+ * a size are measured in one batch first; it waits while some remain, whose measurement asks again.
  */
 export const layoutEffect: Effect = (get, set) => {
   get(layoutTriggerAtom);
   const mindmapId = get.peek(activeMindmapIdAtom);
-  const dimensions = get.peek(nodeDimensionsAtom);
-  if (mindmapId === null || dimensions.size === 0) return;
-  if (get.peek(visibleNodeIdsAtom).some((id) => !dimensions.has(id))) return;
+  if (mindmapId === null) return;
+  let dimensions = get.peek(nodeDimensionsAtom);
+  const unmeasured = get.peek(visibleNodeIdsAtom).filter((id) => !dimensions.has(id));
+  if (unmeasured.length > 0) {
+    // Measured here in one batch where possible (a map's first layout measures all its nodes);
+    // the rest are drawn by components, whose measurement asks again.
+    const { updates, left } = measureInBatch(get.peek, unmeasured);
+    if (updates.length > 0) {
+      dimensions = mergeNodeDimensions(dimensions, updates, 1);
+      set(nodeDimensionsAtom, dimensions);
+    }
+    if (left.length > 0) return;
+  }
+  if (dimensions.size === 0) return;
   const viewModels = get.peek(nodeViewModelsAtom);
   const meta = get.peek(treeMetaAtom);
   if (viewModels.size === 0 || !meta) return;

@@ -27,6 +27,15 @@ export function nodeCardColor(
   return appearance.contentType === "codeBlock" ? "var(--color-code-block)" : undefined;
 }
 
+/** The card's classes; the off-screen measurer builds cards with the same ones. */
+export const nodeBoxClassName = (hasImage: boolean, className?: string): string =>
+  cn(
+    "node-box relative box-border flex min-h-10 min-w-[22px] items-center rounded-lg border-2 border-transparent bg-muted px-2 py-1.5 text-[length:var(--editor-font-size,12px)] leading-tight text-ink",
+    "data-[selected]:border-honey",
+    !hasImage && "max-w-96",
+    className,
+  );
+
 /** The node's card: at least 40 by 22, at most 384 wide unless it holds an image. */
 export const NodeBox = forwardRef<HTMLDivElement, ComponentProps<"div"> & { nodeId: string }>(
   function NodeBox({ nodeId, children, className, style, ...props }, ref) {
@@ -39,12 +48,7 @@ export const NodeBox = forwardRef<HTMLDivElement, ComponentProps<"div"> & { node
     return (
       <div
         ref={ref}
-        className={cn(
-          "node-box relative box-border flex min-h-10 min-w-[22px] items-center rounded-lg border-2 border-transparent bg-muted px-2 py-1.5 text-[length:var(--editor-font-size,12px)] leading-tight text-ink",
-          "data-[selected]:border-honey",
-          !appearance?.hasImage && "max-w-96",
-          className,
-        )}
+        className={nodeBoxClassName(appearance?.hasImage === true, className)}
         style={{ ...colorStyle, ...style }}
         {...props}
       >

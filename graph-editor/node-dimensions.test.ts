@@ -3,7 +3,12 @@ import { zoomIdentity } from "d3-zoom";
 import { createStore } from "jotai";
 import { describe, expect, it, vi } from "vitest";
 import { activeMindmapIdAtom } from "../page/active-mindmap";
-import { layoutTriggerAtom } from "../text-editor/canvas-layout";
+import {
+  layoutTriggerAtom,
+  nodeViewModelsAtom,
+  type NodeViewModel,
+} from "../text-editor/canvas-layout";
+import { viewModelsOf } from "../text-editor/testing/view-model-fixtures";
 import { zoomBaseAtomFamily } from "../text-editor/canvas-zoom";
 import {
   dequeueMeasuredNodes,
@@ -14,6 +19,7 @@ import {
   setNodeDimensionsAtom,
   toNodeDimensionUpdates,
 } from "./node-dimensions";
+import { cardMeasurerAtom, isBatchMeasurable } from "./node-sizes";
 
 const stored = new Map([["n", { width: 100, height: 40 }]]);
 const update = (width: number, height: number) => [{ nodeId: "n", dimension: { width, height } }];
@@ -92,6 +98,25 @@ describe("measurement queue and resize entries", () => {
     store.set(queueNodesForMeasurement, ["a", "b"]);
     store.set(dequeueMeasuredNodes, ["a"]);
     expect([...store.get(measurementQueueAtom)]).toEqual(["b"]);
+  });
+
+  it("measures at once what the batch measurer can build and queues the rest", () => {
+    const store = createStore();
+    const { viewModels } = viewModelsOf([{ id: "r", right: [{ id: "a" }, { id: "t" }] }]);
+    viewModels.set("t", { ...viewModels.get("t")!, contentType: "taskList" });
+    store.set(nodeViewModelsAtom, viewModels);
+    store.set(
+      cardMeasurerAtom,
+      () => (models: readonly NodeViewModel[]) =>
+        models
+          .filter(isBatchMeasurable)
+          .map((m) => ({ nodeId: m.id, dimension: { width: 90, height: 30 } })),
+    );
+    const trigger = store.get(layoutTriggerAtom);
+    store.set(queueNodesForMeasurement, ["a", "t", "gone"]);
+    expect(store.get(nodeDimensionsAtom).get("a")).toEqual({ width: 90, height: 30 });
+    expect([...store.get(measurementQueueAtom)]).toEqual(["t", "gone"]);
+    expect(store.get(layoutTriggerAtom)).toBe(trigger + 1);
   });
 
   it("reads node ids and sizes from HTML elements and skips the rest", () => {

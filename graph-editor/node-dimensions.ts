@@ -1,33 +1,28 @@
-import { atom } from "jotai";
+import { atom, type Getter } from "jotai";
 import * as Y from "yjs";
 import type { MindmapTree } from "../model/mindmap-tree";
 import { activeMindmapIdAtom } from "../page/active-mindmap";
-import { layoutTriggerAtom } from "../text-editor/canvas-layout";
+import {
+  layoutTriggerAtom,
+  nodeViewModelsAtom,
+  type NodeViewModel,
+} from "../text-editor/canvas-layout";
 import {
   DEFAULT_ZOOM_SCALE,
   getZoomTransform,
   zoomBaseAtomFamily,
 } from "../text-editor/canvas-zoom";
 import type { NodeDimension } from "./layout";
+import { cardMeasurerAtom, nodeDimensionsAtom, type NodeDimensionUpdate } from "./node-sizes";
 import { renderedNodeIdsAtom } from "./viewport-cells";
 
-/**
- * Measured node sizes, one map for the page: a map's sizes stay when it is left and serve again when
- * it is reopened; an entry goes only when the tree observer sees its node deleted.
- */
-export const nodeDimensionsAtom = atom<ReadonlyMap<string, NodeDimension>>(new Map());
+export { nodeDimensionsAtom, type NodeDimensionUpdate };
 
 /** Ids waiting to be measured off screen. */
 export const measurementQueueAtom = atom<ReadonlySet<string>>(new Set<string>());
 
 /** A new measurement replaces a stored one only when its width or height differs by at least this. */
 export const DIMENSION_CHANGE_THRESHOLD = 1.1;
-
-/** One measurement: a node id and its box's size in screen pixels. */
-export interface NodeDimensionUpdate {
-  nodeId: string;
-  dimension: NodeDimension;
-}
 
 /**
  * The sizes after `updates`, each divided by `scale`; an update within the threshold of the stored
@@ -92,13 +87,40 @@ export const removeNodeDimensionsAtom = atom(null, (get, set, ids: readonly stri
   set(nodeDimensionsAtom, next);
 });
 
-/** Queues for off-screen measurement each id that the canvas does not draw at this moment. */
+/**
+ * The sizes the canvas's batch measurer takes at once of those ids (unscaled), and the ids it left:
+ * those without a view model or with a card only components draw, and all of them without a measurer.
+ */
+export function measureInBatch(
+  get: Getter,
+  ids: readonly string[],
+): { updates: NodeDimensionUpdate[]; left: string[] } {
+  const measure = get(cardMeasurerAtom);
+  if (!measure || ids.length === 0) return { updates: [], left: [...ids] };
+  const models = get(nodeViewModelsAtom);
+  const batch: NodeViewModel[] = [];
+  for (const id of ids) {
+    const model = models.get(id);
+    if (model) batch.push(model);
+  }
+  const updates = measure(batch);
+  const measured = new Set(updates.map((u) => u.nodeId));
+  return { updates, left: ids.filter((id) => !measured.has(id)) };
+}
+
+/**
+ * Has each id that the canvas does not draw at this moment measured off screen: at once by the batch
+ * measurer where it can, the others queued for the component measurer.
+ */
 export const queueNodesForMeasurement = atom(null, (get, set, ids: readonly string[]) => {
   const rendered = new Set(get(renderedNodeIdsAtom));
   const queue = get(measurementQueueAtom);
-  const added = ids.filter((id) => !rendered.has(id) && !queue.has(id));
-  if (added.length === 0) return;
-  set(measurementQueueAtom, new Set([...queue, ...added]));
+  const wanted = ids.filter((id) => !rendered.has(id) && !queue.has(id));
+  if (wanted.length === 0) return;
+  const { updates, left } = measureInBatch(get, wanted);
+  set(setNodeDimensionsAtom, { updates, scaled: false });
+  if (left.length === 0) return;
+  set(measurementQueueAtom, new Set([...queue, ...left]));
 });
 
 /** Takes measured ids off the queue. */

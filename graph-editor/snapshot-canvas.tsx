@@ -2,6 +2,7 @@ import { useAtomValue } from "jotai";
 import { useAtomEffect } from "../page/use-atom-effect";
 import { layoutReadyAtomFamily } from "../text-editor/canvas-layout";
 import { useNodeDrawingExtensions } from "../text-editor/shared-node-editor";
+import { useCardMeasurer } from "./card-measurer";
 import { CanvasLayers } from "./graph-editor";
 import { NodePosition } from "./graph-node";
 import { layoutEffect } from "./layout-effect";
@@ -19,6 +20,8 @@ import { renderedNodeIdsAtom } from "./viewport-cells";
  * page's delayed spinner covers the wait.
  */
 export function SnapshotCanvas({ mindmapId }: { mindmapId: string }) {
+  const extensions = useNodeDrawingExtensions(mindmapId);
+  useCardMeasurer(extensions);
   useViewSnapshotFirstPaint(mindmapId);
   useAtomEffect(layoutEffect);
   const { zoomBaseRef, zoomTargetRef } = useZoomRefs(mindmapId);
@@ -27,7 +30,6 @@ export function SnapshotCanvas({ mindmapId }: { mindmapId: string }) {
   const ready = useAtomValue(layoutReadyAtomFamily(mindmapId));
   const rendered = useAtomValue(renderedNodeIdsAtom);
   const measure = useCanvasNodeMeasurement();
-  const extensions = useNodeDrawingExtensions(mindmapId);
   const painted = shown && ready;
   return (
     <div className="relative h-full w-full overflow-hidden bg-canvas" data-snapshot-canvas="">

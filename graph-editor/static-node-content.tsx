@@ -235,6 +235,9 @@ export function endsWithTrailingNewline(doc: EditorNode): boolean {
 
 const noMatches: readonly SearchMatch[] = [];
 
+/** The classes of the element holding a node's static text; the off-screen measurer uses them too. */
+export const STATIC_CONTENT_CLASS = "node-content cursor-default select-none";
+
 /**
  * The node's text drawn statically: nothing without content or without an open map. `editable` is
  * the map's write permission; without it nothing is written (a task's box does not change).
@@ -284,7 +287,7 @@ export const StaticNodeContent = memo(function StaticNodeContent({
   if (!drawn || !mindmapId) return null;
   return (
     <StaticNodeScopeContext.Provider value={scope}>
-      <div className="node-content cursor-default select-none">
+      <div className={STATIC_CONTENT_CLASS}>
         {drawn.element}
         {drawn.trailingBreak && <br />}
       </div>

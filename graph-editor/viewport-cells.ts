@@ -12,6 +12,7 @@ import {
   type LayoutLink,
 } from "../text-editor/canvas-layout";
 import { DEFAULT_ZOOM_SCALE, type Viewport, type ZoomBaseSize } from "../text-editor/canvas-zoom";
+import { nodeDimensionsAtom } from "./node-sizes";
 import { cullLinks, cullNodeIds, worldBoundsOf, zoomAbilities } from "./viewport";
 
 /** The map's stored view, or null before its canvas first reported a transform; kept for the life of the page. */
@@ -85,13 +86,17 @@ const sameList = <T>(a: readonly T[], b: readonly T[]) =>
   a === b || (a.length === b.length && a.every((value, i) => value === b[i]));
 
 /**
- * Ids the node layer draws: every visible id until the map's first layout (so all can be measured),
- * then the visible ids whose box meets the visible area grown by the culling margin.
+ * Ids the node layer draws: until the map's first layout, the visible ids still without a size (so
+ * that they are measured; the batch measurer takes most before anything is drawn), then the visible
+ * ids whose box meets the visible area grown by the culling margin.
  */
 export const renderedNodeIdsAtom: Atom<readonly string[]> = selectAtom(
   atom((get): readonly string[] => {
     const visible = get(visibleNodeIdsAtom);
-    if (!get(isLayoutReadyAtom)) return visible;
+    if (!get(isLayoutReadyAtom)) {
+      const dimensions = get(nodeDimensionsAtom);
+      return visible.filter((id) => !dimensions.has(id));
+    }
     const bounds = get(viewportWorldBoundsAtom);
     return bounds ? cullNodeIds(visible, get(layoutBoxesAtom), bounds) : [];
   }),

@@ -1,5 +1,6 @@
 import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
+import * as Y from "yjs";
 import { createMindmapDocument, MindmapDocument } from "../model/mindmap-document";
 import { nodeViewModelsAtom } from "./canvas-layout";
 import {
@@ -8,7 +9,9 @@ import {
   refreshNodeViewModelAtom,
   replaceNodeViewModelsAtom,
   toPlainAttributes,
+  updateNodeViewModels,
 } from "./node-view-models";
+import { seededRandom } from "./testing/view-model-fixtures";
 
 /** A map: root with "a" (and "a1" below it) on the right, "b" on the left, and a floating root. */
 function sampleMap() {
@@ -93,5 +96,112 @@ describe("node view models", () => {
       d: false,
     });
     expect(toPlainAttributes(undefined)).toEqual({});
+  });
+});
+
+describe("view models after a structural change", () => {
+  type Map_ = ReturnType<typeof sampleMap>;
+  /** Runs the edit in one transaction and answers the incremental and the full view models after it. */
+  function afterEdit({ doc, tree }: Map_, edit: () => void, undo?: Y.UndoManager) {
+    const previous = buildNodeViewModels(tree);
+    let structural: ReadonlySet<string> = new Set();
+    const stop = tree.observeTreeChanges((change) => (structural = change.structural));
+    if (undo) edit();
+    else doc.transact(edit);
+    stop();
+    return {
+      incremental: [...updateNodeViewModels(tree, previous, structural).entries()],
+      full: [...buildNodeViewModels(tree).entries()],
+      kept: [...updateNodeViewModels(tree, previous, structural).values()].filter(
+        (model) => previous.get(model.id) === model,
+      ).length,
+    };
+  }
+
+  const edits: Array<[string, (m: Map_) => void]> = [
+    ["a new child", ({ mindmap, ids }) => void mindmap.createNode(ids.a1)],
+    [
+      "a new child on the left",
+      ({ mindmap, tree, ids }) => void mindmap.createNode(tree.getSubtreeNodesById(ids.root).left!),
+    ],
+    ["a deleted subtree", ({ tree, ids }) => tree.deleteNodeAndDescendants(ids.a)],
+    [
+      "a subtree moved to the other side",
+      ({ tree, ids }) => tree.moveChildToParent(ids.a, tree.getSubtreeNodesById(ids.root).left!),
+    ],
+    [
+      "a subtree moved under a floating root",
+      ({ tree, ids }) => tree.moveChildToParent(ids.a, ids.f),
+    ],
+    ["a node detached as a floating root", ({ tree, ids }) => tree.moveNodeToYTreeRoot(ids.a)],
+    ["a new floating root", ({ mindmap }) => void mindmap.createFloatingNode()],
+    [
+      "siblings reordered",
+      ({ mindmap, tree, ids }) => {
+        const c = mindmap.createNode(ids.a);
+        tree.setNodeOrderToStart(c.id);
+      },
+    ],
+    [
+      "a node moved before a sibling",
+      ({ tree, mindmap, ids }) => {
+        const c = mindmap.createNode(ids.root);
+        tree.setNodeBefore(c.id, ids.a);
+      },
+    ],
+  ];
+
+  it.each(edits)(
+    "equals the full build after %s, keeping the untouched nodes' models",
+    (_name, edit) => {
+      const map = sampleMap();
+      for (let i = 0; i < 6; i++) map.mindmap.createNode(map.ids.b);
+      const { incremental, full, kept } = afterEdit(map, () => edit(map));
+      expect(incremental).toEqual(full);
+      expect(kept).toBeGreaterThan(0);
+    },
+  );
+
+  it("equals the full build through a long run of random edits, undos and redos", () => {
+    const map = sampleMap();
+    const { mindmap, tree, doc } = map;
+    const random = seededRandom(17);
+    const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
+    const undo = new Y.UndoManager(tree.getSharedMap(), { captureTimeout: 0 });
+    for (let step = 0; step < 300; step++) {
+      const nodes = [...buildNodeViewModels(tree).keys()];
+      const root = tree.getMainRootId()!;
+      const others = nodes.filter((id) => id !== root);
+      const kind = random();
+      let edit: () => void;
+      let undoing = false;
+      if (kind < 0.35 || others.length < 3) edit = () => void mindmap.createNode(pick(nodes));
+      else if (kind < 0.5) edit = () => tree.deleteNodeAndDescendants(pick(others));
+      else if (kind < 0.7)
+        edit = () => {
+          const id = pick(others);
+          const below = new Set(tree.getAllLogicalDescendants(id));
+          const target = pick(nodes.filter((n) => !below.has(n)));
+          if (target) tree.moveChildToParent(id, target);
+        };
+      else if (kind < 0.8)
+        edit = () => {
+          const [a, b] = [pick(others), pick(others)];
+          if (a !== b && tree.getNodeParentById(a) === tree.getNodeParentById(b))
+            tree.setNodeAfter(a, b);
+        };
+      else if (kind < 0.85)
+        edit = () => {
+          const id = pick(others);
+          if (tree.getLogicalNodeParentById(id) !== null) tree.moveNodeToYTreeRoot(id);
+        };
+      else {
+        undoing = true;
+        edit = () => void (random() < 0.7 ? undo.undo() : undo.redo());
+      }
+      const { incremental, full } = afterEdit(map, edit, undoing ? undo : undefined);
+      expect(incremental, `step ${step}`).toEqual(full);
+    }
+    expect(doc.getMap("data").size).toBeGreaterThan(0);
   });
 });

@@ -75,6 +75,83 @@ export function buildNodeViewModel(value: Y.Map<unknown>, tree: MindmapTree): No
  * parent and side, instead of asking the tree per node.
  */
 export function buildNodeViewModels(tree: MindmapTree): Map<string, NodeViewModel> {
+  return walkNodeViewModels(tree);
+}
+
+/**
+ * The same map as `buildNodeViewModels` after a change whose structural keys are `structural`
+ * (`TreeChange.structural`), asking the tree only about the nodes the change can have touched: the
+ * changed keys and their parents before and after (a container's owner for a container). Every other
+ * node keeps its view model, unless its parent or side differs from before (a moved subtree), when it
+ * is built again. Content is not read again: content changes are refreshed on their own.
+ */
+export function updateNodeViewModels(
+  tree: MindmapTree,
+  previous: ReadonlyMap<string, NodeViewModel>,
+  structural: ReadonlySet<string>,
+): Map<string, NodeViewModel> {
+  let touched: Set<string>;
+  try {
+    touched = touchedNodeIds(tree, previous, structural);
+  } catch {
+    return walkNodeViewModels(tree);
+  }
+  return walkNodeViewModels(tree, { previous, touched });
+}
+
+/** The regular nodes whose own record a structural change of `structural` can have changed. */
+function touchedNodeIds(
+  tree: MindmapTree,
+  previous: ReadonlyMap<string, NodeViewModel>,
+  structural: ReadonlySet<string>,
+): Set<string> {
+  const touched = new Set<string>();
+  let containerOwners: Map<string, string> | null = null;
+  const ownerBefore = (key: string) => {
+    if (!containerOwners) {
+      containerOwners = new Map();
+      for (const model of previous.values()) {
+        if (model.rightSubtreeId) containerOwners.set(model.rightSubtreeId, model.id);
+        if (model.leftSubtreeId) containerOwners.set(model.leftSubtreeId, model.id);
+      }
+    }
+    return containerOwners.get(key);
+  };
+  for (const key of structural) {
+    touched.add(key);
+    const before = previous.get(key);
+    const parentBefore = before ? before.parentId : ownerBefore(key);
+    if (parentBefore) touched.add(parentBefore);
+    if (tree.findNodeValueById(key) === null) continue;
+    const parentNow = tree.getLogicalNodeParentById(key);
+    if (parentNow !== null) touched.add(parentNow);
+  }
+  return touched;
+}
+
+/** A reused view model's children with the sides they had, or null when one is unknown. */
+function keptChildSides(
+  model: NodeViewModel,
+  previous: ReadonlyMap<string, NodeViewModel>,
+): NodeDirection[] | null {
+  const sides: NodeDirection[] = [];
+  for (const child of model.children) {
+    const side = previous.get(child)?.direction;
+    if (side !== "left" && side !== "right") return null;
+    sides.push(side);
+  }
+  return sides;
+}
+
+/**
+ * The depth-first walk of the view models. With `keep`, a non-root node outside `touched` whose
+ * previous view model has the same parent and side keeps it, and its children are walked with the
+ * sides they had (its containers did not change).
+ */
+function walkNodeViewModels(
+  tree: MindmapTree,
+  keep?: { previous: ReadonlyMap<string, NodeViewModel>; touched: ReadonlySet<string> },
+): Map<string, NodeViewModel> {
   const models = new Map<string, NodeViewModel>();
   type Visit = { id: string; parentId: string | null; direction: NodeDirection };
   const stack: Visit[] = tree
@@ -84,6 +161,18 @@ export function buildNodeViewModels(tree: MindmapTree): Map<string, NodeViewMode
   while (stack.length > 0) {
     const { id, parentId, direction } = stack.pop()!;
     if (models.has(id)) continue;
+    const kept =
+      keep && parentId !== null && !keep.touched.has(id) ? keep.previous.get(id) : undefined;
+    const keptSides =
+      kept && kept.parentId === parentId && kept.direction === direction
+        ? keptChildSides(kept, keep!.previous)
+        : null;
+    if (kept && keptSides) {
+      models.set(id, kept);
+      for (let i = kept.children.length - 1; i >= 0; i--)
+        stack.push({ id: kept.children[i], parentId: id, direction: keptSides[i] });
+      continue;
+    }
     const node = MindmapNode.of(tree.getNodeValueById(id));
     const sides = tree.getSubtreeNodesById(id);
     const right = sides.right === undefined ? [] : tree.getOrderedNodeChildrenById(sides.right);

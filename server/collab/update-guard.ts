@@ -1,6 +1,6 @@
 import * as decoding from "lib0/decoding";
 import * as Y from "yjs";
-import { applies } from "../documents/document-store";
+import { applies, EMPTY_UPDATE } from "../documents/document-store";
 
 // Message kinds of the socket protocol that carry a document update: sync (0) and sync reply (4),
 // holding sync step 2 (1) or an update (2).
@@ -20,6 +20,9 @@ export function carriedUpdate(message: Uint8Array): Uint8Array | null {
   }
 }
 
+const isEmptyUpdate = (update: Uint8Array) =>
+  update.length === EMPTY_UPDATE.length && update.every((byte, i) => byte === EMPTY_UPDATE[i]);
+
 /**
  * Tries updates on a copy of a live document before the document takes them: an update that decodes
  * but throws when applied would leave the document half changed, be stored, and break every later
@@ -37,6 +40,9 @@ class UpdateGuard {
 
   /** Whether the update applies to the document; a refused one leaves the document as it was. */
   accepts(update: Uint8Array): boolean {
+    // A client with nothing to add (a fresh one answering the sync) sends the empty update: copying a
+    // large document to try it would cost the server a whole decode for nothing.
+    if (isEmptyUpdate(update)) return true;
     if (!this.copy) {
       this.copy = new Y.Doc();
       Y.applyUpdate(this.copy, Y.encodeStateAsUpdate(this.doc));

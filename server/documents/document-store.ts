@@ -334,13 +334,15 @@ const SNAPSHOT_LIMIT = 4096;
 
 /** One document's stored state as read at one moment. */
 export class Snapshot {
-  /** The state vector of the state. */
-  readonly vector: Uint8Array;
+  private stateVector?: Uint8Array;
   private deletions?: Uint8Array;
   private summary?: Y.Snapshot;
 
-  constructor(readonly state: Uint8Array) {
-    this.vector = Y.encodeStateVectorFromUpdate(state);
+  constructor(readonly state: Uint8Array) {}
+
+  /** The state vector of the state, computed on first use: loading a document for the socket reads only the state. */
+  get vector(): Uint8Array {
+    return (this.stateVector ??= Y.encodeStateVectorFromUpdate(this.state));
   }
 
   /** What a client holding `vector` lacks; its deletions alone when it already has every change. */
