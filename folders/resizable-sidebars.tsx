@@ -14,7 +14,7 @@ import {
 } from "react";
 import { useGetAuthenticatedUser } from "../accounts/authenticated-user";
 import { AccountButton } from "../accounts/account-menu";
-import { usePendingInvitationsCount } from "../accounts/pending-invitations";
+import { usePendingInvitationsCount } from "../accounts/mindmap-access";
 import { UserSettingsDialog } from "../accounts/user-settings-dialog";
 import { isDesktopBuild, SystemFolderId } from "../page/constants";
 import { useOpenContextMenu } from "../page/context-menu";
