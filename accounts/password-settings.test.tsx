@@ -11,6 +11,7 @@ vi.mock("./sign-out", () => ({
 }));
 vi.mock("../page/analytics", () => ({ trackEvent: mocks.trackEvent }));
 const { PasswordSettings } = await import("./password-settings");
+const { SETTINGS_FLOW_KEY } = await import("./settings-flow");
 
 afterEach(() => {
   cleanup();
@@ -25,8 +26,9 @@ function mount(update: () => Response) {
   );
   vi.stubGlobal("fetch", fetched);
   const store = createStore();
+  const client = new QueryClient();
   render(
-    <QueryClientProvider client={new QueryClient()}>
+    <QueryClientProvider client={client}>
       <Provider store={store}>
         <PasswordSettings />
       </Provider>
@@ -41,7 +43,10 @@ function mount(update: () => Response) {
   };
   const updates = () =>
     fetched.mock.calls.filter(([input]) => String(input).includes("/self-service/settings?"));
-  return { store, submit, updates };
+  // The form sends only once the settings flow has loaded.
+  const flowLoaded = () =>
+    waitFor(() => expect(client.getQueryState(SETTINGS_FLOW_KEY)?.status).toBe("success"));
+  return { store, submit, updates, flowLoaded };
 }
 
 describe("PasswordSettings", () => {
@@ -62,8 +67,8 @@ describe("PasswordSettings", () => {
   });
 
   it("sends only the password and shows the success notice", async () => {
-    const { store, submit, updates } = mount(() => Response.json(flow));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    const { store, submit, updates, flowLoaded } = mount(() => Response.json(flow));
+    await flowLoaded();
     submit("a long new password", "a long new password");
     await waitFor(() => expect(store.get(dialogStackAtom)).toHaveLength(1));
     expect(JSON.parse(String(updates()[0][1]!.body))).toEqual({
@@ -75,7 +80,7 @@ describe("PasswordSettings", () => {
 
   it("signs out for a fresh sign-in on a stale session, with no notice and no event", async () => {
     mocks.trackEvent.mockReset();
-    const { store, submit, updates } = mount(() =>
+    const { store, submit, updates, flowLoaded } = mount(() =>
       Response.json(
         {
           error: { id: "session_refresh_required" },
@@ -84,7 +89,7 @@ describe("PasswordSettings", () => {
         { status: 403 },
       ),
     );
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await flowLoaded();
     submit("a long new password", "a long new password");
     await waitFor(() => expect(mocks.signedOut).toHaveBeenCalledWith(true));
     expect(updates()).toHaveLength(1);

@@ -231,3 +231,49 @@ describe("attach files to nodes by dropping them on the canvas", () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe("resize a picture in a node", () => {
+  const browser = useBrowser();
+
+  it("drags the grip of the edited node's picture and keeps the width after deselecting", async () => {
+    const { page, errors, childId } = await openMap(browser, "light");
+    const before = await nodeIds(page);
+    await dropPicture(page, `[data-file-drop-zone="below"][data-file-drop-node="${childId}"]`);
+    let added = "";
+    await expect
+      .poll(async () => {
+        added = (await nodeIds(page)).find((id) => !before.includes(id)) ?? "";
+        return added !== "" && (await pictureShown(page, added));
+      })
+      .toBe(true);
+    const image = card(page, added).locator("[data-image-file] img");
+    await expect.poll(() => image.evaluate((i) => i.clientWidth)).toBe(200);
+    // The click that ends a resize opens nothing.
+    const popups: unknown[] = [];
+    page.on("popup", (popup) => popups.push(popup));
+    await image.hover();
+    const grip = card(page, added).locator("[data-resize-grip]");
+    const box = (await grip.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 50, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.move(box.x + box.width / 2 + 100, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(() => image.evaluate((i) => i.clientWidth)).toBe(300);
+    expect(popups).toEqual([]);
+    mkdirSync("e2e/.artifacts", { recursive: true });
+    await page.screenshot({ path: "e2e/.artifacts/image-node-resized.png" });
+    // The width is in the node's content: drawn without the editor too.
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => card(page, added).getAttribute("data-selected")).toBe(null);
+    await expect
+      .poll(() =>
+        card(page, added)
+          .locator("img")
+          .evaluate((i) => i.clientWidth),
+      )
+      .toBe(300);
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,115 @@
+// @vitest-environment happy-dom
+import type { Editor } from "@tiptap/core";
+import { TextSelection } from "@tiptap/pm/state";
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { createStore, Provider } from "jotai";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { DropdownMenu, DropdownMenuContent } from "../ui";
+import {
+  getActiveHeadingLevel,
+  getBlockColor,
+  getHighlightColor,
+  NodeColorOptions,
+  NodeFileToolbarItem,
+} from "./format-toolbar-items";
+import { createTestEditor, nodeEditorTestExtensions } from "./testing/editor-fixtures";
+
+let editor: Editor | undefined;
+afterEach(() => {
+  cleanup();
+  editor?.destroy();
+  editor = undefined;
+});
+
+function colorMenu(current: string | null, collapsed = false) {
+  const onChoose = vi.fn();
+  render(
+    <Provider store={createStore()}>
+      <DropdownMenu open>
+        <DropdownMenuContent>
+          <NodeColorOptions current={current} onChoose={onChoose} collapsed={collapsed} />
+        </DropdownMenuContent>
+      </DropdownMenu>
+    </Provider>,
+  );
+  const entries = screen.getAllByRole("menuitem");
+  const checked = entries
+    .filter((entry) => entry.querySelector(".lucide-check"))
+    .map((entry) => entry.textContent);
+  return { onChoose, entries, labels: entries.map((e) => e.textContent), checked };
+}
+
+describe("the colour menu", () => {
+  it("lists no colour, then the six colours, with the current one checked", () => {
+    const { labels, checked } = colorMenu("BLUE");
+    expect(labels).toEqual(["No color", "Green", "Blue", "Purple", "Red", "Orange", "Yellow"]);
+    expect(checked).toEqual(["Blue"]);
+    expect(colorMenu(null).checked).toEqual(["No color"]);
+  });
+
+  it("keeps the colour names' letters inside More", () => {
+    expect(colorMenu(null, true).labels.slice(1)).toEqual([
+      "GREEN",
+      "BLUE",
+      "PURPLE",
+      "RED",
+      "ORANGE",
+      "YELLOW",
+    ]);
+  });
+
+  it("chooses a colour, and none for the checked one", () => {
+    const { entries, onChoose } = colorMenu("BLUE");
+    fireEvent.click(entries[4]);
+    fireEvent.click(entries[2]);
+    expect(onChoose.mock.calls).toEqual([["RED"], [null]]);
+  });
+});
+
+describe("what the items read from the editor", () => {
+  function nodeEditor(block: object) {
+    editor = createTestEditor(nodeEditorTestExtensions, { type: "contentNode", content: [block] });
+    return editor;
+  }
+
+  it("the heading level under the selection", () => {
+    nodeEditor({ type: "heading", attrs: { level: 2 }, content: [{ type: "text", text: "Hi" }] });
+    expect(getActiveHeadingLevel(editor!)).toBe(2);
+    expect(getActiveHeadingLevel(null)).toBeNull();
+    editor!.destroy();
+    expect(getActiveHeadingLevel(editor!)).toBeNull();
+  });
+
+  it("the highlight at the selection, else the block's colour", () => {
+    nodeEditor({
+      type: "paragraph",
+      attrs: { color: "GREEN" },
+      content: [
+        { type: "text", text: "ab" },
+        { type: "text", text: "cd", marks: [{ type: "highlight", attrs: { color: "RED" } }] },
+      ],
+    });
+    const at = (pos: number) =>
+      editor!.view.dispatch(
+        editor!.state.tr.setSelection(TextSelection.create(editor!.state.doc, pos)),
+      );
+    at(4);
+    expect(getHighlightColor(editor!.state)).toBe("RED");
+    at(2);
+    expect(getHighlightColor(editor!.state)).toBeNull();
+    expect(getBlockColor(editor!.state)).toBe("GREEN");
+  });
+});
+
+describe("NodeFileToolbarItem", () => {
+  it("needs the open map", () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(() =>
+      render(
+        <Provider store={createStore()}>
+          <NodeFileToolbarItem />
+        </Provider>,
+      ),
+    ).toThrow("[node-file-toolbar-item] missing mindmapId should be used within mindmap route.");
+  });
+});
