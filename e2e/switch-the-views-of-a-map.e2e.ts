@@ -91,6 +91,33 @@ describe("switching the views of a map", () => {
     expect(errors).toEqual([]);
   });
 
+  it("types, splits and indents in the outline, and the canvas follows", async () => {
+    const { page, errors, rootId, childId } = await openMap(browser, "light");
+    await viewButton(page, "Split").click();
+    await outline(page).getByText("Packing list").click();
+    await page.keyboard.press("End");
+    await page.keyboard.type(" and hats");
+    for (let i = 0; i < "hats".length; i++) await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Tab");
+    const cards = () => page.locator("[data-node-layer] [data-node-id]").allInnerTexts();
+    await expect
+      .poll(async () => (await cards()).sort())
+      .toEqual(["Packing list and ", "Trip to the sea", "hats"].sort());
+    expect(await canvasCard(page, rootId).innerText()).toBe("Trip to the sea");
+    expect(await canvasCard(page, childId).innerText()).toBe("Packing list and ");
+    await page.screenshot({ path: `${ARTIFACTS}/map-page-outline-edit-light.png` });
+
+    // Annotate mode takes the bottom toolbar's place, and gives it back.
+    await page.getByRole("button", { name: "Annotate" }).click();
+    await page
+      .getByRole("toolbar", { name: "Annotate" })
+      .getByRole("button", { name: "Done" })
+      .click();
+    await page.getByRole("button", { name: "Annotate" }).waitFor();
+    expect(errors).toEqual([]);
+  });
+
   it("draws the split view in the dark theme", async () => {
     const { page, errors } = await openMap(browser, "dark");
     await viewButton(page, "Split").click();

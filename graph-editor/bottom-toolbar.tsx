@@ -25,7 +25,19 @@ import { FLOATING_BAR_CLASS } from "./map-badges";
 import { MoreMenu } from "./toolbar";
 
 /** The annotate toolbar shown in place of the format toolbar while annotate mode is on. */
-const AnnotateToolbar: ComponentType<{ mindmapId: string }> = () => null;
+const AnnotateToolbar: ComponentType<{ mindmapId: string }> = LeaveAnnotateMode;
+
+// Until the annotation tools are drawn here, annotate mode can at least be left again.
+function LeaveAnnotateMode({ mindmapId }: { mindmapId: string }) {
+  const setAnnotating = useSetAtom(doodleModeAtomFamily(mindmapId));
+  return (
+    <Toolbar aria-label="Annotate" className="h-full px-1">
+      <ToolbarButton className="px-3 text-md" onClick={() => setAnnotating(false)}>
+        Done
+      </ToolbarButton>
+    </Toolbar>
+  );
+}
 
 /** Where the "Annotate" switch goes: a button of its own only when the bar has a free place for it. */
 export function annotateHasOwnPlace(slots: number, groups: readonly ToolbarGroup[]): boolean {

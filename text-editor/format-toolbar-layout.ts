@@ -1,5 +1,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from "react";
 import type { HotkeyDefinition } from "../page/hotkeys";
+import { buildFormatToolbarGroups } from "./format-toolbar-groups";
+import type { ToolbarActions } from "./toolbar-actions";
 
 /** Width budget of one format toolbar item, in pixels. */
 export const TOOLBAR_ITEM_WIDTH = 40;
@@ -65,11 +67,6 @@ export function splitToolbarGroups(
   return { visibleGroups, hiddenGroups };
 }
 
-/** The format toolbar's groups for an editor's toolbar actions; none until the actions have items. */
-export function buildFormatToolbarGroups(_toolbarActions: unknown): ToolbarGroup[] {
-  return [];
-}
-
 /**
  * The format toolbar's groups for `toolbarActions`, split by the width of `container` (followed on
  * every resize, observed until unmount); nothing fits before the first size report.
@@ -90,7 +87,10 @@ export function useFormatToolbarLayout(
     observer.observe(container);
     return () => observer.disconnect();
   }, [container]);
-  const groups = useMemo(() => buildFormatToolbarGroups(toolbarActions), [toolbarActions]);
+  const groups = useMemo(
+    () => buildFormatToolbarGroups((toolbarActions as ToolbarActions | null) ?? null),
+    [toolbarActions],
+  );
   const visibleItemsCount = visibleToolbarItemCount(width);
   return {
     groups,
