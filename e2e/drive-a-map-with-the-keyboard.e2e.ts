@@ -1,10 +1,9 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { describe, expect, inject, it } from "vitest";
-import { insertAccess } from "../server/access/map-access";
-import { openDatabase } from "../server/database";
-import { createLocalAccount } from "../server/identity/local-accounts";
-import { baseUrl, useBrowser } from "./harness";
+import { describe, expect, it } from "vitest";
+import { createAccount, grantMapAccess } from "./accounts";
+import { useBrowser } from "./harness";
+import { openMapPage } from "./map-page";
 import { storeBuiltMapOnServer } from "./stored-maps";
 
 const ARTIFACTS = "e2e/.artifacts";
@@ -36,7 +35,7 @@ async function openMap(
   browser: ReturnType<typeof useBrowser>,
   { readOnly = false }: { readOnly?: boolean } = {},
 ) {
-  const owner = await createLocalAccount({ dataDir: inject("dataDir") }, { name: "Ann" });
+  const owner = await createAccount({ name: "Ann" });
   const { mapId, ids } = await storeBuiltMapOnServer(owner.sessionToken, (mindmap) => {
     const rootId = mindmap.tree.getMainRootId()!;
     const childId = mindmap.tree.getLogicalNodeChildrenById(rootId)[0];
@@ -50,26 +49,14 @@ async function openMap(
   const map = { mapId, ...ids };
   let visitor = owner;
   if (readOnly) {
-    visitor = await createLocalAccount({ dataDir: inject("dataDir") }, { name: "Bob" });
-    const db = openDatabase(inject("dataDir"));
-    try {
-      insertAccess(db, {
-        mapId: map.mapId,
-        granteeType: "user",
-        userId: visitor.user.id,
-        email: null,
-        permissions: ["read"],
-        createdBy: owner.user.id,
-      });
-    } finally {
-      db.close();
-    }
+    visitor = await createAccount({ name: "Bob" });
+    grantMapAccess(mapId, {
+      userId: visitor.user.id,
+      permissions: ["read"],
+      createdBy: owner.user.id,
+    });
   }
-  const { page, errors } = await browser.newPage();
-  await page
-    .context()
-    .addCookies([{ name: visitor.cookieName, value: visitor.sessionToken, url: baseUrl() }]);
-  await page.goto(`/all/${map.mapId}`);
+  const { page, errors } = await openMapPage(browser, visitor, mapId);
   await card(page, map.grandchildId).waitFor({ timeout: 15_000 });
   await page.waitForFunction(
     () => getComputedStyle(document.querySelector("[data-zoom-base]")!).opacity === "1",

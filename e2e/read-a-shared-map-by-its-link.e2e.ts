@@ -1,8 +1,6 @@
 import { mkdirSync } from "node:fs";
-import { describe, expect, inject, it } from "vitest";
-import { insertAccess } from "../server/access/map-access";
-import { openDatabase } from "../server/database";
-import { createLocalAccount } from "../server/identity/local-accounts";
+import { describe, expect, it } from "vitest";
+import { createAccount, grantMapAccess } from "./accounts";
 import { useBrowser } from "./harness";
 import { storeMapOnServer } from "./stored-maps";
 
@@ -12,27 +10,13 @@ describe("reading a shared map by its public link", () => {
   const browser = useBrowser();
 
   async function storeMap({ shared }: { shared: boolean }) {
-    const dataDir = inject("dataDir");
-    const owner = await createLocalAccount({ dataDir }, { name: "Ann" });
+    const owner = await createAccount({ name: "Ann" });
     const map = await storeMapOnServer(owner.sessionToken, {
       root: "Trip to the sea",
       child: "Packing list",
     });
-    if (shared) {
-      const db = openDatabase(dataDir);
-      try {
-        insertAccess(db, {
-          mapId: map.mapId,
-          granteeType: "anonymous",
-          userId: null,
-          email: null,
-          permissions: ["read"],
-          createdBy: owner.user.id,
-        });
-      } finally {
-        db.close();
-      }
-    }
+    if (shared)
+      grantMapAccess(map.mapId, { userId: null, permissions: ["read"], createdBy: owner.user.id });
     return map;
   }
 

@@ -1,10 +1,10 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { describe, expect, inject, it } from "vitest";
-import { insertAccess } from "../server/access/map-access";
-import { openDatabase } from "../server/database";
-import { createLocalAccount, type LocalAccount } from "../server/identity/local-accounts";
-import { baseUrl, useBrowser } from "./harness";
+import { describe, expect, it } from "vitest";
+import type { LocalAccount } from "../server/identity/local-accounts";
+import { createAccount, grantMapAccess } from "./accounts";
+import { useBrowser } from "./harness";
+import { openMapPage } from "./map-page";
 import { storeMapOnServer } from "./stored-maps";
 
 const ARTIFACTS = "e2e/.artifacts";
@@ -21,36 +21,23 @@ describe("seeing who else is on a map", () => {
   const browser = useBrowser();
 
   it("shows each collaborator in the presence bar and their pointer on the canvas", async () => {
-    const dataDir = inject("dataDir");
-    const ann = await createLocalAccount({ dataDir }, { name: "Ann Lee" });
-    const bob = await createLocalAccount({ dataDir }, { name: "Bob" });
+    const ann = await createAccount({ name: "Ann Lee" });
+    const bob = await createAccount({ name: "Bob" });
     const map = await storeMapOnServer(ann.sessionToken, {
       root: "Trip to the sea",
       child: "Packing list",
     });
-    const db = openDatabase(dataDir);
-    try {
-      insertAccess(db, {
-        mapId: map.mapId,
-        granteeType: "user",
-        userId: bob.user.id,
-        email: null,
-        permissions: ["read", "write"],
-        createdBy: ann.user.id,
-      });
-    } finally {
-      db.close();
-    }
+    grantMapAccess(map.mapId, {
+      userId: bob.user.id,
+      permissions: ["read", "write"],
+      createdBy: ann.user.id,
+    });
     const open = async (account: LocalAccount, theme: "light" | "dark") => {
-      const { page, errors } = await browser.newPage({ colorScheme: theme });
-      await page
-        .context()
-        .addCookies([{ name: account.cookieName, value: account.sessionToken, url: baseUrl() }]);
-      await page.goto(`/all/${map.mapId}`);
-      await page.locator(`[data-node-layer] [data-node-id="${map.childId}"]`).waitFor({
-        timeout: 15_000,
-      });
-      return { page, errors };
+      const opened = await openMapPage(browser, account, map.mapId, theme);
+      await opened.page
+        .locator(`[data-node-layer] [data-node-id="${map.childId}"]`)
+        .waitFor({ timeout: 15_000 });
+      return opened;
     };
     const first = await open(ann, "dark");
     const second = await open(bob, "light");

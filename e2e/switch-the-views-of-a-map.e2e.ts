@@ -1,24 +1,20 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { describe, expect, inject, it } from "vitest";
-import { createLocalAccount } from "../server/identity/local-accounts";
-import { baseUrl, useBrowser } from "./harness";
+import { describe, expect, it } from "vitest";
+import { createAccount } from "./accounts";
+import { useBrowser } from "./harness";
+import { openMapPage } from "./map-page";
 import { storeMapOnServer } from "./stored-maps";
 
 const ARTIFACTS = "e2e/.artifacts";
 
 async function openMap(browser: ReturnType<typeof useBrowser>, theme: "light" | "dark") {
-  const account = await createLocalAccount({ dataDir: inject("dataDir") }, { name: "Ann" });
+  const account = await createAccount({ name: "Ann" });
   const map = await storeMapOnServer(account.sessionToken, {
     root: "Trip to the sea",
     child: "Packing list",
   });
-  const { page, errors } = await browser.newPage({ colorScheme: theme });
-  await page
-    .context()
-    .addCookies([{ name: account.cookieName, value: account.sessionToken, url: baseUrl() }]);
-  await page.goto(`/all/${map.mapId}`);
-  await page.getByTestId("mindmap-editor").waitFor({ timeout: 15_000 });
+  const { page, errors } = await openMapPage(browser, account, map.mapId, theme);
   await canvasCard(page, map.childId).waitFor({ timeout: 15_000 });
   return { page, errors, ...map };
 }

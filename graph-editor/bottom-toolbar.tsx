@@ -4,11 +4,8 @@ import { AnimatePresence, motion } from "motion/react";
 import { useEffect, useState, type ComponentType } from "react";
 import { doodleModeAtomFamily } from "../annotations/doodle-mode";
 import { currentTextEditorAtom } from "../text-editor/current-text-editor";
-import {
-  useFormatToolbarLayout,
-  type FormatToolbarItem,
-  type ToolbarGroup,
-} from "../text-editor/format-toolbar-layout";
+import type { FormatToolbarItem } from "../text-editor/format-toolbar-layout";
+import { useFormatToolbarLayout } from "../text-editor/use-format-toolbar-layout";
 import {
   cn,
   CollapsedAction,
@@ -21,6 +18,7 @@ import {
   ToolbarToggleItem,
   Tooltip,
 } from "../ui";
+import { annotateHasOwnPlace, pressedToolbarValues } from "./format-toolbar-slots";
 import { FLOATING_BAR_CLASS } from "./map-badges";
 import { MoreMenu } from "./toolbar";
 
@@ -36,22 +34,6 @@ function LeaveAnnotateMode({ mindmapId }: { mindmapId: string }) {
         Done
       </ToolbarButton>
     </Toolbar>
-  );
-}
-
-/** Where the "Annotate" switch goes: a button of its own only when the bar has a free place for it. */
-export function annotateHasOwnPlace(slots: number, groups: readonly ToolbarGroup[]): boolean {
-  const total = groups.reduce(
-    (sum, group) => sum + group.items.filter((item) => !item.alwaysHidden).length,
-    0,
-  );
-  return slots > total;
-}
-
-/** The values of every item (in the bar or not) active in `editor`. */
-export function pressedToolbarValues(groups: readonly ToolbarGroup[], editor: unknown): string[] {
-  return groups.flatMap((group) =>
-    group.items.filter((item) => item.isActive?.(editor)).map((item) => item.value),
   );
 }
 

@@ -47,6 +47,7 @@ import {
   ToolbarToggleGroup,
   ToolbarToggleItem,
   Tooltip,
+  useElementWidth,
 } from "../ui";
 import { FLOATING_BAR_CLASS } from "./map-badges";
 import { countVisibleToolbarItems } from "./toolbar-overflow";
@@ -346,13 +347,7 @@ export function useToolbarOverflow(
   element: Element | null,
   items: readonly ToolbarItem[] = MINDMAP_TOOLBAR_ITEMS,
 ): { visibleItems: ToolbarItem[]; hiddenItems: ToolbarItem[] } {
-  const [width, setWidth] = useState<number | null>(null);
-  useEffect(() => {
-    if (!element) return;
-    const observer = new ResizeObserver(([entry]) => setWidth(entry.contentRect.width));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [element]);
+  const width = useElementWidth(element);
   return useMemo(() => {
     const count =
       width === null

@@ -1,7 +1,5 @@
-import { useEffect, useMemo, useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import type { HotkeyDefinition } from "../page/hotkeys";
-import { buildFormatToolbarGroups } from "./format-toolbar-groups";
-import type { ToolbarActions } from "./toolbar-actions";
 
 /** Width budget of one format toolbar item, in pixels. */
 export const TOOLBAR_ITEM_WIDTH = 40;
@@ -65,36 +63,4 @@ export function splitToolbarGroups(
     hiddenGroups.push({ ...group, items: hidden });
   }
   return { visibleGroups, hiddenGroups };
-}
-
-/**
- * The format toolbar's groups for `toolbarActions`, split by the width of `container` (followed on
- * every resize, observed until unmount); nothing fits before the first size report.
- */
-export function useFormatToolbarLayout(
-  toolbarActions: unknown,
-  container: Element | null,
-): {
-  groups: ToolbarGroup[];
-  visibleGroups: ToolbarGroup[];
-  hiddenGroups: ToolbarGroup[];
-  visibleItemsCount: number;
-} {
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
-    if (!container) return;
-    const observer = new ResizeObserver(([entry]) => setWidth(entry.contentRect.width));
-    observer.observe(container);
-    return () => observer.disconnect();
-  }, [container]);
-  const groups = useMemo(
-    () => buildFormatToolbarGroups((toolbarActions as ToolbarActions | null) ?? null),
-    [toolbarActions],
-  );
-  const visibleItemsCount = visibleToolbarItemCount(width);
-  return {
-    groups,
-    ...splitToolbarGroups(groups, visibleItemsCount),
-    visibleItemsCount,
-  };
 }

@@ -32,3 +32,4 @@ export * from "./color-swatch";
 export * from "./avatar";
 export * from "./highlighted-text";
 export * from "./scroll-area";
+export * from "./use-element-width";

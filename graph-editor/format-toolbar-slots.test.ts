@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { FormatToolbarItem, ToolbarGroup } from "../text-editor/format-toolbar-layout";
 import { visibleToolbarItemCount } from "../text-editor/format-toolbar-layout";
-import { annotateHasOwnPlace, pressedToolbarValues } from "./bottom-toolbar";
+import { annotateHasOwnPlace, pressedToolbarValues } from "./format-toolbar-slots";
 
 const item = (value: string, extra: Partial<FormatToolbarItem> = {}): FormatToolbarItem => ({
   label: value,
