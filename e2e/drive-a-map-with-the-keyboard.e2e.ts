@@ -106,6 +106,16 @@ describe("driving a map with the keyboard", () => {
     await expectNodeCount(page, 6);
     await press(page, "Control+Shift+z");
     await expectNodeCount(page, 5);
+    // In annotate mode the same keys reach the same history.
+    await page.getByRole("button", { name: "Annotate" }).click();
+    await press(page, "Control+z");
+    await expectNodeCount(page, 6);
+    await press(page, "Control+Shift+z");
+    await expectNodeCount(page, 5);
+    await page
+      .getByRole("toolbar", { name: "Annotate" })
+      .getByRole("button", { name: "Done" })
+      .click();
 
     // alt+d makes the selected node a floating root; alt+f adds a new floating node.
     await card(page, grandchildId).click();

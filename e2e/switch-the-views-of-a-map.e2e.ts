@@ -114,6 +114,34 @@ describe("switching the views of a map", () => {
     expect(errors).toEqual([]);
   });
 
+  it("moves the toolbar's items into More as the page narrows", async () => {
+    const { page, errors } = await openMap(browser, "light");
+    const bar = page.getByRole("toolbar", { name: "Map" });
+    const more = bar.getByRole("button", { name: "More" });
+    // Wide: everything but search in the bar, search in More.
+    expect(await bar.getByRole("button", { name: "Share" }).count()).toBe(1);
+    await more.click();
+    const menu = page.getByRole("menu");
+    expect(await menu.getByRole("menuitem").count()).toBe(1);
+    await menu.getByRole("menuitem", { name: /Search/ }).click();
+    await page.getByRole("textbox", { name: "Search" }).waitFor();
+    await page.keyboard.press("Escape");
+
+    // Narrow: the views and the rest go into More.
+    await page.setViewportSize({ width: 620, height: 800 });
+    await expect.poll(() => bar.getByRole("radio", { name: "Split" }).count()).toBe(0);
+    await more.click();
+    const entries = (await page.getByRole("menu").getByRole("menuitem").allInnerTexts()).map(
+      (text) => text.split("\n")[0],
+    );
+    // The items in More are in order, whatever the bar still shows (history, when it fits).
+    expect(entries.slice(-6)).toEqual(["Text", "Split", "Mind-map", "Focus", "Share", "Search"]);
+    await page.getByRole("menu").getByRole("menuitem", { name: "Split" }).click();
+    await outline(page).waitFor();
+    await page.screenshot({ path: `${ARTIFACTS}/map-page-narrow-light.png` });
+    expect(errors).toEqual([]);
+  });
+
   it("draws the split view in the dark theme", async () => {
     const { page, errors } = await openMap(browser, "dark");
     await viewButton(page, "Split").click();
