@@ -112,10 +112,8 @@ describe("driving a map with the keyboard", () => {
     await expectNodeCount(page, 6);
     await press(page, "Control+Shift+z");
     await expectNodeCount(page, 5);
-    await page
-      .getByRole("toolbar", { name: "Annotate" })
-      .getByRole("button", { name: "Done" })
-      .click();
+    await page.getByRole("toolbar", { name: "Annotate" }).waitFor();
+    await page.keyboard.press("Escape");
 
     // alt+d makes the selected node a floating root; alt+f adds a new floating node.
     await card(page, grandchildId).click();

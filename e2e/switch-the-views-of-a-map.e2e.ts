@@ -106,10 +106,8 @@ describe("switching the views of a map", () => {
 
     // Annotate mode takes the bottom toolbar's place, and gives it back.
     await page.getByRole("button", { name: "Annotate" }).click();
-    await page
-      .getByRole("toolbar", { name: "Annotate" })
-      .getByRole("button", { name: "Done" })
-      .click();
+    await page.getByRole("toolbar", { name: "Annotate" }).waitFor();
+    await page.keyboard.press("Escape");
     await page.getByRole("button", { name: "Annotate" }).waitFor();
     expect(errors).toEqual([]);
   });

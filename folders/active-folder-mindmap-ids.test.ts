@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { MindmapSortSetting } from "../page/settings";
-import { sortMindmaps, type MindmapListEntry } from "./active-folder-mindmap-ids";
+import {
+  readMindmapListIds,
+  sortMindmaps,
+  type MindmapListEntry,
+} from "./active-folder-mindmap-ids";
 
 const day = (n: number) => new Date(Date.UTC(2026, 0, n));
 const entry = (id: string, props: Partial<MindmapListEntry> = {}): MindmapListEntry => ({
@@ -42,5 +46,62 @@ describe("sortMindmaps", () => {
     expect(() => sortMindmaps(ENTRIES, "size" as MindmapSortSetting)).toThrow(
       'Unknown mindmap sort "size"',
     );
+  });
+});
+
+describe("readMindmapListIds", () => {
+  const rows = [
+    { id: "m3", content: ["Garden", "Seeds", "", "Water", "Harvest in autumn"] },
+    { id: "m1", content: ["Trip to the", "sea and back"] },
+    { id: "m2", content: ["Notes", " tomatoes"] },
+    { id: "m4", content: [] },
+  ];
+  const read = (search: string, ids = ["m1", "m2", "m3", "m4", "gone"]) =>
+    readMindmapListIds({
+      ids,
+      search,
+      sort: "title",
+      entries: {},
+      readRows: async (wanted) => rows.filter((row) => wanted.includes(row.id)),
+    });
+
+  it.each<[string, string[]]>([
+    ["", ["m4", "m3", "m2", "m1"]],
+    // The lines are joined with one blank.
+    ["the sea", ["m1"]],
+    ["THE SEA", ["m1"]],
+    // The text is not trimmed: the blank must stand before "tomatoes" (a line break counts as one).
+    [" tomatoes", ["m2"]],
+    [" garden", []],
+    [" sea", ["m1"]],
+    // Every line counts, also those the item does not show.
+    ["autumn", ["m3"]],
+    ["nowhere", []],
+  ])("for %j lists %j", async (search, expected) => {
+    expect(await read(search)).toEqual(expected);
+  });
+
+  it("reads nothing for an empty folder", async () => {
+    const readRows = vi.fn();
+    const ids = await readMindmapListIds({
+      ids: [],
+      search: "",
+      sort: "title",
+      entries: {},
+      readRows,
+    });
+    expect(ids).toEqual([]);
+    expect(readRows).not.toHaveBeenCalled();
+  });
+
+  it("puts pinned maps first from the folders document's entries", async () => {
+    const ids = await readMindmapListIds({
+      ids: ["m1", "m2"],
+      search: "",
+      sort: "creation-date",
+      entries: { m2: { id: "m2", pinned: true, trash: false, folders: [] } },
+      readRows: async () => rows.slice(1, 3),
+    });
+    expect(ids).toEqual(["m2", "m1"]);
   });
 });

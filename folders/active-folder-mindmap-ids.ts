@@ -2,13 +2,54 @@ import { useQuery } from "@tanstack/react-query";
 import { useAtomValue, useStore } from "jotai";
 import { mindmapSearchQuery } from "../page/global-state";
 import { sortMindmaps } from "../page/mindmap-sort";
-import { mindmapSortAtom } from "../page/settings";
-import { mindmapsAtom } from "../sync/folders-mirror";
+import { mindmapSortAtom, type MindmapSortSetting } from "../page/settings";
+import { mindmapsAtom, type FolderMindmapRecord } from "../sync/folders-mirror";
 import { ACTIVE_FOLDER_MINDMAP_IDS_QUERY_KEY } from "../sync/app-data-sync";
 import { localDatabase } from "../sync/local-database";
 import { activeFolderMindmapIdsAtom } from "./active-folder";
 
 export { sortMindmaps, type MindmapListEntry } from "../page/mindmap-sort";
+
+/** Whether a map's text holds the search text: all its lines joined by one blank, case aside, untrimmed. */
+export function matchesMindmapSearch(content: readonly string[], search: string): boolean {
+  return search === "" || content.join(" ").toLowerCase().includes(search.toLowerCase());
+}
+
+/** What one read of the list works from. */
+export interface MindmapListQueryInput {
+  ids: readonly string[];
+  search: string;
+  sort: MindmapSortSetting;
+  /** The folders document's entries by map id, read at this moment. */
+  entries: Readonly<Record<string, FolderMindmapRecord>>;
+  /** The local rows of the given ids (any order; a missing row means an unlisted map). */
+  readRows: (ids: readonly string[]) => Promise<Array<{ id: string; content: string[] }>>;
+}
+
+/** The list's ids: the rows of the folder's maps in id order, those matching the search, sorted. */
+export async function readMindmapListIds({
+  ids,
+  search,
+  sort,
+  entries,
+  readRows,
+}: MindmapListQueryInput): Promise<string[]> {
+  if (ids.length === 0) return [];
+  const rows = (await readRows(ids)).sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  const listed = rows
+    .filter((row) => matchesMindmapSearch(row.content, search))
+    .map((row) => ({
+      id: row.id,
+      title: row.content[0],
+      isPinned: entries[row.id]?.pinned ?? false,
+      updatedAt: entries[row.id]?.updatedAt,
+      createdAt: entries[row.id]?.createdAt,
+    }));
+  return sortMindmaps(listed, sort).map((entry) => entry.id);
+}
+
+const readLocalRows = (ids: readonly string[]) =>
+  localDatabase.mindmaps.where("id").anyOf(ids).toArray();
 
 /** The open folder's map ids in display order, filtered by the debounced search text, from local data only. */
 export function useActiveFolderMindmapIds() {
@@ -20,25 +61,13 @@ export function useActiveFolderMindmapIds() {
     queryKey: [ACTIVE_FOLDER_MINDMAP_IDS_QUERY_KEY, ids, search, sort],
     enabled: ids !== null,
     placeholderData: (previous) => previous,
-    queryFn: async () => {
-      if (!ids || ids.length === 0) return [];
-      const rows = (await localDatabase.mindmaps.where("id").anyOf(ids).toArray()).sort((a, b) =>
-        a.id < b.id ? -1 : a.id > b.id ? 1 : 0,
-      );
-      const needle = search.toLowerCase();
-      const matching =
-        search === ""
-          ? rows
-          : rows.filter((r) => r.content.join(" ").toLowerCase().includes(needle));
-      const mindmaps = store.get(mindmapsAtom) ?? {};
-      const entries = matching.map((row) => ({
-        id: row.id,
-        title: row.content[0],
-        isPinned: mindmaps[row.id]?.pinned ?? false,
-        updatedAt: mindmaps[row.id]?.updatedAt,
-        createdAt: mindmaps[row.id]?.createdAt,
-      }));
-      return sortMindmaps(entries, sort).map((entry) => entry.id);
-    },
+    queryFn: () =>
+      readMindmapListIds({
+        ids: ids ?? [],
+        search,
+        sort,
+        entries: store.get(mindmapsAtom) ?? {},
+        readRows: readLocalRows,
+      }),
   });
 }

@@ -1,8 +1,9 @@
 import { useAtomValue, useSetAtom } from "jotai";
 import { PenLine } from "lucide-react";
 import { AnimatePresence, motion } from "motion/react";
-import { useEffect, useState, type ComponentType } from "react";
+import { useEffect, useState } from "react";
 import { doodleModeAtomFamily } from "../annotations/doodle-mode";
+import { DoodleToolbar } from "../annotations/doodle-toolbar";
 import { currentTextEditorAtom } from "../text-editor/current-text-editor";
 import type { FormatToolbarItem } from "../text-editor/format-toolbar-layout";
 import { useFormatToolbarLayout } from "../text-editor/use-format-toolbar-layout";
@@ -21,21 +22,6 @@ import {
 import { annotateHasOwnPlace, pressedToolbarValues } from "./format-toolbar-slots";
 import { FLOATING_BAR_CLASS } from "./map-badges";
 import { MoreMenu } from "./toolbar";
-
-/** The annotate toolbar shown in place of the format toolbar while annotate mode is on. */
-const AnnotateToolbar: ComponentType<{ mindmapId: string }> = LeaveAnnotateMode;
-
-// Until the annotation tools are drawn here, annotate mode can at least be left again.
-function LeaveAnnotateMode({ mindmapId }: { mindmapId: string }) {
-  const setAnnotating = useSetAtom(doodleModeAtomFamily(mindmapId));
-  return (
-    <Toolbar aria-label="Annotate" className="h-full px-1">
-      <ToolbarButton className="px-3 text-md" onClick={() => setAnnotating(false)}>
-        Done
-      </ToolbarButton>
-    </Toolbar>
-  );
-}
 
 interface LiveEditor {
   isDestroyed: boolean;
@@ -182,7 +168,7 @@ export function BottomToolbar({ mindmapId }: { mindmapId: string }) {
   return (
     <div
       ref={setStrip}
-      className="pointer-events-none absolute inset-x-0 bottom-[10px] z-20 flex justify-center"
+      className="pointer-events-none absolute inset-x-0 bottom-[10px] z-[35] flex justify-center"
     >
       <div className={cn(FLOATING_BAR_CLASS, "pointer-events-auto relative flex items-center")}>
         <AnimatePresence mode="popLayout" initial={false}>
@@ -194,7 +180,7 @@ export function BottomToolbar({ mindmapId }: { mindmapId: string }) {
             exit={{ opacity: 0, pointerEvents: "none", transition: CROSS_FADE }}
           >
             {annotating ? (
-              <AnnotateToolbar mindmapId={mindmapId} />
+              <DoodleToolbar mindmapId={mindmapId} />
             ) : (
               <FormatToolbar mindmapId={mindmapId} container={strip} />
             )}

@@ -12,6 +12,11 @@ import {
 } from "react";
 import type { Awareness } from "y-protocols/awareness";
 import type * as Y from "yjs";
+import { doodleAnnotationsMirrorEffect } from "../annotations/annotation-lists";
+import { DoodleDndContext } from "../annotations/doodle-dnd-context";
+import { DoodleDrawingSurface } from "../annotations/doodle-drawing-surface";
+import { MarkerLayer, StickiesLayer } from "../annotations/graph-annotation-layers";
+import { GraphStrokesLayer, TextAnchoredStrokesLayer } from "../annotations/graph-strokes-layers";
 import { useReconcileNodeBoundAnnotations } from "../annotations/use-reconcile-node-bound-annotations";
 import type { MindmapTree } from "../model/mindmap-tree";
 import { activeMindmapIdAtom } from "../page/active-mindmap";
@@ -244,6 +249,7 @@ export function CanvasLayers({
   zoomTargetRef,
   spinner = true,
   children,
+  overlay,
   background,
   links = <GraphLinksLayer />,
   LayersContext = Fragment,
@@ -254,6 +260,8 @@ export function CanvasLayers({
   zoomBaseRef: ReturnType<typeof useZoomRefs>["zoomBaseRef"];
   zoomTargetRef: ReturnType<typeof useZoomRefs>["zoomTargetRef"];
   children: ReactNode;
+  /** Drawn over the node layer inside the zoom base, unzoomed (the annotation surface and layers). */
+  overlay?: ReactNode;
   /** Drawn under the links layer. */
   background?: ReactNode;
   /** The links layer's content. */
@@ -283,6 +291,7 @@ export function CanvasLayers({
             {children}
           </div>
         </LayersContext>
+        {overlay}
       </div>
     </>
   );
@@ -315,6 +324,7 @@ export function GraphEditor({
   useAtomEffect(layoutEffect);
   useGraphEditorHotkeys(undoManager, mindmapId, tree, editable);
   useTreeObserver(tree.doc);
+  useAtomEffect(doodleAnnotationsMirrorEffect);
   useReconcileNodeBoundAnnotations(tree, editable);
   useClearStaleSelection(tree);
   const setNodeColor = useMemo(
@@ -336,10 +346,36 @@ export function GraphEditor({
           zoomBaseRef={zoomBaseRef}
           zoomTargetRef={zoomTargetRef}
           background={<BackgroundFileDropLayer />}
+          overlay={
+            <>
+              <DoodleDrawingSurface
+                mindmapId={mindmapId}
+                yDoc={tree.doc}
+                tree={tree}
+                editable={editable}
+              />
+              <DoodleDndContext>
+                <StickiesLayer
+                  mindmapId={mindmapId}
+                  yDoc={tree.doc}
+                  zoomTargetRef={zoomTargetRef}
+                  editable={editable}
+                />
+                <MarkerLayer
+                  mindmapId={mindmapId}
+                  yDoc={tree.doc}
+                  zoomTargetRef={zoomTargetRef}
+                  editable={editable}
+                />
+              </DoodleDndContext>
+            </>
+          }
           links={<LiveLinksLayer />}
           LayersContext={NodeDndContext}
         >
           <GraphEditorNodes tree={tree} editable={editable} />
+          <GraphStrokesLayer mindmapId={mindmapId} />
+          <TextAnchoredStrokesLayer mindmapId={mindmapId} yDoc={tree.doc} tree={tree} />
           <CollaboratorCursorsLayer mindmapId={mindmapId} />
         </CanvasLayers>
       </FileDndProvider>

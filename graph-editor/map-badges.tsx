@@ -20,7 +20,7 @@ function MapBadge({
   children: ReactNode;
 }) {
   return (
-    <div className={cn("absolute z-20", className)}>
+    <div className={cn("absolute z-[35]", className)}>
       <Tooltip content={tooltip}>
         <div
           role="status"

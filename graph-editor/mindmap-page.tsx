@@ -1,6 +1,6 @@
 import { useAtomValue } from "jotai";
 import { CircleAlert, UserLock } from "lucide-react";
-import { ViewMode, viewModeAtomFamily } from "../annotations/map-view";
+import { ViewMode, viewModeAtomFamily } from "../text-editor/map-view";
 import { useDelayedSpinner } from "../page/use-delayed-spinner";
 import {
   mindmapDocumentStateAtom,

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { activeSurfaceAtomFamily, ViewMode, viewModeAtomFamily } from "../annotations/map-view";
+import { activeSurfaceAtomFamily, ViewMode, viewModeAtomFamily } from "../text-editor/map-view";
 import { OfflineIndicator } from "./map-badges";
 import { MindmapSplitLayout } from "./mindmap-split-layout";
 
@@ -16,7 +16,7 @@ afterEach(() => {
 function renderLayout(mode: ViewMode) {
   const store = createStore();
   store.set(viewModeAtomFamily(MAP), mode);
-  const seenOnPress: string[] = [];
+  const seenOnPress: (string | null)[] = [];
   render(
     <Provider store={store}>
       <MindmapSplitLayout

@@ -5,8 +5,8 @@ import {
   activeSurfaceAtomFamily,
   ViewMode,
   viewModeAtomFamily,
-  type MapSurface,
-} from "../annotations/map-view";
+  type ActiveSurface,
+} from "../text-editor/map-view";
 
 /** Storage id of the split sizes: one saved layout for every map and window. */
 export const MINDMAP_SPLIT_LAYOUT_ID = "mindmap-split-layout";
@@ -30,7 +30,7 @@ export function ActiveSurfaceTracker({
   children,
 }: {
   mindmapId: string;
-  surface: MapSurface;
+  surface: ActiveSurface;
   children: ReactNode;
 }) {
   const setSurface = useSetAtom(activeSurfaceAtomFamily(mindmapId));

@@ -152,7 +152,7 @@ export function PresenceBar({ mindmapId }: { mindmapId: string }) {
     <div
       aria-label="Collaborators"
       className={cn(
-        "absolute top-[10px] z-20 flex items-center gap-1",
+        "absolute top-[10px] z-[35] flex items-center gap-1",
         clearOfWindowButtons ? "left-[80px]" : "left-[10px]",
       )}
     >

@@ -18,7 +18,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from "react";
-import { ViewMode, viewModeAtomFamily } from "../annotations/map-view";
+import { ViewMode, viewModeAtomFamily } from "../text-editor/map-view";
 import { activeMindmapIdAtom } from "../page/active-mindmap";
 import { useDialog } from "../page/dialog-stack";
 import {
@@ -407,7 +407,7 @@ export function MindmapToolbar({ mindmapId }: { mindmapId: string }) {
         aria-hidden
         className="pointer-events-none absolute inset-x-0 top-0 h-0"
       />
-      <div className="absolute top-[10px] right-[10px] z-20">
+      <div className="absolute top-[10px] right-[10px] z-[35]">
         <Toolbar aria-label="Map" className={cn(FLOATING_BAR_CLASS, "px-1")}>
           {visibleItems.map(renderToolbarItem)}
           {hiddenItems.length > 0 && (

@@ -32,4 +32,5 @@ export * from "./color-swatch";
 export * from "./avatar";
 export * from "./highlighted-text";
 export * from "./scroll-area";
+export * from "./popover";
 export * from "./use-element-width";

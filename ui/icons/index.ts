@@ -3,6 +3,7 @@ export * from "./app-logo";
 export * from "./control-icons";
 export * from "./document-icons";
 export * from "./folder-icons";
+export * from "./list-icons";
 export * from "./mindmap-view-icon";
 export * from "./navigation-icons";
 export * from "./theme-icons";

@@ -1,0 +1,145 @@
+import { useAtomValue, useSetAtom, useStore } from "jotai";
+import { useMemo, useRef, type PointerEvent as ReactPointerEvent } from "react";
+import type * as Y from "yjs";
+import type { MindmapTree } from "../model/mindmap-tree";
+import { visibleNodeBoxesAtom } from "../text-editor/canvas-layout";
+import { screenToCanvasPoint, zoomBaseAtomFamily } from "../text-editor/canvas-zoom";
+import { doodleModeAtomFamily } from "./doodle-mode";
+import { graphFrameStrokesAtomFamily, graphNodeTextStrokesAtomFamily } from "./annotation-lists";
+import { selectAnnotationAtomFamily } from "./annotation-selection";
+import { LiveStrokePreview } from "./doodle-stroke-paths";
+import { currentDoodleToolAtom } from "./doodle-tool-settings";
+import {
+  commitGraphStroke,
+  eraseGraphStrokesAt,
+  type GraphSurfaceContext,
+  placeMarkerAt,
+  placeStickyAt,
+  zoomScaleOf,
+} from "./graph-surface-actions";
+import type { StrokeSample } from "./stroke-geometry";
+import { usePointerDrawing } from "./use-pointer-drawing";
+
+/**
+ * The input surface over the canvas: in annotate mode it draws, erases and places stickies and
+ * markers, in screen coordinates over the whole canvas at stacking level 20; otherwise it lets every
+ * pointer through to the canvas. Absent on a map that is not editable. A second finger aborts the
+ * stroke of the first and goes on to the canvas, which pans and zooms with two.
+ */
+export function DoodleDrawingSurface({
+  mindmapId,
+  yDoc,
+  tree,
+  editable = true,
+}: {
+  mindmapId: string;
+  yDoc: Y.Doc;
+  tree: MindmapTree;
+  editable?: boolean;
+}) {
+  if (!editable) return null;
+  return <DrawingSurface mindmapId={mindmapId} yDoc={yDoc} tree={tree} />;
+}
+
+function DrawingSurface({
+  mindmapId,
+  yDoc,
+  tree,
+}: {
+  mindmapId: string;
+  yDoc: Y.Doc;
+  tree: MindmapTree;
+}) {
+  const store = useStore();
+  const active = useAtomValue(doodleModeAtomFamily(mindmapId));
+  const zoomBase = useAtomValue(zoomBaseAtomFamily(mindmapId));
+  const tool = useAtomValue(currentDoodleToolAtom);
+  const select = useSetAtom(selectAnnotationAtomFamily(mindmapId));
+  const surfaceRef = useRef<HTMLDivElement>(null);
+  const touches = useRef(new Set<number>());
+
+  const context = useMemo<GraphSurfaceContext>(
+    () => ({
+      yDoc,
+      tree,
+      zoomBase: () => store.get(zoomBaseAtomFamily(mindmapId)),
+      surface: () => surfaceRef.current,
+      nodeBoxes: () => store.get(visibleNodeBoxesAtom),
+      frameStrokes: () => store.get(graphFrameStrokesAtomFamily(mindmapId)),
+      nodeTextStrokes: () => store.get(graphNodeTextStrokesAtomFamily(mindmapId)),
+    }),
+    [store, mindmapId, yDoc, tree],
+  );
+
+  const sampleGraphPointer = (clientX: number, clientY: number, pressure: number): StrokeSample => {
+    const base = context.zoomBase();
+    const canvas = base ? screenToCanvasPoint(base, clientX, clientY) : { x: clientX, y: clientY };
+    const box = surfaceRef.current?.getBoundingClientRect();
+    return {
+      accum: { ...canvas, pressure },
+      render: { x: clientX - (box?.left ?? 0), y: clientY - (box?.top ?? 0), pressure },
+    };
+  };
+
+  const drawing = usePointerDrawing({
+    enabled: active && zoomBase !== null,
+    tool,
+    sample: sampleGraphPointer,
+    commitStroke: (accumulator) => commitGraphStroke(context, accumulator),
+    eraseAt: (positions) => eraseGraphStrokesAt(context, positions),
+  });
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (!active || !context.zoomBase()) return;
+    if (event.pointerType === "touch") {
+      const second = touches.current.size > 0;
+      touches.current.add(event.pointerId);
+      // The canvas's zoom takes the two-finger gesture from here.
+      if (second) return drawing.abort();
+    } else if (event.button !== 0) return;
+    event.preventDefault();
+    event.stopPropagation();
+    const place = (id: string | null) => id !== null && select(id);
+    if (tool.tool === "sticky")
+      place(placeStickyAt(context, tool.stickyTemplate, event.clientX, event.clientY));
+    else if (tool.tool === "marker")
+      place(placeMarkerAt(context, tool.markerIcon, event.clientX, event.clientY));
+    else drawing.handlers.onPointerDown(event);
+  };
+
+  const forget =
+    (handler: (event: ReactPointerEvent<HTMLDivElement>) => void) =>
+    (event: ReactPointerEvent<HTMLDivElement>) => {
+      touches.current.delete(event.pointerId);
+      handler(event);
+    };
+
+  const { liveStroke } = drawing;
+  return (
+    <div
+      ref={surfaceRef}
+      data-doodle-surface=""
+      className="absolute inset-0 z-20"
+      style={
+        active
+          ? { pointerEvents: "auto", cursor: "crosshair", touchAction: "none" }
+          : { pointerEvents: "none" }
+      }
+      onPointerDown={onPointerDown}
+      onPointerMove={drawing.handlers.onPointerMove}
+      onPointerUp={forget(drawing.handlers.onPointerUp)}
+      onPointerCancel={forget(drawing.handlers.onPointerCancel)}
+      onLostPointerCapture={forget(drawing.handlers.onLostPointerCapture)}
+    >
+      {liveStroke && (
+        <LiveStrokePreview
+          points={liveStroke.points}
+          color={liveStroke.color}
+          width={liveStroke.width}
+          opacity={liveStroke.opacity}
+          scale={zoomScaleOf(zoomBase)}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,199 @@
+import { useAtomValue } from "jotai";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import type * as Y from "yjs";
+import type { MindmapTree } from "../model/mindmap-tree";
+import { visibleNodeBoxesAtom } from "../text-editor/canvas-layout";
+import { zoomBaseAtomFamily } from "../text-editor/canvas-zoom";
+import { graphFrameStrokesAtomFamily, graphNodeTextStrokesAtomFamily } from "./annotation-lists";
+import type { StrokeJSON } from "./annotation-records";
+import { resolveDoodleColorVar } from "./doodle-palette";
+import { DoodleStrokePaths, getStrokePath, type StrokePathEntry } from "./doodle-stroke-paths";
+import { zoomScaleOf } from "./graph-surface-actions";
+import { placeFrameStroke } from "./stroke-anchoring";
+import type { StrokePoint } from "./stroke-geometry";
+import {
+  createTextAnchorResolver,
+  findNodeEditorElement,
+  NODE_EDITOR_SELECTOR,
+  projectGraphNodeTextStroke,
+} from "./text-anchor-resolver";
+
+/**
+ * Covers the zoomed node layer and lets strokes overflow it; never takes a pointer, even where the
+ * node layer hands pointer events to everything inside it.
+ */
+export const STROKE_LAYER_CLASS =
+  "absolute inset-0 size-full overflow-visible pointer-events-none! [&_*]:pointer-events-none!";
+
+/** One stroke's drawable entry at the given points, or null when its outline is empty. */
+export function strokePathEntry(
+  stroke: Pick<StrokeJSON, "id" | "width" | "color" | "opacity">,
+  points: readonly StrokePoint[],
+): StrokePathEntry | null {
+  const d = getStrokePath(points, { size: stroke.width });
+  if (d === "") return null;
+  return {
+    id: stroke.id,
+    d,
+    fill: resolveDoodleColorVar(stroke.color),
+    opacity: stroke.opacity ?? 1,
+  };
+}
+
+/**
+ * Drawn entries per stroke record and placement: the mirror keeps the JSON object of a record that
+ * did not change, so a new stroke or a moved node outlines only the strokes it concerns.
+ */
+export class StrokePathCache {
+  private entries = new WeakMap<StrokeJSON, { key: string; entry: StrokePathEntry | null }>();
+
+  /** The entry of the stroke drawn at `points`; `key` names the placement the points came from. */
+  entryOf(stroke: StrokeJSON, key: string, points: () => readonly StrokePoint[]) {
+    const cached = this.entries.get(stroke);
+    if (cached?.key === key) return cached.entry;
+    const entry = strokePathEntry(stroke, points());
+    this.entries.set(stroke, { key, entry });
+    return entry;
+  }
+}
+
+/**
+ * Free and node-frame strokes of the canvas, in canvas units inside the zoomed node layer, painted
+ * over the nodes; a node-frame stroke whose node has no box (collapsed away) is not drawn.
+ */
+export function GraphStrokesLayer({ mindmapId }: { mindmapId: string }) {
+  const strokes = useAtomValue(graphFrameStrokesAtomFamily(mindmapId));
+  const boxes = useAtomValue(visibleNodeBoxesAtom);
+  const [cache] = useState(() => new StrokePathCache());
+  const paths = useMemo(() => {
+    const entries: StrokePathEntry[] = [];
+    for (const stroke of strokes) {
+      const box = stroke.anchor.kind === "node-frame" ? boxes.get(stroke.anchor.nodeId) : undefined;
+      if (stroke.anchor.kind === "node-frame" && !box) continue;
+      const key = box ? `${box.left},${box.top}` : "";
+      const entry = cache.entryOf(stroke, key, () => placeFrameStroke(stroke, boxes)?.points ?? []);
+      if (entry) entries.push(entry);
+    }
+    return entries;
+  }, [strokes, boxes, cache]);
+  return <DoodleStrokePaths paths={paths} className={STROKE_LAYER_CLASS} />;
+}
+
+// Two projections of one stroke with these extremes are the same points: the projection only moves
+// the stroke and stretches it horizontally.
+function projectionKey(points: readonly StrokePoint[]): string {
+  let [minX, maxX] = [Infinity, -Infinity];
+  for (const { x } of points) [minX, maxX] = [Math.min(minX, x), Math.max(maxX, x)];
+  const [first, last] = [points[0], points[points.length - 1]];
+  return `${first?.x},${first?.y},${last?.x},${last?.y},${minX},${maxX}`;
+}
+
+const sameEntries = (a: readonly StrokePathEntry[], b: readonly StrokePathEntry[]) =>
+  a.length === b.length && a.every((entry, i) => entry === b[i]);
+
+const NODE_TEXT_SELECTOR = `[data-node-id], ${NODE_EDITOR_SELECTOR}`;
+
+function addsNodeText(record: MutationRecord): boolean {
+  for (const node of record.addedNodes)
+    if (
+      node instanceof Element &&
+      (node.matches(NODE_TEXT_SELECTOR) || node.querySelector(NODE_TEXT_SELECTOR))
+    )
+      return true;
+  return false;
+}
+
+/** The drawn entries of the canvas's node-text strokes, between their characters as drawn now. */
+export function projectNodeTextStrokePaths(
+  strokes: readonly StrokeJSON[],
+  { tree, yDoc, zoomBase }: { tree: MindmapTree; yDoc: Y.Doc; zoomBase: HTMLElement | null },
+  cache: StrokePathCache,
+): StrokePathEntry[] {
+  if (!zoomBase) return [];
+  const resolver = createTextAnchorResolver(tree, yDoc, zoomBase);
+  const scale = zoomScaleOf(zoomBase);
+  const entries: StrokePathEntry[] = [];
+  for (const stroke of strokes) {
+    if (stroke.anchor.kind !== "text-anchored") continue;
+    const points = projectGraphNodeTextStroke(
+      stroke.anchor,
+      stroke.points,
+      resolver,
+      scale,
+      zoomBase,
+    );
+    if (!points) continue;
+    const entry = cache.entryOf(stroke, projectionKey(points), () => points);
+    if (entry) entries.push(entry);
+  }
+  return entries;
+}
+
+/**
+ * Strokes on node text, drawn over the nodes between the characters they were made on. They are
+ * placed again before paint whenever the strokes, the document, the zoom base or the node boxes
+ * change, and when an anchored node's text element is resized (typing that rewraps it); never on
+ * zoom or pan, since they live inside the zoomed layer.
+ */
+export function TextAnchoredStrokesLayer({
+  mindmapId,
+  yDoc,
+  tree,
+}: {
+  mindmapId: string;
+  yDoc: Y.Doc;
+  tree: MindmapTree;
+}) {
+  const strokes = useAtomValue(graphNodeTextStrokesAtomFamily(mindmapId));
+  const zoomBase = useAtomValue(zoomBaseAtomFamily(mindmapId));
+  const boxes = useAtomValue(visibleNodeBoxesAtom);
+  const [cache] = useState(() => new StrokePathCache());
+  const [paths, setPaths] = useState<StrokePathEntry[]>([]);
+
+  const recompute = useCallback(() => {
+    const next = projectNodeTextStrokePaths(strokes, { tree, yDoc, zoomBase }, cache);
+    setPaths((shown) => (sameEntries(shown, next) ? shown : next));
+  }, [strokes, tree, yDoc, zoomBase, cache]);
+  useLayoutEffect(recompute, [recompute, boxes]);
+
+  const anchoredIds = useMemo(
+    () =>
+      [
+        ...new Set(
+          strokes.map((s) => (s.anchor.kind === "text-anchored" ? s.anchor.nodeId : undefined)),
+        ),
+      ]
+        .filter((id): id is string => id !== undefined)
+        .join("\n"),
+    [strokes],
+  );
+  const latest = useRef(recompute);
+  latest.current = recompute;
+  useEffect(() => {
+    if (!zoomBase || anchoredIds === "") return;
+    const ids = anchoredIds.split("\n");
+    const resizes = new ResizeObserver(() => latest.current());
+    const observeEditors = () => {
+      resizes.disconnect();
+      for (const nodeId of ids) {
+        const editor = findNodeEditorElement(nodeId, zoomBase);
+        if (editor) resizes.observe(editor);
+      }
+    };
+    observeEditors();
+    // A node drawn anew (scrolled into view, or its text swapped for the live editor) brings new
+    // elements: observe them and place the strokes on them.
+    const additions = new MutationObserver((records) => {
+      if (!records.some(addsNodeText)) return;
+      observeEditors();
+      latest.current();
+    });
+    additions.observe(zoomBase, { childList: true, subtree: true });
+    return () => {
+      resizes.disconnect();
+      additions.disconnect();
+    };
+  }, [anchoredIds, zoomBase]);
+
+  return <DoodleStrokePaths paths={paths} className={STROKE_LAYER_CLASS} />;
+}
