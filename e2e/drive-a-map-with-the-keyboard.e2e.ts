@@ -3,8 +3,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { createAccount, grantMapAccess } from "./accounts";
 import { useBrowser } from "./harness";
-import { openMapPage } from "./map-page";
-import { storeBuiltMapOnServer } from "./stored-maps";
+import { openMapPage, storeBuiltMapOnServer } from "./stored-maps";
 
 const ARTIFACTS = "e2e/.artifacts";
 
@@ -56,11 +55,8 @@ async function openMap(
       createdBy: owner.user.id,
     });
   }
-  const { page, errors } = await openMapPage(browser, visitor, mapId);
-  await card(page, map.grandchildId).waitFor({ timeout: 15_000 });
-  await page.waitForFunction(
-    () => getComputedStyle(document.querySelector("[data-zoom-base]")!).opacity === "1",
-  );
+  const { page, errors } = await browser.newPage();
+  await openMapPage(page, visitor, mapId, map.grandchildId);
   return { page, errors, ...map };
 }
 

@@ -4,8 +4,7 @@ import { describe, expect, it } from "vitest";
 import type { LocalAccount } from "../server/identity/local-accounts";
 import { createAccount, grantMapAccess } from "./accounts";
 import { useBrowser } from "./harness";
-import { openMapPage } from "./map-page";
-import { storeMapOnServer } from "./stored-maps";
+import { openMapPage, storeMapOnServer } from "./stored-maps";
 
 const ARTIFACTS = "e2e/.artifacts";
 
@@ -33,10 +32,8 @@ describe("seeing who else is on a map", () => {
       createdBy: ann.user.id,
     });
     const open = async (account: LocalAccount, theme: "light" | "dark") => {
-      const opened = await openMapPage(browser, account, map.mapId, theme);
-      await opened.page
-        .locator(`[data-node-layer] [data-node-id="${map.childId}"]`)
-        .waitFor({ timeout: 15_000 });
+      const opened = await browser.newPage({ colorScheme: theme });
+      await openMapPage(opened.page, account, map.mapId, map.childId);
       return opened;
     };
     const first = await open(ann, "dark");

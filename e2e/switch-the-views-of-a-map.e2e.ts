@@ -3,8 +3,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { createAccount } from "./accounts";
 import { useBrowser } from "./harness";
-import { openMapPage } from "./map-page";
-import { storeMapOnServer } from "./stored-maps";
+import { openMapPage, storeMapOnServer } from "./stored-maps";
 
 const ARTIFACTS = "e2e/.artifacts";
 
@@ -14,8 +13,8 @@ async function openMap(browser: ReturnType<typeof useBrowser>, theme: "light" | 
     root: "Trip to the sea",
     child: "Packing list",
   });
-  const { page, errors } = await openMapPage(browser, account, map.mapId, theme);
-  await canvasCard(page, map.childId).waitFor({ timeout: 15_000 });
+  const { page, errors } = await browser.newPage({ colorScheme: theme });
+  await openMapPage(page, account, map.mapId, map.childId);
   return { page, errors, ...map };
 }
 
