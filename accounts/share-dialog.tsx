@@ -5,6 +5,8 @@ import { getAppRouter } from "../page/app-router";
 import { copyTextToClipboard } from "../page/clipboard";
 import { getDesktopBridge } from "../page/desktop-bridge";
 import { useDialog } from "../page/dialog-stack";
+import { queryClient } from "../page/query-client";
+import { ACTIVE_FOLDER_MINDMAP_IDS_QUERY_KEY } from "../sync/app-data-sync";
 import { Alert } from "../ui/alert";
 import { Avatar } from "../ui/avatar";
 import { Button } from "../ui/button";
@@ -272,6 +274,11 @@ export function AccessMenu({
       {
         onSuccess: () => {
           dialog.close();
+          // The map leaves the lists first, so the folder opened next does not open it again.
+          queryClient.setQueriesData<string[]>(
+            { queryKey: [ACTIVE_FOLDER_MINDMAP_IDS_QUERY_KEY] },
+            (ids) => ids?.filter((id) => id !== mindmapId),
+          );
           void getAppRouter().navigate({ to: "/" });
         },
         onError: () =>
