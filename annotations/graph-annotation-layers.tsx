@@ -1,9 +1,11 @@
 import { useAtomValue, useStore } from "jotai";
-import { useCallback, useMemo, useState } from "react";
+import { memo, useCallback, useMemo, useState } from "react";
 import type * as Y from "yjs";
 import { doodleKey } from "../model/origins";
+import type { PointMarkAnchor } from "../model/doodle-records";
 import { visibleNodeBoxesAtom } from "../text-editor/canvas-layout";
 import { zoomBaseAtomFamily } from "../text-editor/canvas-zoom";
+import type { MarkerJSON, StickyJSON } from "./annotation-records";
 import { getDoodleRecords } from "./annotation-records";
 import { graphMarkersAtomFamily, graphStickiesAtomFamily } from "./annotation-lists";
 import { useAnnotationSelection } from "./annotation-selection";
@@ -36,11 +38,7 @@ export interface GraphAnnotationLayerProps {
  * is not shown while the node has none), and the zoom scale its drags and resizes divide by.
  */
 function usePlacedRecords<
-  T extends {
-    id: string;
-    anchor: Parameters<typeof anchorToPosition>[0];
-    position: { x: number; y: number };
-  },
+  T extends { id: string; anchor: PointMarkAnchor; position: { x: number; y: number } },
 >(mindmapId: string, records: readonly T[]) {
   const store = useStore();
   const boxes = useAtomValue(visibleNodeBoxesAtom);
@@ -48,7 +46,7 @@ function usePlacedRecords<
     () =>
       records.flatMap((record) => {
         const point = anchorToPosition(record.anchor, record.position, boxes);
-        return point ? [{ record, point }] : [];
+        return point ? [{ record, x: point.x, y: point.y }] : [];
       }),
     [records, boxes],
   );
@@ -61,6 +59,66 @@ function usePlacedRecords<
   );
   return { placed, ids, scale, readScale };
 }
+
+/** The layer's callbacks by record id, the same for every render of the layer. */
+interface StickyActions {
+  select: (id: string) => void;
+  editStart: (id: string) => void;
+  editEnd: (id: string) => void;
+  remove: (id: string) => void;
+  resizeOf: ReturnType<typeof useStickyResize>;
+}
+
+// Drawn again only when its own record, place or state changed: a moved node redraws its stickies.
+const PlacedSticky = memo(function PlacedSticky({
+  record,
+  x,
+  y,
+  selected,
+  editing,
+  editable,
+  scale,
+  yDoc,
+  actions,
+}: {
+  record: StickyJSON;
+  x: number;
+  y: number;
+  selected: boolean;
+  editing: boolean;
+  editable: boolean;
+  scale: number;
+  yDoc: Y.Doc;
+  actions: StickyActions;
+}) {
+  const { id } = record;
+  const resize = useMemo(() => actions.resizeOf(record), [actions, record]);
+  const onEditStart = useCallback(() => actions.editStart(id), [actions, id]);
+  const onEditEnd = useCallback(() => actions.editEnd(id), [actions, id]);
+  return (
+    <StickyNote
+      id={id}
+      x={x}
+      y={y}
+      position={record.position}
+      width={record.size.width}
+      height={record.size.height}
+      template={record.template}
+      text={getDoodleRecords(yDoc).findSticky(id)?.text}
+      selected={selected}
+      editable={editable}
+      editing={editing}
+      scale={scale}
+      yDoc={yDoc}
+      origin={doodleKey}
+      onSelect={() => actions.select(id)}
+      {...resize}
+      onEditStart={onEditStart}
+      onEditEnd={onEditEnd}
+      onDelete={() => actions.remove(id)}
+    />
+  );
+});
 
 /** The canvas's stickies; one of them at a time is edited. Never reads annotate mode. */
 export function StickiesLayer({
@@ -79,7 +137,22 @@ export function StickiesLayer({
     { editable, yDoc, onClear: endEditing },
   );
   const resizeOf = useStickyResize(yDoc, doodleKey);
-  const records = getDoodleRecords(yDoc);
+  const actions = useMemo<StickyActions>(
+    () => ({
+      select: selectAnnotation,
+      editStart: (id) => {
+        selectAnnotation(id);
+        setEditingId(id);
+      },
+      editEnd: (id) => setEditingId((editing) => (editing === id ? null : editing)),
+      remove: (id) => {
+        removeAnnotations(yDoc, doodleKey, [id]);
+        clearAnnotationSelection();
+      },
+      resizeOf,
+    }),
+    [selectAnnotation, clearAnnotationSelection, resizeOf, yDoc],
+  );
 
   return (
     <div
@@ -88,39 +161,62 @@ export function StickiesLayer({
       data-stickies-layer=""
       onPointerDownCapture={readScale}
     >
-      {placed.map(({ record, point }) => (
-        <StickyNote
+      {placed.map(({ record, x, y }) => (
+        <PlacedSticky
           key={record.id}
-          id={record.id}
-          x={point.x}
-          y={point.y}
-          position={record.position}
-          width={record.size.width}
-          height={record.size.height}
-          template={record.template}
-          text={records.findSticky(record.id)?.text}
+          record={record}
+          x={x}
+          y={y}
           selected={selected === record.id}
-          editable={editable}
           editing={editingId === record.id}
+          editable={editable}
           scale={scale}
           yDoc={yDoc}
-          origin={doodleKey}
-          onSelect={() => selectAnnotation(record.id)}
-          {...resizeOf(record)}
-          onEditStart={() => {
-            selectAnnotation(record.id);
-            setEditingId(record.id);
-          }}
-          onEditEnd={() => setEditingId((id) => (id === record.id ? null : id))}
-          onDelete={() => {
-            removeAnnotations(yDoc, doodleKey, [record.id]);
-            clearAnnotationSelection();
-          }}
+          actions={actions}
         />
       ))}
     </div>
   );
 }
+
+const PlacedMarker = memo(function PlacedMarker({
+  record,
+  x,
+  y,
+  selected,
+  editable,
+  scale,
+  yDoc,
+  select,
+  remove,
+}: {
+  record: MarkerJSON;
+  x: number;
+  y: number;
+  selected: boolean;
+  editable: boolean;
+  scale: number;
+  yDoc: Y.Doc;
+  select: (id: string) => void;
+  remove: (id: string) => void;
+}) {
+  return (
+    <MarkerAnnotation
+      id={record.id}
+      x={x}
+      y={y}
+      position={record.position}
+      icon={record.icon}
+      selected={selected}
+      editable={editable}
+      scale={scale}
+      yDoc={yDoc}
+      origin={doodleKey}
+      onSelect={() => select(record.id)}
+      onDelete={() => remove(record.id)}
+    />
+  );
+});
 
 /** The canvas's markers. Never reads annotate mode. */
 export function MarkerLayer({
@@ -136,6 +232,13 @@ export function MarkerLayer({
     ids,
     { editable, yDoc },
   );
+  const remove = useCallback(
+    (id: string) => {
+      removeAnnotations(yDoc, doodleKey, [id]);
+      clearAnnotationSelection();
+    },
+    [yDoc, clearAnnotationSelection],
+  );
   return (
     <div
       ref={zoomTargetRef}
@@ -143,24 +246,18 @@ export function MarkerLayer({
       data-markers-layer=""
       onPointerDownCapture={readScale}
     >
-      {placed.map(({ record, point }) => (
-        <MarkerAnnotation
+      {placed.map(({ record, x, y }) => (
+        <PlacedMarker
           key={record.id}
-          id={record.id}
-          x={point.x}
-          y={point.y}
-          position={record.position}
-          icon={record.icon}
+          record={record}
+          x={x}
+          y={y}
           selected={selected === record.id}
           editable={editable}
           scale={scale}
           yDoc={yDoc}
-          origin={doodleKey}
-          onSelect={() => selectAnnotation(record.id)}
-          onDelete={() => {
-            removeAnnotations(yDoc, doodleKey, [record.id]);
-            clearAnnotationSelection();
-          }}
+          select={selectAnnotation}
+          remove={remove}
         />
       ))}
     </div>

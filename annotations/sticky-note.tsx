@@ -1,6 +1,7 @@
 import { useDraggable } from "@dnd-kit/core";
 import { X } from "lucide-react";
 import {
+  memo,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -103,9 +104,92 @@ export function StickyNote(props: StickyNoteProps) {
     { kind: "sticky", yDoc, origin, position, scale },
     !editable || editing,
   );
+  const colors = stickyTemplateColors(template);
+
+  const offset = drag.offset ?? { x: 0, y: 0 };
+  return (
+    <div
+      ref={drag.setNodeRef}
+      {...{ [DOODLE_ANNOTATION_ATTRIBUTE]: id }}
+      data-selected={selected ? "" : undefined}
+      className={cn(
+        "group/annotation pointer-events-auto absolute rounded-[4px] border shadow-[0_2px_6px_rgb(0_0_0/0.18)]",
+        selected && "outline-2 outline-offset-0 outline-primary outline-solid",
+        editable && !editing ? "cursor-grab" : "cursor-default",
+      )}
+      style={{
+        left: x + offset.x,
+        top: y + offset.y,
+        width,
+        height,
+        background: colors.background,
+        borderColor: colors.border,
+        color: colors.text,
+      }}
+      onPointerDown={(event) => {
+        event.stopPropagation();
+        onSelect();
+        drag.onPointerDown?.(event);
+      }}
+      onDoubleClick={(event) => {
+        event.stopPropagation();
+        if (editable) onEditStart();
+      }}
+    >
+      <StickyBody
+        text={text}
+        origin={origin}
+        editable={editable}
+        selected={selected}
+        editing={editing}
+        width={width}
+        height={height}
+        onEditStart={onEditStart}
+        onEditEnd={onEditEnd}
+      />
+      {editable && (
+        <>
+          <AnnotationDeleteButton label="Delete sticky" visible={selected} onDelete={onDelete} />
+          <StickyResizeHandle
+            visible={selected}
+            scale={scale}
+            onResizeStart={props.onResizeStart}
+            onResize={props.onResize}
+            onResizeEnd={props.onResizeEnd}
+          />
+        </>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The sticky's text: the field bound to the CRDT text, as tall as its text inside a scroll area.
+ * Kept apart from the box, so a sticky moved with its node does not draw its text again.
+ */
+const StickyBody = memo(function StickyBody({
+  text,
+  origin,
+  editable,
+  selected,
+  editing,
+  width,
+  height,
+  onEditStart,
+  onEditEnd,
+}: {
+  text: Y.Text | undefined;
+  origin: unknown;
+  editable: boolean;
+  selected: boolean;
+  editing: boolean;
+  width: number;
+  height: number;
+  onEditStart: () => void;
+  onEditEnd: () => void;
+}) {
   const { value, textareaRef, onChange } = useCrdtTextBinding(text, origin);
   const viewportRef = useRef<HTMLDivElement>(null);
-  const colors = stickyTemplateColors(template);
 
   // Typing on a selected sticky starts editing it: Space types nothing, a character is appended.
   const latest = useRef({ value, onChange, onEditStart });
@@ -154,73 +238,31 @@ export function StickyNote(props: StickyNoteProps) {
     return () => viewport.removeEventListener("wheel", onWheel);
   }, []);
 
-  const offset = drag.offset ?? { x: 0, y: 0 };
   return (
-    <div
-      ref={drag.setNodeRef}
-      {...{ [DOODLE_ANNOTATION_ATTRIBUTE]: id }}
-      data-selected={selected ? "" : undefined}
-      className={cn(
-        "group/annotation pointer-events-auto absolute rounded-[4px] border shadow-[0_2px_6px_rgb(0_0_0/0.18)]",
-        selected && "outline-2 outline-offset-0 outline-primary outline-solid",
-        editable && !editing ? "cursor-grab" : "cursor-default",
-      )}
-      style={{
-        left: x + offset.x,
-        top: y + offset.y,
-        width,
-        height,
-        background: colors.background,
-        borderColor: colors.border,
-        color: colors.text,
-      }}
-      onPointerDown={(event) => {
-        event.stopPropagation();
-        onSelect();
-        drag.onPointerDown?.(event);
-      }}
-      onDoubleClick={(event) => {
-        event.stopPropagation();
-        if (editable) onEditStart();
-      }}
-    >
-      <ScrollArea className="size-full">
-        <ScrollAreaViewport ref={viewportRef}>
-          <textarea
-            ref={textareaRef}
-            defaultValue={value}
-            readOnly={!editable || !editing}
-            aria-label="Sticky note text"
-            spellCheck={editing}
-            className={cn(
-              "block min-h-full w-full resize-none overflow-hidden bg-transparent px-2 py-1.5 text-sm leading-snug outline-none",
-              editing ? "pointer-events-auto cursor-text" : "pointer-events-none",
-            )}
-            onChange={(event) => onChange(event.target.value)}
-            onPointerDown={editing ? stop : undefined}
-            onKeyDown={blurOnEscape}
-            onBlur={onEditEnd}
-          />
-        </ScrollAreaViewport>
-        <ScrollAreaScrollbar orientation="vertical">
-          <ScrollAreaThumb />
-        </ScrollAreaScrollbar>
-      </ScrollArea>
-      {editable && (
-        <>
-          <AnnotationDeleteButton label="Delete sticky" visible={selected} onDelete={onDelete} />
-          <StickyResizeHandle
-            visible={selected}
-            scale={scale}
-            onResizeStart={props.onResizeStart}
-            onResize={props.onResize}
-            onResizeEnd={props.onResizeEnd}
-          />
-        </>
-      )}
-    </div>
+    <ScrollArea className="size-full">
+      <ScrollAreaViewport ref={viewportRef}>
+        <textarea
+          ref={textareaRef}
+          defaultValue={value}
+          readOnly={!editable || !editing}
+          aria-label="Sticky note text"
+          spellCheck={editing}
+          className={cn(
+            "block min-h-full w-full resize-none overflow-hidden bg-transparent px-2 py-1.5 text-sm leading-snug outline-none",
+            editing ? "pointer-events-auto cursor-text" : "pointer-events-none",
+          )}
+          onChange={(event) => onChange(event.target.value)}
+          onPointerDown={editing ? stop : undefined}
+          onKeyDown={blurOnEscape}
+          onBlur={onEditEnd}
+        />
+      </ScrollAreaViewport>
+      <ScrollAreaScrollbar orientation="vertical">
+        <ScrollAreaThumb />
+      </ScrollAreaScrollbar>
+    </ScrollArea>
   );
-}
+});
 
 function StickyResizeHandle({
   visible,

@@ -154,11 +154,22 @@ export function createTextAnchorResolver(
   zoomBase: Element | null | undefined,
   { hitTestOverlay }: TextAnchorResolverOptions = {},
 ): NodeTextAnchorResolver {
+  // A resolver serves one computation over a page that does not change meanwhile: each node's
+  // text and editor element are looked up once, however many anchors lie in them.
+  const contents = new Map<string, Y.Text | null>();
   const plainContent = (nodeId: string) => {
-    const content = contentTextOf(tree, nodeId);
-    return content && isPlainTextContent(content) ? content : null;
+    if (!contents.has(nodeId)) {
+      const content = contentTextOf(tree, nodeId);
+      contents.set(nodeId, content && isPlainTextContent(content) ? content : null);
+    }
+    return contents.get(nodeId)!;
   };
   const scope: ParentNode = zoomBase ?? document;
+  const editors = new Map<string, HTMLElement | null>();
+  const editorOf = (nodeId: string) => {
+    if (!editors.has(nodeId)) editors.set(nodeId, findNodeEditorElement(nodeId, scope));
+    return editors.get(nodeId)!;
+  };
 
   return {
     glyphHitAt(clientX, clientY) {
@@ -191,7 +202,7 @@ export function createTextAnchorResolver(
     resolveAnchor(nodeId, anchor) {
       if (!zoomBase) return null;
       const content = plainContent(nodeId);
-      const editor = content && findNodeEditorElement(nodeId, scope);
+      const editor = content && editorOf(nodeId);
       if (!content || !editor) return null;
       let absolute: Y.AbsolutePosition | null;
       try {
