@@ -47,21 +47,32 @@ export function AnnotationDeleteButton({
   );
 }
 
-/** The drag of a sticky or marker: its offset, in layer units, while it is dragged. */
+/**
+ * The drag of a sticky or marker and the properties of its root element: the record's attribute
+ * and selection mark, and a press that goes no further, selects it and is handed to the drag
+ * (which starts after 5 px). `offset` is the drag's offset in layer units while it is dragged.
+ */
 export function useAnnotationDrag(
   id: string,
   data: AnnotationDragData,
-  disabled: boolean,
-): {
-  setNodeRef: (element: HTMLElement | null) => void;
-  onPointerDown: ((event: ReactPointerEvent) => void) | undefined;
-  offset: DoodlePoint | null;
-} {
+  { disabled, selected, onSelect }: { disabled: boolean; selected: boolean; onSelect: () => void },
+) {
   const { setNodeRef, listeners, transform } = useDraggable({ id, data, disabled });
+  const onDragStart = listeners?.onPointerDown as ((event: ReactPointerEvent) => void) | undefined;
   return {
-    setNodeRef,
-    onPointerDown: listeners?.onPointerDown as ((event: ReactPointerEvent) => void) | undefined,
-    offset: transform ? { x: transform.x / data.scale, y: transform.y / data.scale } : null,
+    offset: transform
+      ? { x: transform.x / data.scale, y: transform.y / data.scale }
+      : { x: 0, y: 0 },
+    rootProps: {
+      ref: setNodeRef,
+      [DOODLE_ANNOTATION_ATTRIBUTE]: id,
+      "data-selected": selected ? "" : undefined,
+      onPointerDown: (event: ReactPointerEvent) => {
+        event.stopPropagation();
+        onSelect();
+        onDragStart?.(event);
+      },
+    },
   };
 }
 
@@ -99,19 +110,16 @@ export function StickyNote(props: StickyNoteProps) {
   const { id, x, y, position, width, height, template, text, selected, editable, editing } = props;
   const { yDoc, origin, onSelect, onEditStart, onEditEnd, onDelete } = props;
   const scale = props.scale || 1;
-  const drag = useAnnotationDrag(
+  const { offset, rootProps } = useAnnotationDrag(
     id,
     { kind: "sticky", yDoc, origin, position, scale },
-    !editable || editing,
+    { disabled: !editable || editing, selected, onSelect },
   );
   const colors = stickyTemplateColors(template);
 
-  const offset = drag.offset ?? { x: 0, y: 0 };
   return (
     <div
-      ref={drag.setNodeRef}
-      {...{ [DOODLE_ANNOTATION_ATTRIBUTE]: id }}
-      data-selected={selected ? "" : undefined}
+      {...rootProps}
       className={cn(
         "group/annotation pointer-events-auto absolute rounded-[4px] border shadow-[0_2px_6px_rgb(0_0_0/0.18)]",
         selected && "outline-2 outline-offset-0 outline-primary outline-solid",
@@ -125,11 +133,6 @@ export function StickyNote(props: StickyNoteProps) {
         background: colors.background,
         borderColor: colors.border,
         color: colors.text,
-      }}
-      onPointerDown={(event) => {
-        event.stopPropagation();
-        onSelect();
-        drag.onPointerDown?.(event);
       }}
       onDoubleClick={(event) => {
         event.stopPropagation();

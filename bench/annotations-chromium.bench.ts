@@ -16,6 +16,7 @@ import { createLocalAccount } from "../server/identity/local-accounts";
 import { createLogger } from "../server/log";
 import { documentStoreOf } from "../server/services";
 import { CHROMIUM_ARGS, chromiumPath } from "../server/testing/chromium";
+import { panFrames, percentile } from "./canvas-chromium.bench";
 
 /**
  * Annotations on the mind-map canvas in Debian's Chromium (headless, 1280x800) against the local
@@ -136,11 +137,6 @@ function annotatedMap(nodes: number) {
   return { update: Y.encodeStateAsUpdate(doc), mapId, rootId };
 }
 
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-};
-
 /** A point of the canvas where nothing but the zoom base (or the drawing surface) is hit. */
 function emptyPoint(page: Page, skip = 0): Promise<{ x: number; y: number }> {
   return page.evaluate((skip) => {
@@ -155,36 +151,6 @@ function emptyPoint(page: Page, skip = 0): Promise<{ x: number; y: number }> {
       }
     return { x: r.left + 5, y: r.top + 5 };
   }, skip);
-}
-
-/** Frame intervals while the view is dragged steadily for two seconds. */
-async function panFrames(page: Page): Promise<number[]> {
-  const start = await emptyPoint(page);
-  await page.evaluate(() => {
-    const w = window as unknown as { frames_: number[]; recording: boolean };
-    w.frames_ = [];
-    w.recording = true;
-    let last = performance.now();
-    const tick = (t: number) => {
-      w.frames_.push(t - last);
-      last = t;
-      if (w.recording) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-  await page.mouse.move(start.x, start.y);
-  await page.mouse.down();
-  const began = Date.now();
-  for (let step = 1; Date.now() - began < 2000; step++) {
-    await page.mouse.move(start.x + (step % 200) * 2, start.y + (step % 100));
-    await new Promise((r) => setTimeout(r, 8));
-  }
-  await page.mouse.up();
-  return page.evaluate(() => {
-    const w = window as unknown as { frames_: number[]; recording: boolean };
-    w.recording = false;
-    return w.frames_.slice(2);
-  });
 }
 
 /** Annotate mode on (the typing task leaves it) with the tool chosen. */
