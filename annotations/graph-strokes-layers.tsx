@@ -9,7 +9,6 @@ import type { StrokeJSON } from "./annotation-records";
 import { resolveDoodleColorVar } from "./doodle-palette";
 import { DoodleStrokePaths, getStrokePath, type StrokePathEntry } from "./doodle-stroke-paths";
 import { drawnNodeTextStrokesAtomFamily, placeGraphNodeTextStrokes } from "./graph-surface-actions";
-
 import type { StrokePoint } from "./stroke-geometry";
 import { findNodeEditorElement, NODE_EDITOR_SELECTOR } from "./text-anchor-resolver";
 
@@ -100,8 +99,19 @@ export function GraphStrokesLayer({ mindmapId }: { mindmapId: string }) {
   return <DoodleStrokePaths paths={paths} className={STROKE_LAYER_CLASS} />;
 }
 
-// A projection moves the stroke and may stretch it horizontally: its shape is named by its
-// extents relative to its first point, and the outline of a shape is drawn once and moved.
+/**
+ * Names a projection of a text-anchored stroke: two projections of one stroke with these extremes
+ * are the same points, as a projection only moves the stroke and stretches it horizontally.
+ */
+export function projectionKey(points: readonly StrokePoint[]): string {
+  let [minX, maxX] = [Infinity, -Infinity];
+  for (const { x } of points) [minX, maxX] = [Math.min(minX, x), Math.max(maxX, x)];
+  const [first, last] = [points[0], points[points.length - 1]];
+  return `${first?.x},${first?.y},${last?.x},${last?.y},${minX},${maxX}`;
+}
+
+// The same extents taken from the first point name the projection's shape: the outline of a
+// shape is drawn once and moved.
 function projectionShape(points: readonly StrokePoint[]): string {
   let [minX, maxX] = [Infinity, -Infinity];
   for (const { x } of points) [minX, maxX] = [Math.min(minX, x), Math.max(maxX, x)];
