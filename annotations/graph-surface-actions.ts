@@ -105,7 +105,7 @@ export function placeGraphNodeTextStrokes(
   strokes: readonly StrokeJSON[],
   { tree, yDoc, zoomBase }: { tree: MindmapTree; yDoc: Y.Doc; zoomBase: HTMLElement },
 ): Array<{ stroke: StrokeJSON; points: StrokeJSON["points"] }> {
-  const resolver = createTextAnchorResolver(tree, yDoc, zoomBase);
+  const resolver = createTextAnchorResolver(tree, yDoc, zoomBase, { oneComputation: true });
   const scale = zoomScaleOf(zoomBase);
   const lineGaps = new Map<string, number | undefined>();
   const lineGapOf = (nodeId: string) => {
