@@ -158,7 +158,10 @@ async function chooseTool(page: Page, tool: string) {
   if ((await page.locator("[data-doodle-toolbar]").count()) === 0) {
     await page.keyboard.press("Escape");
     await page.keyboard.press("Escape");
-    await page.getByRole("toolbar", { name: "Format" }).getByRole("button").click();
+    await page
+      .getByRole("toolbar", { name: "Format" })
+      .getByRole("button", { name: "Annotate" })
+      .click();
   }
   await page.locator(`[data-doodle-toolbar] [data-doodle-tool="${tool}"]`).click();
 }
