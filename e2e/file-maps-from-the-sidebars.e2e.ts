@@ -125,8 +125,16 @@ describe("the sidebars", () => {
       const r = (await sidebar(page, "right").boundingBox())!;
       return r.x + r.width;
     };
+    // Each handle's line is its frame's last pixel column, so none of it is left in the window.
+    const lineRight = async (side: "left" | "right") => {
+      const line = (await handle(page, side).locator("> div").boundingBox())!;
+      return line.x + line.width;
+    };
+    expect(await lineRight("left")).toBe(260);
+    expect(await lineRight("right")).toBe(580);
     await setFocusMode(true);
     await expect.poll(rightEdge).toBeLessThanOrEqual(0);
+    expect(await lineRight("right")).toBeLessThanOrEqual(0);
     await setFocusMode(false);
     await expect.poll(rightEdge).toBe(580);
     expect(errors).toEqual([]);
