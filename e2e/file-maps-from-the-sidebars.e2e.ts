@@ -203,6 +203,29 @@ describe("the folder tree", () => {
     expect(errors).toEqual([]);
   });
 
+  it("opens the next map of the folder when the open one is unfiled or binned by a drop", async () => {
+    const { page, errors } = await openApp(browser);
+    await createFolder(page, "Desk");
+    await folderRow(page, "Desk").click();
+    const folderId = new URL(page.url()).pathname.split("/")[1];
+    const [first, second, third] = [
+      await createMap(page),
+      await createMap(page),
+      await createMap(page),
+    ];
+    const at = () => new URL(page.url()).pathname;
+
+    await dragOnto(page.getByRole("link", { name: "Uncategorized" }), {
+      mapId: third,
+      nextId: second,
+    });
+    await expect.poll(at).toBe(`/${folderId}/${second}`);
+    await dragOnto(page.getByRole("link", { name: "Bin" }), { mapId: second, nextId: first });
+    await expect.poll(at).toBe(`/${folderId}/${first}`);
+    await expect.poll(() => count(folderRow(page, "Desk"))).toBe("1");
+    expect(errors).toEqual([]);
+  });
+
   it("opens a map of a folder on a cold load without waiting for the active folder", async () => {
     const { page, errors } = await openApp(browser);
     const consoleErrors: string[] = [];
