@@ -6,8 +6,13 @@ import type { MindmapDocument } from "../model/mindmap-document";
 import { MindmapNode } from "../model/mindmap-node";
 import { createLocalAccount } from "../server/identity/local-accounts";
 import { SIDE_DROP_ZONE_WIDTH } from "../text-editor/canvas-layout";
-import { baseUrl, useBrowser } from "./harness";
-import { followMapOnServer, storeBuiltMapOnServer } from "./stored-maps";
+import { useBrowser } from "./harness";
+import {
+  followMapOnServer,
+  openMapPage,
+  storeBuiltMapOnServer,
+  waitForCardToSettle,
+} from "./stored-maps";
 
 type Point = { x: number; y: number };
 type Box = { x: number; y: number; width: number; height: number };
@@ -67,14 +72,7 @@ async function openMap(browser: ReturnType<typeof useBrowser>, theme: "light" | 
   const account = await createLocalAccount({ dataDir: inject("dataDir") }, { name: "Ann" });
   const { mapId, ids } = await storeBuiltMapOnServer(account.sessionToken, buildMap);
   const { page, errors } = await browser.newPage({ colorScheme: theme });
-  await page
-    .context()
-    .addCookies([{ name: account.cookieName, value: account.sessionToken, url: baseUrl() }]);
-  await page.goto(`/all/${mapId}`);
-  await expect.poll(() => card(page, ids.F1).isVisible(), { timeout: 15_000 }).toBe(true);
-  await page.waitForFunction(
-    () => getComputedStyle(document.querySelector("[data-zoom-base]")!).opacity === "1",
-  );
+  await openMapPage(page, account, mapId, ids.F1);
   await page.evaluate(() => document.fonts.ready);
   const server = await followMapOnServer(account.sessionToken, mapId);
   const shape = () => outline(server.mindmap.tree);
@@ -144,6 +142,9 @@ describe("drag nodes on the canvas", () => {
     const { page, errors, ids, server, shape } = await openMap(browser);
     const scale = await scaleOf(page);
 
+    // Selecting F first: a selected node near the edge is panned into view.
+    await card(page, ids.F).click();
+    await waitForCardToSettle(page, ids.F);
     // F's right edge just left of the root's middle: it overlaps only the root's left half.
     const root = await boxOf(page, ids.Root);
     const f = await boxOf(page, ids.F);

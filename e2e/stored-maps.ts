@@ -1,3 +1,4 @@
+import type { Page } from "playwright-core";
 import * as Y from "yjs";
 import { createMindmapDocument, MindmapDocument, mindmapDocName } from "../model/mindmap-document";
 import type { ContentDeltaOperation } from "../model/mindmap-node";
@@ -67,4 +68,42 @@ export async function followMapOnServer(sessionToken: string, mapId: string) {
   });
   await probe.synced;
   return { mindmap: MindmapDocument.of(doc), close: () => probe.destroy() };
+}
+
+/**
+ * Opens a map's page as the account and waits until the card of `nodeId` shows on the canvas, the
+ * canvas has faded in and the card has stopped moving (the panels beside the canvas settle first).
+ */
+export async function openMapPage(
+  page: Page,
+  account: { cookieName: string; sessionToken: string },
+  mapId: string,
+  nodeId: string,
+): Promise<void> {
+  await page
+    .context()
+    .addCookies([{ name: account.cookieName, value: account.sessionToken, url: baseUrl() }]);
+  await page.goto(`/all/${mapId}`);
+  await page
+    .locator(`[data-node-layer] [data-node-id="${nodeId}"]`)
+    .waitFor({ state: "visible", timeout: 15_000 });
+  await page.waitForFunction(
+    () => getComputedStyle(document.querySelector("[data-zoom-base]")!).opacity === "1",
+  );
+  await waitForCardToSettle(page, nodeId);
+}
+
+/** Waits until a node's card on the canvas stays in place for a moment. */
+export function waitForCardToSettle(page: Page, nodeId: string) {
+  return page.waitForFunction(
+    async (id) => {
+      const card = document.querySelector(`[data-node-layer] [data-node-id="${id}"]`)!;
+      const before = card.getBoundingClientRect();
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      const after = card.getBoundingClientRect();
+      return before.x === after.x && before.y === after.y;
+    },
+    nodeId,
+    { polling: 50 },
+  );
 }

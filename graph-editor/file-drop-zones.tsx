@@ -87,17 +87,3 @@ const BACKGROUND_TARGET: FileDropTarget = { type: "background" };
 
 /** The handlers that make the canvas background the drop zone of new floating roots. */
 export const useBackgroundFileDropTarget = () => useFileDropTarget(BACKGROUND_TARGET);
-
-/**
- * The full-size layer under the links and nodes that takes files dropped on the background. The
- * canvas background's own layer takes this role when it carries `useBackgroundFileDropTarget`.
- */
-export function BackgroundFileDropLayer() {
-  return (
-    <div
-      className="absolute inset-0"
-      data-file-drop-background=""
-      {...useBackgroundFileDropTarget()}
-    />
-  );
-}

@@ -38,12 +38,13 @@ import {
   useStartEditingWithFocus,
 } from "../text-editor/shared-node-editor";
 import { cn, Spinner, Toolbar, ToolbarButton, Tooltip, TOOLBAR_ITEM_CLASS } from "../ui";
+import { CanvasBackground } from "./canvas-background";
 import { useCanvasViewport, usePanToCurrentSearchResult } from "./canvas-viewport";
 import { useClearStaleSelection } from "./clear-stale-selection";
 import { setSelectedNodeColor } from "./graph-commands";
 import { graphHotkeyOptions, useGraphEditorHotkeys } from "./graph-editor-hotkeys";
 import { FileDndProvider } from "./file-dnd";
-import { BackgroundFileDropLayer, FileNodeDropZones, FileRootDropZones } from "./file-drop-zones";
+import { FileNodeDropZones, FileRootDropZones } from "./file-drop-zones";
 import { DraggableNode, NodeEditorContent, NodePosition } from "./graph-node";
 import { useCardMeasurer } from "./card-measurer";
 import { layoutEffect } from "./layout-effect";
@@ -358,7 +359,7 @@ export function GraphEditor({
           ready={ready}
           zoomBaseRef={zoomBaseRef}
           zoomTargetRef={zoomTargetRef}
-          background={<BackgroundFileDropLayer />}
+          background={<CanvasBackground editable={editable} />}
           overlay={
             <>
               <DoodleDrawingSurface

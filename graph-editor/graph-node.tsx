@@ -21,6 +21,7 @@ import {
   NodePresenceIndicator,
   useNodePresenceOutline,
 } from "./node-card";
+import { useGraphNodeContextMenu } from "./node-context-menu";
 import { DragItemType } from "./node-drop";
 import { isInDraggedSubtreeAtom, nodeViewModelAtom } from "./node-view-model-cells";
 import { StaticNodeContent } from "./static-node-content";
@@ -73,11 +74,13 @@ function NodeDragSource({ nodeId, children }: { nodeId: string; children: ReactN
     data,
     disabled: role === "main" || editing,
   });
+  // A source that cannot be dragged must not mark the card and its text box as disabled.
+  const { "aria-disabled": _disabled, ...sourceAttributes } = attributes;
   return (
     <div
       ref={setNodeRef}
       {...listeners}
-      {...attributes}
+      {...sourceAttributes}
       className="outline-none"
       style={{ opacity: dragged ? 0.3 : 1 }}
     >
@@ -120,6 +123,14 @@ export function NodeEditorContent({
   const selectNode = useSetAtom(selectNodeAtom);
   const startEditing = useStartEditingWithFocus();
   const outline = useNodePresenceOutline(nodeId);
+  const role = useAtomValue(useMemo(() => rootRoleAtom(nodeId), [nodeId]));
+  const menu = useGraphNodeContextMenu(editing ? "node-editor" : "node", {
+    nodeId,
+    editor,
+    isMainRoot: role === "main",
+    isRoot: role !== null,
+    editable,
+  });
   if (!editor) throw new Error("[NodeEditorContent]: shared editor is not available");
   return (
     <NodeBox
@@ -129,6 +140,7 @@ export function NodeEditorContent({
       data-selected={selected ? "" : undefined}
       data-editing={editing ? "" : undefined}
       style={outline}
+      {...menu}
       onMouseDown={() => {
         if (!selected && !editing) selectNode(nodeId);
       }}

@@ -13,7 +13,7 @@ import {
   type MeasuringConfiguration,
 } from "@dnd-kit/core";
 import { atom, useAtomValue, useStore } from "jotai";
-import { useCallback, useMemo, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import type { MindmapTree } from "../model/mindmap-tree";
 import { activeMindmapIdAtom } from "../page/active-mindmap";
@@ -51,7 +51,7 @@ import {
   nodeViewModelAtom,
 } from "./node-view-model-cells";
 import { StaticNodeContent } from "./static-node-content";
-import { currentZoomScaleAtom } from "./viewport-cells";
+import { currentZoomScaleAtom, viewportAtomFamily } from "./viewport-cells";
 
 /**
  * Node drags on the canvas: the drag context around the links and nodes layers, the drop zones drawn
@@ -113,9 +113,26 @@ export function NodeDndContext({ children }: { children: ReactNode }) {
       onDragEnd={onDragEnd}
       onDragCancel={onDragCancel}
     >
+      <DropZoneRemeasure />
       {children}
     </DndContext>
   );
+}
+
+/**
+ * Measures the zones again while a node is dragged and the layout (a remote change) or the view (a
+ * zoom or a pan) moves them, so the zone under the node is the one drawn there.
+ */
+function DropZoneRemeasure() {
+  const { active, measureDroppableContainers } = useDndContext();
+  const boxes = useAtomValue(layoutBoxesAtom);
+  const mindmapId = useAtomValue(activeMindmapIdAtom);
+  const viewport = useAtomValue(viewportAtomFamily(mindmapId ?? ""));
+  const dragging = active !== null;
+  useEffect(() => {
+    if (dragging) measureDroppableContainers([]);
+  }, [dragging, boxes, viewport, measureDroppableContainers]);
+  return null;
 }
 
 const debugZones = buildSettings.debugNodeDropZones;

@@ -1,7 +1,12 @@
 // @vitest-environment happy-dom
-import type { Editor } from "@tiptap/core";
+import { getSchema, type Editor } from "@tiptap/core";
 import { afterEach, describe, expect, it } from "vitest";
-import { getInlinePasteTags, inlinePasteHTML, inlinePasteText } from "./inline-paste";
+import {
+  getInlinePasteTags,
+  inlineHtmlToContentDelta,
+  inlinePasteHTML,
+  inlinePasteText,
+} from "./inline-paste";
 import { createTestEditor, nodeEditorTestExtensions } from "./testing/editor-fixtures";
 
 let editor: Editor;
@@ -68,5 +73,30 @@ describe("inlinePaste", () => {
     );
     expect(tags).not.toEqual(expect.arrayContaining(["p"]));
     expect(tags.every((tag) => !tag.includes("["))).toBe(true);
+  });
+});
+
+describe("inlineHtmlToContentDelta", () => {
+  const schema = getSchema(nodeEditorTestExtensions);
+
+  it.each<[string, string, unknown[]]>([
+    [
+      "keeps marks and links on one line",
+      '<p><b>Bold</b> and <a href="https://x.test">link</a></p><p>next</p>',
+      [
+        { insert: "Bold", attributes: { bold: {} } },
+        { insert: " and " },
+        { insert: "link", attributes: { link: { href: "https://x.test" } } },
+        { insert: "next" },
+      ],
+    ],
+    [
+      "drops blocks, scripts and styles",
+      "<h1>Title</h1><script>bad()</script>",
+      [{ insert: "Title" }],
+    ],
+    ["gives nothing for markup without text", "<div></div>", []],
+  ])("%s", (_name, html, ops) => {
+    expect(inlineHtmlToContentDelta(html, schema)).toEqual(ops);
   });
 });

@@ -1,6 +1,5 @@
 import { Dropcursor } from "@tiptap/extension-dropcursor";
 import { EditorContent, useEditor, type Editor, type Extensions } from "@tiptap/react";
-import { TextSelection } from "@tiptap/pm/state";
 import { useAtomValue, useSetAtom, useStore } from "jotai";
 import { useEffect, useMemo, useState, type ReactNode } from "react";
 import type { Awareness } from "y-protocols/awareness";
@@ -53,6 +52,7 @@ import {
 import { ContentErrorDialog } from "./shared-node-editor";
 import { searchVisualization } from "./search-visualization";
 import { useSearchHighlights } from "./use-search-highlights";
+import { useTextEditorContextMenu } from "./text-context-menu";
 import { uploadFileWithPlaceholder } from "./upload-placeholder";
 import { useUploadMindmapFile } from "./use-upload-mindmap-file";
 
@@ -145,22 +145,6 @@ export function handleTextEditorCopy(event: ClipboardEvent): void {
   event.preventDefault();
 }
 
-/** The id of the outline node whose block holds the caret, or null. */
-export function findOutlineNodeAtCaret(editor: Editor): string | null {
-  const { $from } = editor.state.selection;
-  if (!$from.parent.isTextblock || $from.depth < 2) return null;
-  return ($from.node($from.depth - 1).attrs.id as string | null) ?? null;
-}
-
-/** Puts the caret where the pointer is; false when the point is outside the text. */
-export function moveCaretToClick(editor: Editor, point: { x: number; y: number }): boolean {
-  const found = editor.view.posAtCoords({ left: point.x, top: point.y });
-  if (!found) return false;
-  const selection = TextSelection.near(editor.state.doc.resolve(found.pos));
-  editor.view.dispatch(editor.state.tr.setSelection(selection));
-  return true;
-}
-
 /** Applies the user's collapse state to the outline whenever it changes, without reporting it back. */
 export function useSyncCollapsedNodes(editor: Editor | null): void {
   const collapsed = useAtomValue(collapsedNodeIdsAtom);
@@ -236,11 +220,14 @@ export function TextEditor({
 
   useSearchHighlights(editor, mindmapId);
 
+  const menu = useTextEditorContextMenu({ editor, mindmapId, editable });
+
   return (
     <ScrollArea className="size-full" data-testid="text-editor">
       <ScrollAreaViewport ref={setScrollContainer}>
         <div className="relative min-h-full">
           <EditorContent
+            {...menu}
             editor={editor}
             className="text-editor-content min-h-full px-[25%] py-8 text-[length:var(--editor-font-size)] [&_.ProseMirror]:min-h-full [&_.ProseMirror]:outline-none"
           />
