@@ -11,6 +11,8 @@ import type { MindmapTree } from "../model/mindmap-tree";
 export function reconcileTreeAnnotations(tree: MindmapTree): void {
   if (tree.getMainRootId() === undefined) return;
   const records = MindmapDocument.of(tree.doc).doodle;
+  // Listing every node of a large map on each structural change costs a frame: not for no records.
+  if (records.recordsMap.size === 0) return;
   tree.doc.transact(() => records.reconcileNodeBoundAnnotations(allLogicalNodeIds(tree)));
 }
 

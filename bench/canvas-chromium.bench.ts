@@ -316,7 +316,8 @@ export async function register(bench: Bench, variant = "5k"): Promise<void> {
       await page.keyboard.press("Escape");
       const near = (await nearestCard(page, { leavesOnly: false, rootId: current.rootId }))?.id;
       if (!near) throw new Error("no node in the view");
-      await page.locator(`[data-node-layer] [data-node-id="${near}"]`).click();
+      // Forced: the main root is no drag source, which marks it disabled for the driver.
+      await page.locator(`[data-node-layer] [data-node-id="${near}"]`).click({ force: true });
       await page.keyboard.press("Space");
       await page.waitForSelector("[data-node-layer] [data-editing]");
     }

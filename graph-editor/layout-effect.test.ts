@@ -1,15 +1,18 @@
 import { createStore } from "jotai";
 import { atomEffect } from "jotai-effect";
+import Delta from "quill-delta";
 import { describe, expect, it } from "vitest";
 import { activeMindmapIdAtom } from "../page/active-mindmap";
 import {
   collapsedNodeIdsAtom,
   layoutReadyAtomFamily,
   layoutResultAtom,
+  layoutNodesAtom,
   layoutTriggerAtom,
   nodeBoxAtomFamily,
   nodeViewModelsAtom,
   treeMetaAtom,
+  visibleNodeIdsAtom,
   type NodeViewModel,
 } from "../text-editor/canvas-layout";
 import { viewModelsOf } from "../text-editor/testing/view-model-fixtures";
@@ -97,5 +100,39 @@ describe("layoutEffect", () => {
     expect(asked).toHaveLength(1);
     expect(store.get(nodeBoxAtomFamily("a"))).toMatchObject({ xSize: 80, ySize: 30 });
     expect(store.get(nodeBoxAtomFamily("a1"))).toMatchObject({ xSize: 100, ySize: 40 });
+  });
+
+  it("keeps the shape's cells through a content change and lays out the current view models", () => {
+    const store = mountedStore();
+    measure(store, { r: true, a: true, a1: true, b: true });
+    store.set(layoutTriggerAtom);
+    const visible = store.get(visibleNodeIdsAtom);
+    // A content change: a new map and a new model for "a", the same shape.
+    const models = new Map(store.get(nodeViewModelsAtom));
+    const typed = { ...models.get("a")!, content: new Delta([{ insert: "typed" }]) };
+    models.set("a", typed);
+    store.set(nodeViewModelsAtom, models);
+    expect(store.get(visibleNodeIdsAtom)).toBe(visible);
+    measure(store, { r: true, a: { width: 160, height: 40 }, a1: true, b: true });
+    store.set(layoutTriggerAtom);
+    expect(store.get(layoutNodesAtom).get("a")!.data).toBe(typed);
+    expect(store.get(nodeBoxAtomFamily("a1"))!.x).toBe(
+      store.get(nodeBoxAtomFamily("a"))!.right + 56,
+    );
+    // A change of shape: "b" gets a child, which is laid out below it.
+    const grown = new Map(store.get(nodeViewModelsAtom));
+    grown.set("b", { ...grown.get("b")!, children: ["b1"], isCollapsible: true });
+    grown.set("b1", {
+      ...grown.get("b")!,
+      id: "b1",
+      parentId: "b",
+      children: [],
+      isCollapsible: false,
+    });
+    store.set(nodeViewModelsAtom, grown);
+    expect(store.get(visibleNodeIdsAtom)).toEqual(["r", "a", "a1", "b", "b1"]);
+    measure(store, { r: true, a: true, a1: true, b: true, b1: true });
+    store.set(layoutTriggerAtom);
+    expect(store.get(nodeBoxAtomFamily("b1"))).not.toBeNull();
   });
 });

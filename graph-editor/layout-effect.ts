@@ -8,21 +8,85 @@ import {
   layoutResultAtom,
   layoutTriggerAtom,
   markLayoutReadyAtom,
+  nodeStructureAtom,
   nodeViewModelsAtom,
   treeMetaAtom,
   visibleNodeIdsAtom,
+  type NodeViewModel,
+  type TreeMeta,
 } from "../text-editor/canvas-layout";
-import { buildLayoutHierarchy, createLayoutCache, runLayout } from "./layout";
+import {
+  buildLayoutHierarchy,
+  createLayoutCache,
+  runLayout,
+  type LayoutHierarchy,
+  type LayoutHierarchyNode,
+} from "./layout";
 import { measureInBatch, mergeNodeDimensions, nodeDimensionsAtom } from "./node-dimensions";
 
-// The hierarchy depends only on the view models, the roots and the collapsed ids: after a size
-// change alone it is the same and is not built again.
+// The hierarchy depends only on the tree's shape, the roots and the collapsed ids: after a content
+// or size change it stays, with its nodes' view models brought up to date (so laid-out nodes carry
+// the current ones).
 let lastHierarchy: {
-  viewModels: unknown;
+  structure: unknown;
   meta: unknown;
   collapsed: unknown;
-  hierarchy: ReturnType<typeof buildLayoutHierarchy>;
+  viewModels: ReadonlyMap<string, NodeViewModel>;
+  hierarchy: LayoutHierarchy | null;
+  nodesById: Map<string, LayoutHierarchyNode[]>;
 } | null = null;
+
+/** Each id's hierarchy nodes (a root has one per side). */
+function indexHierarchy(hierarchy: LayoutHierarchy | null): Map<string, LayoutHierarchyNode[]> {
+  const nodesById = new Map<string, LayoutHierarchyNode[]>();
+  if (!hierarchy) return nodesById;
+  const stack: LayoutHierarchyNode[] = [];
+  for (const root of [hierarchy.main, ...hierarchy.floating]) stack.push(root.left, root.right);
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    const nodes = nodesById.get(node.model.id);
+    if (nodes) nodes.push(node);
+    else nodesById.set(node.model.id, [node]);
+    for (const child of node.children) stack.push(child);
+  }
+  return nodesById;
+}
+
+/** The hierarchy of the current shape, its nodes carrying the current view models. */
+function currentHierarchy(
+  structure: ReadonlyMap<string, NodeViewModel>,
+  viewModels: ReadonlyMap<string, NodeViewModel>,
+  meta: TreeMeta,
+  collapsed: readonly string[],
+): LayoutHierarchy | null {
+  if (
+    lastHierarchy?.structure !== structure ||
+    lastHierarchy.meta !== meta ||
+    lastHierarchy.collapsed !== collapsed
+  ) {
+    const hierarchy = buildLayoutHierarchy(
+      viewModels,
+      meta.mainRootId,
+      meta.floatingRootIds,
+      collapsed,
+    );
+    lastHierarchy = {
+      structure,
+      meta,
+      collapsed,
+      viewModels,
+      hierarchy,
+      nodesById: indexHierarchy(hierarchy),
+    };
+  } else if (lastHierarchy.viewModels !== viewModels) {
+    for (const [id, nodes] of lastHierarchy.nodesById) {
+      const model = viewModels.get(id);
+      if (model && nodes[0].model !== model) for (const node of nodes) node.model = model;
+    }
+    lastHierarchy.viewModels = viewModels;
+  }
+  return lastHierarchy.hierarchy;
+}
 
 /** Each map's subtree shapes of its last layout, so a size change lays out only its path. */
 const layoutCacheAtomFamily = atomFamily((_mindmapId: string) => atomWithLazy(createLayoutCache));
@@ -52,21 +116,12 @@ export const layoutEffect: Effect = (get, set) => {
   const viewModels = get.peek(nodeViewModelsAtom);
   const meta = get.peek(treeMetaAtom);
   if (viewModels.size === 0 || !meta) return;
-  const collapsed = get.peek(collapsedNodeIdsAtom);
-  if (
-    lastHierarchy?.viewModels !== viewModels ||
-    lastHierarchy.meta !== meta ||
-    lastHierarchy.collapsed !== collapsed
-  ) {
-    const built = buildLayoutHierarchy(
-      viewModels,
-      meta.mainRootId,
-      meta.floatingRootIds,
-      collapsed,
-    );
-    lastHierarchy = { viewModels, meta, collapsed, hierarchy: built };
-  }
-  const { hierarchy } = lastHierarchy;
+  const hierarchy = currentHierarchy(
+    get.peek(nodeStructureAtom),
+    viewModels,
+    meta,
+    get.peek(collapsedNodeIdsAtom),
+  );
   if (!hierarchy) return;
   const wasReady = get.peek(layoutReadyAtomFamily(mindmapId));
   runLayout({

@@ -7,7 +7,8 @@ import { nodeViewModelsAtom, type NodeViewModel } from "../text-editor/canvas-la
 /**
  * Per-node cells for the node components. Each is a factory: a component makes one per node id it
  * shows and keeps it; values compare by deep equality, so a node renders again only when its own
- * data changed, though the view-model map is replaced on every change.
+ * data changed, though the view-model map is replaced on every change; most read again only when
+ * their node's view model is a new object.
  */
 
 /** Structural equality of plain data (records, lists, numbers, strings; a delta compares by its ops). */
@@ -29,9 +30,24 @@ export function deepEqual(a: unknown, b: unknown): boolean {
 const select = <T>(read: (models: ReadonlyMap<string, NodeViewModel>) => T): Atom<T> =>
   selectAtom(nodeViewModelsAtom, read, deepEqual);
 
+/**
+ * A cell of what `read` takes from the node's view model (undefined for none): after a change of the
+ * map it reads again only when the node's own model object changed, which the view models keep for
+ * nodes a change did not touch.
+ */
+const selectFromModel = <T>(
+  nodeId: string,
+  read: (model: NodeViewModel | undefined) => T,
+): Atom<T> =>
+  selectAtom(
+    selectAtom(nodeViewModelsAtom, (models) => (nodeId ? models.get(nodeId) : undefined)),
+    read,
+    deepEqual,
+  );
+
 /** The node's view model, or undefined. */
 export const nodeViewModelAtom = (nodeId: string): Atom<NodeViewModel | undefined> =>
-  select((models) => (nodeId ? models.get(nodeId) : undefined));
+  selectFromModel(nodeId, (model) => model);
 
 /** What the card's look depends on, or null. */
 export interface NodeAppearance {
@@ -50,8 +66,7 @@ const hasImageEmbed = (model: NodeViewModel) =>
 
 /** The node's appearance, or null. */
 export const nodeAppearanceAtom = (nodeId: string): Atom<NodeAppearance | null> =>
-  select((models) => {
-    const model = nodeId ? models.get(nodeId) : undefined;
+  selectFromModel(nodeId, (model) => {
     if (!model) return null;
     return {
       isCollapsible: model.isCollapsible,
@@ -63,8 +78,7 @@ export const nodeAppearanceAtom = (nodeId: string): Atom<NodeAppearance | null> 
 
 /** The node's content, block type and attributes, or null. */
 export const nodeContentAtom = (nodeId: string) =>
-  select((models) => {
-    const model = nodeId ? models.get(nodeId) : undefined;
+  selectFromModel(nodeId, (model) => {
     return model
       ? {
           content: model.content,
@@ -76,7 +90,7 @@ export const nodeContentAtom = (nodeId: string) =>
 
 /** The node's side, or undefined. */
 export const nodeDirectionAtom = (nodeId: string): Atom<NodeDirection | undefined> =>
-  select((models) => models.get(nodeId)?.direction);
+  selectFromModel(nodeId, (model) => model?.direction);
 
 /** The position of the node's root, following parents; the origin when it has none or a link is missing. */
 export const nodeRootPositionAtom = (nodeId: string): Atom<NodePosition> =>

@@ -198,10 +198,44 @@ export function computeVisibleNodeIds(
   return out;
 }
 
+/**
+ * Whether two view-model maps describe the same tree: the same ids, each with the same parent, side
+ * and children (a content change alone keeps all of them).
+ */
+export function sameNodeStructure(
+  a: ReadonlyMap<string, NodeViewModel>,
+  b: ReadonlyMap<string, NodeViewModel>,
+): boolean {
+  if (a === b) return true;
+  if (a.size !== b.size) return false;
+  for (const [id, model] of a) {
+    const other = b.get(id);
+    if (other === model) continue;
+    if (
+      !other ||
+      other.parentId !== model.parentId ||
+      other.direction !== model.direction ||
+      !sameList(other.children, model.children)
+    )
+      return false;
+  }
+  return true;
+}
+
+/**
+ * The view models as of the last change of the tree's shape: the same map while only contents
+ * changed. Read it for what depends on the shape alone (ids, parents, sides, children).
+ */
+export const nodeStructureAtom: Atom<ReadonlyMap<string, NodeViewModel>> = selectAtom(
+  nodeViewModelsAtom,
+  (models) => models,
+  sameNodeStructure,
+);
+
 /** The ids the canvas shows (see `computeVisibleNodeIds`); the same list while they stay the same. */
 export const visibleNodeIdsAtom: Atom<readonly string[]> = selectAtom(
   atom((get) =>
-    computeVisibleNodeIds(get(nodeViewModelsAtom), get(treeMetaAtom), get(collapsedNodeIdsAtom)),
+    computeVisibleNodeIds(get(nodeStructureAtom), get(treeMetaAtom), get(collapsedNodeIdsAtom)),
   ),
   (ids) => ids,
   sameList,

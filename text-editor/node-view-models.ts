@@ -99,6 +99,21 @@ export function updateNodeViewModels(
   return walkNodeViewModels(tree, { previous, touched });
 }
 
+/** Container id to owner id for the previous models of `ids`. */
+function ownersOf(
+  previous: ReadonlyMap<string, NodeViewModel>,
+  ids: Iterable<string>,
+): Map<string, string> {
+  const owners = new Map<string, string>();
+  for (const id of ids) {
+    const model = previous.get(id);
+    if (!model) continue;
+    if (model.rightSubtreeId) owners.set(model.rightSubtreeId, id);
+    if (model.leftSubtreeId) owners.set(model.leftSubtreeId, id);
+  }
+  return owners;
+}
+
 /** The regular nodes whose own record a structural change of `structural` can have changed. */
 function touchedNodeIds(
   tree: MindmapTree,
@@ -106,41 +121,31 @@ function touchedNodeIds(
   structural: ReadonlySet<string>,
 ): Set<string> {
   const touched = new Set<string>();
+  // A gone container's owner, from the owners named by the change (a deleted node names its
+  // containers), else from every previous model.
   let containerOwners: Map<string, string> | null = null;
+  let everyOwner: Map<string, string> | null = null;
   const ownerBefore = (key: string) => {
-    if (!containerOwners) {
-      containerOwners = new Map();
-      for (const model of previous.values()) {
-        if (model.rightSubtreeId) containerOwners.set(model.rightSubtreeId, model.id);
-        if (model.leftSubtreeId) containerOwners.set(model.leftSubtreeId, model.id);
-      }
-    }
+    containerOwners ??= ownersOf(previous, structural);
+    if (!containerOwners.has(key) && containerOwners !== everyOwner)
+      containerOwners = everyOwner = ownersOf(previous, previous.keys());
     return containerOwners.get(key);
   };
   for (const key of structural) {
     touched.add(key);
     const before = previous.get(key);
-    const parentBefore = before ? before.parentId : ownerBefore(key);
-    if (parentBefore) touched.add(parentBefore);
-    if (tree.findNodeValueById(key) === null) continue;
+    const present = tree.findNodeValueById(key) !== null;
+    if (before?.parentId) touched.add(before.parentId);
+    else if (!before && !present) {
+      const owner = ownerBefore(key);
+      if (owner) touched.add(owner);
+    }
+    if (!present) continue;
+    // A present container is its owner's, now as before: containers are never moved.
     const parentNow = tree.getLogicalNodeParentById(key);
     if (parentNow !== null) touched.add(parentNow);
   }
   return touched;
-}
-
-/** A reused view model's children with the sides they had, or null when one is unknown. */
-function keptChildSides(
-  model: NodeViewModel,
-  previous: ReadonlyMap<string, NodeViewModel>,
-): NodeDirection[] | null {
-  const sides: NodeDirection[] = [];
-  for (const child of model.children) {
-    const side = previous.get(child)?.direction;
-    if (side !== "left" && side !== "right") return null;
-    sides.push(side);
-  }
-  return sides;
 }
 
 /**
@@ -163,15 +168,22 @@ function walkNodeViewModels(
     if (models.has(id)) continue;
     const kept =
       keep && parentId !== null && !keep.touched.has(id) ? keep.previous.get(id) : undefined;
-    const keptSides =
-      kept && kept.parentId === parentId && kept.direction === direction
-        ? keptChildSides(kept, keep!.previous)
-        : null;
-    if (kept && keptSides) {
-      models.set(id, kept);
-      for (let i = kept.children.length - 1; i >= 0; i--)
-        stack.push({ id: kept.children[i], parentId: id, direction: keptSides[i] });
-      continue;
+    if (kept && kept.parentId === parentId && kept.direction === direction) {
+      // Unchanged containers: each child is on the side it had; a child of unknown side (none
+      // should be) has the node built again instead.
+      const depth = stack.length;
+      let known = true;
+      for (let i = kept.children.length - 1; known && i >= 0; i--) {
+        const side = keep!.previous.get(kept.children[i])?.direction;
+        if (side === "left" || side === "right")
+          stack.push({ id: kept.children[i], parentId: id, direction: side });
+        else known = false;
+      }
+      if (known) {
+        models.set(id, kept);
+        continue;
+      }
+      stack.length = depth;
     }
     const node = MindmapNode.of(tree.getNodeValueById(id));
     const sides = tree.getSubtreeNodesById(id);
