@@ -372,6 +372,22 @@ describe("annotating a map's outline", () => {
         { x: word.right - 1, y: word.bottom },
       ]);
       await expect.poll(() => page.getByTestId("text-editor").locator("svg path").count()).toBe(1);
+      // The secondary button draws too, and opens no menu over the stroke.
+      await page.evaluate(() => {
+        window.addEventListener("contextmenu", (event) => {
+          document.body.dataset.menuShown = String(!event.defaultPrevented);
+        });
+      });
+      await drag(
+        page,
+        [
+          { x: word.left + 1, y: word.bottom + 4 },
+          { x: word.right - 1, y: word.bottom + 4 },
+        ],
+        "right",
+      );
+      await expect.poll(() => page.getByTestId("text-editor").locator("svg path").count()).toBe(2);
+      expect(await page.evaluate(() => document.body.dataset.menuShown)).toBe("false");
       await page.screenshot({ path: `e2e/.artifacts/annotate-the-outline-map-page-${theme}.png` });
       expect(errors).toEqual([]);
     },
