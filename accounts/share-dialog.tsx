@@ -54,14 +54,16 @@ import {
   type MindmapAccess,
   type Permission,
 } from "./mindmap-access";
+import { MindmapExportDialogPanel } from "./export-dialog-panel";
 import { UserSettingsDialog } from "./user-settings-dialog";
 
-/** The share dialog of a map: who has access and how. */
+/** The share dialog of a map: who has access above, the export of the map below. */
 export function ShareDialog({ mindmapId }: { mindmapId: string }) {
   return (
     <DialogContent>
       <div className="flex w-[450px] max-w-full flex-col gap-3.5">
         <AccessDialogPanel mindmapId={mindmapId} />
+        <MindmapExportDialogPanel mindmapId={mindmapId} />
       </div>
     </DialogContent>
   );
