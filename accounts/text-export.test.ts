@@ -33,12 +33,13 @@ describe("mindmapToPlainText", () => {
           { id: "b", content: "open", type: "taskList", attributes: { checked: false } },
           { id: "c", content: "done", type: "taskList", attributes: { checked: true } },
           { id: "d", content: "third", type: "numberList", attributes: { order: 3 } },
+          { id: "t", content: "typed", type: "numberList", attributes: { order: "4" } },
           { id: "h", content: "Head", type: "heading", attributes: { level: 2 } },
           { id: "q", content: "let x\nx++", type: "codeBlock" },
         ],
       },
       [],
-      "R\n- bullet\n[ ] open\n[x] done\n3. third\nHead\nlet x\nx++\n",
+      "R\n- bullet\n[ ] open\n[x] done\n3. third\n4. typed\nHead\nlet x\nx++\n",
     ],
     [
       "drops map links and marks, keeps a web link's text and labels files",
@@ -72,7 +73,7 @@ describe("mindmapToPlainText", () => {
   it.each<[string, ContentNodeShape]>([
     [
       "an order that is no number",
-      { id: "r", content: "x", type: "numberList", attributes: { order: "3" } },
+      { id: "r", content: "x", type: "numberList", attributes: { order: "three" } },
     ],
     [
       "a file without a type",

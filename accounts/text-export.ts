@@ -5,7 +5,8 @@ import type { MindmapTree } from "../model/mindmap-tree";
 import { exportSchema } from "../text-editor/markdown-writer";
 import { buildEditorDocFromTree } from "../text-editor/tree-editor-document";
 
-const numberListAttributes = z.object({ order: z.number() });
+// A typed item keeps its number as text ("3"): read as a number, as the Markdown writer does.
+const numberListAttributes = z.object({ order: z.coerce.number().refine(Number.isFinite) });
 const taskListAttributes = z.object({ checked: z.boolean() });
 const fileAttributes = z.object({ fileName: z.string(), fileType: z.string() });
 

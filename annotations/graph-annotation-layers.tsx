@@ -1,18 +1,12 @@
 import { useAtomValue, useStore } from "jotai";
 import { useCallback, useMemo, useState } from "react";
 import type * as Y from "yjs";
-import { doodleKey } from "../model/origins";
 import { visibleNodeBoxesAtom } from "../text-editor/canvas-layout";
 import { zoomBaseAtomFamily } from "../text-editor/canvas-zoom";
-import { getDoodleRecords } from "./annotation-records";
 import { graphMarkersAtomFamily, graphStickiesAtomFamily } from "./annotation-lists";
-import { useAnnotationSelection } from "./annotation-selection";
-import { removeAnnotations } from "./annotation-writes";
 import { zoomScaleOf } from "./graph-surface-actions";
-import { MarkerAnnotation } from "./marker-annotation";
-import { StickyNote } from "./sticky-note";
+import { usePlacedMarkers, usePlacedStickies } from "./placed-annotations";
 import { anchorToPosition } from "./stroke-anchoring";
-import { useStickyResize } from "./use-sticky-resize";
 
 /**
  * A full-size layer that takes the canvas's zoom from its top-left corner and lets pointers through
@@ -48,18 +42,17 @@ function usePlacedRecords<
     () =>
       records.flatMap((record) => {
         const point = anchorToPosition(record.anchor, record.position, boxes);
-        return point ? [{ record, point }] : [];
+        return point ? [{ entity: record, x: point.x, y: point.y }] : [];
       }),
     [records, boxes],
   );
-  const ids = useMemo(() => placed.map(({ record }) => record.id), [placed]);
   // The scale is read when a press begins on the layer: zooming and panning redraw nothing here.
   const [scale, setScale] = useState(1);
   const readScale = useCallback(
     () => setScale(zoomScaleOf(store.get(zoomBaseAtomFamily(mindmapId)))),
     [store, mindmapId],
   );
-  return { placed, ids, scale, readScale };
+  return { placed, scale, readScale };
 }
 
 /** The canvas's stickies; one of them at a time is edited. Never reads annotate mode. */
@@ -70,17 +63,8 @@ export function StickiesLayer({
   editable = true,
 }: GraphAnnotationLayerProps) {
   const stickies = useAtomValue(graphStickiesAtomFamily(mindmapId));
-  const { placed, ids, scale, readScale } = usePlacedRecords(mindmapId, stickies);
-  const [editingId, setEditingId] = useState<string | null>(null);
-  const endEditing = useCallback(() => setEditingId(null), []);
-  const { selected, selectAnnotation, clearAnnotationSelection } = useAnnotationSelection(
-    mindmapId,
-    ids,
-    { editable, yDoc, onClear: endEditing },
-  );
-  const resizeOf = useStickyResize(yDoc, doodleKey);
-  const records = getDoodleRecords(yDoc);
-
+  const { placed, scale, readScale } = usePlacedRecords(mindmapId, stickies);
+  const items = usePlacedStickies({ mindmapId, yDoc, editable, scale }, placed);
   return (
     <div
       ref={zoomTargetRef}
@@ -88,36 +72,7 @@ export function StickiesLayer({
       data-stickies-layer=""
       onPointerDownCapture={readScale}
     >
-      {placed.map(({ record, point }) => (
-        <StickyNote
-          key={record.id}
-          id={record.id}
-          x={point.x}
-          y={point.y}
-          position={record.position}
-          width={record.size.width}
-          height={record.size.height}
-          template={record.template}
-          text={records.findSticky(record.id)?.text}
-          selected={selected === record.id}
-          editable={editable}
-          editing={editingId === record.id}
-          scale={scale}
-          yDoc={yDoc}
-          origin={doodleKey}
-          onSelect={() => selectAnnotation(record.id)}
-          {...resizeOf(record)}
-          onEditStart={() => {
-            selectAnnotation(record.id);
-            setEditingId(record.id);
-          }}
-          onEditEnd={() => setEditingId((id) => (id === record.id ? null : id))}
-          onDelete={() => {
-            removeAnnotations(yDoc, doodleKey, [record.id]);
-            clearAnnotationSelection();
-          }}
-        />
-      ))}
+      {items}
     </div>
   );
 }
@@ -130,12 +85,8 @@ export function MarkerLayer({
   editable = true,
 }: GraphAnnotationLayerProps) {
   const markers = useAtomValue(graphMarkersAtomFamily(mindmapId));
-  const { placed, ids, scale, readScale } = usePlacedRecords(mindmapId, markers);
-  const { selected, selectAnnotation, clearAnnotationSelection } = useAnnotationSelection(
-    mindmapId,
-    ids,
-    { editable, yDoc },
-  );
+  const { placed, scale, readScale } = usePlacedRecords(mindmapId, markers);
+  const items = usePlacedMarkers({ mindmapId, yDoc, editable, scale }, placed);
   return (
     <div
       ref={zoomTargetRef}
@@ -143,26 +94,7 @@ export function MarkerLayer({
       data-markers-layer=""
       onPointerDownCapture={readScale}
     >
-      {placed.map(({ record, point }) => (
-        <MarkerAnnotation
-          key={record.id}
-          id={record.id}
-          x={point.x}
-          y={point.y}
-          position={record.position}
-          icon={record.icon}
-          selected={selected === record.id}
-          editable={editable}
-          scale={scale}
-          yDoc={yDoc}
-          origin={doodleKey}
-          onSelect={() => selectAnnotation(record.id)}
-          onDelete={() => {
-            removeAnnotations(yDoc, doodleKey, [record.id]);
-            clearAnnotationSelection();
-          }}
-        />
-      ))}
+      {items}
     </div>
   );
 }

@@ -79,9 +79,11 @@ export function GraphStrokesLayer({ mindmapId }: { mindmapId: string }) {
   return <DoodleStrokePaths paths={paths} className={STROKE_LAYER_CLASS} />;
 }
 
-// Two projections of one stroke with these extremes are the same points: the projection only moves
-// the stroke and stretches it horizontally.
-function projectionKey(points: readonly StrokePoint[]): string {
+/**
+ * Names a projection of a text-anchored stroke: two projections of one stroke with these extremes
+ * are the same points, as a projection only moves the stroke and stretches it horizontally.
+ */
+export function projectionKey(points: readonly StrokePoint[]): string {
   let [minX, maxX] = [Infinity, -Infinity];
   for (const { x } of points) [minX, maxX] = [Math.min(minX, x), Math.max(maxX, x)];
   const [first, last] = [points[0], points[points.length - 1]];

@@ -2,8 +2,9 @@ import type { Editor, EditorEvents } from "@tiptap/core";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { PointMarkAnchor, StrokeAnchor } from "../model/doodle-records";
 import type { MarkerJSON, StickyJSON, StrokeJSON } from "./annotation-records";
-import { resolveDoodleColorVar } from "./doodle-palette";
-import { getStrokePath, type StrokePathEntry } from "./doodle-stroke-paths";
+import type { StrokePathEntry } from "./doodle-stroke-paths";
+import { projectionKey, StrokePathCache } from "./graph-strokes-layers";
+import type { PositionedEntity } from "./placed-annotations";
 import {
   createTextSurfaceAnchorResolver,
   projectTextSurfaceStroke,
@@ -73,11 +74,15 @@ const isTextAnchored = <A extends StrokeAnchor | PointMarkAnchor>(
   anchor: A,
 ): anchor is Extract<A, { kind: "text-anchored" }> => anchor.kind === "text-anchored";
 
-/** The outline strokes that can be drawn now, each as its outline path. */
+/**
+ * The outline strokes that can be drawn now, each as its outline path. Every stroke is placed anew;
+ * the cache only spares outlining again a stroke whose placed points did not change.
+ */
 export function computeTextStrokePaths(
   editor: Editor,
   scrollContainer: HTMLElement,
   strokes: readonly StrokeJSON[],
+  cache = new StrokePathCache(),
 ): StrokePathEntry[] {
   const resolver = createTextSurfaceAnchorResolver(editor, scrollContainer);
   const entries: StrokePathEntry[] = [];
@@ -85,23 +90,10 @@ export function computeTextStrokePaths(
     if (!isTextAnchored(stroke.anchor)) continue;
     const points = projectTextSurfaceStroke(resolver, stroke.anchor, stroke.points);
     if (!points) continue;
-    const d = getStrokePath(points, { size: stroke.width });
-    if (d === "") continue;
-    entries.push({
-      id: stroke.id,
-      d,
-      fill: resolveDoodleColorVar(stroke.color),
-      opacity: stroke.opacity ?? 1,
-    });
+    const entry = cache.entryOf(stroke, projectionKey(points), () => points);
+    if (entry) entries.push(entry);
   }
   return entries;
-}
-
-/** A sticky or marker with the point it is drawn at, in scroll-content pixels. */
-export interface PositionedEntity<T extends StickyJSON | MarkerJSON> {
-  entity: T;
-  x: number;
-  y: number;
 }
 
 /** The outline stickies or markers whose anchors can be drawn now, each at its point. */
@@ -129,7 +121,14 @@ export function useTextStrokePaths(
   scrollContainer: HTMLElement | null,
   strokes: readonly StrokeJSON[],
 ): StrokePathEntry[] {
-  return useTextAnchoredLayout(editor, scrollContainer, strokes, computeTextStrokePaths, NO_PATHS);
+  const [cache] = useState(() => new StrokePathCache());
+  return useTextAnchoredLayout(
+    editor,
+    scrollContainer,
+    strokes,
+    (e, container, list) => computeTextStrokePaths(e, container, list, cache),
+    NO_PATHS,
+  );
 }
 
 /** The outline stickies' or markers' points, kept up to date with the text. */

@@ -199,6 +199,8 @@ function ActiveTextDoodleCanvas({
       className="absolute inset-0 z-20 cursor-crosshair touch-none select-none"
       {...drawing.handlers}
       onPointerDown={onPointerDown}
+      // Any button draws here, so the secondary one opens no menu over the stroke.
+      onContextMenu={(event) => event.preventDefault()}
     >
       {live && (
         <LiveStrokePreview

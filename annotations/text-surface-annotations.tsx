@@ -4,6 +4,7 @@ import { useAtomEffect } from "../page/use-atom-effect";
 import { doodleAnnotationsMirrorEffect } from "./annotation-lists";
 import { DoodleDndContext } from "./doodle-dnd-context";
 import { TextDoodleCanvas } from "./text-doodle-canvas";
+import { TextMarkersLayer, TextStickiesLayer } from "./text-point-marks-layers";
 import { TextStrokesLayer } from "./text-strokes-layer";
 
 /** What the map page hands the outline's layer slot, besides the editor's own surface. */
@@ -30,7 +31,22 @@ export function TextSurfaceAnnotations({
   return (
     <>
       <TextStrokesLayer mindmapId={mindmapId} editor={editor} scrollContainer={scrollContainer} />
-      <DoodleDndContext>{null}</DoodleDndContext>
+      <DoodleDndContext>
+        <TextStickiesLayer
+          mindmapId={mindmapId}
+          editor={editor}
+          yDoc={yDoc}
+          scrollContainer={scrollContainer}
+          editable={editable}
+        />
+        <TextMarkersLayer
+          mindmapId={mindmapId}
+          editor={editor}
+          yDoc={yDoc}
+          scrollContainer={scrollContainer}
+          editable={editable}
+        />
+      </DoodleDndContext>
       {editable && (
         <TextDoodleCanvas
           mindmapId={mindmapId}

@@ -5,6 +5,8 @@ import {
   type LocalAccount,
   type LocalAccountOptions,
 } from "../server/identity/local-accounts";
+import { insertAccess } from "../server/access/map-access";
+import type { Permission } from "../server/access/permissions";
 import { openDatabase } from "../server/database";
 import { registerOAuth2Client } from "../server/identity/oauth2-requests";
 import { baseUrl } from "./harness";
@@ -32,6 +34,26 @@ export function registerClient(input: Parameters<typeof registerOAuth2Client>[1]
   const db = openDatabase(inject("dataDir"));
   try {
     return registerOAuth2Client(db, input);
+  } finally {
+    db.close();
+  }
+}
+
+/** Gives an account (or, as "anonymous", everyone) rights on a stored map, as a share would. */
+export function grantMapAccess(
+  mapId: string,
+  grant: { userId: string | null; permissions: Permission[]; createdBy: string },
+): void {
+  const db = openDatabase(inject("dataDir"));
+  try {
+    insertAccess(db, {
+      mapId,
+      granteeType: grant.userId === null ? "anonymous" : "user",
+      userId: grant.userId,
+      email: null,
+      permissions: grant.permissions,
+      createdBy: grant.createdBy,
+    });
   } finally {
     db.close();
   }

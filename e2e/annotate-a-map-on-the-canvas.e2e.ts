@@ -7,7 +7,9 @@ import { storeMapOnServer } from "./stored-maps";
 
 const card = (page: Page, nodeId: string) =>
   page.locator(`[data-node-layer] [data-node-id="${nodeId}"]`);
-const strokePaths = (page: Page) => page.locator("[data-node-layer] svg path");
+// Collaborators' pointers are drawn in the same layer: their arrows are no strokes.
+const strokePaths = (page: Page) =>
+  page.locator("[data-node-layer] svg path:not([data-collaborator-cursor] *)");
 
 type Browser = ReturnType<typeof useBrowser>;
 
@@ -74,7 +76,10 @@ const annotationBox = async (page: Page, id: string) =>
   (await page.locator(`[data-doodle-annotation="${id}"]`).boundingBox())!;
 
 const startAnnotating = async (page: Page) => {
-  await page.getByRole("toolbar", { name: "Format" }).getByRole("button").click();
+  await page
+    .getByRole("toolbar", { name: "Format" })
+    .getByRole("button", { name: "Annotate" })
+    .click();
   await page.locator("[data-doodle-toolbar]").waitFor();
 };
 

@@ -64,11 +64,15 @@ describe("annotating a map's outline", () => {
   };
 
   /** A pointer drag through the points, with moves between them. */
-  const drag = async (page: Page, points: Array<{ x: number; y: number }>) => {
+  const drag = async (
+    page: Page,
+    points: Array<{ x: number; y: number }>,
+    button: "left" | "right" = "left",
+  ) => {
     await page.mouse.move(points[0].x, points[0].y);
-    await page.mouse.down();
+    await page.mouse.down({ button });
     for (const p of points.slice(1)) await page.mouse.move(p.x, p.y, { steps: 8 });
-    await page.mouse.up();
+    await page.mouse.up({ button });
   };
 
   /** The drawn strokes' client boxes, from left to right. */
@@ -150,12 +154,16 @@ describe("annotating a map's outline", () => {
       { x: poles.left + 1, y: y + 6 },
       { x: poles.right - 1, y: y + 6 },
     ]);
-    // Where no text is found the stroke keeps to the start of the first line.
+    // Where no text is found the stroke keeps to the start of the first line; any button draws.
     const gear = (await wordBox(page, "Gear"))!;
-    await drag(page, [
-      { x: 30, y: gear.top },
-      { x: 60, y: gear.bottom },
-    ]);
+    await drag(
+      page,
+      [
+        { x: 30, y: gear.top },
+        { x: 60, y: gear.bottom },
+      ],
+      "right",
+    );
     await expect.poll(() => strokeBoxes(page).then((b) => b.length)).toBe(2);
     const [margin] = await strokeBoxes(page);
     expect(margin.left).toBeLessThan(40);
@@ -207,5 +215,127 @@ describe("annotating a map's outline", () => {
     expect(await page.locator("#outline [data-doodle-annotation]").count()).toBe(0);
     expect(await strokeBoxes(page)).toHaveLength(1);
     expect([...first.errors, ...second.errors]).toEqual([]);
+  });
+
+  it("re-places a stroke when the panel narrows and its word wraps, and scrolls it with the text", async () => {
+    const account = await newAccount();
+    const mapId = crypto.randomUUID();
+    const { page, errors } = await open(account, mapId, "&create=1");
+    await typeOutline(page, "Trip", [
+      "Pack the blue tent and the stove and the lamp and the maps for the long trip north",
+    ]);
+    const lamp = (await wordBox(page, "lamp"))!;
+    await annotate(page, "pen");
+    await drag(page, [
+      { x: lamp.left + 1, y: lamp.bottom },
+      { x: lamp.right - 1, y: lamp.bottom },
+    ]);
+    await expect.poll(() => strokeBoxes(page).then((b) => b.length)).toBe(1);
+    const [drawn] = await strokeBoxes(page);
+    const offset = { x: drawn.left - lamp.left, y: drawn.top - lamp.top };
+
+    await page.setViewportSize({ width: 760, height: 160 });
+    await expect.poll(() => wordBox(page, "lamp").then((b) => b!.top > lamp.top)).toBe(true);
+    const place = async () => {
+      const [word, [stroke]] = [(await wordBox(page, "lamp"))!, await strokeBoxes(page)];
+      // Within a pixel: the stroke's start is a caret box, the word's a character box.
+      return [stroke.left - word.left - offset.x, stroke.top - word.top - offset.y].map(
+        (d) => Math.abs(d) < 1,
+      );
+    };
+    await expect.poll(place).toEqual([true, true]);
+
+    await page.locator("#outline [data-radix-scroll-area-viewport]").evaluate((viewport) => {
+      viewport.scrollTop = 60;
+    });
+    await expect
+      .poll(() => wordBox(page, "lamp").then((b) => Math.round(b!.top)))
+      .not.toBe(Math.round(lamp.top));
+    expect(await place()).toEqual([true, true]);
+    expect(errors).toEqual([]);
+  });
+
+  /** The shown stickies' and markers' client boxes by record id. */
+  const pointMarks = (page: Page) =>
+    page.evaluate(() =>
+      Object.fromEntries(
+        Array.from(document.querySelectorAll("#outline [data-doodle-annotation]")).map((e) => {
+          const r = e.getBoundingClientRect();
+          return [
+            e.getAttribute("data-doodle-annotation")!,
+            { left: r.left, top: r.top, right: r.right, bottom: r.bottom },
+          ];
+        }),
+      ),
+    );
+
+  it("places stickies and markers on the text, hides them under a collapsed node and with their node", async () => {
+    const account = await newAccount();
+    const mapId = crypto.randomUUID();
+    const { page, errors } = await open(account, mapId, "&create=1");
+    await typeOutline(page, "Trip", ["Gear"]);
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Tab");
+    await page.keyboard.type("Tent poles");
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.type("Food bag");
+
+    await annotate(page, "sticky");
+    const poles = (await wordBox(page, "poles"))!;
+    const stickyAt = { x: poles.right + 60, y: (poles.top + poles.bottom) / 2 };
+    await page.mouse.click(stickyAt.x, stickyAt.y);
+    await expect.poll(() => pointMarks(page).then((m) => Object.keys(m).length)).toBe(1);
+    const stickyId = (await page.locator("#selected-annotation").textContent())!;
+    const sticky = (await pointMarks(page))[stickyId];
+    expect([Math.round(sticky.left), Math.round(sticky.top)]).toEqual([
+      Math.round(stickyAt.x),
+      Math.round(stickyAt.y),
+    ]);
+
+    await annotate(page, "marker");
+    const bag = (await wordBox(page, "bag"))!;
+    const markerAt = { x: bag.left + 12, y: (bag.top + bag.bottom) / 2 };
+    await page.mouse.click(markerAt.x, markerAt.y);
+    await expect.poll(() => pointMarks(page).then((m) => Object.keys(m).length)).toBe(2);
+    const markerId = (await page.locator("#selected-annotation").textContent())!;
+    const marker = (await pointMarks(page))[markerId];
+    expect([Math.round((marker.left + marker.right) / 2), Math.round(marker.bottom)]).toEqual([
+      Math.round(markerAt.x),
+      Math.round(markerAt.y),
+    ]);
+    await page.screenshot({ path: "e2e/.artifacts/annotate-the-outline-notes.png" });
+    await page.locator("#annotate").click();
+
+    // A selected sticky under a node that collapses hides and loses the selection.
+    await page
+      .locator(`[data-doodle-annotation="${stickyId}"]`)
+      .click({ position: { x: 80, y: 100 } });
+    await expect.poll(() => page.locator("#selected-annotation").textContent()).toBe(stickyId);
+    const gearId = await nodeIdOf(page, "Gear");
+    const toggle = () =>
+      page.locator(`[data-collapse="${gearId}"]`).evaluate((b: HTMLElement) => b.click());
+    await toggle();
+    await expect.poll(() => pointMarks(page).then((m) => Object.keys(m))).toEqual([markerId]);
+    await expect.poll(() => page.locator("#selected-annotation").textContent()).toBe("");
+    await toggle();
+    await expect.poll(() => pointMarks(page).then((m) => m[stickyId]?.left)).toBe(sticky.left);
+
+    // Deleting the characters under the marker leaves it where they stood; deleting the node hides it.
+    await page.mouse.click(bag.right + 2, (bag.top + bag.bottom) / 2);
+    await page.keyboard.press("End");
+    for (let i = 0; i < 3; i++) await page.keyboard.press("Backspace");
+    await expect.poll(() => wordBox(page, "bag")).toBeNull();
+    const kept = (await pointMarks(page))[markerId];
+    expect(Math.abs(kept.left - marker.left)).toBeLessThan(12);
+    await page.locator(`[data-delete="${await nodeIdOf(page, "Food ")}"]`).click();
+    await expect.poll(() => pointMarks(page).then((m) => Object.keys(m))).toEqual([stickyId]);
+
+    const dark = await open(account, mapId, "&theme=dark");
+    await expect
+      .poll(() => pointMarks(dark.page).then((m) => Object.keys(m)), { timeout: 15_000 })
+      .toEqual([stickyId]);
+    await dark.page.screenshot({ path: "e2e/.artifacts/annotate-the-outline-notes-dark.png" });
+    expect([...errors, ...dark.errors]).toEqual([]);
   });
 });

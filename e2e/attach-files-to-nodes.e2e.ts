@@ -277,3 +277,30 @@ describe("resize a picture in a node", () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe("wait for an upload", () => {
+  const browser = useBrowser();
+
+  it("holds a 200 × 150 placeholder in the node until the picture is stored", async () => {
+    const { page, errors, childId } = await openMap(browser, "dark");
+    let release!: () => void;
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/api/mindmap/*/file/*", async (route) => {
+      if (route.request().method() === "PUT") await answered;
+      await route.continue();
+    });
+    const before = await nodeIds(page);
+    await dropPicture(page, `[data-file-drop-zone="below"][data-file-drop-node="${childId}"]`);
+    const placeholder = page.locator(".upload-placeholder-image");
+    await expect.poll(() => placeholder.count()).toBe(1);
+    const box = (await placeholder.boundingBox())!;
+    expect([Math.round(box.width), Math.round(box.height)]).toEqual([200, 150]);
+    mkdirSync("e2e/.artifacts", { recursive: true });
+    await page.screenshot({ path: "e2e/.artifacts/upload-placeholder-dark.png" });
+    release();
+    const added = (await nodeIds(page)).find((id) => !before.includes(id))!;
+    await expect.poll(() => pictureShown(page, added), { timeout: 10_000 }).toBe(true);
+    expect(await placeholder.count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});

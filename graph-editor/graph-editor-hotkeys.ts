@@ -12,6 +12,7 @@ import {
   selectNodeAtom,
 } from "../text-editor/node-selection";
 import { useCanvasViewport } from "./canvas-viewport";
+import { TEXT_SURFACE_SELECTOR } from "./mindmap-split-layout";
 import { createFloatingNodeNearCenter } from "./floating-node-commands";
 import { ArrowDirection } from "./keyboard-navigation";
 import {
@@ -28,6 +29,11 @@ import {
 export function graphHotkeyOptions(enabled: boolean, preventDefault = false): UseHotkeyOptions {
   return { enabled, enableOnContentEditable: true, preventDefault };
 }
+
+// The outline editor runs undo and redo itself (its own keys, same history): a press made in it must
+// not make a second step here. A press in the node editor comes here, since that editor has no undo.
+const fromOutline = (event: KeyboardEvent) =>
+  event.target instanceof Element && event.target.closest(TEXT_SURFACE_SELECTOR) !== null;
 
 /**
  * The canvas's keyboard bindings over the selection, the map's undo history and the view, each with
@@ -83,8 +89,12 @@ export function useGraphEditorHotkeys(
   useHotkey(g.insertNewChildNode, run.child, graphHotkeyOptions(writeOnNode, true));
   useHotkey(g.insertNewSiblingNode, run.sibling, graphHotkeyOptions(writeOnNode, true));
   useHotkey(g.toggleNode, run.toggle, graphHotkeyOptions(onNode));
-  useHotkey(g.undo, run.undo, graphHotkeyOptions(editable && !annotating, true));
-  useHotkey(g.redo, run.redo, graphHotkeyOptions(editable && !annotating, true));
+  const history = {
+    ...graphHotkeyOptions(editable && !annotating, true),
+    ignoreEventWhen: fromOutline,
+  };
+  useHotkey(g.undo, run.undo, history);
+  useHotkey(g.redo, run.redo, history);
   useHotkey(
     g.selectRootCenter,
     run.rootCenter,

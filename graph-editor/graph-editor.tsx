@@ -1,6 +1,6 @@
 import type { Extensions } from "@tiptap/core";
 import { useAtomValue, useStore } from "jotai";
-import { Eye, LocateFixed, ZoomIn, ZoomOut } from "lucide-react";
+import { LocateFixed, ZoomIn, ZoomOut } from "lucide-react";
 import {
   Fragment,
   memo,
@@ -37,7 +37,7 @@ import {
   useSharedTextEditor,
   useStartEditingWithFocus,
 } from "../text-editor/shared-node-editor";
-import { cn, Spinner, Toolbar, ToolbarButton, Tooltip, TOOLBAR_ITEM_CLASS } from "../ui";
+import { Spinner, Toolbar, ToolbarButton, Tooltip } from "../ui";
 import { CanvasBackground } from "./canvas-background";
 import { useCanvasViewport, usePanToCurrentSearchResult } from "./canvas-viewport";
 import { useClearStaleSelection } from "./clear-stale-selection";
@@ -58,6 +58,7 @@ import {
   NodeDropZones,
   NodeRootDropZones,
 } from "./node-dnd";
+import { CollaboratorCursorsLayer, useBroadcastCanvasCursor } from "./presence";
 import { NodeMeasurer, useCanvasNodeMeasurement, type MeasuredNodeContent } from "./node-measurer";
 import { StaticNodeContent } from "./static-node-content";
 import { treeRootsEffect } from "./tree-roots-effect";
@@ -237,25 +238,7 @@ export function ZoomControls() {
   );
 }
 
-/** The badge of a map this user can view but not edit, at the map area's bottom-left corner. */
-export function ReadOnlyBadge() {
-  return (
-    <div className="absolute bottom-[10px] left-[10px] z-10">
-      <Tooltip content="Read-only - you can view but not edit">
-        <div
-          role="status"
-          aria-label="Read-only"
-          className={cn(
-            TOOLBAR_ITEM_CLASS,
-            "h-[42px] cursor-default rounded-lg border border-line bg-panel px-3 shadow-floating hover:bg-panel",
-          )}
-        >
-          <Eye size={16} />
-        </div>
-      </Tooltip>
-    </div>
-  );
-}
+export { ReadOnlyBadge } from "./map-badges";
 
 /**
  * The spinner until the map is laid out, then the zoom base (fading in over 200 ms) with the links
@@ -265,6 +248,7 @@ export function CanvasLayers({
   ready,
   zoomBaseRef,
   zoomTargetRef,
+  spinner = true,
   children,
   overlay,
   background,
@@ -272,6 +256,8 @@ export function CanvasLayers({
   LayersContext = Fragment,
 }: {
   ready: boolean;
+  /** Whether to draw the spinner while not ready (the map page draws its own around a snapshot). */
+  spinner?: boolean;
   zoomBaseRef: ReturnType<typeof useZoomRefs>["zoomBaseRef"];
   zoomTargetRef: ReturnType<typeof useZoomRefs>["zoomTargetRef"];
   children: ReactNode;
@@ -286,7 +272,7 @@ export function CanvasLayers({
 }) {
   return (
     <>
-      {!ready && (
+      {!ready && spinner && (
         <div className="absolute inset-0 z-30 flex items-center justify-center">
           <Spinner />
         </div>
@@ -322,7 +308,7 @@ export function GraphEditor({
   undoManager,
   tree,
   editable = true,
-  awareness: _awareness,
+  awareness,
 }: {
   mindmapId: string;
   undoManager: Y.UndoManager;
@@ -330,6 +316,7 @@ export function GraphEditor({
   editable?: boolean;
   awareness?: Awareness | null;
 }) {
+  useBroadcastCanvasCursor(awareness, mindmapId);
   if (!tree.doc) throw new Error("Illegal state - tree should has doc.");
   const store = useStore();
   useEffect(() => () => store.set(clearSelectionAtom), [store]);
@@ -390,6 +377,7 @@ export function GraphEditor({
           <GraphEditorNodes tree={tree} editable={editable} />
           <GraphStrokesLayer mindmapId={mindmapId} />
           <TextAnchoredStrokesLayer mindmapId={mindmapId} yDoc={tree.doc} tree={tree} />
+          <CollaboratorCursorsLayer mindmapId={mindmapId} />
         </CanvasLayers>
       </FileDndProvider>
       <div className="absolute right-[10px] bottom-[10px] z-10 hidden @min-[42rem]/mindmap-page:block">

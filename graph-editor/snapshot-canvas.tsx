@@ -16,7 +16,8 @@ import { renderedNodeIdsAtom } from "./viewport-cells";
 /**
  * The canvas while the map's document is still decoding: drawn read-only from the map's view
  * snapshot with the very cards, layout, culling and zoom of the live canvas, which takes over with
- * the same sizes and view once the document has loaded. A spinner without a fresh snapshot.
+ * the same sizes and view once the document has loaded. Blank without a fresh snapshot: the map
+ * page's delayed spinner covers the wait.
  */
 export function SnapshotCanvas({ mindmapId }: { mindmapId: string }) {
   const extensions = useNodeDrawingExtensions(mindmapId);
@@ -32,7 +33,12 @@ export function SnapshotCanvas({ mindmapId }: { mindmapId: string }) {
   const painted = shown && ready;
   return (
     <div className="relative h-full w-full overflow-hidden bg-canvas" data-snapshot-canvas="">
-      <CanvasLayers ready={painted} zoomBaseRef={zoomBaseRef} zoomTargetRef={zoomTargetRef}>
+      <CanvasLayers
+        ready={painted}
+        spinner={false}
+        zoomBaseRef={zoomBaseRef}
+        zoomTargetRef={zoomTargetRef}
+      >
         {shown &&
           rendered.map((nodeId) => (
             <NodePosition key={nodeId} nodeId={nodeId}>

@@ -9,6 +9,8 @@ export interface UseHotkeyOptions {
   enableOnContentEditable?: boolean;
   /** The key's default action is suppressed. */
   preventDefault?: boolean;
+  /** When this holds for a key press, the binding lets it pass untouched (neither runs nor prevents it). */
+  ignoreEventWhen?: (event: KeyboardEvent) => boolean;
 }
 
 // Chords whose key is punctuation ("mod+,", "mod+/", "mod+\") match on the produced character:
@@ -44,6 +46,7 @@ export function useHotkey(
     enableOnFormTags: merged.enableOnContentEditable ? RICH_TEXT_ROLES : false,
     enableOnContentEditable: merged.enableOnContentEditable ?? false,
     preventDefault: merged.preventDefault ?? false,
+    ignoreEventWhen: options.ignoreEventWhen,
     useKey: matchesProducedKey(definition.keys),
     description: definition.description,
   });

@@ -1,14 +1,11 @@
 // @vitest-environment happy-dom
 import type { Editor } from "@tiptap/core";
-import { TextSelection } from "@tiptap/pm/state";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DropdownMenu, DropdownMenuContent } from "../ui";
 import {
   getActiveHeadingLevel,
-  getBlockColor,
-  getHighlightColor,
   NodeColorOptions,
   NodeFileToolbarItem,
 } from "./format-toolbar-items";
@@ -66,7 +63,7 @@ describe("the colour menu", () => {
   });
 });
 
-describe("what the items read from the editor", () => {
+describe("the heading item", () => {
   function nodeEditor(block: object) {
     editor = createTestEditor(nodeEditorTestExtensions, { type: "contentNode", content: [block] });
     return editor;
@@ -78,26 +75,6 @@ describe("what the items read from the editor", () => {
     expect(getActiveHeadingLevel(null)).toBeNull();
     editor!.destroy();
     expect(getActiveHeadingLevel(editor!)).toBeNull();
-  });
-
-  it("the highlight at the selection, else the block's colour", () => {
-    nodeEditor({
-      type: "paragraph",
-      attrs: { color: "GREEN" },
-      content: [
-        { type: "text", text: "ab" },
-        { type: "text", text: "cd", marks: [{ type: "highlight", attrs: { color: "RED" } }] },
-      ],
-    });
-    const at = (pos: number) =>
-      editor!.view.dispatch(
-        editor!.state.tr.setSelection(TextSelection.create(editor!.state.doc, pos)),
-      );
-    at(4);
-    expect(getHighlightColor(editor!.state)).toBe("RED");
-    at(2);
-    expect(getHighlightColor(editor!.state)).toBeNull();
-    expect(getBlockColor(editor!.state)).toBe("GREEN");
   });
 });
 

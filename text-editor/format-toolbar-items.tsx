@@ -1,6 +1,5 @@
 import type { Editor } from "@tiptap/core";
 import type { Level } from "@tiptap/extension-heading";
-import type { EditorState } from "@tiptap/pm/state";
 import { useEditorState } from "@tiptap/react";
 import { useAtomValue, useStore } from "jotai";
 import {
@@ -39,6 +38,7 @@ import {
 } from "../ui";
 import { currentTextEditorAtom } from "./current-text-editor";
 import { useFloatingMenuActions } from "./floating-menu";
+import { getBlockColor, getHighlightColor, openFilePicker } from "./text-context-menu";
 import type { ToolbarActions } from "./toolbar-actions";
 import { uploadFileWithPlaceholder } from "./upload-placeholder";
 import { useUploadMindmapFile } from "./use-upload-mindmap-file";
@@ -150,18 +150,6 @@ export function HeadingToolbarItem({
   );
 }
 
-/** The colour of the first highlight among the stored marks, else among those at the selection's start. */
-export function getHighlightColor(state: EditorState): string | null {
-  const marks = state.storedMarks ?? state.selection.$from.marks();
-  const highlight = marks.find((mark) => mark.type.name === "highlight");
-  return (highlight?.attrs.color as string | null | undefined) ?? null;
-}
-
-/** The colour of the block at the selection's anchor, or null. */
-export function getBlockColor(state: EditorState): string | null {
-  return (state.selection.$anchor.parent.attrs.color as string | null | undefined) ?? null;
-}
-
 // "GREEN" is shown "Green"; inside "More" each word only starts with a capital.
 const colorLabel = (name: string, keepLetters: boolean) =>
   keepLetters
@@ -248,7 +236,7 @@ function useSelectionValue<T>(
 }
 
 const currentColorOf = (editor: Editor | null) =>
-  live(editor) ? (getHighlightColor(editor.state) ?? getBlockColor(editor.state)) : null;
+  live(editor) ? (getHighlightColor(editor) ?? getBlockColor(editor)) : null;
 
 /** The colour menu: highlights a selection or colours a block (or, outside editing, the node). */
 export function ColorToolbarItem({ editor, toolbarActions, collapsed = false }: ToolbarItemProps) {
@@ -296,31 +284,6 @@ export function LinkToolbarItem({ editor, toolbarActions, collapsed = false }: T
       </DropdownMenuItem>
     </MenuToolbarItem>
   );
-}
-
-/** Opens the system's file chooser; `onChange` gets the chosen files, when any were chosen. */
-export function openFilePicker({
-  accept = "*/*",
-  multiple = false,
-  onChange,
-}: {
-  accept?: string;
-  multiple?: boolean;
-  onChange: (files: File[]) => void;
-}): void {
-  const input = document.createElement("input");
-  input.type = "file";
-  input.accept = accept;
-  input.multiple = multiple;
-  input.addEventListener(
-    "change",
-    () => {
-      const files = [...(input.files ?? [])];
-      if (files.length > 0) onChange(files);
-    },
-    { once: true },
-  );
-  input.click();
 }
 
 /** The "File" button: one chosen file is uploaded into the current editor at its selection. */

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import type { HotkeyDefinition } from "../page/hotkeys";
 
 /** Width budget of one format toolbar item, in pixels. */
@@ -63,38 +63,4 @@ export function splitToolbarGroups(
     hiddenGroups.push({ ...group, items: hidden });
   }
   return { visibleGroups, hiddenGroups };
-}
-
-/** The format toolbar's groups for an editor's toolbar actions; none until the actions have items. */
-export function buildFormatToolbarGroups(_toolbarActions: unknown): ToolbarGroup[] {
-  return [];
-}
-
-/**
- * The format toolbar's groups for `toolbarActions`, split by the width of `container` (followed on
- * every resize, observed until unmount); nothing fits before the first size report.
- */
-export function useFormatToolbarLayout(
-  toolbarActions: unknown,
-  container: Element | null,
-): {
-  groups: ToolbarGroup[];
-  visibleGroups: ToolbarGroup[];
-  hiddenGroups: ToolbarGroup[];
-  visibleItemsCount: number;
-} {
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
-    if (!container) return;
-    const observer = new ResizeObserver(([entry]) => setWidth(entry.contentRect.width));
-    observer.observe(container);
-    return () => observer.disconnect();
-  }, [container]);
-  const groups = useMemo(() => buildFormatToolbarGroups(toolbarActions), [toolbarActions]);
-  const visibleItemsCount = visibleToolbarItemCount(width);
-  return {
-    groups,
-    ...splitToolbarGroups(groups, visibleItemsCount),
-    visibleItemsCount,
-  };
 }

@@ -5,7 +5,8 @@ import { atomFamily } from "jotai-family";
 // annotations that read them; the map page writes them.
 
 /** How the map page shows a map: the outline alone, outline and canvas side by side, or the canvas alone. */
-export type ViewMode = "TEXT_EDITOR" | "SPLIT" | "MINDMAP";
+export const ViewMode = { TEXT_EDITOR: "TEXT_EDITOR", SPLIT: "SPLIT", MINDMAP: "MINDMAP" } as const;
+export type ViewMode = (typeof ViewMode)[keyof typeof ViewMode];
 
 /** The view of each map's page; the canvas alone until the page chooses another. */
 export const viewModeAtomFamily = atomFamily((_mapId: string) => atom<ViewMode>("MINDMAP"));

@@ -263,7 +263,7 @@ export function ReplaceControls({
 
 /**
  * The map page's part of search: mod+f opens the panel (also from inside an editor), and the panel
- * shows at the top right of the page while the map's `searchBarOpenAtom` is true.
+ * shows at the top right of the page, below the map's toolbar, while the map's `searchBarOpenAtom` is true.
  */
 export function MindmapSearchPanel({
   tree,
@@ -278,7 +278,7 @@ export function MindmapSearchPanel({
   useHotkey(hotkeys.textEditor.search, () => setOpen(true), { enabled: !open });
   if (!open) return null;
   return (
-    <div className="absolute top-3 right-3 z-20">
+    <div className="absolute top-[62px] right-[10px] z-20">
       <SearchBar tree={tree} mindmapId={mindmapId} editable={editable} />
     </div>
   );

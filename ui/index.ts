@@ -33,3 +33,4 @@ export * from "./avatar";
 export * from "./highlighted-text";
 export * from "./scroll-area";
 export * from "./popover";
+export * from "./use-element-width";

@@ -18,7 +18,7 @@ import {
 } from "../../page/settings";
 import { Toast } from "../../ui";
 import { Sidebars } from "../../folders/resizable-sidebars";
-import { OfflineIndicator } from "./placeholder-screens";
+import { OfflineIndicator } from "../../graph-editor/map-badges";
 
 /** The props of a one-time toast as stored under "toastNotification". */
 export const toastNotificationSchema = z

@@ -12,7 +12,9 @@ import {
 import { forgetMindmapDocument } from "../../sync/mindmap-document-sync";
 import { currentTextEditorAtom } from "../../text-editor/current-text-editor";
 import { forgetMapSearchState } from "../../text-editor/search-state";
-import { MindmapDocumentView } from "./placeholder-screens";
+import { ShareDialog } from "../../accounts/share-dialog";
+import { MindmapDocumentView } from "../../graph-editor/mindmap-page";
+import { ShareDialogContext } from "../../graph-editor/toolbar";
 
 type Store = ReturnType<typeof createStore>;
 
@@ -72,7 +74,11 @@ export function MindmapRouteComponent({ mapId }: { mapId: string }) {
       }),
     [router, setRecord, resetHistory],
   );
-  return <MindmapDocumentView mapId={mapId} />;
+  return (
+    <ShareDialogContext value={ShareDialog}>
+      <MindmapDocumentView mindmapId={mapId} />
+    </ShareDialogContext>
+  );
 }
 
 function logError(error: unknown) {

@@ -34,7 +34,8 @@ import {
   mindmapRouteSearchSchema,
   stayOnMindmapRoute,
 } from "./mindmap-route";
-import { KnowledgeGraphPage, PublicMindmapPage } from "./placeholder-screens";
+import { PublicMindmapPage } from "../../graph-editor/public-mindmap-page";
+import { KnowledgeGraphPage } from "./placeholder-screens";
 import { defaultStore } from "./default-store";
 
 /** The root route's component: counts the opening of the app once and shows the matched route. */
@@ -216,7 +217,7 @@ export const PublicMapIdRoute = createRoute({
   path: "public/$mapId",
   component: function PublicMapRouteComponent() {
     const { mapId } = PublicMapIdRoute.useParams();
-    return <PublicMindmapPage mapId={mapId} />;
+    return <PublicMindmapPage mindmapId={mapId} />;
   },
   onEnter: (match) => defaultStore.set(activeMindmapIdAtom, match.params.mapId),
   onStay: (match) => defaultStore.set(activeMindmapIdAtom, match.params.mapId),

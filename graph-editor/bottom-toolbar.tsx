@@ -1,0 +1,192 @@
+import { useAtomValue, useSetAtom } from "jotai";
+import { PenLine } from "lucide-react";
+import { AnimatePresence, motion } from "motion/react";
+import { useEffect, useState } from "react";
+import { doodleModeAtomFamily } from "../annotations/doodle-mode";
+import { DoodleToolbar } from "../annotations/doodle-toolbar";
+import { currentTextEditorAtom } from "../text-editor/current-text-editor";
+import type { FormatToolbarItem } from "../text-editor/format-toolbar-layout";
+import { useFormatToolbarLayout } from "../text-editor/use-format-toolbar-layout";
+import {
+  cn,
+  CollapsedAction,
+  DropdownMenuItem,
+  DropdownMenuLabel,
+  Toolbar,
+  ToolbarButton,
+  ToolbarSeparator,
+  ToolbarToggleGroup,
+  ToolbarToggleItem,
+  Tooltip,
+} from "../ui";
+import { annotateHasOwnPlace, pressedToolbarValues } from "./format-toolbar-slots";
+import { FLOATING_BAR_CLASS } from "./map-badges";
+import { MoreMenu } from "./toolbar";
+
+interface LiveEditor {
+  isDestroyed: boolean;
+  on(event: "transaction", listener: () => void): void;
+  off(event: "transaction", listener: () => void): void;
+}
+
+// Re-renders on every state change of the editor, so the pressed items follow its selection.
+function useEditorStateTick(editor: LiveEditor | null): number {
+  const [tick, setTick] = useState(0);
+  useEffect(() => {
+    if (!editor || editor.isDestroyed) return;
+    const bump = () => setTick((n) => n + 1);
+    editor.on("transaction", bump);
+    return () => editor.off("transaction", bump);
+  }, [editor]);
+  return tick;
+}
+
+function ToolbarItemControl({ item, editor }: { item: FormatToolbarItem; editor: unknown }) {
+  if (item.render) return item.render({ editor, collapsed: false });
+  return (
+    <Tooltip content={item.label}>
+      <ToolbarToggleItem
+        value={item.value}
+        aria-label={item.label}
+        icon={item.icon}
+        onClick={item.onClick}
+      />
+    </Tooltip>
+  );
+}
+
+function CollapsedToolbarItem({
+  item,
+  editor,
+  pressed,
+}: {
+  item: FormatToolbarItem;
+  editor: unknown;
+  pressed: boolean;
+}) {
+  if (item.render) return item.render({ editor, collapsed: true });
+  return (
+    <DropdownMenuItem onSelect={item.onClick}>
+      <CollapsedAction hotkey={item.hotkey} checked={pressed}>
+        {item.label}
+      </CollapsedAction>
+    </DropdownMenuItem>
+  );
+}
+
+/**
+ * The format toolbar of the editor in use: as many items as the container's width allows, the rest
+ * in "More", and the "Annotate" switch as a button when there is room or as the last entry of "More".
+ */
+export function FormatToolbar({
+  mindmapId,
+  container,
+}: {
+  mindmapId: string;
+  container: Element | null;
+}) {
+  const current = useAtomValue(currentTextEditorAtom);
+  const setAnnotating = useSetAtom(doodleModeAtomFamily(mindmapId));
+  const { groups, visibleGroups, hiddenGroups, visibleItemsCount } = useFormatToolbarLayout(
+    current?.toolbarActions ?? null,
+    container,
+  );
+  const editor = (current?.editor as LiveEditor | undefined) ?? null;
+  useEditorStateTick(editor);
+  const live = editor !== null && !editor.isDestroyed;
+  const pressed = live ? pressedToolbarValues(groups, editor) : [];
+  const ownPlace = annotateHasOwnPlace(visibleItemsCount, groups);
+  const shownGroups = visibleGroups.filter((group) => group.items.length > 0);
+  const moreGroups = hiddenGroups.filter((group) => group.items.length > 0);
+  const annotate = () => setAnnotating(true);
+
+  return (
+    <Toolbar aria-label="Format" className="h-full px-1">
+      {shownGroups.length > 0 && (
+        <ToolbarToggleGroup type="multiple" value={pressed}>
+          {shownGroups.map((group, index) => (
+            <span key={group.id} className="contents">
+              {index > 0 && <ToolbarSeparator />}
+              {group.items.map((item) => (
+                <ToolbarItemControl key={item.value} item={item} editor={editor} />
+              ))}
+            </span>
+          ))}
+        </ToolbarToggleGroup>
+      )}
+      {ownPlace && (
+        <Tooltip content="Annotate">
+          <ToolbarButton
+            value="doodle"
+            aria-label="Annotate"
+            onClick={annotate}
+            icon={<PenLine size={16} />}
+          />
+        </Tooltip>
+      )}
+      {(!ownPlace || moreGroups.length > 0) && (
+        <>
+          <div aria-hidden className="mx-0.5 h-5 w-px bg-line" />
+          <MoreMenu
+            // Closing the menu leaves the focus in the editor.
+            onCloseAutoFocus={(event) => event.preventDefault()}
+          >
+            {moreGroups.map((group) => (
+              <div key={group.id} role="group" aria-label={group.label}>
+                <DropdownMenuLabel>{group.label}</DropdownMenuLabel>
+                {group.items.map((item) => (
+                  <CollapsedToolbarItem
+                    key={item.value}
+                    item={item}
+                    editor={editor}
+                    pressed={pressed.includes(item.value)}
+                  />
+                ))}
+              </div>
+            ))}
+            {!ownPlace && (
+              <DropdownMenuItem onSelect={annotate}>
+                <CollapsedAction>Annotate</CollapsedAction>
+              </DropdownMenuItem>
+            )}
+          </MoreMenu>
+        </>
+      )}
+    </Toolbar>
+  );
+}
+
+const CROSS_FADE = { duration: 0.12, ease: "easeOut" } as const;
+
+/**
+ * The toolbar at the bottom of an editable map: the format toolbar, or the annotate toolbar while
+ * annotate mode is on, cross-fading between the two. Only the bar takes pointer events.
+ */
+export function BottomToolbar({ mindmapId }: { mindmapId: string }) {
+  const [strip, setStrip] = useState<HTMLDivElement | null>(null);
+  const annotating = useAtomValue(doodleModeAtomFamily(mindmapId));
+  return (
+    <div
+      ref={setStrip}
+      className="pointer-events-none absolute inset-x-0 bottom-[10px] z-[35] flex justify-center"
+    >
+      <div className={cn(FLOATING_BAR_CLASS, "pointer-events-auto relative flex items-center")}>
+        <AnimatePresence mode="popLayout" initial={false}>
+          <motion.div
+            key={annotating ? "annotate" : "format"}
+            className="flex h-full items-center"
+            initial={{ opacity: 0 }}
+            animate={{ opacity: 1, transition: CROSS_FADE }}
+            exit={{ opacity: 0, pointerEvents: "none", transition: CROSS_FADE }}
+          >
+            {annotating ? (
+              <DoodleToolbar mindmapId={mindmapId} />
+            ) : (
+              <FormatToolbar mindmapId={mindmapId} container={strip} />
+            )}
+          </motion.div>
+        </AnimatePresence>
+      </div>
+    </div>
+  );
+}
