@@ -5,6 +5,8 @@ import { getAppRouter } from "../page/app-router";
 import { copyTextToClipboard } from "../page/clipboard";
 import { getDesktopBridge } from "../page/desktop-bridge";
 import { useDialog } from "../page/dialog-stack";
+import { queryClient } from "../page/query-client";
+import { ACTIVE_FOLDER_MINDMAP_IDS_QUERY_KEY } from "../sync/app-data-sync";
 import { Alert } from "../ui/alert";
 import { Avatar } from "../ui/avatar";
 import { Button } from "../ui/button";
@@ -52,14 +54,16 @@ import {
   type MindmapAccess,
   type Permission,
 } from "./mindmap-access";
+import { MindmapExportDialogPanel } from "./export-dialog-panel";
 import { UserSettingsDialog } from "./user-settings-dialog";
 
-/** The share dialog of a map: who has access and how. */
+/** The share dialog of a map: who has access above, the export of the map below. */
 export function ShareDialog({ mindmapId }: { mindmapId: string }) {
   return (
     <DialogContent>
       <div className="flex w-[450px] max-w-full flex-col gap-3.5">
         <AccessDialogPanel mindmapId={mindmapId} />
+        <MindmapExportDialogPanel mindmapId={mindmapId} />
       </div>
     </DialogContent>
   );
@@ -270,6 +274,11 @@ export function AccessMenu({
       {
         onSuccess: () => {
           dialog.close();
+          // The map leaves the lists first, so the folder opened next does not open it again.
+          queryClient.setQueriesData<string[]>(
+            { queryKey: [ACTIVE_FOLDER_MINDMAP_IDS_QUERY_KEY] },
+            (ids) => ids?.filter((id) => id !== mindmapId),
+          );
           void getAppRouter().navigate({ to: "/" });
         },
         onError: () =>

@@ -2,7 +2,7 @@ import type { Editor } from "@tiptap/core";
 import { useAtomValue, useSetAtom, useStore } from "jotai";
 import { type PointerEvent as ReactPointerEvent, useCallback, useRef } from "react";
 import type * as Y from "yjs";
-import type { SerializedRelativePosition } from "../model/doodle-records";
+import type { SerializedRelativePosition, StrokeAnchor } from "../model/doodle-records";
 import { doodleKey } from "../model/origins";
 import { textSurfaceStrokesAtomFamily } from "./annotation-lists";
 import { selectAnnotationAtomFamily } from "./annotation-selection";
@@ -17,7 +17,12 @@ import { LiveStrokePreview } from "./doodle-stroke-paths";
 import { currentDoodleToolAtom } from "./doodle-tool-settings";
 import { STICKY_DEFAULT_SIZE } from "./sticky-templates";
 import { leftRightExtremes, offsetPoints } from "./stroke-anchoring";
-import { ERASER_RADIUS, hitTestStrokes, type StrokeAccumulator } from "./stroke-geometry";
+import {
+  ERASER_RADIUS,
+  hitTestStrokes,
+  type StrokeAccumulator,
+  type StrokePoint,
+} from "./stroke-geometry";
 import {
   clientToScrollContent,
   createTextSurfaceAnchorResolver,
@@ -37,17 +42,61 @@ export interface TextDoodleCanvasProps {
   editable?: boolean;
 }
 
+type PlacedAnchor = { anchor: SerializedRelativePosition; pixel: ScrollContentPoint };
+
+/** The anchor of the text position under a client point, with its pixel; null off the text. */
+function textAnchorAt(
+  resolver: TextSurfaceAnchorResolver,
+  clientX: number,
+  clientY: number,
+): PlacedAnchor | null {
+  const anchor = resolver.posAtPoint(clientX, clientY);
+  const pixel = anchor && resolver.resolveAnchor(anchor);
+  return anchor && pixel ? { anchor, pixel } : null;
+}
+
+function documentStartOf(resolver: TextSurfaceAnchorResolver): PlacedAnchor | null {
+  const anchor = resolver.documentStartAnchor();
+  const pixel = anchor && resolver.resolveAnchor(anchor);
+  return anchor && pixel ? { anchor, pixel } : null;
+}
+
 /** An anchor with its pixel: the text under the point, or else the start of the first text block. */
 export function anchorAtPoint(
   resolver: TextSurfaceAnchorResolver,
   client: ClientPosition,
-): { anchor: SerializedRelativePosition; pixel: ScrollContentPoint } | null {
-  const anchor = resolver.posAtPoint(client.clientX, client.clientY);
-  const pixel = anchor && resolver.resolveAnchor(anchor);
-  if (anchor && pixel) return { anchor, pixel };
-  const start = resolver.documentStartAnchor();
-  const startPixel = start && resolver.resolveAnchor(start);
-  return start && startPixel ? { anchor: start, pixel: startPixel } : null;
+): PlacedAnchor | null {
+  return textAnchorAt(resolver, client.clientX, client.clientY) ?? documentStartOf(resolver);
+}
+
+/**
+ * A finished stroke's anchor and the pixel its points are stored from: the text under its leftmost
+ * and rightmost points, or else the document start (never stretched). Null when neither resolves.
+ */
+export function anchorTextStroke(
+  resolver: TextSurfaceAnchorResolver,
+  points: readonly StrokePoint[],
+  scrollContainer: Element,
+): { anchor: StrokeAnchor; origin: ScrollContentPoint } | null {
+  const { left, right } = leftRightExtremes(points);
+  const [start, end] = [left, right].map((point) => {
+    const client = scrollContentToClient(point.x, point.y, scrollContainer);
+    return textAnchorAt(resolver, client.x, client.y);
+  });
+  if (start && end) {
+    const w0 = Math.abs(end.pixel.x - start.pixel.x);
+    return {
+      anchor: { kind: "text-anchored", start: start.anchor, end: end.anchor, w0 },
+      origin: start.pixel,
+    };
+  }
+  const fallback = documentStartOf(resolver);
+  return fallback
+    ? {
+        anchor: { kind: "text-anchored", start: fallback.anchor, end: fallback.anchor, w0: 0 },
+        origin: fallback.pixel,
+      }
+    : null;
 }
 
 /**
@@ -79,35 +128,12 @@ function ActiveTextDoodleCanvas({
   const commitStroke = useCallback(
     (stroke: StrokeAccumulator) => {
       if (!scrollContainer) return;
-      const resolver = resolverFor(scrollContainer);
-      const { left, right } = leftRightExtremes(stroke.points);
-      const endAt = (point: ScrollContentPoint) => {
-        const client = scrollContentToClient(point.x, point.y, scrollContainer);
-        const anchor = resolver.posAtPoint(client.x, client.y);
-        const pixel = anchor && resolver.resolveAnchor(anchor);
-        return anchor && pixel ? { anchor, pixel } : null;
-      };
-      const [start, end] = [endAt(left), endAt(right)];
-      let anchored;
-      if (start && end)
-        anchored = {
-          anchor: {
-            kind: "text-anchored" as const,
-            start: start.anchor,
-            end: end.anchor,
-            w0: Math.abs(end.pixel.x - start.pixel.x),
-          },
-          origin: start.pixel,
-        };
-      else {
-        const fallback = resolver.documentStartAnchor();
-        const pixel = fallback && resolver.resolveAnchor(fallback);
-        if (!fallback || !pixel) return;
-        anchored = {
-          anchor: { kind: "text-anchored" as const, start: fallback, end: fallback, w0: 0 },
-          origin: pixel,
-        };
-      }
+      const anchored = anchorTextStroke(
+        resolverFor(scrollContainer),
+        stroke.points,
+        scrollContainer,
+      );
+      if (!anchored) return;
       addDoodleStroke(yDoc, doodleKey, {
         surface: "text",
         tool: stroke.tool,

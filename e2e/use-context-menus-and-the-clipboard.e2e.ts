@@ -121,6 +121,10 @@ describe("use context menus and the clipboard", () => {
       await expect.poll(() => card(page, childId).getAttribute("data-editing")).toBe("");
       await card(page, childId).locator(".ProseMirror").click({ button: "right" });
       await expect.poll(() => menu(page).isVisible()).toBe(true);
+      await entry(page, "Copy").click();
+      await expect.poll(() => clipboardText(page)).toBe("Packing list");
+      await card(page, childId).locator(".ProseMirror").click({ button: "right" });
+      await expect.poll(() => menu(page).isVisible()).toBe(true);
       expect(await entry(page, "Add Document Link").isVisible()).toBe(true);
       await entry(page, "Format").hover();
       await expect.poll(() => entry(page, "Bold").isVisible()).toBe(true);
@@ -174,12 +178,13 @@ describe("use context menus and the clipboard", () => {
 describe("the outline's text menu", () => {
   const browser = useBrowser();
 
-  it("collapses and expands the node at the click", async () => {
+  it("keeps a selection clicked into, moves the caret elsewhere, and collapses the node there", async () => {
     const account = await createLocalAccount({ dataDir: inject("dataDir") }, { name: "Ann" });
     const { page, errors } = await browser.newPage();
     await page
       .context()
       .addCookies([{ name: account.cookieName, value: account.sessionToken, url: baseUrl() }]);
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
     const mapId = crypto.randomUUID();
     await page.goto(`/__fixtures/outline.html?map=${mapId}&create=1`);
     await page.locator("#outline .ProseMirror").waitFor({ timeout: 15_000 });
@@ -189,8 +194,21 @@ describe("the outline's text menu", () => {
     await page.keyboard.press("Tab");
     await page.keyboard.type("Hills");
     const parent = page.locator('#outline [data-type="node"] > p').first();
+    const child = page.locator('#outline [data-type="node"] [data-type="node"] > p').first();
+    const selected = () => page.evaluate(() => document.getSelection()!.toString());
 
+    // A right click into the selected word keeps the selection: Copy and Cut take it.
+    await child.dblclick();
+    await expect.poll(selected).toBe("Hills");
+    await child.click({ button: "right", position: { x: 6, y: 8 } });
+    await entry(page, "Copy").click();
+    await expect.poll(() => clipboardText(page)).toBe("Hills");
+    await child.click({ button: "right", position: { x: 6, y: 8 } });
+    await entry(page, "Cut").click();
+    await expect.poll(async () => (await child.innerText()).trim()).toBe("");
+    // A right click elsewhere puts the caret there: the menu is the parent's.
     await parent.click({ button: "right" });
+    expect(await selected()).toBe("");
     await expect.poll(() => menu(page).isVisible()).toBe(true);
     await shot(page, "outline-text-menu");
     await entry(page, "Collapse").click();

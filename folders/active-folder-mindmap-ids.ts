@@ -48,6 +48,9 @@ export async function readMindmapListIds({
   return sortMindmaps(listed, sort).map((entry) => entry.id);
 }
 
+/** The name of the performance measure of each read of the list. */
+export const LIST_QUERY_MEASURE = "mindmap-list-query";
+
 const readLocalRows = (ids: readonly string[]) =>
   localDatabase.mindmaps.where("id").anyOf(ids).toArray();
 
@@ -61,13 +64,18 @@ export function useActiveFolderMindmapIds() {
     queryKey: [ACTIVE_FOLDER_MINDMAP_IDS_QUERY_KEY, ids, search, sort],
     enabled: ids !== null,
     placeholderData: (previous) => previous,
-    queryFn: () =>
-      readMindmapListIds({
+    queryFn: async () => {
+      const start = performance.now();
+      const result = await readMindmapListIds({
         ids: ids ?? [],
         search,
         sort,
         entries: store.get(mindmapsAtom) ?? {},
         readRows: readLocalRows,
-      }),
+      });
+      // A user-timing entry per read, for profiles and the list benchmark.
+      performance.measure(LIST_QUERY_MEASURE, { start, end: performance.now() });
+      return result;
+    },
   });
 }

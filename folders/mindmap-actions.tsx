@@ -1,5 +1,6 @@
 import { useNavigate, useParams } from "@tanstack/react-router";
-import { useCallback, useMemo } from "react";
+import { createContext, useCallback, useContext, useMemo, type ReactNode } from "react";
+import { useGetAuthenticatedUser } from "../accounts/authenticated-user";
 import { SystemFolderId } from "../page/constants";
 import { useDialog } from "../page/dialog-stack";
 import { ConfirmDialog } from "../ui";
@@ -32,16 +33,13 @@ export function useRouteFolderId(): string {
   return folderId ?? SystemFolderId.ALL;
 }
 
-/**
- * Asks to confirm, then deletes the map on the server without waiting (it leaves the lists and the local
- * store first) and opens `nextId`. Cancelling does nothing.
- */
-export function usePermanentlyDeleteMindmap({ nextId }: { nextId?: string }) {
+/** Asks to confirm, then deletes the map without waiting and opens `nextId` (else the folder's list). */
+function usePermanentDeletion(): (mindmapId: string, nextId?: string) => void {
   const dialog = useDialog();
   const { mutate: deleteMindmap } = useDeleteMindmap();
-  const navigateAfterRemoval = useNavigateAfterRemoval({ nextId });
+  const navigateAfterRemoval = useNavigateAfterRemoval();
   return useCallback(
-    (mindmapId: string) =>
+    (mindmapId, nextId) =>
       dialog.open(
         <ConfirmDialog
           title="Are you sure you want to permanently delete this document?"
@@ -50,7 +48,7 @@ export function usePermanentlyDeleteMindmap({ nextId }: { nextId?: string }) {
           onConfirm={() => {
             // A failure is told to the user by the deletion itself and brings the map back.
             deleteMindmap(mindmapId);
-            navigateAfterRemoval();
+            navigateAfterRemoval(nextId);
           }}
         />,
       ),
@@ -59,71 +57,95 @@ export function usePermanentlyDeleteMindmap({ nextId }: { nextId?: string }) {
 }
 
 /**
- * Every action of a list item on a map, each ending in the navigation its control asks for; `nextId` is
- * the map that opens once the item has left the list.
+ * Asks to confirm, then deletes the map on the server without waiting (it leaves the lists and the local
+ * store first) and opens `nextId`. Cancelling does nothing.
  */
-export function useMindmapItemActions({ nextId }: { nextId?: string }) {
+export function usePermanentlyDeleteMindmap({ nextId }: { nextId?: string }) {
+  const permanentlyDelete = usePermanentDeletion();
+  return useCallback(
+    (mindmapId: string) => permanentlyDelete(mindmapId, nextId),
+    [permanentlyDelete, nextId],
+  );
+}
+
+/**
+ * Every action of a list item on a map, each ending in the navigation its control asks for; `nextId` is
+ * the map that opens once the item has left the list (none: the folder's own list). Made once per list
+ * and handed to its items, so that thousands of items do not each hold the mutations.
+ */
+export function useMindmapItemActions() {
   const navigate = useNavigate();
   const routeFolderId = useRouteFolderId();
-  const navigateAfterRemoval = useNavigateAfterRemoval({ nextId });
+  const userId = useGetAuthenticatedUser({ passive: true }).data?.id;
+  const navigateAfterRemoval = useNavigateAfterRemoval();
   const togglePinned = useToggleMindmapPinned();
   const restoreMindmap = useRestoreMindmap();
   const removeFromFolder = useRemoveMindmapFromFolder();
   const deleteOrTrash = useDeleteOrTrashMindmap();
-  const permanentlyDelete = usePermanentlyDeleteMindmap({ nextId });
+  const permanentlyDelete = usePermanentDeletion();
   const { mutateAsync: duplicateMindmap } = useDuplicateMindmap();
 
-  const pin = useCallback(
-    (id: string) => runListAction("Pin", () => togglePinned(id)),
-    [togglePinned],
-  );
-  const restore = useCallback(
-    (id: string) =>
-      runListAction("Restore", () => {
-        restoreMindmap(id);
-        navigateAfterRemoval();
-      }),
-    [restoreMindmap, navigateAfterRemoval],
-  );
-  const unfile = useCallback(
-    (id: string, folderId: string) =>
-      runListAction("Remove from folder", () => {
-        removeFromFolder(id, folderId);
-        navigateAfterRemoval();
-      }),
-    [removeFromFolder, navigateAfterRemoval],
-  );
-  const remove = useCallback(
-    (id: string) =>
-      runListAction("Delete", async () => {
-        if (await deleteOrTrash(id)) navigateAfterRemoval();
-      }),
-    [deleteOrTrash, navigateAfterRemoval],
-  );
-  const erase = useCallback(
-    (id: string) => runListAction("Permanently delete", () => permanentlyDelete(id)),
-    [permanentlyDelete],
-  );
-  const duplicate = useCallback(
-    (id: string) =>
-      runListAction("Duplicate", async () => {
-        const copy = await duplicateMindmap({ id });
-        await navigate({
-          to: "/$folderId/$mapId",
-          params: { folderId: routeFolderId, mapId: copy.id },
-        });
-      }),
-    [duplicateMindmap, navigate, routeFolderId],
-  );
   return useMemo(
     () => ({
-      togglePinned: pin,
-      restore,
-      removeFromFolder: unfile,
-      deleteOrTrash: remove,
-      permanentlyDelete: erase,
-      duplicate,
+      userId,
+      togglePinned: (id: string) => runListAction("Pin", () => togglePinned(id)),
+      restore: (id: string, nextId?: string) =>
+        runListAction("Restore", () => {
+          restoreMindmap(id);
+          navigateAfterRemoval(nextId);
+        }),
+      removeFromFolder: (id: string, folderId: string, nextId?: string) =>
+        runListAction("Remove from folder", () => {
+          removeFromFolder(id, folderId);
+          navigateAfterRemoval(nextId);
+        }),
+      deleteOrTrash: (id: string, nextId?: string) =>
+        runListAction("Delete", async () => {
+          if (await deleteOrTrash(id)) navigateAfterRemoval(nextId);
+        }),
+      permanentlyDelete: (id: string, nextId?: string) =>
+        runListAction("Permanently delete", () => permanentlyDelete(id, nextId)),
+      duplicate: (id: string) =>
+        runListAction("Duplicate", async () => {
+          const copy = await duplicateMindmap({ id });
+          await navigate({
+            to: "/$folderId/$mapId",
+            params: { folderId: routeFolderId, mapId: copy.id },
+          });
+        }),
     }),
-    [pin, restore, unfile, remove, erase, duplicate],
+    [
+      userId,
+      togglePinned,
+      restoreMindmap,
+      navigateAfterRemoval,
+      removeFromFolder,
+      deleteOrTrash,
+      permanentlyDelete,
+      duplicateMindmap,
+      navigate,
+      routeFolderId,
+    ],
   );
+}
+
+/** What a list item can do to its map. */
+export type MindmapItemActions = ReturnType<typeof useMindmapItemActions>;
+
+const MindmapItemActionsContext = createContext<MindmapItemActions | null>(null);
+
+/** Makes the item actions once for every list item below it. */
+export function MindmapItemActionsProvider({ children }: { children: ReactNode }) {
+  return (
+    <MindmapItemActionsContext value={useMindmapItemActions()}>
+      {children}
+    </MindmapItemActionsContext>
+  );
+}
+
+/** The item actions of the surrounding list; throws outside one. */
+export function useListItemActions(): MindmapItemActions {
+  const actions = useContext(MindmapItemActionsContext);
+  if (!actions) throw new Error("Map list item actions are used outside the map list");
+  return actions;
 }

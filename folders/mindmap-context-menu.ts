@@ -1,6 +1,5 @@
 import { useStore } from "jotai";
 import { useCallback, type MouseEvent as ReactMouseEvent } from "react";
-import { useGetAuthenticatedUser } from "../accounts/authenticated-user";
 import { canDeleteMindmap } from "../accounts/mindmap-access";
 import { isSystemFolderId, SystemFolderId } from "../page/constants";
 import {
@@ -11,7 +10,7 @@ import {
 } from "../page/context-menu";
 import { activeFolderIdAtom, activeFolderNameAtom } from "./active-folder";
 import { mindmapPinnedAtom } from "./folder-state";
-import { useMindmapItemActions } from "./mindmap-actions";
+import { useListItemActions } from "./mindmap-actions";
 import { mindmapPath, OPEN_ELSEWHERE_LABEL, openPathElsewhere } from "./open-mindmap-elsewhere";
 
 /** What the menu of one item is built from, read at the right-click. */
@@ -83,8 +82,7 @@ export function useMindmapContextMenu({
 }) {
   const store = useStore();
   const openContextMenu = useOpenContextMenu();
-  const userId = useGetAuthenticatedUser({ passive: true }).data?.id;
-  const actions = useMindmapItemActions({ nextId });
+  const actions = useListItemActions();
 
   const onContextMenu = useCallback(
     (event: ReactMouseEvent) => {
@@ -94,16 +92,16 @@ export function useMindmapContextMenu({
       const folderName = store.get(activeFolderNameAtom);
       const isPinned = store.get(mindmapPinnedAtom(mindmapId));
       const pointer = { clientX: event.clientX, clientY: event.clientY };
-      void canDeleteMindmap(mindmapId, userId).then((canDelete) =>
+      void canDeleteMindmap(mindmapId, actions.userId).then((canDelete) =>
         openContextMenu(
           buildMindmapMenuEntries(
             { folderId, folderName, isPinned, canDelete, openElsewhereLabel: OPEN_ELSEWHERE_LABEL },
             {
               togglePinned: () => actions.togglePinned(mindmapId),
-              removeFromFolder: () => actions.removeFromFolder(mindmapId, folderId),
-              deleteOrTrash: () => actions.deleteOrTrash(mindmapId),
-              restore: () => actions.restore(mindmapId),
-              permanentlyDelete: () => actions.permanentlyDelete(mindmapId),
+              removeFromFolder: () => actions.removeFromFolder(mindmapId, folderId, nextId),
+              deleteOrTrash: () => actions.deleteOrTrash(mindmapId, nextId),
+              restore: () => actions.restore(mindmapId, nextId),
+              permanentlyDelete: () => actions.permanentlyDelete(mindmapId, nextId),
               openElsewhere: () => openPathElsewhere(mindmapPath(folderId, mindmapId)),
               openInFocusMode: () => openPathElsewhere(mindmapPath(folderId, mindmapId, true)),
               duplicate: () => actions.duplicate(mindmapId),
@@ -113,7 +111,7 @@ export function useMindmapContextMenu({
         ),
       );
     },
-    [store, mindmapId, userId, openContextMenu, actions],
+    [store, mindmapId, nextId, openContextMenu, actions],
   );
   return contextMenuProps({ onContextMenu });
 }

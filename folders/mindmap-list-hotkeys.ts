@@ -19,7 +19,7 @@ export function useMindmapListHotkeys(
 ): void {
   const [focusMode, setFocusMode] = useAtom(focusModeAtom);
   const nextId = getOpenMindmapNeighbourId(ids, mindmapId);
-  const actions = useMindmapItemActions({ nextId });
+  const actions = useMindmapItemActions();
   const open = mindmapId !== undefined && folderId !== undefined;
   const whenOpen = { ...IN_EDITABLE_TEXT, enabled: open };
 
@@ -35,5 +35,9 @@ export function useMindmapListHotkeys(
     () => open && openPathElsewhere(mindmapPath(folderId, mindmapId, true)),
     whenOpen,
   );
-  useHotkey(hotkeys.app.deleteMindmap, () => open && actions.deleteOrTrash(mindmapId), whenOpen);
+  useHotkey(
+    hotkeys.app.deleteMindmap,
+    () => open && actions.deleteOrTrash(mindmapId, nextId),
+    whenOpen,
+  );
 }

@@ -24,6 +24,7 @@ import {
 } from "../ui";
 import { activeFolderNameAtom } from "./active-folder";
 import { useActiveFolderMindmapIds } from "./active-folder-mindmap-ids";
+import { MindmapItemActionsProvider } from "./mindmap-actions";
 import { MindmapListItem } from "./mindmap-list-item/mindmap-list-item";
 import { useMindmapListHotkeys } from "./mindmap-list-hotkeys";
 import { getListNeighbourId } from "./mindmap-neighbours";
@@ -104,14 +105,16 @@ export function MindmapList() {
   return (
     <ScrollArea className="min-h-0 flex-1">
       <ScrollAreaViewport>
-        <div className="flex flex-col px-2 pb-2">
-          {ids?.map((id, index) => (
-            // Each item shows once its own preview is read, without holding up the others.
-            <Suspense key={id}>
-              <MindmapListItem mindmapId={id} nextId={getListNeighbourId(ids, index)} />
-            </Suspense>
-          ))}
-        </div>
+        <MindmapItemActionsProvider>
+          <div className="flex flex-col px-2 pb-2">
+            {ids?.map((id, index) => (
+              // Each item shows once its own preview is read, without holding up the others.
+              <Suspense key={id}>
+                <MindmapListItem mindmapId={id} nextId={getListNeighbourId(ids, index)} />
+              </Suspense>
+            ))}
+          </div>
+        </MindmapItemActionsProvider>
       </ScrollAreaViewport>
       <ScrollAreaScrollbar orientation="vertical">
         <ScrollAreaThumb />

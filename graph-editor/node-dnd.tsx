@@ -72,6 +72,13 @@ const NODE_DRAG_MEASURING: MeasuringConfiguration = {
   droppable: { measure: getClientRect, strategy: MeasuringStrategy.Always },
 };
 
+// Only the pointer drags nodes: the toolkit's default instructions would promise keys.
+const NODE_DRAG_ACCESSIBILITY = {
+  screenReaderInstructions: {
+    draggable: "Press and move the pointer to drag the node onto another node or into free space.",
+  },
+};
+
 /** Pointer travel (px) with the button down before a press becomes a drag, so a click still selects. */
 const DRAG_ACTIVATION_DISTANCE = 10;
 
@@ -109,6 +116,7 @@ export function NodeDndContext({ children }: { children: ReactNode }) {
       collisionDetection={nodeCollisionDetection}
       measuring={NODE_DRAG_MEASURING}
       autoScroll={false}
+      accessibility={NODE_DRAG_ACCESSIBILITY}
       onDragStart={onDragStart}
       onDragEnd={onDragEnd}
       onDragCancel={onDragCancel}

@@ -85,22 +85,40 @@ export function buildSpellingMenuItems(editor: Editor): ContextMenuEntry[] {
   ];
 }
 
-/** Copies the page selection (HTML and text); false when it has no range. */
-function copyPageSelection(): boolean {
+/** The page selection when a menu opens: its range, a copy of what it holds, and its text. */
+interface SelectionSnapshot {
+  fragment: DocumentFragment;
+  range: Range;
+  text: string;
+}
+
+/**
+ * Takes the page selection as it is now, or null without a range. The menu taking the focus can
+ * redraw the editor (the outline marks its kept selection), which empties the live selection, so
+ * "Cut" and "Copy" copy what was selected when the menu opened.
+ */
+function snapshotPageSelection(): SelectionSnapshot | null {
   const selection = document.getSelection();
-  if (!selection || selection.rangeCount === 0) return false;
+  if (!selection || selection.rangeCount === 0) return null;
   const range = selection.getRangeAt(0);
-  copyFragmentToClipboard(range.cloneContents(), range, selection.toString());
+  return { fragment: range.cloneContents(), range: range.cloneRange(), text: selection.toString() };
+}
+
+/** Copies a selection snapshot (HTML and text); false without one. */
+function copySnapshot(snapshot: SelectionSnapshot | null): boolean {
+  if (!snapshot) return false;
+  copyFragmentToClipboard(snapshot.fragment, snapshot.range, snapshot.text);
   return true;
 }
 
-/** "Copy" alone: the page selection as HTML and plain text. */
+/** "Copy" alone: the page selection, as the menu found it, as HTML and plain text. */
 export function buildCopyMenuItems(): ContextMenuEntry[] {
+  const snapshot = snapshotPageSelection();
   return [
     {
       label: "Copy",
       hotkeyKeys: hotkeys.textEditor.copy.keys,
-      click: () => void copyPageSelection(),
+      click: () => void copySnapshot(snapshot),
     },
   ];
 }
@@ -126,12 +144,13 @@ async function pasteFromClipboard(editor: Editor): Promise<void> {
 
 /** "Cut", "Copy" and "Paste" through the system clipboard. */
 export function buildClipboardMenuItems(editor: Editor): ContextMenuEntry[] {
+  const snapshot = snapshotPageSelection();
   return [
     {
       label: "Cut",
       hotkeyKeys: hotkeys.textEditor.cut.keys,
       click: () => {
-        if (copyPageSelection()) editor.commands.deleteSelection();
+        if (copySnapshot(snapshot)) editor.commands.deleteSelection();
       },
     },
     ...buildCopyMenuItems(),

@@ -1,12 +1,11 @@
 import { useAtomValue } from "jotai";
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { useGetAuthenticatedUser } from "../../accounts/authenticated-user";
 import { useCanDeleteMindmap } from "../../accounts/mindmap-access";
 import { isDesktopBuild, SystemFolderId } from "../../page/constants";
 import { cn, DeleteForeverIcon, PinIcon, RestoreIcon, TrashIcon, UnpinIcon } from "../../ui";
 import { activeFolderIdAtom } from "../active-folder";
 import { mindmapPinnedAtom } from "../folder-state";
-import { useMindmapItemActions } from "../mindmap-actions";
+import { useListItemActions } from "../mindmap-actions";
 import { createSwipeController, type SwipeState } from "../mindmap-swipe";
 
 /** How long a pane stays visible after its state ended, while the layer slides back. */
@@ -56,7 +55,7 @@ function SwipePane({
 /** Pins or unpins the map. */
 export function PinSwipeAction({ id }: { id: string }) {
   const pinned = useAtomValue(mindmapPinnedAtom(id));
-  const { togglePinned } = useMindmapItemActions({});
+  const { togglePinned } = useListItemActions();
   return (
     <SwipePane
       label={pinned ? "Unpin" : "Pin"}
@@ -78,14 +77,13 @@ export function DeleteSwipeAction({
   nextId?: string;
   isOpen: boolean;
 }) {
-  const userId = useGetAuthenticatedUser({ passive: true }).data?.id;
+  const { deleteOrTrash, userId } = useListItemActions();
   const { data: canDelete } = useCanDeleteMindmap(id, userId, isOpen);
-  const { deleteOrTrash } = useMindmapItemActions({ nextId });
   return (
     <SwipePane
       label="Delete"
       className={cn("bg-swipe-delete", canDelete === false && "opacity-40")}
-      onClick={() => deleteOrTrash(id)}
+      onClick={() => deleteOrTrash(id, nextId)}
     >
       <TrashIcon />
     </SwipePane>
@@ -94,9 +92,9 @@ export function DeleteSwipeAction({
 
 /** Takes the map out of the bin. */
 export function RestoreSwipeAction({ id, nextId }: { id: string; nextId?: string }) {
-  const { restore } = useMindmapItemActions({ nextId });
+  const { restore } = useListItemActions();
   return (
-    <SwipePane label="Restore" className="bg-swipe-restore" onClick={() => restore(id)}>
+    <SwipePane label="Restore" className="bg-swipe-restore" onClick={() => restore(id, nextId)}>
       <RestoreIcon />
     </SwipePane>
   );
@@ -104,12 +102,12 @@ export function RestoreSwipeAction({ id, nextId }: { id: string; nextId?: string
 
 /** Deletes the binned map for good, after confirmation. */
 export function PermanentDeleteSwipeAction({ id, nextId }: { id: string; nextId?: string }) {
-  const { permanentlyDelete } = useMindmapItemActions({ nextId });
+  const { permanentlyDelete } = useListItemActions();
   return (
     <SwipePane
       label="Permanently delete"
       className="bg-swipe-delete"
-      onClick={() => permanentlyDelete(id)}
+      onClick={() => permanentlyDelete(id, nextId)}
     >
       <DeleteForeverIcon />
     </SwipePane>
@@ -152,21 +150,23 @@ export function MindmapSwipeActions({
         className={cn("absolute inset-y-0 left-0 w-10", !leftShown && "invisible")}
         data-swipe-pane="left"
       >
-        {inTrash ? (
-          <RestoreSwipeAction id={mindmapId} nextId={nextId} />
-        ) : (
-          <PinSwipeAction id={mindmapId} />
-        )}
+        {leftShown &&
+          (inTrash ? (
+            <RestoreSwipeAction id={mindmapId} nextId={nextId} />
+          ) : (
+            <PinSwipeAction id={mindmapId} />
+          ))}
       </div>
       <div
         className={cn("absolute inset-y-0 right-0 w-10", !rightShown && "invisible")}
         data-swipe-pane="right"
       >
-        {inTrash ? (
-          <PermanentDeleteSwipeAction id={mindmapId} nextId={nextId} />
-        ) : (
-          <DeleteSwipeAction id={mindmapId} nextId={nextId} isOpen={state === "right"} />
-        )}
+        {rightShown &&
+          (inTrash ? (
+            <PermanentDeleteSwipeAction id={mindmapId} nextId={nextId} />
+          ) : (
+            <DeleteSwipeAction id={mindmapId} nextId={nextId} isOpen={state === "right"} />
+          ))}
       </div>
       <div
         ref={layer}

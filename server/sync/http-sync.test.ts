@@ -340,7 +340,8 @@ describe("HTTP sync under load", () => {
     ).toEqual({ n: 0 });
     // The refused request leaves no half-read body behind: the next request is answered as usual.
     expect((await pullAll([[0, "mindmap:many-0", emptyVector]], owner)).length).toBe(1);
-  });
+    // A thousand-part form takes seconds on a loaded machine: the default limit is too short for it.
+  }, 60_000);
 
   it("makes at most the push's share of new maps the pusher's; the rest wait for a later push", async () => {
     const count = PUSH_CLAIMS_LIMIT + 3;

@@ -1,0 +1,34 @@
+import type { Page } from "playwright-core";
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/**
+ * With CANVAS_PROFILE (or BENCH_PROFILE) set, runs `work` under the page's CPU profiler and prints the functions that
+ * took the most time of their own; otherwise just runs it.
+ */
+export async function profiled<T>(page: Page, label: string, work: () => Promise<T>): Promise<T> {
+  if (!(process.env.CANVAS_PROFILE || process.env.BENCH_PROFILE)) return work();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+  await cdp.send("Profiler.start");
+  const result = await work();
+  const { profile } = (await cdp.send("Profiler.stop")) as unknown as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const frame = byNode.get(id)!.callFrame;
+    const name = `${frame.functionName || "(anonymous)"} ${frame.url.split("/").pop()}:${frame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + profile.timeDeltas[i] / 1000);
+  });
+  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 15);
+  console.error(`profile of ${label}:`);
+  for (const [name, time] of top) console.error(`  ${time.toFixed(1).padStart(8)} ms  ${name}`);
+  await cdp.detach();
+  return result;
+}
