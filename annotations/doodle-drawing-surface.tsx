@@ -11,6 +11,7 @@ import { LiveStrokePreview } from "./doodle-stroke-paths";
 import { currentDoodleToolAtom } from "./doodle-tool-settings";
 import {
   commitGraphStroke,
+  drawnNodeTextStrokesAtomFamily,
   eraseGraphStrokesAt,
   type GraphSurfaceContext,
   placeMarkerAt,
@@ -67,6 +68,7 @@ function DrawingSurface({
       nodeBoxes: () => store.get(visibleNodeBoxesAtom),
       frameStrokes: () => store.get(graphFrameStrokesAtomFamily(mindmapId)),
       nodeTextStrokes: () => store.get(graphNodeTextStrokesAtomFamily(mindmapId)),
+      drawnNodeTextStrokes: () => store.get(drawnNodeTextStrokesAtomFamily(mindmapId)),
     }),
     [store, mindmapId, yDoc, tree],
   );

@@ -1,4 +1,5 @@
 import { getStroke } from "perfect-freehand";
+import { memo } from "react";
 import { resolveDoodleColorVar } from "./doodle-palette";
 import { pressureOf, type StrokePoint } from "./stroke-geometry";
 
@@ -15,6 +16,8 @@ export interface StrokePathEntry {
   /** A CSS colour. */
   fill: string;
   opacity: number;
+  /** An SVG transform placing an outline drawn in the stroke's own coordinates. */
+  transform?: string;
 }
 
 // Shortest round-trip decimal form; -0 is written as 0.
@@ -77,6 +80,11 @@ export function getStrokePath(points: readonly StrokePoint[], { size }: { size: 
 
 const overlayStyle = { overflow: "visible", pointerEvents: "none" } as const;
 
+// An entry kept from the last drawing (its stroke and place unchanged) is not drawn again.
+const StrokePath = memo(function StrokePath({ entry }: { entry: StrokePathEntry }) {
+  return <path d={entry.d} fill={entry.fill} opacity={entry.opacity} transform={entry.transform} />;
+});
+
 /** One SVG element drawing the strokes in order (later over earlier); nothing for an empty list. */
 export function DoodleStrokePaths({
   paths,
@@ -89,7 +97,7 @@ export function DoodleStrokePaths({
   return (
     <svg className={className}>
       {paths.map((entry) => (
-        <path key={entry.id} d={entry.d} fill={entry.fill} opacity={entry.opacity} />
+        <StrokePath key={entry.id} entry={entry} />
       ))}
     </svg>
   );

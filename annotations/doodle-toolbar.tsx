@@ -100,7 +100,10 @@ export function ToolOptionPopover({
           </PopoverTrigger>
         </DataStateSlot>
       </Tooltip>
-      <PopoverContent>{children}</PopoverContent>
+      {/* Escape closes the picker only: annotate mode stays on. */}
+      <PopoverContent onEscapeKeyDown={(event) => event.stopPropagation()}>
+        {children}
+      </PopoverContent>
     </Popover>
   );
 }

@@ -1,4 +1,4 @@
-import { useAtomValue } from "jotai";
+import { useAtomValue, useStore } from "jotai";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type * as Y from "yjs";
 import type { MindmapTree } from "../model/mindmap-tree";
@@ -8,15 +8,9 @@ import { graphFrameStrokesAtomFamily, graphNodeTextStrokesAtomFamily } from "./a
 import type { StrokeJSON } from "./annotation-records";
 import { resolveDoodleColorVar } from "./doodle-palette";
 import { DoodleStrokePaths, getStrokePath, type StrokePathEntry } from "./doodle-stroke-paths";
-import { zoomScaleOf } from "./graph-surface-actions";
-import { placeFrameStroke } from "./stroke-anchoring";
+import { drawnNodeTextStrokesAtomFamily, placeGraphNodeTextStrokes } from "./graph-surface-actions";
 import type { StrokePoint } from "./stroke-geometry";
-import {
-  createTextAnchorResolver,
-  findNodeEditorElement,
-  NODE_EDITOR_SELECTOR,
-  projectGraphNodeTextStroke,
-} from "./text-anchor-resolver";
+import { findNodeEditorElement, NODE_EDITOR_SELECTOR } from "./text-anchor-resolver";
 
 /**
  * Covers the zoomed node layer and lets strokes overflow it; never takes a pointer, even where the
@@ -55,6 +49,29 @@ export class StrokePathCache {
     this.entries.set(stroke, { key, entry });
     return entry;
   }
+
+  /**
+   * The entry of a stroke outlined once in its own coordinates and moved by a transform: a node
+   * that moves only moves the outlines on its frame.
+   */
+  movedEntryOf(
+    stroke: StrokeJSON,
+    dx: number,
+    dy: number,
+    shape = "",
+    points: () => readonly StrokePoint[] = () => stroke.points,
+  ): StrokePathEntry | null {
+    const outline = this.entryOf(stroke, shape, points);
+    if (!outline) return null;
+    const key = `${dx},${dy}`;
+    const cached = this.placed.get(outline);
+    if (cached?.key === key) return cached.entry;
+    const entry = { ...outline, transform: `translate(${dx} ${dy})` };
+    this.placed.set(outline, { key, entry });
+    return entry;
+  }
+
+  private placed = new WeakMap<StrokePathEntry, { key: string; entry: StrokePathEntry }>();
 }
 
 /**
@@ -68,10 +85,13 @@ export function GraphStrokesLayer({ mindmapId }: { mindmapId: string }) {
   const paths = useMemo(() => {
     const entries: StrokePathEntry[] = [];
     for (const stroke of strokes) {
-      const box = stroke.anchor.kind === "node-frame" ? boxes.get(stroke.anchor.nodeId) : undefined;
-      if (stroke.anchor.kind === "node-frame" && !box) continue;
-      const key = box ? `${box.left},${box.top}` : "";
-      const entry = cache.entryOf(stroke, key, () => placeFrameStroke(stroke, boxes)?.points ?? []);
+      const { anchor } = stroke;
+      const box = anchor.kind === "node-frame" ? boxes.get(anchor.nodeId) : undefined;
+      if (anchor.kind === "node-frame" && !box) continue;
+      const entry =
+        anchor.kind === "node-frame" && box
+          ? cache.movedEntryOf(stroke, box.left + anchor.dx, box.top + anchor.dy)
+          : cache.entryOf(stroke, "", () => stroke.points);
       if (entry) entries.push(entry);
     }
     return entries;
@@ -88,6 +108,17 @@ export function projectionKey(points: readonly StrokePoint[]): string {
   for (const { x } of points) [minX, maxX] = [Math.min(minX, x), Math.max(maxX, x)];
   const [first, last] = [points[0], points[points.length - 1]];
   return `${first?.x},${first?.y},${last?.x},${last?.y},${minX},${maxX}`;
+}
+
+// The same extents taken from the first point name the projection's shape: the outline of a
+// shape is drawn once and moved.
+function projectionShape(points: readonly StrokePoint[]): string {
+  let [minX, maxX] = [Infinity, -Infinity];
+  for (const { x } of points) [minX, maxX] = [Math.min(minX, x), Math.max(maxX, x)];
+  const [first, last] = [points[0], points[points.length - 1]];
+  return [last.x - first.x, last.y - first.y, minX - first.x, maxX - first.x]
+    .map((n) => n.toFixed(3))
+    .join(",");
 }
 
 const sameEntries = (a: readonly StrokePathEntry[], b: readonly StrokePathEntry[]) =>
@@ -110,25 +141,19 @@ export function projectNodeTextStrokePaths(
   strokes: readonly StrokeJSON[],
   { tree, yDoc, zoomBase }: { tree: MindmapTree; yDoc: Y.Doc; zoomBase: HTMLElement | null },
   cache: StrokePathCache,
-): StrokePathEntry[] {
-  if (!zoomBase) return [];
-  const resolver = createTextAnchorResolver(tree, yDoc, zoomBase);
-  const scale = zoomScaleOf(zoomBase);
+): { entries: StrokePathEntry[]; placed: ReturnType<typeof placeGraphNodeTextStrokes> } {
+  if (!zoomBase) return { entries: [], placed: [] };
   const entries: StrokePathEntry[] = [];
-  for (const stroke of strokes) {
-    if (stroke.anchor.kind !== "text-anchored") continue;
-    const points = projectGraphNodeTextStroke(
-      stroke.anchor,
-      stroke.points,
-      resolver,
-      scale,
-      zoomBase,
+  const placed = placeGraphNodeTextStrokes(strokes, { tree, yDoc, zoomBase });
+  for (const { stroke, points } of placed) {
+    if (points.length === 0) continue;
+    const { x, y } = points[0];
+    const entry = cache.movedEntryOf(stroke, x, y, projectionShape(points), () =>
+      points.map((p) => ({ ...p, x: p.x - x, y: p.y - y })),
     );
-    if (!points) continue;
-    const entry = cache.entryOf(stroke, projectionKey(points), () => points);
     if (entry) entries.push(entry);
   }
-  return entries;
+  return { entries, placed };
 }
 
 /**
@@ -146,6 +171,7 @@ export function TextAnchoredStrokesLayer({
   yDoc: Y.Doc;
   tree: MindmapTree;
 }) {
+  const store = useStore();
   const strokes = useAtomValue(graphNodeTextStrokesAtomFamily(mindmapId));
   const zoomBase = useAtomValue(zoomBaseAtomFamily(mindmapId));
   const boxes = useAtomValue(visibleNodeBoxesAtom);
@@ -153,9 +179,19 @@ export function TextAnchoredStrokesLayer({
   const [paths, setPaths] = useState<StrokePathEntry[]>([]);
 
   const recompute = useCallback(() => {
-    const next = projectNodeTextStrokePaths(strokes, { tree, yDoc, zoomBase }, cache);
-    setPaths((shown) => (sameEntries(shown, next) ? shown : next));
-  }, [strokes, tree, yDoc, zoomBase, cache]);
+    const { entries, placed } = projectNodeTextStrokePaths(
+      strokes,
+      { tree, yDoc, zoomBase },
+      cache,
+    );
+    setPaths((shown) => (sameEntries(shown, entries) ? shown : entries));
+    store.set(
+      drawnNodeTextStrokesAtomFamily(mindmapId),
+      zoomBase
+        ? placed.map(({ stroke, points }) => ({ id: stroke.id, width: stroke.width, points }))
+        : null,
+    );
+  }, [strokes, tree, yDoc, zoomBase, cache, store, mindmapId]);
   useLayoutEffect(recompute, [recompute, boxes]);
 
   const anchoredIds = useMemo(

@@ -1,3 +1,5 @@
+import { atom } from "jotai";
+import { atomFamily } from "jotai-family";
 import type * as Y from "yjs";
 import type { DoodlePoint, StickyTemplate, MarkerIcon } from "../model/doodle-records";
 import type { MindmapTree } from "../model/mindmap-tree";
@@ -12,7 +14,12 @@ import {
 } from "./annotation-writes";
 import type { StrokeJSON } from "./annotation-records";
 import { STICKY_DEFAULT_SIZE } from "./sticky-templates";
-import { buildPointMarkAnchor, placeFrameStroke, readNodeRects } from "./stroke-anchoring";
+import {
+  buildPointMarkAnchor,
+  placeFrameStroke,
+  projectNodeTextStroke,
+  readNodeRects,
+} from "./stroke-anchoring";
 import {
   ERASER_RADIUS,
   hitTestStrokes,
@@ -22,7 +29,7 @@ import {
 import {
   anchorGraphStroke,
   createTextAnchorResolver,
-  projectGraphNodeTextStroke,
+  nodeEditorLineGap,
 } from "./text-anchor-resolver";
 import type { ClientPosition } from "./use-pointer-drawing";
 
@@ -39,7 +46,21 @@ export interface GraphSurfaceContext {
   nodeBoxes: () => ReadonlyMap<string, NodeLayoutBox>;
   frameStrokes: () => readonly StrokeJSON[];
   nodeTextStrokes: () => readonly StrokeJSON[];
+  /**
+   * The node-text strokes as the canvas last drew them (placed before that paint), or null when
+   * they have not been drawn: then they are placed anew.
+   */
+  drawnNodeTextStrokes?: () => readonly HitTestStroke[] | null;
 }
+
+/**
+ * Each map's node-text strokes as last drawn, in canvas units: the layer that draws them places
+ * them before every paint that could move them, so the eraser reaches what is drawn without
+ * resolving 2 anchors per stroke at every move.
+ */
+export const drawnNodeTextStrokesAtomFamily = atomFamily((_mapId: string) =>
+  atom<readonly HitTestStroke[] | null>(null),
+);
 
 /** The zoom scale of a zoom base; a scale of 0 (or no base) counts as 1. */
 export function zoomScaleOf(zoomBase: Element | null): number {
@@ -77,27 +98,44 @@ export function commitGraphStroke(context: GraphSurfaceContext, accumulator: Str
 }
 
 /**
+ * The canvas's node-text strokes placed between their characters as drawn now, in canvas units;
+ * those whose ends do not resolve are left out. Each node's line gap is read once.
+ */
+export function placeGraphNodeTextStrokes(
+  strokes: readonly StrokeJSON[],
+  { tree, yDoc, zoomBase }: { tree: MindmapTree; yDoc: Y.Doc; zoomBase: HTMLElement },
+): Array<{ stroke: StrokeJSON; points: StrokeJSON["points"] }> {
+  const resolver = createTextAnchorResolver(tree, yDoc, zoomBase, { oneComputation: true });
+  const scale = zoomScaleOf(zoomBase);
+  const lineGaps = new Map<string, number | undefined>();
+  const lineGapOf = (nodeId: string) => {
+    if (!lineGaps.has(nodeId)) lineGaps.set(nodeId, nodeEditorLineGap(nodeId, scale, zoomBase));
+    return lineGaps.get(nodeId);
+  };
+  const placed: Array<{ stroke: StrokeJSON; points: StrokeJSON["points"] }> = [];
+  for (const stroke of strokes) {
+    const { anchor } = stroke;
+    if (anchor.kind !== "text-anchored" || anchor.nodeId === undefined) continue;
+    const points = projectNodeTextStroke(anchor, stroke.points, resolver, lineGapOf(anchor.nodeId));
+    if (points) placed.push({ stroke, points });
+  }
+  return placed;
+}
+
+/**
  * The strokes as drawn now, in canvas units: node-text strokes that resolve, then free and
  * node-frame strokes whose node has a box. Only what is drawn can be erased.
  */
 export function erasableGraphStrokes(context: GraphSurfaceContext): HitTestStroke[] {
   const zoomBase = context.zoomBase();
-  const strokes: HitTestStroke[] = [];
-  if (zoomBase) {
-    const resolver = resolverOf(context, zoomBase);
-    const scale = zoomScaleOf(zoomBase);
-    for (const stroke of context.nodeTextStrokes()) {
-      if (stroke.anchor.kind !== "text-anchored") continue;
-      const points = projectGraphNodeTextStroke(
-        stroke.anchor,
-        stroke.points,
-        resolver,
-        scale,
-        zoomBase,
-      );
-      if (points) strokes.push({ id: stroke.id, width: stroke.width, points });
-    }
-  }
+  const drawn = zoomBase ? context.drawnNodeTextStrokes?.() : null;
+  const strokes: HitTestStroke[] = drawn
+    ? [...drawn]
+    : zoomBase
+      ? placeGraphNodeTextStrokes(context.nodeTextStrokes(), { ...context, zoomBase }).map(
+          ({ stroke, points }) => ({ id: stroke.id, width: stroke.width, points }),
+        )
+      : [];
   const boxes = context.nodeBoxes();
   for (const stroke of context.frameStrokes()) {
     const placed = placeFrameStroke(stroke, boxes);

@@ -1,7 +1,6 @@
 import type * as Y from "yjs";
 import type { DoodlePoint, MarkerIcon } from "../model/doodle-records";
 import { cn } from "../ui";
-import { DOODLE_ANNOTATION_ATTRIBUTE } from "./annotation-selection";
 import { resolveDoodleColorVar } from "./doodle-palette";
 import {
   MARKER_SIZE,
@@ -42,18 +41,15 @@ export function MarkerAnnotation({
   onSelect,
   onDelete,
 }: MarkerAnnotationProps) {
-  const drag = useAnnotationDrag(
+  const { offset, rootProps } = useAnnotationDrag(
     id,
     { kind: "marker", yDoc, origin, position, scale: scale || 1 },
-    !editable,
+    { disabled: !editable, selected, onSelect },
   );
   const Glyph = markerIconComponents[icon];
-  const offset = drag.offset ?? { x: 0, y: 0 };
   return (
     <div
-      ref={drag.setNodeRef}
-      {...{ [DOODLE_ANNOTATION_ATTRIBUTE]: id }}
-      data-selected={selected ? "" : undefined}
+      {...rootProps}
       className={cn(
         "group/annotation pointer-events-auto absolute rounded-full",
         selected && "ring-2 ring-primary",
@@ -64,11 +60,6 @@ export function MarkerAnnotation({
         top: y - MARKER_SIZE + offset.y,
         width: MARKER_SIZE,
         height: MARKER_SIZE,
-      }}
-      onPointerDown={(event) => {
-        event.stopPropagation();
-        onSelect();
-        drag.onPointerDown?.(event);
       }}
     >
       <Glyph

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState, type ReactNode } from "react";
+import { memo, useCallback, useMemo, useState, type ReactNode } from "react";
 import type * as Y from "yjs";
 import { doodleKey } from "../model/origins";
 import { getDoodleRecords, type MarkerJSON, type StickyJSON } from "./annotation-records";
@@ -24,6 +24,67 @@ export interface PlacedAnnotationsOptions {
   scale: number;
 }
 
+/** A layer's callbacks by record id, the same for every render of the layer. */
+interface StickyActions {
+  select: (id: string) => void;
+  editStart: (id: string) => void;
+  editEnd: (id: string) => void;
+  remove: (id: string) => void;
+  resizeOf: ReturnType<typeof useStickyResize>;
+}
+
+// Drawn again only when its own record, place or state changed: a moved node redraws its stickies
+// and no other.
+const PlacedSticky = memo(function PlacedSticky({
+  record,
+  x,
+  y,
+  selected,
+  editing,
+  editable,
+  scale,
+  yDoc,
+  actions,
+}: {
+  record: StickyJSON;
+  x: number;
+  y: number;
+  selected: boolean;
+  editing: boolean;
+  editable: boolean;
+  scale: number;
+  yDoc: Y.Doc;
+  actions: StickyActions;
+}) {
+  const { id } = record;
+  const resize = useMemo(() => actions.resizeOf(record), [actions, record]);
+  const onEditStart = useCallback(() => actions.editStart(id), [actions, id]);
+  const onEditEnd = useCallback(() => actions.editEnd(id), [actions, id]);
+  return (
+    <StickyNote
+      id={id}
+      x={x}
+      y={y}
+      position={record.position}
+      width={record.size.width}
+      height={record.size.height}
+      template={record.template}
+      text={getDoodleRecords(yDoc).findSticky(id)?.text}
+      selected={selected}
+      editable={editable}
+      editing={editing}
+      scale={scale}
+      yDoc={yDoc}
+      origin={doodleKey}
+      onSelect={() => actions.select(id)}
+      {...resize}
+      onEditStart={onEditStart}
+      onEditEnd={onEditEnd}
+      onDelete={() => actions.remove(id)}
+    />
+  );
+});
+
 /**
  * A layer's stickies as elements, with the layer's part of the map's selection and the one sticky
  * it edits. Only the placed stickies count: one that stops being placed loses the selection, so the
@@ -42,38 +103,76 @@ export function usePlacedStickies(
     { editable, yDoc, onClear: endEditing },
   );
   const resizeOf = useStickyResize(yDoc, doodleKey);
-  const records = getDoodleRecords(yDoc);
+  const actions = useMemo<StickyActions>(
+    () => ({
+      select: selectAnnotation,
+      editStart: (id) => {
+        selectAnnotation(id);
+        setEditingId(id);
+      },
+      editEnd: (id) => setEditingId((editing) => (editing === id ? null : editing)),
+      remove: (id) => {
+        removeAnnotations(yDoc, doodleKey, [id]);
+        clearAnnotationSelection();
+      },
+      resizeOf,
+    }),
+    [selectAnnotation, clearAnnotationSelection, resizeOf, yDoc],
+  );
   return placed.map(({ entity: record, x, y }) => (
-    <StickyNote
+    <PlacedSticky
       key={record.id}
+      record={record}
+      x={x}
+      y={y}
+      selected={selected === record.id}
+      editing={editingId === record.id}
+      editable={editable}
+      scale={scale}
+      yDoc={yDoc}
+      actions={actions}
+    />
+  ));
+}
+
+const PlacedMarker = memo(function PlacedMarker({
+  record,
+  x,
+  y,
+  selected,
+  editable,
+  scale,
+  yDoc,
+  select,
+  remove,
+}: {
+  record: MarkerJSON;
+  x: number;
+  y: number;
+  selected: boolean;
+  editable: boolean;
+  scale: number;
+  yDoc: Y.Doc;
+  select: (id: string) => void;
+  remove: (id: string) => void;
+}) {
+  return (
+    <MarkerAnnotation
       id={record.id}
       x={x}
       y={y}
       position={record.position}
-      width={record.size.width}
-      height={record.size.height}
-      template={record.template}
-      text={records.findSticky(record.id)?.text}
-      selected={selected === record.id}
+      icon={record.icon}
+      selected={selected}
       editable={editable}
-      editing={editingId === record.id}
       scale={scale}
       yDoc={yDoc}
       origin={doodleKey}
-      onSelect={() => selectAnnotation(record.id)}
-      {...resizeOf(record)}
-      onEditStart={() => {
-        selectAnnotation(record.id);
-        setEditingId(record.id);
-      }}
-      onEditEnd={() => setEditingId((id) => (id === record.id ? null : id))}
-      onDelete={() => {
-        removeAnnotations(yDoc, doodleKey, [record.id]);
-        clearAnnotationSelection();
-      }}
+      onSelect={() => select(record.id)}
+      onDelete={() => remove(record.id)}
     />
-  ));
-}
+  );
+});
 
 /** A layer's markers as elements, with the layer's part of the map's selection (as for stickies). */
 export function usePlacedMarkers(
@@ -86,24 +185,25 @@ export function usePlacedMarkers(
     ids,
     { editable, yDoc },
   );
+  const remove = useCallback(
+    (id: string) => {
+      removeAnnotations(yDoc, doodleKey, [id]);
+      clearAnnotationSelection();
+    },
+    [yDoc, clearAnnotationSelection],
+  );
   return placed.map(({ entity: record, x, y }) => (
-    <MarkerAnnotation
+    <PlacedMarker
       key={record.id}
-      id={record.id}
+      record={record}
       x={x}
       y={y}
-      position={record.position}
-      icon={record.icon}
       selected={selected === record.id}
       editable={editable}
       scale={scale}
       yDoc={yDoc}
-      origin={doodleKey}
-      onSelect={() => selectAnnotation(record.id)}
-      onDelete={() => {
-        removeAnnotations(yDoc, doodleKey, [record.id]);
-        clearAnnotationSelection();
-      }}
+      select={selectAnnotation}
+      remove={remove}
     />
   ));
 }

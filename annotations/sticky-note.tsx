@@ -1,6 +1,7 @@
 import { useDraggable } from "@dnd-kit/core";
 import { X } from "lucide-react";
 import {
+  memo,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -46,21 +47,32 @@ export function AnnotationDeleteButton({
   );
 }
 
-/** The drag of a sticky or marker: its offset, in layer units, while it is dragged. */
+/**
+ * The drag of a sticky or marker and the properties of its root element: the record's attribute
+ * and selection mark, and a press that goes no further, selects it and is handed to the drag
+ * (which starts after 5 px). `offset` is the drag's offset in layer units while it is dragged.
+ */
 export function useAnnotationDrag(
   id: string,
   data: AnnotationDragData,
-  disabled: boolean,
-): {
-  setNodeRef: (element: HTMLElement | null) => void;
-  onPointerDown: ((event: ReactPointerEvent) => void) | undefined;
-  offset: DoodlePoint | null;
-} {
+  { disabled, selected, onSelect }: { disabled: boolean; selected: boolean; onSelect: () => void },
+) {
   const { setNodeRef, listeners, transform } = useDraggable({ id, data, disabled });
+  const onDragStart = listeners?.onPointerDown as ((event: ReactPointerEvent) => void) | undefined;
   return {
-    setNodeRef,
-    onPointerDown: listeners?.onPointerDown as ((event: ReactPointerEvent) => void) | undefined,
-    offset: transform ? { x: transform.x / data.scale, y: transform.y / data.scale } : null,
+    offset: transform
+      ? { x: transform.x / data.scale, y: transform.y / data.scale }
+      : { x: 0, y: 0 },
+    rootProps: {
+      ref: setNodeRef,
+      [DOODLE_ANNOTATION_ATTRIBUTE]: id,
+      "data-selected": selected ? "" : undefined,
+      onPointerDown: (event: ReactPointerEvent) => {
+        event.stopPropagation();
+        onSelect();
+        onDragStart?.(event);
+      },
+    },
   };
 }
 
@@ -98,14 +110,89 @@ export function StickyNote(props: StickyNoteProps) {
   const { id, x, y, position, width, height, template, text, selected, editable, editing } = props;
   const { yDoc, origin, onSelect, onEditStart, onEditEnd, onDelete } = props;
   const scale = props.scale || 1;
-  const drag = useAnnotationDrag(
+  const { offset, rootProps } = useAnnotationDrag(
     id,
     { kind: "sticky", yDoc, origin, position, scale },
-    !editable || editing,
+    { disabled: !editable || editing, selected, onSelect },
   );
+  const colors = stickyTemplateColors(template);
+
+  return (
+    <div
+      {...rootProps}
+      className={cn(
+        "group/annotation pointer-events-auto absolute rounded-[4px] border shadow-[0_2px_6px_rgb(0_0_0/0.18)]",
+        selected && "outline-2 outline-offset-0 outline-primary outline-solid",
+        editable && !editing ? "cursor-grab" : "cursor-default",
+      )}
+      style={{
+        left: x + offset.x,
+        top: y + offset.y,
+        width,
+        height,
+        background: colors.background,
+        borderColor: colors.border,
+        color: colors.text,
+      }}
+      onDoubleClick={(event) => {
+        event.stopPropagation();
+        if (editable) onEditStart();
+      }}
+    >
+      <StickyBody
+        text={text}
+        origin={origin}
+        editable={editable}
+        selected={selected}
+        editing={editing}
+        width={width}
+        height={height}
+        onEditStart={onEditStart}
+        onEditEnd={onEditEnd}
+      />
+      {editable && (
+        <>
+          <AnnotationDeleteButton label="Delete sticky" visible={selected} onDelete={onDelete} />
+          <StickyResizeHandle
+            visible={selected}
+            scale={scale}
+            onResizeStart={props.onResizeStart}
+            onResize={props.onResize}
+            onResizeEnd={props.onResizeEnd}
+          />
+        </>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The sticky's text: the field bound to the CRDT text, as tall as its text inside a scroll area.
+ * Kept apart from the box, so a sticky moved with its node does not draw its text again.
+ */
+const StickyBody = memo(function StickyBody({
+  text,
+  origin,
+  editable,
+  selected,
+  editing,
+  width,
+  height,
+  onEditStart,
+  onEditEnd,
+}: {
+  text: Y.Text | undefined;
+  origin: unknown;
+  editable: boolean;
+  selected: boolean;
+  editing: boolean;
+  width: number;
+  height: number;
+  onEditStart: () => void;
+  onEditEnd: () => void;
+}) {
   const { value, textareaRef, onChange } = useCrdtTextBinding(text, origin);
   const viewportRef = useRef<HTMLDivElement>(null);
-  const colors = stickyTemplateColors(template);
 
   // Typing on a selected sticky starts editing it: Space types nothing, a character is appended.
   const latest = useRef({ value, onChange, onEditStart });
@@ -154,73 +241,31 @@ export function StickyNote(props: StickyNoteProps) {
     return () => viewport.removeEventListener("wheel", onWheel);
   }, []);
 
-  const offset = drag.offset ?? { x: 0, y: 0 };
   return (
-    <div
-      ref={drag.setNodeRef}
-      {...{ [DOODLE_ANNOTATION_ATTRIBUTE]: id }}
-      data-selected={selected ? "" : undefined}
-      className={cn(
-        "group/annotation pointer-events-auto absolute rounded-[4px] border shadow-[0_2px_6px_rgb(0_0_0/0.18)]",
-        selected && "outline-2 outline-offset-0 outline-primary outline-solid",
-        editable && !editing ? "cursor-grab" : "cursor-default",
-      )}
-      style={{
-        left: x + offset.x,
-        top: y + offset.y,
-        width,
-        height,
-        background: colors.background,
-        borderColor: colors.border,
-        color: colors.text,
-      }}
-      onPointerDown={(event) => {
-        event.stopPropagation();
-        onSelect();
-        drag.onPointerDown?.(event);
-      }}
-      onDoubleClick={(event) => {
-        event.stopPropagation();
-        if (editable) onEditStart();
-      }}
-    >
-      <ScrollArea className="size-full">
-        <ScrollAreaViewport ref={viewportRef}>
-          <textarea
-            ref={textareaRef}
-            defaultValue={value}
-            readOnly={!editable || !editing}
-            aria-label="Sticky note text"
-            spellCheck={editing}
-            className={cn(
-              "block min-h-full w-full resize-none overflow-hidden bg-transparent px-2 py-1.5 text-sm leading-snug outline-none",
-              editing ? "pointer-events-auto cursor-text" : "pointer-events-none",
-            )}
-            onChange={(event) => onChange(event.target.value)}
-            onPointerDown={editing ? stop : undefined}
-            onKeyDown={blurOnEscape}
-            onBlur={onEditEnd}
-          />
-        </ScrollAreaViewport>
-        <ScrollAreaScrollbar orientation="vertical">
-          <ScrollAreaThumb />
-        </ScrollAreaScrollbar>
-      </ScrollArea>
-      {editable && (
-        <>
-          <AnnotationDeleteButton label="Delete sticky" visible={selected} onDelete={onDelete} />
-          <StickyResizeHandle
-            visible={selected}
-            scale={scale}
-            onResizeStart={props.onResizeStart}
-            onResize={props.onResize}
-            onResizeEnd={props.onResizeEnd}
-          />
-        </>
-      )}
-    </div>
+    <ScrollArea className="size-full">
+      <ScrollAreaViewport ref={viewportRef}>
+        <textarea
+          ref={textareaRef}
+          defaultValue={value}
+          readOnly={!editable || !editing}
+          aria-label="Sticky note text"
+          spellCheck={editing}
+          className={cn(
+            "block min-h-full w-full resize-none overflow-hidden bg-transparent px-2 py-1.5 text-sm leading-snug outline-none",
+            editing ? "pointer-events-auto cursor-text" : "pointer-events-none",
+          )}
+          onChange={(event) => onChange(event.target.value)}
+          onPointerDown={editing ? stop : undefined}
+          onKeyDown={blurOnEscape}
+          onBlur={onEditEnd}
+        />
+      </ScrollAreaViewport>
+      <ScrollAreaScrollbar orientation="vertical">
+        <ScrollAreaThumb />
+      </ScrollAreaScrollbar>
+    </ScrollArea>
   );
-}
+});
 
 function StickyResizeHandle({
   visible,

@@ -141,6 +141,16 @@ const within = (rect: DOMRect, x: number, y: number, margin: number) =>
 export interface TextAnchorResolverOptions {
   /** The drawing surface over the nodes, made transparent while a glyph is looked up. */
   hitTestOverlay?: () => HTMLElement | SVGElement | null;
+  /** The resolver serves one computation: what it looks up per node is kept for its life. */
+  oneComputation?: boolean;
+}
+
+function memoByNode<T>(find: (nodeId: string) => T): (nodeId: string) => T {
+  const found = new Map<string, T>();
+  return (nodeId) => {
+    if (!found.has(nodeId)) found.set(nodeId, find(nodeId));
+    return found.get(nodeId)!;
+  };
 }
 
 /**
@@ -152,13 +162,18 @@ export function createTextAnchorResolver(
   tree: MindmapTree,
   yDoc: Y.Doc,
   zoomBase: Element | null | undefined,
-  { hitTestOverlay }: TextAnchorResolverOptions = {},
+  { hitTestOverlay, oneComputation = false }: TextAnchorResolverOptions = {},
 ): NodeTextAnchorResolver {
-  const plainContent = (nodeId: string) => {
+  const scope: ParentNode = zoomBase ?? document;
+  const findPlainContent = (nodeId: string) => {
     const content = contentTextOf(tree, nodeId);
     return content && isPlainTextContent(content) ? content : null;
   };
-  const scope: ParentNode = zoomBase ?? document;
+  const findEditor = (nodeId: string) => findNodeEditorElement(nodeId, scope);
+  // For one computation over a page that does not change meanwhile, each node's text and editor
+  // element are looked up once, however many anchors lie in them.
+  const plainContent = oneComputation ? memoByNode(findPlainContent) : findPlainContent;
+  const editorOf = oneComputation ? memoByNode(findEditor) : findEditor;
 
   return {
     glyphHitAt(clientX, clientY) {
@@ -191,7 +206,7 @@ export function createTextAnchorResolver(
     resolveAnchor(nodeId, anchor) {
       if (!zoomBase) return null;
       const content = plainContent(nodeId);
-      const editor = content && findNodeEditorElement(nodeId, scope);
+      const editor = content && editorOf(nodeId);
       if (!content || !editor) return null;
       let absolute: Y.AbsolutePosition | null;
       try {

@@ -69,7 +69,7 @@ function randomMap(nodes: number): { update: Uint8Array; rootId: string; mapId: 
   return { update: Y.encodeStateAsUpdate(doc), rootId, mapId };
 }
 
-const percentile = (values: number[], p: number) => {
+export const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 };
@@ -107,7 +107,7 @@ function openRoute(
 }
 
 /** Frame intervals while the view is dragged steadily for two seconds from an empty point. */
-async function panFrames(page: Page): Promise<number[]> {
+export async function panFrames(page: Page): Promise<number[]> {
   const start = await page.evaluate(() => {
     const base = document.querySelector<HTMLElement>("[data-zoom-base]")!;
     const r = base.getBoundingClientRect();

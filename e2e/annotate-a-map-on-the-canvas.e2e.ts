@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { createLocalAccount } from "../server/identity/local-accounts";
+import { rpcClientFor } from "../server/testing/rpc-client";
 import { baseUrl, useBrowser } from "./harness";
 import { storeMapOnServer } from "./stored-maps";
 
@@ -213,6 +214,113 @@ describe("annotate a map on the canvas", () => {
     expect(await markers(page).count()).toBe(3);
     expect(errors).toEqual([]);
   });
+
+  it("shows a read-only map's annotations, selectable only, with nothing to draw on", async () => {
+    const map = await newMap();
+    const owner = await openMapAs(browser, map.account, map);
+    await startAnnotating(owner.page);
+    await chooseTool(owner.page, "sticky");
+    await owner.page.mouse.click(...owner.at(100, 450));
+    await expect.poll(() => stickies(owner.page).count()).toBe(1);
+
+    const viewer = await createLocalAccount({ dataDir: inject("dataDir") }, { name: "Vic" });
+    await rpcClientFor(baseUrl(), map.account.sessionToken).mindmapPermissions.create.mutate({
+      docId: map.mapId,
+      type: "trusted",
+      email: viewer.user.email,
+      permissions: ["read"],
+    });
+    const { page, errors } = await openMapAs(browser, viewer, map);
+    await page.getByRole("status", { name: "Read-only" }).waitFor();
+    const sticky = stickies(page).first();
+    await expect.poll(() => sticky.count(), { timeout: 10_000 }).toBe(1);
+    expect(await page.locator("[data-doodle-surface]").count()).toBe(0);
+    expect(await page.getByRole("toolbar", { name: "Format" }).count()).toBe(0);
+    await sticky.click();
+    await expect.poll(() => sticky.getAttribute("data-selected")).toBe("");
+    expect(await sticky.getByRole("button").count()).toBe(0);
+    await sticky.dblclick();
+    await page.keyboard.type("x");
+    expect(await sticky.locator("textarea").inputValue()).toBe("");
+    expect(await sticky.locator("textarea").getAttribute("readonly")).toBe("");
+    expect([...owner.errors, ...errors]).toEqual([]);
+  });
+
+  it("clears the canvas's annotations at once, and an undo brings them back", async () => {
+    const map = await newMap();
+    const { page, errors, at } = await openMapAs(browser, map.account, map);
+    await startAnnotating(page);
+    await drag(page, [at(100, 550), at(160, 570), at(220, 590)]);
+    await chooseTool(page, "marker");
+    await page.mouse.click(...at(300, 560));
+    await chooseTool(page, "sticky");
+    await page.mouse.click(...at(350, 450));
+    await expect.poll(() => stickies(page).count()).toBe(1);
+    expect([await strokePaths(page).count(), await markers(page).count()]).toEqual([1, 1]);
+
+    // Edits in quick succession make one undo step; the clearing is a step of its own after a pause.
+    await page.waitForTimeout(700);
+    await toolbar(page).locator('[value="clear-all"]').click();
+    await expect.poll(() => stickies(page).count()).toBe(0);
+    expect([await strokePaths(page).count(), await markers(page).count()]).toEqual([0, 0]);
+    // The map's undo keys: the canvas's own once annotating is done.
+    await toolbar(page).locator('[value="done"]').click();
+    await page.keyboard.press("ControlOrMeta+z");
+    await expect.poll(() => stickies(page).count()).toBe(1);
+    expect([await strokePaths(page).count(), await markers(page).count()]).toEqual([1, 1]);
+    expect(errors).toEqual([]);
+  });
+
+  it.each(["light", "dark"] as const)(
+    "draws the toolbar with each popover open, the templates and markers, in the %s theme",
+    async (theme) => {
+      const map = await newMap();
+      const { page, errors, at } = await openMapAs(browser, map.account, map, theme);
+      await startAnnotating(page);
+      const shot = (name: string) =>
+        page.screenshot({ path: `e2e/.artifacts/annotate-${name}-${theme}.png` });
+      const openOption = async (label: string) => {
+        await toolbar(page).getByRole("button", { name: label }).click();
+        await page.getByRole("dialog").waitFor();
+      };
+      await openOption("Color");
+      await shot("pen-colours");
+      await page.getByRole("button", { name: "stroke.BLUE" }).click();
+      await drag(page, [at(60, 560), at(140, 600), at(220, 560)]);
+      await openOption("Stroke width");
+      await shot("pen-widths");
+      await page.getByRole("button", { name: "Width 6" }).click();
+      await chooseTool(page, "highlighter");
+      await openOption("Color");
+      await shot("highlighter-colours");
+      // Escape closes the picker and leaves annotate mode on.
+      await page.keyboard.press("Escape");
+      await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+      expect(await toolbar(page).count()).toBe(1);
+      await drag(page, [at(60, 640), at(140, 640), at(220, 640)]);
+
+      await chooseTool(page, "sticky");
+      const templates = ["Plain", "Question", "Important", "Idea"];
+      for (const [i, template] of templates.entries()) {
+        await openOption("Template");
+        if (i === 0) await shot("sticky-templates");
+        await page.getByRole("button", { name: template, exact: true }).click();
+        await page.mouse.click(...at(20 + i * 180, 20));
+      }
+      await chooseTool(page, "marker");
+      for (const [i, icon] of ["exclamation", "cross", "check", "star"].entries()) {
+        await openOption("Icon");
+        if (i === 0) await shot("marker-icons");
+        await page.getByRole("button", { name: icon, exact: true }).click();
+        await page.mouse.click(...at(360 + i * 70, 400));
+      }
+      await expect.poll(() => stickies(page).count()).toBe(4);
+      expect(await markers(page).count()).toBe(4);
+      await page.mouse.move(...at(300, 300));
+      await shot("annotations");
+      expect(errors).toEqual([]);
+    },
+  );
 
   it("draws a stroke in annotate mode that the other window sees; pans otherwise", async () => {
     const map = await newMap();
