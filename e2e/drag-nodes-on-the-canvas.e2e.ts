@@ -195,6 +195,24 @@ describe("drag nodes on the canvas", () => {
     expect(errors).toEqual([]);
   });
 
+  it("drops a node pressed near the canvas's edge where its dragged copy is", async () => {
+    const { page, errors, ids, server } = await openMap(browser);
+    // F lies near the right edge: the press that selects it starts panning it into view.
+    const f = await boxOf(page, ids.F);
+    const from = centre(f);
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(from.x - i * 3, from.y - i * 10);
+    // Longer than the pan's animation: the view must not slide on under the dragged copy.
+    await page.waitForTimeout(500);
+    const copy = (await page.locator("[data-drag-overlay]").boundingBox())!;
+    await page.mouse.up();
+    await expect.poll(async () => (await boxOf(page, ids.F)).x).toBeCloseTo(copy.x, 0);
+    expect((await boxOf(page, ids.F)).y).toBeCloseTo(copy.y, 0);
+    server.close();
+    expect(errors).toEqual([]);
+  });
+
   it.each(["light", "dark"] as const)(
     "shows the placeholder and the faded copy while dragging (%s)",
     async (theme) => {
