@@ -209,6 +209,28 @@ describe("drag nodes on the canvas", () => {
     await page.mouse.up();
     await expect.poll(async () => (await boxOf(page, ids.F)).x).toBeCloseTo(copy.x, 0);
     expect((await boxOf(page, ids.F)).y).toBeCloseTo(copy.y, 0);
+
+    server.close();
+    expect(errors).toEqual([]);
+  });
+
+  it("moves the canvas only by its view when a node cut by the edge is pressed", async () => {
+    const { page, errors, ids, server } = await openMap(browser);
+    // F moved by another client until the window's edge runs through it, a few pixels showing.
+    const f = await boxOf(page, ids.F);
+    const shift = page.viewportSize()!.width - 9 - f.x;
+    const value = server.mindmap.tree.getNodeValueById(ids.F);
+    const { x, y } = MindmapNode.of(value).position!;
+    value.doc!.transact(() => (MindmapNode.of(value).position = { x: x + shift, y }));
+    await expect.poll(async () => (await boxOf(page, ids.F)).x).toBeCloseTo(f.x + shift, 0);
+    await waitForCardToSettle(page, ids.F);
+    const cut = await boxOf(page, ids.F);
+    await page.mouse.click(cut.x + 4, cut.y + cut.height / 2);
+    await expect.poll(() => card(page, ids.F).getAttribute("data-selected")).toBe("");
+    const scrolled = await page
+      .locator("[data-graph-editor]")
+      .evaluate((root) => [root.scrollLeft, root.scrollTop]);
+    expect(scrolled).toEqual([0, 0]);
     server.close();
     expect(errors).toEqual([]);
   });
