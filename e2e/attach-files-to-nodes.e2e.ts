@@ -10,7 +10,7 @@ import {
   uploadMindmapFile,
 } from "../text-editor/file-upload";
 import { baseUrl, useBrowser } from "./harness";
-import { storeMapOnServer } from "./stored-maps";
+import { openMapPage, storeMapOnServer } from "./stored-maps";
 
 describe("upload requests of the page against the local server", () => {
   let owner: LocalAccount;
@@ -106,18 +106,11 @@ async function openMap(browser: ReturnType<typeof useBrowser>, theme: "light" | 
     child: "Photos",
   });
   const { page, errors } = await browser.newPage({ colorScheme: theme });
-  await page
-    .context()
-    .addCookies([{ name: account.cookieName, value: account.sessionToken, url: baseUrl() }]);
   const puts: string[] = [];
   page.on("request", (request) => {
     if (request.method() === "PUT" && request.url().includes("/file/")) puts.push(request.url());
   });
-  await page.goto(`/all/${map.mapId}`);
-  await expect.poll(() => card(page, map.childId).isVisible(), { timeout: 15_000 }).toBe(true);
-  await page.waitForFunction(
-    () => getComputedStyle(document.querySelector("[data-zoom-base]")!).opacity === "1",
-  );
+  await openMapPage(page, account, map.mapId, map.childId);
   return { page, errors, puts, ...map };
 }
 

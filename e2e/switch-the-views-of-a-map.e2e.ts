@@ -75,6 +75,13 @@ describe("switching the views of a map", () => {
     await viewButton(page, "Split").click();
     await canvas(page).waitFor();
     expect(await canvasCard(page, childId).getAttribute("data-selected")).toBe(null);
+    // The canvas alone keeps the canvas that was shown: only the outline goes.
+    const shown = await canvas(page).elementHandle();
+    await viewButton(page, "Mind-map").click();
+    await expect.poll(() => outline(page).count()).toBe(0);
+    expect(await shown!.evaluate((element) => element.isConnected)).toBe(true);
+    await viewButton(page, "Split").click();
+    await outline(page).waitFor();
     expect(Math.abs((await textPanelShare(page)) - share)).toBeLessThan(1);
 
     await page.reload();

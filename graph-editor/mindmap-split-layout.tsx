@@ -73,8 +73,6 @@ export function MindmapSplitLayout({
   });
   return (
     <Group
-      // A new set of panels starts from its own saved layout.
-      key={panelIds.join(" ")}
       id={MINDMAP_SPLIT_LAYOUT_ID}
       orientation="horizontal"
       defaultLayout={defaultLayout}
