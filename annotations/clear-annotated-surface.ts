@@ -2,6 +2,7 @@ import type * as Y from "yjs";
 import type { DoodleSurface } from "../model/doodle-records";
 import { doodleKey } from "../model/origins";
 import type { ActiveSurface, ViewMode } from "../text-editor/map-view";
+import { closeUndoStep } from "../text-editor/mindmap-undo-manager";
 import { annotationIdsForSurface } from "./annotation-records";
 import { removeAnnotations } from "./annotation-writes";
 
@@ -19,8 +20,14 @@ export function clearAllSurface(
   return activeSurface === "graph" ? "graph" : "text";
 }
 
-/** Removes every readable annotation of the surface in one undoable step; the other surface is never touched. */
+/**
+ * Removes every readable annotation of the surface as one step of the map's history, never merged
+ * with a stroke drawn just before or after it; the other surface is never touched.
+ */
 export function clearAnnotatedSurface(yDoc: Y.Doc, surface: DoodleSurface): void {
   const ids = annotationIdsForSurface(yDoc, surface);
-  if (ids.length > 0) removeAnnotations(yDoc, doodleKey, ids);
+  if (ids.length === 0) return;
+  closeUndoStep(yDoc);
+  removeAnnotations(yDoc, doodleKey, ids);
+  closeUndoStep(yDoc);
 }
