@@ -2,9 +2,8 @@ import type * as Y from "yjs";
 import type { DoodleSurface } from "../model/doodle-records";
 import { doodleKey } from "../model/origins";
 import type { ActiveSurface, ViewMode } from "../text-editor/map-view";
-import { closeUndoStep } from "../text-editor/mindmap-undo-manager";
 import { annotationIdsForSurface } from "./annotation-records";
-import { removeAnnotations } from "./annotation-writes";
+import { removeAnnotationsAsOneStep } from "./annotation-writes";
 
 /**
  * The surface "Clear all" acts on: the one shown when the page shows one, the one last pressed or
@@ -26,8 +25,5 @@ export function clearAllSurface(
  */
 export function clearAnnotatedSurface(yDoc: Y.Doc, surface: DoodleSurface): void {
   const ids = annotationIdsForSurface(yDoc, surface);
-  if (ids.length === 0) return;
-  closeUndoStep(yDoc);
-  removeAnnotations(yDoc, doodleKey, ids);
-  closeUndoStep(yDoc);
+  if (ids.length > 0) removeAnnotationsAsOneStep(yDoc, doodleKey, ids);
 }

@@ -177,6 +177,23 @@ describe("annotate a map on the canvas", () => {
     expect(errors).toEqual([]);
   });
 
+  it("deletes a sticky right after typing into it, and an undo brings it back with its text", async () => {
+    const map = await newMap();
+    const { page, errors, at } = await openMapAs(browser, map.account, map);
+    await startAnnotating(page);
+    await chooseTool(page, "sticky");
+    await page.mouse.click(...at(100, 450));
+    await expect.poll(() => stickies(page).first().getAttribute("data-selected")).toBe("");
+    await page.keyboard.type("Note");
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Backspace");
+    await expect.poll(() => stickies(page).count()).toBe(0);
+    await page.keyboard.press("ControlOrMeta+z");
+    await expect.poll(() => stickies(page).count()).toBe(1);
+    expect(await stickies(page).first().locator("textarea").inputValue()).toBe("Note");
+    expect(errors).toEqual([]);
+  });
+
   it("places markers of each icon, deletes one by its ×, and erases only strokes at zoom 0.5", async () => {
     const map = await newMap();
     const { page, errors, at } = await openMapAs(browser, map.account, map);
