@@ -2,10 +2,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import type { Bench } from "tinybench";
 import * as Y from "yjs";
-import { CHROMIUM_ARGS, chromiumPath } from "../server/testing/chromium";
 import { createMindmapDocument, MindmapDocument } from "../model/mindmap-document";
 import { graphEditorKey } from "../model/origins";
 import { claimMindmap } from "../server/access/map-access";
@@ -15,7 +14,7 @@ import { createLocalAccount } from "../server/identity/local-accounts";
 import { createLogger } from "../server/log";
 import { documentStoreOf } from "../server/services";
 import { seededRandom as seeded } from "../model/testing/tree-snapshot";
-import { profiled } from "./chromium-profile";
+import { openSignedInPage, profiled } from "./chromium-page";
 
 /**
  * The mind-map canvas in Debian's Chromium (headless, GPU off, 1280x800) against the local server,
@@ -218,21 +217,7 @@ export async function register(bench: Bench, variant = "5k"): Promise<void> {
   const small = stored(3);
   const maps = Array.from({ length: options.iterations + 1 }, () => stored(nodes));
 
-  const browser: Browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-  });
-  const context = await browser.newContext({
-    baseURL: server.url,
-    viewport: { width: 1280, height: 800 },
-  });
-  await context.addCookies([
-    { name: account.cookieName, value: account.sessionToken, url: server.url },
-  ]);
-  // The bench runs through a transpiler that names inner functions with a helper the page lacks.
-  await context.addInitScript("window.__name = (f) => f");
-  const page = await context.newPage();
+  const { browser, page } = await openSignedInPage(server.url, account);
   await page.goto(`/all/${small.mapId}`);
   await page.waitForSelector(`[data-node-layer] [data-node-id="${small.rootId}"]`, {
     timeout: 30_000,

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import type { Bench } from "tinybench";
 import * as Y from "yjs";
 import { foldersDocName, FolderStructure } from "../model/folder-structure";
@@ -15,8 +15,7 @@ import { endpointModules } from "../server/endpoints";
 import { createLocalAccount } from "../server/identity/local-accounts";
 import { createLogger } from "../server/log";
 import { documentStoreOf } from "../server/services";
-import { CHROMIUM_ARGS, chromiumPath } from "../server/testing/chromium";
-import { profiled } from "./chromium-profile";
+import { openSignedInPage, profiled } from "./chromium-page";
 
 /**
  * The map list in Debian's Chromium (headless, 1280x800) with 5,000 maps in the local store, synced
@@ -141,20 +140,7 @@ export async function register(bench: Bench): Promise<void> {
   foldersDoc.destroy();
   console.error(`${MAPS} maps stored on the server: ${Date.now() - setupStart} ms`);
 
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-  });
-  const context = await browser.newContext({
-    baseURL: server.url,
-    viewport: { width: 1280, height: 800 },
-  });
-  await context.addCookies([
-    { name: account.cookieName, value: account.sessionToken, url: server.url },
-  ]);
-  await context.addInitScript("window.__name = (f) => f");
-  const page = await context.newPage();
+  const { browser, page } = await openSignedInPage(server.url, account);
   await page.goto(`/${emptyFolderId}`);
   // The first synchronisation stores every map's text locally.
   const storedCount = () =>
@@ -191,7 +177,9 @@ export async function register(bench: Bench): Promise<void> {
         performance.getEntriesByName("mindmap-list-query").map((e) => e.duration),
       )),
     );
-    console.error(`open All documents: ${time.toFixed(0)} ms`);
+    console.error(
+      `open All documents: ${time.toFixed(0)} ms (list reads ${queries.map((q) => q.toFixed(0)).join(", ")} ms)`,
+    );
     return { overriddenDuration: time };
   });
   bench.add("list query (5k)", async () => {
@@ -208,11 +196,13 @@ export async function register(bench: Bench): Promise<void> {
     const keystrokes: number[] = [];
     for (const key of "sea 12".split("")) {
       keystrokes.push(await keyToFrame(page, key === " " ? "Space" : key));
+      console.error(`keystroke "${key}": ${keystrokes.at(-1)!.toFixed(1)} ms`);
       // Slower than the debounce now and then, so some keystrokes meet a filtered list being drawn.
       await page.waitForTimeout(keystrokes.length % 2 ? 40 : 140);
     }
     for (let i = 0; i < 6; i++) {
       keystrokes.push(await keyToFrame(page, "Backspace"));
+      console.error(`keystroke Backspace: ${keystrokes.at(-1)!.toFixed(1)} ms`);
       await page.waitForTimeout(i % 2 ? 40 : 140);
     }
     await page.getByPlaceholder("Search").press("Escape");

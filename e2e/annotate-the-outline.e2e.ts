@@ -1,7 +1,9 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { createLocalAccount } from "../server/identity/local-accounts";
+import { createAccount } from "./accounts";
 import { baseUrl, useBrowser } from "./harness";
+import { openMapPage, storeMapOnServer } from "./stored-maps";
 
 // The outline of the split-view fixture with its annotation layers; plain buttons stand in for the
 // annotate toolbar. Annotations are drawn with real pointer input and follow real typing.
@@ -338,4 +340,40 @@ describe("annotating a map's outline", () => {
     await dark.page.screenshot({ path: "e2e/.artifacts/annotate-the-outline-notes-dark.png" });
     expect([...errors, ...dark.errors]).toEqual([]);
   });
+
+  it.each(["light", "dark"] as const)(
+    "draws on the outline of the map page in annotate mode (%s)",
+    async (theme) => {
+      const account = await createAccount({ name: "Ann" });
+      const map = await storeMapOnServer(account.sessionToken, {
+        root: "Trip to the sea",
+        child: "Packing list",
+      });
+      const { page, errors } = await browser.newPage({ colorScheme: theme });
+      await openMapPage(page, account, map.mapId, map.childId);
+      await page.getByRole("toolbar", { name: "Map" }).getByRole("radio", { name: "Text" }).click();
+      await expect.poll(() => page.getByTestId("text-editor").innerText()).toContain("Packing");
+      await page.getByRole("button", { name: "Annotate" }).click();
+      const word = (await page.getByTestId("text-editor").evaluate((outline) => {
+        const walker = document.createTreeWalker(outline, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const at = node.textContent!.indexOf("Packing");
+          if (at < 0) continue;
+          const range = document.createRange();
+          range.setStart(node, at);
+          range.setEnd(node, at + "Packing".length);
+          const r = range.getBoundingClientRect();
+          return { left: r.left, right: r.right, bottom: r.bottom };
+        }
+        return null;
+      }))!;
+      await drag(page, [
+        { x: word.left + 1, y: word.bottom },
+        { x: word.right - 1, y: word.bottom },
+      ]);
+      await expect.poll(() => page.getByTestId("text-editor").locator("svg path").count()).toBe(1);
+      await page.screenshot({ path: `e2e/.artifacts/annotate-the-outline-map-page-${theme}.png` });
+      expect(errors).toEqual([]);
+    },
+  );
 });

@@ -125,8 +125,16 @@ describe("the sidebars", () => {
       const r = (await sidebar(page, "right").boundingBox())!;
       return r.x + r.width;
     };
+    // Each handle's line is its frame's last pixel column, so none of it is left in the window.
+    const lineRight = async (side: "left" | "right") => {
+      const line = (await handle(page, side).locator("> div").boundingBox())!;
+      return line.x + line.width;
+    };
+    expect(await lineRight("left")).toBe(260);
+    expect(await lineRight("right")).toBe(580);
     await setFocusMode(true);
     await expect.poll(rightEdge).toBeLessThanOrEqual(0);
+    expect(await lineRight("right")).toBeLessThanOrEqual(0);
     await setFocusMode(false);
     await expect.poll(rightEdge).toBe(580);
     expect(errors).toEqual([]);
@@ -192,6 +200,29 @@ describe("the folder tree", () => {
     await page.waitForTimeout(200);
     expect(await count(folderRow(page, "Parent"))).toBe("1");
     expect(page.url()).toBe(url);
+    expect(errors).toEqual([]);
+  });
+
+  it("opens the next map of the folder when the open one is unfiled or binned by a drop", async () => {
+    const { page, errors } = await openApp(browser);
+    await createFolder(page, "Desk");
+    await folderRow(page, "Desk").click();
+    const folderId = new URL(page.url()).pathname.split("/")[1];
+    const [first, second, third] = [
+      await createMap(page),
+      await createMap(page),
+      await createMap(page),
+    ];
+    const at = () => new URL(page.url()).pathname;
+
+    await dragOnto(page.getByRole("link", { name: "Uncategorized" }), {
+      mapId: third,
+      nextId: second,
+    });
+    await expect.poll(at).toBe(`/${folderId}/${second}`);
+    await dragOnto(page.getByRole("link", { name: "Bin" }), { mapId: second, nextId: first });
+    await expect.poll(at).toBe(`/${folderId}/${first}`);
+    await expect.poll(() => count(folderRow(page, "Desk"))).toBe("1");
     expect(errors).toEqual([]);
   });
 

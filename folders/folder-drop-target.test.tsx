@@ -128,6 +128,22 @@ describe("dropping a map onto a folder or system folder", () => {
     expect(writes().opened).toEqual([]);
   });
 
+  it("leaves a user who opened another map while the rule was deciding where they are", async () => {
+    const { store, wrapper } = setUp({ open: "work" });
+    let decide = (_done: boolean) => {};
+    calls.deleteOrTrash.mockReturnValueOnce(new Promise((resolve) => (decide = resolve)));
+    const { result } = renderHook(() => useFolderDropTarget("trash"), { wrapper });
+    act(() =>
+      result.current.dropProps.onDrop({
+        preventDefault: () => {},
+        dataTransfer: dragData({ mapId: "m", nextId: "next" }),
+      } as unknown as DragEvent),
+    );
+    store.set(activeMindmapIdAtom, "other");
+    await act(async () => decide(true));
+    expect(writes()).toEqual({ restored: [], filed: [], binned: ["m"], opened: [] });
+  });
+
   it("opens the folder itself when the leaving map had no neighbour", async () => {
     await drop("uncategorized", "work", { mapId: "m", nextId: "" });
     expect(writes().opened).toEqual(["(folder)"]);

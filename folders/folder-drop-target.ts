@@ -71,11 +71,13 @@ export function useFolderDropTarget(targetId: string): {
   const dropMindmap = useCallback(
     (drop: MindmapDropData) => {
       const openFolderId = store.get(activeFolderIdAtom);
-      const isOpenMap = drop.mapId === store.get(activeMindmapIdAtom);
+      const isOpenMap = () => drop.mapId === store.get(activeMindmapIdAtom);
+      const wasOpenMap = isOpenMap();
       const openNext = () => navigateAfterRemoval(drop.nextId);
       if (targetId === SystemFolderId.TRASH) {
+        // The rule may wait on the network: a user who opened another map meanwhile stays there.
         deleteOrTrash(drop.mapId).then(
-          (done) => done && isOpenMap && openNext(),
+          (done) => done && wasOpenMap && isOpenMap() && openNext(),
           (error: unknown) => console.error("[FolderDropTarget] The map was not removed", error),
         );
         return;
@@ -89,7 +91,7 @@ export function useFolderDropTarget(targetId: string): {
         console.error("[FolderDropTarget] The map was not filed", error);
         return;
       }
-      if (isOpenMap && isTrashOrUncategorized(targetId, openFolderId)) openNext();
+      if (wasOpenMap && isTrashOrUncategorized(targetId, openFolderId)) openNext();
     },
     [store, targetId, moveToFolder, restore, deleteOrTrash, navigateAfterRemoval],
   );

@@ -2,6 +2,8 @@
 import { cleanup, fireEvent, render, waitFor } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MenuAction } from "../bridge-api/menu-actions";
+import { installBridge, removeBridge } from "../page/testing/desktop-bridge-stub";
 import type { FolderStatus } from "./active-folder";
 
 const calls = vi.hoisted(() => ({
@@ -34,7 +36,10 @@ beforeEach(() => {
   vi.clearAllMocks();
   calls.status = "exists";
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  removeBridge();
+});
 
 describe("New document", () => {
   it.each([
@@ -84,6 +89,27 @@ describe("New document", () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     expect(() => renderButton(null)).toThrow("Active folder ID is not set");
     vi.mocked(console.error).mockRestore();
+  });
+});
+
+describe("the desktop menu's Create New Mindmap", () => {
+  const action = MenuAction.CREATE_MINDMAP;
+
+  it("creates a map in the open folder, like a click", async () => {
+    const menu = installBridge();
+    renderButton("work");
+    expect(menu.reports.at(-1)).toEqual({ actions: { [action]: { enabled: true } } });
+    menu.click(action);
+    await waitFor(() => expect(calls.track).toHaveBeenCalledWith({ event: "CREATED_DOCUMENT" }));
+    expect(calls.create).toHaveBeenCalledWith(["work"]);
+  });
+
+  it("is greyed and does nothing in the bin", () => {
+    const menu = installBridge();
+    renderButton("trash");
+    expect(menu.reports.at(-1)).toEqual({ actions: { [action]: { enabled: false } } });
+    menu.click(action);
+    expect(calls.create).not.toHaveBeenCalled();
   });
 });
 

@@ -55,7 +55,10 @@ import {
   type SidebarWidths,
 } from "./sidebar-widths";
 
-/** The focusable 1 px border at a sidebar frame's right edge, with a grip 4 px to each side. */
+/**
+ * The focusable 1 px border at a sidebar frame's right edge, with a grip 4 px to each side. The line is
+ * the frame's last pixel column, so nothing of it shows once the frames slide out of the window.
+ */
 export function ResizeHandle({
   onPointerDown,
   sidebarId,
@@ -73,7 +76,7 @@ export function ResizeHandle({
       data-sidebar-handle={sidebarId}
       onPointerDown={onPointerDown}
       className={cn(
-        "absolute top-0 -right-[4.5px] z-20 flex h-full w-[9px] cursor-col-resize justify-center select-none touch-none",
+        "absolute top-0 -right-1 z-20 flex h-full w-[9px] cursor-col-resize justify-center select-none touch-none",
         FOCUS_RING_CLASS,
       )}
     >

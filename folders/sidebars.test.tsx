@@ -4,6 +4,10 @@ import { createStore, Provider } from "jotai";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
 const renders = vi.hoisted(() => ({ main: 0, list: 0 }));
+const account = vi.hoisted(() => ({
+  user: { id: "u", emailVerified: true } as { id: string; emailVerified?: boolean } | undefined,
+  pending: undefined as { count: number } | undefined,
+}));
 vi.mock("./folder-tree-section", () => ({
   FolderTreeSection: () => {
     renders.main += 1;
@@ -19,10 +23,10 @@ vi.mock("./mindmap-sidebar", () => ({
 vi.mock("./new-mindmap-button", () => ({ NewMindmapButton: () => null }));
 vi.mock("../accounts/account-menu", () => ({ AccountButton: () => null }));
 vi.mock("../accounts/authenticated-user", () => ({
-  useGetAuthenticatedUser: () => ({ data: { id: "u", emailVerified: true } }),
+  useGetAuthenticatedUser: () => ({ data: account.user }),
 }));
 vi.mock("../accounts/mindmap-access", () => ({
-  usePendingInvitationsCount: () => ({ data: undefined }),
+  usePendingInvitationsCount: () => ({ data: account.pending }),
 }));
 vi.mock("./mindmap-removal", () => ({ useEmptyTrash: () => async () => {} }));
 vi.mock("./folder-drop-target", () => ({
@@ -52,6 +56,8 @@ beforeEach(() => {
   setWindowWidth(1280);
   renders.main = 0;
   renders.list = 0;
+  account.user = { id: "u", emailVerified: true };
+  account.pending = undefined;
 });
 afterEach(cleanup);
 
@@ -133,5 +139,28 @@ describe("Sidebars", () => {
     expect(sidebars.shown()).toEqual({ left: 300, right: 300 });
     expect(stored()).toEqual(["300", "300"]);
     expect(renders).toEqual(before);
+  });
+});
+
+describe("the verify notice in the main sidebar", () => {
+  it.each([
+    { case: "an unverified account with 2 pending", verified: false, pending: 2, shown: true },
+    { case: "an unverified account with none pending", verified: false, pending: 0, shown: false },
+    {
+      case: "an unverified account before the count",
+      verified: false,
+      pending: null,
+      shown: false,
+    },
+    { case: "a verified account with 2 pending", verified: true, pending: 2, shown: false },
+  ])("is shown for $case: $shown", ({ verified, pending, shown }) => {
+    account.user = { id: "u", emailVerified: verified };
+    account.pending = pending === null ? undefined : { count: pending };
+    const view = render(
+      <Provider store={createStore()}>
+        <Sidebars />
+      </Provider>,
+    );
+    expect(view.queryByText("Verify your email") !== null).toBe(shown);
   });
 });

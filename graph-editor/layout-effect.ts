@@ -33,7 +33,8 @@ let lastHierarchy: {
   collapsed: unknown;
   viewModels: ReadonlyMap<string, NodeViewModel>;
   hierarchy: LayoutHierarchy | null;
-  nodesById: Map<string, LayoutHierarchyNode[]>;
+  /** Made on the first content change after the shape's: a change of shape does without it. */
+  nodesById: Map<string, LayoutHierarchyNode[]> | null;
 } | null = null;
 
 /** Each id's hierarchy nodes (a root has one per side). */
@@ -76,9 +77,10 @@ function currentHierarchy(
       collapsed,
       viewModels,
       hierarchy,
-      nodesById: indexHierarchy(hierarchy),
+      nodesById: null,
     };
   } else if (lastHierarchy.viewModels !== viewModels) {
+    lastHierarchy.nodesById ??= indexHierarchy(lastHierarchy.hierarchy);
     for (const [id, nodes] of lastHierarchy.nodesById) {
       const model = viewModels.get(id);
       if (model && nodes[0].model !== model) for (const node of nodes) node.model = model;

@@ -9,6 +9,7 @@ import { FloatingMenuProvider } from "../text-editor/floating-menu";
 import { useMindmapUndoManager } from "../text-editor/mindmap-undo-manager";
 import { MindmapSearchPanel } from "../text-editor/search-bar";
 import { TextEditor } from "../text-editor/text-editor";
+import { TextSurfaceAnnotations } from "../annotations/text-surface-annotations";
 import { cn } from "../ui";
 import { BottomToolbar } from "./bottom-toolbar";
 import { GraphEditor, MINDMAP_PAGE_CONTAINER_CLASS } from "./graph-editor";
@@ -67,7 +68,17 @@ export function MindmapEditor({
               mindmapId={mindmapId}
               editable={editable}
               awareness={awareness}
-            />
+            >
+              {({ editor, scrollContainer }) => (
+                <TextSurfaceAnnotations
+                  mindmapId={mindmapId}
+                  editor={editor}
+                  scrollContainer={scrollContainer}
+                  yDoc={tree.doc}
+                  editable={editable}
+                />
+              )}
+            </TextEditor>
           }
           graphEditor={
             <GraphEditor

@@ -1,4 +1,5 @@
-import type { Page } from "playwright-core";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { CHROMIUM_ARGS, chromiumPath } from "../server/testing/chromium";
 
 interface ProfileNode {
   id: number;
@@ -31,4 +32,29 @@ export async function profiled<T>(page: Page, label: string, work: () => Promise
   for (const [name, time] of top) console.error(`  ${time.toFixed(1).padStart(8)} ms  ${name}`);
   await cdp.detach();
   return result;
+}
+
+/**
+ * Debian's Chromium (headless, 1280x800) with one page signed in to the local server as `account`.
+ * The caller closes the browser.
+ */
+export async function openSignedInPage(
+  serverUrl: string,
+  account: { cookieName: string; sessionToken: string },
+): Promise<{ browser: Browser; page: Page }> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
+  const context = await browser.newContext({
+    baseURL: serverUrl,
+    viewport: { width: 1280, height: 800 },
+  });
+  await context.addCookies([
+    { name: account.cookieName, value: account.sessionToken, url: serverUrl },
+  ]);
+  // The bench runs through a transpiler that names inner functions with a helper the page lacks.
+  await context.addInitScript("window.__name = (f) => f");
+  return { browser, page: await context.newPage() };
 }
