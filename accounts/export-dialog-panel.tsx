@@ -50,6 +50,10 @@ const usedPixelRatios = new WeakMap<HTMLCanvasElement, number>();
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
+// Each phase of an image export ends with a mark, so its time can be read from the page's timeline.
+const markPhase = (phase: "inputs" | "document" | "frame" | "rasterise" | "encode") =>
+  performance.mark(`export:${phase}`);
+
 /**
  * Draws the map's export document in an offscreen frame and rasterises it at twice its size. The frame
  * is sandboxed without scripts: nothing in the document runs, whatever the map's content holds.
@@ -60,6 +64,7 @@ export async function renderMindmapToCanvas(context: ExportContext): Promise<HTM
     getInterFontFaceCss(interFontUrl),
     fetchImagesAsDataUrls(context.mindmapId, ids),
   ]);
+  markPhase("inputs");
   const document_ = buildExportHtml(
     context,
     fontFaceCss,
@@ -67,6 +72,7 @@ export async function renderMindmapToCanvas(context: ExportContext): Promise<HTM
     context.get(nodeViewModelsAtom),
     exportAnnotationsOf(context),
   );
+  markPhase("document");
   const { width, height } = document_;
   const holder = document.createElement("div");
   Object.assign(holder.style, {
@@ -97,6 +103,7 @@ export async function renderMindmapToCanvas(context: ExportContext): Promise<HTM
     await nextFrame();
     await nextFrame();
     addNodeTextAnnotations(context, frameDocument, document_.offsetX, document_.offsetY);
+    markPhase("frame");
     const canvas = await toCanvas(frameDocument.body, {
       pixelRatio: EXPORT_PIXEL_RATIO,
       width,
@@ -104,6 +111,7 @@ export async function renderMindmapToCanvas(context: ExportContext): Promise<HTM
       fontEmbedCSS: fontFaceCss,
     });
     usedPixelRatios.set(canvas, canvas.width / width);
+    markPhase("rasterise");
     return canvas;
   } finally {
     holder.remove();
@@ -167,6 +175,7 @@ export function MindmapExportDialogPanel({ mindmapId }: { mindmapId: string }) {
         });
         if (format === "png") downloadBlob(await canvasToPngBlob(canvas), mindmapId, "png");
         else canvasToPdf(canvas).save(`${mindmapId}.pdf`);
+        markPhase("encode");
       }
       trackEvent({ event: "EXPORTED_DOCUMENT" });
     } catch (error) {

@@ -38,7 +38,7 @@ const WORDS = "sun sea sand trip plan list idea note task book call mail shop co
 );
 
 /** A map of random shape: each node under a random earlier one, 1-12 words, every seventh partly bold. */
-function randomMap(nodes: number): { update: Uint8Array; rootId: string; mapId: string } {
+export function randomMap(nodes: number): { update: Uint8Array; rootId: string; mapId: string } {
   const random = seeded(nodes * 7 + 1);
   const mapId = crypto.randomUUID();
   const doc = createMindmapDocument(mapId);

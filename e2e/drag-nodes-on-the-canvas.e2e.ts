@@ -195,6 +195,46 @@ describe("drag nodes on the canvas", () => {
     expect(errors).toEqual([]);
   });
 
+  it("drops a node pressed near the canvas's edge where its dragged copy is", async () => {
+    const { page, errors, ids, server } = await openMap(browser);
+    // F lies near the right edge: the press that selects it starts panning it into view.
+    const f = await boxOf(page, ids.F);
+    const from = centre(f);
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(from.x - i * 3, from.y - i * 10);
+    // Longer than the pan's animation: the view must not slide on under the dragged copy.
+    await page.waitForTimeout(500);
+    const copy = (await page.locator("[data-drag-overlay]").boundingBox())!;
+    await page.mouse.up();
+    await expect.poll(async () => (await boxOf(page, ids.F)).x).toBeCloseTo(copy.x, 0);
+    expect((await boxOf(page, ids.F)).y).toBeCloseTo(copy.y, 0);
+
+    server.close();
+    expect(errors).toEqual([]);
+  });
+
+  it("moves the canvas only by its view when a node cut by the edge is pressed", async () => {
+    const { page, errors, ids, server } = await openMap(browser);
+    // F moved by another client until the window's edge runs through it, a few pixels showing.
+    const f = await boxOf(page, ids.F);
+    const shift = page.viewportSize()!.width - 9 - f.x;
+    const value = server.mindmap.tree.getNodeValueById(ids.F);
+    const { x, y } = MindmapNode.of(value).position!;
+    value.doc!.transact(() => (MindmapNode.of(value).position = { x: x + shift, y }));
+    await expect.poll(async () => (await boxOf(page, ids.F)).x).toBeCloseTo(f.x + shift, 0);
+    await waitForCardToSettle(page, ids.F);
+    const cut = await boxOf(page, ids.F);
+    await page.mouse.click(cut.x + 4, cut.y + cut.height / 2);
+    await expect.poll(() => card(page, ids.F).getAttribute("data-selected")).toBe("");
+    const scrolled = await page
+      .locator("[data-graph-editor]")
+      .evaluate((root) => [root.scrollLeft, root.scrollTop]);
+    expect(scrolled).toEqual([0, 0]);
+    server.close();
+    expect(errors).toEqual([]);
+  });
+
   it.each(["light", "dark"] as const)(
     "shows the placeholder and the faded copy while dragging (%s)",
     async (theme) => {

@@ -141,7 +141,7 @@ describe("driving a map with the keyboard", () => {
   });
 
   it("on a read-only map still navigates, collapses and recentres, and changes nothing", async () => {
-    const { page, errors, rootId, childId } = await openMap(browser, { readOnly: true });
+    const { page, errors, mapId, rootId, childId } = await openMap(browser, { readOnly: true });
     await page.getByRole("status", { name: "Read-only" }).waitFor();
     expect(await page.getByRole("toolbar", { name: "Format" }).count()).toBe(0);
     await expectNodeCount(page, 3);
@@ -152,10 +152,49 @@ describe("driving a map with the keyboard", () => {
     expect(await selectedId(page)).toEqual([childId]);
     await press(page, "Control+\\");
     await expectNodeCount(page, 2);
-    await press(page, "Tab", "Enter", "Backspace", "Alt+f", "Control+d", "Control+z");
+    // Tab last: with its binding off it moves the page's focus on, where Enter would press a button.
+    await press(page, "Enter", "Backspace", "Alt+f", "Control+d", "Control+z", "Tab");
     await expectNodeCount(page, 2);
+    expect(await selectedId(page)).toEqual([childId]);
+    expect(new URL(page.url()).pathname).toBe(`/all/${mapId}`);
     mkdirSync(ARTIFACTS, { recursive: true });
     await page.screenshot({ path: `${ARTIFACTS}/map-page-read-only.png` });
+    expect(errors).toEqual([]);
+  });
+
+  it("leaves the keys pressed in an open menu or dialog to it", async () => {
+    const { page, errors, childId } = await openMap(browser);
+    await expectNodeCount(page, 3);
+    await card(page, childId).click();
+    expect(await selectedId(page)).toEqual([childId]);
+
+    // The arrows walk the format toolbar's menu, not the canvas's selection.
+    await page
+      .getByRole("toolbar", { name: "Format" })
+      .getByRole("button", { name: "More" })
+      .click();
+    await page.getByRole("menu").waitFor();
+    await press(page, "ArrowLeft", "ArrowDown", "ArrowUp");
+    expect(await selectedId(page)).toEqual([childId]);
+    await press(page, "Escape");
+    await expect.poll(() => page.getByRole("menu").count()).toBe(0);
+
+    // Tab and Backspace in the share dialog add and delete no node beneath it.
+    await page.getByRole("toolbar", { name: "Map" }).getByRole("button", { name: "Share" }).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.waitFor();
+    const focused = () =>
+      dialog.evaluate((element) =>
+        element.contains(document.activeElement) ? document.activeElement!.outerHTML : null,
+      );
+    const before = await focused();
+    await press(page, "Tab");
+    // Tab moved the focus on inside the dialog.
+    expect(await focused()).not.toBe(before);
+    expect(await focused()).not.toBe(null);
+    await press(page, "Backspace");
+    await expectNodeCount(page, 3);
+    expect(await selectedId(page)).toEqual([childId]);
     expect(errors).toEqual([]);
   });
 

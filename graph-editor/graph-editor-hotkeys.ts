@@ -25,15 +25,27 @@ import {
   toggleSelectedNodeCollapse,
 } from "./graph-commands";
 
-/** Options of every canvas binding: they also fire inside the node editor, which the rules keep away from an edited node. */
+// An open dialog, popover or menu owns the keyboard: its Tab, arrows, Enter and Backspace must not
+// also add, delete or move nodes on the canvas beneath it.
+const OVERLAY_SELECTOR = '[role="dialog"], [role="alertdialog"], [role="menu"], [role="listbox"]';
+
+const pressedWithin = (event: KeyboardEvent, selector: string) =>
+  event.target instanceof Element && event.target.closest(selector) !== null;
+
+const fromOverlay = (event: KeyboardEvent) => pressedWithin(event, OVERLAY_SELECTOR);
+
+/**
+ * Options of every canvas binding: they also fire inside the node editor, which the rules keep away
+ * from an edited node, but never for a press made inside an open dialog or menu.
+ */
 export function graphHotkeyOptions(enabled: boolean, preventDefault = false): UseHotkeyOptions {
-  return { enabled, enableOnContentEditable: true, preventDefault };
+  return { enabled, enableOnContentEditable: true, preventDefault, ignoreEventWhen: fromOverlay };
 }
 
 // The outline editor runs undo and redo itself (its own keys, same history): a press made in it must
 // not make a second step here. A press in the node editor comes here, since that editor has no undo.
-const fromOutline = (event: KeyboardEvent) =>
-  event.target instanceof Element && event.target.closest(TEXT_SURFACE_SELECTOR) !== null;
+const fromOutlineOrOverlay = (event: KeyboardEvent) =>
+  pressedWithin(event, TEXT_SURFACE_SELECTOR) || fromOverlay(event);
 
 /**
  * The canvas's keyboard bindings over the selection, the map's undo history and the view, each with
@@ -91,7 +103,7 @@ export function useGraphEditorHotkeys(
   useHotkey(g.toggleNode, run.toggle, graphHotkeyOptions(onNode));
   const history = {
     ...graphHotkeyOptions(editable && !annotating, true),
-    ignoreEventWhen: fromOutline,
+    ignoreEventWhen: fromOutlineOrOverlay,
   };
   useHotkey(g.undo, run.undo, history);
   useHotkey(g.redo, run.redo, history);

@@ -339,8 +339,10 @@ export function GraphEditor({
   usePanToCurrentSearchResult(mindmapId);
   const ready = useAtomValue(layoutReadyAtomFamily(mindmapId));
 
+  // Clipped rather than hidden: a hidden overflow is still scrolled by the browser to show a node
+  // that takes the focus while cut by the edge, and the canvas moves only by its view.
   return (
-    <div className="relative h-full w-full overflow-hidden bg-canvas" data-graph-editor="">
+    <div className="relative h-full w-full overflow-clip bg-canvas" data-graph-editor="">
       <FileDndProvider editable={editable}>
         <CanvasLayers
           ready={ready}

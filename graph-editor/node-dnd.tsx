@@ -12,6 +12,8 @@ import {
   type DragStartEvent,
   type MeasuringConfiguration,
 } from "@dnd-kit/core";
+import { select } from "d3-selection";
+import "d3-transition";
 import { atom, useAtomValue, useStore } from "jotai";
 import { useCallback, useEffect, useMemo, type ReactNode } from "react";
 import { createPortal } from "react-dom";
@@ -26,6 +28,7 @@ import {
   type NodeLayoutBox,
   type NodeViewModel,
 } from "../text-editor/canvas-layout";
+import { zoomBaseAtomFamily } from "../text-editor/canvas-zoom";
 import { useNodeDrawingExtensions } from "../text-editor/shared-node-editor";
 import { cn } from "../ui";
 import { activeTree } from "./graph-commands";
@@ -89,7 +92,14 @@ export function NodeDndContext({ children }: { children: ReactNode }) {
     useSensor(PointerSensor, { activationConstraint: { distance: DRAG_ACTIVATION_DISTANCE } }),
   );
   const onDragStart = useCallback(
-    (event: DragStartEvent) => store.set(draggedNodeIdAtom, String(event.active.id)),
+    (event: DragStartEvent) => {
+      // The press selected the node, which may have started panning it into view: the view stops
+      // here, or it would slide on under the dragged copy and the node would land away from it.
+      const mindmapId = store.get(activeMindmapIdAtom);
+      const base = mindmapId === null ? null : store.get(zoomBaseAtomFamily(mindmapId));
+      if (base) select(base).interrupt();
+      store.set(draggedNodeIdAtom, String(event.active.id));
+    },
     [store],
   );
   const onDragEnd = useCallback(
