@@ -77,6 +77,15 @@ describe("format node text from the toolbar", () => {
     await format(page).getByRole("button", { name: "Highlight" }).click();
     await expect.poll(() => page.getByRole("menuitem", { name: "Blue" }).isVisible()).toBe(true);
     await page.screenshot({ path: `e2e/.artifacts/format-toolbar-colors-${theme}.png` });
+    await page.keyboard.press("Escape");
+    // So does "More", which holds the rest of the items.
+    await format(page).getByRole("button", { name: "More" }).click();
+    await expect
+      .poll(() => page.getByRole("menuitem", { name: /Blockquote/ }).isVisible())
+      .toBe(true);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.getByRole("menuitem", { name: /Blockquote/ }).count()).toBe(0);
+    expect(await card(page, childId).getAttribute("data-selected")).toBe("");
     expect(errors).toEqual([]);
   });
 });

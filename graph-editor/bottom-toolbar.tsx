@@ -130,6 +130,8 @@ export function FormatToolbar({
           <MoreMenu
             // Closing the menu leaves the focus in the editor.
             onCloseAutoFocus={(event) => event.preventDefault()}
+            // Escape closes the menu only: the canvas's own Escape would also drop the selection.
+            onEscapeKeyDown={(event) => event.stopPropagation()}
           >
             {moreGroups.map((group) => (
               <div key={group.id} role="group" aria-label={group.label}>

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { Provider } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FileDndProvider, useFileDndContext } from "./file-dnd";
+import type { FileDropTarget } from "./file-drop-areas";
+import { FileDndProvider, useFileDndContext, useFileDropTarget } from "./file-dnd";
+import { fileDragDropTargetAtom } from "./node-dnd";
 import { sampleMapStore } from "./testing/sample-map";
 
 afterEach(() => {
@@ -66,6 +68,33 @@ describe("FileDndProvider", () => {
     drag("drop", ["Files"]);
     expect(dragging()).toBe("false");
   });
+
+  const below: FileDropTarget = {
+    type: "node-surroundings",
+    data: { id: "n", position: "NEXT_SIBLING", placeholder: { id: "n", direction: "right" } },
+  };
+  function Zone() {
+    return <div data-testid="zone" {...useFileDropTarget(below)} />;
+  }
+
+  it.each([
+    [true, below.data],
+    [false, null],
+  ])(
+    "editable %s: files over a zone show the drop placeholder only where a drop writes",
+    (editable, placed) => {
+      const { store } = sampleMapStore();
+      render(
+        <Provider store={store}>
+          <FileDndProvider editable={editable}>
+            <Zone />
+          </FileDndProvider>
+        </Provider>,
+      );
+      fireEvent.dragOver(screen.getByTestId("zone"), { dataTransfer: { types: ["Files"] } });
+      expect(store.get(fileDragDropTargetAtom)).toEqual(placed);
+    },
+  );
 
   it("is read only inside a provider", () => {
     vi.spyOn(console, "error").mockImplementation(() => {});

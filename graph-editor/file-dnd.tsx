@@ -37,10 +37,11 @@ export interface FileDndContextValue {
 
 // The zone under the pointer changes on every move; what the zones themselves read does not, so they
 // read it apart and are not drawn again as the pointer moves.
-const FileDndControlContext = createContext<Omit<FileDndContextValue, "over"> | null>(null);
+type FileDndControl = Omit<FileDndContextValue, "over"> & { editable: boolean };
+const FileDndControlContext = createContext<FileDndControl | null>(null);
 const FileDndOverContext = createContext<FileDropTarget | null>(null);
 
-function useFileDndControl(): Omit<FileDndContextValue, "over"> {
+function useFileDndControl(): FileDndControl {
   const control = useContext(FileDndControlContext);
   if (!control) throw new Error("useFileDndContext must be used within a FileDndContext");
   return control;
@@ -170,10 +171,14 @@ export function FileDndProvider({
       window.removeEventListener("drop", drop);
     };
   }, []);
-  // The node drags' placeholder shows where a dropped file's new node will go.
+  // The node drags' placeholder shows where a dropped file's new node will go; a map that may not be
+  // written offers no place.
   useEffect(() => {
-    store.set(fileDragDropTargetAtom, over?.type === "node-surroundings" ? over.data : null);
-  }, [store, over]);
+    store.set(
+      fileDragDropTargetAtom,
+      editable && over?.type === "node-surroundings" ? over.data : null,
+    );
+  }, [store, over, editable]);
   useEffect(() => () => store.set(fileDragDropTargetAtom, null), [store]);
   const onDrop = useCallback(
     (target: FileDropTarget | null, event: DragEvent) => {
@@ -191,7 +196,10 @@ export function FileDndProvider({
     },
     [store, editable, upload],
   );
-  const control = useMemo(() => ({ setOver, isDragging, onDrop }), [isDragging, onDrop]);
+  const control = useMemo(
+    () => ({ setOver, isDragging, editable, onDrop }),
+    [isDragging, editable, onDrop],
+  );
   return (
     <FileDndControlContext.Provider value={control}>
       <FileDndOverContext.Provider value={over}>{children}</FileDndOverContext.Provider>
@@ -205,11 +213,13 @@ export function useFileDropTarget(target: FileDropTarget): {
   onDragLeave: (event: DragEvent) => void;
   onDrop: (event: DragEvent) => void;
 } {
-  const { setOver, onDrop } = useFileDndControl();
+  const { setOver, editable, onDrop } = useFileDndControl();
   return useMemo(
     () => ({
       onDragOver: (event: DragEvent) => {
         event.preventDefault();
+        // Taken, so the browser does not open the file instead, but shown as refused where it changes nothing.
+        if (!editable && event.dataTransfer) event.dataTransfer.dropEffect = "none";
         setOver(target);
       },
       onDragLeave: () => setOver(null),
@@ -218,6 +228,6 @@ export function useFileDropTarget(target: FileDropTarget): {
         onDrop(target, event);
       },
     }),
-    [target, setOver, onDrop],
+    [target, setOver, editable, onDrop],
   );
 }

@@ -364,9 +364,11 @@ export function useToolbarOverflow(
 export function MoreMenu({
   children,
   onCloseAutoFocus,
+  onEscapeKeyDown,
 }: {
   children: ReactNode;
   onCloseAutoFocus?: (event: Event) => void;
+  onEscapeKeyDown?: (event: KeyboardEvent) => void;
 }) {
   return (
     <DropdownMenu>
@@ -379,7 +381,11 @@ export function MoreMenu({
           />
         </DropdownMenuTrigger>
       </Tooltip>
-      <DropdownMenuContent align="start" onCloseAutoFocus={onCloseAutoFocus}>
+      <DropdownMenuContent
+        align="start"
+        onCloseAutoFocus={onCloseAutoFocus}
+        onEscapeKeyDown={onEscapeKeyDown}
+      >
         {children}
       </DropdownMenuContent>
     </DropdownMenu>

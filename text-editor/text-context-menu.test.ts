@@ -66,6 +66,12 @@ function nodeEditor(html: string, from: number, to = from): Editor {
 
 const text = () => editor!.state.doc.textContent;
 
+const htmlItem = (html: string) =>
+  ({
+    types: ["text/plain", "text/html"],
+    getType: async () => new Blob([html], { type: "text/html" }),
+  }) as unknown as ClipboardItem;
+
 describe("the word at the selection", () => {
   it.each<[string, string, number, number, string | null, string]>([
     ["caret between two letters", "say helo there", 6, 6, "helo", "say hello there"],
@@ -158,6 +164,28 @@ describe("the node editor's menu", () => {
     click(headers.submenu, "Header 2");
     expect(e.state.doc.firstChild!.type.name).toBe("heading");
     expect(e.state.doc.firstChild!.attrs.level).toBe(2);
+  });
+
+  it.each<[string, ClipboardItem[], string, string]>([
+    [
+      "the clipboard's HTML as the editor's own paste",
+      [htmlItem("<meta charset='utf-8'><p><b>big</b> idea</p>")],
+      "",
+      "<p>a<strong>big</strong> idea</p>",
+    ],
+    ["its plain text when it holds no HTML", [], "plain", "<p>aplain</p>"],
+  ])("pastes %s", async (_name, items, plain, expected) => {
+    vi.spyOn(navigator, "clipboard", "get").mockReturnValue({
+      read: async () => items,
+      readText: async () => plain,
+    } as unknown as Clipboard);
+    try {
+      const e = nodeEditor("<p>a</p>", 1);
+      click(nodeTextMenuEntries({ editor: e, mindmapId: "m", theme: "light" }), "Paste");
+      await vi.waitFor(() => expect(e.getHTML()).toBe(expected));
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   it("leaves out Add File where the editor has no upload", () => {

@@ -124,6 +124,26 @@ describe("uploadFileWithPlaceholder", () => {
     expect(pendingUploads.size).toBe(0);
   });
 
+  it.each([
+    ["another node's", "xyz"],
+    ["the same", "abc"],
+  ])("aborts the upload when %s content is loaded into the editor", async (_, loaded) => {
+    editor = createTestEditor(nodeEditorTestExtensions, nodeText("abc"));
+    const { calls, uploadFn } = manualUploads();
+    const done = uploadFileWithPlaceholder({
+      editor,
+      file: pngFile(),
+      uploadFn,
+      mindmapId: "m",
+      pos: 2,
+    });
+    editor.commands.setContent(nodeText(loaded), { emitUpdate: false });
+    expect(calls[0].request.signal!.aborted).toBe(true);
+    await done;
+    expect(inlineNodes()).toBe(loaded);
+    expect(placeholderCount()).toBe(0);
+  });
+
   it("aborts every upload of an editor that is destroyed", async () => {
     editor = createTestEditor(nodeEditorTestExtensions, nodeText("abc"));
     const { calls, uploadFn } = manualUploads();
