@@ -1,19 +1,13 @@
 import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
 import type { Bench } from "tinybench";
+import { startBenchServer } from "./chromium-page";
 import * as Y from "yjs";
 import { createMindmapDocument, MindmapDocument } from "../model/mindmap-document";
 import { MindmapNode } from "../model/mindmap-node";
 import { graphEditorKey } from "../model/origins";
 import { seededRandom as seeded } from "../model/testing/tree-snapshot";
 import { claimMindmap } from "../server/access/map-access";
-import { startServer } from "../server/app";
-import { endpointModules } from "../server/endpoints";
-import { createLocalAccount } from "../server/identity/local-accounts";
-import { createLogger } from "../server/log";
 import { documentStoreOf } from "../server/services";
 import { CHROMIUM_ARGS, chromiumPath } from "../server/testing/chromium";
 import { panFrames, percentile } from "./canvas-chromium.bench";
@@ -167,16 +161,7 @@ async function chooseTool(page: Page, tool: string) {
 }
 
 export async function register(bench: Bench): Promise<void> {
-  const pageDir = fileURLToPath(new URL("../dist/page", import.meta.url));
-  if (!fs.existsSync(path.join(pageDir, "index.html")))
-    throw new Error("dist/page is missing: run `npm run build:page` first");
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-bench-"));
-  const server = await startServer(
-    { host: "127.0.0.1", port: 0, dataDir, pageDir, fakeGoogleSignIn: true },
-    endpointModules,
-    { log: createLogger("server", "error") },
-  );
-  const account = await createLocalAccount(server.context.db, { name: "Bench" });
+  const { server, account, dataDir } = await startBenchServer();
   const map = annotatedMap(1000);
   claimMindmap(server.context.db, map.mapId, account.user.id);
   documentStoreOf(server.context.db).append(`mindmap:${map.mapId}`, map.update);

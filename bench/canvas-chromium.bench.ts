@@ -1,20 +1,13 @@
 import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import type { Bench } from "tinybench";
 import * as Y from "yjs";
 import { createMindmapDocument, MindmapDocument } from "../model/mindmap-document";
 import { graphEditorKey } from "../model/origins";
 import { claimMindmap } from "../server/access/map-access";
-import { startServer } from "../server/app";
-import { endpointModules } from "../server/endpoints";
-import { createLocalAccount } from "../server/identity/local-accounts";
-import { createLogger } from "../server/log";
 import { documentStoreOf } from "../server/services";
 import { seededRandom as seeded } from "../model/testing/tree-snapshot";
-import { openSignedInPage, profiled } from "./chromium-page";
+import { openSignedInPage, profiled, startBenchServer } from "./chromium-page";
 
 /**
  * The mind-map canvas in Debian's Chromium (headless, GPU off, 1280x800) against the local server,
@@ -197,16 +190,7 @@ function nearestCard(
 
 export async function register(bench: Bench, variant = "5k"): Promise<void> {
   const nodes = SIZES[variant];
-  const pageDir = fileURLToPath(new URL("../dist/page", import.meta.url));
-  if (!fs.existsSync(path.join(pageDir, "index.html")))
-    throw new Error("dist/page is missing: run `npm run build:page` first");
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-bench-"));
-  const server = await startServer(
-    { host: "127.0.0.1", port: 0, dataDir, pageDir, fakeGoogleSignIn: true },
-    endpointModules,
-    { log: createLogger("server", "error") },
-  );
-  const account = await createLocalAccount(server.context.db, { name: "Bench" });
+  const { server, account, dataDir } = await startBenchServer();
   const store = documentStoreOf(server.context.db);
   const stored = (size: number) => {
     const map = randomMap(size);

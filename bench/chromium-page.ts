@@ -1,4 +1,12 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { startServer } from "../server/app";
+import { endpointModules } from "../server/endpoints";
+import { createLocalAccount } from "../server/identity/local-accounts";
+import { createLogger } from "../server/log";
 import { CHROMIUM_ARGS, chromiumPath } from "../server/testing/chromium";
 
 interface ProfileNode {
@@ -57,4 +65,22 @@ export async function openSignedInPage(
   // The bench runs through a transpiler that names inner functions with a helper the page lacks.
   await context.addInitScript("window.__name = (f) => f");
   return { browser, page: await context.newPage() };
+}
+
+/**
+ * The local server over a fresh data folder, serving the built page, with one account "Bench". The
+ * caller closes the server and removes `dataDir`.
+ */
+export async function startBenchServer() {
+  const pageDir = fileURLToPath(new URL("../dist/page", import.meta.url));
+  if (!fs.existsSync(path.join(pageDir, "index.html")))
+    throw new Error("dist/page is missing: run `npm run build:page` first");
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-bench-"));
+  const server = await startServer(
+    { host: "127.0.0.1", port: 0, dataDir, pageDir, fakeGoogleSignIn: true },
+    endpointModules,
+    { log: createLogger("server", "error") },
+  );
+  const account = await createLocalAccount(server.context.db, { name: "Bench" });
+  return { server, account, dataDir };
 }

@@ -1,20 +1,13 @@
 import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import type { Bench } from "tinybench";
 import * as Y from "yjs";
 import { getDoodleRecords } from "../annotations/annotation-records";
 import { seededRandom } from "../model/testing/tree-snapshot";
 import { claimMindmap } from "../server/access/map-access";
-import { startServer } from "../server/app";
-import { endpointModules } from "../server/endpoints";
-import { createLocalAccount } from "../server/identity/local-accounts";
-import { createLogger } from "../server/log";
 import { documentStoreOf } from "../server/services";
 import { randomMap } from "./canvas-chromium.bench";
-import { openSignedInPage } from "./chromium-page";
+import { openSignedInPage, startBenchServer } from "./chromium-page";
 
 /**
  * Export of a map to PNG and PDF in Debian's Chromium against the local server: 1k and 5k nodes with
@@ -102,16 +95,7 @@ async function exportOnce(page: Page, label: string) {
 
 export async function register(bench: Bench, variant = "1k"): Promise<void> {
   const nodes = SIZES[variant];
-  const pageDir = fileURLToPath(new URL("../dist/page", import.meta.url));
-  if (!fs.existsSync(path.join(pageDir, "index.html")))
-    throw new Error("dist/page is missing: run `npm run build:page` first");
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-bench-"));
-  const server = await startServer(
-    { host: "127.0.0.1", port: 0, dataDir, pageDir, fakeGoogleSignIn: true },
-    endpointModules,
-    { log: createLogger("server", "error") },
-  );
-  const account = await createLocalAccount(server.context.db, { name: "Bench" });
+  const { server, account, dataDir } = await startBenchServer();
   const map = annotatedMap(nodes);
   claimMindmap(server.context.db, map.mapId, account.user.id);
   documentStoreOf(server.context.db).append(`mindmap:${map.mapId}`, map.update);

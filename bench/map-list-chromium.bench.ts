@@ -1,7 +1,4 @@
 import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import type { Bench } from "tinybench";
 import * as Y from "yjs";
@@ -9,13 +6,9 @@ import { foldersDocName, FolderStructure } from "../model/folder-structure";
 import { createMindmapDocument, MindmapDocument } from "../model/mindmap-document";
 import { FOLDER_CONTROLLER_ORIGIN, graphEditorKey } from "../model/origins";
 import { claimMindmap } from "../server/access/map-access";
-import { startServer } from "../server/app";
 import { foldersSeedUpdate } from "../server/documents/folders-seed";
-import { endpointModules } from "../server/endpoints";
-import { createLocalAccount } from "../server/identity/local-accounts";
-import { createLogger } from "../server/log";
 import { documentStoreOf } from "../server/services";
-import { openSignedInPage, profiled } from "./chromium-page";
+import { openSignedInPage, profiled, startBenchServer } from "./chromium-page";
 
 /**
  * The map list in Debian's Chromium (headless, 1280x800) with 5,000 maps in the local store, synced
@@ -96,16 +89,7 @@ async function keyToFrame(page: Page, key: string): Promise<number> {
 }
 
 export async function register(bench: Bench): Promise<void> {
-  const pageDir = fileURLToPath(new URL("../dist/page", import.meta.url));
-  if (!fs.existsSync(path.join(pageDir, "index.html")))
-    throw new Error("dist/page is missing: run `npm run build:page` first");
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-bench-"));
-  const server = await startServer(
-    { host: "127.0.0.1", port: 0, dataDir, pageDir, fakeGoogleSignIn: true },
-    endpointModules,
-    { log: createLogger("server", "error") },
-  );
-  const account = await createLocalAccount(server.context.db, { name: "Bench" });
+  const { server, account, dataDir } = await startBenchServer();
   const setupStart = Date.now();
   const store = documentStoreOf(server.context.db);
   const mapIds: string[] = [];

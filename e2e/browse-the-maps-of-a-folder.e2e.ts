@@ -137,7 +137,14 @@ describe("browse the maps of a folder", () => {
 
   it("marks each keystroke at once and filters 100 ms later; Escape clears, then closes", async () => {
     const seed = await seedAccount();
-    const { page, errors } = await openList(browser, seed, "/all");
+    const { page, errors } = await openList(browser, seed, `/all/${seed.maps.garden}`);
+    // With a map open, "mod+f" is the map's own search; the list's box stays closed.
+    await poll(async () => {
+      await page.keyboard.press("Control+f");
+      return page.getByRole("button", { name: "Previous match" }).count();
+    }).toBe(1);
+    expect(await page.getByLabel("Find documents").count()).toBe(0);
+    await page.getByRole("button", { name: "Close search" }).click();
     await page.getByRole("button", { name: "Search", exact: true }).click();
     const field = page.getByPlaceholder("Search");
     await poll(() => field.evaluate((e) => e === document.activeElement)).toBe(true);
