@@ -1,7 +1,43 @@
 // @vitest-environment happy-dom
 import "fake-indexeddb/auto";
-import { describe, expect, it } from "vitest";
-import { canvasToPdf, canvasToPngBlob, exportFormatsFor } from "./export-dialog-panel";
+import { describe, expect, it, vi } from "vitest";
+import {
+  canvasToPdf,
+  canvasToPngBlob,
+  exportFormatsFor,
+  renderMindmapToCanvas,
+} from "./export-dialog-panel";
+
+// What the page held while the rasteriser ran: the frame's sandbox and the holder's place.
+const seen: Array<{ sandbox: string | null; left: string | undefined }> = [];
+vi.mock("html-to-image", () => ({
+  toCanvas: vi.fn(() => {
+    const frame = document.querySelector("iframe");
+    seen.push({
+      sandbox: frame?.getAttribute("sandbox") ?? null,
+      left: frame?.parentElement?.style.left,
+    });
+    return Promise.reject(new Error("rasteriser failed"));
+  }),
+}));
+vi.mock("./export-document", async (actual) => ({
+  ...(await actual<typeof import("./export-document")>()),
+  getInterFontFaceCss: () => Promise.resolve(""),
+  fetchImagesAsDataUrls: () => Promise.resolve(new Map()),
+  buildExportHtml: () => ({
+    width: 220,
+    height: 160,
+    offsetX: 60,
+    offsetY: 60,
+    html: "<!DOCTYPE html><html><body><p>map</p></body></html>",
+  }),
+}));
+
+// The test DOM loads no fonts: the frame's document is one whose fonts are ready at once.
+const frameDocument = { body: document.createElement("body"), fonts: { ready: Promise.resolve() } };
+vi.spyOn(HTMLIFrameElement.prototype, "contentDocument", "get").mockReturnValue(
+  frameDocument as never,
+);
 
 // A 1 x 1 transparent PNG.
 const PIXEL =
@@ -42,5 +78,15 @@ describe("canvasToPngBlob", () => {
     await expect(canvasToPngBlob(canvas as unknown as HTMLCanvasElement)).rejects.toThrow(
       "Failed to create PNG blob",
     );
+  });
+});
+
+describe("renderMindmapToCanvas", () => {
+  it("rasterises in a script-less offscreen frame and takes it off the page when that fails", async () => {
+    const context = { mindmapId: "m", get: () => new Map(), includeAnnotations: false } as never;
+    await expect(renderMindmapToCanvas(context)).rejects.toThrow("rasteriser failed");
+    expect(seen).toEqual([{ sandbox: "allow-same-origin", left: "-99999px" }]);
+    expect(document.querySelectorAll("iframe")).toHaveLength(0);
+    expect(document.body.children).toHaveLength(0);
   });
 });

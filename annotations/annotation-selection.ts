@@ -6,7 +6,7 @@ import { doodleKey } from "../model/origins";
 import { hotkeys } from "../page/hotkeys";
 import { useHotkey } from "../page/use-hotkey";
 import { clearSelectionAtom } from "../text-editor/node-selection";
-import { removeAnnotations } from "./annotation-writes";
+import { removeAnnotationsAsOneStep } from "./annotation-writes";
 
 /** The attribute on every sticky and marker element that names its record. */
 export const DOODLE_ANNOTATION_ATTRIBUTE = "data-doodle-annotation";
@@ -119,7 +119,7 @@ export function useAnnotationSelection(
   useDeselectOnOutsidePointer(selected, clearAnnotationSelection);
   useAnnotationHotkeys(ownsSelection, editable, clearAnnotationSelection, () => {
     if (selected === null) return;
-    removeAnnotations(yDoc, doodleKey, [selected]);
+    removeAnnotationsAsOneStep(yDoc, doodleKey, [selected]);
     clearAnnotationSelection();
   });
   return { selected, selectAnnotation, clearAnnotationSelection };

@@ -10,6 +10,7 @@ import {
   addDoodleSticky,
   addDoodleStroke,
   removeAnnotations,
+  removeAnnotationsAsOneStep,
   setMarkerPosition,
   setStickyPosition,
   setStickySize,
@@ -62,6 +63,18 @@ describe("annotation writes", () => {
     ).toEqual([stroke]);
     undo.undo();
     expect(getDoodleRecords(doc).findMarker(marker)!.position).toEqual(markerProps().position);
+  });
+
+  it("removes as a step of its own: an undo right after brings back the record as it was", () => {
+    const { doc } = mapWithTwoNodes();
+    const { undo } = tracked(doc);
+    const sticky = addDoodleSticky(doc, doodleKey, stickyProps());
+    getDoodleRecords(doc).findSticky(sticky)!.text.insert(0, "Note");
+    removeAnnotationsAsOneStep(doc, doodleKey, [sticky]);
+    undo.undo();
+    expect(getDoodleRecords(doc).findSticky(sticky)?.text.toString()).toBe("Note");
+    undo.redo();
+    expect(getDoodleRecords(doc).findSticky(sticky)).toBeNull();
   });
 
   it("throws a failed check out of the write and writes nothing", () => {

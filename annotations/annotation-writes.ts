@@ -6,6 +6,7 @@ import type {
   StickyProps,
   StrokeProps,
 } from "../model/doodle-records";
+import { closeUndoStep } from "../text-editor/mindmap-undo-manager";
 import { getDoodleRecords } from "./annotation-records";
 
 // Every annotation write is one transaction with the caller's origin (always `doodleKey`), so it is
@@ -41,6 +42,20 @@ export function addDoodleMarker(yDoc: Y.Doc, origin: unknown, props: MarkerProps
 /** Deletes the records with these ids; ids without a record are passed over. */
 export function removeAnnotations(yDoc: Y.Doc, origin: unknown, ids: Iterable<string>): void {
   yDoc.transact(() => getDoodleRecords(yDoc).removeAnnotations(ids), origin);
+}
+
+/**
+ * Removes the records as one step of the map's history of its own: an undo right after a delete
+ * or "Clear all" brings back what was removed, never also undoing the edits made just before it.
+ */
+export function removeAnnotationsAsOneStep(
+  yDoc: Y.Doc,
+  origin: unknown,
+  ids: Iterable<string>,
+): void {
+  closeUndoStep(yDoc);
+  removeAnnotations(yDoc, origin, ids);
+  closeUndoStep(yDoc);
 }
 
 /** Moves a sticky; nothing happens when the id names no sticky. */

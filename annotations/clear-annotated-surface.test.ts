@@ -63,4 +63,21 @@ describe("clearAnnotatedSurface", () => {
     expect(ids()).toHaveLength(4);
     expect(ids().some((id) => kept.includes(id))).toBe(false);
   });
+
+  it("is a step of its own, apart from the strokes drawn just before and after it", () => {
+    const { doc, mindmap } = mapWithTwoNodes();
+    const undo = createMindmapUndoManager(mindmap.tree);
+    const before = addDoodleStroke(doc, doodleKey, strokeProps());
+    clearAnnotatedSurface(doc, "graph");
+    const after = addDoodleStroke(doc, doodleKey, strokeProps());
+    const ids = () => [...getDoodleRecords(doc).getSharedMap().keys()];
+
+    undo.undo();
+    expect(ids()).toEqual([]);
+    undo.undo();
+    expect(ids()).toEqual([before]);
+    undo.redo();
+    undo.redo();
+    expect(ids()).toEqual([after]);
+  });
 });

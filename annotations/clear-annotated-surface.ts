@@ -3,7 +3,7 @@ import type { DoodleSurface } from "../model/doodle-records";
 import { doodleKey } from "../model/origins";
 import type { ActiveSurface, ViewMode } from "../text-editor/map-view";
 import { annotationIdsForSurface } from "./annotation-records";
-import { removeAnnotations } from "./annotation-writes";
+import { removeAnnotationsAsOneStep } from "./annotation-writes";
 
 /**
  * The surface "Clear all" acts on: the one shown when the page shows one, the one last pressed or
@@ -19,8 +19,11 @@ export function clearAllSurface(
   return activeSurface === "graph" ? "graph" : "text";
 }
 
-/** Removes every readable annotation of the surface in one undoable step; the other surface is never touched. */
+/**
+ * Removes every readable annotation of the surface as one step of the map's history, never merged
+ * with a stroke drawn just before or after it; the other surface is never touched.
+ */
 export function clearAnnotatedSurface(yDoc: Y.Doc, surface: DoodleSurface): void {
   const ids = annotationIdsForSurface(yDoc, surface);
-  if (ids.length > 0) removeAnnotations(yDoc, doodleKey, ids);
+  if (ids.length > 0) removeAnnotationsAsOneStep(yDoc, doodleKey, ids);
 }

@@ -60,12 +60,17 @@ export function ToolOptionsReveal({ open, children }: { open: boolean; children:
   return (
     <motion.div
       initial={false}
-      animate={open ? { width: "auto", opacity: 1 } : { width: 0, opacity: 0 }}
+      // Hidden only once the fade has ended, and shown as soon as the opening begins.
+      animate={
+        open
+          ? { width: "auto", opacity: 1, visibility: "visible" }
+          : { width: 0, opacity: 0, visibility: "hidden" }
+      }
       transition={{ duration: 0.2, ease: "easeOut" }}
       aria-hidden={!open}
       inert={!open}
       className="overflow-hidden"
-      style={{ pointerEvents: open ? "auto" : "none", visibility: open ? "visible" : "hidden" }}
+      style={{ pointerEvents: open ? "auto" : "none" }}
     >
       <div className="ml-0.5 flex items-center gap-0.5 rounded-md bg-muted p-0.5">{children}</div>
     </motion.div>

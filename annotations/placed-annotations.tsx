@@ -3,7 +3,7 @@ import type * as Y from "yjs";
 import { doodleKey } from "../model/origins";
 import { getDoodleRecords, type MarkerJSON, type StickyJSON } from "./annotation-records";
 import { useAnnotationSelection } from "./annotation-selection";
-import { removeAnnotations } from "./annotation-writes";
+import { removeAnnotationsAsOneStep } from "./annotation-writes";
 import { MarkerAnnotation } from "./marker-annotation";
 import { StickyNote } from "./sticky-note";
 import { useStickyResize } from "./use-sticky-resize";
@@ -112,7 +112,7 @@ export function usePlacedStickies(
       },
       editEnd: (id) => setEditingId((editing) => (editing === id ? null : editing)),
       remove: (id) => {
-        removeAnnotations(yDoc, doodleKey, [id]);
+        removeAnnotationsAsOneStep(yDoc, doodleKey, [id]);
         clearAnnotationSelection();
       },
       resizeOf,
@@ -187,7 +187,7 @@ export function usePlacedMarkers(
   );
   const remove = useCallback(
     (id: string) => {
-      removeAnnotations(yDoc, doodleKey, [id]);
+      removeAnnotationsAsOneStep(yDoc, doodleKey, [id]);
       clearAnnotationSelection();
     },
     [yDoc, clearAnnotationSelection],

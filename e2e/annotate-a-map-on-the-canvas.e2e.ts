@@ -177,6 +177,23 @@ describe("annotate a map on the canvas", () => {
     expect(errors).toEqual([]);
   });
 
+  it("deletes a sticky right after typing into it, and an undo brings it back with its text", async () => {
+    const map = await newMap();
+    const { page, errors, at } = await openMapAs(browser, map.account, map);
+    await startAnnotating(page);
+    await chooseTool(page, "sticky");
+    await page.mouse.click(...at(100, 450));
+    await expect.poll(() => stickies(page).first().getAttribute("data-selected")).toBe("");
+    await page.keyboard.type("Note");
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Backspace");
+    await expect.poll(() => stickies(page).count()).toBe(0);
+    await page.keyboard.press("ControlOrMeta+z");
+    await expect.poll(() => stickies(page).count()).toBe(1);
+    expect(await stickies(page).first().locator("textarea").inputValue()).toBe("Note");
+    expect(errors).toEqual([]);
+  });
+
   it("places markers of each icon, deletes one by its ×, and erases only strokes at zoom 0.5", async () => {
     const map = await newMap();
     const { page, errors, at } = await openMapAs(browser, map.account, map);
@@ -246,6 +263,33 @@ describe("annotate a map on the canvas", () => {
     expect([...owner.errors, ...errors]).toEqual([]);
   });
 
+  it("fades the options of the tool left before hiding them", async () => {
+    const map = await newMap();
+    const { page, errors } = await openMapAs(browser, map.account, map);
+    await startAnnotating(page);
+    // Each frame of the pen's options while the marker is chosen: seen fading, then hidden.
+    const frames = await page.evaluate(async () => {
+      const bar = document.querySelector("[data-doodle-toolbar]")!;
+      const reveal = bar.querySelector<HTMLElement>(
+        '[aria-hidden="false"]:has([aria-label="Color"])',
+      )!;
+      bar.querySelector<HTMLElement>('[data-doodle-tool="marker"]')!.click();
+      const seen: Array<{ visibility: string; opacity: number }> = [];
+      const until = performance.now() + 500;
+      while (performance.now() < until) {
+        await new Promise(requestAnimationFrame);
+        const style = getComputedStyle(reveal);
+        seen.push({ visibility: style.visibility, opacity: Number(style.opacity) });
+      }
+      return seen;
+    });
+    expect(frames.some((f) => f.visibility === "visible" && f.opacity > 0 && f.opacity < 1)).toBe(
+      true,
+    );
+    expect(frames.at(-1)).toEqual({ visibility: "hidden", opacity: 0 });
+    expect(errors).toEqual([]);
+  });
+
   it("clears the canvas's annotations at once, and an undo brings them back", async () => {
     const map = await newMap();
     const { page, errors, at } = await openMapAs(browser, map.account, map);
@@ -258,8 +302,7 @@ describe("annotate a map on the canvas", () => {
     await expect.poll(() => stickies(page).count()).toBe(1);
     expect([await strokePaths(page).count(), await markers(page).count()]).toEqual([1, 1]);
 
-    // Edits in quick succession make one undo step; the clearing is a step of its own after a pause.
-    await page.waitForTimeout(700);
+    // Pressed right after the last placing, the clearing is still a step of its own.
     await toolbar(page).locator('[value="clear-all"]').click();
     await expect.poll(() => stickies(page).count()).toBe(0);
     expect([await strokePaths(page).count(), await markers(page).count()]).toEqual([0, 0]);

@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { createAccount, signIn } from "./accounts";
 import { useBrowser } from "./harness";
-import { storeMapOnServer } from "./stored-maps";
+import { storeBuiltMapOnServer, storeMapOnServer } from "./stored-maps";
 
 const INJECTED = '<img src=x onerror="window.__injected = 1">';
 
@@ -70,4 +70,40 @@ describe("exporting a map", () => {
       expect(errors).toEqual([]);
     },
   );
+
+  it("grows the picture by the annotations only while they are included, leaving no frame behind", async () => {
+    const owner = await createAccount();
+    const { mapId } = await storeBuiltMapOnServer(owner.sessionToken, (mindmap) => {
+      const rootId = mindmap.tree.getMainRootId()!;
+      mindmap.getNode(rootId).content.insert(0, "Garden");
+      // A free sticky far below and right of the nodes: only it can make the picture that large.
+      mindmap.doodle.addSticky({
+        surface: "graph",
+        template: "plain",
+        initialText: INJECTED,
+        position: { x: 1200, y: 900 },
+        size: { width: 160, height: 120 },
+        anchor: { kind: "free" },
+      });
+    });
+    const { page, errors } = await browser.newPage({ acceptDownloads: true });
+    await signIn(page.context(), owner);
+    await page.goto(`/all/${mapId}`);
+    await page.locator("[data-node-layer] [data-node-id]").first().waitFor();
+    await page.getByRole("button", { name: "Share" }).click();
+
+    const [withWidth, withHeight] = pngSize((await exportAs(page, "PNG Image")).bytes);
+    expect(await page.locator("iframe").count()).toBe(0);
+    await page.getByLabel("Include annotations").click();
+    const [width, height] = pngSize((await exportAs(page, "PNG Image")).bytes);
+    expect(withWidth).toBeGreaterThanOrEqual(2 * (1200 + 160));
+    expect(withHeight).toBeGreaterThanOrEqual(2 * (900 + 120));
+    expect(width).toBeLessThan(withWidth - 2 * 1000);
+    expect(height).toBeLessThan(withHeight - 2 * 800);
+    expect(await page.locator("iframe").count()).toBe(0);
+    expect(await page.evaluate(() => (window as { __injected?: number }).__injected)).toBe(
+      undefined,
+    );
+    expect(errors).toEqual([]);
+  });
 });

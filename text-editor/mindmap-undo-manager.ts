@@ -11,10 +11,22 @@ import { undoTrackedOrigins } from "../model/origins";
  * else (the grouping of edits that follow closely) is the library's default.
  */
 export function createMindmapUndoManager(tree: MindmapTree): Y.UndoManager {
-  return new Y.UndoManager([tree.getSharedMap(), tree.doc.getMap("doodle")], {
+  const undoManager = new Y.UndoManager([tree.getSharedMap(), tree.doc.getMap("doodle")], {
     trackedOrigins: undoTrackedOrigins(),
     captureTransaction: (transaction) => transaction.meta.get("addToHistory") !== false,
   });
+  undoManagers.set(tree.doc, undoManager);
+  return undoManager;
+}
+
+const undoManagers = new WeakMap<Y.Doc, Y.UndoManager>();
+
+/**
+ * Ends the current step of the map's history, so that the next write is undone on its own and not
+ * merged with an edit made just before it. Nothing without a live history for the document.
+ */
+export function closeUndoStep(doc: Y.Doc): void {
+  undoManagers.get(doc)?.stopCapturing();
 }
 
 /**
@@ -30,7 +42,11 @@ export function useMindmapUndoManager(tree: MindmapTree): Y.UndoManager {
     return () => {
       mounted.current = false;
       queueMicrotask(() => {
-        if (!mounted.current) undoManager.destroy();
+        if (!mounted.current) {
+          undoManager.destroy();
+          if (undoManagers.get(undoManager.doc) === undoManager)
+            undoManagers.delete(undoManager.doc);
+        }
       });
     };
   }, [undoManager]);
