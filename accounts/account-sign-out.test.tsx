@@ -98,7 +98,10 @@ describe("signing out with edits the server lacks", () => {
     expect(
       (await screen.findByRole<HTMLButtonElement>("button", { name: "Syncing…" })).disabled,
     ).toBe(true);
-    await waitFor(() => expect(order).toEqual(["SIGNED_OUT", "broadcast", "local"]));
+    // A sync and a local deletion: longer than waitFor's default second on a busy machine.
+    await waitFor(() => expect(order).toEqual(["SIGNED_OUT", "broadcast", "local"]), {
+      timeout: 10_000,
+    });
     expect(sent).toEqual(["/api/y-crdt/sync/pull", "/api/y-crdt/sync/push"]);
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(await getStoredMindmapUpdates(id)).toEqual([]);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, inject } from "vitest";
+import { afterAll, afterEach, beforeAll, inject } from "vitest";
 import {
   chromium,
   type Browser,
@@ -12,19 +12,33 @@ export const baseUrl = () => inject("baseUrl");
 
 /**
  * Connects the test file to the run's Chromium; each `newPage` gets a fresh context (its own storage),
- * and page errors and content-security-policy violations fail loudly through `errors`.
+ * and page errors and content-security-policy violations fail loudly through `errors`. A violation also
+ * fails the test it happened in, whether or not the test reads `errors`, unless the test tolerates it.
  */
 export function useBrowser() {
   let browser: Browser;
   const contexts: BrowserContext[] = [];
+  let violations: string[] = [];
+  let tolerated: RegExp[] = [];
   beforeAll(async () => {
     browser = await chromium.connect(inject("browserWsEndpoint"));
+  });
+  afterEach(() => {
+    const found = violations.filter((v) => !tolerated.some((pattern) => pattern.test(v)));
+    violations = [];
+    tolerated = [];
+    if (found.length > 0)
+      throw new Error(`Content-security-policy violations:\n${found.join("\n")}`);
   });
   afterAll(async () => {
     for (const c of contexts) await c.close().catch(() => {});
     await browser?.close();
   });
   return {
+    /** Lets the current test pass with violations matching `pattern` (a test that provokes them). */
+    tolerateViolations(pattern: RegExp): void {
+      tolerated.push(pattern);
+    },
     async newPage(options: BrowserContextOptions = {}): Promise<{ page: Page; errors: string[] }> {
       const context = await browser.newContext({
         baseURL: baseUrl(),
@@ -35,7 +49,10 @@ export function useBrowser() {
       const page = await context.newPage();
       const errors: string[] = [];
       page.on("pageerror", (e) => errors.push(e.message));
-      await reportPolicyViolations(context, (violation) => errors.push(violation));
+      await reportPolicyViolations(context, (violation) => {
+        errors.push(violation);
+        violations.push(violation);
+      });
       return { page, errors };
     },
   };

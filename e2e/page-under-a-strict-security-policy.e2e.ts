@@ -83,6 +83,7 @@ describe("the page under a strict security policy", () => {
     expect(await injected(page)).toBe(null);
     // Parsing the pasted fragment reports its handlers to the policy, though the parser's document runs
     // nothing; anything else (a handler or script reaching the page) would be reported here.
+    browser.tolerateViolations(/^CSP: script-src-attr /);
     expect(errors.filter((e) => !e.startsWith("CSP: script-src-attr"))).toEqual([]);
   });
 });

@@ -83,6 +83,35 @@ describe("local server skeleton", () => {
     expect(answer).toBe(status);
   });
 
+  it.each([
+    ["its own", (port: number) => `127.0.0.1:${port}`],
+    ["one carrying a path with a directive", (port: number) => `127.0.0.1:${port}/;script-src *`],
+    ["one carrying a user", (port: number) => `x@127.0.0.1:${port}`],
+  ])("puts only the socket's origin into the policy for a Host header of %s", async (_l, host) => {
+    const policy = await new Promise<string>((resolve, reject) =>
+      http
+        .get(
+          { port: server.port, host: "127.0.0.1", path: "/", headers: { host: host(server.port) } },
+          (res) => {
+            res.resume();
+            resolve(String(res.headers["content-security-policy"]));
+          },
+        )
+        .on("error", reject),
+    );
+    expect(policy).toContain(`connect-src 'self' ws://127.0.0.1:${server.port}; worker-src`);
+    expect(policy.match(/script-src/g)).toHaveLength(1);
+  });
+
+  it.each(["/assets/missing.css", "/%E0%A4%A"])(
+    "answers %s with the hardening headers",
+    async (p) => {
+      const res = await fetch(server.url + p);
+      expect(res.status).toBeGreaterThanOrEqual(400);
+      expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    },
+  );
+
   it("closes the connection after answering before the body was read, so nothing of it is taken as the next request", async () => {
     const socket = net.connect(server.port, "127.0.0.1");
     let text = "";

@@ -182,7 +182,14 @@ async function handle(
  */
 function collaborationSocketOrigin(config: ServerConfig, host: string | undefined): string {
   const secure = config.publicUrl?.startsWith("https:") === true;
-  return `${secure ? "wss:" : "ws:"}//${host ?? `${config.host}:${config.port}`}`;
+  const fallback = `${config.host}:${config.port}`;
+  // Only the parsed origin goes into the policy: a checked Host may still carry a path, user or
+  // spaces and semicolons that would add directives of the sender's choosing.
+  try {
+    return new URL(`${secure ? "wss:" : "ws:"}//${host ?? fallback}`).origin;
+  } catch {
+    return `${secure ? "wss:" : "ws:"}//${fallback}`;
+  }
 }
 
 function isApiPath(pathname: string): boolean {

@@ -43,7 +43,7 @@ export function servePageFile(
 ): void {
   const file = resolvePageFile(pageDir, pathname);
   if (!file) {
-    res.writeHead(400, { "content-type": "text/plain" });
+    res.writeHead(400, { ...PAGE_FILE_HEADERS, "content-type": "text/plain" });
     res.end("Bad Request");
     return;
   }

@@ -103,6 +103,7 @@ describe("the app scheme", () => {
     const response = await protocol.request(url);
     expect(response.status).toBe(status);
     expect(response.headers.get("content-type")).toBe(type);
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
     expect(await response.text()).toBe(body);
   });
 

@@ -97,5 +97,8 @@ function originOf(address: string): string[] {
 }
 
 function textResponse(status: number, body: string): Response {
-  return new Response(body, { status, headers: { "content-type": "text/plain" } });
+  return new Response(body, {
+    status,
+    headers: { ...PAGE_FILE_HEADERS, "content-type": "text/plain" },
+  });
 }

@@ -3,7 +3,12 @@ import * as encoding from "lib0/encoding";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import * as Y from "yjs";
 import { createMindmapDocument } from "../model/mindmap-document";
-import { getStoredMindmapUpdates, storeMindmapUpdate, storeNewMindmap } from "./local-database";
+import {
+  getStoredMindmapUpdates,
+  localDatabase,
+  storeMindmapUpdate,
+  storeNewMindmap,
+} from "./local-database";
 import {
   getServerDiffUpdate,
   pushMindmapUpdates,
@@ -348,6 +353,35 @@ describe("syncBeforeSignOut", () => {
     signIn(local.ann);
     await syncMindmaps([id], { pullOnly: true });
     expect(await localTitle(id)).toBe("Draft two");
+  });
+
+  it("fails when an edit typed while it pushed could not be stored, so the sign-out warns", async () => {
+    signIn(local.ann);
+    const id = await storeLocalMap("Draft");
+    const services = servicesFor(local.server, local.ann);
+    let typedDuringPush = false;
+    setSyncServices({
+      fetch: async (input, init) => {
+        const answer = await services.fetch!(input, init);
+        if (new URL(String(input)).pathname.endsWith("/push") && !typedDuringPush) {
+          typedDuringPush = true;
+          vi.spyOn(localDatabase.mindmapUpdates, "add").mockRejectedValueOnce(
+            new Error("The disk is full"),
+          );
+          const doc = new Y.Doc();
+          for (const { update } of await getStoredMindmapUpdates(id)) Y.applyUpdate(doc, update);
+          const before = Y.encodeStateVector(doc);
+          mainRootText(doc).insert(5, " lost");
+          void storeMindmapUpdate({
+            mindmapId: id,
+            update: Y.encodeStateAsUpdate(doc, before),
+          }).catch(() => {});
+        }
+        return answer;
+      },
+    });
+    await expect(syncBeforeSignOut(5000)).rejects.toThrow("1 edits could not be stored");
+    vi.restoreAllMocks();
   });
 
   it("does not run again for updates that came over the socket", async () => {

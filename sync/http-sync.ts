@@ -8,6 +8,7 @@ import {
   getServerStateVector,
   getStoredMindmapUpdates,
   localDatabase,
+  failedLocalUpdateCount,
   settledLocalUpdateCount,
   storeMindmapUpdate,
 } from "./local-database";
@@ -240,11 +241,15 @@ export async function syncBeforeSignOut(timeoutMs = SIGN_OUT_SYNC_TIMEOUT_MS): P
       reject(new SyncTimeoutError(timeoutMs));
     }, timeoutMs);
   });
+  // An edit whose write fails is in no row, so no run can push it: the sign-out must warn.
+  const failedBefore = failedLocalUpdateCount();
   const run = async () => {
     // Edits typed while a run is under way are stored after it read the rows: run again until a run
-    // has seen every edit, or the time-out ends the wait.
+    // has seen every edit, or the time-out ends the wait. A failed write counts as an edit too.
     for (;;) {
       const editsBefore = await settledLocalUpdateCount();
+      const failed = failedLocalUpdateCount() - failedBefore;
+      if (failed > 0) throw new Error(`${failed} edits could not be stored to be synced`);
       const withRows = (await localDatabase.mindmapUpdates
         .orderBy("mindmapId")
         .uniqueKeys()) as string[];

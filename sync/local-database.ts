@@ -70,6 +70,9 @@ export async function storeMindmapUpdate(input: StoreMindmapUpdateInput): Promis
   localWritesInFlight.add(write);
   try {
     await write;
+  } catch (error) {
+    localUpdateWritesFailed += 1;
+    throw error;
   } finally {
     localWritesInFlight.delete(write);
     localUpdatesStored += 1;
@@ -77,7 +80,13 @@ export async function storeMindmapUpdate(input: StoreMindmapUpdateInput): Promis
 }
 
 let localUpdatesStored = 0;
+let localUpdateWritesFailed = 0;
 const localWritesInFlight = new Set<Promise<void>>();
+
+/** How many of the page's own updates could not be written: edits that only the open documents hold. */
+export function failedLocalUpdateCount(): number {
+  return localUpdateWritesFailed;
+}
 
 /**
  * How many updates of open documents have been written so far, once every write already begun has
