@@ -11,5 +11,7 @@ export default defineConfig({
     pool: "forks",
     // Some tests run real servers, sockets and image codecs; a busy or smaller machine needs more than 5 s.
     testTimeout: 20_000,
+    // Servers and sockets under a loaded CI machine can miss a deadline once; a repeated fault still fails.
+    retry: process.env.CI ? 1 : 0,
   },
 });

@@ -26,6 +26,13 @@ async function openMap(browser: ReturnType<typeof useBrowser>, theme: "light" | 
   return { page, errors, server, shape: () => outline(server.mindmap.tree), ...map };
 }
 
+// The label of the focused menu entry: keys are pressed only once the menu has taken them.
+const focusedLabel = (page: Page) =>
+  page.evaluate(() => {
+    const item = document.activeElement?.closest('[role="menuitem"]');
+    return item?.textContent?.trim() ?? null;
+  });
+
 const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
 const shot = (page: Page, name: string) => {
@@ -131,6 +138,7 @@ describe("use context menus and the clipboard", () => {
       await shot(page, `node-text-menu-${theme}`);
       // Into the submenu and its first entry by keyboard, wherever the submenu opened.
       await page.keyboard.press("ArrowRight");
+      await expect.poll(() => focusedLabel(page)).toMatch(/^Bold/);
       await page.keyboard.press("Enter");
       await expect.poll(() => card(page, childId).locator("strong").count()).toBe(1);
 
@@ -139,7 +147,15 @@ describe("use context menus and the clipboard", () => {
       await expect.poll(() => entry(page, "Blue").isVisible()).toBe(true);
       await shot(page, `node-color-menu-${theme}`);
       await page.keyboard.press("ArrowRight");
-      for (const key of ["ArrowDown", "ArrowDown", "Enter"]) await page.keyboard.press(key);
+      await expect.poll(() => focusedLabel(page)).toMatch(/^No Color/);
+      for (const [key, label] of [
+        ["ArrowDown", /^Green/],
+        ["ArrowDown", /^Blue/],
+      ] as const) {
+        await page.keyboard.press(key);
+        await expect.poll(() => focusedLabel(page)).toMatch(label);
+      }
+      await page.keyboard.press("Enter");
       await expect.poll(() => card(page, childId).locator("mark").count()).toBe(1);
 
       // Add File: the chosen file is uploaded into the node at the caret.

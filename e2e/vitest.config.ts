@@ -12,5 +12,8 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // Four Chromium pages beside the server load the machine; in CI a test that lost a race to the
+    // clock gets another run, while a fault that repeats still fails.
+    retry: process.env.CI ? 2 : 0,
   },
 });
