@@ -489,6 +489,11 @@ export function GraphNode({
         fill="var(--color-ink)"
         opacity={hovered ? 1 : 0.55}
         pointerEvents="none"
+        // A halo in the background colour keeps the title legible over the lines it crosses.
+        stroke="var(--color-canvas)"
+        strokeWidth={3 / scale}
+        strokeLinejoin="round"
+        paintOrder="stroke"
         className="select-none"
       >
         {truncateGraphTitle(title)}
@@ -510,6 +515,7 @@ export function FolderLabel({
   const [hovered, setHovered] = useState(false);
   return (
     <text
+      data-folder-label={label.id}
       x={label.x}
       y={label.y}
       textAnchor="middle"
