@@ -23,11 +23,7 @@ import {
   projectNodeTextStroke,
   type NodeTextAnchorResolver,
 } from "../annotations/stroke-anchoring";
-import {
-  anchorIndexIn,
-  glyphRangeAt,
-  plainContentOf,
-} from "../annotations/text-anchor-resolver";
+import { anchorIndexIn, glyphRangeAt, plainContentOf } from "../annotations/text-anchor-resolver";
 import { getAnchorSyncStatus } from "../model/anchor-sync-status";
 import type { MindmapTree } from "../model/mindmap-tree";
 import { mindmapDocAtom, mindmapTreeAtom } from "../sync/mindmap-document-sync";
