@@ -268,7 +268,7 @@ export async function register(bench: Bench): Promise<void> {
     await page.mouse.down();
     for (let i = 1; i <= 8; i++) await page.mouse.move(at.x + i * 6, at.y + (i % 3) * 4);
     const measured = page.evaluate(
-      (before) =>
+      () =>
         new Promise<{ duration: number; mutations: number }>((resolve) => {
           let mutations = 0;
           const observer = new MutationObserver((records) => (mutations += records.length));
@@ -290,22 +290,37 @@ export async function register(bench: Bench): Promise<void> {
                 resolve({ duration: performance.now() - start, mutations });
               });
             // Checked in each frame's callbacks: the first frame that finds the path paints it.
+            // Added paths are noted as they come, not counted among thousands at every frame.
+            let added = false;
+            const paths = new MutationObserver((records) => {
+              added ||= records.some((record) =>
+                [...record.addedNodes].some(
+                  (node) =>
+                    node.nodeName === "path" ||
+                    (node instanceof Element && node.querySelector("path") !== null),
+                ),
+              );
+            });
+            paths.observe(document.querySelector("[data-node-layer]")!, {
+              subtree: true,
+              childList: true,
+            });
             const check = () => {
-              if (document.querySelectorAll("[data-node-layer] svg path").length <= before)
-                return requestAnimationFrame(check);
+              if (!added) return requestAnimationFrame(check);
+              paths.disconnect();
               done();
             };
             requestAnimationFrame(check);
           };
           addEventListener("pointerup", onUp, true);
         }),
-      before,
     );
     await page.waitForTimeout(20);
     const { duration, mutations } = await profiled(page, "stroke", async () => {
       await page.mouse.up();
       return measured;
     });
+    if ((await strokeCount()) <= before) throw new Error("the stroke was not drawn");
     redrawnAnnotations += mutations;
     return { overriddenDuration: duration };
   });
