@@ -143,14 +143,16 @@ export async function panFrames(page: Page): Promise<number[]> {
  * in the DOM (a check once per frame would add up to a frame to every figure), then the time runs
  * until the task after that frame's animation callbacks, which comes after its paint.
  */
-function keyToPaint(
+async function keyToPaint(
   page: Page,
   key: string,
   done: string,
 ): Promise<{ painted: number; inDom: number }> {
-  const measured = page.evaluate(
-    ({ done }) =>
-      new Promise<{ painted: number; inDom: number }>((resolve) => {
+  // Armed before the key is sent: under load the page may take a while to run the listener's setup.
+  await page.evaluate(
+    ({ done }) => {
+      const w = window as unknown as { keyMeasure?: Promise<{ painted: number; inDom: number }> };
+      w.keyMeasure = new Promise((resolve) => {
         let start = 0;
         let seen = false;
         const isDone = new Function(`return (${done})`) as () => boolean;
@@ -186,13 +188,15 @@ function keyToPaint(
           queueMicrotask(poll);
         };
         addEventListener("keydown", onKey, true);
-      }),
+      });
+    },
     { done },
   );
-  return page
-    .waitForTimeout(20)
-    .then(() => page.keyboard.press(key))
-    .then(() => measured);
+  await page.keyboard.press(key);
+  return page.evaluate(
+    () =>
+      (window as unknown as { keyMeasure: Promise<{ painted: number; inDom: number }> }).keyMeasure,
+  );
 }
 
 /**

@@ -226,16 +226,20 @@ function useLoadSelectedNodeContent(editor: Editor, tree: MindmapTree): void {
 
 const noColor = () => {};
 
+const hasSelectedNodeAtom = atom((get) => get(selectedNodeIdAtom) !== null);
+
 function usePublishNodeEditor(editor: Editor, setNodeColor: (color: string | null) => void): void {
   const store = useStore();
-  const selectedNodeId = useAtomValue(selectedNodeIdAtom);
-  const isEditing = useAtomValue(isEditingSelectedNodeAtom);
+  // Whether a node is selected, not which, and the mode asked at each action: moving from node to
+  // node or into editing keeps the published editor and its actions, which act on whatever the
+  // editor shows (a new value draws the whole toolbar again).
+  const hasSelection = useAtomValue(hasSelectedNodeAtom);
   useEffect(() => {
     const clearOwn = () => {
       if (store.get(currentTextEditorAtom)?.editor === editor)
         store.set(currentTextEditorAtom, null);
     };
-    if (!selectedNodeId) {
+    if (!hasSelection) {
       clearOwn();
       return;
     }
@@ -243,13 +247,13 @@ function usePublishNodeEditor(editor: Editor, setNodeColor: (color: string | nul
       editor,
       toolbarActions: createNodeToolbarActions(
         editor,
-        isEditing,
+        () => store.get(isEditingSelectedNodeAtom),
         () => store.set(startEditingAtom),
         setNodeColor,
       ),
     });
     return clearOwn;
-  }, [store, editor, selectedNodeId, isEditing, setNodeColor]);
+  }, [store, editor, hasSelection, setNodeColor]);
 }
 
 function useSelectModeSync(editor: Editor): void {
