@@ -241,8 +241,33 @@ export function nodeEditorLineGap(
 ): number | undefined {
   const editor = findNodeEditorElement(nodeId, scope);
   if (!editor || scale === 0) return undefined;
-  const lineHeight = parseFloat(getComputedStyle(editor).lineHeight);
-  return Number.isFinite(lineHeight) && lineHeight > 0 ? lineHeight : undefined;
+  return editorLineGap(editor);
+}
+
+const lineGaps = new WeakMap<Element, { style: string; lineGap: number | undefined }>();
+
+// What sets an editor's line height: its classes and inline style and those of its node's card.
+function lineStyleOf(editor: Element): string {
+  const card = editor.closest("[data-node-id]");
+  return [editor, card]
+    .map((element) => `${element?.className ?? ""}|${element?.getAttribute("style") ?? ""}`)
+    .join("|");
+}
+
+/**
+ * The computed line height of a node editor element, or undefined when it is no positive number.
+ * Reading it makes the page compute its styles, so it is kept per element and read again only when
+ * the element's or its card's classes or inline style change.
+ */
+export function editorLineGap(editor: Element): number | undefined {
+  const style = lineStyleOf(editor);
+  const kept = lineGaps.get(editor);
+  if (kept?.style === style) return kept.lineGap;
+  const view = editor.ownerDocument.defaultView ?? window;
+  const lineHeight = parseFloat(view.getComputedStyle(editor).lineHeight);
+  const lineGap = Number.isFinite(lineHeight) && lineHeight > 0 ? lineHeight : undefined;
+  lineGaps.set(editor, { style, lineGap });
+  return lineGap;
 }
 
 /** A canvas stroke on node text, placed between its characters as they are now drawn. */

@@ -138,12 +138,14 @@ describe("browse the maps of a folder", () => {
   it("marks each keystroke at once and filters 100 ms later; Escape clears, then closes", async () => {
     const seed = await seedAccount();
     const { page, errors } = await openList(browser, seed, `/all/${seed.maps.garden}`);
-    // With a map open, "mod+f" is the map's own search; the list's box stays closed.
+    // "mod+f" opens the list's box on every screen; with a map open, the map's own search opens too.
     await poll(async () => {
       await page.keyboard.press("Control+f");
       return page.getByRole("button", { name: "Previous match" }).count();
     }).toBe(1);
-    expect(await page.getByLabel("Find documents").count()).toBe(0);
+    await page.getByLabel("Find documents").waitFor();
+    await page.getByLabel("Find documents").press("Escape");
+    await page.getByLabel("Find documents").waitFor({ state: "detached" });
     await page.getByRole("button", { name: "Close search" }).click();
     await page.getByRole("button", { name: "Search", exact: true }).click();
     const field = page.getByPlaceholder("Search");
