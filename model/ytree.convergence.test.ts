@@ -232,11 +232,15 @@ describe("YTree randomized convergence", () => {
         if (!all && pending.length > 0 && random() < 0.3) {
           // Some updates arrive while the client is inside a transaction of its own, around one of its edits.
           const split = Math.floor(random() * (pending.length + 1));
+          const id = to.doc.clientID;
           to.doc.transact(() => {
             apply(0, split);
             act(to);
             apply(split, pending.length);
           }, AROUND_EDIT);
+          // The library draws a random id for a client whose own edits came in a remote transaction;
+          // keeping the old one lets a seed replay the very same scenario.
+          to.doc.clientID = id;
         } else apply(0, pending.length);
         sameShape(
           snapshotTree(to.tree),
