@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import type { LocalAccount } from "../server/identity/local-accounts";
 import { waitForMail } from "../server/testing/outbox";
-import { createAccount, signIn } from "./accounts";
+import { createAccount, flowArrival, signIn } from "./accounts";
 import { baseUrl, useBrowser } from "./harness";
 import { storeMapOnServer } from "./stored-maps";
 
@@ -96,10 +96,12 @@ describe("sharing a map", () => {
 
     const mail = await waitForMail(inject("dataDir"), email);
     const invited = await browser.newPage();
+    const flow = flowArrival(invited.page, "registration");
     await invited.page.goto(mail.link);
     await invited.page.getByLabel("Name").fill("Fran Friend");
     expect(await invited.page.getByLabel("Email address").inputValue()).toBe(email);
     await invited.page.getByLabel("Password").fill("a long enough password");
+    await flow;
     await invited.page.getByRole("button", { name: "Create an account" }).click();
     await invited.page.waitForURL((url) => !url.pathname.startsWith("/auth/"));
     await invited.page.goto(`/all/${mapId}`);
