@@ -220,7 +220,7 @@ export async function register(bench: Bench): Promise<void> {
       .first()
       .getAttribute("data-mindmap-item");
     if (!editedId) throw new Error("no item in view");
-    // A title edit, as the text sync writes it: one row of the local store changes.
+    // A title edit, as the text sync writes it from its worker: one row of the local store changes.
     const touched = await page.evaluate(async (mapId) => {
       const items = new Set<string>();
       const observer = new MutationObserver((records) => {
@@ -249,6 +249,11 @@ export async function register(bench: Bench): Promise<void> {
       tx.objectStore("mindmaps").put({ ...row, content: ["Renamed", ...row.content.slice(1)] });
       await new Promise((resolve) => (tx.oncomplete = resolve));
       db.close();
+      // The worker's database library tells the page's of the changed key on this channel (its own
+      // name and message form): a write that skipped it would reach no live query.
+      const channel = new BroadcastChannel("x-storagemutated-1");
+      channel.postMessage({ "idb://mindmaps/mindmaps/": { from: mapId, to: mapId, d: 1 } });
+      channel.close();
       await new Promise((r) => setTimeout(r, 1000));
       observer.disconnect();
       return [...items];

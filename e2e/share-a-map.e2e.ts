@@ -58,17 +58,20 @@ describe("sharing a map", () => {
     await page.getByRole("option", { name: "Anyone" }).click();
     await row(page, "Anyone").waitFor();
     await page.getByRole("button", { name: "Copy the link" }).click();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
-      `${baseUrl()}/public/${mapId}`,
-    );
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toBe(`${baseUrl()}/public/${mapId}`);
     mkdirSync("e2e/.artifacts", { recursive: true });
     await page.screenshot({ path: "e2e/.artifacts/share-dialog-light.png" });
     expect(errors).toEqual([]);
 
     const other = await openShareDialog(browser, editor, mapId, "dark");
     await row(other.page, "Olga Owner").waitFor();
+    const refused = other.page.waitForResponse((r) =>
+      r.url().includes("mindmapPermissions.update"),
+    );
     await pick(other.page, "Olga Owner", "Owner");
-    await other.page.waitForTimeout(500);
+    expect((await refused).ok()).toBe(false);
     expect(await roleOf(other.page, "Olga Owner")).toBe("owner");
     expect(await roleOf(other.page, "Me")).toBe("can edit");
     await other.page.screenshot({ path: "e2e/.artifacts/share-dialog-dark.png" });

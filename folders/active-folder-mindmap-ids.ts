@@ -75,6 +75,9 @@ export function useActiveFolderMindmapIds() {
   const sort = useAtomValue(mindmapSortAtom);
   return useQuery({
     queryKey: [ACTIVE_FOLDER_MINDMAP_IDS_QUERY_KEY, ids, search, sort],
+    // The key holds only texts and a list of texts: the same hash as the default, without calling
+    // its object-sorting replacer on each of thousands of ids at every hashing.
+    queryKeyHashFn: (key) => JSON.stringify(key),
     enabled: ids !== null,
     placeholderData: (previous) => previous,
     queryFn: async () => {

@@ -4,6 +4,7 @@ import {
   keysUnderRoot,
   newTreeDoc,
   runSeededScenarios,
+  seedRuns,
   seededRandom,
   snapshotFromScratch,
   snapshotTree,
@@ -278,7 +279,9 @@ describe("YTree randomized convergence", () => {
     }
   }
 
-  it("gives every client the same tree in random scenarios of 3 to 5 clients", () => {
-    runSeededScenarios(2000, runScenario);
-  }, 60_000);
+  it.each(seedRuns(2000, 500))(
+    "gives every client the same tree in random scenarios of 3 to 5 clients, 500 seeds from %i",
+    (from) => runSeededScenarios(500, runScenario, from),
+    60_000,
+  );
 });
