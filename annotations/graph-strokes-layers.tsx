@@ -2,13 +2,14 @@ import { useAtomValue, useStore } from "jotai";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type * as Y from "yjs";
 import type { MindmapTree } from "../model/mindmap-tree";
-import { visibleNodeBoxesAtom } from "../text-editor/canvas-layout";
+import { type NodeLayoutBox, visibleNodeBoxesAtom } from "../text-editor/canvas-layout";
 import { zoomBaseAtomFamily } from "../text-editor/canvas-zoom";
 import { graphFrameStrokesAtomFamily, graphNodeTextStrokesAtomFamily } from "./annotation-lists";
 import type { StrokeJSON } from "./annotation-records";
 import { resolveDoodleColorVar } from "./doodle-palette";
 import { DoodleStrokePaths, getStrokePath, type StrokePathEntry } from "./doodle-stroke-paths";
-import { drawnNodeTextStrokesAtomFamily, placeGraphNodeTextStrokes } from "./graph-surface-actions";
+import { type CanvasMapProps, drawnNodeTextStrokesAtomFamily } from "./graph-surface-actions";
+import { NodeTextStrokePlacer } from "./node-text-placements";
 import type { StrokePoint } from "./stroke-geometry";
 import { findNodeEditorElement, NODE_EDITOR_SELECTOR } from "./text-anchor-resolver";
 
@@ -126,25 +127,33 @@ const sameEntries = (a: readonly StrokePathEntry[], b: readonly StrokePathEntry[
 
 const NODE_TEXT_SELECTOR = `[data-node-id], ${NODE_EDITOR_SELECTOR}`;
 
-function addsNodeText(record: MutationRecord): boolean {
-  for (const node of record.addedNodes)
-    if (
-      node instanceof Element &&
-      (node.matches(NODE_TEXT_SELECTOR) || node.querySelector(NODE_TEXT_SELECTOR))
-    )
-      return true;
-  return false;
+const nodeIdOf = (element: Element) =>
+  element.closest("[data-node-id]")?.getAttribute("data-node-id") ?? "";
+
+/** The ids of the nodes whose element or text element the mutation added. */
+function addedNodeTexts(record: MutationRecord): string[] {
+  const ids: string[] = [];
+  for (const node of record.addedNodes) {
+    if (!(node instanceof Element)) continue;
+    if (node.matches(NODE_TEXT_SELECTOR)) ids.push(nodeIdOf(node));
+    for (const inner of node.querySelectorAll("[data-node-id]"))
+      ids.push(inner.getAttribute("data-node-id") ?? "");
+    if (!node.matches(NODE_TEXT_SELECTOR) && node.querySelector(NODE_EDITOR_SELECTOR))
+      ids.push(nodeIdOf(node));
+  }
+  return ids;
 }
 
 /** The drawn entries of the canvas's node-text strokes, between their characters as drawn now. */
 export function projectNodeTextStrokePaths(
   strokes: readonly StrokeJSON[],
   { tree, yDoc, zoomBase }: { tree: MindmapTree; yDoc: Y.Doc; zoomBase: HTMLElement | null },
-  cache: StrokePathCache,
-): { entries: StrokePathEntry[]; placed: ReturnType<typeof placeGraphNodeTextStrokes> } {
+  boxes: ReadonlyMap<string, NodeLayoutBox>,
+  { placer, cache }: { placer: NodeTextStrokePlacer; cache: StrokePathCache },
+): { entries: StrokePathEntry[]; placed: Array<{ stroke: StrokeJSON; points: StrokePoint[] }> } {
   if (!zoomBase) return { entries: [], placed: [] };
   const entries: StrokePathEntry[] = [];
-  const placed = placeGraphNodeTextStrokes(strokes, { tree, yDoc, zoomBase });
+  const placed = placer.place(strokes, { tree, yDoc, zoomBase }, boxes);
   for (const { stroke, points } of placed) {
     if (points.length === 0) continue;
     const { x, y } = points[0];
@@ -162,27 +171,23 @@ export function projectNodeTextStrokePaths(
  * change, and when an anchored node's text element is resized (typing that rewraps it); never on
  * zoom or pan, since they live inside the zoomed layer.
  */
-export function TextAnchoredStrokesLayer({
-  mindmapId,
-  yDoc,
-  tree,
-}: {
-  mindmapId: string;
-  yDoc: Y.Doc;
-  tree: MindmapTree;
-}) {
+export function TextAnchoredStrokesLayer({ mindmapId, yDoc, tree }: CanvasMapProps) {
   const store = useStore();
   const strokes = useAtomValue(graphNodeTextStrokesAtomFamily(mindmapId));
   const zoomBase = useAtomValue(zoomBaseAtomFamily(mindmapId));
   const boxes = useAtomValue(visibleNodeBoxesAtom);
-  const [cache] = useState(() => new StrokePathCache());
+  const [caches] = useState(() => ({
+    placer: new NodeTextStrokePlacer(),
+    cache: new StrokePathCache(),
+  }));
   const [paths, setPaths] = useState<StrokePathEntry[]>([]);
 
   const recompute = useCallback(() => {
     const { entries, placed } = projectNodeTextStrokePaths(
       strokes,
       { tree, yDoc, zoomBase },
-      cache,
+      store.get(visibleNodeBoxesAtom),
+      caches,
     );
     setPaths((shown) => (sameEntries(shown, entries) ? shown : entries));
     store.set(
@@ -191,7 +196,7 @@ export function TextAnchoredStrokesLayer({
         ? placed.map(({ stroke, points }) => ({ id: stroke.id, width: stroke.width, points }))
         : null,
     );
-  }, [strokes, tree, yDoc, zoomBase, cache, store, mindmapId]);
+  }, [strokes, tree, yDoc, zoomBase, caches, store, mindmapId]);
   useLayoutEffect(recompute, [recompute, boxes]);
 
   const anchoredIds = useMemo(
@@ -210,7 +215,10 @@ export function TextAnchoredStrokesLayer({
   useEffect(() => {
     if (!zoomBase || anchoredIds === "") return;
     const ids = anchoredIds.split("\n");
-    const resizes = new ResizeObserver(() => latest.current());
+    const resizes = new ResizeObserver((entries) => {
+      caches.placer.invalidate(entries.map((entry) => nodeIdOf(entry.target)));
+      latest.current();
+    });
     const observeEditors = () => {
       resizes.disconnect();
       for (const nodeId of ids) {
@@ -222,7 +230,9 @@ export function TextAnchoredStrokesLayer({
     // A node drawn anew (scrolled into view, or its text swapped for the live editor) brings new
     // elements: observe them and place the strokes on them.
     const additions = new MutationObserver((records) => {
-      if (!records.some(addsNodeText)) return;
+      const added = records.flatMap(addedNodeTexts);
+      if (added.length === 0) return;
+      caches.placer.invalidate(added);
       observeEditors();
       latest.current();
     });
@@ -231,7 +241,7 @@ export function TextAnchoredStrokesLayer({
       resizes.disconnect();
       additions.disconnect();
     };
-  }, [anchoredIds, zoomBase]);
+  }, [anchoredIds, zoomBase, caches]);
 
   return <DoodleStrokePaths paths={paths} className={STROKE_LAYER_CLASS} />;
 }

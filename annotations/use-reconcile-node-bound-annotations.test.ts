@@ -97,6 +97,34 @@ describe("reconciliation of node-bound annotations", () => {
     expect(storedIds(doc)).toEqual([...kept].sort());
   });
 
+  // Which of the two arrives first in the update depends on the writers' client ids.
+  it.each([
+    [1, 2],
+    [2, 1],
+  ])("keeps a record that arrives together with its new node (clients %i, %i)", (a, b) => {
+    const { doc, mindmap, rootId } = mapWithTwoNodes();
+    renderHook(() => useReconcileNodeBoundAnnotations(mindmap.tree, true));
+    // A record change first, so that the node ids are listed before the new node exists.
+    const onRoot = addDoodleMarker(
+      doc,
+      doodleKey,
+      markerProps({ anchor: { kind: "node-frame", nodeId: rootId } }),
+    );
+    const [nodeWriter, stickyWriter] = [new Y.Doc(), new Y.Doc()];
+    nodeWriter.clientID = 1000 + a;
+    stickyWriter.clientID = 1000 + b;
+    Y.applyUpdate(nodeWriter, Y.encodeStateAsUpdate(doc));
+    const nodeId = MindmapDocument.of(nodeWriter).createNode(rootId).id;
+    Y.applyUpdate(stickyWriter, Y.encodeStateAsUpdate(nodeWriter));
+    const sticky = addDoodleSticky(
+      stickyWriter,
+      doodleKey,
+      stickyProps({ anchor: { kind: "node-frame", nodeId } }),
+    );
+    Y.applyUpdate(doc, Y.encodeStateAsUpdate(stickyWriter, Y.encodeStateVector(doc)));
+    expect(storedIds(doc)).toEqual(expect.arrayContaining([onRoot, sticky]));
+  });
+
   it.each([
     ["the map is read-only", true, false],
     ["the tree has no main root yet", false, true],

@@ -147,6 +147,35 @@ function emptyPoint(page: Page, skip = 0): Promise<{ x: number; y: number }> {
   }, skip);
 }
 
+/**
+ * Drags the canvas (annotate mode off) until the node lies in the middle of it: the pan before the
+ * tasks ends wherever its frames took it, which may leave the node under a toolbar.
+ */
+async function bringToCentre(page: Page, nodeId: string) {
+  const offset = () =>
+    page.evaluate((nodeId) => {
+      const base = document.querySelector<HTMLElement>("[data-zoom-base]")!.getBoundingClientRect();
+      const node = document
+        .querySelector(`[data-node-layer] [data-node-id="${CSS.escape(nodeId)}"]`)!
+        .getBoundingClientRect();
+      return {
+        dx: base.left + base.width / 2 - (node.left + node.width / 2),
+        dy: base.top + base.height / 2 - (node.top + node.height / 2),
+      };
+    }, nodeId);
+  for (let attempt = 0; attempt < 6; attempt++) {
+    const { dx, dy } = await offset();
+    if (Math.abs(dx) < 40 && Math.abs(dy) < 40) return;
+    const at = await emptyPoint(page);
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    const clamp = (n: number) => Math.max(-300, Math.min(300, n));
+    await page.mouse.move(at.x + clamp(dx), at.y + clamp(dy), { steps: 10 });
+    await page.mouse.up();
+    await page.waitForTimeout(100);
+  }
+}
+
 /** Annotate mode on (the typing task leaves it) with the tool chosen. */
 async function chooseTool(page: Page, tool: string) {
   if ((await page.locator("[data-doodle-toolbar]").count()) === 0) {
@@ -276,6 +305,8 @@ export async function register(bench: Bench): Promise<void> {
     );
     if (!editing) {
       await page.locator('[data-doodle-toolbar] [value="done"]').click();
+      await page.waitForSelector("[data-doodle-toolbar]", { state: "detached" });
+      await bringToCentre(page, map.rootId);
       await page.locator(`[data-node-layer] [data-node-id="${map.rootId}"]`).click({ force: true });
       await page.keyboard.press("Space");
       await page.waitForSelector("[data-node-layer] [data-editing]");

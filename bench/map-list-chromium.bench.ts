@@ -12,8 +12,8 @@ import { openSignedInPage, profiled, startBenchServer } from "./chromium-page";
 
 /**
  * The map list in Debian's Chromium (headless, 1280x800) with 5,000 maps in the local store, synced
- * from the local server: opening "All documents" from an empty folder to the painted list of every
- * item, the list query (read, filter, sort) of that open, a search keystroke to the next frame, and
+ * from the local server: opening "All documents" from an empty folder to the painted list (every
+ * map listed, the items in view shown), the list query (read, filter, sort) of that open, a search keystroke to the next frame, and
  * how many items a title edit touches. Needs the built page (`npm run build:page`).
  */
 
@@ -49,7 +49,27 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 };
 
-/** Opens a folder inside the running page and answers the time until `count` items are painted. */
+declare global {
+  /** Set in the page by `installListPainted`. */
+  var mindmapListPainted: (count: number) => boolean;
+}
+
+/**
+ * Defines in the page whether the list holds `count` maps and every item mounted in its window has
+ * shown (an item waiting for its preview is an empty row).
+ */
+const installListPainted = (page: Page) =>
+  page.evaluate(() => {
+    globalThis.mindmapListPainted = (count) => {
+      const column = document.querySelector("[data-mindmap-list]");
+      if (column?.getAttribute("data-mindmap-list") !== String(count)) return false;
+      const rows = [...column.children];
+      if (count > 0 && rows.length === 0) return false;
+      return rows.every((row) => row.querySelector("[data-mindmap-item]") !== null);
+    };
+  });
+
+/** Opens a folder inside the running page and answers the time until its list of `count` is painted. */
 function openFolder(page: Page, folderId: string, count: number): Promise<number> {
   return page.evaluate(
     async ({ folderId, count }) => {
@@ -58,7 +78,7 @@ function openFolder(page: Page, folderId: string, count: number): Promise<number
       dispatchEvent(new PopStateEvent("popstate"));
       await new Promise<void>((resolve) => {
         const check = () => {
-          if (document.querySelectorAll("[data-mindmap-item]").length === count) resolve();
+          if (globalThis.mindmapListPainted(count)) resolve();
           else requestAnimationFrame(check);
         };
         check();
@@ -149,6 +169,7 @@ export async function register(bench: Bench): Promise<void> {
   }
   console.error(`first synchronisation of ${MAPS} maps: ${Date.now() - syncStart} ms`);
 
+  await installListPainted(page);
   const opens: number[] = [];
   const queries: number[] = [];
   bench.add("open All documents to painted list (5k)", async () => {
@@ -189,13 +210,17 @@ export async function register(bench: Bench): Promise<void> {
       console.error(`keystroke Backspace: ${keystrokes.at(-1)!.toFixed(1)} ms`);
       await page.waitForTimeout(i % 2 ? 40 : 140);
     }
+    // The text is empty again: Escape closes the box.
     await page.getByPlaceholder("Search").press("Escape");
-    await page.getByPlaceholder("Search").press("Escape");
-    await page.waitForFunction(
-      (count) => document.querySelectorAll("[data-mindmap-item]").length === count,
-      MAPS,
-    );
-    // A title edit, as the text sync writes it: one row of the local store changes.
+    await page.getByPlaceholder("Search").waitFor({ state: "detached" });
+    await page.waitForFunction((count) => globalThis.mindmapListPainted(count), MAPS);
+    // The first item is in view, so its change is painted.
+    const editedId = await page
+      .locator("[data-mindmap-item]")
+      .first()
+      .getAttribute("data-mindmap-item");
+    if (!editedId) throw new Error("no item in view");
+    // A title edit, as the text sync writes it from its worker: one row of the local store changes.
     const touched = await page.evaluate(async (mapId) => {
       const items = new Set<string>();
       const observer = new MutationObserver((records) => {
@@ -224,10 +249,15 @@ export async function register(bench: Bench): Promise<void> {
       tx.objectStore("mindmaps").put({ ...row, content: ["Renamed", ...row.content.slice(1)] });
       await new Promise((resolve) => (tx.oncomplete = resolve));
       db.close();
+      // The worker's database library tells the page's of the changed key on this channel (its own
+      // name and message form): a write that skipped it would reach no live query.
+      const channel = new BroadcastChannel("x-storagemutated-1");
+      channel.postMessage({ "idb://mindmaps/mindmaps/": { from: mapId, to: mapId, d: 1 } });
+      channel.close();
       await new Promise((r) => setTimeout(r, 1000));
       observer.disconnect();
       return [...items];
-    }, mapIds[0]);
+    }, editedId);
     console.log(
       `\nmap list 5k: opens of All documents ${opens.map((t) => t.toFixed(0)).join(", ")} ms (at most 1500: ${Math.max(...opens) <= 1500 ? "met" : "MISSED"}); ` +
         `list queries ${queries.map((t) => t.toFixed(0)).join(", ")} ms (at most 150: ${Math.max(...queries) <= 150 ? "met" : "MISSED"}); ` +

@@ -135,15 +135,30 @@ describe("browse the maps of a folder", () => {
     expect(await page.locator("[data-mindmap-sidebar] h2").innerText()).toBe("Trash");
   });
 
+  it("opens a folder's first map from its bare address, in a fresh profile too", async () => {
+    const seed = await seedAccount();
+    const { page, errors } = await browser.newPage();
+    await signIn(page.context(), seed.account);
+    await page.addInitScript(() => localStorage.setItem("mindmapSort", "title"));
+    // Nothing of the account is stored here yet: the folder's maps arrive after its list first answers.
+    await page.goto(`/${seed.folders.work}`);
+    await poll(() => mapIdInAddress(page)).toBe(`/${seed.folders.work}/${seed.maps.report}`);
+    await page.goto("/all");
+    await poll(() => mapIdInAddress(page)).toBe(`/all/${seed.maps.garden}`);
+    expect(errors).toEqual([]);
+  });
+
   it("marks each keystroke at once and filters 100 ms later; Escape clears, then closes", async () => {
     const seed = await seedAccount();
     const { page, errors } = await openList(browser, seed, `/all/${seed.maps.garden}`);
-    // With a map open, "mod+f" is the map's own search; the list's box stays closed.
+    // "mod+f" opens the list's box on every screen; with a map open, the map's own search opens too.
     await poll(async () => {
       await page.keyboard.press("Control+f");
       return page.getByRole("button", { name: "Previous match" }).count();
     }).toBe(1);
-    expect(await page.getByLabel("Find documents").count()).toBe(0);
+    await page.getByLabel("Find documents").waitFor();
+    await page.getByLabel("Find documents").press("Escape");
+    await page.getByLabel("Find documents").waitFor({ state: "detached" });
     await page.getByRole("button", { name: "Close search" }).click();
     await page.getByRole("button", { name: "Search", exact: true }).click();
     const field = page.getByPlaceholder("Search");

@@ -198,14 +198,15 @@ describe("lay out and zoom a map on the canvas", () => {
       window.canvas.viewport.zoomIn();
       window.canvas.viewport.zoomIn();
     });
-    await page.waitForTimeout(450);
+    // The second step, asked for at once, is dropped, not put off: the view stays at one step's scale.
+    await expect.poll(scale).toBeCloseTo(1.38, 5);
+    await page.waitForTimeout(330);
     expect(await scale()).toBeCloseTo(1.38, 5);
     for (let i = 0; i < 8; i++) {
       await page.evaluate(() => window.canvas.viewport.zoomIn());
       await page.waitForTimeout(330);
     }
-    await page.waitForTimeout(200);
-    expect(await scale()).toBe(4);
+    await expect.poll(scale).toBe(4);
     expect(await page.evaluate(() => window.canvas.viewport.recenter({ animate: false }))).toBe(
       true,
     );
@@ -264,25 +265,39 @@ describe("lay out and zoom a map on the canvas", () => {
       await page.goto(`/__fixtures/node-cards.html?theme=${theme}`);
       await page.waitForFunction(() => document.querySelector("[data-card]") !== null);
       const sizes = await page.evaluate(() => {
-        const { ids, batch } = (
+        const { ids, batch, estimate } = (
           window as unknown as {
             cards: {
               ids: string[];
               batch(): { nodeId: string; dimension: { width: number; height: number } }[];
+              estimate(): { nodeId: string; dimension: { width: number; height: number } }[];
             };
           }
         ).cards;
         const batched = new Map(batch().map((u) => [u.nodeId, u.dimension]));
+        const estimated = new Map(estimate().map((u) => [u.nodeId, u.dimension]));
         return ids.map((id) => {
           const rect = document.querySelector(`[data-card="${id}"]`)!.getBoundingClientRect();
-          return { id, drawn: { width: rect.width, height: rect.height }, batch: batched.get(id) };
+          const drawn = { width: rect.width, height: rect.height };
+          return { id, drawn, batch: batched.get(id), estimate: estimated.get(id) };
         });
       });
-      for (const { id, drawn, batch } of sizes) {
+      for (const { id, drawn, batch, estimate } of sizes) {
         expect(batch, id).toBeDefined();
         expect(Math.abs(batch!.width - drawn.width), id).toBeLessThan(0.5);
         expect(Math.abs(batch!.height - drawn.height), id).toBeLessThan(0.5);
+        // An estimate, where one is made, is the size the card takes (within a stored size's tolerance).
+        if (!estimate) continue;
+        expect(Math.abs(estimate.width - drawn.width), id).toBeLessThan(1);
+        expect(Math.abs(estimate.height - drawn.height), id).toBeLessThan(1);
       }
+      // Plain and bold text is estimated, one line or several; other content is left to the measurer.
+      expect(sizes.filter((s) => s.estimate).map((s) => s.id)).toEqual([
+        "plain",
+        "long",
+        "bold start",
+        "bold word",
+      ]);
       // Wrapping and block types really change the size: the cases are not all one card.
       expect(new Set(sizes.map((s) => `${s.drawn.width}x${s.drawn.height}`)).size).toBeGreaterThan(
         8,

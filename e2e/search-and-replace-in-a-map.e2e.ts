@@ -54,7 +54,11 @@ describe("search and replace in a map", () => {
       await expect.poll(() => search.innerText()).toContain("0 of 0");
       await page.screenshot({ path: `e2e/.artifacts/replace-${theme}.png` });
 
-      await page.getByRole("button", { name: "Close search" }).click();
+      // "mod+f" opened the map list's search box too; this closes the map's own.
+      await page
+        .getByTestId("mindmap-editor")
+        .getByRole("button", { name: "Close search" })
+        .click();
       await page.keyboard.press("Control+z");
       await expect.poll(() => card(page, map.childId).innerText()).toBe("Sea shells by the sea");
       expect(await card(page, map.rootId).innerText()).toBe("Trip to the sea");

@@ -10,9 +10,14 @@ import { activeFolderMindmapIdsAtom } from "./active-folder";
 
 export { sortMindmaps, type MindmapListEntry } from "../page/mindmap-sort";
 
-/** Whether a map's text holds the search text: all its lines joined by one blank, case aside, untrimmed. */
-export function matchesMindmapSearch(content: readonly string[], search: string): boolean {
-  return search === "" || content.join(" ").toLowerCase().includes(search.toLowerCase());
+/**
+ * Whether a map's text holds the search text: all its lines joined by one blank, case aside, untrimmed.
+ * Made once per search, so the text is lowered once for all maps.
+ */
+export function mindmapSearchMatcher(search: string): (content: readonly string[]) => boolean {
+  if (search === "") return () => true;
+  const lowered = search.toLowerCase();
+  return (content) => content.join(" ").toLowerCase().includes(lowered);
 }
 
 /** What one read of the list works from. */
@@ -36,8 +41,9 @@ export async function readMindmapListIds({
 }: MindmapListQueryInput): Promise<string[]> {
   if (ids.length === 0) return [];
   const rows = (await readRows(ids)).sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  const matches = mindmapSearchMatcher(search);
   const listed = rows
-    .filter((row) => matchesMindmapSearch(row.content, search))
+    .filter((row) => matches(row.content))
     .map((row) => ({
       id: row.id,
       title: row.content[0],
@@ -51,8 +57,15 @@ export async function readMindmapListIds({
 /** The name of the performance measure of each read of the list. */
 export const LIST_QUERY_MEASURE = "mindmap-list-query";
 
-const readLocalRows = (ids: readonly string[]) =>
-  localDatabase.mindmaps.where("id").anyOf(ids).toArray();
+// From this many ids on, one read of the whole table beats a keyed walk through it.
+const WHOLE_TABLE_READ_FROM = 200;
+
+const readLocalRows = async (ids: readonly string[]) => {
+  if (ids.length < WHOLE_TABLE_READ_FROM)
+    return localDatabase.mindmaps.where("id").anyOf(ids).toArray();
+  const wanted = new Set(ids);
+  return (await localDatabase.mindmaps.toArray()).filter((row) => wanted.has(row.id));
+};
 
 /** The open folder's map ids in display order, filtered by the debounced search text, from local data only. */
 export function useActiveFolderMindmapIds() {
@@ -62,6 +75,9 @@ export function useActiveFolderMindmapIds() {
   const sort = useAtomValue(mindmapSortAtom);
   return useQuery({
     queryKey: [ACTIVE_FOLDER_MINDMAP_IDS_QUERY_KEY, ids, search, sort],
+    // The key holds only texts and a list of texts: the same hash as the default, without calling
+    // its object-sorting replacer on each of thousands of ids at every hashing.
+    queryKeyHashFn: (key) => JSON.stringify(key),
     enabled: ids !== null,
     placeholderData: (previous) => previous,
     queryFn: async () => {

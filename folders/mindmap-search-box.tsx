@@ -1,7 +1,6 @@
 import { useAtom, useAtomValue, useSetAtom } from "jotai";
 import { useCallback, useEffect, useRef } from "react";
 import { MenuAction } from "../bridge-api/menu-actions";
-import { activeMindmapIdAtom } from "../page/active-mindmap";
 import { useMenuAction } from "../page/desktop-bridge";
 import { isSearchOpenAtom, mindmapSearchQuery } from "../page/global-state";
 import { hotkeys } from "../page/hotkeys";
@@ -13,8 +12,8 @@ export const HEADER_BUTTON_CLASS =
   "flex size-7 shrink-0 cursor-pointer items-center justify-center rounded-md text-ink-subdued transition-colors hover:bg-hover hover:text-ink";
 
 /**
- * The search button and, while open, the search field laid over the header row. The button, "mod+f"
- * (while no map is open), "mod+shift+f" and the menu's search action open the box or focus its field; the close button and
+ * The search button and, while open, the search field laid over the header row. The button, "mod+f",
+ * "mod+shift+f" and the menu's search action open the box or focus its field; the close button and
  * Escape clear a text, then close the box, so a closed box never hides a filter.
  */
 export function MindmapSearchBox() {
@@ -27,9 +26,7 @@ export function MindmapSearchBox() {
     if (isOpen) field.current?.focus();
     else setOpen(true);
   }, [isOpen, setOpen]);
-  // On an open map "mod+f" belongs to the map's own search; "mod+shift+f" still reaches the list.
-  const mapOpen = useAtomValue(activeMindmapIdAtom) !== null;
-  useHotkey(hotkeys.app.search, openOrFocus, { enabled: !mapOpen });
+  useHotkey(hotkeys.app.search, openOrFocus);
   useHotkey(hotkeys.app.searchInMindmaps, openOrFocus);
   useMenuAction(MenuAction.SEARCH, openOrFocus);
 

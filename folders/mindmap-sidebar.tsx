@@ -1,6 +1,6 @@
 import { useParams } from "@tanstack/react-router";
 import { useAtom, useAtomValue } from "jotai";
-import { Suspense } from "react";
+import { Suspense, useRef, type RefObject } from "react";
 import {
   mindmapPreviewStyleAtom,
   mindmapSortAtom,
@@ -29,6 +29,7 @@ import { MindmapListItem } from "./mindmap-list-item/mindmap-list-item";
 import { useMindmapListHotkeys } from "./mindmap-list-hotkeys";
 import { getListNeighbourId } from "./mindmap-neighbours";
 import { HEADER_BUTTON_CLASS, MindmapSearchBox } from "./mindmap-search-box";
+import { useListWindow } from "./use-list-window";
 
 const SORT_ITEMS: Array<[MindmapSortSetting, string]> = [
   ["title", "Title "],
@@ -94,25 +95,27 @@ export function MindmapListHeader() {
   );
 }
 
+// Heights of an unmeasured item in either preview style: two lines of text with chips, or a title.
+const ESTIMATED_ITEM_HEIGHT = { regular: 92, compact: 41 } as const;
+// Items mounted beyond either edge of the view: the next Tab stop and a short scroll are always there.
+const OVERSCAN = 8;
+
 /**
  * The open folder's maps in list order, each opening its neighbour when it leaves the list; binds the
- * list hotkeys. An empty folder shows an empty column.
+ * list hotkeys. Only the items near the view are mounted, so a folder of thousands opens and filters
+ * as fast as a small one. An empty folder shows an empty column.
  */
 export function MindmapList() {
   const { mapId, folderId } = useParams({ strict: false }) as { mapId?: string; folderId?: string };
   const { data: ids } = useActiveFolderMindmapIds();
   useMindmapListHotkeys(mapId, folderId, ids);
+  const viewport = useRef<HTMLDivElement>(null);
   return (
     <ScrollArea className="min-h-0 flex-1">
-      <ScrollAreaViewport>
+      <ScrollAreaViewport ref={viewport}>
         <MindmapItemActionsProvider>
-          <div className="flex flex-col px-2 pb-2">
-            {ids?.map((id, index) => (
-              // Each item shows once its own preview is read, without holding up the others.
-              <Suspense key={id}>
-                <MindmapListItem mindmapId={id} nextId={getListNeighbourId(ids, index)} />
-              </Suspense>
-            ))}
+          <div className="px-2 pb-2">
+            <MindmapListRows ids={ids ?? NO_IDS} viewport={viewport} />
           </div>
         </MindmapItemActionsProvider>
       </ScrollAreaViewport>
@@ -120,6 +123,37 @@ export function MindmapList() {
         <ScrollAreaThumb />
       </ScrollAreaScrollbar>
     </ScrollArea>
+  );
+}
+
+const NO_IDS: readonly string[] = [];
+
+/** The mounted window of the list's items, in one column as tall as the whole list. */
+function MindmapListRows({
+  ids,
+  viewport,
+}: {
+  ids: readonly string[];
+  viewport: RefObject<HTMLDivElement | null>;
+}) {
+  const previewStyle = useAtomValue(mindmapPreviewStyleAtom);
+  const { rows, columnProps, rowProps } = useListWindow({
+    keys: ids,
+    estimatedSize: ESTIMATED_ITEM_HEIGHT[previewStyle],
+    overscan: OVERSCAN,
+    viewport,
+  });
+  return (
+    <div {...columnProps} data-mindmap-list={ids.length}>
+      {rows.map((row) => (
+        <div key={row.key} {...rowProps(row)}>
+          {/* Each item shows once its own preview is read, without holding up the others. */}
+          <Suspense>
+            <MindmapListItem mindmapId={row.key} nextId={getListNeighbourId(ids, row.index)} />
+          </Suspense>
+        </div>
+      ))}
+    </div>
   );
 }
 

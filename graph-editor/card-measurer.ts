@@ -2,10 +2,14 @@ import type { Extensions } from "@tiptap/core";
 import { DOMSerializer, type Schema } from "@tiptap/pm/model";
 import { useStore } from "jotai";
 import { useLayoutEffect } from "react";
+import { useAtomEffect } from "../page/use-atom-effect";
 import { layoutTriggerAtom } from "../text-editor/canvas-layout";
 import { nodeRecordToEditorNode } from "../text-editor/node-content-codec";
 import { nodeBoxClassName } from "./node-card";
+import { createCardEstimator } from "./card-estimator";
+import { refineEstimatedSizesEffect } from "./node-dimensions";
 import {
+  cardEstimatorAtom,
   cardMeasurerAtom,
   isBatchMeasurable,
   type CardMeasurer,
@@ -82,14 +86,21 @@ export function createCardMeasurer(extensions: Extensions, host: HTMLElement): C
 }
 
 /**
- * Publishes a batch measurer drawing with `extensions` into the page's body while the canvas is
- * mounted, before any of the canvas's effects runs, and asks for a layout that may have waited.
+ * Publishes a batch measurer and estimator drawing with `extensions` into the page's body while the
+ * canvas is mounted, before any of the canvas's effects runs, and asks for a layout that may have
+ * waited; estimated sizes are measured when the page is idle.
  */
 export function useCardMeasurer(extensions: Extensions): void {
   const store = useStore();
   useLayoutEffect(() => {
-    store.set(cardMeasurerAtom, () => createCardMeasurer(extensions, document.body));
+    const measure = createCardMeasurer(extensions, document.body);
+    store.set(cardMeasurerAtom, () => measure);
+    store.set(cardEstimatorAtom, () => createCardEstimator(measure, document.body));
     store.set(layoutTriggerAtom);
-    return () => store.set(cardMeasurerAtom, null);
+    return () => {
+      store.set(cardMeasurerAtom, null);
+      store.set(cardEstimatorAtom, null);
+    };
   }, [extensions, store]);
+  useAtomEffect(refineEstimatedSizesEffect);
 }

@@ -17,8 +17,8 @@ import {
 } from "../text-editor/canvas-layout";
 import { viewModelsOf } from "../text-editor/testing/view-model-fixtures";
 import { layoutEffect } from "./layout-effect";
-import { nodeDimensionsAtom } from "./node-dimensions";
-import { cardMeasurerAtom } from "./node-sizes";
+import { nodeDimensionsAtom, refineEstimatedSizesEffect } from "./node-dimensions";
+import { cardEstimatorAtom, cardMeasurerAtom, estimatedNodeIdsAtom } from "./node-sizes";
 import { renderedLinksAtom, renderedNodeIdsAtom } from "./viewport-cells";
 
 function mountedStore(collapsed: string[] = []) {
@@ -134,5 +134,42 @@ describe("layoutEffect", () => {
     measure(store, { r: true, a: true, a1: true, b: true, b1: true });
     store.set(layoutTriggerAtom);
     expect(store.get(nodeBoxAtomFamily("b1"))).not.toBeNull();
+  });
+
+  it("lays out a large map on estimated sizes first and measures the estimated cards when idle", async () => {
+    // A root with 400 children, of which only "n0" the estimator cannot size.
+    const ids = Array.from({ length: 400 }, (_, i) => `n${i}`);
+    const { viewModels, meta } = viewModelsOf([{ id: "r", right: ids.map((id) => ({ id })) }]);
+    const store = createStore();
+    store.set(activeMindmapIdAtom, "m");
+    store.set(nodeViewModelsAtom, viewModels);
+    store.set(treeMetaAtom, meta);
+    const measured: string[][] = [];
+    store.set(cardMeasurerAtom, () => (models: readonly NodeViewModel[]) => {
+      measured.push(models.map((m) => m.id));
+      return models.map((m) => ({ nodeId: m.id, dimension: { width: 90, height: 40 } }));
+    });
+    store.set(cardEstimatorAtom, () => (models: readonly NodeViewModel[]) => ({
+      updates: models
+        .filter((m) => m.id !== "n0")
+        .map((m) => ({ nodeId: m.id, dimension: { width: 60, height: 40 } })),
+      rest: models.filter((m) => m.id === "n0"),
+    }));
+    store.sub(atomEffect(layoutEffect), () => {});
+    store.set(layoutTriggerAtom);
+    // Only the card the estimator left was laid out in the page before the first layout.
+    expect(measured).toEqual([["n0"]]);
+    expect(store.get(nodeBoxAtomFamily("n5"))).toMatchObject({ xSize: 60 });
+    expect(store.get(nodeBoxAtomFamily("n0"))).toMatchObject({ xSize: 90 });
+    expect(store.get(estimatedNodeIdsAtom).size).toBe(400);
+    // When idle, slice by slice, each estimated card is measured and laid out at its measured size.
+    const estimated = [...store.get(estimatedNodeIdsAtom)];
+    store.sub(atomEffect(refineEstimatedSizesEffect), () => {});
+    for (let i = 0; i < 20 && store.get(estimatedNodeIdsAtom).size > 0; i++)
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(store.get(estimatedNodeIdsAtom).size).toBe(0);
+    expect(measured.length).toBeGreaterThan(2);
+    expect(measured.slice(1).flat().sort()).toEqual(estimated.sort());
+    expect(store.get(nodeBoxAtomFamily("n5"))).toMatchObject({ xSize: 90 });
   });
 });

@@ -23,6 +23,12 @@ import {
   type LayoutHierarchyNode,
 } from "./layout";
 import { measureInBatch, mergeNodeDimensions, nodeDimensionsAtom } from "./node-dimensions";
+import { cardEstimatorAtom, estimatedNodeIdsAtom } from "./node-sizes";
+
+// Past this many nodes without a size, plain cards get estimated sizes first and are measured when
+// the page is idle (the drawn ones are measured by their observer at once): laying out thousands of
+// cards would hold up the first paint.
+const ESTIMATE_FROM = 300;
 
 // The hierarchy depends only on the tree's shape, the roots and the collapsed ids: after a content
 // or size change it stays, with its nodes' view models brought up to date (so laid-out nodes carry
@@ -103,7 +109,25 @@ export const layoutEffect: Effect = (get, set) => {
   const mindmapId = get.peek(activeMindmapIdAtom);
   if (mindmapId === null) return;
   let dimensions = get.peek(nodeDimensionsAtom);
-  const unmeasured = get.peek(visibleNodeIdsAtom).filter((id) => !dimensions.has(id));
+  let unmeasured = get.peek(visibleNodeIdsAtom).filter((id) => !dimensions.has(id));
+  const estimator = get.peek(cardEstimatorAtom);
+  if (unmeasured.length >= ESTIMATE_FROM && estimator) {
+    const models = get.peek(nodeViewModelsAtom);
+    const batch: NodeViewModel[] = [];
+    for (const id of unmeasured) {
+      const model = models.get(id);
+      if (model) batch.push(model);
+    }
+    const { updates } = estimator(batch);
+    if (updates.length > 0) {
+      dimensions = mergeNodeDimensions(dimensions, updates, 1);
+      set(nodeDimensionsAtom, dimensions);
+      const estimated = new Set(get.peek(estimatedNodeIdsAtom));
+      for (const { nodeId } of updates) estimated.add(nodeId);
+      set(estimatedNodeIdsAtom, estimated);
+      unmeasured = unmeasured.filter((id) => !dimensions.has(id));
+    }
+  }
   if (unmeasured.length > 0) {
     // Measured here in one batch where possible (a map's first layout measures all its nodes);
     // the rest are drawn by components, whose measurement asks again.

@@ -1,4 +1,5 @@
 import { atom, type Getter } from "jotai";
+import type { Effect } from "jotai-effect";
 import * as Y from "yjs";
 import type { MindmapTree } from "../model/mindmap-tree";
 import { activeMindmapIdAtom } from "../page/active-mindmap";
@@ -13,7 +14,12 @@ import {
   zoomBaseAtomFamily,
 } from "../text-editor/canvas-zoom";
 import type { NodeDimension } from "./layout";
-import { cardMeasurerAtom, nodeDimensionsAtom, type NodeDimensionUpdate } from "./node-sizes";
+import {
+  cardMeasurerAtom,
+  estimatedNodeIdsAtom,
+  nodeDimensionsAtom,
+  type NodeDimensionUpdate,
+} from "./node-sizes";
 import { renderedNodeIdsAtom } from "./viewport-cells";
 
 export { nodeDimensionsAtom, type NodeDimensionUpdate };
@@ -122,6 +128,42 @@ export const queueNodesForMeasurement = atom(null, (get, set, ids: readonly stri
   if (left.length === 0) return;
   set(measurementQueueAtom, new Set([...queue, ...left]));
 });
+
+// Cards measured per idle slice when estimates are replaced by measured sizes.
+const REFINE_BATCH = 250;
+
+const whenIdle = (run: () => void): (() => void) => {
+  if (typeof requestIdleCallback === "function") {
+    const handle = requestIdleCallback(run, { timeout: 1000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(run, 0);
+  return () => clearTimeout(handle);
+};
+
+/**
+ * Replaces estimated sizes by measured ones a slice at a time while the page is idle; a slice that
+ * changes a size asks for a layout. Ids that have left the map are dropped.
+ */
+export const refineEstimatedSizesEffect: Effect = (get, set) => {
+  if (get(estimatedNodeIdsAtom).size === 0 || !get(cardMeasurerAtom)) return;
+  let cancel = () => {};
+  const step = () => {
+    const ids = [...get.peek(estimatedNodeIdsAtom)];
+    const slice = ids.slice(0, REFINE_BATCH);
+    set(estimatedNodeIdsAtom, new Set(ids.slice(REFINE_BATCH)));
+    // Drawn cards are measured by the node layer's observer.
+    const drawn = new Set(get.peek(renderedNodeIdsAtom));
+    const { updates } = measureInBatch(
+      get.peek,
+      slice.filter((id) => !drawn.has(id)),
+    );
+    set(setNodeDimensionsAtom, { updates, scaled: false });
+    if (ids.length > REFINE_BATCH) cancel = whenIdle(step);
+  };
+  cancel = whenIdle(step);
+  return () => cancel();
+};
 
 /** Takes measured ids off the queue. */
 export const dequeueMeasuredNodes = atom(null, (get, set, ids: readonly string[]) => {

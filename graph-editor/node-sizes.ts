@@ -23,6 +23,21 @@ export type CardMeasurer = (models: readonly NodeViewModel[]) => NodeDimensionUp
 /** The open canvas's batch measurer, or null: nodes are then measured by drawn components alone. */
 export const cardMeasurerAtom = atom<CardMeasurer | null>(null);
 
+/**
+ * Estimates plain cards' sizes without laying them out (see `card-estimator.ts`): answers sizes for
+ * the models it could estimate and the models it left.
+ */
+export type CardSizeEstimator = (models: readonly NodeViewModel[]) => {
+  updates: NodeDimensionUpdate[];
+  rest: NodeViewModel[];
+};
+
+/** The open canvas's estimator, or null: every size is then measured. */
+export const cardEstimatorAtom = atom<CardSizeEstimator | null>(null);
+
+/** Ids whose stored size is an estimate, still to be measured by the batch measurer when the page is idle. */
+export const estimatedNodeIdsAtom = atom<ReadonlySet<string>>(new Set<string>());
+
 /** Whether the card of this node is text and marks only, which the batch measurer can build. */
 export function isBatchMeasurable(model: NodeViewModel): boolean {
   return (

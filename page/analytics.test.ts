@@ -52,7 +52,8 @@ describe("build settings", () => {
   it.each([
     { raw: { TOLVANE_ANALYTICS_TOKEN: "ABC" }, message: /32 lower-case hexadecimal/ },
     { raw: { TOLVANE_ERROR_REPORT_ENDPOINT: "not a url" }, message: /url/i },
-  ])("refuse a malformed secret-bearing setting: $raw", ({ raw, message }) => {
+    { raw: { TOLVANE_SUPPORT_SITE_URL: "javascript:alert(1)" }, message: /url/i },
+  ])("refuse a malformed setting: $raw", ({ raw, message }) => {
     expect(() => parseBuildSettings(raw)).toThrow(message);
   });
 
@@ -63,5 +64,12 @@ describe("build settings", () => {
       parseBuildSettings({ TOLVANE_ANALYTICS_TOKEN: "0123456789abcdef0123456789abcdef" })
         .analyticsToken,
     ).toBe("0123456789abcdef0123456789abcdef");
+  });
+
+  it("give the support site of the build, or the default one", () => {
+    expect(parseBuildSettings({}).supportSiteUrl).toBe("https://support.tolvane.app");
+    expect(
+      parseBuildSettings({ TOLVANE_SUPPORT_SITE_URL: "https://help.example.com/" }).supportSiteUrl,
+    ).toBe("https://help.example.com/");
   });
 });

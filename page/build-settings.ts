@@ -16,9 +16,12 @@ const buildSettingsSchema = z.object({
       .optional(),
   ),
   TOLVANE_DESKTOP_BUILD: optionalText,
+  TOLVANE_SUPPORT_SITE_URL: optionalText.pipe(z.url({ protocol: /^https?$/ }).optional()),
   TOLVANE_DEBUG_NODE_DROP_ZONES: optionalText,
   TOLVANE_DEBUG_FILE_DROP_ZONES: optionalText,
 });
+
+const DEFAULT_SUPPORT_SITE_URL = "https://support.tolvane.app";
 
 /** The page's build settings after validation; absent settings are `undefined`. */
 export interface PageBuildSettings {
@@ -26,6 +29,8 @@ export interface PageBuildSettings {
   errorReportEnvironment?: string;
   analyticsToken?: string;
   desktopBuild: boolean;
+  /** The maker's support site, opened by the support links; a default address when the build gives none. */
+  supportSiteUrl: string;
   debugNodeDropZones: boolean;
   debugFileDropZones: boolean;
 }
@@ -41,6 +46,7 @@ export function parseBuildSettings(raw: Record<string, unknown>): PageBuildSetti
     errorReportEnvironment: settings.TOLVANE_ERROR_REPORT_ENVIRONMENT,
     analyticsToken: settings.TOLVANE_ANALYTICS_TOKEN,
     desktopBuild: settings.TOLVANE_DESKTOP_BUILD === "true",
+    supportSiteUrl: settings.TOLVANE_SUPPORT_SITE_URL ?? DEFAULT_SUPPORT_SITE_URL,
     debugNodeDropZones: settings.TOLVANE_DEBUG_NODE_DROP_ZONES === "true",
     debugFileDropZones: settings.TOLVANE_DEBUG_FILE_DROP_ZONES === "true",
   };

@@ -39,5 +39,5 @@ export function isSystemFolderId(id: string | null | undefined): id is SystemFol
 
 /** The product's web site, linked from the identity screens' footer. */
 export const PRODUCT_WEBSITE_URL = "https://tolvane.app";
-/** The support site, linked from the identity screens' footer. */
-export const SUPPORT_SITE_URL = "https://support.tolvane.app";
+/** The support site (build setting `TOLVANE_SUPPORT_SITE_URL`), linked from the identity screens' footer and the knowledge graph. */
+export const SUPPORT_SITE_URL = buildSettings.supportSiteUrl;

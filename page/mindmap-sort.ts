@@ -9,11 +9,14 @@ export interface MindmapListEntry {
   createdAt?: Date;
 }
 
+// The default locale's comparison, made once: `localeCompare` builds it anew for every pair.
+const titleCollator = new Intl.Collator();
+
 type Comparator = (a: MindmapListEntry, b: MindmapListEntry) => number;
 const byPinned: Comparator = (a, b) => Number(b.isPinned) - Number(a.isPinned);
 const byTitle: Comparator = (a, b) => {
   if (!a.title || !b.title) return Number(Boolean(a.title)) - Number(Boolean(b.title));
-  return a.title.localeCompare(b.title);
+  return titleCollator.compare(a.title, b.title);
 };
 const byDate =
   (field: "updatedAt" | "createdAt"): Comparator =>

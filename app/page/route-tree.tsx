@@ -35,7 +35,7 @@ import {
   stayOnMindmapRoute,
 } from "./mindmap-route";
 import { PublicMindmapPage } from "../../graph-editor/public-mindmap-page";
-import { KnowledgeGraphPage } from "./placeholder-screens";
+import { KnowledgeGraphPage } from "../../folders/knowledge-graph";
 import { defaultStore } from "./default-store";
 
 /** The root route's component: counts the opening of the app once and shows the matched route. */

@@ -12,3 +12,12 @@ export function WaypointsIcon(props: GlyphProps) {
     </svg>
   );
 }
+
+/** An arrow pointing left: back buttons that leave a full-window screen. */
+export function NavigateBackIcon(props: GlyphProps) {
+  return (
+    <svg {...glyphBox()} {...glyphStroke(1.5)} {...props}>
+      <path d="M19 12H5M11 6l-6 6 6 6" />
+    </svg>
+  );
+}
