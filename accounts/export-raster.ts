@@ -46,6 +46,10 @@ export async function rasteriseDocument(
   // Opaque, so the canvas encodes to an RGB PNG that the PDF can take as it is.
   const context = canvas.getContext("2d", { alpha: false });
   if (!context) throw new Error("Failed to rasterise the export document");
+  // An opaque canvas starts black: the page colour first, so a column the picture only partly covers
+  // (a document of fractional size) blends into the page, not into black.
+  context.fillStyle = getComputedStyle(frameDocument.body).backgroundColor;
+  context.fillRect(0, 0, canvas.width, canvas.height);
   context.drawImage(image, 0, 0, canvas.width, canvas.height);
   usedPixelRatios.set(canvas, ratio);
   return canvas;
