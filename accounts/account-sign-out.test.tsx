@@ -196,7 +196,8 @@ function TitleField({ page, doc, label }: { page: PageWindow; doc: Y.Doc; label:
 /** Opens the map in a window with its own store (and the sign-out button in this one); answers its field. */
 async function openMap(page: PageWindow, id: string, label: string) {
   const doc = new Y.Doc();
-  for (const { update } of await page.database.getStoredMindmapUpdates(id)) Y.applyUpdate(doc, update);
+  for (const { update } of await page.database.getStoredMindmapUpdates(id))
+    Y.applyUpdate(doc, update);
   doc.on("update", (update: Uint8Array) => {
     void page.database.storeMindmapUpdate({ mindmapId: id, update });
   });

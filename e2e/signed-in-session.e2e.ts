@@ -109,7 +109,10 @@ describe("a signed-in session", () => {
 
   it("holds a map open in another tab from one tab's sign-out until both are signed out", async () => {
     const { page: first, errors, account } = await signedInPage(browser);
-    const map = await storeMapOnServer(account.sessionToken, { root: "Trip", child: "Packing list" });
+    const map = await storeMapOnServer(account.sessionToken, {
+      root: "Trip",
+      child: "Packing list",
+    });
     const second = await first.context().newPage();
     second.on("pageerror", (e) => errors.push(e.message));
     await openMapPage(second, account, map.mapId, map.childId);

@@ -49,7 +49,7 @@ export class FakeLockManager {
   }
 
   private grant(): void {
-    for (let at = 0; at < this.queue.length; ) {
+    for (let at = 0; at < this.queue.length;) {
       const entry = this.queue[at];
       const sameName = (other: { name: string }) => other.name === entry.name;
       const holders = this.held.filter(sameName);
