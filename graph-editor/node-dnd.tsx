@@ -39,6 +39,7 @@ import {
   calculatePlaceholderPosition,
   handleDragEnd,
   lastChildOnSide,
+  DRAG_ACTIVATION_DISTANCE,
   nodeCollisionDetection,
   nodeDropZoneAreas,
   PLACEHOLDER_HEIGHT,
@@ -81,9 +82,6 @@ const NODE_DRAG_ACCESSIBILITY = {
     draggable: "Press and move the pointer to drag the node onto another node or into free space.",
   },
 };
-
-/** Pointer travel (px) with the button down before a press becomes a drag, so a click still selects. */
-const DRAG_ACTIVATION_DISTANCE = 10;
 
 /** The drag context of node drags; each drop is one node operation on the open map's tree. */
 export function NodeDndContext({ children }: { children: ReactNode }) {
