@@ -8,7 +8,7 @@ import { graphFrameStrokesAtomFamily, graphNodeTextStrokesAtomFamily } from "./a
 import type { StrokeJSON } from "./annotation-records";
 import { resolveDoodleColorVar } from "./doodle-palette";
 import { DoodleStrokePaths, getStrokePath, type StrokePathEntry } from "./doodle-stroke-paths";
-import { drawnNodeTextStrokesAtomFamily } from "./graph-surface-actions";
+import { type CanvasMapProps, drawnNodeTextStrokesAtomFamily } from "./graph-surface-actions";
 import { NodeTextStrokePlacer } from "./node-text-placements";
 import type { StrokePoint } from "./stroke-geometry";
 import { findNodeEditorElement, NODE_EDITOR_SELECTOR } from "./text-anchor-resolver";
@@ -171,15 +171,7 @@ export function projectNodeTextStrokePaths(
  * change, and when an anchored node's text element is resized (typing that rewraps it); never on
  * zoom or pan, since they live inside the zoomed layer.
  */
-export function TextAnchoredStrokesLayer({
-  mindmapId,
-  yDoc,
-  tree,
-}: {
-  mindmapId: string;
-  yDoc: Y.Doc;
-  tree: MindmapTree;
-}) {
+export function TextAnchoredStrokesLayer({ mindmapId, yDoc, tree }: CanvasMapProps) {
   const store = useStore();
   const strokes = useAtomValue(graphNodeTextStrokesAtomFamily(mindmapId));
   const zoomBase = useAtomValue(zoomBaseAtomFamily(mindmapId));

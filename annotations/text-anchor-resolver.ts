@@ -122,6 +122,33 @@ function contentTextOf(tree: MindmapTree, nodeId: string): Y.Text | null {
   }
 }
 
+/** The node's content text when it holds only text (no link to another map, no file), else null. */
+export function plainContentOf(tree: MindmapTree, nodeId: string): Y.Text | null {
+  const content = contentTextOf(tree, nodeId);
+  return content && isPlainTextContent(content) ? content : null;
+}
+
+/**
+ * The index in `content` that a text anchor resolves to; null when the anchor is malformed or
+ * resolves into another text.
+ */
+export function anchorIndexIn(
+  content: Y.Text,
+  yDoc: Y.Doc,
+  anchor: SerializedRelativePosition,
+): number | null {
+  let absolute: Y.AbsolutePosition | null;
+  try {
+    absolute = Y.createAbsolutePositionFromRelativePosition(
+      Y.createRelativePositionFromJSON(anchor),
+      yDoc,
+    );
+  } catch {
+    return null;
+  }
+  return absolute && absolute.type === content ? absolute.index : null;
+}
+
 function textOffsetOf(editor: Element, caretNode: Node, caretOffset: number): number {
   let offset = 0;
   for (const node of textNodesOf(editor)) {
@@ -165,10 +192,7 @@ export function createTextAnchorResolver(
   { hitTestOverlay, oneComputation = false }: TextAnchorResolverOptions = {},
 ): NodeTextAnchorResolver {
   const scope: ParentNode = zoomBase ?? document;
-  const findPlainContent = (nodeId: string) => {
-    const content = contentTextOf(tree, nodeId);
-    return content && isPlainTextContent(content) ? content : null;
-  };
+  const findPlainContent = (nodeId: string) => plainContentOf(tree, nodeId);
   const findEditor = (nodeId: string) => findNodeEditorElement(nodeId, scope);
   // For one computation over a page that does not change meanwhile, each node's text and editor
   // element are looked up once, however many anchors lie in them.
@@ -207,18 +231,9 @@ export function createTextAnchorResolver(
       if (!zoomBase) return null;
       const content = plainContent(nodeId);
       const editor = content && editorOf(nodeId);
-      if (!content || !editor) return null;
-      let absolute: Y.AbsolutePosition | null;
-      try {
-        absolute = Y.createAbsolutePositionFromRelativePosition(
-          Y.createRelativePositionFromJSON(anchor),
-          yDoc,
-        );
-      } catch {
-        return null;
-      }
-      if (!absolute || absolute.type !== content) return null;
-      const box = positionBox(editor, absolute.index);
+      const index = content && editor ? anchorIndexIn(content, yDoc, anchor) : null;
+      if (!editor || index === null) return null;
+      const box = positionBox(editor, index);
       return screenToCanvasPoint(zoomBase, box.left, box.top);
     },
 

@@ -11,6 +11,7 @@ import {
   followMapOnServer,
   openMapPage,
   storeBuiltMapOnServer,
+  waitForCardInView,
   waitForCardToSettle,
 } from "./stored-maps";
 
@@ -144,7 +145,7 @@ describe("drag nodes on the canvas", () => {
 
     // Selecting F first: a selected node near the edge is panned into view.
     await card(page, ids.F).click();
-    await waitForCardToSettle(page, ids.F);
+    await waitForCardInView(page, ids.F);
     // F's right edge just left of the root's middle: it overlaps only the root's left half.
     const root = await boxOf(page, ids.Root);
     const f = await boxOf(page, ids.F);

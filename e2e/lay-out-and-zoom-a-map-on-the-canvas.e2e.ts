@@ -198,14 +198,15 @@ describe("lay out and zoom a map on the canvas", () => {
       window.canvas.viewport.zoomIn();
       window.canvas.viewport.zoomIn();
     });
-    await page.waitForTimeout(450);
+    // The second step, asked for at once, is dropped, not put off: the view stays at one step's scale.
+    await expect.poll(scale).toBeCloseTo(1.38, 5);
+    await page.waitForTimeout(330);
     expect(await scale()).toBeCloseTo(1.38, 5);
     for (let i = 0; i < 8; i++) {
       await page.evaluate(() => window.canvas.viewport.zoomIn());
       await page.waitForTimeout(330);
     }
-    await page.waitForTimeout(200);
-    expect(await scale()).toBe(4);
+    await expect.poll(scale).toBe(4);
     expect(await page.evaluate(() => window.canvas.viewport.recenter({ animate: false }))).toBe(
       true,
     );

@@ -1,5 +1,6 @@
 import { describe, expect, inject, it } from "vitest";
 import { createLocalAccount } from "../server/identity/local-accounts";
+import { flowArrival } from "./accounts";
 import { baseUrl, useBrowser } from "./harness";
 import { getLocalMindmap, putLocalMindmap } from "./local-data";
 
@@ -34,8 +35,10 @@ describe("a signed-in session", () => {
   it("signs in with e-mail and password from the sign-in screen", async () => {
     const account = await createLocalAccount({ dataDir: inject("dataDir") }, { name: "Bo" });
     const { page, errors } = await browser.newPage();
+    const flow = flowArrival(page, "login");
     await page.goto("/all");
     await page.getByRole("button", { name: "Login" }).waitFor();
+    await flow;
     await page.getByLabel("Email").fill(account.user.email);
     await page.getByLabel("Password").fill("not the password");
     await page.getByRole("button", { name: "Login" }).click();
@@ -93,8 +96,10 @@ describe("a signed-in session", () => {
       expect(await page.evaluate(() => localStorage.getItem("me"))).toBeNull();
     }
     // The server session is gone too: a reload does not sign back in.
+    const flow = flowArrival(second, "login");
     await second.goto("/all");
     await second.getByRole("button", { name: "Login" }).waitFor();
+    await flow;
     // Signing in again in the same page starts afresh on the deleted local databases.
     await second.getByLabel("Email").fill(account.user.email);
     await second.getByLabel("Password").fill(account.password);
@@ -114,9 +119,11 @@ describe("a signed-in session", () => {
     // The session goes without a local sign-out (cookies cleared), and someone else signs in here.
     await page.context().clearCookies();
     const other = await createLocalAccount({ dataDir: inject("dataDir") }, { name: "Cy Other" });
+    const flow = flowArrival(page, "login");
     await page.goto("/auth/sign-in");
     await page.getByLabel("Email").fill(other.user.email);
     await page.getByLabel("Password").fill(other.password);
+    await flow;
     await page.getByRole("button", { name: "Login" }).click();
     await page.locator(sidebar).getByText("Cy Other").waitFor();
     const left = {
