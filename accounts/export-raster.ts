@@ -16,6 +16,15 @@ const usedPixelRatios = new WeakMap<HTMLCanvasElement, number>();
 export const pixelRatioOf = (canvas: HTMLCanvasElement) =>
   usedPixelRatios.get(canvas) ?? EXPORT_PIXEL_RATIO;
 
+// Characters XML cannot hold (controls other than tab and line breaks, lone surrogates, U+FFFE and
+// U+FFFF): one of them in a node's text would make the whole SVG image fail to load.
+const NON_XML_CHARACTERS =
+  // eslint-disable-next-line no-control-regex -- control characters are what it removes
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** The markup without the characters XML cannot hold. */
+export const withoutNonXmlCharacters = (markup: string) => markup.replace(NON_XML_CHARACTERS, "");
+
 function loadImage(url: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const image = new Image();
@@ -35,7 +44,9 @@ export async function rasteriseDocument(
   width: number,
   height: number,
 ): Promise<HTMLCanvasElement> {
-  const markup = new XMLSerializer().serializeToString(frameDocument.documentElement);
+  const markup = withoutNonXmlCharacters(
+    new XMLSerializer().serializeToString(frameDocument.documentElement),
+  );
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><foreignObject x="0" y="0" width="${width}" height="${height}">${markup}</foreignObject></svg>`;
   // A data URL: an SVG image holding HTML that comes from a blob URL taints the canvas.
   const image = await loadImage(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`);

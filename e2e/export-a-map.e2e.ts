@@ -54,7 +54,8 @@ describe("exporting a map", () => {
     async (theme) => {
       const owner = await createAccount();
       const { mapId } = await storeMapOnServer(owner.sessionToken, {
-        root: "Trip to the sea",
+        // A vertical tab, as pasted text brings: a character the rasterised markup cannot hold.
+        root: "Trip to\u000Bthe sea",
         child: INJECTED,
       });
       const { page, errors } = await browser.newPage({ colorScheme: theme, acceptDownloads: true });

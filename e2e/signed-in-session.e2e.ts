@@ -3,6 +3,7 @@ import { createLocalAccount } from "../server/identity/local-accounts";
 import { flowArrival } from "./accounts";
 import { baseUrl, useBrowser } from "./harness";
 import { getLocalMindmap, putLocalMindmap } from "./local-data";
+import { followMapOnServer, openMapPage, storeMapOnServer } from "./stored-maps";
 
 async function signedInPage(browser: ReturnType<typeof useBrowser>) {
   const account = await createLocalAccount({ dataDir: inject("dataDir") }, { name: "Ann Example" });
@@ -108,6 +109,39 @@ describe("a signed-in session", () => {
     expect(
       await second.evaluate(async () => (await indexedDB.databases()).map((d) => d.name)),
     ).toContain("mindmaps");
+    expect(errors).toEqual([]);
+  });
+
+  it("holds a map open in another tab from one tab's sign-out until both are signed out", async () => {
+    const { page: first, errors, account } = await signedInPage(browser);
+    const map = await storeMapOnServer(account.sessionToken, {
+      root: "Trip",
+      child: "Packing list",
+    });
+    const second = await first.context().newPage();
+    second.on("pageerror", (e) => errors.push(e.message));
+    await openMapPage(second, account, map.mapId, map.childId);
+    // Followed from before the sign-out ends the session: any edit the held tab took would reach it.
+    const onServer = await followMapOnServer(account.sessionToken, map.mapId);
+    await first.goto("/all");
+    await first.locator(sidebar).waitFor();
+    // The server sign-out waits, as on a slow network: the tabs are still signed in meanwhile.
+    let endServerSignOut!: () => void;
+    const serverSignOut = new Promise<void>((resolve) => (endServerSignOut = resolve));
+    await first.route("**/self-service/logout/browser*", async (route) => {
+      await serverSignOut;
+      await route.continue();
+    });
+    await first.locator(sidebar).getByRole("button", { name: "Ann Example" }).click();
+    await first.getByRole("menuitem", { name: "Sign out" }).click();
+    await second.getByRole("status", { name: "Read-only" }).waitFor();
+    const child = second.locator(`[data-node-layer] [data-node-id="${map.childId}"]`);
+    await child.click();
+    await second.keyboard.type("Sun cream");
+    endServerSignOut();
+    for (const page of [first, second]) await page.getByRole("button", { name: "Login" }).waitFor();
+    expect(onServer.mindmap.getNode(map.childId).content.toString()).toBe("Packing list");
+    onServer.close();
     expect(errors).toEqual([]);
   });
 
