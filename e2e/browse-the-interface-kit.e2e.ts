@@ -226,12 +226,15 @@ describe("the interface kit gallery", () => {
     const { page } = await openGallery(browser);
     const success = page.locator('[data-toast-type="success"]');
     const failure = page.locator('[data-toast-type="failure"]');
-    // The pointer resting on the toasts holds their timers: none closes while they are looked at.
-    await byTestId(page, "toast-failure").click();
-    await failure.hover();
+    // The pointer resting on the toasts holds their timers: a plain toast to rest on, then the two
+    // looked at, made while held so that each keeps its whole duration for when the pointer leaves.
+    await byTestId(page, "toast-plain").click();
+    await page.locator('[data-testid^="toast-plain-"]').hover();
     // Pressed by key, so that the pointer stays on the toasts.
-    await byTestId(page, "toast-success").focus();
-    await page.keyboard.press("Enter");
+    for (const type of ["failure", "success"]) {
+      await byTestId(page, `toast-${type}`).focus();
+      await page.keyboard.press("Enter");
+    }
     await success.waitFor();
     const colours = await page.evaluate(() => {
       const s = getComputedStyle(document.documentElement);

@@ -39,6 +39,7 @@ import {
   calculatePlaceholderPosition,
   handleDragEnd,
   lastChildOnSide,
+  DRAG_ACTIVATION_DISTANCE,
   nodeCollisionDetection,
   nodeDropZoneAreas,
   PLACEHOLDER_HEIGHT,
@@ -81,9 +82,6 @@ const NODE_DRAG_ACCESSIBILITY = {
     draggable: "Press and move the pointer to drag the node onto another node or into free space.",
   },
 };
-
-/** Pointer travel (px) with the button down before a press becomes a drag, so a click still selects. */
-const DRAG_ACTIVATION_DISTANCE = 10;
 
 // One object for the life of the page: new sensor options give the context new activators, which
 // draws every drag source on the canvas again.
