@@ -38,6 +38,28 @@ const sameElements = <T>(a: readonly T[], b: readonly T[]) =>
   a.length === b.length && a.every((item, i) => item === b[i]);
 
 /**
+ * Every record of a map sorted by id, once per change for all the lists taken from it. The last
+ * order is kept: the records that stayed keep their places, changed and new ones go after them,
+ * and sorting a list that is in order but for a few takes about one pass.
+ */
+const sortedAnnotationsAtomFamily = atomFamily((mapId: string) => {
+  let last: readonly AnnotationJSON[] = [];
+  return atom((get) => {
+    const annotations = get(annotationsAtomFamily(mapId));
+    const kept = new Set<AnnotationJSON>();
+    const next: AnnotationJSON[] = [];
+    for (const json of last)
+      if (annotations.get(json.id) === json) {
+        kept.add(json);
+        next.push(json);
+      }
+    for (const json of annotations.values()) if (!kept.has(json)) next.push(json);
+    last = next.sort(compareById);
+    return last;
+  });
+});
+
+/**
  * A family of per-map lists of the records the predicate accepts, sorted by id. A recomputed list
  * equal to the previous one keeps the previous value, so its readers are not redrawn.
  */
@@ -46,8 +68,8 @@ export function annotationListAtomFamily<T extends AnnotationJSON>(
 ) {
   return atomFamily((mapId: string): Atom<readonly T[]> =>
     selectAtom(
-      annotationsAtomFamily(mapId),
-      (annotations) => [...annotations.values()].filter(predicate).sort(compareById),
+      sortedAnnotationsAtomFamily(mapId),
+      (sorted) => sorted.filter(predicate),
       sameElements,
     ),
   );

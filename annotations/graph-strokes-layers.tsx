@@ -7,7 +7,15 @@ import { zoomBaseAtomFamily } from "../text-editor/canvas-zoom";
 import { graphFrameStrokesAtomFamily, graphNodeTextStrokesAtomFamily } from "./annotation-lists";
 import type { StrokeJSON } from "./annotation-records";
 import { resolveDoodleColorVar } from "./doodle-palette";
-import { DoodleStrokePaths, getStrokePath, type StrokePathEntry } from "./doodle-stroke-paths";
+import {
+  DoodleStrokePaths,
+  getMovableStrokePath,
+  getStrokePath,
+  type MovableStrokePath,
+  movedStrokePath,
+  sameEntries,
+  type StrokePathEntry,
+} from "./doodle-stroke-paths";
 import { type CanvasMapProps, drawnNodeTextStrokesAtomFamily } from "./graph-surface-actions";
 import { NodeTextStrokePlacer } from "./node-text-placements";
 import type { StrokePoint } from "./stroke-geometry";
@@ -52,8 +60,10 @@ export class StrokePathCache {
   }
 
   /**
-   * The entry of a stroke outlined once in its own coordinates and moved by a transform: a node
-   * that moves only moves the outlines on its frame.
+   * The entry of a stroke outlined once in its own coordinates and drawn moved by (dx, dy): a node
+   * that moves only rewrites the starts of the outlines on its frame. The offset is written into the
+   * path rather than as a transform, which would make every such path a piece of its own for the
+   * page to composite at each paint.
    */
   movedEntryOf(
     stroke: StrokeJSON,
@@ -62,17 +72,27 @@ export class StrokePathCache {
     shape = "",
     points: () => readonly StrokePoint[] = () => stroke.points,
   ): StrokePathEntry | null {
-    const outline = this.entryOf(stroke, shape, points);
-    if (!outline) return null;
+    let outline = this.outlines.get(stroke);
+    if (outline?.shape !== shape) {
+      outline = { shape, path: getMovableStrokePath(points(), { size: stroke.width }) };
+      this.outlines.set(stroke, outline);
+    }
+    if (!outline.path) return null;
     const key = `${dx},${dy}`;
     const cached = this.placed.get(outline);
     if (cached?.key === key) return cached.entry;
-    const entry = { ...outline, transform: `translate(${dx} ${dy})` };
+    const entry = {
+      id: stroke.id,
+      d: movedStrokePath(outline.path, dx, dy),
+      fill: resolveDoodleColorVar(stroke.color),
+      opacity: stroke.opacity ?? 1,
+    };
     this.placed.set(outline, { key, entry });
     return entry;
   }
 
-  private placed = new WeakMap<StrokePathEntry, { key: string; entry: StrokePathEntry }>();
+  private outlines = new WeakMap<StrokeJSON, { shape: string; path: MovableStrokePath | null }>();
+  private placed = new WeakMap<object, { key: string; entry: StrokePathEntry }>();
 }
 
 /**
@@ -121,9 +141,6 @@ function projectionShape(points: readonly StrokePoint[]): string {
     .map((n) => n.toFixed(3))
     .join(",");
 }
-
-const sameEntries = (a: readonly StrokePathEntry[], b: readonly StrokePathEntry[]) =>
-  a.length === b.length && a.every((entry, i) => entry === b[i]);
 
 const NODE_TEXT_SELECTOR = `[data-node-id], ${NODE_EDITOR_SELECTOR}`;
 

@@ -59,6 +59,28 @@ export function caretFromPoint(
   });
 }
 
+const within = (rect: DOMRect, x: number, y: number, margin: number) =>
+  x >= rect.left - margin &&
+  x <= rect.right + margin &&
+  y >= rect.top - margin &&
+  y <= rect.bottom + margin;
+
+/**
+ * Whether the client point lies within the margin of some node text drawn in the scope: of its
+ * element, or of its characters where they overflow the element.
+ */
+function nearNodeText(scope: ParentNode, x: number, y: number, margin: number): boolean {
+  for (const editor of scope.querySelectorAll(NODE_EDITOR_SELECTOR)) {
+    if (within(editor.getBoundingClientRect(), x, y, margin)) return true;
+    if (editor.scrollWidth <= editor.clientWidth && editor.scrollHeight <= editor.clientHeight)
+      continue;
+    const range = editor.ownerDocument.createRange();
+    range.selectNodeContents(editor);
+    if (within(range.getBoundingClientRect(), x, y, margin)) return true;
+  }
+  return false;
+}
+
 /** The first node editor root inside the element whose "data-node-id" is the id, or null. */
 export function findNodeEditorElement(
   nodeId: string,
@@ -158,12 +180,6 @@ function textOffsetOf(editor: Element, caretNode: Node, caretOffset: number): nu
   return offset;
 }
 
-const within = (rect: DOMRect, x: number, y: number, margin: number) =>
-  x >= rect.left - margin &&
-  x <= rect.right + margin &&
-  y >= rect.top - margin &&
-  y <= rect.bottom + margin;
-
 /** What the canvas resolver needs of the page beyond the map. */
 export interface TextAnchorResolverOptions {
   /** The drawing surface over the nodes, made transparent while a glyph is looked up. */
@@ -201,6 +217,8 @@ export function createTextAnchorResolver(
 
   return {
     glyphHitAt(clientX, clientY) {
+      // A caret lookup hit-tests the whole page: a point off every node's text needs none.
+      if (!nearNodeText(scope, clientX, clientY, GLYPH_HIT_MARGIN)) return null;
       const caret = caretFromPoint(clientX, clientY, hitTestOverlay?.());
       if (!caret) return null;
       const element = caret.node instanceof Element ? caret.node : caret.node.parentElement;
