@@ -184,21 +184,36 @@ describe("runLayout", () => {
     expect(Number.isFinite(nodes[depth - 1].x)).toBe(true);
   });
 
-  it("gives the same layout with a cache after one size change as without", () => {
+  // A cached run keeps the nodes of subtrees that did not move: they must carry the current view
+  // models and hang under the new parents, exactly as a fresh run would lay them out.
+  it.each([
+    ["a size change", { size: true, content: false }],
+    ["a content change", { size: false, content: true }],
+    ["both", { size: true, content: true }],
+  ])("gives the same layout with a cache after %s as without", (_, change) => {
     const { viewModels, meta, dimensions } = randomMap(500, 9);
     const cache = createLayoutCache();
-    layOut(viewModels, meta, dimensions, [], cache);
+    const first = layOut(viewModels, meta, dimensions, [], cache);
     const changed = new Map(dimensions);
-    changed.set("n250", { width: 300, height: 120 });
-    const cached = layOut(viewModels, meta, changed, [], cache);
-    const fresh = layOut(viewModels, meta, changed);
-    const boxes = (r: LayoutResult) =>
-      [...r.main.left.descendants(), ...r.main.right.descendants()].map((n) => [
-        n.data.id,
-        n.x,
-        n.y,
-      ]);
+    if (change.size) changed.set("n250", { width: 300, height: 120 });
+    const models = new Map(viewModels);
+    if (change.content) models.set("n250", { ...viewModels.get("n250")! });
+    const cached = layOut(models, meta, changed, [], cache);
+    const fresh = layOut(models, meta, changed);
+    const nodes = (r: LayoutResult) => [
+      ...r.main.left.descendants(),
+      ...r.main.right.descendants(),
+    ];
+    const boxes = (r: LayoutResult) => nodes(r).map((n) => [n.data.id, n.x, n.y, n.xSize, n.ySize]);
     expect(boxes(cached)).toEqual(boxes(fresh));
+    for (const node of nodes(cached)) {
+      expect(node.data).toBe(models.get(node.data.id));
+      for (const child of node.children) expect(child.parent).toBe(node);
+    }
+    const before = new Set(nodes(first));
+    const kept = nodes(cached).filter((n) => before.has(n)).length;
+    expect(kept).toBeGreaterThan(0);
+    expect(kept).toBeLessThan(nodes(cached).length);
   });
 });
 

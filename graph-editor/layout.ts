@@ -116,15 +116,19 @@ interface SubtreeShape {
   children: SubtreeShape[];
   upper: Contour;
   lower: Contour;
+  /** The node last laid out from this shape: kept by the next run when it lands at the same place. */
+  laid?: LayoutNode;
 }
 
 /**
  * What the last runs of one map's layout made, reused when nothing they depend on changed: each
- * subtree's shape by side and node id (reused while the node's size and its children's shapes are
- * the same, so after one node's size changes only the shapes on its path to the root are made
- * again), and each root side's laid-out tree (reused while the root's size and its children's shapes
- * are the same, so roots whose subtree did not change are not laid out again). Pass the same cache to
- * each run of one map's layout.
+ * subtree's shape by side and node id (reused while the node's view model, its size and its
+ * children's shapes are the same, so after one node's size or content changes only the shapes on its
+ * path to the root are made again; the same shape thus stands for the same models and sizes all
+ * through its subtree), each subtree's laid-out nodes (kept while its shape is the same and it lands
+ * at the same place), and each root side's laid-out tree (reused while the root's view model, its
+ * size and its children's shapes are the same, so roots whose subtree did not change are not laid out
+ * again). Pass the same cache to each run of one map's layout.
  */
 export interface LayoutCache {
   shapes: { left: Map<string, CachedShape>; right: Map<string, CachedShape> };
@@ -133,6 +137,7 @@ export interface LayoutCache {
 }
 
 interface CachedShape {
+  model: NodeViewModel;
   width: number;
   height: number;
   shape: SubtreeShape;
@@ -143,8 +148,7 @@ interface CachedSide {
   width: number;
   height: number;
   children: SubtreeShape[];
-  /** The side's view models in walk order: a reused tree must carry the current ones. */
-  models: NodeViewModel[];
+  model: NodeViewModel;
   node: LayoutNode;
   run: number;
 }
@@ -324,6 +328,7 @@ export function layoutSide(
     const cached = shapesById?.get(id);
     if (
       cached &&
+      cached.model === node.model &&
       cached.width === width &&
       cached.height === height &&
       sameShapes(cached.shape.children, children)
@@ -332,7 +337,7 @@ export function layoutSide(
       done.push(cached.shape);
     } else {
       const shape = shapeOf(width, height, children);
-      shapesById?.set(id, { width, height, shape, run });
+      shapesById?.set(id, { model: node.model, width, height, shape, run });
       done.push(shape);
     }
   }
@@ -345,9 +350,8 @@ export function layoutSide(
     previous &&
     previous.width === rootShape.width &&
     previous.height === rootShape.height &&
-    sameShapes(previous.children, rootChildren) &&
-    previous.models.length === order.length &&
-    order.every((node, i) => node.model === previous.models[i])
+    previous.model === hierarchy.model &&
+    sameShapes(previous.children, rootChildren)
   ) {
     previous.run = run;
     return previous.node;
@@ -367,13 +371,24 @@ export function layoutSide(
     const childU = us.pop()! + shape.width + SIDE_DROP_ZONE_WIDTH;
     for (let k = 0; k < node.children.length; k++) {
       const childShape = shape.children[k];
+      const x = right ? childU : rootWidth - childU - childShape.width;
+      const y = parent.y + shape.childOffsets[k];
+      const kept = childShape.laid;
+      // The same shape holds the same models and sizes throughout: at the same place, its nodes are
+      // those of the last run, so unmoved subtrees keep their objects (and are not walked again).
+      if (kept && kept.x === x && kept.y === y) {
+        kept.parent = parent;
+        parent.children.push(kept);
+        continue;
+      }
       const childNode = new LayoutNode(
         node.children[k].model,
-        right ? childU : rootWidth - childU - childShape.width,
-        parent.y + shape.childOffsets[k],
+        x,
+        y,
         childShape.width,
         childShape.height,
       );
+      childShape.laid = childNode;
       childNode.parent = parent;
       parent.children.push(childNode);
       nodes.push(node.children[k]);
@@ -386,7 +401,7 @@ export function layoutSide(
     width: rootShape.width,
     height: rootShape.height,
     children: rootChildren,
-    models: order.map((node) => node.model),
+    model: hierarchy.model,
     node: root,
     run,
   });

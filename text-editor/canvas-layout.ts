@@ -261,13 +261,6 @@ export const layoutNodesAtom: Atom<ReadonlyMap<string, LayoutNode>> = atom((get)
   return nodes;
 });
 
-/** Every link of the layout: each root's left side's links, then its right side's. */
-export const layoutLinksAtom: Atom<readonly LayoutLink[]> = atom((get) => {
-  const result = get(layoutResultAtom);
-  if (!result) return [];
-  return rootLayoutsOf(result).flatMap((root) => [...root.left.links(), ...root.right.links()]);
-});
-
 const ORIGIN: NodePosition = { x: 0, y: 0 };
 
 const samePosition = (a: NodePosition, b: NodePosition) => a.x === b.x && a.y === b.y;
@@ -314,31 +307,96 @@ const rootPositionsAtom = selectAtom(
     a.size === b.size && [...a].every(([id, p]) => b.has(id) && samePosition(p, b.get(id)!)),
 );
 
-/** Node id to absolute box for every laid-out node. */
-export const layoutBoxesAtom: Atom<ReadonlyMap<string, NodeLayoutBox>> = atom((get) => {
+/** The boxes and links of one layout, made in one walk of it. */
+interface LayoutIndex {
+  boxes: ReadonlyMap<string, NodeLayoutBox>;
+  links: readonly LayoutLink[];
+}
+
+const NO_BOXES: ReadonlyMap<string, NodeLayoutBox> = new Map();
+
+/**
+ * Adds one side's boxes and links in descendant order; a box equal to the last layout's keeps its
+ * object, so that the cells and components of nodes that did not move see no change.
+ */
+function indexSide(
+  side: LayoutNode,
+  position: NodePosition,
+  previous: ReadonlyMap<string, NodeLayoutBox>,
+  boxes: Map<string, NodeLayoutBox>,
+  links: LayoutLink[],
+): void {
+  const stack: LayoutNode[] = [side];
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    const id = node.data.id;
+    const old = previous.get(id);
+    const x = node.x + position.x;
+    const y = node.y + position.y;
+    boxes.set(
+      id,
+      old && old.x === x && old.y === y && old.xSize === node.xSize && old.ySize === node.ySize
+        ? old
+        : toNodeLayoutBox(node, position),
+    );
+    if (node.parent) links.push({ source: node.parent, target: node });
+    for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]);
+  }
+}
+
+const layoutIndexAtom: Atom<LayoutIndex> = atom((get): LayoutIndex => {
+  // Its own last value (see `init` below): the boxes to keep.
+  const previous = get(layoutIndexAtom);
   const result = get(layoutResultAtom);
   const positions = get(rootPositionsAtom);
   const boxes = new Map<string, NodeLayoutBox>();
-  if (!result) return boxes;
+  const links: LayoutLink[] = [];
+  if (!result) return { boxes, links };
+  const rightLinks: LayoutLink[] = [];
   for (const root of rootLayoutsOf(result)) {
     const position = positions.get(root.left.data.id) ?? ORIGIN;
-    for (const side of [root.right, root.left])
-      for (const node of side.descendants())
-        boxes.set(node.data.id, toNodeLayoutBox(node, position));
+    // Boxes by the right side, then the left (a root's box comes from its left side); links by the
+    // left side, then the right.
+    rightLinks.length = 0;
+    indexSide(root.right, position, previous.boxes, boxes, rightLinks);
+    indexSide(root.left, position, previous.boxes, boxes, links);
+    for (const link of rightLinks) links.push(link);
   }
-  return boxes;
+  return { boxes, links };
 });
+(layoutIndexAtom as { init?: LayoutIndex }).init = { boxes: NO_BOXES, links: [] };
+
+/** Every link of the layout: each root's left side's links, then its right side's. */
+export const layoutLinksAtom: Atom<readonly LayoutLink[]> = atom(
+  (get) => get(layoutIndexAtom).links,
+);
+
+/** Node id to absolute box for every laid-out node; an unmoved node keeps its box object. */
+export const layoutBoxesAtom: Atom<ReadonlyMap<string, NodeLayoutBox>> = atom(
+  (get) => get(layoutIndexAtom).boxes,
+);
 
 /** Per node id: its absolute box, or null while it is not laid out; a new value only when the box moved or resized. */
 export const nodeBoxAtomFamily = atomFamily((nodeId: string) =>
   selectAtom(layoutBoxesAtom, (boxes) => boxes.get(nodeId) ?? null, sameBox),
 );
 
+/** Whether the map's keys are exactly these ids, in this order. */
+function keysAre(map: ReadonlyMap<string, unknown>, ids: readonly string[]): boolean {
+  if (map.size !== ids.length) return false;
+  let i = 0;
+  for (const id of map.keys()) if (id !== ids[i++]) return false;
+  return true;
+}
+
 /** Each visible id that has a box, in visible order, to its box. */
 export const visibleNodeBoxesAtom: Atom<ReadonlyMap<string, NodeLayoutBox>> = atom((get) => {
   const boxes = get(layoutBoxesAtom);
+  const ids = get(visibleNodeIdsAtom);
+  // Once the layout has caught up, it holds exactly the visible nodes in the same order.
+  if (keysAre(boxes, ids)) return boxes;
   const visible = new Map<string, NodeLayoutBox>();
-  for (const id of get(visibleNodeIdsAtom)) {
+  for (const id of ids) {
     const box = boxes.get(id);
     if (box) visible.set(id, box);
   }
