@@ -187,9 +187,10 @@ describe("runLayout", () => {
   // A cached run keeps the nodes of subtrees that did not move: they must carry the current view
   // models and hang under the new parents, exactly as a fresh run would lay them out.
   it.each([
-    ["a size change", { size: true, content: false }],
-    ["a content change", { size: false, content: true }],
-    ["both", { size: true, content: true }],
+    ["a size change", { size: true, content: false, all: false }],
+    ["a content change", { size: false, content: true, all: false }],
+    ["both", { size: true, content: true, all: false }],
+    ["new view models for every node", { size: false, content: false, all: true }],
   ])("gives the same layout with a cache after %s as without", (_, change) => {
     const { viewModels, meta, dimensions } = randomMap(500, 9);
     const cache = createLayoutCache();
@@ -198,6 +199,7 @@ describe("runLayout", () => {
     if (change.size) changed.set("n250", { width: 300, height: 120 });
     const models = new Map(viewModels);
     if (change.content) models.set("n250", { ...viewModels.get("n250")! });
+    if (change.all) for (const [id, model] of viewModels) models.set(id, { ...model });
     const cached = layOut(models, meta, changed, [], cache);
     const fresh = layOut(models, meta, changed);
     const nodes = (r: LayoutResult) => [
@@ -212,7 +214,8 @@ describe("runLayout", () => {
     }
     const before = new Set(nodes(first));
     const kept = nodes(cached).filter((n) => before.has(n)).length;
-    expect(kept).toBeGreaterThan(0);
+    if (change.all) expect(kept).toBe(0);
+    else expect(kept).toBeGreaterThan(0);
     expect(kept).toBeLessThan(nodes(cached).length);
   });
 });

@@ -116,19 +116,21 @@ interface SubtreeShape {
   children: SubtreeShape[];
   upper: Contour;
   lower: Contour;
-  /** The node last laid out from this shape: kept by the next run when it lands at the same place. */
+  /** The node last laid out from this shape, with its subtree's nodes below it. */
   laid?: LayoutNode;
+  /** Set by each run: whether `laid` and its subtree carry the current view models. */
+  current?: boolean;
 }
 
 /**
  * What the last runs of one map's layout made, reused when nothing they depend on changed: each
- * subtree's shape by side and node id (reused while the node's view model, its size and its
- * children's shapes are the same, so after one node's size or content changes only the shapes on its
- * path to the root are made again; the same shape thus stands for the same models and sizes all
- * through its subtree), each subtree's laid-out nodes (kept while its shape is the same and it lands
- * at the same place), and each root side's laid-out tree (reused while the root's view model, its
- * size and its children's shapes are the same, so roots whose subtree did not change are not laid out
- * again). Pass the same cache to each run of one map's layout.
+ * subtree's shape by side and node id (reused while the node's size and its children's shapes are
+ * the same, so after one node's size changes only the shapes on its path to the root are made
+ * again), each subtree's laid-out nodes (kept while its shape and view models are the same and it
+ * lands at the same place, so nodes that did not move keep their objects), and each root side's
+ * laid-out tree (reused while the root's size, its children's shapes and the side's view models are
+ * the same, so roots whose subtree did not change are not laid out again). Pass the same cache to
+ * each run of one map's layout.
  */
 export interface LayoutCache {
   shapes: { left: Map<string, CachedShape>; right: Map<string, CachedShape> };
@@ -137,7 +139,6 @@ export interface LayoutCache {
 }
 
 interface CachedShape {
-  model: NodeViewModel;
   width: number;
   height: number;
   shape: SubtreeShape;
@@ -148,7 +149,6 @@ interface CachedSide {
   width: number;
   height: number;
   children: SubtreeShape[];
-  model: NodeViewModel;
   node: LayoutNode;
   run: number;
 }
@@ -162,6 +162,16 @@ export const createLayoutCache = (): LayoutCache => ({
 
 const sameShapes = (a: readonly SubtreeShape[], b: readonly SubtreeShape[]) =>
   a.length === b.length && a.every((shape, k) => shape === b[k]);
+
+/** Whether `list` ends with exactly `tail`. */
+function endsWith(list: readonly SubtreeShape[], tail: readonly SubtreeShape[]): boolean {
+  const from = list.length - tail.length;
+  if (from < 0) return false;
+  for (let k = 0; k < tail.length; k++) if (list[from + k] !== tail[k]) return false;
+  return true;
+}
+
+const isCurrent = (shape: SubtreeShape) => shape.current === true;
 
 const lastEnd = (c: Contour) => (c.n === 0 ? 0 : c.ends[c.n - 1]);
 
@@ -319,25 +329,30 @@ export function layoutSide(
     const id = node.model.id;
     const { width, height } = nodeDimensions.get(id) ?? NO_DIMENSION;
     const count = node.children.length;
-    const children = count === 0 ? NO_SHAPES : done.splice(done.length - count, count);
+    const from = done.length - count;
     if (node === hierarchy) {
-      rootChildren = children;
-      done.push(shapeOf(width, height, children));
+      rootChildren = count === 0 ? NO_SHAPES : done.splice(from, count);
+      done.push(shapeOf(width, height, rootChildren));
       continue;
     }
     const cached = shapesById?.get(id);
     if (
       cached &&
-      cached.model === node.model &&
       cached.width === width &&
       cached.height === height &&
-      sameShapes(cached.shape.children, children)
+      cached.shape.children.length === count &&
+      endsWith(done, cached.shape.children)
     ) {
+      // Compared in place: an unchanged subtree (most of them) costs no new array.
+      done.length = from;
       cached.run = run;
-      done.push(cached.shape);
+      const shape = cached.shape;
+      shape.current = shape.laid?.data === node.model && shape.children.every(isCurrent);
+      done.push(shape);
     } else {
+      const children = count === 0 ? NO_SHAPES : done.splice(from, count);
       const shape = shapeOf(width, height, children);
-      shapesById?.set(id, { model: node.model, width, height, shape, run });
+      shapesById?.set(id, { width, height, shape, run });
       done.push(shape);
     }
   }
@@ -350,8 +365,9 @@ export function layoutSide(
     previous &&
     previous.width === rootShape.width &&
     previous.height === rootShape.height &&
-    previous.model === hierarchy.model &&
-    sameShapes(previous.children, rootChildren)
+    previous.node.data === hierarchy.model &&
+    sameShapes(previous.children, rootChildren) &&
+    rootChildren.every(isCurrent)
   ) {
     previous.run = run;
     return previous.node;
@@ -374,9 +390,9 @@ export function layoutSide(
       const x = right ? childU : rootWidth - childU - childShape.width;
       const y = parent.y + shape.childOffsets[k];
       const kept = childShape.laid;
-      // The same shape holds the same models and sizes throughout: at the same place, its nodes are
-      // those of the last run, so unmoved subtrees keep their objects (and are not walked again).
-      if (kept && kept.x === x && kept.y === y) {
+      // The same shape with the same models at the same place: the subtree's nodes are those of the
+      // last run, so unmoved subtrees keep their objects (and are not walked again).
+      if (kept && childShape.current && kept.x === x && kept.y === y) {
         kept.parent = parent;
         parent.children.push(kept);
         continue;
@@ -401,7 +417,6 @@ export function layoutSide(
     width: rootShape.width,
     height: rootShape.height,
     children: rootChildren,
-    model: hierarchy.model,
     node: root,
     run,
   });
