@@ -65,7 +65,12 @@ export function createKnowledgeGraphSimulation(
   width: number,
   height: number,
 ): Simulation<PositionedGraphNode, PositionedGraphLink> {
-  const copies: PositionedGraphNode[] = nodes.map((node) => ({ ...node }));
+  const copies: PositionedGraphNode[] = nodes.map((node) => ({
+    id: node.id,
+    folderId: node.folderId,
+    color: node.color,
+    connectionCount: node.connectionCount,
+  }));
   const ids = new Set(copies.map((node) => node.id));
   const links: LinkDatum[] = edges
     .filter((edge) => ids.has(edge.source) && ids.has(edge.target))
