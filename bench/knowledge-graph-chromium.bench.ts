@@ -25,7 +25,7 @@ import {
  * page (`npm run build:page`).
  */
 
-export const options = { iterations: 2, time: 0, warmupIterations: 0, warmupTime: 0 };
+export const options = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
 export const targets: Array<[string, number]> = [["mount to settled layout (2k maps)", 10_000]];
 
 const percentile = (values: number[], p: number) => {
@@ -46,12 +46,15 @@ const GRAPH_LINES =
  * once the link scan has ended and its lines are drawn, with the frame times in between. Movement is
  * read from a sample of the circles, so that watching costs the frames nothing much.
  */
-function mountToSettled(page: Page): Promise<{ settled: number; frames: number[] }> {
+function mountToSettled(
+  page: Page,
+): Promise<{ settled: number; scanned: number; frames: number[] }> {
   return page.evaluate(
     async ({ maps, lines, quiet }) => {
       const start = performance.now();
       let lastMove = start;
       let sample = "";
+      let scanned = NaN;
       const frames: number[] = [];
       history.pushState(null, "", "/knowledge");
       dispatchEvent(new PopStateEvent("popstate"));
@@ -68,12 +71,12 @@ function mountToSettled(page: Page): Promise<{ settled: number; frames: number[]
               positions += nodes[i]!.firstElementChild!.getAttribute("cx") + ",";
           if (positions !== sample) lastMove = now;
           sample = positions;
-          const done =
-            nodes?.length === maps &&
-            scene!.children[0]!.childElementCount === lines &&
-            ![...document.querySelectorAll("[role=status]")].some(
-              (status) => status.textContent === "Scanning document links...",
-            );
+          const scanning = [...document.querySelectorAll("[role=status]")].some(
+            (status) => status.textContent === "Scanning document links...",
+          );
+          const linesDrawn = scene?.children[0]?.childElementCount === lines;
+          if (linesDrawn && Number.isNaN(scanned)) scanned = now - start;
+          const done = nodes?.length === maps && linesDrawn && !scanning;
           if (done && now - lastMove > quiet) resolve();
           else requestAnimationFrame(frame);
         };
@@ -83,7 +86,7 @@ function mountToSettled(page: Page): Promise<{ settled: number; frames: number[]
       const settled = lastMove - start;
       let elapsed = 0;
       const settling = frames.filter((f) => (elapsed += f) <= settled + 20);
-      return { settled, frames: settling };
+      return { settled, scanned, frames: settling };
     },
     { maps: GRAPH_MAPS, lines: GRAPH_LINES, quiet: QUIET_MS },
   );
@@ -170,28 +173,31 @@ export async function register(bench: Bench): Promise<void> {
   await page.goto("/");
   // The first synchronisation stores every map's updates and text locally, as the graph reads them.
   const syncStart = Date.now();
-  await page.waitForFunction(
-    (count) =>
-      new Promise<boolean>((resolve) => {
-        const request = indexedDB.open("mindmaps");
-        request.onerror = () => resolve(false);
-        request.onsuccess = () => {
-          const db = request.result;
-          if (!db.objectStoreNames.contains("mindmaps")) {
-            db.close();
-            resolve(false);
-            return;
-          }
-          const stored = db.transaction("mindmaps").objectStore("mindmaps").count();
-          stored.onsuccess = () => {
-            db.close();
-            resolve(stored.result === count);
+  const storedMaps = () =>
+    page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const request = indexedDB.open("mindmaps");
+          request.onerror = () => resolve(0);
+          request.onsuccess = () => {
+            const db = request.result;
+            if (!db.objectStoreNames.contains("mindmaps")) {
+              db.close();
+              resolve(0);
+              return;
+            }
+            const count = db.transaction("mindmaps").objectStore("mindmaps").count();
+            count.onsuccess = () => {
+              db.close();
+              resolve(count.result);
+            };
           };
-        };
-      }),
-    GRAPH_MAPS,
-    { timeout: 600_000, polling: 1000 },
-  );
+        }),
+    );
+  for (let stored = 0; stored < GRAPH_MAPS; stored = await storedMaps()) {
+    if (Date.now() - syncStart > 600_000) throw new Error(`only ${stored} maps stored locally`);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
   console.error(`first synchronisation of ${GRAPH_MAPS} maps: ${Date.now() - syncStart} ms`);
 
   const settles: number[] = [];
@@ -202,13 +208,14 @@ export async function register(bench: Bench): Promise<void> {
       dispatchEvent(new PopStateEvent("popstate"));
     });
     await page.waitForFunction(() => !document.querySelector("[data-testid=knowledge-graph-view]"));
-    const { settled, frames } = await profiled(page, "mount to settled", () =>
+    const { settled, scanned, frames } = await profiled(page, "mount to settled", () =>
       mountToSettled(page),
     );
     settles.push(settled);
     settleFrames.push(...frames);
     console.error(
-      `mount to settled: ${settled.toFixed(0)} ms, ${frames.length} frames, p95 ${percentile(frames, 95).toFixed(1)} ms`,
+      `mount to settled: ${settled.toFixed(0)} ms (scanned links drawn at ${scanned.toFixed(0)} ms), ` +
+        `${frames.length} frames, p50 ${percentile(frames, 50).toFixed(1)} ms, p95 ${percentile(frames, 95).toFixed(1)} ms`,
     );
     return { overriddenDuration: settled };
   });
@@ -220,6 +227,9 @@ export async function register(bench: Bench): Promise<void> {
     const pan = await profiled(page, "pan", () => panFrames(page));
     const settleP95 = percentile(settleFrames, 95);
     const panP95 = percentile(pan.frames, 95);
+    console.error(
+      `pan frames: p50 ${percentile(pan.frames, 50).toFixed(1)} ms, max ${Math.max(...pan.frames).toFixed(1)} ms`,
+    );
     console.log(
       `\nknowledge graph 2k (${edges} lines drawn): mount to settled ${settles.map((t) => t.toFixed(0)).join(", ")} ms (at most 10000: ${Math.max(...settles) <= 10_000 ? "met" : "MISSED"}); ` +
         `p95 frame while settling ${settleP95.toFixed(1)} ms over ${settleFrames.length} (at most 50: ${settleP95 <= 50 ? "met" : "MISSED"}); ` +

@@ -30,8 +30,8 @@ const { createKnowledgeGraphSimulation } = await import("../folders/knowledge-gr
 
 /**
  * The knowledge graph of 2,000 maps in 100 folders of 20 (19,000 folder edges) with 5,000 links: the
- * graph cell computed afresh, one tick of its force layout, a whole layout run to its end, and the
- * link scan of the 2,000 maps stored in the local database (printed).
+ * graph cell computed afresh, the mean tick of its force layout over a run, a whole run to its end,
+ * and the link scan of the 2,000 maps stored in the local database (printed).
  */
 
 export const options = { iterations: 4, time: 0, warmupIterations: 1, warmupTime: 0 };

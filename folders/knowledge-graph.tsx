@@ -337,7 +337,12 @@ export function KnowledgeGraph({ folderId }: { folderId?: string }) {
     content = (
       <>
         <svg width={size.width} height={size.height} className="absolute inset-0 block">
-          <g transform={`translate(${transform.x},${transform.y}) scale(${transform.k})`}>
+          <g
+            transform={`translate(${transform.x},${transform.y}) scale(${transform.k})`}
+            // A layer of its own while dragged, so that a pan moves the drawn scene instead of repainting
+            // it; only then, as a layer keeps its raster scale and would blur after a zoom.
+            style={panning ? { willChange: "transform" } : undefined}
+          >
             <GraphScene
               layout={layout}
               scale={transform.k}
