@@ -14,7 +14,12 @@ const mocks = vi.hoisted(() => ({
 vi.mock("./authenticated-user", () => ({
   useAuthenticatedUser: () => ({ id: "u", email: "ann@example.test", name: "Ann Bee" }),
 }));
-vi.mock("./sign-out", () => ({ useSignOut: () => ({ mutate: mocks.signOut }) }));
+vi.mock("./sign-out", () => ({
+  useSignOut: () => ({
+    mutate: mocks.signOut,
+    mutateAsync: async () => void mocks.signOut(),
+  }),
+}));
 vi.mock("./sign-out-broadcast", () => ({ broadcastSignOut: mocks.broadcast }));
 vi.mock("../page/sign-out", () => ({ signOutLocally: mocks.signOutLocally }));
 vi.mock("../sync/http-sync", () => ({

@@ -2,8 +2,9 @@
 import "fake-indexeddb/auto";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { createStore, Provider } from "jotai";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { createStore, Provider, useAtomValue } from "jotai";
+import * as Y from "yjs";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DialogRenderer } from "../page/dialog-stack";
 import { syncMindmaps } from "../sync/http-sync";
 import { clearLocalDatabase, getStoredMindmapUpdates, localDatabase } from "../sync/local-database";
@@ -11,6 +12,8 @@ import { setSyncServices } from "../sync/services";
 import { FakeWorker } from "../sync/testing/fake-worker";
 import { clearLocalData, servicesFor, localServerForTests } from "../sync/testing/local-server";
 import { localTitle, storeLocalMap } from "../sync/testing/local-maps";
+import { mainRootText } from "../sync/testing/map-updates";
+import { FakeLockManager } from "./testing/fake-lock-manager";
 
 const order: string[] = [];
 vi.mock("../page/sign-out", () => ({
@@ -25,6 +28,17 @@ vi.mock("../page/analytics", () => ({
   trackEvent: (e: { event: string }) => void order.push(e.event),
 }));
 vi.mock("./sign-out-broadcast", () => ({ broadcastSignOut: () => void order.push("broadcast") }));
+/** The server sign-out's request: answered once this settles. */
+let serverSignOut: Promise<void> = Promise.resolve();
+vi.mock("./identity-client", () => ({
+  identityClient: {
+    createBrowserLogoutFlow: async () => {
+      await serverSignOut;
+      return { logout_token: "token" };
+    },
+    updateLogoutFlow: async () => {},
+  },
+}));
 const { useAccountSignOut } = await import("./account-sign-out");
 
 vi.stubGlobal("Worker", FakeWorker);
@@ -37,6 +51,7 @@ afterEach(async () => {
   cleanup();
   order.length = 0;
   sent = [];
+  serverSignOut = Promise.resolve();
   Object.defineProperty(navigator, "onLine", { configurable: true, get: () => true });
   await clearLocalData();
 });
@@ -140,5 +155,134 @@ describe("signing out with edits the server lacks", () => {
     await waitFor(() => expect(order).toEqual(["broadcast", "local"]));
     expect(sent).toEqual([]);
     expect(await getStoredMindmapUpdates(id)).toEqual([]);
+  });
+});
+
+/** A window of the page as the hold sees it: its own copies of the modules that take part. */
+interface PageWindow {
+  hold: typeof import("./map-edits-hold");
+  state: typeof import("../page/global-state");
+  database: typeof import("../sync/local-database");
+}
+
+const loadWindow = async (): Promise<PageWindow> => ({
+  hold: await import("./map-edits-hold"),
+  state: await import("../page/global-state"),
+  database: await import("../sync/local-database"),
+});
+const thisWindow = await loadWindow();
+
+/** Another window of the page: fresh copies of the modules, sharing only the database, channels and locks. */
+async function anotherWindow(): Promise<PageWindow> {
+  vi.resetModules();
+  return loadWindow();
+}
+
+/** A map's title as an editor in `page` would take it: read-only while held, each change a stored update. */
+function TitleField({ page, doc, label }: { page: PageWindow; doc: Y.Doc; label: string }) {
+  page.hold.useMapEditsHold();
+  const held = useAtomValue(page.state.mapEditsHeldAtom);
+  const title = mainRootText(doc);
+  return (
+    <input
+      aria-label={label}
+      readOnly={held}
+      defaultValue={title.toString()}
+      onChange={(event) => title.insert(title.length, event.target.value.slice(title.length))}
+    />
+  );
+}
+
+/** Opens the map in a window with its own store (and the sign-out button in this one); answers its field. */
+async function openMap(page: PageWindow, id: string, label: string) {
+  const doc = new Y.Doc();
+  for (const { update } of await page.database.getStoredMindmapUpdates(id))
+    Y.applyUpdate(doc, update);
+  doc.on("update", (update: Uint8Array) => {
+    void page.database.storeMindmapUpdate({ mindmapId: id, update });
+  });
+  render(
+    <QueryClientProvider client={new QueryClient()}>
+      <Provider store={createStore()}>
+        <TitleField page={page} doc={doc} label={label} />
+        {page === thisWindow && <SignOutButton />}
+        <DialogRenderer />
+      </Provider>
+    </QueryClientProvider>,
+  );
+  // Found under an open dialog too.
+  return () => screen.getByRole<HTMLInputElement>("textbox", { name: label, hidden: true });
+}
+
+const typeTitle = (field: HTMLInputElement, title: string) =>
+  act(() => fireEvent.change(field, { target: { value: title } }));
+
+describe("signing out while maps are open in this and other windows", () => {
+  beforeEach(() => {
+    Object.defineProperty(navigator, "locks", {
+      configurable: true,
+      value: new FakeLockManager(),
+    });
+  });
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, "locks");
+  });
+
+  it("takes no edit from the click until the local sign-out; what was typed before reaches the server", async () => {
+    serverIs("up");
+    const id = await storeLocalMap("Plan");
+    let endServerSignOut!: () => void;
+    serverSignOut = new Promise((resolve) => (endServerSignOut = resolve));
+    const field = await openMap(thisWindow, id, "Title");
+    typeTitle(field(), "Plan B");
+    act(() => fireEvent.click(screen.getByRole("button", { name: "Sign out" })));
+    await screen.findByRole("button", { name: "Syncing…" });
+    expect(field().readOnly).toBe(true);
+    // The sync is over and the server sign-out runs: an edit now would be deleted unsent.
+    await screen.findByRole("button", { name: "Sign out" });
+    expect(sent).toEqual(["/api/y-crdt/sync/pull", "/api/y-crdt/sync/push"]);
+    expect(field().readOnly).toBe(true);
+    endServerSignOut();
+    await waitFor(() => expect(order).toEqual(["SIGNED_OUT", "broadcast", "local"]));
+    expect(await serverTitle(id)).toBe("Plan B");
+  });
+
+  it("waits for another window to store the edit it is writing, and holds its maps too", async () => {
+    serverIs("up");
+    const id = await storeLocalMap("Plan");
+    const other = await anotherWindow();
+    // The other window's next write is slow: still in flight when the sign-out starts.
+    let endWrite!: () => void;
+    const writing = new Promise<void>((resolve) => (endWrite = resolve));
+    const otherDatabase = other.database.localDatabase;
+    const transaction = otherDatabase.transaction.bind(otherDatabase) as (
+      ...args: unknown[]
+    ) => Promise<unknown>;
+    vi.spyOn(otherDatabase, "transaction").mockImplementationOnce(((...args: unknown[]) =>
+      writing.then(() => transaction(...args))) as typeof otherDatabase.transaction);
+    const otherField = await openMap(other, id, "Title elsewhere");
+    await openMap(thisWindow, id, "Title");
+    typeTitle(otherField(), "Plan B");
+
+    act(() => fireEvent.click(screen.getByRole("button", { name: "Sign out" })));
+    await waitFor(() => expect(otherField().readOnly).toBe(true));
+    const { pending } = await navigator.locks.query();
+    expect(pending).toContainEqual({ name: "map-edits", mode: "exclusive" });
+    expect(sent).toEqual([]);
+    endWrite();
+    await waitFor(() => expect(order).toEqual(["SIGNED_OUT", "broadcast", "local"]), {
+      timeout: 10_000,
+    });
+    expect(await serverTitle(id)).toBe("Plan B");
+  });
+
+  it("lets every window edit again when the sync fails and the user stays", async () => {
+    serverIs("down");
+    const id = await storeLocalMap("Plan");
+    const otherField = await openMap(await anotherWindow(), id, "Title elsewhere");
+    const field = await openMap(thisWindow, id, "Title");
+    act(() => fireEvent.click(screen.getByRole("button", { name: "Sign out" })));
+    await warning();
+    await waitFor(() => expect([field().readOnly, otherField().readOnly]).toEqual([false, false]));
   });
 });

@@ -23,9 +23,8 @@ import {
   projectNodeTextStroke,
   type NodeTextAnchorResolver,
 } from "../annotations/stroke-anchoring";
-import { glyphRangeAt, isPlainTextContent } from "../annotations/text-anchor-resolver";
+import { anchorIndexIn, glyphRangeAt, plainContentOf } from "../annotations/text-anchor-resolver";
 import { getAnchorSyncStatus } from "../model/anchor-sync-status";
-import { MindmapNode } from "../model/mindmap-node";
 import type { MindmapTree } from "../model/mindmap-tree";
 import { mindmapDocAtom, mindmapTreeAtom } from "../sync/mindmap-document-sync";
 import type { Bounds } from "../text-editor/canvas-bounds";
@@ -202,31 +201,13 @@ export function createExportAnchorResolver(
   offsets: Offsets,
 ): Pick<NodeTextAnchorResolver, "resolveAnchor" | "tombstoneOf" | "lineGapFor"> {
   const body = doc.body.getBoundingClientRect();
-  const plainContent = (nodeId: string): Y.Text | null => {
-    try {
-      const value = tree.findNodeValueById(nodeId);
-      const content = value ? MindmapNode.of(value).content : null;
-      return content && isPlainTextContent(content) ? content : null;
-    } catch {
-      return null;
-    }
-  };
   return {
     resolveAnchor(nodeId, anchor) {
-      const content = plainContent(nodeId);
+      const content = plainContentOf(tree, nodeId);
       const element = content && nodeTextElement(doc, nodeId);
-      if (!content || !element) return null;
-      let absolute: Y.AbsolutePosition | null;
-      try {
-        absolute = Y.createAbsolutePositionFromRelativePosition(
-          Y.createRelativePositionFromJSON(anchor),
-          yDoc,
-        );
-      } catch {
-        return null;
-      }
-      if (!absolute || absolute.type !== content) return null;
-      const box = glyphBox(element, absolute.index);
+      const index = content && element ? anchorIndexIn(content, yDoc, anchor) : null;
+      if (!element || index === null) return null;
+      const box = glyphBox(element, index);
       return {
         x: box.left - body.left - offsets.offsetX,
         y: box.top - body.top - offsets.offsetY,

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import "fake-indexeddb/auto";
 import { describe, expect, it, vi } from "vitest";
+import { rgbPng } from "./testing/png";
 import {
   canvasToPdf,
   canvasToPngBlob,
@@ -10,8 +11,9 @@ import {
 
 // What the page held while the rasteriser ran: the frame's sandbox and the holder's place.
 const seen: Array<{ sandbox: string | null; left: string | undefined }> = [];
-vi.mock("html-to-image", () => ({
-  toCanvas: vi.fn(() => {
+vi.mock("./export-raster", async (actual) => ({
+  ...(await actual<typeof import("./export-raster")>()),
+  rasteriseDocument: vi.fn(() => {
     const frame = document.querySelector("iframe");
     seen.push({
       sandbox: frame?.getAttribute("sandbox") ?? null,
@@ -39,11 +41,13 @@ vi.spyOn(HTMLIFrameElement.prototype, "contentDocument", "get").mockReturnValue(
   frameDocument as never,
 );
 
-// A 1 x 1 transparent PNG.
-const PIXEL =
-  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==";
+// A canvas whose PNG is a 1 x 1 opaque pixel.
 const canvasOf = (width: number, height: number) =>
-  ({ width, height, toDataURL: () => PIXEL }) as unknown as HTMLCanvasElement;
+  ({
+    width,
+    height,
+    toBlob: (done: (blob: Blob) => void) => done(new Blob([new Uint8Array(rgbPng(1, 1))])),
+  }) as unknown as HTMLCanvasElement;
 
 describe("the export panel's formats", () => {
   it.each([
@@ -60,8 +64,8 @@ describe("canvasToPdf", () => {
     ["a wide document: landscape", 440, 320, 2, [220, 160], "l"],
     ["a square document: portrait", 400, 400, 2, [200, 200], "p"],
     ["a canvas the rasteriser shrank keeps the document's size", 300, 200, 1.5, [200, 133.33], "l"],
-  ] as const)("makes %s", (_name, width, height, ratio, [w, h], orientation) => {
-    const pdf = canvasToPdf(canvasOf(width, height), ratio);
+  ] as const)("makes %s", async (_name, width, height, ratio, [w, h], orientation) => {
+    const pdf = await canvasToPdf(canvasOf(width, height), ratio);
     const size = pdf.internal.pageSize;
     expect(size.getWidth()).toBeCloseTo(w, 1);
     expect(size.getHeight()).toBeCloseTo(h, 1);

@@ -1,7 +1,6 @@
 import interFontUrl from "@fontsource-variable/inter/files/inter-latin-wght-normal.woff2?url";
-import { toCanvas } from "html-to-image";
 import { useAtomValue, useStore } from "jotai";
-import { jsPDF } from "jspdf";
+import type { jsPDF } from "jspdf";
 import { useState } from "react";
 import { trackEvent } from "../page/analytics";
 import { mindmapTreeAtom } from "../sync/mindmap-document-sync";
@@ -15,6 +14,8 @@ import { FieldLabel } from "../ui/field-label";
 import { ExportIcon } from "../ui/icons/document-icons";
 import { Select, SelectItem } from "../ui/select";
 import { exportAnnotationsOf, addNodeTextAnnotations } from "./export-annotations";
+import { pdfOfPng } from "./export-pdf";
+import { pixelRatioOf, rasteriseDocument } from "./export-raster";
 import {
   buildExportHtml,
   collectImageFileIds,
@@ -41,12 +42,6 @@ export function exportFormatsFor(viewMode: ViewMode) {
   if (viewMode === "MINDMAP") return IMAGE_EXPORT_FORMATS;
   return [...TEXT_EXPORT_FORMATS, ...IMAGE_EXPORT_FORMATS];
 }
-
-/** Canvas pixels per document pixel. */
-export const EXPORT_PIXEL_RATIO = 2;
-
-// The rasteriser shrinks canvases past its size limit: the ratio it really used, per canvas made here.
-const usedPixelRatios = new WeakMap<HTMLCanvasElement, number>();
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
@@ -104,13 +99,7 @@ export async function renderMindmapToCanvas(context: ExportContext): Promise<HTM
     await nextFrame();
     addNodeTextAnnotations(context, frameDocument, document_.offsetX, document_.offsetY);
     markPhase("frame");
-    const canvas = await toCanvas(frameDocument.body, {
-      pixelRatio: EXPORT_PIXEL_RATIO,
-      width,
-      height,
-      fontEmbedCSS: fontFaceCss,
-    });
-    usedPixelRatios.set(canvas, canvas.width / width);
+    const canvas = await rasteriseDocument(frameDocument, width, height);
     markPhase("rasterise");
     return canvas;
   } finally {
@@ -129,22 +118,15 @@ export function canvasToPngBlob(canvas: HTMLCanvasElement): Promise<Blob> {
 
 /**
  * A one-page PDF of the document's size holding the canvas. The page size comes from the ratio the
- * canvas was really drawn at, so a canvas the rasteriser had to shrink still fills a page of the
- * document's size.
+ * canvas was really drawn at, so a canvas drawn smaller than twice the document still fills a page of
+ * the document's size.
  */
-export function canvasToPdf(
+export async function canvasToPdf(
   canvas: HTMLCanvasElement,
-  pixelRatio = usedPixelRatios.get(canvas) ?? EXPORT_PIXEL_RATIO,
-): jsPDF {
-  const w = canvas.width / pixelRatio;
-  const h = canvas.height / pixelRatio;
-  const pdf = new jsPDF({
-    orientation: w > h ? "landscape" : "portrait",
-    unit: "px",
-    format: [w, h],
-  });
-  pdf.addImage(canvas.toDataURL("image/png"), "PNG", 0, 0, w, h);
-  return pdf;
+  pixelRatio = pixelRatioOf(canvas),
+): Promise<jsPDF> {
+  const png = new Uint8Array(await (await canvasToPngBlob(canvas)).arrayBuffer());
+  return pdfOfPng(png, canvas.width / pixelRatio, canvas.height / pixelRatio);
 }
 
 /** "Export the file to your computer": the open map as Markdown, plain text, PNG or PDF. */
@@ -173,8 +155,13 @@ export function MindmapExportDialogPanel({ mindmapId }: { mindmapId: string }) {
           get: store.get,
           includeAnnotations,
         });
-        if (format === "png") downloadBlob(await canvasToPngBlob(canvas), mindmapId, "png");
-        else canvasToPdf(canvas).save(`${mindmapId}.pdf`);
+        try {
+          if (format === "png") downloadBlob(await canvasToPngBlob(canvas), mindmapId, "png");
+          else (await canvasToPdf(canvas)).save(`${mindmapId}.pdf`);
+        } finally {
+          // Its pixels (hundreds of megabytes for a large map) go now, not whenever it is collected.
+          canvas.width = canvas.height = 0;
+        }
         markPhase("encode");
       }
       trackEvent({ event: "EXPORTED_DOCUMENT" });

@@ -7,10 +7,26 @@ vi.mock("../page/sign-out", () => ({ signOutLocally }));
 const { broadcastSignOut, useSignOutBroadcast, SIGN_OUT_CHANNEL_NAME } =
   await import("./sign-out-broadcast");
 
-const delivered = () => new Promise((resolve) => setTimeout(resolve, 30));
+// A channel of the test's own counts the messages it hears. The platform hands a message to every
+// channel of the name in one turn of the event loop, so once this one heard it, the rest run within
+// that turn: the next turn finds every listener done with it.
+let heard = 0;
+let probe: BroadcastChannel;
+const delivered = async (messages: number) => {
+  await vi.waitFor(() => expect(heard).toBe(messages), { timeout: 5000 });
+  await new Promise((resolve) => setImmediate(resolve));
+};
 
-beforeEach(() => signOutLocally.mockClear());
-afterEach(() => vi.unstubAllGlobals());
+beforeEach(() => {
+  signOutLocally.mockClear();
+  heard = 0;
+  probe = new BroadcastChannel(SIGN_OUT_CHANNEL_NAME);
+  probe.onmessage = () => heard++;
+});
+afterEach(() => {
+  probe.close();
+  vi.unstubAllGlobals();
+});
 
 /** The module as another window of the page has it: its own copy, sharing only the channel. */
 async function anotherWindow() {
@@ -23,7 +39,7 @@ describe("the sign-out broadcast", () => {
     const first = renderHook(() => useSignOutBroadcast());
     const second = renderHook(() => useSignOutBroadcast());
     (await anotherWindow()).broadcastSignOut();
-    await delivered();
+    await delivered(1);
     expect(signOutLocally.mock.calls).toEqual([[], []]);
     first.unmount();
     second.unmount();
@@ -32,10 +48,10 @@ describe("the sign-out broadcast", () => {
   it("leaves the broadcasting window to its own sign-out, and it still hears the next one", async () => {
     const listener = renderHook(() => useSignOutBroadcast());
     broadcastSignOut();
-    await delivered();
+    await delivered(1);
     expect(signOutLocally).not.toHaveBeenCalled();
     (await anotherWindow()).broadcastSignOut();
-    await delivered();
+    await delivered(2);
     expect(signOutLocally).toHaveBeenCalledOnce();
     listener.unmount();
   });
@@ -50,7 +66,7 @@ describe("the sign-out broadcast", () => {
     const sender = new BroadcastChannel(SIGN_OUT_CHANNEL_NAME);
     sender.postMessage(message);
     sender.close();
-    await delivered();
+    await delivered(1);
     expect(signOutLocally).toHaveBeenCalledTimes(signsOut ? 1 : 0);
     listener.unmount();
   });
@@ -58,7 +74,7 @@ describe("the sign-out broadcast", () => {
   it("stops listening when unmounted", async () => {
     renderHook(() => useSignOutBroadcast()).unmount();
     broadcastSignOut();
-    await delivered();
+    await delivered(1);
     expect(signOutLocally).not.toHaveBeenCalled();
   });
 

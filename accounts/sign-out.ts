@@ -18,7 +18,8 @@ export async function endServerSession(): Promise<void> {
 
 /**
  * The server sign-out: whatever its outcome, sends "SIGNED_OUT", tells the other windows and signs this one
- * out locally with `refresh` (true only when the identity service asked for a fresh sign-in).
+ * out locally with `refresh` (true only when the identity service asked for a fresh sign-in); it settles
+ * once that local sign-out has.
  */
 export function useSignOut(refresh?: boolean) {
   return useMutation({
@@ -26,7 +27,7 @@ export function useSignOut(refresh?: boolean) {
     onSettled: () => {
       trackEvent({ event: "SIGNED_OUT" });
       broadcastSignOut();
-      void signOutLocally(refresh);
+      return signOutLocally(refresh);
     },
   });
 }

@@ -1,7 +1,5 @@
 import { useAtomValue, useSetAtom, useStore } from "jotai";
 import { useMemo, useRef, type PointerEvent as ReactPointerEvent } from "react";
-import type * as Y from "yjs";
-import type { MindmapTree } from "../model/mindmap-tree";
 import { visibleNodeBoxesAtom } from "../text-editor/canvas-layout";
 import { screenToCanvasPoint, zoomBaseAtomFamily } from "../text-editor/canvas-zoom";
 import { doodleModeAtomFamily } from "./doodle-mode";
@@ -10,6 +8,7 @@ import { selectAnnotationAtomFamily } from "./annotation-selection";
 import { LiveStrokePreview } from "./doodle-stroke-paths";
 import { currentDoodleToolAtom } from "./doodle-tool-settings";
 import {
+  type CanvasMapProps,
   commitGraphStroke,
   drawnNodeTextStrokesAtomFamily,
   eraseGraphStrokesAt,
@@ -32,25 +31,12 @@ export function DoodleDrawingSurface({
   yDoc,
   tree,
   editable = true,
-}: {
-  mindmapId: string;
-  yDoc: Y.Doc;
-  tree: MindmapTree;
-  editable?: boolean;
-}) {
+}: CanvasMapProps & { editable?: boolean }) {
   if (!editable) return null;
   return <DrawingSurface mindmapId={mindmapId} yDoc={yDoc} tree={tree} />;
 }
 
-function DrawingSurface({
-  mindmapId,
-  yDoc,
-  tree,
-}: {
-  mindmapId: string;
-  yDoc: Y.Doc;
-  tree: MindmapTree;
-}) {
+function DrawingSurface({ mindmapId, yDoc, tree }: CanvasMapProps) {
   const store = useStore();
   const active = useAtomValue(doodleModeAtomFamily(mindmapId));
   const zoomBase = useAtomValue(zoomBaseAtomFamily(mindmapId));

@@ -33,6 +33,13 @@ import {
 } from "./text-anchor-resolver";
 import type { ClientPosition } from "./use-pointer-drawing";
 
+/** What a canvas annotation component of the open map is given: the map's id, document and tree. */
+export interface CanvasMapProps {
+  mindmapId: string;
+  yDoc: Y.Doc;
+  tree: MindmapTree;
+}
+
 /**
  * What the canvas surface's actions read, each at the moment it runs: the erasable strokes and the
  * node boxes are read per eraser move and per commit, never per render.

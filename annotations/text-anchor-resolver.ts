@@ -59,6 +59,28 @@ export function caretFromPoint(
   });
 }
 
+const within = (rect: DOMRect, x: number, y: number, margin: number) =>
+  x >= rect.left - margin &&
+  x <= rect.right + margin &&
+  y >= rect.top - margin &&
+  y <= rect.bottom + margin;
+
+/**
+ * Whether the client point lies within the margin of some node text drawn in the scope: of its
+ * element, or of its characters where they overflow the element.
+ */
+function nearNodeText(scope: ParentNode, x: number, y: number, margin: number): boolean {
+  for (const editor of scope.querySelectorAll(NODE_EDITOR_SELECTOR)) {
+    if (within(editor.getBoundingClientRect(), x, y, margin)) return true;
+    if (editor.scrollWidth <= editor.clientWidth && editor.scrollHeight <= editor.clientHeight)
+      continue;
+    const range = editor.ownerDocument.createRange();
+    range.selectNodeContents(editor);
+    if (within(range.getBoundingClientRect(), x, y, margin)) return true;
+  }
+  return false;
+}
+
 /** The first node editor root inside the element whose "data-node-id" is the id, or null. */
 export function findNodeEditorElement(
   nodeId: string,
@@ -122,6 +144,33 @@ function contentTextOf(tree: MindmapTree, nodeId: string): Y.Text | null {
   }
 }
 
+/** The node's content text when it holds only text (no link to another map, no file), else null. */
+export function plainContentOf(tree: MindmapTree, nodeId: string): Y.Text | null {
+  const content = contentTextOf(tree, nodeId);
+  return content && isPlainTextContent(content) ? content : null;
+}
+
+/**
+ * The index in `content` that a text anchor resolves to; null when the anchor is malformed or
+ * resolves into another text.
+ */
+export function anchorIndexIn(
+  content: Y.Text,
+  yDoc: Y.Doc,
+  anchor: SerializedRelativePosition,
+): number | null {
+  let absolute: Y.AbsolutePosition | null;
+  try {
+    absolute = Y.createAbsolutePositionFromRelativePosition(
+      Y.createRelativePositionFromJSON(anchor),
+      yDoc,
+    );
+  } catch {
+    return null;
+  }
+  return absolute && absolute.type === content ? absolute.index : null;
+}
+
 function textOffsetOf(editor: Element, caretNode: Node, caretOffset: number): number {
   let offset = 0;
   for (const node of textNodesOf(editor)) {
@@ -130,12 +179,6 @@ function textOffsetOf(editor: Element, caretNode: Node, caretOffset: number): nu
   }
   return offset;
 }
-
-const within = (rect: DOMRect, x: number, y: number, margin: number) =>
-  x >= rect.left - margin &&
-  x <= rect.right + margin &&
-  y >= rect.top - margin &&
-  y <= rect.bottom + margin;
 
 /** What the canvas resolver needs of the page beyond the map. */
 export interface TextAnchorResolverOptions {
@@ -165,10 +208,7 @@ export function createTextAnchorResolver(
   { hitTestOverlay, oneComputation = false }: TextAnchorResolverOptions = {},
 ): NodeTextAnchorResolver {
   const scope: ParentNode = zoomBase ?? document;
-  const findPlainContent = (nodeId: string) => {
-    const content = contentTextOf(tree, nodeId);
-    return content && isPlainTextContent(content) ? content : null;
-  };
+  const findPlainContent = (nodeId: string) => plainContentOf(tree, nodeId);
   const findEditor = (nodeId: string) => findNodeEditorElement(nodeId, scope);
   // For one computation over a page that does not change meanwhile, each node's text and editor
   // element are looked up once, however many anchors lie in them.
@@ -177,6 +217,8 @@ export function createTextAnchorResolver(
 
   return {
     glyphHitAt(clientX, clientY) {
+      // A caret lookup hit-tests the whole page: a point off every node's text needs none.
+      if (!nearNodeText(scope, clientX, clientY, GLYPH_HIT_MARGIN)) return null;
       const caret = caretFromPoint(clientX, clientY, hitTestOverlay?.());
       if (!caret) return null;
       const element = caret.node instanceof Element ? caret.node : caret.node.parentElement;
@@ -207,18 +249,9 @@ export function createTextAnchorResolver(
       if (!zoomBase) return null;
       const content = plainContent(nodeId);
       const editor = content && editorOf(nodeId);
-      if (!content || !editor) return null;
-      let absolute: Y.AbsolutePosition | null;
-      try {
-        absolute = Y.createAbsolutePositionFromRelativePosition(
-          Y.createRelativePositionFromJSON(anchor),
-          yDoc,
-        );
-      } catch {
-        return null;
-      }
-      if (!absolute || absolute.type !== content) return null;
-      const box = positionBox(editor, absolute.index);
+      const index = content && editor ? anchorIndexIn(content, yDoc, anchor) : null;
+      if (!editor || index === null) return null;
+      const box = positionBox(editor, index);
       return screenToCanvasPoint(zoomBase, box.left, box.top);
     },
 

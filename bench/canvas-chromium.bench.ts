@@ -137,31 +137,66 @@ export async function panFrames(page: Page): Promise<number[]> {
   });
 }
 
-/** From a key press to the paint that follows its effect (`done` tells when the effect is in the page). */
-function keyToPaint(page: Page, key: string, done: string): Promise<number> {
-  const measured = page.evaluate(
-    ({ done }) =>
-      new Promise<number>((resolve) => {
+/**
+ * From a key press to its effect in the page (`done` tells when it is there) and to the paint of the
+ * frame that shows it. The effect is seen by a mutation observer on the node layer as soon as it is
+ * in the DOM (a check once per frame would add up to a frame to every figure), then the time runs
+ * until the task after that frame's animation callbacks, which comes after its paint.
+ */
+async function keyToPaint(
+  page: Page,
+  key: string,
+  done: string,
+): Promise<{ painted: number; inDom: number }> {
+  // Armed before the key is sent: under load the page may take a while to run the listener's setup.
+  await page.evaluate(
+    ({ done }) => {
+      const w = window as unknown as { keyMeasure?: Promise<{ painted: number; inDom: number }> };
+      w.keyMeasure = new Promise((resolve) => {
         let start = 0;
+        let seen = false;
         const isDone = new Function(`return (${done})`) as () => boolean;
+        const layer = document.querySelector("[data-node-layer]") ?? document.body;
+        const observer = new MutationObserver(() => check());
+        const check = () => {
+          if (seen) return;
+          if (performance.now() - start > 5000) {
+            observer.disconnect();
+            return resolve({ painted: Number.NaN, inDom: Number.NaN });
+          }
+          if (!isDone()) return;
+          seen = true;
+          observer.disconnect();
+          const inDom = performance.now() - start;
+          requestAnimationFrame(() =>
+            setTimeout(() => resolve({ painted: performance.now() - start, inDom }), 0),
+          );
+        };
+        const poll = () => {
+          check();
+          if (!seen) requestAnimationFrame(poll);
+        };
         const onKey = () => {
           start = performance.now();
           removeEventListener("keydown", onKey, true);
-          const check = () => {
-            if (performance.now() - start > 5000) return resolve(Number.NaN);
-            if (!isDone()) return requestAnimationFrame(check);
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-          };
-          queueMicrotask(check);
+          observer.observe(layer, {
+            subtree: true,
+            childList: true,
+            characterData: true,
+            attributes: true,
+          });
+          queueMicrotask(poll);
         };
         addEventListener("keydown", onKey, true);
-      }),
+      });
+    },
     { done },
   );
-  return page
-    .waitForTimeout(20)
-    .then(() => page.keyboard.press(key))
-    .then(() => measured);
+  await page.keyboard.press(key);
+  return page.evaluate(
+    () =>
+      (window as unknown as { keyMeasure: Promise<{ painted: number; inDom: number }> }).keyMeasure,
+  );
 }
 
 /**
@@ -211,6 +246,8 @@ export async function register(bench: Bench, variant = "5k"): Promise<void> {
   let next = 0;
   let current = small;
   const opens: Array<{ total: number; loaded: number }> = [];
+  const tabInDom: number[] = [];
+  const typedInDom: number[] = [];
   bench.add(`open ${variant} map to painted canvas`, async () => {
     const map = maps[next++ % maps.length];
     const times = await profiled(page, `open ${variant}`, () =>
@@ -235,12 +272,13 @@ export async function register(bench: Bench, variant = "5k"): Promise<void> {
     await page.mouse.wheel(leaf.x - 700, leaf.y - 400);
     await page.waitForTimeout(300);
     await page.locator(`[data-node-layer] [data-node-id="${leaf.id}"]`).click();
-    const duration = await keyToPaint(
+    const { painted: duration, inDom } = await keyToPaint(
       page,
       "Tab",
       `(() => { const s = document.querySelector("[data-node-layer] [data-selected]"); if (!s || s.getAttribute("data-node-id") === ${JSON.stringify(leaf.id)}) return false; return !s.parentElement.parentElement.style.transform.includes("-99999"); })()`,
     );
-    console.error(`Tab ${variant}: ${duration.toFixed(1)} ms`);
+    console.error(`Tab ${variant}: ${duration.toFixed(1)} ms (in the DOM at ${inDom.toFixed(1)})`);
+    tabInDom.push(inDom);
     if (Number.isNaN(duration)) throw new Error("the new child was not drawn within 5 s");
     return { overriddenDuration: duration };
   });
@@ -261,14 +299,17 @@ export async function register(bench: Bench, variant = "5k"): Promise<void> {
     const length = await page.evaluate(
       () => document.querySelector("[data-node-layer] [data-editing]")!.textContent!.length,
     );
-    const duration = await profiled(page, `typing ${variant}`, () =>
+    const { painted: duration, inDom } = await profiled(page, `typing ${variant}`, () =>
       keyToPaint(
         page,
         "x",
         `document.querySelector("[data-node-layer] [data-editing]").textContent.length > ${length}`,
       ),
     );
-    console.error(`typed ${variant}: ${duration.toFixed(1)} ms`);
+    console.error(
+      `typed ${variant}: ${duration.toFixed(1)} ms (in the DOM at ${inDom.toFixed(1)})`,
+    );
+    typedInDom.push(inDom);
     return { overriddenDuration: duration };
   });
 
@@ -285,6 +326,7 @@ export async function register(bench: Bench, variant = "5k"): Promise<void> {
     console.log(
       `\ncanvas ${variant}: opens ${opens.map((o) => `${o.total.toFixed(0)} (tree loaded at ${o.loaded.toFixed(0)})`).join(", ")} ms (each a new map, from the server); ` +
         `${elements} elements in the canvas at the opening view (at most 3000: ${elements <= 3000 ? "met" : "MISSED"}); ` +
+        `key to DOM update: Tab ${tabInDom.map((t) => t.toFixed(1)).join(", ")} ms, typed character ${typedInDom.map((t) => t.toFixed(1)).join(", ")} ms; ` +
         `pan frames median ${percentile(frames, 50).toFixed(1)} ms, p90 ${percentile(frames, 90).toFixed(1)} ms over ${frames.length} frames` +
         (variant === "20k"
           ? ` (p90 at most 20 ms: ${percentile(frames, 90) <= 20 ? "met" : "MISSED"})`

@@ -90,22 +90,26 @@ function openFolder(page: Page, folderId: string, count: number): Promise<number
   );
 }
 
+declare global {
+  /** Set in the page by `keyToFrame`: the time from the next keydown to the frame after it. */
+  var nextKeyToFrame: Promise<number>;
+}
+
 /** From a key press in the focused field to the frame after it. */
 async function keyToFrame(page: Page, key: string): Promise<number> {
-  const measured = page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const onKey = () => {
-          const start = performance.now();
-          removeEventListener("keydown", onKey, true);
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-        };
-        addEventListener("keydown", onKey, true);
-      }),
-  );
-  await page.waitForTimeout(10);
+  // The listener is in place before the key is sent: a busy page takes input ahead of a script run.
+  await page.evaluate(() => {
+    globalThis.nextKeyToFrame = new Promise<number>((resolve) => {
+      const onKey = () => {
+        const start = performance.now();
+        removeEventListener("keydown", onKey, true);
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+      };
+      addEventListener("keydown", onKey, true);
+    });
+  });
   await page.keyboard.press(key);
-  return measured;
+  return page.evaluate(() => globalThis.nextKeyToFrame);
 }
 
 export async function register(bench: Bench): Promise<void> {
@@ -220,7 +224,7 @@ export async function register(bench: Bench): Promise<void> {
       .first()
       .getAttribute("data-mindmap-item");
     if (!editedId) throw new Error("no item in view");
-    // A title edit, as the text sync writes it: one row of the local store changes.
+    // A title edit, as the text sync writes it from its worker: one row of the local store changes.
     const touched = await page.evaluate(async (mapId) => {
       const items = new Set<string>();
       const observer = new MutationObserver((records) => {
@@ -249,6 +253,11 @@ export async function register(bench: Bench): Promise<void> {
       tx.objectStore("mindmaps").put({ ...row, content: ["Renamed", ...row.content.slice(1)] });
       await new Promise((resolve) => (tx.oncomplete = resolve));
       db.close();
+      // The worker's database library tells the page's of the changed key on this channel (its own
+      // name and message form): a write that skipped it would reach no live query.
+      const channel = new BroadcastChannel("x-storagemutated-1");
+      channel.postMessage({ "idb://mindmaps/mindmaps/": { from: mapId, to: mapId, d: 1 } });
+      channel.close();
       await new Promise((r) => setTimeout(r, 1000));
       observer.disconnect();
       return [...items];

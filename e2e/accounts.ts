@@ -1,5 +1,5 @@
 import { inject } from "vitest";
-import type { BrowserContext } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import {
   createLocalAccount,
   type LocalAccount,
@@ -9,6 +9,7 @@ import { insertAccess } from "../server/access/map-access";
 import type { Permission } from "../server/access/permissions";
 import { openDatabase } from "../server/database";
 import { registerOAuth2Client } from "../server/identity/oauth2-requests";
+import { IDENTITY_BASE } from "../server/identity/records";
 import { baseUrl } from "./harness";
 
 /** Creates an account with a session in the run's server (its data folder), for a browser test. */
@@ -27,6 +28,26 @@ export async function signIn(context: BrowserContext, account: LocalAccount): Pr
       sameSite: "Lax",
     },
   ]);
+}
+
+/**
+ * Resolves once the page has received an identity flow of `kind`, created or fetched by id. An account
+ * form sends nothing before its flow has come: start waiting before the step that shows the form, and
+ * submit only after this.
+ */
+export function flowArrival(
+  page: Page,
+  kind: "login" | "registration" | "settings",
+): Promise<unknown> {
+  const path = `${IDENTITY_BASE}/self-service/${kind}/`;
+  const arrival = page
+    .waitForResponse(
+      (r) => r.request().method() === "GET" && new URL(r.url()).pathname.startsWith(path),
+    )
+    .then((response) => response.finished());
+  // A test that fails before awaiting it must not leave a rejection nobody handles.
+  arrival.catch(() => {});
+  return arrival;
 }
 
 /** Registers a client application of the run's authorisation server. */

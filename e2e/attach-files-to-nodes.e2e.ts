@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { Jimp } from "jimp";
 import type { Page } from "playwright-core";
 import { afterEach, beforeAll, describe, expect, inject, it, vi } from "vitest";
+import { zoomStepScale } from "../graph-editor/viewport";
 import { createLocalAccount, type LocalAccount } from "../server/identity/local-accounts";
 import {
   UploadError,
@@ -200,8 +201,14 @@ describe("attach files to nodes by dropping them on the canvas", () => {
 
   it("a picture dropped on the zoomed background becomes a floating root at that point", async () => {
     const { page, errors, puts } = await openMap(browser, "light");
+    const scale = () =>
+      page
+        .locator("[data-node-layer]")
+        .evaluate((layer) => new DOMMatrix(getComputedStyle(layer).transform).a);
+    const zoomed = zoomStepScale(await scale(), 1);
     await page.getByRole("button", { name: "Zoom in" }).click();
-    await page.waitForTimeout(400);
+    // The drop's point is read through the view: the zoom's animation must have ended.
+    await expect.poll(scale).toBeCloseTo(zoomed, 4);
     const before = await nodeIds(page);
     const point = { x: 900, y: 560 };
     await dropPicture(page, "[data-file-drop-background]", point);

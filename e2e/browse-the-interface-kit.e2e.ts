@@ -3,6 +3,7 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { useBrowser } from "./harness";
+import { arrowDownTo, focusedMenuEntry, pressInMenu } from "./menus";
 
 const GALLERY = "/__fixtures/ui-gallery.html";
 
@@ -24,18 +25,6 @@ async function box(locator: Locator) {
     const rect = element.getBoundingClientRect();
     return { width: Math.round(rect.width), height: Math.round(rect.height) };
   });
-}
-
-// Presses ArrowDown until the focused menu row's text begins with `label`; fails after a full round.
-async function arrowDownTo(page: Page, label: string) {
-  for (let i = 0; i < 10; i++) {
-    if ((await page.evaluate(() => document.activeElement?.textContent ?? "")).startsWith(label))
-      return;
-    await page.keyboard.press("ArrowDown");
-    // The menus move the focus on the key's own task; give it one before reading.
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`no menu row "${label}" took the focus`);
 }
 
 const byTestId = (page: Page, id: string) => page.getByTestId(id);
@@ -235,10 +224,17 @@ describe("the interface kit gallery", () => {
 
   it("shows toasts on their type's colour and closes them when their duration has passed", async () => {
     const { page } = await openGallery(browser);
-    await byTestId(page, "toast-success").click();
-    await byTestId(page, "toast-failure").click();
     const success = page.locator('[data-toast-type="success"]');
     const failure = page.locator('[data-toast-type="failure"]');
+    // The pointer resting on the toasts holds their timers: a plain toast to rest on, then the two
+    // looked at, made while held so that each keeps its whole duration for when the pointer leaves.
+    await byTestId(page, "toast-plain").click();
+    await page.locator('[data-testid^="toast-plain-"]').hover();
+    // Pressed by key, so that the pointer stays on the toasts.
+    for (const type of ["failure", "success"]) {
+      await byTestId(page, `toast-${type}`).focus();
+      await page.keyboard.press("Enter");
+    }
     await success.waitFor();
     const colours = await page.evaluate(() => {
       const s = getComputedStyle(document.documentElement);
@@ -261,7 +257,9 @@ describe("the interface kit gallery", () => {
     );
     expect(await success.textContent()).toBe("SavedYour changes are stored.");
 
-    // The success toast was given 1500 ms; the failure toast keeps the kit's longer default.
+    // Once the pointer leaves, the success toast, given 1500 ms, closes first; the failure toast keeps
+    // the kit's longer default.
+    await page.mouse.move(0, 0);
     await expect.poll(() => success.count(), { timeout: 4000 }).toBe(0);
     expect(await failure.count()).toBe(1);
   });
@@ -281,24 +279,20 @@ describe("the interface kit gallery", () => {
     expect(await page.getByRole("menuitem", { name: "Light" }).count()).toBe(0);
 
     await arrowDownTo(page, "Theme");
-    await page.keyboard.press("ArrowRight");
-    await page.getByRole("menuitem", { name: "Light" }).waitFor();
+    await pressInMenu(page, "ArrowRight", /^Light/);
     await arrowDownTo(page, "Dark");
     await page.keyboard.press("Enter");
     await expect.poll(() => byTestId(page, "chosen").textContent()).toBe("chosen Dark");
-    expect(await page.getByRole("menu").count()).toBe(0);
+    await expect.poll(() => page.getByRole("menu").count()).toBe(0);
 
     // The disabled entry is skipped by the arrow keys.
     await byTestId(page, "dropdown-trigger").focus();
     await page.keyboard.press("Enter");
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.textContent))
-      .toBe("Profile & Account");
+    await expect.poll(() => focusedMenuEntry(page)).toBe("Profile & Account");
     await arrowDownTo(page, "Preferences");
-    await page.keyboard.press("ArrowDown");
-    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe("Theme");
+    await pressInMenu(page, "ArrowDown", /^Theme$/);
     await page.keyboard.press("Escape");
-    expect(await page.getByRole("menu").count()).toBe(0);
+    await expect.poll(() => page.getByRole("menu").count()).toBe(0);
   });
 
   it("opens the context menu at the pointer, without hidden entries, and works it from the keyboard", async () => {
@@ -332,8 +326,8 @@ describe("the interface kit gallery", () => {
     await page.mouse.click(point.x, point.y, { button: "right" });
     await menu.waitFor();
     await arrowDownTo(page, "Color");
-    await page.keyboard.press("ArrowRight");
-    await expect.poll(() => page.getByRole("menu").count()).toBe(2);
+    await pressInMenu(page, "ArrowRight", /^Green/);
+    expect(await page.getByRole("menu").count()).toBe(2);
     expect(await page.getByRole("menu").nth(1).getByRole("menuitem").allTextContents()).toEqual([
       "Green",
       "Blue",

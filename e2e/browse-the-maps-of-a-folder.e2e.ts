@@ -135,6 +135,19 @@ describe("browse the maps of a folder", () => {
     expect(await page.locator("[data-mindmap-sidebar] h2").innerText()).toBe("Trash");
   });
 
+  it("opens a folder's first map from its bare address, in a fresh profile too", async () => {
+    const seed = await seedAccount();
+    const { page, errors } = await browser.newPage();
+    await signIn(page.context(), seed.account);
+    await page.addInitScript(() => localStorage.setItem("mindmapSort", "title"));
+    // Nothing of the account is stored here yet: the folder's maps arrive after its list first answers.
+    await page.goto(`/${seed.folders.work}`);
+    await poll(() => mapIdInAddress(page)).toBe(`/${seed.folders.work}/${seed.maps.report}`);
+    await page.goto("/all");
+    await poll(() => mapIdInAddress(page)).toBe(`/all/${seed.maps.garden}`);
+    expect(errors).toEqual([]);
+  });
+
   it("marks each keystroke at once and filters 100 ms later; Escape clears, then closes", async () => {
     const seed = await seedAccount();
     const { page, errors } = await openList(browser, seed, `/all/${seed.maps.garden}`);

@@ -7,16 +7,19 @@ import { createLocalAccount, type LocalAccountOptions } from "../server/identity
 import { createSession } from "../server/identity/sessions";
 import { createUser } from "../server/identity/users";
 import { waitForMail } from "../server/testing/outbox";
-import { signIn } from "./accounts";
+import { flowArrival, signIn } from "./accounts";
 import { baseUrl, useBrowser } from "./harness";
 
 const sidebar = "aside[aria-label=Sidebar]";
 const dialog = (page: Page) => page.getByRole("dialog", { name: "User settings" });
 
 async function openSettings(page: Page, name: string, entry = "Profile & Account") {
+  // The profile tab saves through the settings flow it creates as it opens.
+  const flow = entry === "Profile & Account" ? flowArrival(page, "settings") : undefined;
   await page.locator(sidebar).getByRole("button", { name }).click();
   await page.getByRole("menuitem", { name: entry }).click();
   await dialog(page).waitFor();
+  await flow;
 }
 
 async function whoamiStatus(page: Page): Promise<number> {
@@ -126,9 +129,11 @@ describe("changing the account in the settings dialog", () => {
     await page.getByText("All set! Your password has been updated.").waitFor();
 
     const fresh = await browser.newPage();
+    const login = flowArrival(fresh.page, "login");
     await fresh.page.goto("/auth/sign-in");
     await fresh.page.getByLabel("Email").fill(account.user.email);
     await fresh.page.getByLabel("Password").fill(password);
+    await login;
     await fresh.page.getByRole("button", { name: "Login" }).click();
     await fresh.page.locator(sidebar).getByRole("button", { name: "Pat Word" }).waitFor();
     expect([...errors, ...fresh.errors]).toEqual([]);

@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
+import { DRAG_ACTIVATION_DISTANCE } from "../graph-editor/node-drop";
 import { outline } from "../graph-editor/testing/sample-map";
 import type { MindmapDocument } from "../model/mindmap-document";
 import { MindmapNode } from "../model/mindmap-node";
@@ -11,6 +12,7 @@ import {
   followMapOnServer,
   openMapPage,
   storeBuiltMapOnServer,
+  waitForCardInView,
   waitForCardToSettle,
 } from "./stored-maps";
 
@@ -45,7 +47,10 @@ async function boxOf(page: Page, nodeId: string): Promise<Box> {
 
 const centre = (b: Box): Point => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
 
-/** Presses at `from`, moves there in small steps as a hand would, and lets go at `to`. */
+/**
+ * Presses at `from`, moves to `to` in small steps as a hand would, and lets go there once the page has
+ * caught up: the drop lands where the dragged copy is, and a loaded page draws it some moves late.
+ */
 async function drag(page: Page, from: Point, to: Point) {
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
@@ -55,7 +60,26 @@ async function drag(page: Page, from: Point, to: Point) {
       from.x + ((to.x - from.x) * i) / steps,
       from.y + ((to.y - from.y) * i) / steps,
     );
+  const travel = { x: to.x - from.x, y: to.y - from.y };
+  if (Math.hypot(travel.x, travel.y) >= DRAG_ACTIVATION_DISTANCE) await copyFollowed(page, travel);
   await page.mouse.up();
+}
+
+/**
+ * Waits until the dragged copy has moved by the pointer's whole travel, and then for the target under
+ * it, which the drag takes up one render after the copy moves.
+ */
+async function copyFollowed(page: Page, travel: Point) {
+  await page.waitForFunction(({ x, y }) => {
+    // The copy's wrapper carries the drag's translation.
+    const wrapper = document.querySelector("[data-drag-overlay]")?.parentElement;
+    if (!wrapper) return false;
+    const { e, f } = new DOMMatrix(getComputedStyle(wrapper).transform);
+    return Math.abs(e - x) < 0.5 && Math.abs(f - y) < 0.5;
+  }, travel);
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
 }
 
 /** Drags a node so that its centre ends on `point`. */
@@ -144,7 +168,7 @@ describe("drag nodes on the canvas", () => {
 
     // Selecting F first: a selected node near the edge is panned into view.
     await card(page, ids.F).click();
-    await waitForCardToSettle(page, ids.F);
+    await waitForCardInView(page, ids.F);
     // F's right edge just left of the root's middle: it overlaps only the root's left half.
     const root = await boxOf(page, ids.Root);
     const f = await boxOf(page, ids.F);
@@ -246,6 +270,7 @@ describe("drag nodes on the canvas", () => {
       const to = { x: a.x + a.width / 2, y: a.y + a.height * 1.25 };
       for (let i = 1; i <= 10; i++)
         await page.mouse.move(b.x + ((to.x - b.x) * i) / 10, b.y + ((to.y - b.y) * i) / 10);
+      await copyFollowed(page, { x: to.x - b.x, y: to.y - b.y });
       await expect.poll(() => page.locator("[data-drop-placeholder]").count()).toBe(1);
       expect(await page.locator("[data-drop-placeholder-link]").count()).toBe(1);
       expect(await page.locator("[data-drag-overlay]").innerText()).toBe("B");

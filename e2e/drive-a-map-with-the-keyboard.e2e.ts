@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { createAccount, grantMapAccess } from "./accounts";
 import { useBrowser } from "./harness";
+import { waitForMenuFocus } from "./menus";
 import { openMapPage, storeBuiltMapOnServer } from "./stored-maps";
 
 const ARTIFACTS = "e2e/.artifacts";
@@ -75,9 +76,9 @@ describe("driving a map with the keyboard", () => {
 
     // ctrl+h selects the main root; the arrows move from there.
     await press(page, "Control+h");
-    expect(await selectedId(page)).toEqual([rootId]);
+    await expect.poll(() => selectedId(page)).toEqual([rootId]);
     await press(page, "ArrowRight");
-    expect(await selectedId(page)).toEqual([childId]);
+    await expect.poll(() => selectedId(page)).toEqual([childId]);
 
     // mod+\ collapses and expands the child's subtree.
     await press(page, "Control+\\");
@@ -147,9 +148,9 @@ describe("driving a map with the keyboard", () => {
     await expectNodeCount(page, 3);
 
     await press(page, "Control+h");
-    expect(await selectedId(page)).toEqual([rootId]);
+    await expect.poll(() => selectedId(page)).toEqual([rootId]);
     await press(page, "ArrowRight");
-    expect(await selectedId(page)).toEqual([childId]);
+    await expect.poll(() => selectedId(page)).toEqual([childId]);
     await press(page, "Control+\\");
     await expectNodeCount(page, 2);
     // Tab last: with its binding off it moves the page's focus on, where Enter would press a button.
@@ -173,7 +174,7 @@ describe("driving a map with the keyboard", () => {
       .getByRole("toolbar", { name: "Format" })
       .getByRole("button", { name: "More" })
       .click();
-    await page.getByRole("menu").waitFor();
+    await waitForMenuFocus(page);
     await press(page, "ArrowLeft", "ArrowDown", "ArrowUp");
     expect(await selectedId(page)).toEqual([childId]);
     await press(page, "Escape");
@@ -187,6 +188,8 @@ describe("driving a map with the keyboard", () => {
       dialog.evaluate((element) =>
         element.contains(document.activeElement) ? document.activeElement!.outerHTML : null,
       );
+    // The dialog takes the focus a moment after it shows.
+    await expect.poll(focused).not.toBe(null);
     const before = await focused();
     await press(page, "Tab");
     // Tab moved the focus on inside the dialog.

@@ -291,9 +291,11 @@ describe("explore the knowledge graph", () => {
       /^https:\/\//,
     );
 
-    await page.goto("/knowledge/no-such-folder");
+    // An id no folder has, which every object yet answers to: no name follows the button.
+    await page.goto("/knowledge/constructor");
     await page.getByText("No documents yet").waitFor();
     await page.getByRole("button", { name: "All", exact: true }).waitFor();
+    expect(await page.getByText("Object", { exact: true }).count()).toBe(0);
     expect(errors).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { createLocalAccount } from "../server/identity/local-accounts";
 import { useBrowser } from "./harness";
+import { waitForMenuFocus } from "./menus";
 import { openMapPage, storeMapOnServer } from "./stored-maps";
 
 const card = (page: Page, nodeId: string) =>
@@ -71,18 +72,22 @@ describe("format node text from the toolbar", () => {
       .toBe(true);
     await page.screenshot({ path: `e2e/.artifacts/format-toolbar-headers-${theme}.png` });
     // Escape closes the menu and keeps the node selected.
+    await waitForMenuFocus(page);
     await page.keyboard.press("Escape");
     await expect.poll(() => page.getByRole("menuitem", { name: /Header 1/ }).count()).toBe(0);
     expect(await card(page, childId).getAttribute("data-selected")).toBe("");
     await format(page).getByRole("button", { name: "Highlight" }).click();
     await expect.poll(() => page.getByRole("menuitem", { name: "Blue" }).isVisible()).toBe(true);
     await page.screenshot({ path: `e2e/.artifacts/format-toolbar-colors-${theme}.png` });
+    await waitForMenuFocus(page);
     await page.keyboard.press("Escape");
+    await expect.poll(() => page.getByRole("menuitem", { name: "Blue" }).count()).toBe(0);
     // So does "More", which holds the rest of the items.
     await format(page).getByRole("button", { name: "More" }).click();
     await expect
       .poll(() => page.getByRole("menuitem", { name: /Blockquote/ }).isVisible())
       .toBe(true);
+    await waitForMenuFocus(page);
     await page.keyboard.press("Escape");
     await expect.poll(() => page.getByRole("menuitem", { name: /Blockquote/ }).count()).toBe(0);
     expect(await card(page, childId).getAttribute("data-selected")).toBe("");

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { pkcePair, tradeAuthorizationCode } from "../server/testing/oauth2-client";
-import { createAccount, registerClient, signIn } from "./accounts";
+import { createAccount, flowArrival, registerClient, signIn } from "./accounts";
 import { baseUrl, useBrowser } from "./harness";
 
 const { verifier, challenge } = pkcePair();
@@ -25,11 +25,13 @@ describe("granting another application access", () => {
     const client = registerClient({ name: "Notes Helper", redirectUris: [redirectUri] });
     const account = await createAccount({ password: "consenting adult" });
     const { page, errors } = await browser.newPage();
+    const flow = flowArrival(page, "login");
     await page.goto(authorizeUrl(client.id, redirectUri));
     await page.getByRole("heading", { name: "Sign in" }).waitFor();
     expect(new URL(page.url()).searchParams.get("login_challenge")).toBeTruthy();
     await page.getByLabel("Email").fill(account.user.email);
     await page.getByLabel("Password").fill(account.password);
+    await flow;
     await page.getByRole("button", { name: "Login" }).click();
 
     await page.getByRole("heading", { name: "Authorize" }).waitFor();

@@ -151,9 +151,10 @@ describe("lay out and zoom a map on the canvas", () => {
   it("keeps the canvas point at the centre when the window is resized", async () => {
     const { page, errors } = await openCanvas(browser, "?nodes=12");
     await page.evaluate(() => window.canvas.viewport.panTo({ x: 140, y: -60 }));
+    // Until the pan has ended: its last frame lands on the point itself, one saved on the way does not.
     await page.waitForFunction(() => {
       const v = window.canvas.storedViewport()!;
-      return Math.abs(v.x - 140) < 0.01 && Math.abs(v.y + 60) < 0.01;
+      return Math.abs(v.x - 140) < 1e-6 && Math.abs(v.y + 60) < 1e-6;
     });
     await page.setViewportSize({ width: 900, height: 500 });
     await page.waitForFunction(() => Math.abs(window.canvas.centre().x - 140) < 0.01);
@@ -198,14 +199,15 @@ describe("lay out and zoom a map on the canvas", () => {
       window.canvas.viewport.zoomIn();
       window.canvas.viewport.zoomIn();
     });
-    await page.waitForTimeout(450);
+    // The second step, asked for at once, is dropped, not put off: the view stays at one step's scale.
+    await expect.poll(scale).toBeCloseTo(1.38, 5);
+    await page.waitForTimeout(330);
     expect(await scale()).toBeCloseTo(1.38, 5);
     for (let i = 0; i < 8; i++) {
       await page.evaluate(() => window.canvas.viewport.zoomIn());
       await page.waitForTimeout(330);
     }
-    await page.waitForTimeout(200);
-    expect(await scale()).toBe(4);
+    await expect.poll(scale).toBe(4);
     expect(await page.evaluate(() => window.canvas.viewport.recenter({ animate: false }))).toBe(
       true,
     );
@@ -263,6 +265,17 @@ describe("lay out and zoom a map on the canvas", () => {
       const { page, errors } = await browser.newPage();
       await page.goto(`/__fixtures/node-cards.html?theme=${theme}`);
       await page.waitForFunction(() => document.querySelector("[data-card]") !== null);
+      // The estimator waits for the card's fonts, plain and bold, which may still be on their way.
+      await page.waitForFunction(() => {
+        const font = (selector: string) => {
+          const style = getComputedStyle(document.querySelector(selector)!);
+          return `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        };
+        return (
+          document.fonts.check(font("[data-card] p")) &&
+          document.fonts.check(font("[data-card] strong"))
+        );
+      });
       const sizes = await page.evaluate(() => {
         const { ids, batch, estimate } = (
           window as unknown as {

@@ -161,14 +161,14 @@ describe("open a map and edit it on the canvas", () => {
       await zoomIn.click();
       await page.waitForTimeout(350);
     }
-    expect(await zoomIn.isDisabled()).toBe(true);
+    await expect.poll(() => zoomIn.isDisabled()).toBe(true);
     expect(await zoomOut.isEnabled()).toBe(true);
     expect(await center.isEnabled()).toBe(true);
     for (let i = 0; i < 24 && (await zoomOut.isEnabled()); i++) {
       await zoomOut.click();
       await page.waitForTimeout(350);
     }
-    expect(await zoomOut.isDisabled()).toBe(true);
+    await expect.poll(() => zoomOut.isDisabled()).toBe(true);
     expect(await zoomIn.isEnabled()).toBe(true);
     await center.click();
     await expect.poll(() => zoomOut.isEnabled()).toBe(true);

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from "vitest";
 import { readOutbox, waitForMail } from "../server/testing/outbox";
-import { createAccount } from "./accounts";
+import { createAccount, flowArrival } from "./accounts";
 import { useBrowser } from "./harness";
 
 const sidebar = "aside[aria-label=Sidebar]";
@@ -28,6 +28,7 @@ describe("recovering a forgotten password", () => {
 
     for (const [i, digit] of [...mail.code].entries())
       await page.getByLabel(`Code character ${i + 1}`).fill(digit);
+    const settings = flowArrival(page, "settings");
     await page.getByRole("button", { name: "Next" }).click();
     await page.getByRole("heading", { name: "Change your password" }).waitFor();
     await page.getByLabel("Password", { exact: true }).fill("a new password");
@@ -35,13 +36,16 @@ describe("recovering a forgotten password", () => {
     await page.getByRole("button", { name: "Change password" }).click();
     await page.getByText("Passwords don't match").waitFor();
     await page.getByLabel("Confirm password").fill("a new password");
+    await settings;
     await page.getByRole("button", { name: "Change password" }).click();
     await page.locator(sidebar).getByText("Rae Recover").waitFor();
 
     const { page: fresh } = await browser.newPage();
+    const login = flowArrival(fresh, "login");
     await fresh.goto("/auth/sign-in");
     await fresh.getByLabel("Email").fill(account.user.email);
     await fresh.getByLabel("Password").fill("a new password");
+    await login;
     await fresh.getByRole("button", { name: "Login" }).click();
     await fresh.locator(sidebar).getByText("Rae Recover").waitFor();
     expect(errors).toEqual([]);

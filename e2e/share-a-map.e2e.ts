@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import type { LocalAccount } from "../server/identity/local-accounts";
 import { waitForMail } from "../server/testing/outbox";
-import { createAccount, signIn } from "./accounts";
+import { createAccount, flowArrival, signIn } from "./accounts";
 import { baseUrl, useBrowser } from "./harness";
 import { storeMapOnServer } from "./stored-maps";
 
@@ -58,17 +58,20 @@ describe("sharing a map", () => {
     await page.getByRole("option", { name: "Anyone" }).click();
     await row(page, "Anyone").waitFor();
     await page.getByRole("button", { name: "Copy the link" }).click();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
-      `${baseUrl()}/public/${mapId}`,
-    );
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toBe(`${baseUrl()}/public/${mapId}`);
     mkdirSync("e2e/.artifacts", { recursive: true });
     await page.screenshot({ path: "e2e/.artifacts/share-dialog-light.png" });
     expect(errors).toEqual([]);
 
     const other = await openShareDialog(browser, editor, mapId, "dark");
     await row(other.page, "Olga Owner").waitFor();
+    const refused = other.page.waitForResponse((r) =>
+      r.url().includes("mindmapPermissions.update"),
+    );
     await pick(other.page, "Olga Owner", "Owner");
-    await other.page.waitForTimeout(500);
+    expect((await refused).ok()).toBe(false);
     expect(await roleOf(other.page, "Olga Owner")).toBe("owner");
     expect(await roleOf(other.page, "Me")).toBe("can edit");
     await other.page.screenshot({ path: "e2e/.artifacts/share-dialog-dark.png" });
@@ -93,10 +96,12 @@ describe("sharing a map", () => {
 
     const mail = await waitForMail(inject("dataDir"), email);
     const invited = await browser.newPage();
+    const flow = flowArrival(invited.page, "registration");
     await invited.page.goto(mail.link);
     await invited.page.getByLabel("Name").fill("Fran Friend");
     expect(await invited.page.getByLabel("Email address").inputValue()).toBe(email);
     await invited.page.getByLabel("Password").fill("a long enough password");
+    await flow;
     await invited.page.getByRole("button", { name: "Create an account" }).click();
     await invited.page.waitForURL((url) => !url.pathname.startsWith("/auth/"));
     await invited.page.goto(`/all/${mapId}`);

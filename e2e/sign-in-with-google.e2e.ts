@@ -1,14 +1,16 @@
 import crypto from "node:crypto";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { createAccount } from "./accounts";
+import { createAccount, flowArrival } from "./accounts";
 import { useBrowser } from "./harness";
 
 const sidebar = "aside[aria-label=Sidebar]";
 
 /** Walks the test server's stand-in of Google's page as the given person. */
 async function chooseGoogleAccount(page: Page, email: string, name: string) {
+  const flow = flowArrival(page, "login");
   await page.goto("/auth/sign-in");
+  await flow;
   await page.getByRole("button", { name: "Sign in with Google" }).click();
   // The sign-in page has an "Email" field too: wait for the address, not the label.
   await page.waitForURL((url) => url.pathname === "/__fake-google/authorize");

@@ -1,6 +1,7 @@
 import crypto from "node:crypto";
 import { describe, expect, inject, it } from "vitest";
 import { waitForMail } from "../server/testing/outbox";
+import { flowArrival } from "./accounts";
 import { useBrowser } from "./harness";
 
 const sidebar = "aside[aria-label=Sidebar]";
@@ -11,10 +12,12 @@ describe("signing up and verifying the e-mail address", () => {
   it("creates an account, mails a code, refuses a wrong code and verifies with the mailed one", async () => {
     const email = `new-${crypto.randomUUID().slice(0, 8)}@example.test`;
     const { page, errors } = await browser.newPage();
+    const flow = flowArrival(page, "registration");
     await page.goto("/auth/sign-up");
     await page.getByLabel("Name").fill("Nia New");
     await page.getByLabel("Email address").fill(email);
     await page.getByLabel("Password").fill("a long enough password");
+    await flow;
     await page.getByRole("button", { name: "Create an account" }).click();
     await page.locator(sidebar).getByText("Nia New").waitFor();
 

@@ -1,7 +1,9 @@
 import { describe, expect, inject, it } from "vitest";
 import { createLocalAccount } from "../server/identity/local-accounts";
+import { flowArrival } from "./accounts";
 import { baseUrl, useBrowser } from "./harness";
 import { getLocalMindmap, putLocalMindmap } from "./local-data";
+import { followMapOnServer, openMapPage, storeMapOnServer } from "./stored-maps";
 
 async function signedInPage(browser: ReturnType<typeof useBrowser>) {
   const account = await createLocalAccount({ dataDir: inject("dataDir") }, { name: "Ann Example" });
@@ -34,8 +36,10 @@ describe("a signed-in session", () => {
   it("signs in with e-mail and password from the sign-in screen", async () => {
     const account = await createLocalAccount({ dataDir: inject("dataDir") }, { name: "Bo" });
     const { page, errors } = await browser.newPage();
+    const flow = flowArrival(page, "login");
     await page.goto("/all");
     await page.getByRole("button", { name: "Login" }).waitFor();
+    await flow;
     await page.getByLabel("Email").fill(account.user.email);
     await page.getByLabel("Password").fill("not the password");
     await page.getByRole("button", { name: "Login" }).click();
@@ -93,8 +97,10 @@ describe("a signed-in session", () => {
       expect(await page.evaluate(() => localStorage.getItem("me"))).toBeNull();
     }
     // The server session is gone too: a reload does not sign back in.
+    const flow = flowArrival(second, "login");
     await second.goto("/all");
     await second.getByRole("button", { name: "Login" }).waitFor();
+    await flow;
     // Signing in again in the same page starts afresh on the deleted local databases.
     await second.getByLabel("Email").fill(account.user.email);
     await second.getByLabel("Password").fill(account.password);
@@ -106,6 +112,39 @@ describe("a signed-in session", () => {
     expect(errors).toEqual([]);
   });
 
+  it("holds a map open in another tab from one tab's sign-out until both are signed out", async () => {
+    const { page: first, errors, account } = await signedInPage(browser);
+    const map = await storeMapOnServer(account.sessionToken, {
+      root: "Trip",
+      child: "Packing list",
+    });
+    const second = await first.context().newPage();
+    second.on("pageerror", (e) => errors.push(e.message));
+    await openMapPage(second, account, map.mapId, map.childId);
+    // Followed from before the sign-out ends the session: any edit the held tab took would reach it.
+    const onServer = await followMapOnServer(account.sessionToken, map.mapId);
+    await first.goto("/all");
+    await first.locator(sidebar).waitFor();
+    // The server sign-out waits, as on a slow network: the tabs are still signed in meanwhile.
+    let endServerSignOut!: () => void;
+    const serverSignOut = new Promise<void>((resolve) => (endServerSignOut = resolve));
+    await first.route("**/self-service/logout/browser*", async (route) => {
+      await serverSignOut;
+      await route.continue();
+    });
+    await first.locator(sidebar).getByRole("button", { name: "Ann Example" }).click();
+    await first.getByRole("menuitem", { name: "Sign out" }).click();
+    await second.getByRole("status", { name: "Read-only" }).waitFor();
+    const child = second.locator(`[data-node-layer] [data-node-id="${map.childId}"]`);
+    await child.click();
+    await second.keyboard.type("Sun cream");
+    endServerSignOut();
+    for (const page of [first, second]) await page.getByRole("button", { name: "Login" }).waitFor();
+    expect(onServer.mindmap.getNode(map.childId).content.toString()).toBe("Packing list");
+    onServer.close();
+    expect(errors).toEqual([]);
+  });
+
   it("deletes another account's local data before the sync runs when a new account signs in", async () => {
     const { page, errors } = await signedInPage(browser);
     await page.goto("/all");
@@ -114,9 +153,11 @@ describe("a signed-in session", () => {
     // The session goes without a local sign-out (cookies cleared), and someone else signs in here.
     await page.context().clearCookies();
     const other = await createLocalAccount({ dataDir: inject("dataDir") }, { name: "Cy Other" });
+    const flow = flowArrival(page, "login");
     await page.goto("/auth/sign-in");
     await page.getByLabel("Email").fill(other.user.email);
     await page.getByLabel("Password").fill(other.password);
+    await flow;
     await page.getByRole("button", { name: "Login" }).click();
     await page.locator(sidebar).getByText("Cy Other").waitFor();
     const left = {

@@ -22,8 +22,7 @@ export async function changeFoldersOnServer<T>(
   doc.transact(() => {
     result = change(FolderStructure.of(doc));
   }, FOLDER_CONTROLLER_ORIGIN);
-  // The server has the whole change once it answers a round trip after the write.
-  await new Promise((r) => setTimeout(r, 300));
+  await provider.acknowledged();
   provider.destroy();
   doc.destroy();
   return result;

@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import * as Y from "yjs";
 import { createMindmapDocument, MindmapDocument, mindmapDocName } from "../model/mindmap-document";
 import type { ContentDeltaOperation } from "../model/mindmap-node";
+import { PAN_INTO_VIEW_INSET } from "../graph-editor/viewport";
 import { graphEditorKey } from "../model/origins";
 import { openProvider } from "../server/testing/collab-client";
 import { baseUrl } from "./harness";
@@ -47,9 +48,7 @@ export async function storeBuiltMapOnServer<T>(
     headers: { "x-session-token": sessionToken },
     doc,
   });
-  await probe.synced;
-  // The server has the whole state once it answers a round trip after the first sync.
-  await new Promise((r) => setTimeout(r, 300));
+  await probe.acknowledged();
   probe.destroy();
   return { mapId, ids };
 }
@@ -106,4 +105,28 @@ export function waitForCardToSettle(page: Page, nodeId: string) {
     nodeId,
     { polling: 50 },
   );
+}
+
+/**
+ * Waits until a selected node's card has been brought into view: inside the canvas by the pan's inset,
+ * where the pan ends (a card that stands still may not have started moving yet), and staying there.
+ */
+export async function waitForCardInView(page: Page, nodeId: string): Promise<void> {
+  await page.waitForFunction(
+    ([id, inset]) => {
+      const card = document
+        .querySelector(`[data-node-layer] [data-node-id="${id}"]`)!
+        .getBoundingClientRect();
+      const view = document.querySelector("[data-zoom-base]")!.getBoundingClientRect();
+      // A pixel's leeway for rounding.
+      return (
+        card.left >= view.left + inset - 1 &&
+        card.right <= view.right - inset + 1 &&
+        card.top >= view.top + inset - 1 &&
+        card.bottom <= view.bottom - inset + 1
+      );
+    },
+    [nodeId, PAN_INTO_VIEW_INSET] as const,
+  );
+  await waitForCardToSettle(page, nodeId);
 }

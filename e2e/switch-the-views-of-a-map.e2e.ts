@@ -126,6 +126,7 @@ describe("switching the views of a map", () => {
     expect(await bar.getByRole("button", { name: "Share" }).count()).toBe(1);
     await more.click();
     const menu = page.getByRole("menu");
+    await menu.waitFor();
     expect(await menu.getByRole("menuitem").count()).toBe(1);
     await menu.getByRole("menuitem", { name: /Search/ }).click();
     await page.getByRole("textbox", { name: "Search" }).waitFor();
@@ -135,7 +136,8 @@ describe("switching the views of a map", () => {
     await page.setViewportSize({ width: 620, height: 800 });
     await expect.poll(() => bar.getByRole("radio", { name: "Split" }).count()).toBe(0);
     await more.click();
-    const entries = (await page.getByRole("menu").getByRole("menuitem").allInnerTexts()).map(
+    await menu.waitFor();
+    const entries = (await menu.getByRole("menuitem").allInnerTexts()).map(
       (text) => text.split("\n")[0],
     );
     // The items in More are in order, whatever the bar still shows (history, when it fits).

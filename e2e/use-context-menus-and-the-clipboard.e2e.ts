@@ -7,6 +7,7 @@ import { insertAccess } from "../server/access/map-access";
 import { openDatabase } from "../server/database";
 import { createLocalAccount } from "../server/identity/local-accounts";
 import { baseUrl, useBrowser } from "./harness";
+import { focusedMenuEntry, pressInMenu } from "./menus";
 import { followMapOnServer, openMapPage, storeMapOnServer } from "./stored-maps";
 
 const card = (page: Page, nodeId: string) =>
@@ -26,12 +27,10 @@ async function openMap(browser: ReturnType<typeof useBrowser>, theme: "light" | 
   return { page, errors, server, shape: () => outline(server.mindmap.tree), ...map };
 }
 
-// The label of the focused menu entry: keys are pressed only once the menu has taken them.
-const focusedLabel = (page: Page) =>
-  page.evaluate(() => {
-    const item = document.activeElement?.closest('[role="menuitem"]');
-    return item?.textContent?.trim() ?? null;
-  });
+const editorHasFocus = (page: Page, nodeId: string) =>
+  card(page, nodeId)
+    .locator(".ProseMirror")
+    .evaluate((editor) => editor.contains(document.activeElement));
 
 const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
@@ -137,8 +136,8 @@ describe("use context menus and the clipboard", () => {
       await expect.poll(() => entry(page, "Bold").isVisible()).toBe(true);
       await shot(page, `node-text-menu-${theme}`);
       // Into the submenu and its first entry by keyboard, wherever the submenu opened.
-      await page.keyboard.press("ArrowRight");
-      await expect.poll(() => focusedLabel(page)).toMatch(/^Bold/);
+      await expect.poll(() => focusedMenuEntry(page)).toMatch(/^Format/);
+      await pressInMenu(page, "ArrowRight", /^Bold/);
       await page.keyboard.press("Enter");
       await expect.poll(() => card(page, childId).locator("strong").count()).toBe(1);
 
@@ -146,19 +145,15 @@ describe("use context menus and the clipboard", () => {
       await entry(page, "Color").hover();
       await expect.poll(() => entry(page, "Blue").isVisible()).toBe(true);
       await shot(page, `node-color-menu-${theme}`);
-      await page.keyboard.press("ArrowRight");
-      await expect.poll(() => focusedLabel(page)).toMatch(/^No Color/);
-      for (const [key, label] of [
-        ["ArrowDown", /^Green/],
-        ["ArrowDown", /^Blue/],
-      ] as const) {
-        await page.keyboard.press(key);
-        await expect.poll(() => focusedLabel(page)).toMatch(label);
-      }
+      await expect.poll(() => focusedMenuEntry(page)).toMatch(/^Color/);
+      await pressInMenu(page, "ArrowRight", /^No Color/);
+      await pressInMenu(page, "ArrowDown", /^Green/);
+      await pressInMenu(page, "ArrowDown", /^Blue/);
       await page.keyboard.press("Enter");
       await expect.poll(() => card(page, childId).locator("mark").count()).toBe(1);
 
-      // Add File: the chosen file is uploaded into the node at the caret.
+      // Add File: the chosen file is uploaded into the node at the caret, once the text has the keys.
+      await expect.poll(() => editorHasFocus(page, childId)).toBe(true);
       await page.keyboard.press("End");
       await card(page, childId).locator(".ProseMirror").click({ button: "right" });
       const chooser = page.waitForEvent("filechooser");

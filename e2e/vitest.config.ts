@@ -15,5 +15,8 @@ export default defineConfig({
     // Four Chromium pages beside the server load the machine; in CI a test that lost a race to the
     // clock gets another run, while a fault that repeats still fails.
     retry: process.env.CI ? 2 : 0,
+    // A poll waits for a state the page reaches on its own time; a loaded machine needs more than the
+    // default second to get there. A test that waits for the wrong state still fails.
+    expect: { poll: { timeout: 5000 } },
   },
 });

@@ -1,6 +1,7 @@
 import { atom, useAtomValue } from "jotai";
 import { isSystemFolderId, SYSTEM_FOLDER_NAMES } from "../page/constants";
-import { findFolderInTree } from "./folder-tree";
+import { foldersAtom, mindmapsAtom } from "../sync/folders-mirror";
+import { findFolderInTree, groupFolderMindmaps } from "./folder-tree";
 import { folderMindmapGroupsAtom, folderTreeAtom } from "./folder-state";
 
 /** The open folder's id (a folder id or a system folder), null outside the folder routes; only the folder route writes it. */
@@ -32,4 +33,21 @@ export const activeFolderMindmapIdsAtom = atom((get): string[] | null => {
   if (folderId === null || !groups) return null;
   // The id comes from the address: "constructor" must not find Object's own members.
   return Object.hasOwn(groups, folderId) ? groups[folderId]! : [];
+});
+
+/**
+ * Whether none of the open folder's maps is stored here yet while the folders document lists some: on a
+ * fresh machine the folder's list first answers empty, before the first pull brings the maps' rows.
+ * Null while the groups are unknown.
+ */
+export const activeFolderAwaitsMindmapRowsAtom = atom((get): boolean | null => {
+  const stored = get(activeFolderMindmapIdsAtom);
+  if (stored === null) return null;
+  if (stored.length > 0) return false;
+  const folderId = get(activeFolderIdAtom)!;
+  const entries = get(mindmapsAtom);
+  const folders = get(foldersAtom);
+  if (!entries || !folders) return null;
+  const listed = groupFolderMindmaps(Object.values(entries), folders);
+  return Object.hasOwn(listed, folderId) && listed[folderId]!.length > 0;
 });

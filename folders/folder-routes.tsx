@@ -1,9 +1,10 @@
 import { Outlet, useNavigate, useParams } from "@tanstack/react-router";
+import { useAtomValue } from "jotai";
 import { useEffect, useRef } from "react";
 import { SystemFolderId } from "../page/constants";
 import { Button } from "../ui";
 import { useActiveFolderMindmapIds } from "./active-folder-mindmap-ids";
-import { useFolderStatus } from "./active-folder";
+import { activeFolderAwaitsMindmapRowsAtom, useFolderStatus } from "./active-folder";
 
 function useRouteFolderId(): string {
   const { folderId } = useParams({ strict: false }) as { folderId?: string };
@@ -58,11 +59,14 @@ export function OpenFirstMindmapRedirect() {
   const folderId = useRouteFolderId();
   const navigate = useNavigate();
   const { data, isFetched, isPlaceholderData } = useActiveFolderMindmapIds();
+  // An empty answer given before any of the folder's maps reached this machine is not the folder's.
+  const awaitsRows = useAtomValue(activeFolderAwaitsMindmapRowsAtom);
   const done = useRef(false);
   useEffect(() => {
     if (done.current || !isFetched || isPlaceholderData || data === undefined) return;
-    done.current = true;
     const first = data[0];
+    if (first === undefined && awaitsRows !== false) return;
+    done.current = true;
     if (first !== undefined) {
       void navigate({
         to: "/$folderId/$mapId",
@@ -70,6 +74,6 @@ export function OpenFirstMindmapRedirect() {
         replace: true,
       });
     }
-  }, [data, isFetched, isPlaceholderData, folderId, navigate]);
+  }, [data, isFetched, isPlaceholderData, awaitsRows, folderId, navigate]);
   return null;
 }

@@ -6,6 +6,7 @@ import type { FolderJSON } from "../model/folder-structure";
 import { foldersAtom, mindmapsAtom, rootFolderIdAtom } from "../sync/folders-mirror";
 import { localDatabase } from "../sync/local-database";
 import {
+  activeFolderAwaitsMindmapRowsAtom,
   activeFolderIdAtom,
   activeFolderMindmapIdsAtom,
   activeFolderNameAtom,
@@ -110,6 +111,38 @@ describe("the folder cells", () => {
     store.set(activeFolderIdAtom, "vanished");
     expect(store.get(activeFolderMindmapIdsAtom)).toEqual([]);
     expect(store.get(activeFolderNameAtom)).toBeNull();
+  });
+
+  it("tell a folder whose maps have not reached this machine yet from an empty one", async () => {
+    const store = createStore();
+    store.set(foldersAtom, {
+      root: folder("root", null, ["work", "empty"]),
+      work: folder("work", "root"),
+      empty: folder("empty", "root"),
+    });
+    store.set(rootFolderIdAtom, "root");
+    store.set(mindmapsAtom, {
+      m: { id: "m", pinned: false, trash: false, folders: ["work"] },
+      binned: { id: "binned", pinned: false, trash: true, folders: ["empty"] },
+    });
+    store.sub(activeFolderAwaitsMindmapRowsAtom, () => {});
+    store.set(activeFolderIdAtom, "work");
+    expect(store.get(activeFolderAwaitsMindmapRowsAtom)).toBeNull();
+    await vi.waitFor(() => expect(store.get(activeFolderMindmapIdsAtom)).toEqual([]));
+    for (const [folderId, awaits] of [
+      ["work", true],
+      ["empty", false],
+      ["all", true],
+      ["trash", true],
+      ["uncategorized", false],
+      ["vanished", false],
+    ] as const) {
+      store.set(activeFolderIdAtom, folderId);
+      expect([folderId, store.get(activeFolderAwaitsMindmapRowsAtom)]).toEqual([folderId, awaits]);
+    }
+    store.set(activeFolderIdAtom, "work");
+    await localDatabase.mindmaps.put({ id: "m", content: ["A"] });
+    await vi.waitFor(() => expect(store.get(activeFolderAwaitsMindmapRowsAtom)).toBe(false));
   });
 
   it('treat ids such as "constructor" as plain ids, not as members of every object', async () => {

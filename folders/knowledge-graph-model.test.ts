@@ -63,6 +63,13 @@ describe("the graph of the maps outside the bin", () => {
       nodes: ["a", "b"],
     },
     {
+      case: "a map that lists a folder twice is joined to the folder's others, never to itself",
+      mindmaps: [entry("a", ["f", "f"]), entry("b", ["f"])],
+      links: {},
+      edges: ["a-b-folder"],
+      nodes: ["a", "b"],
+    },
+    {
       case: "a link into the bin or to a map the folders document lacks draws nothing",
       mindmaps: [entry("a"), entry("b", [], true)],
       links: { a: ["b", "ghost"] },

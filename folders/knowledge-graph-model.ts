@@ -95,7 +95,8 @@ export function buildKnowledgeGraph({
   const members = new Map<string, string[]>();
   for (const entry of Object.values(mindmaps)) {
     if (entry.trash) continue;
-    for (const folderId of entry.folders) {
+    // Two devices filing a map in one folder at once can list that folder twice: still one member.
+    for (const folderId of new Set(entry.folders)) {
       const list = members.get(folderId);
       if (list) list.push(entry.id);
       else members.set(folderId, [entry.id]);

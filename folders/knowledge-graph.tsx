@@ -96,7 +96,11 @@ export function KnowledgeGraphPage({ folderId }: { folderId?: string }) {
   }, [localIds, scan]);
 
   const top = isDesktopBuild && isApplePlatform() ? "top-10" : "top-4";
-  const folder = folderId !== undefined ? folders?.[folderId] : undefined;
+  // A plain lookup would find "constructor" and its kin on every record.
+  const folder =
+    folderId !== undefined && folders && Object.hasOwn(folders, folderId)
+      ? folders[folderId]
+      : undefined;
   return (
     <div className="relative h-full w-full overflow-hidden bg-canvas text-ink">
       <DraggableRegion />

@@ -1,11 +1,11 @@
 import { useAtomValue, useSetAtom } from "jotai";
 import { PenLine } from "lucide-react";
 import { AnimatePresence, motion } from "motion/react";
-import { useEffect, useState } from "react";
+import { memo, useEffect, useState } from "react";
 import { doodleModeAtomFamily } from "../annotations/doodle-mode";
 import { DoodleToolbar } from "../annotations/doodle-toolbar";
 import { currentTextEditorAtom } from "../text-editor/current-text-editor";
-import type { FormatToolbarItem } from "../text-editor/format-toolbar-layout";
+import type { FormatToolbarItem, ToolbarGroup } from "../text-editor/format-toolbar-layout";
 import { useFormatToolbarLayout } from "../text-editor/use-format-toolbar-layout";
 import {
   cn,
@@ -29,19 +29,38 @@ interface LiveEditor {
   off(event: "transaction", listener: () => void): void;
 }
 
-// Re-renders on every state change of the editor, so the pressed items follow its selection.
-function useEditorStateTick(editor: LiveEditor | null): number {
-  const [tick, setTick] = useState(0);
+const sameValues = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((value, i) => value === b[i]);
+
+// Draws the bar again when the pressed items change with the editor's state, not on every
+// transaction: each typed character is one, and the bar is a few hundred components. Items drawn by
+// their own `render` follow the editor themselves.
+function usePressedToolbarValues(groups: readonly ToolbarGroup[], editor: LiveEditor | null) {
+  const pressed =
+    editor !== null && !editor.isDestroyed ? pressedToolbarValues(groups, editor) : [];
+  const [, setShown] = useState(pressed);
   useEffect(() => {
     if (!editor || editor.isDestroyed) return;
-    const bump = () => setTick((n) => n + 1);
-    editor.on("transaction", bump);
-    return () => editor.off("transaction", bump);
-  }, [editor]);
-  return tick;
+    const follow = () => {
+      const now = editor.isDestroyed ? [] : pressedToolbarValues(groups, editor);
+      setShown((shown) => (sameValues(shown, now) ? shown : now));
+    };
+    follow();
+    editor.on("transaction", follow);
+    return () => editor.off("transaction", follow);
+  }, [editor, groups]);
+  return pressed;
 }
 
-function ToolbarItemControl({ item, editor }: { item: FormatToolbarItem; editor: unknown }) {
+// Kept while the bar draws again for its pressed items: the toggles follow the group's value
+// themselves, and each item's tooltip is several components.
+const ToolbarItemControl = memo(function ToolbarItemControl({
+  item,
+  editor,
+}: {
+  item: FormatToolbarItem;
+  editor: unknown;
+}) {
   if (item.render) return item.render({ editor, collapsed: false });
   return (
     <Tooltip content={item.label}>
@@ -53,7 +72,7 @@ function ToolbarItemControl({ item, editor }: { item: FormatToolbarItem; editor:
       />
     </Tooltip>
   );
-}
+});
 
 function CollapsedToolbarItem({
   item,
@@ -92,9 +111,7 @@ export function FormatToolbar({
     container,
   );
   const editor = (current?.editor as LiveEditor | undefined) ?? null;
-  useEditorStateTick(editor);
-  const live = editor !== null && !editor.isDestroyed;
-  const pressed = live ? pressedToolbarValues(groups, editor) : [];
+  const pressed = usePressedToolbarValues(groups, editor);
   const ownPlace = annotateHasOwnPlace(visibleItemsCount, groups);
   const shownGroups = visibleGroups.filter((group) => group.items.length > 0);
   const moreGroups = hiddenGroups.filter((group) => group.items.length > 0);

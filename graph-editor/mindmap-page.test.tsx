@@ -3,6 +3,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createMindmapDocument } from "../model/mindmap-document";
+import { mapEditsHeldAtom } from "../page/global-state";
 import {
   initialMindmapDocumentState,
   mindmapDocAtom,
@@ -88,6 +89,9 @@ describe("MindmapDocumentView", () => {
     await advance(1000);
     expect(spinner()).toBeNull();
     expect(screen.getByTestId("mindmap-editor").textContent).toBe("write");
+    // A sign-out holds the maps' edits.
+    act(() => store.set(mapEditsHeldAtom, true));
+    expect(screen.getByTestId("mindmap-editor").textContent).toBe("read");
   });
 
   it("shows the spinner after 500 ms and keeps it at least 200 ms", async () => {

@@ -1,5 +1,6 @@
 import { useAtomValue } from "jotai";
 import { CircleAlert, UserLock } from "lucide-react";
+import { mapEditsHeldAtom } from "../page/global-state";
 import { ViewMode, viewModeAtomFamily } from "../text-editor/map-view";
 import { useDelayedSpinner } from "../page/use-delayed-spinner";
 import {
@@ -72,6 +73,7 @@ export function MindmapDocumentView({
   const state = useAtomValue(mindmapDocumentStateAtom(mindmapId));
   const tree = useAtomValue(mindmapTreeAtom(mindmapId));
   const snapshotShown = useAtomValue(viewSnapshotShownAtomFamily(mindmapId));
+  const editsHeld = useAtomValue(mapEditsHeldAtom);
   const spinner = useDelayedSpinner(isMapSpinnerRequested(state) && !snapshotShown);
   const gate = mindmapGate(state);
 
@@ -100,7 +102,7 @@ export function MindmapDocumentView({
         key={tree.doc.guid}
         mindmapId={mindmapId}
         tree={tree}
-        editable={state.permission === "write"}
+        editable={state.permission === "write" && !editsHeld}
       />
     );
   return <MindmapLoadingView mindmapId={mindmapId} />;

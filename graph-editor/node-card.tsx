@@ -1,4 +1,5 @@
 import { useAtom, useAtomValue } from "jotai";
+import { selectAtom } from "jotai/utils";
 import { forwardRef, useMemo, type ComponentProps, type CSSProperties } from "react";
 import { activeMindmapIdAtom } from "../page/active-mindmap";
 import { resolvedThemeAtom } from "../page/settings";
@@ -103,9 +104,25 @@ export function PresenceLabel({ user }: { user: Pick<Collaborator, "name" | "col
 
 const noCollaborators: readonly Collaborator[] = [];
 
+// Presence changes with every collaborator's move and every selection here; a card draws again
+// only when who is on it changes.
+const sameCollaborators = (a: readonly Collaborator[], b: readonly Collaborator[]) =>
+  a === b ||
+  (a.length === b.length &&
+    a.every((c, i) => c.id === b[i].id && c.name === b[i].name && c.color === b[i].color));
+
 function useNodeCollaborators(nodeId: string, mindmapId: string | null): readonly Collaborator[] {
-  const byNode = useAtomValue(collaboratorsByNodeAtom(mindmapId ?? ""));
-  return (mindmapId ? byNode.get(nodeId) : undefined) ?? noCollaborators;
+  const onNode = useMemo(
+    () =>
+      selectAtom(
+        collaboratorsByNodeAtom(mindmapId ?? ""),
+        (byNode): readonly Collaborator[] =>
+          (mindmapId ? byNode.get(nodeId) : undefined) ?? noCollaborators,
+        sameCollaborators,
+      ),
+    [nodeId, mindmapId],
+  );
+  return useAtomValue(onNode);
 }
 
 /** The labels of the collaborators who have the node active, above the card's top-left corner. */

@@ -39,6 +39,7 @@ import {
   calculatePlaceholderPosition,
   handleDragEnd,
   lastChildOnSide,
+  DRAG_ACTIVATION_DISTANCE,
   nodeCollisionDetection,
   nodeDropZoneAreas,
   PLACEHOLDER_HEIGHT,
@@ -82,15 +83,14 @@ const NODE_DRAG_ACCESSIBILITY = {
   },
 };
 
-/** Pointer travel (px) with the button down before a press becomes a drag, so a click still selects. */
-const DRAG_ACTIVATION_DISTANCE = 10;
+// One object for the life of the page: new sensor options give the context new activators, which
+// draws every drag source on the canvas again.
+const POINTER_SENSOR_OPTIONS = { activationConstraint: { distance: DRAG_ACTIVATION_DISTANCE } };
 
 /** The drag context of node drags; each drop is one node operation on the open map's tree. */
 export function NodeDndContext({ children }: { children: ReactNode }) {
   const store = useStore();
-  const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { distance: DRAG_ACTIVATION_DISTANCE } }),
-  );
+  const sensors = useSensors(useSensor(PointerSensor, POINTER_SENSOR_OPTIONS));
   const onDragStart = useCallback(
     (event: DragStartEvent) => {
       // The press selected the node, which may have started panning it into view: the view stops

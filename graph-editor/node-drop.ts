@@ -27,6 +27,9 @@ import {
  * Zone areas and placeholder positions are canvas units; distances between zones are screen pixels.
  */
 
+/** Pointer travel (px) with the button down before a press becomes a drag, so a click still selects. */
+export const DRAG_ACTIVATION_DISTANCE = 10;
+
 /** The two kinds of dragged node: a regular node or a floating root. */
 export const DragItemType = { NODE: "NODE", FLOATING_ROOT_NODE: "FLOATING_ROOT_NODE" } as const;
 export type DragItemType = (typeof DragItemType)[keyof typeof DragItemType];

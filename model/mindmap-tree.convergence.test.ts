@@ -2,7 +2,7 @@ import { describe, it } from "vitest";
 import * as Y from "yjs";
 import { iterateMindmapNodes } from "./mindmap-document";
 import { MindmapTree } from "./mindmap-tree";
-import { runSeededScenarios, seededRandom } from "./testing/tree-snapshot";
+import { runSeededScenarios, seedRuns, seededRandom } from "./testing/tree-snapshot";
 
 /** What a map's views read: roots in order, and per reachable node its side and logical children. */
 function logicalView(tree: MindmapTree) {
@@ -72,7 +72,9 @@ describe("MindmapTree randomized convergence", () => {
       if (view !== views[0]) throw new Error(`clients differ:\n${views.join("\n")}`);
   }
 
-  it("gives every client the same map in random scenarios of side changes, detaches, deletes and reorders", () => {
-    runSeededScenarios(500, runScenario);
-  }, 60_000);
+  it.each(seedRuns(500, 250))(
+    "gives every client the same map in random scenarios of side changes, detaches, deletes and reorders, 250 seeds from %i",
+    (from) => runSeededScenarios(250, runScenario, from),
+    60_000,
+  );
 });

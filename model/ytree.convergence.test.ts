@@ -4,6 +4,7 @@ import {
   keysUnderRoot,
   newTreeDoc,
   runSeededScenarios,
+  seedRuns,
   seededRandom,
   snapshotFromScratch,
   snapshotTree,
@@ -231,11 +232,15 @@ describe("YTree randomized convergence", () => {
         if (!all && pending.length > 0 && random() < 0.3) {
           // Some updates arrive while the client is inside a transaction of its own, around one of its edits.
           const split = Math.floor(random() * (pending.length + 1));
+          const id = to.doc.clientID;
           to.doc.transact(() => {
             apply(0, split);
             act(to);
             apply(split, pending.length);
           }, AROUND_EDIT);
+          // The library draws a random id for a client whose own edits came in a remote transaction;
+          // keeping the old one lets a seed replay the very same scenario.
+          to.doc.clientID = id;
         } else apply(0, pending.length);
         sameShape(
           snapshotTree(to.tree),
@@ -278,7 +283,9 @@ describe("YTree randomized convergence", () => {
     }
   }
 
-  it("gives every client the same tree in random scenarios of 3 to 5 clients", () => {
-    runSeededScenarios(2000, runScenario);
-  }, 60_000);
+  it.each(seedRuns(2000, 500))(
+    "gives every client the same tree in random scenarios of 3 to 5 clients, 500 seeds from %i",
+    (from) => runSeededScenarios(500, runScenario, from),
+    60_000,
+  );
 });

@@ -52,3 +52,6 @@ isOnlineBaseAtom.onMount = (set) => {
 
 /** Whether the page is online, following the platform's online and offline events. */
 export const isOnlineAtom = atom((get) => get(isOnlineBaseAtom));
+
+/** While set, no map of this window takes edits: a sign-out is handing the server what is stored. */
+export const mapEditsHeldAtom = atom(false);

@@ -129,6 +129,27 @@ describe("local server skeleton", () => {
     expect(kept.headers.get("connection")).not.toBe("close");
     expect(await kept.text()).toBe("hi");
   });
+
+  it("reads and drops the rest of a refused body after the answer, so a client still sending is not reset", async () => {
+    // Half-open: the client goes on sending after the server has ended its side.
+    const socket = net.connect({ port: server.port, host: "127.0.0.1", allowHalfOpen: true });
+    let text = "";
+    socket.on("data", (chunk) => (text += chunk.toString("latin1")));
+    const answered = new Promise<void>((resolve) => socket.once("end", () => resolve()));
+    const outcome = new Promise<string>((resolve) => {
+      socket.once("error", (error: NodeJS.ErrnoException) => resolve(error.code ?? "error"));
+      socket.once("close", () => resolve("closed"));
+    });
+    socket.write(
+      `POST /api/small HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nContent-Length: 100000\r\n\r\n${"x".repeat(2000)}`,
+    );
+    await answered;
+    expect(text).toMatch(/^HTTP\/1.1 413/);
+    // The rest of the body, sent after the answer: a connection already closed would reset.
+    for (let sent = 2000; sent < 100_000; sent += 14_000) socket.write("y".repeat(14_000));
+    socket.end();
+    expect(await outcome).toBe("closed");
+  });
 });
 
 describe("migrations", () => {

@@ -127,15 +127,34 @@ function hostName(host: string): string | null {
   }
 }
 
+/** How long a connection closing after a refused body still reads and drops what the client sends. */
+const REFUSED_BODY_LINGER_MS = 5000;
+
 /**
  * A 413 sent before the request's body has fully arrived closes the connection: the body it refuses is
  * not read, and on a kept connection the rest of it would be taken for the next request. (Other early
  * answers keep the connection; their small bodies are read and dropped.)
+ *
+ * The close lingers: closed at once with the client's data still arriving, the connection resets, and a
+ * client still sending the body loses the answer it had not read yet. So once the answer is written
+ * only the server's side ends, and what still arrives is dropped until the client ends its side too,
+ * or `REFUSED_BODY_LINGER_MS` have passed.
  */
 function closeWhenBodyUnread(req: http.IncomingMessage, res: http.ServerResponse): void {
   const writeHead = res.writeHead;
   res.writeHead = function (this: http.ServerResponse, ...args: Parameters<typeof writeHead>) {
-    if (args[0] === 413 && !req.complete) res.setHeader("connection", "close");
+    if (args[0] === 413 && !req.complete) {
+      res.setHeader("connection", "close");
+      const socket = req.socket;
+      // What the HTTP server calls once the answer of a closing connection is written.
+      socket.destroySoon = () => {
+        socket.end();
+        req.resume();
+        const cut = setTimeout(() => socket.destroy(), REFUSED_BODY_LINGER_MS);
+        cut.unref();
+        socket.once("close", () => clearTimeout(cut));
+      };
+    }
     return writeHead.apply(this, args);
   } as typeof writeHead;
 }

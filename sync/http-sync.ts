@@ -229,10 +229,15 @@ export class SyncTimeoutError extends Error {
 /**
  * One pull and push of every map that holds local rows, run before a sign-out deletes them. A deletion
  * leaves no mark in a map's state vector, so any map with rows may hold changes the server lacks; the
- * server stores only what adds to its state. Runs again while edits keep being stored. Fails when a
- * request or a map's pull fails, and with `SyncTimeoutError` once `timeoutMs` pass, after aborting its requests so nothing is stored late.
+ * server stores only what adds to its state. `holdEdits` runs first, within the time-out: it stops the
+ * edits the run could miss (another window's) and settles them. Runs again while edits keep being stored.
+ * Fails when a request or a map's pull fails, and with `SyncTimeoutError` once `timeoutMs` pass, after
+ * aborting its requests so nothing is stored late.
  */
-export async function syncBeforeSignOut(timeoutMs = SIGN_OUT_SYNC_TIMEOUT_MS): Promise<void> {
+export async function syncBeforeSignOut(
+  timeoutMs = SIGN_OUT_SYNC_TIMEOUT_MS,
+  holdEdits?: (signal: AbortSignal) => Promise<void>,
+): Promise<void> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timedOut = new Promise<never>((_, reject) => {
@@ -244,6 +249,7 @@ export async function syncBeforeSignOut(timeoutMs = SIGN_OUT_SYNC_TIMEOUT_MS): P
   // An edit whose write fails is in no row, so no run can push it: the sign-out must warn.
   const failedBefore = failedLocalUpdateCount();
   const run = async () => {
+    await holdEdits?.(controller.signal);
     // Edits typed while a run is under way are stored after it read the rows: run again until a run
     // has seen every edit, or the time-out ends the wait. A failed write counts as an edit too.
     for (;;) {

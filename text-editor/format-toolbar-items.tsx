@@ -219,7 +219,10 @@ export function NodeColorOptions({
   );
 }
 
-/** `read` of the editor, read again on every selection change; settable in between. */
+/**
+ * `read` of the editor, read again on every state change (a selection moved, or the canvas's editor
+ * loaded another node); settable in between.
+ */
 function useSelectionValue<T>(
   editor: Editor | null,
   read: (editor: Editor | null) => T,
@@ -229,8 +232,8 @@ function useSelectionValue<T>(
     setValue(read(editor));
     if (!live(editor)) return;
     const follow = () => setValue(read(editor));
-    editor.on("selectionUpdate", follow);
-    return () => void editor.off("selectionUpdate", follow);
+    editor.on("transaction", follow);
+    return () => void editor.off("transaction", follow);
   }, [editor, read]);
   return [value, setValue];
 }

@@ -111,8 +111,11 @@ declare module "@tiptap/core" {
 
 /** Options of `searchVisualization`. */
 export interface SearchVisualizationOptions {
-  /** The map node a node editor shows; absent in the outline. */
-  nodeId?: string;
+  /**
+   * The map node a node editor shows, or a reading of it (an editor moved from node to node reads
+   * the current one); absent in the outline.
+   */
+  nodeId?: string | (() => string | undefined);
 }
 
 /** Highlights of the in-map search's matches inside an editor. */
@@ -142,6 +145,7 @@ export const searchVisualization = Extension.create<SearchVisualizationOptions>(
 
   addProseMirrorPlugins() {
     const { nodeId } = this.options;
+    const shownNodeId = typeof nodeId === "function" ? nodeId : () => nodeId;
     // The outline marks its current match so the view can scroll to it.
     const currentMatchId = nodeId === undefined ? CURRENT_MATCH_ELEMENT_ID : undefined;
     const initial = (): SearchVisualizationState => ({
@@ -164,7 +168,7 @@ export const searchVisualization = Extension.create<SearchVisualizationOptions>(
             const decorations =
               matches.length === 0
                 ? DecorationSet.empty
-                : buildSearchDecorations(matches, tr.doc, index, nodeId, currentMatchId);
+                : buildSearchDecorations(matches, tr.doc, index, shownNodeId(), currentMatchId);
             return { decorations, matches, index };
           },
         },

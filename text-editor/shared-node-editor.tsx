@@ -70,7 +70,10 @@ export const sharedTextEditorAtom = atom<Editor | null>(null);
 /** The last selection saved in the selected node's text; it names no node. */
 export const savedNodeSelectionAtom = atom<RelativeSelection | null>(null);
 
-/** The node editor's extension list for a stop-editing action, a theme and the edited node. */
+/**
+ * The node editor's extension list for a stop-editing action, a theme and the edited node (or a
+ * reading of the node the editor shows).
+ */
 export function buildNodeEditorExtensions({
   stopEdit,
   theme,
@@ -79,7 +82,7 @@ export function buildNodeEditorExtensions({
 }: {
   stopEdit: () => void;
   theme: ColorTheme;
-  nodeId?: string;
+  nodeId?: string | (() => string | undefined);
   mindmapId?: string | null;
 }): Extensions {
   const getColorValue = (name: string) => nodeColorValue(name, theme);
@@ -109,20 +112,24 @@ export function buildNodeEditorExtensions({
   ];
 }
 
-/** The node editor's extensions, rebuilt when the stop action, the map, the theme or the selected node change. */
+/**
+ * The node editor's extensions, rebuilt when the stop action, the map or the theme change. The
+ * selected node is read when the search highlights are drawn, not built in: selecting another node
+ * keeps the editor (making one and drawing every card around it again costs a frame on a large map).
+ */
 export function useNodeEditorExtensions(mindmapId: string): Extensions {
+  const store = useStore();
   const stopEditing = useSetAtom(stopEditingAtom);
   const theme = useAtomValue(resolvedThemeAtom);
-  const selectedNodeId = useAtomValue(selectedNodeIdAtom);
   return useMemo(
     () =>
       buildNodeEditorExtensions({
         stopEdit: stopEditing,
         theme,
-        nodeId: selectedNodeId ?? undefined,
+        nodeId: () => store.get(selectedNodeIdAtom) ?? undefined,
         mindmapId,
       }),
-    [stopEditing, theme, selectedNodeId, mindmapId],
+    [store, stopEditing, theme, mindmapId],
   );
 }
 
@@ -219,16 +226,20 @@ function useLoadSelectedNodeContent(editor: Editor, tree: MindmapTree): void {
 
 const noColor = () => {};
 
+const hasSelectedNodeAtom = atom((get) => get(selectedNodeIdAtom) !== null);
+
 function usePublishNodeEditor(editor: Editor, setNodeColor: (color: string | null) => void): void {
   const store = useStore();
-  const selectedNodeId = useAtomValue(selectedNodeIdAtom);
-  const isEditing = useAtomValue(isEditingSelectedNodeAtom);
+  // Whether a node is selected, not which, and the mode asked at each action: moving from node to
+  // node or into editing keeps the published editor and its actions, which act on whatever the
+  // editor shows (a new value draws the whole toolbar again).
+  const hasSelection = useAtomValue(hasSelectedNodeAtom);
   useEffect(() => {
     const clearOwn = () => {
       if (store.get(currentTextEditorAtom)?.editor === editor)
         store.set(currentTextEditorAtom, null);
     };
-    if (!selectedNodeId) {
+    if (!hasSelection) {
       clearOwn();
       return;
     }
@@ -236,13 +247,13 @@ function usePublishNodeEditor(editor: Editor, setNodeColor: (color: string | nul
       editor,
       toolbarActions: createNodeToolbarActions(
         editor,
-        isEditing,
+        () => store.get(isEditingSelectedNodeAtom),
         () => store.set(startEditingAtom),
         setNodeColor,
       ),
     });
     return clearOwn;
-  }, [store, editor, selectedNodeId, isEditing, setNodeColor]);
+  }, [store, editor, hasSelection, setNodeColor]);
 }
 
 function useSelectModeSync(editor: Editor): void {

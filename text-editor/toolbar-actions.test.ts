@@ -32,7 +32,7 @@ const shown = () => {
 };
 
 const actions = (editing: boolean, setColor = vi.fn(), startEditing = vi.fn()) =>
-  createNodeToolbarActions(editor, editing, startEditing, setColor);
+  createNodeToolbarActions(editor, () => editing, startEditing, setColor);
 
 describe("the node editor's toolbar actions", () => {
   it.each([

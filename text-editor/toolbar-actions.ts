@@ -54,25 +54,26 @@ function formatActions(
 /**
  * The node editor's actions. While the node is edited they act at the selection; otherwise on the
  * node's whole text, which stays in select mode, and a colour goes to the node's block through
- * `setColor` (the selected node's colour in the document).
+ * `setColor` (the selected node's colour in the document). `isEditing` is asked at each action, so
+ * the same actions serve both modes.
  */
 export function createNodeToolbarActions(
   editor: Editor,
-  isEditing: boolean,
+  isEditing: () => boolean,
   startEditing: () => void,
   setColor: (color: string | null) => void,
 ): ToolbarActions {
   const run = (format: Format) =>
     format(
-      isEditing
+      isEditing()
         ? editor.chain().focus()
         : editor.chain().selectAll().focus(undefined, { scrollIntoView: false }),
     ).run();
-  const links = nodeEditorLinkActions(editor, { isEditing: () => isEditing, startEditing });
+  const links = nodeEditorLinkActions(editor, { isEditing, startEditing });
   return {
     ...formatActions(run),
     setNodeColor: (color) => {
-      if (isEditing) {
+      if (isEditing()) {
         editor.chain().focus().setNodeColor(color).run();
         return;
       }
@@ -81,7 +82,7 @@ export function createNodeToolbarActions(
     },
     ...links,
     setFile: (attributes) => {
-      if (isEditing) {
+      if (isEditing()) {
         editor.chain().focus().setFile(attributes).run();
         return;
       }

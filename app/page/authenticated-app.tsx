@@ -9,6 +9,7 @@ import {
   useGetAuthenticatedUser,
 } from "../../accounts/authenticated-user";
 import { LocalDataGate } from "../../accounts/local-data-owner";
+import { useMapEditsHold } from "../../accounts/map-edits-hold";
 import { useSignOutBroadcast } from "../../accounts/sign-out-broadcast";
 import { useIdentifyUser } from "../../page/analytics-hooks";
 import { useDelayedSpinner } from "../../page/use-delayed-spinner";
@@ -34,6 +35,7 @@ export function AppSessionEffects({ children }: { children: ReactNode }) {
   const user = useAuthenticatedUser();
   useAppDataSync();
   useSignOutBroadcast();
+  useMapEditsHold();
   useIdentifyUser(user);
   return children;
 }

@@ -74,11 +74,15 @@ export function seededRandom(seed: number): () => number {
 }
 
 /**
- * Runs `scenario` for seeds 1 to `count`, or only for the seed in TREE_SEED; a failure names its
- * seed so that it can be replayed alone.
+ * Runs `scenario` for `count` seeds from `from` (1 to `count` by default), or only for the seed in
+ * TREE_SEED; a failure names its seed so that it can be replayed alone.
  */
-export function runSeededScenarios(count: number, scenario: (seed: number) => void): void {
-  const first = Number(process.env.TREE_SEED ?? 1);
+export function runSeededScenarios(
+  count: number,
+  scenario: (seed: number) => void,
+  from = 1,
+): void {
+  const first = Number(process.env.TREE_SEED ?? from);
   const last = process.env.TREE_SEED ? first : first + count - 1;
   for (let seed = first; seed <= last; seed++) {
     try {
@@ -91,3 +95,10 @@ export function runSeededScenarios(count: number, scenario: (seed: number) => vo
     }
   }
 }
+
+/**
+ * The first seeds of `total` seeds cut into runs of `size`: one test each, so that a loaded machine
+ * takes each well within a test's time.
+ */
+export const seedRuns = (total: number, size: number): number[] =>
+  Array.from({ length: Math.ceil(total / size) }, (_, i) => 1 + i * size);

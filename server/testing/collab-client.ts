@@ -11,6 +11,8 @@ export interface ProviderProbe {
   failed: Promise<string>;
   closed: Promise<number>;
   synced: Promise<void>;
+  /** Resolves once the server has acknowledged all that the provider sent it so far, first sync included. */
+  acknowledged(): Promise<void>;
   destroy(): void;
 }
 
@@ -69,6 +71,20 @@ export function openProvider(options: {
     failed,
     closed,
     synced,
+    async acknowledged() {
+      await synced;
+      // The count starts at one for the first sync and grows with each update sent; each answer the
+      // server sends once it applied a message takes one off.
+      await new Promise<void>((resolve) => {
+        const check = () => {
+          if (provider.hasUnsyncedChanges) return;
+          provider.off("unsyncedChanges", check);
+          resolve();
+        };
+        provider.on("unsyncedChanges", check);
+        check();
+      });
+    },
     destroy() {
       provider.destroy();
       socket.destroy();
