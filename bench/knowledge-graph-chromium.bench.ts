@@ -25,7 +25,7 @@ import {
  * page (`npm run build:page`).
  */
 
-export const options = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
+export const options = { iterations: 2, time: 0, warmupIterations: 0, warmupTime: 0 };
 export const targets: Array<[string, number]> = [["mount to settled layout (2k maps)", 10_000]];
 
 const percentile = (values: number[], p: number) => {
