@@ -1,13 +1,15 @@
 import fs from "node:fs";
 import type { Page } from "playwright-core";
 import type { Bench } from "tinybench";
-import * as Y from "yjs";
-import { foldersDocName, FolderStructure } from "../model/folder-structure";
-import { FOLDER_CONTROLLER_ORIGIN } from "../model/origins";
 import { claimMindmap } from "../server/access/map-access";
-import { foldersSeedUpdate } from "../server/documents/folders-seed";
 import { documentStoreOf } from "../server/services";
-import { openSignedInPage, profiled, startBenchServer } from "./chromium-page";
+import {
+  changeStoredFolders,
+  openSignedInPage,
+  profiled,
+  startBenchServer,
+  storedMapCount,
+} from "./chromium-page";
 import {
   benchLinks,
   benchMapUpdate,
@@ -143,13 +145,7 @@ export async function register(bench: Bench): Promise<void> {
   }
   const updates = mapIds.map((_, i) => benchMapUpdate(i, links, (j) => mapIds[j]!));
   mapIds.forEach((id, i) => store.append(`mindmap:${id}`, updates[i]!));
-  const foldersName = foldersDocName(account.user.id);
-  if (!store.has(foldersName)) store.append(foldersName, foldersSeedUpdate());
-  const foldersDoc = new Y.Doc();
-  Y.applyUpdate(foldersDoc, store.read(foldersName));
-  const before = Y.encodeStateVector(foldersDoc);
-  const structure = FolderStructure.of(foldersDoc);
-  foldersDoc.transact(() => {
+  changeStoredFolders(server, account.user.id, (structure) => {
     const folderIds = Array.from(
       { length: GRAPH_FOLDERS },
       (_, f) =>
@@ -163,9 +159,7 @@ export async function register(bench: Bench): Promise<void> {
     mapIds.forEach((id, i) =>
       structure.createFolderMindmap(id, { folderIds: [folderIds[folderOfMap(i)]!] }),
     );
-  }, FOLDER_CONTROLLER_ORIGIN);
-  store.append(foldersName, Y.encodeStateAsUpdate(foldersDoc, before));
-  foldersDoc.destroy();
+  });
   console.error(`${GRAPH_MAPS} maps stored on the server: ${Date.now() - setupStart} ms`);
 
   const { browser, page } = await openSignedInPage(server.url, account);
@@ -173,28 +167,7 @@ export async function register(bench: Bench): Promise<void> {
   await page.goto("/");
   // The first synchronisation stores every map's updates and text locally, as the graph reads them.
   const syncStart = Date.now();
-  const storedMaps = () =>
-    page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const request = indexedDB.open("mindmaps");
-          request.onerror = () => resolve(0);
-          request.onsuccess = () => {
-            const db = request.result;
-            if (!db.objectStoreNames.contains("mindmaps")) {
-              db.close();
-              resolve(0);
-              return;
-            }
-            const count = db.transaction("mindmaps").objectStore("mindmaps").count();
-            count.onsuccess = () => {
-              db.close();
-              resolve(count.result);
-            };
-          };
-        }),
-    );
-  for (let stored = 0; stored < GRAPH_MAPS; stored = await storedMaps()) {
+  for (let stored = 0; stored < GRAPH_MAPS; stored = await storedMapCount(page)) {
     if (Date.now() - syncStart > 600_000) throw new Error(`only ${stored} maps stored locally`);
     await new Promise((resolve) => setTimeout(resolve, 1000));
   }
