@@ -130,8 +130,8 @@ const StrokePath = memo(function StrokePath({ entry }: { entry: StrokePathEntry 
   return <path d={entry.d} fill={entry.fill} opacity={entry.opacity} />;
 });
 
-// A run whose entries are all kept is not even visited: a new stroke redraws the run it joins.
-const StrokePathRun = memo(function StrokePathRun({
+/** Paths of the entries in order; a list whose entries are all kept is not even visited. */
+export const StrokePathRun = memo(function StrokePathRun({
   entries,
 }: {
   entries: readonly StrokePathEntry[];
@@ -139,39 +139,41 @@ const StrokePathRun = memo(function StrokePathRun({
   return entries.map((entry) => <StrokePath key={entry.id} entry={entry} />);
 });
 
-/** Whether two lists hold the same entry objects in the same order. */
-export const sameEntries = (a: readonly StrokePathEntry[], b: readonly StrokePathEntry[]) =>
-  a.length === b.length && a.every((entry, i) => entry === b[i]);
+/** Whether two lists hold the same objects in the same order. */
+export const sameItems = <T,>(a: readonly T[], b: readonly T[]) =>
+  a.length === b.length && a.every((item, i) => item === b[i]);
 
 /**
- * The entries cut into runs of ids that begin with the same character, keyed by that character
- * (and its count of earlier runs, for entries not sorted by id). Sorted entries give one run per
- * character; a run equal to the last drawing's keeps its array.
+ * The list cut into runs of ids that begin with the same character, keyed by that character (and
+ * its count of earlier runs, for a list not sorted by id). A list sorted by id gives one run per
+ * character; a run equal to the last one's keeps its array, so a new item redraws its run alone.
  */
-function useIdRuns(paths: readonly StrokePathEntry[]): Array<[string, readonly StrokePathEntry[]]> {
-  const last = useRef(new Map<string, readonly StrokePathEntry[]>());
+export function useIdRuns<T extends { id: string }>(
+  list: readonly T[],
+): Array<[string, readonly T[]]> {
+  const last = useRef(new Map<string, readonly T[]>());
   return useMemo(() => {
-    const runs: Array<[string, StrokePathEntry[]]> = [];
+    const runs: Array<[string, T[]]> = [];
     const seen = new Map<string, number>();
     let current = "";
-    for (const entry of paths) {
-      const first = entry.id.charAt(0);
+    for (const item of list) {
+      const first = item.id.charAt(0);
       if (runs.length > 0 && first === current) {
-        runs[runs.length - 1][1].push(entry);
+        runs[runs.length - 1][1].push(item);
         continue;
       }
       current = first;
       const count = seen.get(first) ?? 0;
       seen.set(first, count + 1);
-      runs.push([`${first}:${count}`, [entry]]);
+      runs.push([`${first}:${count}`, [item]]);
     }
-    const kept = runs.map(([key, entries]): [string, readonly StrokePathEntry[]] => {
+    const kept = runs.map(([key, items]): [string, readonly T[]] => {
       const previous = last.current.get(key);
-      return [key, previous && sameEntries(previous, entries) ? previous : entries];
+      return [key, previous && sameItems(previous, items) ? previous : items];
     });
     last.current = new Map(kept);
     return kept;
-  }, [paths]);
+  }, [list]);
 }
 
 /** One SVG element drawing the strokes in order (later over earlier); nothing for an empty list. */

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from "jotai";
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type * as Y from "yjs";
 import type { MindmapTree } from "../model/mindmap-tree";
 import { type NodeLayoutBox, visibleNodeBoxesAtom } from "../text-editor/canvas-layout";
@@ -13,8 +13,10 @@ import {
   getStrokePath,
   type MovableStrokePath,
   movedStrokePath,
-  sameEntries,
+  sameItems,
+  StrokePathRun,
   type StrokePathEntry,
+  useIdRuns,
 } from "./doodle-stroke-paths";
 import { type CanvasMapProps, drawnNodeTextStrokesAtomFamily } from "./graph-surface-actions";
 import { NodeTextStrokePlacer } from "./node-text-placements";
@@ -95,16 +97,18 @@ export class StrokePathCache {
   private placed = new WeakMap<object, { key: string; entry: StrokePathEntry }>();
 }
 
-/**
- * Free and node-frame strokes of the canvas, in canvas units inside the zoomed node layer, painted
- * over the nodes; a node-frame stroke whose node has no box (collapsed away) is not drawn.
- */
-export function GraphStrokesLayer({ mindmapId }: { mindmapId: string }) {
-  const strokes = useAtomValue(graphFrameStrokesAtomFamily(mindmapId));
-  const boxes = useAtomValue(visibleNodeBoxesAtom);
-  const [cache] = useState(() => new StrokePathCache());
-  const paths = useMemo(() => {
-    const entries: StrokePathEntry[] = [];
+// Drawn again only when its strokes or the node boxes changed: a new stroke redraws its run alone.
+const FrameStrokeRun = memo(function FrameStrokeRun({
+  strokes,
+  boxes,
+  cache,
+}: {
+  strokes: readonly StrokeJSON[];
+  boxes: ReadonlyMap<string, NodeLayoutBox>;
+  cache: StrokePathCache;
+}) {
+  const entries = useMemo(() => {
+    const drawn: StrokePathEntry[] = [];
     for (const stroke of strokes) {
       const { anchor } = stroke;
       const box = anchor.kind === "node-frame" ? boxes.get(anchor.nodeId) : undefined;
@@ -113,11 +117,30 @@ export function GraphStrokesLayer({ mindmapId }: { mindmapId: string }) {
         anchor.kind === "node-frame" && box
           ? cache.movedEntryOf(stroke, box.left + anchor.dx, box.top + anchor.dy)
           : cache.entryOf(stroke, "", () => stroke.points);
-      if (entry) entries.push(entry);
+      if (entry) drawn.push(entry);
     }
-    return entries;
+    return drawn;
   }, [strokes, boxes, cache]);
-  return <DoodleStrokePaths paths={paths} className={STROKE_LAYER_CLASS} />;
+  return <StrokePathRun entries={entries} />;
+});
+
+/**
+ * Free and node-frame strokes of the canvas, in canvas units inside the zoomed node layer, painted
+ * over the nodes; a node-frame stroke whose node has no box (collapsed away) is not drawn.
+ */
+export function GraphStrokesLayer({ mindmapId }: { mindmapId: string }) {
+  const strokes = useAtomValue(graphFrameStrokesAtomFamily(mindmapId));
+  const boxes = useAtomValue(visibleNodeBoxesAtom);
+  const [cache] = useState(() => new StrokePathCache());
+  const runs = useIdRuns(strokes);
+  if (strokes.length === 0) return null;
+  return (
+    <svg className={STROKE_LAYER_CLASS}>
+      {runs.map(([key, run]) => (
+        <FrameStrokeRun key={key} strokes={run} boxes={boxes} cache={cache} />
+      ))}
+    </svg>
+  );
 }
 
 /**
@@ -206,7 +229,7 @@ export function TextAnchoredStrokesLayer({ mindmapId, yDoc, tree }: CanvasMapPro
       store.get(visibleNodeBoxesAtom),
       caches,
     );
-    setPaths((shown) => (sameEntries(shown, entries) ? shown : entries));
+    setPaths((shown) => (sameItems(shown, entries) ? shown : entries));
     store.set(
       drawnNodeTextStrokesAtomFamily(mindmapId),
       zoomBase
