@@ -155,8 +155,13 @@ export function MindmapExportDialogPanel({ mindmapId }: { mindmapId: string }) {
           get: store.get,
           includeAnnotations,
         });
-        if (format === "png") downloadBlob(await canvasToPngBlob(canvas), mindmapId, "png");
-        else (await canvasToPdf(canvas)).save(`${mindmapId}.pdf`);
+        try {
+          if (format === "png") downloadBlob(await canvasToPngBlob(canvas), mindmapId, "png");
+          else (await canvasToPdf(canvas)).save(`${mindmapId}.pdf`);
+        } finally {
+          // Its pixels (hundreds of megabytes for a large map) go now, not whenever it is collected.
+          canvas.width = canvas.height = 0;
+        }
         markPhase("encode");
       }
       trackEvent({ event: "EXPORTED_DOCUMENT" });

@@ -62,6 +62,8 @@ export async function rasteriseDocument(
   context.fillStyle = getComputedStyle(frameDocument.body).backgroundColor;
   context.fillRect(0, 0, canvas.width, canvas.height);
   context.drawImage(image, 0, 0, canvas.width, canvas.height);
+  // The decoded picture is as large as the canvas: dropped as soon as it is drawn.
+  image.src = "";
   usedPixelRatios.set(canvas, ratio);
   return canvas;
 }

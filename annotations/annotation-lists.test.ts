@@ -92,6 +92,47 @@ describe("the annotation mirror", () => {
     expect(store.get(graphMarkersAtomFamily("map-1"))).toHaveLength(1);
   });
 
+  it("keeps its lists sorted by id through single changes and large batches", () => {
+    const { doc } = mapWithTwoNodes();
+    const { store } = mirrored(doc);
+    const listed = () => store.get(graphFrameStrokesAtomFamily("map-1")).map((s) => s.id);
+    const stored = () =>
+      listGraphFrameStrokes(doc)
+        .map((s) => s.id)
+        .sort();
+    const added: string[] = [];
+    const steps: Array<[string, () => void]> = [
+      ["one stroke", () => added.push(addDoodleStroke(doc, doodleKey, strokeProps()))],
+      [
+        "a few more",
+        () => {
+          for (let i = 0; i < 5; i++) added.push(addDoodleStroke(doc, doodleKey, strokeProps()));
+        },
+      ],
+      ["a deletion", () => removeAnnotations(doc, doodleKey, [added[2]])],
+      [
+        "a batch past the moves",
+        () =>
+          doc.transact(() => {
+            for (let i = 0; i < 80; i++) added.push(addDoodleStroke(doc, doodleKey, strokeProps()));
+          }),
+      ],
+      ["a marker beside them", () => void addDoodleMarker(doc, doodleKey, markerProps())],
+      [
+        "deletions and an addition at once",
+        () =>
+          doc.transact(() => {
+            removeAnnotations(doc, doodleKey, [added[0], added[40]]);
+            added.push(addDoodleStroke(doc, doodleKey, strokeProps()));
+          }),
+      ],
+    ];
+    for (const [step, run] of steps) {
+      run();
+      expect(listed(), step).toEqual(stored());
+    }
+  });
+
   it("re-reads only a sticky being typed in; the other lists keep their values", () => {
     const { doc } = mapWithTwoNodes();
     addDoodleStroke(doc, doodleKey, strokeProps());

@@ -37,6 +37,57 @@ export const compareById = (a: { id: string }, b: { id: string }): number =>
 const sameElements = <T>(a: readonly T[], b: readonly T[]) =>
   a.length === b.length && a.every((item, i) => item === b[i]);
 
+/** For a map made by `applyAnnotationChanges`: the map it was made from and the ids it touched. */
+const derivations = new WeakMap<AnnotationMap, { from: AnnotationMap; ids: ReadonlySet<string> }>();
+
+// Past this many touched records a fresh sort is cheaper than moving each one in place.
+const MOST_MOVES = 64;
+
+/** Where the id stands, or would stand, in records sorted by id. */
+function indexOfId(sorted: readonly AnnotationJSON[], id: string): number {
+  let [low, high] = [0, sorted.length];
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (sorted[middle].id < id) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** The sorted records of `map`, from those of the map it was made from and the ids it touched. */
+function resorted(
+  sorted: readonly AnnotationJSON[],
+  map: AnnotationMap,
+  ids: ReadonlySet<string>,
+): AnnotationJSON[] {
+  const next = [...sorted];
+  for (const id of ids) {
+    const at = indexOfId(next, id);
+    if (next[at]?.id === id) next.splice(at, 1);
+    const json = map.get(id);
+    if (json) next.splice(indexOfId(next, id), 0, json);
+  }
+  return next;
+}
+
+/**
+ * Every record of a map sorted by id, once per change for all the lists taken from it. A map the
+ * mirror made from the last one moves only the records the change touched.
+ */
+const sortedAnnotationsAtomFamily = atomFamily((mapId: string) => {
+  let last: { map: AnnotationMap; sorted: readonly AnnotationJSON[] } | null = null;
+  return atom((get) => {
+    const map = get(annotationsAtomFamily(mapId));
+    const made = derivations.get(map);
+    const sorted =
+      last && made?.from === last.map && made.ids.size <= MOST_MOVES
+        ? resorted(last.sorted, map, made.ids)
+        : [...map.values()].sort(compareById);
+    last = { map, sorted };
+    return sorted;
+  });
+});
+
 /**
  * A family of per-map lists of the records the predicate accepts, sorted by id. A recomputed list
  * equal to the previous one keeps the previous value, so its readers are not redrawn.
@@ -46,8 +97,8 @@ export function annotationListAtomFamily<T extends AnnotationJSON>(
 ) {
   return atomFamily((mapId: string): Atom<readonly T[]> =>
     selectAtom(
-      annotationsAtomFamily(mapId),
-      (annotations) => [...annotations.values()].filter(predicate).sort(compareById),
+      sortedAnnotationsAtomFamily(mapId),
+      (sorted) => sorted.filter(predicate),
       sameElements,
     ),
   );
@@ -114,6 +165,7 @@ export function applyAnnotationChanges(
       next.delete(id);
     }
   }
+  derivations.set(next, { from: current, ids: new Set([...deleted, ...changed]) });
   return next;
 }
 

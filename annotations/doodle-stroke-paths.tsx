@@ -1,5 +1,5 @@
 import { getStroke } from "perfect-freehand";
-import { memo } from "react";
+import { memo, useMemo, useRef } from "react";
 import { resolveDoodleColorVar } from "./doodle-palette";
 import { pressureOf, type StrokePoint } from "./stroke-geometry";
 
@@ -16,8 +16,6 @@ export interface StrokePathEntry {
   /** A CSS colour. */
   fill: string;
   opacity: number;
-  /** An SVG transform placing an outline drawn in the stroke's own coordinates. */
-  transform?: string;
 }
 
 // Shortest round-trip decimal form; -0 is written as 0.
@@ -56,12 +54,13 @@ export function dotPath(point: StrokePoint, size: number): string {
   ].join(" ");
 }
 
-/**
- * The filled outline of a stroke of the given size as path data: nothing for no points, a dot for
- * one point or for points spread less than max(size, 1) in both directions.
- */
-export function getStrokePath(points: readonly StrokePoint[], { size }: { size: number }): string {
-  if (points.length === 0) return "";
+// What a stroke of the given size fills: nothing for no points, a dot for one point or for points
+// spread less than max(size, 1) in both directions, else its outline polygon.
+function strokeShape(
+  points: readonly StrokePoint[],
+  size: number,
+): { dot: StrokePoint } | { outline: number[][] } | null {
+  if (points.length === 0) return null;
   let [minX, maxX, minY, maxY] = [Infinity, -Infinity, Infinity, -Infinity];
   for (const { x, y } of points) {
     minX = Math.min(minX, x);
@@ -70,20 +69,112 @@ export function getStrokePath(points: readonly StrokePoint[], { size }: { size: 
     maxY = Math.max(maxY, y);
   }
   if (points.length === 1 || Math.max(maxX - minX, maxY - minY) < Math.max(size, 1))
-    return dotPath(points[0], size);
+    return { dot: points[0] };
   const outline = getStroke(
     points.map((p) => [p.x, p.y, pressureOf(p)]),
     { size, thinning: 0.5, smoothing: 0.5, streamline: 0.5, simulatePressure: true },
   );
-  return outlineToSvgPath(outline);
+  return { outline };
+}
+
+/**
+ * The filled outline of a stroke of the given size as path data: nothing for no points, a dot for
+ * one point or for points spread less than max(size, 1) in both directions.
+ */
+export function getStrokePath(points: readonly StrokePoint[], { size }: { size: number }): string {
+  const shape = strokeShape(points, size);
+  if (!shape) return "";
+  return "dot" in shape ? dotPath(shape.dot, size) : outlineToSvgPath(shape.outline);
+}
+
+/**
+ * A stroke's filled outline as path data that starts at (x, y) and goes on in steps relative to
+ * that start (`rest`): moving the outline rewrites only its start.
+ */
+export interface MovableStrokePath {
+  x: number;
+  y: number;
+  rest: string;
+}
+
+/** The stroke's outline, as `getStrokePath` draws it, in movable form; null when it is empty. */
+export function getMovableStrokePath(
+  points: readonly StrokePoint[],
+  { size }: { size: number },
+): MovableStrokePath | null {
+  const shape = strokeShape(points, size);
+  if (!shape) return null;
+  if ("dot" in shape) {
+    const r = Math.max(size * DOT_RADIUS_FACTOR, MIN_DOT_RADIUS);
+    const arcs = `a ${num(r)} ${num(r)} 0 1 0 ${num(2 * r)} 0 a ${num(r)} ${num(r)} 0 1 0 ${num(-2 * r)} 0`;
+    return { x: shape.dot.x - r, y: shape.dot.y, rest: ` ${arcs} Z` };
+  }
+  const { outline } = shape;
+  if (outline.length === 0) return null;
+  const parts: string[] = [];
+  for (let i = 1; i < outline.length; i++)
+    parts.push("l", num(outline[i][0] - outline[i - 1][0]), num(outline[i][1] - outline[i - 1][1]));
+  parts.push("Z");
+  return { x: outline[0][0], y: outline[0][1], rest: ` ${parts.join(" ")}` };
+}
+
+/** The movable path's data with its start moved by (dx, dy). */
+export function movedStrokePath(path: MovableStrokePath, dx: number, dy: number): string {
+  return `M ${num(path.x + dx)} ${num(path.y + dy)}${path.rest}`;
 }
 
 const overlayStyle = { overflow: "visible", pointerEvents: "none" } as const;
 
 // An entry kept from the last drawing (its stroke and place unchanged) is not drawn again.
 const StrokePath = memo(function StrokePath({ entry }: { entry: StrokePathEntry }) {
-  return <path d={entry.d} fill={entry.fill} opacity={entry.opacity} transform={entry.transform} />;
+  return <path d={entry.d} fill={entry.fill} opacity={entry.opacity} />;
 });
+
+/** Paths of the entries in order; a list whose entries are all kept is not even visited. */
+export const StrokePathRun = memo(function StrokePathRun({
+  entries,
+}: {
+  entries: readonly StrokePathEntry[];
+}) {
+  return entries.map((entry) => <StrokePath key={entry.id} entry={entry} />);
+});
+
+/** Whether two lists hold the same objects in the same order. */
+export const sameItems = <T,>(a: readonly T[], b: readonly T[]) =>
+  a.length === b.length && a.every((item, i) => item === b[i]);
+
+/**
+ * The list cut into runs of ids that begin with the same character, keyed by that character (and
+ * its count of earlier runs, for a list not sorted by id). A list sorted by id gives one run per
+ * character; a run equal to the last one's keeps its array, so a new item redraws its run alone.
+ */
+export function useIdRuns<T extends { id: string }>(
+  list: readonly T[],
+): Array<[string, readonly T[]]> {
+  const last = useRef(new Map<string, readonly T[]>());
+  return useMemo(() => {
+    const runs: Array<[string, T[]]> = [];
+    const seen = new Map<string, number>();
+    let current = "";
+    for (const item of list) {
+      const first = item.id.charAt(0);
+      if (runs.length > 0 && first === current) {
+        runs[runs.length - 1][1].push(item);
+        continue;
+      }
+      current = first;
+      const count = seen.get(first) ?? 0;
+      seen.set(first, count + 1);
+      runs.push([`${first}:${count}`, [item]]);
+    }
+    const kept = runs.map(([key, items]): [string, readonly T[]] => {
+      const previous = last.current.get(key);
+      return [key, previous && sameItems(previous, items) ? previous : items];
+    });
+    last.current = new Map(kept);
+    return kept;
+  }, [list]);
+}
 
 /** One SVG element drawing the strokes in order (later over earlier); nothing for an empty list. */
 export function DoodleStrokePaths({
@@ -93,11 +184,12 @@ export function DoodleStrokePaths({
   paths: readonly StrokePathEntry[];
   className?: string;
 }) {
+  const runs = useIdRuns(paths);
   if (paths.length === 0) return null;
   return (
     <svg className={className}>
-      {paths.map((entry) => (
-        <StrokePath key={entry.id} entry={entry} />
+      {runs.map(([key, entries]) => (
+        <StrokePathRun key={key} entries={entries} />
       ))}
     </svg>
   );

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from "jotai";
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type * as Y from "yjs";
 import type { MindmapTree } from "../model/mindmap-tree";
 import { type NodeLayoutBox, visibleNodeBoxesAtom } from "../text-editor/canvas-layout";
@@ -7,7 +7,17 @@ import { zoomBaseAtomFamily } from "../text-editor/canvas-zoom";
 import { graphFrameStrokesAtomFamily, graphNodeTextStrokesAtomFamily } from "./annotation-lists";
 import type { StrokeJSON } from "./annotation-records";
 import { resolveDoodleColorVar } from "./doodle-palette";
-import { DoodleStrokePaths, getStrokePath, type StrokePathEntry } from "./doodle-stroke-paths";
+import {
+  DoodleStrokePaths,
+  getMovableStrokePath,
+  getStrokePath,
+  type MovableStrokePath,
+  movedStrokePath,
+  sameItems,
+  StrokePathRun,
+  type StrokePathEntry,
+  useIdRuns,
+} from "./doodle-stroke-paths";
 import { type CanvasMapProps, drawnNodeTextStrokesAtomFamily } from "./graph-surface-actions";
 import { NodeTextStrokePlacer } from "./node-text-placements";
 import type { StrokePoint } from "./stroke-geometry";
@@ -52,8 +62,10 @@ export class StrokePathCache {
   }
 
   /**
-   * The entry of a stroke outlined once in its own coordinates and moved by a transform: a node
-   * that moves only moves the outlines on its frame.
+   * The entry of a stroke outlined once in its own coordinates and drawn moved by (dx, dy): a node
+   * that moves only rewrites the starts of the outlines on its frame. The offset is written into the
+   * path rather than as a transform, which would make every such path a piece of its own for the
+   * page to composite at each paint.
    */
   movedEntryOf(
     stroke: StrokeJSON,
@@ -62,18 +74,55 @@ export class StrokePathCache {
     shape = "",
     points: () => readonly StrokePoint[] = () => stroke.points,
   ): StrokePathEntry | null {
-    const outline = this.entryOf(stroke, shape, points);
-    if (!outline) return null;
+    let outline = this.outlines.get(stroke);
+    if (outline?.shape !== shape) {
+      outline = { shape, path: getMovableStrokePath(points(), { size: stroke.width }) };
+      this.outlines.set(stroke, outline);
+    }
+    if (!outline.path) return null;
     const key = `${dx},${dy}`;
     const cached = this.placed.get(outline);
     if (cached?.key === key) return cached.entry;
-    const entry = { ...outline, transform: `translate(${dx} ${dy})` };
+    const entry = {
+      id: stroke.id,
+      d: movedStrokePath(outline.path, dx, dy),
+      fill: resolveDoodleColorVar(stroke.color),
+      opacity: stroke.opacity ?? 1,
+    };
     this.placed.set(outline, { key, entry });
     return entry;
   }
 
-  private placed = new WeakMap<StrokePathEntry, { key: string; entry: StrokePathEntry }>();
+  private outlines = new WeakMap<StrokeJSON, { shape: string; path: MovableStrokePath | null }>();
+  private placed = new WeakMap<object, { key: string; entry: StrokePathEntry }>();
 }
+
+// Drawn again only when its strokes or the node boxes changed: a new stroke redraws its run alone.
+const FrameStrokeRun = memo(function FrameStrokeRun({
+  strokes,
+  boxes,
+  cache,
+}: {
+  strokes: readonly StrokeJSON[];
+  boxes: ReadonlyMap<string, NodeLayoutBox>;
+  cache: StrokePathCache;
+}) {
+  const entries = useMemo(() => {
+    const drawn: StrokePathEntry[] = [];
+    for (const stroke of strokes) {
+      const { anchor } = stroke;
+      const box = anchor.kind === "node-frame" ? boxes.get(anchor.nodeId) : undefined;
+      if (anchor.kind === "node-frame" && !box) continue;
+      const entry =
+        anchor.kind === "node-frame" && box
+          ? cache.movedEntryOf(stroke, box.left + anchor.dx, box.top + anchor.dy)
+          : cache.entryOf(stroke, "", () => stroke.points);
+      if (entry) drawn.push(entry);
+    }
+    return drawn;
+  }, [strokes, boxes, cache]);
+  return <StrokePathRun entries={entries} />;
+});
 
 /**
  * Free and node-frame strokes of the canvas, in canvas units inside the zoomed node layer, painted
@@ -83,21 +132,15 @@ export function GraphStrokesLayer({ mindmapId }: { mindmapId: string }) {
   const strokes = useAtomValue(graphFrameStrokesAtomFamily(mindmapId));
   const boxes = useAtomValue(visibleNodeBoxesAtom);
   const [cache] = useState(() => new StrokePathCache());
-  const paths = useMemo(() => {
-    const entries: StrokePathEntry[] = [];
-    for (const stroke of strokes) {
-      const { anchor } = stroke;
-      const box = anchor.kind === "node-frame" ? boxes.get(anchor.nodeId) : undefined;
-      if (anchor.kind === "node-frame" && !box) continue;
-      const entry =
-        anchor.kind === "node-frame" && box
-          ? cache.movedEntryOf(stroke, box.left + anchor.dx, box.top + anchor.dy)
-          : cache.entryOf(stroke, "", () => stroke.points);
-      if (entry) entries.push(entry);
-    }
-    return entries;
-  }, [strokes, boxes, cache]);
-  return <DoodleStrokePaths paths={paths} className={STROKE_LAYER_CLASS} />;
+  const runs = useIdRuns(strokes);
+  if (strokes.length === 0) return null;
+  return (
+    <svg className={STROKE_LAYER_CLASS}>
+      {runs.map(([key, run]) => (
+        <FrameStrokeRun key={key} strokes={run} boxes={boxes} cache={cache} />
+      ))}
+    </svg>
+  );
 }
 
 /**
@@ -121,9 +164,6 @@ function projectionShape(points: readonly StrokePoint[]): string {
     .map((n) => n.toFixed(3))
     .join(",");
 }
-
-const sameEntries = (a: readonly StrokePathEntry[], b: readonly StrokePathEntry[]) =>
-  a.length === b.length && a.every((entry, i) => entry === b[i]);
 
 const NODE_TEXT_SELECTOR = `[data-node-id], ${NODE_EDITOR_SELECTOR}`;
 
@@ -189,7 +229,7 @@ export function TextAnchoredStrokesLayer({ mindmapId, yDoc, tree }: CanvasMapPro
       store.get(visibleNodeBoxesAtom),
       caches,
     );
-    setPaths((shown) => (sameEntries(shown, entries) ? shown : entries));
+    setPaths((shown) => (sameItems(shown, entries) ? shown : entries));
     store.set(
       drawnNodeTextStrokesAtomFamily(mindmapId),
       zoomBase

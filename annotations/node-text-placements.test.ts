@@ -140,7 +140,7 @@ describe("placing node-text strokes node by node", () => {
     expect(measured.mock.calls.length).toBe(perPlacement / 2);
   });
 
-  it("leaves out the strokes of a node without an editor and places them once it has one", () => {
+  it("leaves out the strokes of a node without an editor and places them once one is added", () => {
     const { rootId, childId, editors, strokes, context } = placedMap();
     const boxes = new Map([
       [rootId, box(0, 0)],
@@ -150,7 +150,12 @@ describe("placing node-text strokes node by node", () => {
     childNode.remove();
     const placer = new NodeTextStrokePlacer();
     expect(placer.place(strokes, context, boxes).map(({ stroke }) => stroke.id)).toEqual(["a"]);
+    // Not searched for at every placement: the layer names the node when its editor is added.
+    const search = vi.spyOn(context.zoomBase, "querySelector");
+    expect(placer.place(strokes, context, boxes).map(({ stroke }) => stroke.id)).toEqual(["a"]);
+    expect(search).not.toHaveBeenCalled();
     context.zoomBase.append(childNode);
+    placer.invalidate([childId]);
     expect(placer.place(strokes, context, boxes).map(({ stroke }) => stroke.id)).toEqual([
       "a",
       "b",

@@ -88,8 +88,10 @@ export class NodeTextStrokePlacer {
     for (const [nodeId, list] of byNode) {
       const kept = this.nodes.get(nodeId);
       const box = boxes.get(nodeId);
+      // A node not drawn (out of view) keeps having no editor until one is added for it, which
+      // names it changed: looking it up again at each placement would search the whole layer.
       const editor =
-        kept?.editor?.isConnected && !this.changed.has(nodeId)
+        kept && (kept.editor === null || kept.editor.isConnected) && !this.changed.has(nodeId)
           ? kept.editor
           : findNodeEditorElement(nodeId, context.zoomBase);
       const text = editor?.textContent ?? null;

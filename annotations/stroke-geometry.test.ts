@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { dotPath, getStrokePath, outlineToSvgPath } from "./doodle-stroke-paths";
+import {
+  dotPath,
+  getMovableStrokePath,
+  getStrokePath,
+  movedStrokePath,
+  outlineToSvgPath,
+} from "./doodle-stroke-paths";
 import {
   createStrokeAccumulator,
   distanceToSegment,
@@ -116,6 +122,46 @@ describe("stroke paths", () => {
   ])("%s", (_name, make, expected) => {
     if (typeof expected === "string") expect(make()).toBe(expected);
     else expect(make()).toMatch(expected);
+  });
+});
+
+describe("moved stroke paths", () => {
+  // The absolute vertices of "M x y" followed by absolute "L" or relative "l" steps.
+  const vertices = (d: string) => {
+    const words = d.split(" ");
+    const out: number[][] = [];
+    for (let i = 0; i < words.length; i++) {
+      const [x, y] = [Number(words[i + 1]), Number(words[i + 2])];
+      const last = out.at(-1) ?? [0, 0];
+      if (words[i] === "M" || words[i] === "L") out.push([x, y]);
+      else if (words[i] === "l") out.push([last[0] + x, last[1] + y]);
+    }
+    return out;
+  };
+  const line = Array.from({ length: 12 }, (_, i) => ({ x: i * 4.3, y: i * 1.7, pressure: 0.5 }));
+  const moved = (points: readonly StrokePoint[], dx: number, dy: number) =>
+    points.map((p) => ({ ...p, x: p.x + dx, y: p.y + dy }));
+
+  it("draws an outline where the stroke moved there would be drawn", () => {
+    const d = movedStrokePath(getMovableStrokePath(line, { size: 4 })!, 120.5, -30.25);
+    const want = vertices(getStrokePath(moved(line, 120.5, -30.25), { size: 4 }));
+    const got = vertices(d);
+    expect(got).toHaveLength(want.length);
+    got.forEach(([x, y], i) => {
+      expect(x).toBeCloseTo(want[i][0], 6);
+      expect(y).toBeCloseTo(want[i][1], 6);
+    });
+  });
+
+  it("draws a dot moved exactly as the dot at the moved point", () => {
+    const dot = [{ x: 10, y: 20 }];
+    expect(movedStrokePath(getMovableStrokePath(dot, { size: 4 })!, 5, -2.5)).toBe(
+      getStrokePath(moved(dot, 5, -2.5), { size: 4 }),
+    );
+  });
+
+  it("has nothing to move for no points", () => {
+    expect(getMovableStrokePath([], { size: 4 })).toBeNull();
   });
 });
 

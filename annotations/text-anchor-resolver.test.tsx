@@ -115,6 +115,26 @@ describe("stroke drawing", () => {
     ]);
   });
 
+  it("keeps the drawn paths and their order when a stroke joins, sorted or not", () => {
+    const entry = (id: string) => ({ id, d: `M 0 0 L 1 ${id.length} Z`, fill: "red", opacity: 1 });
+    const drawn = (container: HTMLElement) =>
+      [...container.querySelectorAll("path")].map((p) => p.getAttribute("d"));
+    for (const ids of [
+      ["a1", "a2", "b1", "c1"],
+      ["b1", "a1", "b2", "a2"],
+    ]) {
+      const first = ids.map(entry);
+      const { container, rerender, unmount } = render(<DoodleStrokePaths paths={first} />);
+      const before = [...container.querySelectorAll("path")];
+      const joined = [...first.slice(0, 2), entry("b0x"), ...first.slice(2)];
+      rerender(<DoodleStrokePaths paths={joined} />);
+      expect(drawn(container)).toEqual(joined.map((e) => e.d));
+      const after = [...container.querySelectorAll("path")];
+      expect(before.every((path) => after.includes(path))).toBe(true);
+      unmount();
+    }
+  });
+
   it("previews at the stored width times the zoom scale, in the palette colour", () => {
     const { container } = render(
       <LiveStrokePreview

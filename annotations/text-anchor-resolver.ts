@@ -59,6 +59,28 @@ export function caretFromPoint(
   });
 }
 
+const within = (rect: DOMRect, x: number, y: number, margin: number) =>
+  x >= rect.left - margin &&
+  x <= rect.right + margin &&
+  y >= rect.top - margin &&
+  y <= rect.bottom + margin;
+
+/**
+ * Whether the client point lies within the margin of some node text drawn in the scope: of its
+ * element, or of its characters where they overflow the element.
+ */
+function nearNodeText(scope: ParentNode, x: number, y: number, margin: number): boolean {
+  for (const editor of scope.querySelectorAll(NODE_EDITOR_SELECTOR)) {
+    if (within(editor.getBoundingClientRect(), x, y, margin)) return true;
+    if (editor.scrollWidth <= editor.clientWidth && editor.scrollHeight <= editor.clientHeight)
+      continue;
+    const range = editor.ownerDocument.createRange();
+    range.selectNodeContents(editor);
+    if (within(range.getBoundingClientRect(), x, y, margin)) return true;
+  }
+  return false;
+}
+
 /** The first node editor root inside the element whose "data-node-id" is the id, or null. */
 export function findNodeEditorElement(
   nodeId: string,
@@ -158,12 +180,6 @@ function textOffsetOf(editor: Element, caretNode: Node, caretOffset: number): nu
   return offset;
 }
 
-const within = (rect: DOMRect, x: number, y: number, margin: number) =>
-  x >= rect.left - margin &&
-  x <= rect.right + margin &&
-  y >= rect.top - margin &&
-  y <= rect.bottom + margin;
-
 /** What the canvas resolver needs of the page beyond the map. */
 export interface TextAnchorResolverOptions {
   /** The drawing surface over the nodes, made transparent while a glyph is looked up. */
@@ -201,6 +217,8 @@ export function createTextAnchorResolver(
 
   return {
     glyphHitAt(clientX, clientY) {
+      // A caret lookup hit-tests the whole page: a point off every node's text needs none.
+      if (!nearNodeText(scope, clientX, clientY, GLYPH_HIT_MARGIN)) return null;
       const caret = caretFromPoint(clientX, clientY, hitTestOverlay?.());
       if (!caret) return null;
       const element = caret.node instanceof Element ? caret.node : caret.node.parentElement;
@@ -299,6 +317,25 @@ export function projectGraphNodeTextStroke<P extends StrokePoint>(
 }
 
 /**
+ * Whether a canvas point lies where the node's text could be drawn: within its laid-out box grown
+ * by the box's own size and a margin, so that text the layout has not measured yet, or that
+ * overflows its card, is still looked up on the page. Far off every node, no glyph is sought there.
+ */
+function nearNodeBox(
+  rect: NodeRect["rect"],
+  point: StrokePoint,
+  margin = 2 * ANCHOR_ZONE_MARGIN,
+): boolean {
+  const [width, height] = [rect.right - rect.left, rect.bottom - rect.top];
+  return (
+    point.x >= rect.left - width - margin &&
+    point.x <= rect.right + width + margin &&
+    point.y >= rect.top - height - margin &&
+    point.y <= rect.bottom + height + margin
+  );
+}
+
+/**
  * The anchor of a stroke drawn on the canvas and its points relative to it. Its leftmost and
  * rightmost points are looked up as glyphs on screen: both on one node's text bind it to those
  * characters; otherwise the box rule binds it to a node's frame or leaves it free.
@@ -313,7 +350,7 @@ export function anchorGraphStroke(
 ) {
   const { bounds, centroid } = strokeBoundsAndCentroid(points);
   const hitOf = (point: StrokePoint | undefined) => {
-    if (!point || !zoomBase) return null;
+    if (!point || !zoomBase || !nodes.some(({ rect }) => nearNodeBox(rect, point))) return null;
     const client = canvasToScreenPoint(zoomBase, point.x, point.y);
     return resolver.glyphHitAt(client.x, client.y);
   };

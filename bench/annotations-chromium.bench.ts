@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import { chromium, type Browser, type Page } from "playwright-core";
 import type { Bench } from "tinybench";
-import { startBenchServer } from "./chromium-page";
+import { profiled, startBenchServer } from "./chromium-page";
 import * as Y from "yjs";
 import { createMindmapDocument, MindmapDocument } from "../model/mindmap-document";
 import { MindmapNode } from "../model/mindmap-node";
@@ -16,8 +16,9 @@ import { panFrames, percentile } from "./canvas-chromium.bench";
  * Annotations on the mind-map canvas in Debian's Chromium (headless, 1280x800) against the local
  * server: a map of 1,000 nodes with 2,000 strokes (1,000 on node frames, 300 on node text, the rest
  * free), 200 stickies and 200 markers. Frame times of a steady pan, one eraser move over the strokes,
- * a pen stroke from release to its paint, and a character typed into the root, whose text carries
- * strokes, to its paint. Needs the built page (`npm run build:page`).
+ * a pen stroke from release to the end of the frame that paints it, and a character typed into the
+ * root, whose text carries strokes, to the end of the frame that shows it (work queued to run after
+ * that frame is not counted). Needs the built page (`npm run build:page`).
  */
 
 export const options = { iterations: 20, time: 0, warmupIterations: 2, warmupTime: 0 };
@@ -189,6 +190,8 @@ async function chooseTool(page: Page, tool: string) {
   await page.locator(`[data-doodle-toolbar] [data-doodle-tool="${tool}"]`).click();
 }
 
+type AfterFrame = { afterFrame(run: () => void): void };
+
 export async function register(bench: Bench): Promise<void> {
   const { server, account, dataDir } = await startBenchServer();
   const map = annotatedMap(1000);
@@ -209,6 +212,11 @@ export async function register(bench: Bench): Promise<void> {
   ]);
   // The bench runs through a transpiler that names inner functions with a helper the page lacks.
   await context.addInitScript("window.__name = (f) => f");
+  // Called from a frame's callbacks: runs once that frame's rendering is done, ahead of the tasks
+  // queued meanwhile (a timeout would wait for them and count work that paints later).
+  await context.addInitScript(
+    `window.afterFrame = (f) => scheduler.postTask(f, { priority: "user-blocking" })`,
+  );
   const page = await context.newPage();
   await page.goto(`/all/${map.mapId}`);
   await page.waitForSelector(`[data-node-layer] [data-node-id="${map.rootId}"]`, {
@@ -260,7 +268,7 @@ export async function register(bench: Bench): Promise<void> {
     await page.mouse.down();
     for (let i = 1; i <= 8; i++) await page.mouse.move(at.x + i * 6, at.y + (i % 3) * 4);
     const measured = page.evaluate(
-      (before) =>
+      () =>
         new Promise<{ duration: number; mutations: number }>((resolve) => {
           let mutations = 0;
           const observer = new MutationObserver((records) => (mutations += records.length));
@@ -276,25 +284,43 @@ export async function register(bench: Bench): Promise<void> {
           const onUp = () => {
             removeEventListener("pointerup", onUp, true);
             const start = performance.now();
-            const check = () => {
-              if (document.querySelectorAll("[data-node-layer] svg path").length <= before)
-                return requestAnimationFrame(check);
-              requestAnimationFrame(() =>
-                setTimeout(() => {
-                  observer.disconnect();
-                  resolve({ duration: performance.now() - start, mutations });
-                }, 0),
+            const done = () =>
+              (window as unknown as AfterFrame).afterFrame(() => {
+                observer.disconnect();
+                resolve({ duration: performance.now() - start, mutations });
+              });
+            // Checked in each frame's callbacks: the first frame that finds the path paints it.
+            // Added paths are noted as they come, not counted among thousands at every frame.
+            let added = false;
+            const paths = new MutationObserver((records) => {
+              added ||= records.some((record) =>
+                [...record.addedNodes].some(
+                  (node) =>
+                    node.nodeName === "path" ||
+                    (node instanceof Element && node.querySelector("path") !== null),
+                ),
               );
+            });
+            paths.observe(document.querySelector("[data-node-layer]")!, {
+              subtree: true,
+              childList: true,
+            });
+            const check = () => {
+              if (!added) return requestAnimationFrame(check);
+              paths.disconnect();
+              done();
             };
-            queueMicrotask(check);
+            requestAnimationFrame(check);
           };
           addEventListener("pointerup", onUp, true);
         }),
-      before,
     );
     await page.waitForTimeout(20);
-    await page.mouse.up();
-    const { duration, mutations } = await measured;
+    const { duration, mutations } = await profiled(page, "stroke", async () => {
+      await page.mouse.up();
+      return measured;
+    });
+    if ((await strokeCount()) <= before) throw new Error("the stroke was not drawn");
     redrawnAnnotations += mutations;
     return { overriddenDuration: duration };
   });
@@ -320,20 +346,27 @@ export async function register(bench: Bench): Promise<void> {
           const onKey = () => {
             removeEventListener("keydown", onKey, true);
             const start = performance.now();
+            // As for strokes: done after the rendering of the first frame that shows the character.
             const check = () => {
               const text = document.querySelector("[data-node-layer] [data-editing]")?.textContent;
               if ((text?.length ?? 0) <= length) return requestAnimationFrame(check);
-              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+              (window as unknown as AfterFrame).afterFrame(() =>
+                resolve(performance.now() - start),
+              );
             };
-            queueMicrotask(check);
+            requestAnimationFrame(check);
           };
           addEventListener("keydown", onKey, true);
         }),
       length,
     );
     await page.waitForTimeout(20);
-    await page.keyboard.press("x");
-    return { overriddenDuration: await measured };
+    return {
+      overriddenDuration: await profiled(page, "keystroke", async () => {
+        await page.keyboard.press("x");
+        return measured;
+      }),
+    };
   });
 
   const originalRun = bench.run.bind(bench);

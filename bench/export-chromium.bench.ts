@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { Jimp } from "jimp";
 import type { Bench } from "tinybench";
 import * as Y from "yjs";
@@ -125,6 +125,25 @@ async function uploadPictures(
   }
 }
 
+/** Resident memory in bytes of the browser's renderer and GPU processes, read from /proc (Linux). */
+async function pageProcessMemory(browser: Browser): Promise<() => number> {
+  const cdp = await browser.newBrowserCDPSession();
+  const { processInfo } = (await cdp.send("SystemInfo.getProcessInfo")) as unknown as {
+    processInfo: Array<{ type: string; id: number }>;
+  };
+  await cdp.detach();
+  const ids = processInfo.filter((p) => p.type === "renderer" || p.type === "GPU").map((p) => p.id);
+  return () =>
+    ids.reduce((sum, id) => {
+      try {
+        const rss = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${id}/status`, "utf8"));
+        return sum + (rss ? Number(rss[1]) * 1024 : 0);
+      } catch {
+        return sum;
+      }
+    }, 0);
+}
+
 async function exportOnce(page: Page, label: string) {
   await page
     .getByRole("combobox")
@@ -141,9 +160,17 @@ async function exportOnce(page: Page, label: string) {
     w.sampling = window.setInterval(() => (w.peakHeap = Math.max(w.peakHeap, heap())), 20);
     performance.mark("export:start");
   });
+  // Each export starts from a collected heap, so the garbage of the one before does not count.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.detach();
+  const memory = await pageProcessMemory(page.context().browser()!);
+  const memoryBefore = memory();
+  let peakMemory = memoryBefore;
+  const sampling = setInterval(() => (peakMemory = Math.max(peakMemory, memory())), 20);
   const download = page.waitForEvent("download", { timeout: 120_000 });
   await page.getByRole("button", { name: "Export file" }).click();
-  const file = await download;
+  const file = await download.finally(() => clearInterval(sampling));
   const saved = await file.path();
   const bytes = fs.readFileSync(saved);
   // BENCH_EXPORT_DIR keeps the files, to look at them.
@@ -172,7 +199,13 @@ async function exportOnce(page: Page, label: string) {
     },
     PHASES as unknown as string[],
   );
-  return { ...timeline, pixels, megabytes: bytes.length / 2 ** 20 };
+  return {
+    ...timeline,
+    pixels,
+    megabytes: bytes.length / 2 ** 20,
+    peakMemoryMb: peakMemory / 2 ** 20,
+    memoryBeforeMb: memoryBefore / 2 ** 20,
+  };
 }
 
 export async function register(bench: Bench, variant = "1k"): Promise<void> {
@@ -202,15 +235,12 @@ export async function register(bench: Bench, variant = "1k"): Promise<void> {
     ["PDF", "PDF Document"],
   ] as const)
     bench.add(`export ${variant} to ${format}`, async () => {
-      const { total, times, peakHeapMb, pixels, megabytes } = await profiled(
-        page,
-        `export ${variant} to ${format}`,
-        () => exportOnce(page, label),
-      );
+      const { total, times, peakHeapMb, peakMemoryMb, memoryBeforeMb, pixels, megabytes } =
+        await profiled(page, `export ${variant} to ${format}`, () => exportOnce(page, label));
       console.error(
         `export ${variant} to ${format}: ${total.toFixed(0)} ms (` +
           PHASES.map((p) => `${p} ${times[p].toFixed(0)}`).join(", ") +
-          `), peak script heap ${peakHeapMb.toFixed(0)} MB, ${megabytes.toFixed(1)} MB file${pixels ? `, ${pixels}` : ""}`,
+          `), peak script heap ${peakHeapMb.toFixed(0)} MB, peak page memory ${peakMemoryMb.toFixed(0)} MB (${memoryBeforeMb.toFixed(0)} before), ${megabytes.toFixed(1)} MB file${pixels ? `, ${pixels}` : ""}`,
       );
       return { overriddenDuration: total };
     });

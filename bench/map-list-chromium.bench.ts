@@ -90,22 +90,26 @@ function openFolder(page: Page, folderId: string, count: number): Promise<number
   );
 }
 
+declare global {
+  /** Set in the page by `keyToFrame`: the time from the next keydown to the frame after it. */
+  var nextKeyToFrame: Promise<number>;
+}
+
 /** From a key press in the focused field to the frame after it. */
 async function keyToFrame(page: Page, key: string): Promise<number> {
-  const measured = page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const onKey = () => {
-          const start = performance.now();
-          removeEventListener("keydown", onKey, true);
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-        };
-        addEventListener("keydown", onKey, true);
-      }),
-  );
-  await page.waitForTimeout(10);
+  // The listener is in place before the key is sent: a busy page takes input ahead of a script run.
+  await page.evaluate(() => {
+    globalThis.nextKeyToFrame = new Promise<number>((resolve) => {
+      const onKey = () => {
+        const start = performance.now();
+        removeEventListener("keydown", onKey, true);
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+      };
+      addEventListener("keydown", onKey, true);
+    });
+  });
   await page.keyboard.press(key);
-  return measured;
+  return page.evaluate(() => globalThis.nextKeyToFrame);
 }
 
 export async function register(bench: Bench): Promise<void> {

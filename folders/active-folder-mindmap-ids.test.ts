@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { MindmapSortSetting } from "../page/settings";
 import {
+  hashMindmapListKey,
   readMindmapListIds,
   sortMindmaps,
   type MindmapListEntry,
@@ -103,5 +104,20 @@ describe("readMindmapListIds", () => {
       readRows: async () => rows.slice(1, 3),
     });
     expect(ids).toEqual(["m2", "m1"]);
+  });
+});
+
+describe("hashMindmapListKey", () => {
+  it("gives the default hash of the list key, made anew for each ids list", () => {
+    const ids = ["b", "a"];
+    const keys: unknown[][] = [
+      ["active-folder-mindmap-ids", ids, "", "creation-date"],
+      ["active-folder-mindmap-ids", ids, 'sea "1"', "title"],
+      ["active-folder-mindmap-ids", [], " ", "title"],
+      ["active-folder-mindmap-ids", null, "", "title"],
+    ];
+    for (const key of keys) expect(hashMindmapListKey(key)).toBe(JSON.stringify(key));
+    const longer = [...ids, "c"];
+    expect(hashMindmapListKey(["k", longer])).toBe('["k",["b","a","c"]]');
   });
 });

@@ -67,6 +67,26 @@ const readLocalRows = async (ids: readonly string[]) => {
   return (await localDatabase.mindmaps.toArray()).filter((row) => wanted.has(row.id));
 };
 
+// One folder state gives one ids array: its text in the key's hash is made once, not at each hashing
+// of every observer's render.
+const idsKeyTexts = new WeakMap<readonly string[], string>();
+const idsKeyText = (ids: readonly string[]) => {
+  let text = idsKeyTexts.get(ids);
+  if (text === undefined) {
+    text = JSON.stringify(ids);
+    idsKeyTexts.set(ids, text);
+  }
+  return text;
+};
+
+/**
+ * The list query's key hash: the text of the default hash of a key that holds only texts and one list
+ * of texts.
+ */
+export function hashMindmapListKey(key: readonly unknown[]): string {
+  return `[${key.map((part) => (Array.isArray(part) ? idsKeyText(part) : JSON.stringify(part))).join(",")}]`;
+}
+
 /** The open folder's map ids in display order, filtered by the debounced search text, from local data only. */
 export function useActiveFolderMindmapIds() {
   const store = useStore();
@@ -75,9 +95,7 @@ export function useActiveFolderMindmapIds() {
   const sort = useAtomValue(mindmapSortAtom);
   return useQuery({
     queryKey: [ACTIVE_FOLDER_MINDMAP_IDS_QUERY_KEY, ids, search, sort],
-    // The key holds only texts and a list of texts: the same hash as the default, without calling
-    // its object-sorting replacer on each of thousands of ids at every hashing.
-    queryKeyHashFn: (key) => JSON.stringify(key),
+    queryKeyHashFn: hashMindmapListKey,
     enabled: ids !== null,
     placeholderData: (previous) => previous,
     queryFn: async () => {

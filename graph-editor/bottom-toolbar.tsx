@@ -1,7 +1,7 @@
 import { useAtomValue, useSetAtom } from "jotai";
 import { PenLine } from "lucide-react";
 import { AnimatePresence, motion } from "motion/react";
-import { useEffect, useState } from "react";
+import { memo, useEffect, useState } from "react";
 import { doodleModeAtomFamily } from "../annotations/doodle-mode";
 import { DoodleToolbar } from "../annotations/doodle-toolbar";
 import { currentTextEditorAtom } from "../text-editor/current-text-editor";
@@ -52,7 +52,15 @@ function usePressedToolbarValues(groups: readonly ToolbarGroup[], editor: LiveEd
   return pressed;
 }
 
-function ToolbarItemControl({ item, editor }: { item: FormatToolbarItem; editor: unknown }) {
+// Kept while the bar draws again for its pressed items: the toggles follow the group's value
+// themselves, and each item's tooltip is several components.
+const ToolbarItemControl = memo(function ToolbarItemControl({
+  item,
+  editor,
+}: {
+  item: FormatToolbarItem;
+  editor: unknown;
+}) {
   if (item.render) return item.render({ editor, collapsed: false });
   return (
     <Tooltip content={item.label}>
@@ -64,7 +72,7 @@ function ToolbarItemControl({ item, editor }: { item: FormatToolbarItem; editor:
       />
     </Tooltip>
   );
-}
+});
 
 function CollapsedToolbarItem({
   item,

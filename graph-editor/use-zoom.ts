@@ -130,8 +130,16 @@ function restoreView(store: ReturnType<typeof useStore>, mindmapId: string): voi
   const { zoomBehavior } = store.get(zoomBehaviorAtomFamily(mindmapId));
   if (!base || !zoomBehavior) return;
   const viewport = store.get(viewportAtomFamily(mindmapId));
-  if (viewport) zoomBehavior.transform(select(base), toD3(viewportToZoomTransform(viewport, base)));
-  else recenterCanvas(store, mindmapId, { animate: false });
+  if (!viewport) {
+    recenterCanvas(store, mindmapId, { animate: false });
+    return;
+  }
+  const target = viewportToZoomTransform(viewport, base);
+  const shown = getZoomTransform(base);
+  // A layout that leaves the view where it is (a typed character, a new child) needs no zoom event,
+  // which writes every layer's transform and stores the view again.
+  if (shown.x !== target.x || shown.y !== target.y || shown.scale !== target.scale)
+    zoomBehavior.transform(select(base), toD3(target));
 }
 
 /**
