@@ -317,6 +317,25 @@ export function projectGraphNodeTextStroke<P extends StrokePoint>(
 }
 
 /**
+ * Whether a canvas point lies where the node's text could be drawn: within its laid-out box grown
+ * by the box's own size and a margin, so that text the layout has not measured yet, or that
+ * overflows its card, is still looked up on the page. Far off every node, no glyph is sought there.
+ */
+function nearNodeBox(
+  rect: NodeRect["rect"],
+  point: StrokePoint,
+  margin = 2 * ANCHOR_ZONE_MARGIN,
+): boolean {
+  const [width, height] = [rect.right - rect.left, rect.bottom - rect.top];
+  return (
+    point.x >= rect.left - width - margin &&
+    point.x <= rect.right + width + margin &&
+    point.y >= rect.top - height - margin &&
+    point.y <= rect.bottom + height + margin
+  );
+}
+
+/**
  * The anchor of a stroke drawn on the canvas and its points relative to it. Its leftmost and
  * rightmost points are looked up as glyphs on screen: both on one node's text bind it to those
  * characters; otherwise the box rule binds it to a node's frame or leaves it free.
@@ -331,7 +350,7 @@ export function anchorGraphStroke(
 ) {
   const { bounds, centroid } = strokeBoundsAndCentroid(points);
   const hitOf = (point: StrokePoint | undefined) => {
-    if (!point || !zoomBase) return null;
+    if (!point || !zoomBase || !nodes.some(({ rect }) => nearNodeBox(rect, point))) return null;
     const client = canvasToScreenPoint(zoomBase, point.x, point.y);
     return resolver.glyphHitAt(client.x, client.y);
   };
