@@ -3,10 +3,15 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
+import * as Y from "yjs";
+import { foldersDocName, FolderStructure } from "../model/folder-structure";
+import { FOLDER_CONTROLLER_ORIGIN } from "../model/origins";
 import { startServer } from "../server/app";
 import { endpointModules } from "../server/endpoints";
 import { createLocalAccount } from "../server/identity/local-accounts";
+import { foldersSeedUpdate } from "../server/documents/folders-seed";
 import { createLogger } from "../server/log";
+import { documentStoreOf } from "../server/services";
 import { CHROMIUM_ARGS, chromiumPath } from "../server/testing/chromium";
 
 interface ProfileNode {
@@ -83,4 +88,51 @@ export async function startBenchServer() {
   );
   const account = await createLocalAccount(server.context.db, { name: "Bench" });
   return { server, account, dataDir };
+}
+
+/**
+ * Changes the folders document of `userId` in the server's store in one transaction of the folder
+ * controller (seeding it first when the account has none) and answers what `change` answered.
+ */
+export function changeStoredFolders<T>(
+  server: { context: { db: Parameters<typeof documentStoreOf>[0] } },
+  userId: string,
+  change: (structure: FolderStructure) => T,
+): T {
+  const store = documentStoreOf(server.context.db);
+  const name = foldersDocName(userId);
+  if (!store.has(name)) store.append(name, foldersSeedUpdate());
+  const doc = new Y.Doc();
+  Y.applyUpdate(doc, store.read(name));
+  const before = Y.encodeStateVector(doc);
+  const structure = FolderStructure.of(doc);
+  let result!: T;
+  doc.transact(() => (result = change(structure)), FOLDER_CONTROLLER_ORIGIN);
+  store.append(name, Y.encodeStateAsUpdate(doc, before));
+  doc.destroy();
+  return result;
+}
+
+/** How many maps have their text in the page's local database; 0 before it exists. */
+export function storedMapCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const request = indexedDB.open("mindmaps");
+        request.onerror = () => resolve(0);
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains("mindmaps")) {
+            db.close();
+            resolve(0);
+            return;
+          }
+          const count = db.transaction("mindmaps").objectStore("mindmaps").count();
+          count.onsuccess = () => {
+            db.close();
+            resolve(count.result);
+          };
+        };
+      }),
+  );
 }

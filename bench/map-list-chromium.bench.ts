@@ -2,13 +2,17 @@ import fs from "node:fs";
 import type { Page } from "playwright-core";
 import type { Bench } from "tinybench";
 import * as Y from "yjs";
-import { foldersDocName, FolderStructure } from "../model/folder-structure";
 import { createMindmapDocument, MindmapDocument } from "../model/mindmap-document";
-import { FOLDER_CONTROLLER_ORIGIN, graphEditorKey } from "../model/origins";
+import { graphEditorKey } from "../model/origins";
 import { claimMindmap } from "../server/access/map-access";
-import { foldersSeedUpdate } from "../server/documents/folders-seed";
 import { documentStoreOf } from "../server/services";
-import { openSignedInPage, profiled, startBenchServer } from "./chromium-page";
+import {
+  changeStoredFolders,
+  openSignedInPage,
+  profiled,
+  startBenchServer,
+  storedMapCount,
+} from "./chromium-page";
 
 /**
  * The map list in Debian's Chromium (headless, 1280x800) with 5,000 maps in the local store, synced
@@ -124,15 +128,8 @@ export async function register(bench: Bench): Promise<void> {
     mapIds.push(map.mapId);
   }
   // Every map filed nowhere, created a minute apart; one empty folder to open the list from.
-  const foldersName = foldersDocName(account.user.id);
-  if (!store.has(foldersName)) store.append(foldersName, foldersSeedUpdate());
-  const foldersDoc = new Y.Doc();
-  Y.applyUpdate(foldersDoc, store.read(foldersName));
-  const before = Y.encodeStateVector(foldersDoc);
-  const structure = FolderStructure.of(foldersDoc);
-  let emptyFolderId = "";
-  foldersDoc.transact(() => {
-    emptyFolderId = structure.createFolder({
+  const emptyFolderId = changeStoredFolders(server, account.user.id, (structure) => {
+    const folderId = structure.createFolder({
       parentId: structure.rootFolderId,
       name: "Empty",
       color: null,
@@ -143,30 +140,15 @@ export async function register(bench: Bench): Promise<void> {
         .createFolderMindmap(id)
         .map.set("createdAt", new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString());
     });
-  }, FOLDER_CONTROLLER_ORIGIN);
-  store.append(foldersName, Y.encodeStateAsUpdate(foldersDoc, before));
-  foldersDoc.destroy();
+    return folderId;
+  });
   console.error(`${MAPS} maps stored on the server: ${Date.now() - setupStart} ms`);
 
   const { browser, page } = await openSignedInPage(server.url, account);
   await page.goto(`/${emptyFolderId}`);
   // The first synchronisation stores every map's text locally.
-  const storedCount = () =>
-    page.evaluate(async () => {
-      const db = await new Promise<IDBDatabase>((resolve) => {
-        const request = indexedDB.open("mindmaps");
-        request.onsuccess = () => resolve(request.result);
-      });
-      if (!db.objectStoreNames.contains("mindmaps")) return 0;
-      const stored = await new Promise<number>((resolve) => {
-        const request = db.transaction("mindmaps").objectStore("mindmaps").count();
-        request.onsuccess = () => resolve(request.result);
-      });
-      db.close();
-      return stored;
-    });
   const syncStart = Date.now();
-  for (let stored = 0; stored < MAPS; stored = await storedCount()) {
+  for (let stored = 0; stored < MAPS; stored = await storedMapCount(page)) {
     if (Date.now() - syncStart > 600_000) throw new Error(`only ${stored} maps stored locally`);
     console.error(`maps stored locally: ${stored}`);
     await page.waitForTimeout(5000);

@@ -65,7 +65,14 @@ export function createKnowledgeGraphSimulation(
   width: number,
   height: number,
 ): Simulation<PositionedGraphNode, PositionedGraphLink> {
-  const copies: PositionedGraphNode[] = nodes.map((node) => ({ ...node }));
+  // Written out rather than spread: spread copies can each get a shape of their own once the simulation
+  // adds its fields, which makes every force's property reads several times slower.
+  const copies: PositionedGraphNode[] = nodes.map((node) => ({
+    id: node.id,
+    folderId: node.folderId,
+    color: node.color,
+    connectionCount: node.connectionCount,
+  }));
   const ids = new Set(copies.map((node) => node.id));
   const links: LinkDatum[] = edges
     .filter((edge) => ids.has(edge.source) && ids.has(edge.target))
@@ -104,6 +111,9 @@ export function simulationLinks(
     .links();
 }
 
+const FRAME_MS = 16;
+const MAX_EXTRA_TICKING_MS = 250;
+
 /**
  * The force-directed layout of the graph, republished after every tick; `EMPTY_GRAPH_LAYOUT` while
  * there is no node or no size. A run starts afresh only when the node set, the edge set or the size
@@ -126,7 +136,19 @@ export function useForceLayout(
     const { nodes: startNodes, edges: startEdges } = latest.current;
     const simulation = createKnowledgeGraphSimulation(startNodes, startEdges, width, height);
     const links = simulationLinks(simulation);
-    simulation.on("tick", () => setLayout({ nodes: [...simulation.nodes()], links: [...links] }));
+    let tickedAt: number | undefined;
+    simulation.on("tick", () => {
+      const start = performance.now();
+      // Drawing a large graph can take the time of many ticks: tick on for as long as the page spent
+      // since the last tick beyond one frame (drawing, mostly), so that a run ends in about twice its
+      // ticking time however slow the drawing. The ticks and the final layout are the same.
+      const budget =
+        tickedAt === undefined ? 0 : Math.min(start - tickedAt - FRAME_MS, MAX_EXTRA_TICKING_MS);
+      while (performance.now() - start < budget && simulation.alpha() >= simulation.alphaMin())
+        simulation.tick();
+      tickedAt = performance.now();
+      setLayout({ nodes: [...simulation.nodes()], links: [...links] });
+    });
     return () => {
       simulation.stop();
     };

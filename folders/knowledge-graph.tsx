@@ -28,6 +28,7 @@ import { folderKnowledgeGraph, nodeRadius, type KnowledgeGraphData } from "./kno
 import {
   useForceLayout,
   type PositionedGraph,
+  type PositionedGraphLink,
   type PositionedGraphNode,
 } from "./knowledge-graph-layout";
 import {
@@ -340,7 +341,12 @@ export function KnowledgeGraph({ folderId }: { folderId?: string }) {
     content = (
       <>
         <svg width={size.width} height={size.height} className="absolute inset-0 block">
-          <g transform={`translate(${transform.x},${transform.y}) scale(${transform.k})`}>
+          <g
+            transform={`translate(${transform.x},${transform.y}) scale(${transform.k})`}
+            // A layer of its own while dragged, so that a pan moves the drawn scene instead of repainting
+            // it; only then, as a layer keeps its raster scale and would blur after a zoom.
+            style={panning ? { willChange: "transform" } : undefined}
+          >
             <GraphScene
               layout={layout}
               scale={transform.k}
@@ -395,7 +401,56 @@ interface GraphSceneProps {
   onOpenFolder: (folderId: string) => void;
 }
 
-// Memoised so that a pan, which changes only the group's translation, redraws none of the scene.
+/** The list itself while it holds the same items as the one kept, so that memoised parts skip a tick. */
+function useSameItems<T>(list: readonly T[]): readonly T[] {
+  const kept = useRef(list);
+  const old = kept.current;
+  if (old !== list && (old.length !== list.length || list.some((item, i) => item !== old[i])))
+    kept.current = list;
+  return kept.current;
+}
+
+const positioned = (node: PositionedGraphNode) => node.x !== undefined && node.y !== undefined;
+
+/**
+ * Writes the current positions into the drawn lines and nodes, in the order they were rendered: a tick
+ * moves every element, and reconciling tens of thousands of them per tick costs more than the tick.
+ */
+function placeScene(
+  lines: SVGGElement,
+  nodeGroup: SVGGElement,
+  links: readonly PositionedGraphLink[],
+  nodes: readonly PositionedGraphNode[],
+  scale: number,
+) {
+  const lineElements = lines.children;
+  for (let i = 0; i < links.length; i++) {
+    const line = lineElements[i];
+    if (!line) break;
+    const { source, target } = links[i]!;
+    line.setAttribute("x1", String(source.x));
+    line.setAttribute("y1", String(source.y));
+    line.setAttribute("x2", String(target.x));
+    line.setAttribute("y2", String(target.y));
+  }
+  const fontSize = nodeTitleFontSize(scale);
+  const nodeElements = nodeGroup.children;
+  for (let i = 0; i < nodes.length; i++) {
+    const group = nodeElements[i];
+    if (!group) break;
+    const node = nodes[i]!;
+    const circle = group.firstElementChild!;
+    const title = circle.nextElementSibling!;
+    const x = String(node.x);
+    circle.setAttribute("cx", x);
+    circle.setAttribute("cy", String(node.y));
+    title.setAttribute("x", x);
+    title.setAttribute("y", String(node.y! + nodeRadius(node.connectionCount) + fontSize + 2));
+  }
+}
+
+// Memoised so that a pan, which changes only the group's translation, redraws none of the scene; a
+// tick re-renders only the folder labels and moves the rest through `placeScene`.
 const GraphScene = memo(function GraphScene({
   layout,
   scale,
@@ -404,6 +459,15 @@ const GraphScene = memo(function GraphScene({
   onOpenMap,
   onOpenFolder,
 }: GraphSceneProps) {
+  const links = useSameItems(layout.links);
+  const allNodes = useSameItems(layout.nodes);
+  const nodes = useMemo(() => allNodes.filter(positioned), [allNodes]);
+  const linesRef = useRef<SVGGElement>(null);
+  const nodesRef = useRef<SVGGElement>(null);
+  useLayoutEffect(() => {
+    if (linesRef.current && nodesRef.current)
+      placeScene(linesRef.current, nodesRef.current, links, nodes, scale);
+  }, [layout, links, nodes, scale]);
   const labels = useMemo(
     () => (folders ? computeFolderLabels(layout.nodes, folders) : []),
     [layout, folders],
@@ -411,35 +475,11 @@ const GraphScene = memo(function GraphScene({
   const labelSize = folderLabelFontSize(scale);
   return (
     <>
-      <g>
-        {layout.links.map((link) => (
-          <line
-            key={`${link.source.id}-${link.target.id}-${link.type}`}
-            x1={link.source.x}
-            y1={link.source.y}
-            x2={link.target.x}
-            y2={link.target.y}
-            {...(link.type === "link"
-              ? { stroke: LINK_EDGE_COLOR, strokeOpacity: 0.8, strokeWidth: 2.5 / scale }
-              : {
-                  stroke: FOLDER_EDGE_COLOR,
-                  strokeOpacity: 0.4,
-                  strokeWidth: 1.2 / scale,
-                  strokeDasharray: "5,4",
-                })}
-          />
-        ))}
+      <g ref={linesRef}>
+        <GraphLines links={links} scale={scale} />
       </g>
-      <g>
-        {layout.nodes.map((node) => (
-          <GraphNode
-            key={node.id}
-            node={node}
-            title={titles[node.id] ?? "Untitled"}
-            scale={scale}
-            onOpen={onOpenMap}
-          />
-        ))}
+      <g ref={nodesRef}>
+        <GraphNodes nodes={nodes} titles={titles} scale={scale} onOpen={onOpenMap} />
       </g>
       <g>
         {labels.map((label) => (
@@ -448,6 +488,54 @@ const GraphScene = memo(function GraphScene({
       </g>
     </>
   );
+});
+
+const GraphLines = memo(function GraphLines({
+  links,
+  scale,
+}: {
+  links: readonly PositionedGraphLink[];
+  scale: number;
+}) {
+  return links.map((link) => (
+    <line
+      key={`${link.source.id}-${link.target.id}-${link.type}`}
+      x1={link.source.x}
+      y1={link.source.y}
+      x2={link.target.x}
+      y2={link.target.y}
+      {...(link.type === "link"
+        ? { stroke: LINK_EDGE_COLOR, strokeOpacity: 0.8, strokeWidth: 2.5 / scale }
+        : {
+            stroke: FOLDER_EDGE_COLOR,
+            strokeOpacity: 0.4,
+            strokeWidth: 1.2 / scale,
+            strokeDasharray: "5,4",
+          })}
+    />
+  ));
+});
+
+const GraphNodes = memo(function GraphNodes({
+  nodes,
+  titles,
+  scale,
+  onOpen,
+}: {
+  nodes: readonly PositionedGraphNode[];
+  titles: Record<string, string>;
+  scale: number;
+  onOpen: (node: PositionedGraphNode) => void;
+}) {
+  return nodes.map((node) => (
+    <GraphNode
+      key={node.id}
+      node={node}
+      title={titles[node.id] ?? "Untitled"}
+      scale={scale}
+      onOpen={onOpen}
+    />
+  ));
 });
 
 /** One map: a circle in its folder's colour sized by its connections, with its title below. */

@@ -13,8 +13,18 @@ let owner: LocalAccount;
 let reader: LocalAccount;
 let stranger: LocalAccount;
 const MAP = "files-map";
+let pictures: { wide: Buffer; square: Buffer; small: Buffer };
 
 beforeAll(async () => {
+  // Made before the server starts: encoding a picture takes seconds on a loaded machine, and a kept
+  // connection idle that long may be closed by the server just as the next request goes out on it.
+  pictures = {
+    wide: await new Jimp({ width: 1600, height: 900, color: 0x3366ccff }).getBuffer("image/png"),
+    square: await new Jimp({ width: 1200, height: 1200, color: 0x3366ccff }).getBuffer(
+      "image/jpeg",
+    ),
+    small: await new Jimp({ width: 40, height: 40, color: 0xffffffff }).getBuffer("image/png"),
+  };
   server = await startTestServer();
   [owner, reader, stranger] = await Promise.all([
     server.account(),
@@ -30,7 +40,7 @@ beforeAll(async () => {
     permissions: ["read"],
     createdBy: owner.user.id,
   });
-});
+}, 30_000);
 afterAll(() => server.stop());
 
 const url = (fileId: string, map = MAP) => `${server.url}/api/mindmap/${map}/file/${fileId}`;
@@ -72,9 +82,7 @@ describe("map files", () => {
   });
 
   it("makes a thumbnail of a large picture and serves pictures inline", async () => {
-    const image = new Jimp({ width: 1600, height: 900, color: 0x3366ccff });
-    const png = await image.getBuffer("image/png");
-    const res = await put("PICTURE001", png, "image/png", owner, "photo.png");
+    const res = await put("PICTURE001", pictures.wide, "image/png", owner, "photo.png");
     expect(res.headers.get("x-has-thumbnail")).toBe("true");
     const thumb = await fetch(url("PICTURE001_thumb"), { headers: as(owner) });
     expect(thumb.headers.get("content-type")).toBe("image/png");
@@ -85,11 +93,8 @@ describe("map files", () => {
     const full = await fetch(url("PICTURE001"), { headers: as(owner) });
     expect(full.headers.get("content-disposition")).toMatch(/^inline;/);
     // A JPEG sent as "image/jpg" gets a JPEG thumbnail, served as one.
-    const jpeg = await new Jimp({ width: 1200, height: 1200, color: 0x3366ccff }).getBuffer(
-      "image/jpeg",
-    );
     expect(
-      (await put("PICTURE003", jpeg, "image/jpg", owner, "photo.jpg")).headers.get(
+      (await put("PICTURE003", pictures.square, "image/jpg", owner, "photo.jpg")).headers.get(
         "x-has-thumbnail",
       ),
     ).toBe("true");
@@ -97,11 +102,7 @@ describe("map files", () => {
     expect(jpegThumb.headers.get("content-type")).toBe("image/jpeg");
     expect([...new Uint8Array(await jpegThumb.arrayBuffer()).slice(0, 2)]).toEqual([0xff, 0xd8]);
     // A small picture is shown as it is: no thumbnail.
-    const small = await put(
-      "PICTURE002",
-      await new Jimp({ width: 40, height: 40, color: 0xffffffff }).getBuffer("image/png"),
-      "image/png",
-    );
+    const small = await put("PICTURE002", pictures.small, "image/png");
     expect(small.headers.get("x-has-thumbnail")).toBe("false");
   }, 30_000); // decoding and scaling a picture in pure JavaScript is slow on a loaded machine
 

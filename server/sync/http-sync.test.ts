@@ -12,15 +12,25 @@ import { PUSH_CLAIMS_LIMIT, SYNC_MAPS_LIMIT } from "./http-sync";
 let server: TestServer;
 let owner: LocalAccount;
 let reader: LocalAccount;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  [owner, reader] = await Promise.all([server.account(), server.account()]);
-});
-afterAll(() => server.stop());
+/** A push naming one map more than allowed, as its encoded body and that body's content type. */
+let tooManyMaps: { body: Blob; type: string };
 
 const bin = (bytes: Uint8Array) =>
   new Blob([new Uint8Array(bytes)], { type: "application/octet-stream" });
+
+beforeAll(async () => {
+  // Encoded before the server starts: ten thousand parts take seconds on a loaded machine, and a kept
+  // connection idle that long may be closed by the server just as the request goes out on it.
+  const items: Array<[number, string, Uint8Array]> = Array.from(
+    { length: SYNC_MAPS_LIMIT + 1 },
+    (_, i) => [i, `mindmap:many-${i}`, new Uint8Array(1024)],
+  );
+  const encoded = new Response(form("update", items));
+  tooManyMaps = { body: await encoded.blob(), type: encoded.headers.get("content-type")! };
+  server = await startTestServer();
+  [owner, reader] = await Promise.all([server.account(), server.account()]);
+}, 60_000);
+afterAll(() => server.stop());
 
 function form(
   field: "stateVector" | "update",
@@ -36,7 +46,7 @@ function form(
 
 const post = (
   path: "pull" | "push",
-  body: FormData | string,
+  body: FormData | Blob | string,
   account?: LocalAccount,
   headers: Record<string, string> = {},
 ) =>
@@ -325,11 +335,7 @@ describe("HTTP sync under load", () => {
   const emptyVector = Y.encodeStateVector(new Y.Doc());
 
   it("refuses a form naming more maps than allowed with 413, while other requests are served", async () => {
-    const items: Array<[number, string, Uint8Array]> = Array.from(
-      { length: SYNC_MAPS_LIMIT + 1 },
-      (_, i) => [i, `mindmap:many-${i}`, new Uint8Array(1024)],
-    );
-    const big = post("push", form("update", items), owner);
+    const big = post("push", tooManyMaps.body, owner, { "content-type": tooManyMaps.type });
     const beside = await fetch(`${server.url}/api/nothing-here`);
     expect(beside.status).toBe(404);
     const res = await big;
