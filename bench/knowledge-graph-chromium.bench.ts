@@ -55,6 +55,8 @@ function mountToSettled(
     async ({ maps, lines, quiet }) => {
       const start = performance.now();
       let lastMove = start;
+      // A slow frame of a running layout can outlast the quiet time: still frames must follow too.
+      let stillFrames = 0;
       let sample = "";
       let scanned = NaN;
       const frames: number[] = [];
@@ -71,7 +73,10 @@ function mountToSettled(
           if (nodes)
             for (let i = 0; i < nodes.length; i += 50)
               positions += nodes[i]!.firstElementChild!.getAttribute("cx") + ",";
-          if (positions !== sample) lastMove = now;
+          if (positions !== sample) {
+            lastMove = now;
+            stillFrames = 0;
+          } else stillFrames++;
           sample = positions;
           const scanning = [...document.querySelectorAll("[role=status]")].some(
             (status) => status.textContent === "Scanning document links...",
@@ -79,7 +84,7 @@ function mountToSettled(
           const linesDrawn = scene?.children[0]?.childElementCount === lines;
           if (linesDrawn && Number.isNaN(scanned)) scanned = now - start;
           const done = nodes?.length === maps && linesDrawn && !scanning;
-          if (done && now - lastMove > quiet) resolve();
+          if (done && now - lastMove > quiet && stillFrames >= 10) resolve();
           else requestAnimationFrame(frame);
         };
         requestAnimationFrame(frame);

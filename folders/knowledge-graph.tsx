@@ -538,8 +538,11 @@ const GraphNodes = memo(function GraphNodes({
   ));
 });
 
-/** One map: a circle in its folder's colour sized by its connections, with its title below. */
-export function GraphNode({
+/**
+ * One map: a circle in its folder's colour sized by its connections, with its title below. Memoised, as
+ * each change of the local store brings a new titles record, which should redraw only changed titles.
+ */
+export const GraphNode = memo(function GraphNode({
   node,
   title,
   scale,
@@ -592,7 +595,7 @@ export function GraphNode({
       </text>
     </g>
   );
-}
+});
 
 /** A folder's name over its maps; a click narrows the graph to that folder. */
 export function FolderLabel({
