@@ -61,11 +61,18 @@ describe("the export panel's formats", () => {
 
 describe("canvasToPdf", () => {
   it.each([
-    ["a wide document: landscape", 440, 320, 2, [220, 160], "l"],
-    ["a square document: portrait", 400, 400, 2, [200, 200], "p"],
-    ["a canvas the rasteriser shrank keeps the document's size", 300, 200, 1.5, [200, 133.33], "l"],
-  ] as const)("makes %s", async (_name, width, height, ratio, [w, h], orientation) => {
-    const pdf = await canvasToPdf(canvasOf(width, height), ratio);
+    ["a wide document: landscape", 440, 320, undefined, [220, 160], "l"],
+    ["a square document: portrait", 400, 400, undefined, [200, 200], "p"],
+    [
+      "a canvas the rasteriser shrank keeps the document's size",
+      300,
+      200,
+      { width: 200.4, height: 133.5 },
+      [200.4, 133.5],
+      "l",
+    ],
+  ] as const)("makes %s", async (_name, width, height, documentSize, [w, h], orientation) => {
+    const pdf = await canvasToPdf(canvasOf(width, height), documentSize);
     const size = pdf.internal.pageSize;
     expect(size.getWidth()).toBeCloseTo(w, 1);
     expect(size.getHeight()).toBeCloseTo(h, 1);

@@ -15,7 +15,7 @@ import { ExportIcon } from "../ui/icons/document-icons";
 import { Select, SelectItem } from "../ui/select";
 import { exportAnnotationsOf, addNodeTextAnnotations } from "./export-annotations";
 import { pdfOfPng } from "./export-pdf";
-import { pixelRatioOf, rasteriseDocument } from "./export-raster";
+import { documentSizeOf, rasteriseDocument, type DocumentSize } from "./export-raster";
 import {
   buildExportHtml,
   collectImageFileIds,
@@ -117,16 +117,16 @@ export function canvasToPngBlob(canvas: HTMLCanvasElement): Promise<Blob> {
 }
 
 /**
- * A one-page PDF of the document's size holding the canvas. The page size comes from the ratio the
- * canvas was really drawn at, so a canvas drawn smaller than twice the document still fills a page of
- * the document's size.
+ * A one-page PDF of the document's size holding the canvas. The page size is the document's own, not
+ * the canvas's halved, so a canvas drawn smaller than twice the document still fills a page of the
+ * document's size.
  */
 export async function canvasToPdf(
   canvas: HTMLCanvasElement,
-  pixelRatio = pixelRatioOf(canvas),
+  { width, height }: DocumentSize = documentSizeOf(canvas),
 ): Promise<jsPDF> {
   const png = new Uint8Array(await (await canvasToPngBlob(canvas)).arrayBuffer());
-  return pdfOfPng(png, canvas.width / pixelRatio, canvas.height / pixelRatio);
+  return pdfOfPng(png, width, height);
 }
 
 /** "Export the file to your computer": the open map as Markdown, plain text, PNG or PDF. */

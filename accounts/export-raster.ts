@@ -9,12 +9,25 @@ export function exportPixelRatioFor(width: number, height: number): number {
   return Math.min(EXPORT_PIXEL_RATIO, MAX_CANVAS_SIDE / width, MAX_CANVAS_SIDE / height);
 }
 
-// The ratio each canvas made here was really drawn at, for the PDF page size.
-const usedPixelRatios = new WeakMap<HTMLCanvasElement, number>();
+/** A document's size in its own pixels. */
+export interface DocumentSize {
+  width: number;
+  height: number;
+}
 
-/** The pixel ratio a canvas of `rasteriseDocument` was drawn at; `EXPORT_PIXEL_RATIO` for any other. */
-export const pixelRatioOf = (canvas: HTMLCanvasElement) =>
-  usedPixelRatios.get(canvas) ?? EXPORT_PIXEL_RATIO;
+// The size of the document each canvas made here holds, for the PDF page: a canvas side is whole
+// pixels, so dividing it by the ratio would lose up to a pixel of the document per ratio unit.
+const drawnDocumentSizes = new WeakMap<HTMLCanvasElement, DocumentSize>();
+
+/**
+ * The size of the document a canvas of `rasteriseDocument` holds; for any other canvas, its size at
+ * `EXPORT_PIXEL_RATIO`.
+ */
+export const documentSizeOf = (canvas: HTMLCanvasElement): DocumentSize =>
+  drawnDocumentSizes.get(canvas) ?? {
+    width: canvas.width / EXPORT_PIXEL_RATIO,
+    height: canvas.height / EXPORT_PIXEL_RATIO,
+  };
 
 // Characters XML cannot hold (controls other than tab and line breaks, lone surrogates, U+FFFE and
 // U+FFFF): one of them in a node's text would make the whole SVG image fail to load.
@@ -64,6 +77,6 @@ export async function rasteriseDocument(
   context.drawImage(image, 0, 0, canvas.width, canvas.height);
   // The decoded picture is as large as the canvas: dropped as soon as it is drawn.
   image.src = "";
-  usedPixelRatios.set(canvas, ratio);
+  drawnDocumentSizes.set(canvas, { width, height });
   return canvas;
 }

@@ -46,6 +46,30 @@ async function exportAs(page: Page, label: string) {
   return { name: saved.suggestedFilename(), bytes: readFileSync(file) };
 }
 
+/** The page size of a one-page PDF in the writer's "px" (96 per inch), its user unit applied. */
+function pdfPageSize(pdf: Buffer) {
+  const text = pdf.toString("latin1");
+  const [, w, h] = /\/MediaBox \[0 0 ([\d.]+) ([\d.]+)\]/.exec(text)!.map(Number);
+  const unit = Number(/\/UserUnit ([\d.]+)/.exec(text)?.[1] ?? 1);
+  return [(w * unit * 72) / 96, (h * unit * 72) / 96];
+}
+
+/** Keeps the size of the next export's document, read from its frame, in `window.exportedSize`. */
+const recordDocumentSize = (page: Page) =>
+  page.evaluate(() => {
+    const mark = performance.mark.bind(performance);
+    performance.mark = (name, options) => {
+      if (name === "export:frame") {
+        const frame = document.querySelector("iframe")!;
+        (window as { exportedSize?: number[] }).exportedSize = [
+          parseFloat(frame.style.width),
+          parseFloat(frame.style.height),
+        ];
+      }
+      return mark(name, options);
+    };
+  });
+
 describe("exporting a map", () => {
   const browser = useBrowser();
 
@@ -195,6 +219,32 @@ describe("exporting a map", () => {
 
     await page.getByLabel("Include annotations").click();
     expect(await redBox((await exportAs(page, "PNG Image")).bytes)).toBeNull();
+    expect(errors).toEqual([]);
+  });
+  it("shrinks the picture of a document past the canvas limit, the PDF page keeping the document's size", async () => {
+    const owner = await createAccount();
+    const { mapId } = await storeBuiltMapOnServer(owner.sessionToken, (mindmap) => {
+      const rootId = mindmap.tree.getMainRootId()!;
+      mindmap.getNode(rootId).content.insert(0, "a long note ".repeat(6000));
+    });
+    const { page, errors } = await browser.newPage({ acceptDownloads: true });
+    await signIn(page.context(), owner);
+    await page.goto(`/all/${mapId}`);
+    await page.locator("[data-node-layer] [data-node-id]").first().waitFor();
+    await page.getByRole("button", { name: "Share" }).click();
+    await recordDocumentSize(page);
+
+    const [width, height] = pngSize((await exportAs(page, "PNG Image")).bytes);
+    const [docWidth, docHeight] = (await page.evaluate(
+      () => (window as { exportedSize?: number[] }).exportedSize,
+    ))!;
+    expect(2 * docHeight).toBeGreaterThan(16384);
+    expect(height).toBe(16384);
+    expect(width).toBe(Math.floor((docWidth * 16384) / docHeight));
+
+    const [pageWidth, pageHeight] = pdfPageSize((await exportAs(page, "PDF Document")).bytes);
+    expect(pageWidth).toBeCloseTo(docWidth, 1);
+    expect(pageHeight).toBeCloseTo(docHeight, 1);
     expect(errors).toEqual([]);
   });
 });
