@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { viewModelsOf } from "./testing/view-model-fixtures";
 import {
   collapsedNodeIdsAtom,
+  layoutBoxesAtom,
   layoutLinksAtom,
   layoutNodesAtom,
   layoutResultAtom,
@@ -17,9 +18,12 @@ import {
   type NodeViewModel,
 } from "./canvas-layout";
 
-function storeWith(roots: Parameters<typeof viewModelsOf>[0], collapsed: string[] = []) {
+function storeWith(
+  roots: Parameters<typeof viewModelsOf>[0],
+  collapsed: string[] = [],
+  store = createStore(),
+) {
   const { viewModels, meta } = viewModelsOf(roots);
-  const store = createStore();
   store.set(nodeViewModelsAtom, viewModels);
   store.set(treeMetaAtom, meta);
   store.set(collapsedNodeIdsAtom, collapsed);
@@ -84,6 +88,41 @@ describe("layout cells", () => {
     // A root is in both its sides; the map keeps its left side's node.
     expect(nodes.get("r")).toBe(store.get(layoutResultAtom)!.main.left);
     expect([...store.get(visibleNodeBoxesAtom).keys()]).toEqual(["r", "a", "a1", "b", "f", "f1"]);
+  });
+
+  // The boxes keep their objects from one layout to the next where they did not move: a store that
+  // has seen every step must show what a store given only the last one shows.
+  it("gives the boxes, links and visible boxes of a fresh store after each change", () => {
+    const steps: Array<[Parameters<typeof viewModelsOf>[0], string[]]> = [
+      [MAP, []],
+      [MAP, ["a"]],
+      [[MAP[0], { ...MAP[1], position: { x: 520, y: -200 } }], ["a"]],
+      [[{ id: "r", right: [{ id: "a" }], left: [{ id: "b", left: [{ id: "a1" }] }] }, MAP[1]], []],
+      [[{ id: "r", right: [{ id: "a" }, { id: "f", right: [{ id: "f1" }] }], left: [] }], []],
+      [
+        [
+          { id: "r", right: [{ id: "b" }], left: [{ id: "a" }] },
+          { ...MAP[1], id: "a1" },
+        ],
+        [],
+      ],
+    ];
+    const seen = storeWith(...steps[0]);
+    const unsubscribe = [visibleNodeBoxesAtom, layoutLinksAtom].map((cell) =>
+      seen.sub(cell, () => {}),
+    );
+    const view = (store: ReturnType<typeof createStore>) => ({
+      boxes: [...store.get(layoutBoxesAtom)],
+      visible: [...store.get(visibleNodeBoxesAtom)],
+      links: store
+        .get(layoutLinksAtom)
+        .map((l) => [l.source.data.id, l.target.data.id, l.source.x, l.target.x, l.target.y]),
+    });
+    for (const [roots, collapsed] of steps) {
+      storeWith(roots, collapsed, seen);
+      expect(view(seen)).toEqual(view(storeWith(roots, collapsed)));
+    }
+    for (const stop of unsubscribe) stop();
   });
 
   it("is empty with no map shown", () => {
