@@ -130,4 +130,23 @@ describe("format node text from the toolbar", () => {
     expect(await nodeColor(rootId)).not.toBe("");
     expect(errors).toEqual([]);
   });
+  // The bar's actions are published once per selection and ask the mode at each press.
+  it("formats only the edited selection once the node is in edit mode", async () => {
+    const { page, errors, rootId, childId } = await openMap(browser, "light");
+    const italic = () => format(page).getByRole("button", { name: "Italic" });
+    await card(page, rootId).click();
+    await card(page, childId).click();
+    await page.keyboard.press("Space");
+    await expect.poll(() => card(page, childId).getAttribute("data-editing")).toBe("");
+    await page.keyboard.press("End");
+    for (let i = 0; i < "stories".length; i++) await page.keyboard.press("Shift+ArrowLeft");
+    await italic().click();
+    await expect.poll(() => card(page, childId).locator("em").allInnerTexts()).toEqual(["stories"]);
+    expect(await card(page, childId).getAttribute("data-editing")).toBe("");
+    await expect.poll(() => italic().getAttribute("aria-pressed")).toBe("true");
+    // Back into the plain word: the pressed item follows the caret.
+    for (let i = 0; i < "stories".length + 3; i++) await page.keyboard.press("ArrowLeft");
+    await expect.poll(() => italic().getAttribute("aria-pressed")).toBe("false");
+    expect(errors).toEqual([]);
+  });
 });
