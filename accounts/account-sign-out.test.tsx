@@ -276,13 +276,22 @@ describe("signing out while maps are open in this and other windows", () => {
     expect(await serverTitle(id)).toBe("Plan B");
   });
 
-  it("lets every window edit again when the sync fails and the user stays", async () => {
-    serverIs("down");
-    const id = await storeLocalMap("Plan");
-    const otherField = await openMap(await anotherWindow(), id, "Title elsewhere");
-    const field = await openMap(thisWindow, id, "Title");
-    act(() => fireEvent.click(screen.getByRole("button", { name: "Sign out" })));
-    await warning();
-    await waitFor(() => expect([field().readOnly, otherField().readOnly]).toEqual([false, false]));
-  });
+  it.each([
+    { platform: "with locks", locks: true },
+    { platform: "without locks (where the platform has none)", locks: false },
+  ])(
+    "lets every window edit again when the sync fails and the user stays, $platform",
+    async ({ locks }) => {
+      if (!locks) Reflect.deleteProperty(navigator, "locks");
+      serverIs("down");
+      const id = await storeLocalMap("Plan");
+      const otherField = await openMap(await anotherWindow(), id, "Title elsewhere");
+      const field = await openMap(thisWindow, id, "Title");
+      act(() => fireEvent.click(screen.getByRole("button", { name: "Sign out" })));
+      await warning();
+      await waitFor(() =>
+        expect([field().readOnly, otherField().readOnly]).toEqual([false, false]),
+      );
+    },
+  );
 });
