@@ -276,6 +276,25 @@ describe("signing out while maps are open in this and other windows", () => {
     expect(await serverTitle(id)).toBe("Plan B");
   });
 
+  it("holds a window opened during the sign-out's sync, and lets it edit when the sync fails", async () => {
+    const id = await storeLocalMap("Plan");
+    // The sync's requests hang until they are failed.
+    const requests: Array<() => void> = [];
+    setSyncServices({
+      ...servicesFor(local.server, local.ann),
+      fetch: () =>
+        new Promise((_, reject) => requests.push(() => reject(new TypeError("Failed to fetch")))),
+    });
+    const field = await openMap(thisWindow, id, "Title");
+    act(() => fireEvent.click(screen.getByRole("button", { name: "Sign out" })));
+    await waitFor(() => expect(requests).toHaveLength(1));
+    const lateField = await openMap(await anotherWindow(), id, "Title opened late");
+    await waitFor(() => expect(lateField().readOnly).toBe(true));
+    for (const fail of requests) fail();
+    await warning();
+    await waitFor(() => expect([field().readOnly, lateField().readOnly]).toEqual([false, false]));
+  });
+
   it.each([
     { platform: "with locks", locks: true },
     { platform: "without locks (where the platform has none)", locks: false },

@@ -53,12 +53,24 @@ export function useMapEditsHold(): void {
       share?.release?.();
       share = undefined;
     };
-    const requestShare = () => {
+    // `joining`: this window opens; when the lock is not free at once, a sign-out holds the maps now, and
+    // its ask to hold came before this window could hear it.
+    const requestShare = ({ joining = false } = {}) => {
       if (!locks) return;
       const entry: NonNullable<typeof share> = { abort: new AbortController() };
       share = entry;
+      const options: LockOptions = joining
+        ? { mode: "shared", ifAvailable: true }
+        : { mode: "shared", signal: entry.abort.signal };
       locks
-        .request(MAP_EDITS_LOCK_NAME, { mode: "shared", signal: entry.abort.signal }, () => {
+        .request(MAP_EDITS_LOCK_NAME, options, (lock) => {
+          if (entry.abort.signal.aborted) return; // unmounted meanwhile (`ifAvailable` takes no signal)
+          if (!lock) {
+            held = true;
+            store.set(mapEditsHeldAtom, true);
+            requestShare();
+            return;
+          }
           resume();
           return new Promise<void>((resolve) => (entry.release = resolve));
         })
@@ -75,7 +87,7 @@ export function useMapEditsHold(): void {
     };
     const holder: Holder = { hold, keep: () => (kept = true), resume };
     holders.add(holder);
-    requestShare();
+    requestShare({ joining: true });
     const channel = typeof BroadcastChannel === "undefined" ? undefined : openHoldChannel();
     const onMessage = (event: MessageEvent) => {
       const message = holdMessageSchema.safeParse(event.data);
