@@ -295,6 +295,18 @@ describe("signing out while maps are open in this and other windows", () => {
     await waitFor(() => expect([field().readOnly, lateField().readOnly]).toEqual([false, false]));
   });
 
+  it("leaves no lock asked for when the hold itself fails, so the maps do not stay held", async () => {
+    serverIs("up");
+    const id = await storeLocalMap("Plan");
+    vi.spyOn(navigator.locks, "query").mockRejectedValueOnce(new Error("Locks are unavailable"));
+    const field = await openMap(thisWindow, id, "Title");
+    act(() => fireEvent.click(screen.getByRole("button", { name: "Sign out" })));
+    await warning();
+    expect((await navigator.locks.query()).pending).toEqual([]);
+    const lateField = await openMap(await anotherWindow(), id, "Title opened later");
+    await waitFor(() => expect([field().readOnly, lateField().readOnly]).toEqual([false, false]));
+  });
+
   it.each([
     { platform: "with locks", locks: true },
     { platform: "without locks (where the platform has none)", locks: false },
