@@ -93,4 +93,41 @@ describe("format node text from the toolbar", () => {
     expect(await card(page, childId).getAttribute("data-selected")).toBe("");
     expect(errors).toEqual([]);
   });
+  // One node editor serves every node: the bar's pressed items and the colour menu's tick must follow
+  // the node it shows, through moves between nodes and an undo.
+  it("follows the selected node in the pressed items and the colour tick", async () => {
+    const { page, errors, rootId, childId } = await openMap(browser, "light");
+    const bold = () => format(page).getByRole("button", { name: "Bold" });
+    const nodeColor = (id: string) =>
+      card(page, id).evaluate((e) => e.style.getPropertyValue("--node-color"));
+    const chooseGreen = async () => {
+      await format(page).getByRole("button", { name: "Highlight" }).click();
+      await page.getByRole("menuitem", { name: "Green" }).click();
+    };
+    await card(page, childId).click();
+    await bold().click();
+    await expect.poll(() => bold().getAttribute("aria-pressed")).toBe("true");
+    await card(page, rootId).click();
+    await expect.poll(() => card(page, rootId).getAttribute("data-selected")).toBe("");
+    await expect.poll(() => bold().getAttribute("aria-pressed")).toBe("false");
+    await card(page, childId).click();
+    await expect.poll(() => bold().getAttribute("aria-pressed")).toBe("true");
+    await page.keyboard.press("Control+z");
+    await expect.poll(() => card(page, childId).locator("strong").count()).toBe(0);
+    await expect.poll(() => bold().getAttribute("aria-pressed")).toBe("false");
+    // Green on the child, then on the root: the root's menu must not show the child's tick, or
+    // choosing Green there would clear instead of colour.
+    await chooseGreen();
+    await expect.poll(() => nodeColor(childId)).not.toBe("");
+    await card(page, rootId).click();
+    await expect.poll(() => card(page, rootId).getAttribute("data-selected")).toBe("");
+    await chooseGreen();
+    await expect.poll(() => nodeColor(rootId)).not.toBe("");
+    await card(page, childId).click();
+    await expect.poll(() => card(page, childId).getAttribute("data-selected")).toBe("");
+    await chooseGreen();
+    await expect.poll(() => nodeColor(childId)).toBe("");
+    expect(await nodeColor(rootId)).not.toBe("");
+    expect(errors).toEqual([]);
+  });
 });

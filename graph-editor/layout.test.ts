@@ -14,7 +14,7 @@ import {
   type LayoutCache,
   type NodeDimension,
 } from "./layout";
-import { randomMap, viewModelsOf } from "../text-editor/testing/view-model-fixtures";
+import { randomMap, seededRandom, viewModelsOf } from "../text-editor/testing/view-model-fixtures";
 
 function layOut(
   viewModels: Map<string, NodeViewModel>,
@@ -225,5 +225,136 @@ describe("buildLayoutHierarchy", () => {
     const { viewModels } = viewModelsOf([{ id: "r" }, { id: "f" }]);
     expect(buildLayoutHierarchy(viewModels, "missing", [], [])).toBeNull();
     expect(buildLayoutHierarchy(viewModels, "r", ["gone", "f"], [])!.floating).toHaveLength(1);
+  });
+});
+
+describe("runLayout with a cache over a run of edits", () => {
+  type Spec = { id: string; right: Spec[]; left: Spec[]; position?: { x: number; y: number } };
+  const sameList = (a: readonly string[], b: readonly string[]) =>
+    a.length === b.length && a.every((id, k) => id === b[k]);
+
+  // Each step's models are the last step's objects wherever a node did not change, as the page's
+  // cells keep them, so the cache sees moved, collapsed, recoloured, deleted and reused nodes.
+  it.each([1, 2, 3, 4, 5])("matches a fresh layout after every edit (seed %i)", (seed) => {
+    const random = seededRandom(seed);
+    const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
+    const main: Spec = { id: "n0", right: [], left: [] };
+    const roots: Spec[] = [main];
+    let next = 1;
+    const all = (): Array<[Spec, Spec | null]> => {
+      const out: Array<[Spec, Spec | null]> = [];
+      const stack: Array<[Spec, Spec | null]> = roots.map((r) => [r, null]);
+      while (stack.length > 0) {
+        const [spec, parent] = stack.pop()!;
+        out.push([spec, parent]);
+        for (const child of [...spec.right, ...spec.left]) stack.push([child, spec]);
+      }
+      return out;
+    };
+    const isAncestor = (a: Spec, b: Spec): boolean =>
+      a === b || [...a.right, ...a.left].some((c) => isAncestor(c, b));
+    const detach = (spec: Spec, parent: Spec) => {
+      for (const list of [parent.right, parent.left]) {
+        const k = list.indexOf(spec);
+        if (k >= 0) list.splice(k, 1);
+      }
+    };
+    const dimensions = new Map<string, NodeDimension>();
+    const size = () => ({ width: 22 + Math.floor(random() * 6) * 60, height: pick([40, 40, 64]) });
+    for (let i = 0; i < 60; i++) {
+      const [parent] = pick(all());
+      const node: Spec = { id: `n${next++}`, right: [], left: [] };
+      (parent === main && random() < 0.5 ? parent.left : parent.right).push(node);
+      dimensions.set(node.id, size());
+    }
+    dimensions.set("n0", size());
+    let models = new Map<string, NodeViewModel>();
+    let collapsed: string[] = [];
+    const cache = createLayoutCache();
+    const edits: Array<() => void> = [
+      () => dimensions.set(pick(all())[0].id, size()),
+      () => {
+        const id = pick(all())[0].id;
+        models.set(id, { ...models.get(id)!, contentAttributes: { color: "red" } });
+      },
+      () => {
+        const [spec, parent] = pick(all());
+        const [target] = pick(all());
+        if (!parent || isAncestor(spec, target)) return;
+        detach(spec, parent);
+        (target === main && random() < 0.5 ? target.left : target.right).push(spec);
+      },
+      () => {
+        const [spec, parent] = pick(all());
+        if (!parent) return;
+        const list = parent.right.includes(spec) ? parent.right : parent.left;
+        const k = list.indexOf(spec);
+        list.splice(k, 1);
+        list.splice(Math.floor(random() * (list.length + 1)), 0, spec);
+      },
+      () => {
+        const id = pick(all())[0].id;
+        collapsed = collapsed.includes(id) ? collapsed.filter((c) => c !== id) : [...collapsed, id];
+      },
+      () => {
+        // Delete a leaf and add one under the same id elsewhere.
+        const [spec, parent] = pick(all());
+        if (!parent || spec.right.length + spec.left.length > 0) return;
+        detach(spec, parent);
+        const [target] = pick(all());
+        (target === main && random() < 0.5 ? target.left : target.right).push({
+          id: spec.id,
+          right: [],
+          left: [],
+        });
+        models.delete(spec.id);
+      },
+      () => {
+        // A subtree becomes a floating root, or a floating root goes back under a node.
+        const [spec, parent] = pick(all());
+        if (spec === main) return;
+        if (parent) {
+          detach(spec, parent);
+          spec.position = { x: 1500 * roots.length, y: 0 };
+          roots.push(spec);
+        } else {
+          roots.splice(roots.indexOf(spec), 1);
+          delete spec.position;
+          const [target] = pick(all());
+          target.right.push(spec);
+        }
+      },
+    ];
+    for (let step = 0; step < 150; step++) {
+      if (step > 0) pick(edits)();
+      const { viewModels, meta } = viewModelsOf(roots);
+      for (const [id, model] of viewModels) {
+        const old = models.get(id);
+        if (
+          old &&
+          old.parentId === model.parentId &&
+          old.direction === model.direction &&
+          sameList(old.children, model.children) &&
+          old.position?.x === model.position?.x
+        )
+          viewModels.set(id, old);
+      }
+      models = viewModels;
+      const live = collapsed.filter((id) => models.has(id));
+      const cached = layOut(models, meta, dimensions, live, cache);
+      const fresh = layOut(models, meta, dimensions, live);
+      const sides = (r: LayoutResult) =>
+        [r.main, ...r.floating].flatMap((root) => [root.left, root.right]);
+      const shapeOfTree = (r: LayoutResult) =>
+        sides(r).map((side) =>
+          side.descendants().map((n) => [n.data.id, n.x, n.y, n.xSize, n.ySize, n.children.length]),
+        );
+      expect(shapeOfTree(cached), `step ${step}`).toEqual(shapeOfTree(fresh));
+      for (const side of sides(cached))
+        for (const node of side.descendants()) {
+          expect(node.data, `step ${step} ${node.data.id}`).toBe(models.get(node.data.id));
+          for (const child of node.children) expect(child.parent).toBe(node);
+        }
+    }
   });
 });

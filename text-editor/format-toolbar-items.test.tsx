@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import type { Editor } from "@tiptap/core";
+import { AllSelection, TextSelection } from "@tiptap/pm/state";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -10,6 +11,7 @@ import {
   NodeFileToolbarItem,
 } from "./format-toolbar-items";
 import { createTestEditor, nodeEditorTestExtensions } from "./testing/editor-fixtures";
+import { getBlockColor } from "./text-context-menu";
 
 let editor: Editor | undefined;
 afterEach(() => {
@@ -75,6 +77,28 @@ describe("the heading item", () => {
     expect(getActiveHeadingLevel(null)).toBeNull();
     editor!.destroy();
     expect(getActiveHeadingLevel(editor!)).toBeNull();
+  });
+});
+
+describe("the colour item's current colour", () => {
+  // A node in select mode has its whole text selected, and a node just loaded has the selection at
+  // an end: neither resolves inside the block, whose colour the menu must still tick.
+  it.each([
+    ["a caret in the block", (e: Editor) => TextSelection.create(e.state.doc, 2)],
+    ["the whole text", (e: Editor) => new AllSelection(e.state.doc)],
+    [
+      "the end of the text",
+      (e: Editor) => TextSelection.create(e.state.doc, e.state.doc.content.size),
+    ],
+  ])("is the block's colour with %s", (_, selection) => {
+    editor = createTestEditor(nodeEditorTestExtensions, {
+      type: "contentNode",
+      content: [
+        { type: "paragraph", attrs: { color: "GREEN" }, content: [{ type: "text", text: "Hi" }] },
+      ],
+    });
+    editor.view.dispatch(editor.state.tr.setSelection(selection(editor)));
+    expect(getBlockColor(editor)).toBe("GREEN");
   });
 });
 

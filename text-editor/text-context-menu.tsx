@@ -311,7 +311,12 @@ export function getHighlightColor(editor: Editor): string | null {
 
 /** The colour attribute of the block at the selection's anchor, or null. */
 export function getBlockColor(editor: Editor): string | null {
-  const color = editor.state.selection.$anchor.parent.attrs.color;
+  const { $anchor } = editor.state.selection;
+  // A whole-text selection, or one left at an end by loading a node, sits beside the block, not in it.
+  const block = $anchor.parent.isTextblock
+    ? $anchor.parent
+    : [$anchor.nodeAfter, $anchor.nodeBefore].find((node) => node?.isTextblock);
+  const color = block?.attrs.color;
   return typeof color === "string" ? color : null;
 }
 
