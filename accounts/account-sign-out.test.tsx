@@ -276,13 +276,53 @@ describe("signing out while maps are open in this and other windows", () => {
     expect(await serverTitle(id)).toBe("Plan B");
   });
 
-  it("lets every window edit again when the sync fails and the user stays", async () => {
-    serverIs("down");
+  it("holds a window opened during the sign-out's sync, and lets it edit when the sync fails", async () => {
     const id = await storeLocalMap("Plan");
-    const otherField = await openMap(await anotherWindow(), id, "Title elsewhere");
+    // The sync's requests hang until they are failed.
+    const requests: Array<() => void> = [];
+    setSyncServices({
+      ...servicesFor(local.server, local.ann),
+      fetch: () =>
+        new Promise((_, reject) => requests.push(() => reject(new TypeError("Failed to fetch")))),
+    });
+    const field = await openMap(thisWindow, id, "Title");
+    act(() => fireEvent.click(screen.getByRole("button", { name: "Sign out" })));
+    await waitFor(() => expect(requests).toHaveLength(1));
+    const lateField = await openMap(await anotherWindow(), id, "Title opened late");
+    await waitFor(() => expect(lateField().readOnly).toBe(true));
+    for (const fail of requests) fail();
+    await warning();
+    await waitFor(() => expect([field().readOnly, lateField().readOnly]).toEqual([false, false]));
+  });
+
+  it("leaves no lock asked for when the hold itself fails, so the maps do not stay held", async () => {
+    serverIs("up");
+    const id = await storeLocalMap("Plan");
+    vi.spyOn(navigator.locks, "query").mockRejectedValueOnce(new Error("Locks are unavailable"));
     const field = await openMap(thisWindow, id, "Title");
     act(() => fireEvent.click(screen.getByRole("button", { name: "Sign out" })));
     await warning();
-    await waitFor(() => expect([field().readOnly, otherField().readOnly]).toEqual([false, false]));
+    expect((await navigator.locks.query()).pending).toEqual([]);
+    const lateField = await openMap(await anotherWindow(), id, "Title opened later");
+    await waitFor(() => expect([field().readOnly, lateField().readOnly]).toEqual([false, false]));
   });
+
+  it.each([
+    { platform: "with locks", locks: true },
+    { platform: "without locks (where the platform has none)", locks: false },
+  ])(
+    "lets every window edit again when the sync fails and the user stays, $platform",
+    async ({ locks }) => {
+      if (!locks) Reflect.deleteProperty(navigator, "locks");
+      serverIs("down");
+      const id = await storeLocalMap("Plan");
+      const otherField = await openMap(await anotherWindow(), id, "Title elsewhere");
+      const field = await openMap(thisWindow, id, "Title");
+      act(() => fireEvent.click(screen.getByRole("button", { name: "Sign out" })));
+      await warning();
+      await waitFor(() =>
+        expect([field().readOnly, otherField().readOnly]).toEqual([false, false]),
+      );
+    },
+  );
 });

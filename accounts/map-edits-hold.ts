@@ -15,12 +15,14 @@ export const MAP_EDITS_LOCK_NAME = "map-edits";
 /** The channel that asks every window to hold its maps' edits. */
 export const MAP_EDITS_HOLD_CHANNEL_NAME = "map-edits-hold";
 
-const holdMessageSchema = z.looseObject({ type: z.literal("HOLD_MAP_EDITS") });
+const holdMessageSchema = z.looseObject({ type: z.enum(["HOLD_MAP_EDITS", "RESUME_MAP_EDITS"]) });
 
 interface Holder {
   hold: () => Promise<void>;
   /** Keeps the maps held for good: this window signed out. */
   keep: () => void;
+  /** Lets the maps take edits again unless kept. */
+  resume: () => void;
 }
 
 /** This window's own holders (one per mounted `useMapEditsHold`), so its sign-out holds them at once. */
@@ -41,21 +43,35 @@ export function useMapEditsHold(): void {
     let held = false;
     let kept = false;
     let share: { abort: AbortController; release?: () => void } | undefined;
+    const resume = () => {
+      if (!held || kept) return;
+      held = false;
+      store.set(mapEditsHeldAtom, false);
+    };
     const unshare = () => {
       share?.abort.abort();
       share?.release?.();
       share = undefined;
     };
-    const requestShare = () => {
+    // `joining`: this window opens; when the lock is not free at once, a sign-out holds the maps now, and
+    // its ask to hold came before this window could hear it.
+    const requestShare = ({ joining = false } = {}) => {
       if (!locks) return;
       const entry: NonNullable<typeof share> = { abort: new AbortController() };
       share = entry;
+      const options: LockOptions = joining
+        ? { mode: "shared", ifAvailable: true }
+        : { mode: "shared", signal: entry.abort.signal };
       locks
-        .request(MAP_EDITS_LOCK_NAME, { mode: "shared", signal: entry.abort.signal }, () => {
-          if (held && !kept) {
-            held = false;
-            store.set(mapEditsHeldAtom, false);
+        .request(MAP_EDITS_LOCK_NAME, options, (lock) => {
+          if (entry.abort.signal.aborted) return; // unmounted meanwhile (`ifAvailable` takes no signal)
+          if (!lock) {
+            held = true;
+            store.set(mapEditsHeldAtom, true);
+            requestShare();
+            return;
           }
+          resume();
           return new Promise<void>((resolve) => (entry.release = resolve));
         })
         .catch(() => {}); // given up: unmounted, or asked to hold before it was granted
@@ -69,12 +85,16 @@ export function useMapEditsHold(): void {
       unshare();
       requestShare();
     };
-    const holder: Holder = { hold, keep: () => (kept = true) };
+    const holder: Holder = { hold, keep: () => (kept = true), resume };
     holders.add(holder);
-    requestShare();
+    requestShare({ joining: true });
     const channel = typeof BroadcastChannel === "undefined" ? undefined : openHoldChannel();
     const onMessage = (event: MessageEvent) => {
-      if (holdMessageSchema.safeParse(event.data).success) void hold();
+      const message = holdMessageSchema.safeParse(event.data);
+      if (!message.success) return;
+      if (message.data.type === "HOLD_MAP_EDITS") void hold();
+      // Without locks no grant tells this window the sign-out ended: the signing-out window says so.
+      else if (!locks) resume();
     };
     channel?.addEventListener("message", onMessage);
     return () => {
@@ -88,11 +108,18 @@ export function useMapEditsHold(): void {
 
 const openHoldChannel = () => new BroadcastChannel(MAP_EDITS_HOLD_CHANNEL_NAME);
 
+const postHoldMessage = (type: "HOLD_MAP_EDITS" | "RESUME_MAP_EDITS") => {
+  if (typeof BroadcastChannel === "undefined") return;
+  const channel = openHoldChannel();
+  channel.postMessage({ type });
+  channel.close();
+};
+
 /**
  * Holds the maps' edits in every window of the page and answers, once each window has stored what its maps
  * took, with the release that lets them edit again; after a sign-out (`signedOut`), this window's stay held
  * until they close. Fails when `signal` aborts first. Where the platform has no locks, only this window is
- * waited for; the others are still asked to hold.
+ * waited for; the others are still asked to hold, and told when to edit again.
  */
 export async function holdMapEditsEverywhere(
   signal: AbortSignal,
@@ -115,15 +142,14 @@ export async function holdMapEditsEverywhere(
   }
   const own = [...holders];
   const ownHolds = Promise.all(own.map((holder) => holder.hold()));
-  if (typeof BroadcastChannel !== "undefined") {
-    const channel = openHoldChannel();
-    channel.postMessage({ type: "HOLD_MAP_EDITS" });
-    channel.close();
-  }
+  postHoldMessage("HOLD_MAP_EDITS");
   await ownHolds;
   await granted;
   return ({ signedOut = false } = {}) => {
     if (signedOut) for (const holder of own) holder.keep();
     release();
+    if (locks || signedOut) return;
+    for (const holder of own) holder.resume();
+    postHoldMessage("RESUME_MAP_EDITS");
   };
 }

@@ -112,7 +112,7 @@ describe("a signed-in session", () => {
     expect(errors).toEqual([]);
   });
 
-  it("holds a map open in another tab from one tab's sign-out until both are signed out", async () => {
+  it("holds a map open in another tab, or opened meanwhile, from one tab's sign-out until all are signed out", async () => {
     const { page: first, errors, account } = await signedInPage(browser);
     const map = await storeMapOnServer(account.sessionToken, {
       root: "Trip",
@@ -135,11 +135,18 @@ describe("a signed-in session", () => {
     await first.locator(sidebar).getByRole("button", { name: "Ann Example" }).click();
     await first.getByRole("menuitem", { name: "Sign out" }).click();
     await second.getByRole("status", { name: "Read-only" }).waitFor();
-    const child = second.locator(`[data-node-layer] [data-node-id="${map.childId}"]`);
-    await child.click();
-    await second.keyboard.type("Sun cream");
+    // A tab opened while the sign-out holds the maps is held as well.
+    const third = await first.context().newPage();
+    third.on("pageerror", (e) => errors.push(e.message));
+    await openMapPage(third, account, map.mapId, map.childId);
+    await third.getByRole("status", { name: "Read-only" }).waitFor();
+    for (const tab of [second, third]) {
+      await tab.locator(`[data-node-layer] [data-node-id="${map.childId}"]`).click();
+      await tab.keyboard.type("Sun cream");
+    }
     endServerSignOut();
-    for (const page of [first, second]) await page.getByRole("button", { name: "Login" }).waitFor();
+    for (const page of [first, second, third])
+      await page.getByRole("button", { name: "Login" }).waitFor();
     expect(onServer.mindmap.getNode(map.childId).content.toString()).toBe("Packing list");
     onServer.close();
     expect(errors).toEqual([]);

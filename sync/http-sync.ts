@@ -271,6 +271,8 @@ export async function syncBeforeSignOut(
   try {
     await Promise.race([running, timedOut]);
   } catch (error) {
+    // A failed run may leave a request or the hold's lock still asked for: nothing may come of it now.
+    controller.abort();
     // Once aborted, the run is waited for (within a second time-out), so no late answer is stored
     // after the caller moves on to delete the databases.
     if (error instanceof SyncTimeoutError)

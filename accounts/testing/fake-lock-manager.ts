@@ -1,7 +1,7 @@
 /**
  * The platform's locks for one page, where the test environment has none: requests of a name are granted
  * in order, shared ones together unless an exclusive one holds or waits before them; an aborted request
- * leaves the queue.
+ * leaves the queue; one `ifAvailable` that cannot be granted at once is answered with no lock.
  */
 export class FakeLockManager {
   private held: Array<{ name: string; mode: LockMode }> = [];
@@ -40,6 +40,12 @@ export class FakeLockManager {
       signal?.addEventListener("abort", onAbort);
       this.queue.push(entry);
       this.grant();
+      if (options.ifAvailable && this.queue.includes(entry)) {
+        this.queue.splice(this.queue.indexOf(entry), 1);
+        void Promise.resolve()
+          .then(() => callback(null))
+          .then(resolve, reject);
+      }
     });
   }
 
