@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import { chromium, type Browser, type Page } from "playwright-core";
 import type { Bench } from "tinybench";
-import { profiled, startBenchServer } from "./chromium-page";
+import { addAfterFrame, type AfterFrame, profiled, startBenchServer } from "./chromium-page";
 import * as Y from "yjs";
 import { createMindmapDocument, MindmapDocument } from "../model/mindmap-document";
 import { MindmapNode } from "../model/mindmap-node";
@@ -190,8 +190,6 @@ async function chooseTool(page: Page, tool: string) {
   await page.locator(`[data-doodle-toolbar] [data-doodle-tool="${tool}"]`).click();
 }
 
-type AfterFrame = { afterFrame(run: () => void): void };
-
 export async function register(bench: Bench): Promise<void> {
   const { server, account, dataDir } = await startBenchServer();
   const map = annotatedMap(1000);
@@ -212,11 +210,7 @@ export async function register(bench: Bench): Promise<void> {
   ]);
   // The bench runs through a transpiler that names inner functions with a helper the page lacks.
   await context.addInitScript("window.__name = (f) => f");
-  // Called from a frame's callbacks: runs once that frame's rendering is done, ahead of the tasks
-  // queued meanwhile (a timeout would wait for them and count work that paints later).
-  await context.addInitScript(
-    `window.afterFrame = (f) => scheduler.postTask(f, { priority: "user-blocking" })`,
-  );
+  await addAfterFrame(context);
   const page = await context.newPage();
   await page.goto(`/all/${map.mapId}`);
   await page.waitForSelector(`[data-node-layer] [data-node-id="${map.rootId}"]`, {

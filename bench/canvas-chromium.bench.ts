@@ -7,13 +7,14 @@ import { graphEditorKey } from "../model/origins";
 import { claimMindmap } from "../server/access/map-access";
 import { documentStoreOf } from "../server/services";
 import { seededRandom as seeded } from "../model/testing/tree-snapshot";
-import { openSignedInPage, profiled, startBenchServer } from "./chromium-page";
+import { type AfterFrame, openSignedInPage, profiled, startBenchServer } from "./chromium-page";
 
 /**
  * The mind-map canvas in Debian's Chromium (headless, GPU off, 1280x800) against the local server,
  * for maps of 1k, 5k and 20k nodes stored there: opening the map's route to a laid-out, painted
- * canvas; elements in the canvas; frame times of a steady drag; Tab to the new child's paint; a
- * typed character to its paint. Needs the built page (`npm run build:page`).
+ * canvas; elements in the canvas; frame times of a steady drag; Tab to the end of the frame that
+ * paints the new child; a typed character to the end of the frame that shows it. Needs the built
+ * page (`npm run build:page`).
  */
 
 const SIZES: Record<string, number> = { "1k": 1_000, "5k": 5_000, "20k": 20_000 };
@@ -138,10 +139,11 @@ export async function panFrames(page: Page): Promise<number[]> {
 }
 
 /**
- * From a key press to its effect in the page (`done` tells when it is there) and to the paint of the
- * frame that shows it. The effect is seen by a mutation observer on the node layer as soon as it is
- * in the DOM (a check once per frame would add up to a frame to every figure), then the time runs
- * until the task after that frame's animation callbacks, which comes after its paint.
+ * From a key press to its effect in the page (`done` tells when it is there) and to the end of the
+ * frame that shows it (work queued to run after that frame is not counted). The effect is seen by a
+ * mutation observer on the node layer as soon as it is in the DOM (a check once per frame would add
+ * up to a frame to every figure); a change made during a frame's callbacks is shown by that frame,
+ * any other by the next.
  */
 async function keyToPaint(
   page: Page,
@@ -151,13 +153,20 @@ async function keyToPaint(
   // Armed before the key is sent: under load the page may take a while to run the listener's setup.
   await page.evaluate(
     ({ done }) => {
-      const w = window as unknown as { keyMeasure?: Promise<{ painted: number; inDom: number }> };
+      const w = window as unknown as AfterFrame & {
+        keyMeasure?: Promise<{ painted: number; inDom: number }>;
+      };
       w.keyMeasure = new Promise((resolve) => {
         let start = 0;
+        let inDom = 0;
         let seen = false;
+        // From a frame's first callback (ours, asked for before the page's) until its rendering ends.
+        let inFrame = false;
         const isDone = new Function(`return (${done})`) as () => boolean;
         const layer = document.querySelector("[data-node-layer]") ?? document.body;
         const observer = new MutationObserver(() => check());
+        const painted = () =>
+          w.afterFrame(() => resolve({ painted: performance.now() - start, inDom }));
         const check = () => {
           if (seen) return;
           if (performance.now() - start > 5000) {
@@ -167,12 +176,13 @@ async function keyToPaint(
           if (!isDone()) return;
           seen = true;
           observer.disconnect();
-          const inDom = performance.now() - start;
-          requestAnimationFrame(() =>
-            setTimeout(() => resolve({ painted: performance.now() - start, inDom }), 0),
-          );
+          inDom = performance.now() - start;
+          if (inFrame) painted();
         };
         const poll = () => {
+          if (seen) return painted();
+          inFrame = true;
+          w.afterFrame(() => (inFrame = false));
           check();
           if (!seen) requestAnimationFrame(poll);
         };
@@ -185,7 +195,7 @@ async function keyToPaint(
             characterData: true,
             attributes: true,
           });
-          queueMicrotask(poll);
+          requestAnimationFrame(poll);
         };
         addEventListener("keydown", onKey, true);
       });

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import * as Y from "yjs";
 import { foldersDocName, FolderStructure } from "../model/folder-structure";
 import { FOLDER_CONTROLLER_ORIGIN } from "../model/origins";
@@ -47,6 +47,20 @@ export async function profiled<T>(page: Page, label: string, work: () => Promise
   return result;
 }
 
+/** What `addAfterFrame` gives the page's scripts. */
+export type AfterFrame = { afterFrame(run: () => void): void };
+
+/**
+ * Gives the context's pages `afterFrame`: called from a frame's callbacks, it runs once that frame's
+ * rendering is done, ahead of the tasks queued meanwhile (a timeout would wait for them and count
+ * work that paints later).
+ */
+export function addAfterFrame(context: BrowserContext): Promise<void> {
+  return context.addInitScript(
+    `window.afterFrame = (f) => scheduler.postTask(f, { priority: "user-blocking" })`,
+  );
+}
+
 /**
  * Debian's Chromium (headless, 1280x800) with one page signed in to the local server as `account`.
  * The caller closes the browser.
@@ -69,6 +83,7 @@ export async function openSignedInPage(
   ]);
   // The bench runs through a transpiler that names inner functions with a helper the page lacks.
   await context.addInitScript("window.__name = (f) => f");
+  await addAfterFrame(context);
   return { browser, page: await context.newPage() };
 }
 
