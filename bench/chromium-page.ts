@@ -55,8 +55,8 @@ export type AfterFrame = { afterFrame(run: () => void): void };
  * rendering is done, ahead of the tasks queued meanwhile (a timeout would wait for them and count
  * work that paints later).
  */
-export function addAfterFrame(context: BrowserContext): Promise<void> {
-  return context.addInitScript(
+export async function addAfterFrame(context: BrowserContext): Promise<void> {
+  await context.addInitScript(
     `window.afterFrame = (f) => scheduler.postTask(f, { priority: "user-blocking" })`,
   );
 }
