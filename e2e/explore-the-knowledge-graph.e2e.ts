@@ -138,6 +138,30 @@ async function transformOf(page: Page) {
   return { x, y, k };
 }
 
+/** How many maps the worker has read into the page's local database. */
+function storedMapCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const request = indexedDB.open("mindmaps");
+        request.onerror = () => resolve(0);
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains("mindmaps")) {
+            db.close();
+            resolve(0);
+            return;
+          }
+          const count = db.transaction("mindmaps").objectStore("mindmaps").count();
+          count.onsuccess = () => {
+            db.close();
+            resolve(count.result);
+          };
+        };
+      }),
+  );
+}
+
 /** Waits until every node has stopped moving: the simulation has cooled down. */
 async function settled(page: Page) {
   let last = "";
@@ -176,6 +200,9 @@ async function openGraph(
   await page.waitForFunction(() => localStorage.getItem("isInitiallySynced") === "true", null, {
     timeout: 20_000,
   });
+  // The page scans once per visit, over the maps the worker has already read into the local
+  // database; on a busy machine it can lag behind the sync, so wait for every map (the binned one too).
+  await poll(() => storedMapCount(page)).toBe(MAP_COUNT + 1);
   await page.goto(path);
   await view(page).waitFor();
   return { page, errors };
