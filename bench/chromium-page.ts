@@ -14,6 +14,8 @@ import { createLogger } from "../server/log";
 import { documentStoreOf } from "../server/services";
 import { CHROMIUM_ARGS, chromiumPath } from "../server/testing/chromium";
 
+export { storedMapCount } from "../server/testing/chromium";
+
 interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
@@ -126,28 +128,4 @@ export function changeStoredFolders<T>(
   store.append(name, Y.encodeStateAsUpdate(doc, before));
   doc.destroy();
   return result;
-}
-
-/** How many maps have their text in the page's local database; 0 before it exists. */
-export function storedMapCount(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const request = indexedDB.open("mindmaps");
-        request.onerror = () => resolve(0);
-        request.onsuccess = () => {
-          const db = request.result;
-          if (!db.objectStoreNames.contains("mindmaps")) {
-            db.close();
-            resolve(0);
-            return;
-          }
-          const count = db.transaction("mindmaps").objectStore("mindmaps").count();
-          count.onsuccess = () => {
-            db.close();
-            resolve(count.result);
-          };
-        };
-      }),
-  );
 }

@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { ContentDeltaOperation } from "../model/mindmap-node";
 import { createAccount, signIn } from "./accounts";
+import { storedMapCount } from "./chromium";
 import { useBrowser } from "./harness";
 import { changeFoldersOnServer } from "./stored-folders";
 import { storeMapOnServer } from "./stored-maps";
@@ -136,30 +137,6 @@ async function transformOf(page: Page) {
   const text = (await view(page).locator("svg > g").getAttribute("transform")) ?? "";
   const [x, y, k] = text.match(/-?\d+(?:\.\d+)?(?:e[+-]?\d+)?/g)!.map(Number);
   return { x, y, k };
-}
-
-/** How many maps the worker has read into the page's local database. */
-function storedMapCount(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const request = indexedDB.open("mindmaps");
-        request.onerror = () => resolve(0);
-        request.onsuccess = () => {
-          const db = request.result;
-          if (!db.objectStoreNames.contains("mindmaps")) {
-            db.close();
-            resolve(0);
-            return;
-          }
-          const count = db.transaction("mindmaps").objectStore("mindmaps").count();
-          count.onsuccess = () => {
-            db.close();
-            resolve(count.result);
-          };
-        };
-      }),
-  );
 }
 
 /** Waits until every node has stopped moving: the simulation has cooled down. */

@@ -1,3 +1,4 @@
+import type { Page } from "playwright-core";
 import fs from "node:fs";
 
 /** Debian's Chromium, or the one `CHROMIUM_PATH` names; never a downloaded browser. */
@@ -24,3 +25,27 @@ export const CHROMIUM_ARGS = [
   "--disable-component-update",
   "--disable-sync",
 ];
+
+/** How many maps have their text in the page's local database; 0 before it exists. */
+export function storedMapCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const request = indexedDB.open("mindmaps");
+        request.onerror = () => resolve(0);
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains("mindmaps")) {
+            db.close();
+            resolve(0);
+            return;
+          }
+          const count = db.transaction("mindmaps").objectStore("mindmaps").count();
+          count.onsuccess = () => {
+            db.close();
+            resolve(count.result);
+          };
+        };
+      }),
+  );
+}
