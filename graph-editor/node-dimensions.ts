@@ -55,6 +55,33 @@ export function mergeNodeDimensions(
   return next ?? stored;
 }
 
+/** The open map's zoom scale, by which sizes measured inside the zoom transform are divided. */
+function measurementScale(get: Getter): number {
+  const mindmapId = get(activeMindmapIdAtom);
+  const zoomBase = mindmapId === null ? null : get(zoomBaseAtomFamily(mindmapId));
+  if (zoomBase) return getZoomTransform(zoomBase).scale;
+  console.warn(
+    "Cannot retrieve zoom scale for dimension calculation - using default scale. This may cause layout issues if zoom is active.",
+    { mindmapId, hasZoomElement: zoomBase !== null },
+  );
+  return DEFAULT_ZOOM_SCALE;
+}
+
+/**
+ * Measurements taken inside the zoom transform, divided by the zoom scale of this moment (written,
+ * not read, so that the scale is taken afresh from the zoom base).
+ */
+export const unscaleNodeDimensionsAtom = atom(
+  null,
+  (get, _set, updates: readonly NodeDimensionUpdate[]): NodeDimensionUpdate[] => {
+    const scale = measurementScale(get);
+    return updates.map(({ nodeId, dimension }) => ({
+      nodeId,
+      dimension: { width: dimension.width / scale, height: dimension.height / scale },
+    }));
+  },
+);
+
 /**
  * Stores measurements taken in screen pixels: `scaled` ones were taken inside the zoom transform and
  * are divided by the open map's zoom scale. Asks for exactly one layout when anything was stored.
@@ -63,19 +90,7 @@ export const setNodeDimensionsAtom = atom(
   null,
   (get, set, { updates, scaled }: { updates: readonly NodeDimensionUpdate[]; scaled: boolean }) => {
     if (updates.length === 0) return;
-    let scale = 1;
-    if (scaled) {
-      const mindmapId = get(activeMindmapIdAtom);
-      const zoomBase = mindmapId === null ? null : get(zoomBaseAtomFamily(mindmapId));
-      if (zoomBase) scale = getZoomTransform(zoomBase).scale;
-      else {
-        scale = DEFAULT_ZOOM_SCALE;
-        console.warn(
-          "Cannot retrieve zoom scale for dimension calculation - using default scale. This may cause layout issues if zoom is active.",
-          { mindmapId, hasZoomElement: zoomBase !== null },
-        );
-      }
-    }
+    const scale = scaled ? measurementScale(get) : 1;
     const stored = get(nodeDimensionsAtom);
     const next = mergeNodeDimensions(stored, updates, scale);
     if (next === stored) return;
