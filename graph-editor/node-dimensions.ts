@@ -20,6 +20,7 @@ import {
   nodeDimensionsAtom,
   type NodeDimensionUpdate,
 } from "./node-sizes";
+import { recordReplacedEntries } from "../text-editor/replaced-entries";
 import { renderedNodeIdsAtom } from "./viewport-cells";
 
 export { nodeDimensionsAtom, type NodeDimensionUpdate };
@@ -40,6 +41,7 @@ export function mergeNodeDimensions(
   scale: number,
 ): ReadonlyMap<string, NodeDimension> {
   let next: Map<string, NodeDimension> | null = null;
+  const changed: string[] = [];
   for (const { nodeId, dimension } of updates) {
     const size = { width: dimension.width / scale, height: dimension.height / scale };
     const before = (next ?? stored).get(nodeId);
@@ -51,8 +53,11 @@ export function mergeNodeDimensions(
       continue;
     next ??= new Map(stored);
     next.set(nodeId, size);
+    changed.push(nodeId);
   }
-  return next ?? stored;
+  if (!next) return stored;
+  recordReplacedEntries(next, stored, changed);
+  return next;
 }
 
 /** The open map's zoom scale, by which sizes measured inside the zoom transform are divided. */
@@ -105,6 +110,7 @@ export const removeNodeDimensionsAtom = atom(null, (get, set, ids: readonly stri
   if (!ids.some((id) => stored.has(id))) return;
   const next = new Map(stored);
   for (const id of ids) next.delete(id);
+  recordReplacedEntries(next, stored, ids);
   set(nodeDimensionsAtom, next);
 });
 
