@@ -7,12 +7,15 @@ import {
   collapsedNodeIdsAtom,
   layoutReadyAtomFamily,
   layoutResultAtom,
+  layoutBoxesAtom,
+  layoutLinksAtom,
   layoutNodesAtom,
   layoutTriggerAtom,
   nodeBoxAtomFamily,
   nodeViewModelsAtom,
   treeMetaAtom,
   rootLayoutsOf,
+  visibleNodeBoxesAtom,
   visibleNodeIdsAtom,
   type LayoutResult,
   type NodeViewModel,
@@ -229,6 +232,7 @@ describe("layoutEffect", () => {
         })),
     );
     store.sub(atomEffect(layoutEffect), () => {});
+    for (const cell of [layoutLinksAtom, visibleNodeBoxesAtom]) store.sub(cell, () => {});
     store.set(syncTreeStructureAtom, tree);
     observeTreeChanges(tree, {
       onStructure: (change) => store.set(syncTreeStructureAtom, tree, change),
@@ -279,6 +283,19 @@ describe("layoutEffect", () => {
       expect(boxesOf(store.get(layoutResultAtom)!), `step ${step}`).toEqual(boxesOf(expected!));
       for (const [nodeId, node] of store.get(layoutNodesAtom))
         expect(node.data).toBe(models.get(nodeId));
+      // The boxes and links kept from one layout to the next are a fresh store's.
+      const other = createStore();
+      other.set(nodeViewModelsAtom, models);
+      other.set(treeMetaAtom, store.get(treeMetaAtom));
+      other.set(layoutResultAtom, store.get(layoutResultAtom));
+      const links = (cells: typeof store) =>
+        cells
+          .get(layoutLinksAtom)
+          .map((l) => [l.source, l.target].map((n) => [n.data.id, n.x, n.y]));
+      expect([...store.get(layoutBoxesAtom)], `step ${step}`).toEqual([
+        ...other.get(layoutBoxesAtom),
+      ]);
+      expect(links(store), `step ${step}`).toEqual(links(other));
     }
   });
 
