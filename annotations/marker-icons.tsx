@@ -34,8 +34,8 @@ export const markerIconStyles: Readonly<
 export type MarkerGlyphProps = SVGProps<SVGSVGElement> & { shadow?: boolean };
 
 // The shadow is a copy of the glyph, not a filter: a filter per marker makes the page redo the
-// layers of the whole canvas, hundreds of markers at a time, at every paint. Drawn a unit wider,
-// it stands in for the blur.
+// layers of the whole canvas, hundreds of markers at a time, at every paint. At this size the copy
+// reads as the slightly blurred shadow it stands for.
 function GlyphShadow({ d, strokeWidth }: { d: string; strokeWidth: number }) {
   return (
     <path
@@ -43,7 +43,7 @@ function GlyphShadow({ d, strokeWidth }: { d: string; strokeWidth: number }) {
       transform="translate(0 1)"
       fill="#000"
       stroke="#000"
-      strokeWidth={strokeWidth + 1}
+      strokeWidth={strokeWidth}
       opacity={0.3}
     />
   );
