@@ -10,8 +10,9 @@ import type { AnyYType } from "./yjs-types";
  * these functions against its source and run the tree's tests (ytree*.test.ts) and the outline
  * binding's (text-editor/tree-sync-plugin.test.ts), which asks here which entries a transaction
  * deleted, what a deleted entry held and where a type sits, and the annotation records' tests
- * (doodle-records.test.ts), whose text anchors ask here whether the item they name is deleted. The
- * lint configuration refuses these reads anywhere else.
+ * (doodle-records.test.ts), whose text anchors ask here whether the item they name is deleted, and
+ * this module's own tests (yjs-internals.test.ts), for the received updates applied with the
+ * document's "update" listeners set aside. The lint configuration refuses these reads anywhere else.
  */
 
 /** The transaction open on the document, or null outside one. */

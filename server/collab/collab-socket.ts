@@ -160,7 +160,7 @@ export const collabSocketEndpoints: EndpointModule = (ctx) => {
         const { firstSync } = context as SocketContext;
         const fresh = await firstSync.asksFromNothing(documentName);
         const stored = store.read(documentName);
-        const answered = fresh && firstSync.answer(documentName, stored);
+        const answered = fresh && (await firstSync.answer(documentName, stored));
         // The document's update listeners get the stored bytes, not the library's encoding of them again.
         applyReceivedUpdate(document, stored, STORE_ORIGIN);
         if (answered) firstSync.sent(documentName, Y.encodeStateVector(document));

@@ -92,13 +92,15 @@ export class FirstSyncShortcut {
 
   /**
    * Sends `stored` (the whole stored state of a document the client may read) as the answer to its
-   * request; answers whether it went. The caller then tells `sent` the state vector of the document
-   * decoded from exactly those bytes.
+   * request and resolves once it is written out (a decode started before would hold the rest of a
+   * large answer back until it ends); answers whether it went. The caller then tells `sent` the state
+   * vector of the document decoded from exactly those bytes.
    */
-  answer(name: string, stored: Uint8Array): boolean {
-    if (this.ws.readyState !== this.ws.OPEN) return false;
-    this.ws.send(syncMessage(name, SYNC_STEP_2, stored));
-    return true;
+  answer(name: string, stored: Uint8Array): Promise<boolean> {
+    if (this.ws.readyState !== this.ws.OPEN) return Promise.resolve(false);
+    return new Promise((resolve) =>
+      this.ws.send(syncMessage(name, SYNC_STEP_2, stored), (error) => resolve(!error)),
+    );
   }
 
   /** Records the state vector of what `answer` sent, for the request still to be handed on. */
