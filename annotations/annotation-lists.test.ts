@@ -1,4 +1,4 @@
-import { createStore } from "jotai";
+import { type Atom, createStore } from "jotai";
 import { atomEffect } from "jotai-effect";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import * as Y from "yjs";
@@ -95,7 +95,11 @@ describe("the annotation mirror", () => {
   it("keeps its lists sorted by id through single changes and large batches", () => {
     const { doc } = mapWithTwoNodes();
     const { store } = mirrored(doc);
-    const lists = [graphFrameStrokesAtomFamily, graphStickiesAtomFamily, graphMarkersAtomFamily];
+    const lists: Array<(mapId: string) => Atom<readonly { id: string }[]>> = [
+      graphFrameStrokesAtomFamily,
+      graphStickiesAtomFamily,
+      graphMarkersAtomFamily,
+    ];
     const listed = () => lists.map((list) => store.get(list("map-1")).map((s) => s.id));
     const stored = () =>
       [listGraphFrameStrokes(doc), listGraphStickies(doc), listGraphMarkers(doc)].map((records) =>
