@@ -45,6 +45,30 @@ export interface LayoutHierarchy {
 export type LayoutSideName = "left" | "right";
 
 /**
+ * Grows below each node of `stack` the nodes of its visible children, down to the leaves (a collapsed
+ * node gets none); `visit` sees each node as it is taken.
+ */
+function growHierarchy(
+  stack: LayoutHierarchyNode[],
+  viewModels: ReadonlyMap<string, NodeViewModel>,
+  collapsed: ReadonlySet<string>,
+  visit?: (node: LayoutHierarchyNode) => void,
+): void {
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    visit?.(node);
+    if (collapsed.has(node.model.id)) continue;
+    for (const childId of node.model.children) {
+      const child = viewModels.get(childId);
+      if (!child) continue;
+      const childNode: LayoutHierarchyNode = { model: child, children: [], parent: node };
+      node.children.push(childNode);
+      stack.push(childNode);
+    }
+  }
+}
+
+/**
  * Builds each root's two side hierarchies from the view models: a root's right side holds its
  * children whose direction is "right", its left side the others; below them every visible child in
  * sibling order; a collapsed node has no children here. Null when the main root has no view model;
@@ -72,17 +96,7 @@ export function buildLayoutHierarchy(
       side.children.push(node);
       stack.push(node);
     }
-    while (stack.length > 0) {
-      const node = stack.pop()!;
-      if (collapsed.has(node.model.id)) continue;
-      for (const childId of node.model.children) {
-        const child = viewModels.get(childId);
-        if (!child) continue;
-        const childNode: LayoutHierarchyNode = { model: child, children: [], parent: node };
-        node.children.push(childNode);
-        stack.push(childNode);
-      }
-    }
+    growHierarchy(stack, viewModels, collapsed);
     return { left, right };
   };
   const main = rootHierarchy(mainRootId);
@@ -155,20 +169,10 @@ export function patchLayoutHierarchy(
   };
   const build = (model: NodeViewModel, parent: LayoutHierarchyNode): LayoutHierarchyNode => {
     const top: LayoutHierarchyNode = { model, children: [], parent };
-    const stack = [top];
-    while (stack.length > 0) {
-      const node = stack.pop()!;
+    growHierarchy([top], viewModels, collapsedIds, (node) => {
       index.set(node.model.id, [node]);
       touched.add(node.model.id);
-      if (collapsedIds.has(node.model.id)) continue;
-      for (const childId of node.model.children) {
-        const child = viewModels.get(childId);
-        if (!child) continue;
-        const childNode: LayoutHierarchyNode = { model: child, children: [], parent: node };
-        node.children.push(childNode);
-        stack.push(childNode);
-      }
-    }
+    });
     return top;
   };
   const detach = (top: LayoutHierarchyNode) => {
