@@ -273,15 +273,20 @@ export function KnowledgeGraph({ folderId }: { folderId?: string }) {
   useEffect(() => {
     const view = viewRef.current;
     if (!view) return;
+    // Not passive, to cancel the page's scrolling. Listened to on the document for the view: a blocking
+    // wheel listener on an element has the browser gather the area of every element inside it, again on
+    // every frame of a pan.
+    const document = view.ownerDocument;
     const onWheel = (event: WheelEvent) => {
+      if (!(event.target instanceof Node) || !view.contains(event.target)) return;
       event.preventDefault();
       const rect = view.getBoundingClientRect();
       const px = event.clientX - rect.left;
       const py = event.clientY - rect.top;
       setTransform((t) => wheelZoom(t, event.deltaY, px, py));
     };
-    view.addEventListener("wheel", onWheel, { passive: false });
-    return () => view.removeEventListener("wheel", onWheel);
+    document.addEventListener("wheel", onWheel, { passive: false });
+    return () => document.removeEventListener("wheel", onWheel);
   }, []);
 
   const pan = useRef<{ dx: number; dy: number; startX: number; startY: number } | null>(null);
