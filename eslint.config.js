@@ -61,6 +61,8 @@ export default defineConfig([
         "error",
         ...[
           "_transaction",
+          "_transactionCleanups",
+          "_observers",
           "_item",
           "_map",
           "_start",

@@ -1,10 +1,10 @@
-import { createStore } from "jotai";
+import { type Atom, createStore } from "jotai";
 import { atomEffect } from "jotai-effect";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import * as Y from "yjs";
 import { activeMindmapIdAtom } from "../page/active-mindmap";
 import { mindmapDocAtom, mindmapDocumentStateAtom } from "../sync/mindmap-document-sync";
-import { listGraphFrameStrokes } from "./annotation-records";
+import { listGraphFrameStrokes, listGraphMarkers, listGraphStickies } from "./annotation-records";
 import {
   annotationsAtomFamily,
   doodleAnnotationsMirrorEffect,
@@ -95,11 +95,16 @@ describe("the annotation mirror", () => {
   it("keeps its lists sorted by id through single changes and large batches", () => {
     const { doc } = mapWithTwoNodes();
     const { store } = mirrored(doc);
-    const listed = () => store.get(graphFrameStrokesAtomFamily("map-1")).map((s) => s.id);
+    const lists: Array<(mapId: string) => Atom<readonly { id: string }[]>> = [
+      graphFrameStrokesAtomFamily,
+      graphStickiesAtomFamily,
+      graphMarkersAtomFamily,
+    ];
+    const listed = () => lists.map((list) => store.get(list("map-1")).map((s) => s.id));
     const stored = () =>
-      listGraphFrameStrokes(doc)
-        .map((s) => s.id)
-        .sort();
+      [listGraphFrameStrokes(doc), listGraphStickies(doc), listGraphMarkers(doc)].map((records) =>
+        records.map((s) => s.id).sort(),
+      );
     const added: string[] = [];
     const steps: Array<[string, () => void]> = [
       ["one stroke", () => added.push(addDoodleStroke(doc, doodleKey, strokeProps()))],
@@ -117,7 +122,16 @@ describe("the annotation mirror", () => {
             for (let i = 0; i < 80; i++) added.push(addDoodleStroke(doc, doodleKey, strokeProps()));
           }),
       ],
-      ["a marker beside them", () => void addDoodleMarker(doc, doodleKey, markerProps())],
+      ["a marker beside them", () => added.push(addDoodleMarker(doc, doodleKey, markerProps()))],
+      [
+        "a sticky and a stroke at once, and the marker gone",
+        () =>
+          doc.transact(() => {
+            addDoodleSticky(doc, doodleKey, stickyProps());
+            added.push(addDoodleStroke(doc, doodleKey, strokeProps()));
+            removeAnnotations(doc, doodleKey, [added.at(-2)!]);
+          }),
+      ],
       [
         "deletions and an addition at once",
         () =>

@@ -1,5 +1,4 @@
 import { type Atom, atom } from "jotai";
-import { selectAtom } from "jotai/utils";
 import { atomFamily } from "jotai-family";
 import type { Effect } from "jotai-effect";
 import type * as Y from "yjs";
@@ -44,7 +43,7 @@ const derivations = new WeakMap<AnnotationMap, { from: AnnotationMap; ids: Reado
 const MOST_MOVES = 64;
 
 /** Where the id stands, or would stand, in records sorted by id. */
-function indexOfId(sorted: readonly AnnotationJSON[], id: string): number {
+function indexOfId(sorted: readonly { id: string }[], id: string): number {
   let [low, high] = [0, sorted.length];
   while (low < high) {
     const middle = (low + high) >>> 1;
@@ -70,6 +69,12 @@ function resorted(
   return next;
 }
 
+/** For sorted records made by moving a few: the sorted records they came from and the change. */
+const moves = new WeakMap<
+  readonly AnnotationJSON[],
+  { from: readonly AnnotationJSON[]; map: AnnotationMap; ids: ReadonlySet<string> }
+>();
+
 /**
  * Every record of a map sorted by id, once per change for all the lists taken from it. A map the
  * mirror made from the last one moves only the records the change touched.
@@ -79,29 +84,68 @@ const sortedAnnotationsAtomFamily = atomFamily((mapId: string) => {
   return atom((get) => {
     const map = get(annotationsAtomFamily(mapId));
     const made = derivations.get(map);
-    const sorted =
-      last && made?.from === last.map && made.ids.size <= MOST_MOVES
-        ? resorted(last.sorted, map, made.ids)
-        : [...map.values()].sort(compareById);
+    let sorted: readonly AnnotationJSON[];
+    if (last && made?.from === last.map && made.ids.size <= MOST_MOVES) {
+      sorted = resorted(last.sorted, map, made.ids);
+      moves.set(sorted, { from: last.sorted, map, ids: made.ids });
+    } else sorted = [...map.values()].sort(compareById);
     last = { map, sorted };
     return sorted;
   });
 });
 
 /**
+ * The list after a few records moved: each touched id is looked up, and taken out, replaced or put
+ * in as its record now passes the predicate. The same list when none of them concerns it.
+ */
+function movedList<T extends AnnotationJSON>(
+  list: readonly T[],
+  map: AnnotationMap,
+  ids: ReadonlySet<string>,
+  predicate: (json: AnnotationJSON) => json is T,
+): readonly T[] {
+  let next: T[] | null = null;
+  for (const id of ids) {
+    const current = next ?? list;
+    const at = indexOfId(current, id);
+    const held = current[at]?.id === id;
+    const json = map.get(id);
+    const fits = json !== undefined && predicate(json);
+    if (!held && !fits) continue;
+    if (held && fits && current[at] === json) continue;
+    next ??= [...list];
+    if (held && fits) next[at] = json;
+    else if (held) next.splice(at, 1);
+    else next.splice(at, 0, json as T);
+  }
+  return next ?? list;
+}
+
+/**
  * A family of per-map lists of the records the predicate accepts, sorted by id. A recomputed list
- * equal to the previous one keeps the previous value, so its readers are not redrawn.
+ * equal to the previous one keeps the previous value, so its readers are not redrawn; after a change
+ * of a few records only those are looked at.
  */
 export function annotationListAtomFamily<T extends AnnotationJSON>(
   predicate: (json: AnnotationJSON) => json is T,
 ) {
-  return atomFamily((mapId: string): Atom<readonly T[]> =>
-    selectAtom(
-      sortedAnnotationsAtomFamily(mapId),
-      (sorted) => sorted.filter(predicate),
-      sameElements,
-    ),
-  );
+  return atomFamily((mapId: string): Atom<readonly T[]> => {
+    let last: { sorted: readonly AnnotationJSON[]; list: readonly T[] } | null = null;
+    return atom((get) => {
+      const sorted = get(sortedAnnotationsAtomFamily(mapId));
+      if (last?.sorted === sorted) return last.list;
+      const moved = moves.get(sorted);
+      let list: readonly T[];
+      if (last && moved?.from === last.sorted)
+        list = movedList(last.list, moved.map, moved.ids, predicate);
+      else {
+        const fresh = sorted.filter(predicate);
+        list = last && sameElements(last.list, fresh) ? last.list : fresh;
+      }
+      last = { sorted, list };
+      return list;
+    });
+  });
 }
 
 /** Canvas strokes drawn freely or on node frames. */

@@ -1,5 +1,11 @@
 import { useAtomValue, useSetAtom, useStore } from "jotai";
-import { useMemo, useRef, type PointerEvent as ReactPointerEvent } from "react";
+import {
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+} from "react";
 import { visibleNodeBoxesAtom } from "../text-editor/canvas-layout";
 import { screenToCanvasPoint, zoomBaseAtomFamily } from "../text-editor/canvas-zoom";
 import { doodleModeAtomFamily } from "./doodle-mode";
@@ -18,7 +24,7 @@ import {
   zoomScaleOf,
 } from "./graph-surface-actions";
 import type { StrokeSample } from "./stroke-geometry";
-import { usePointerDrawing } from "./use-pointer-drawing";
+import { type LiveStroke, usePointerDrawing } from "./use-pointer-drawing";
 
 /**
  * The input surface over the canvas: in annotate mode it draws, erases and places stickies and
@@ -103,31 +109,59 @@ function DrawingSurface({ mindmapId, yDoc, tree }: CanvasMapProps) {
     };
 
   const { liveStroke } = drawing;
+  const covered = useCoverWhileDrawing(liveStroke !== null);
+  const preview = liveStroke ?? (covered ? NO_STROKE : null);
+  const handlers = {
+    onPointerDown,
+    onPointerMove: drawing.handlers.onPointerMove,
+    onPointerUp: forget(drawing.handlers.onPointerUp),
+    onPointerCancel: forget(drawing.handlers.onPointerCancel),
+    onLostPointerCapture: forget(drawing.handlers.onLostPointerCapture),
+  };
+  const style = active
+    ? ({ pointerEvents: "auto", cursor: "crosshair", touchAction: "none" } as const)
+    : ({ pointerEvents: "none" } as const);
   return (
-    <div
-      ref={surfaceRef}
-      data-doodle-surface=""
-      className="absolute inset-0 z-20"
-      style={
-        active
-          ? { pointerEvents: "auto", cursor: "crosshair", touchAction: "none" }
-          : { pointerEvents: "none" }
-      }
-      onPointerDown={onPointerDown}
-      onPointerMove={drawing.handlers.onPointerMove}
-      onPointerUp={forget(drawing.handlers.onPointerUp)}
-      onPointerCancel={forget(drawing.handlers.onPointerCancel)}
-      onLostPointerCapture={forget(drawing.handlers.onLostPointerCapture)}
-    >
-      {liveStroke && (
-        <LiveStrokePreview
-          points={liveStroke.points}
-          color={liveStroke.color}
-          width={liveStroke.width}
-          opacity={liveStroke.opacity}
-          scale={zoomScaleOf(zoomBase)}
-        />
+    <>
+      <div
+        ref={surfaceRef}
+        data-doodle-surface=""
+        className="absolute inset-0 z-20"
+        style={style}
+        {...handlers}
+      >
+        {preview && (
+          <LiveStrokePreview
+            points={preview.points}
+            color={preview.color}
+            width={preview.width}
+            opacity={preview.opacity}
+            scale={zoomScaleOf(zoomBase)}
+          />
+        )}
+      </div>
+      {covered && (
+        <div data-doodle-cover="" className="absolute inset-0 z-40" style={style} {...handlers} />
       )}
-    </div>
+    </>
   );
+}
+
+// What the preview shows from the end of a stroke until the cover goes.
+const NO_STROKE: LiveStroke = { points: [], color: "stroke.default", width: 1, opacity: 1 };
+
+/**
+ * Whether to lay a transparent cover, taking the surface's pointer events, over the stickies and
+ * markers: from the start of a stroke until the frame after it ends. Releasing the pointer makes the
+ * page look up what lies under it, and that lookup visits every sticky and marker above the surface
+ * unless something on top answers first; the stroke's own paint comes before the cover goes.
+ */
+function useCoverWhileDrawing(drawing: boolean): boolean {
+  const [covered, setCovered] = useState(false);
+  useEffect(() => {
+    if (drawing) return setCovered(true);
+    const frame = requestAnimationFrame(() => setCovered(false));
+    return () => cancelAnimationFrame(frame);
+  }, [drawing]);
+  return covered;
 }

@@ -212,8 +212,9 @@ export function LiveStrokePreview({
   opacity: number;
   scale: number;
 }) {
+  // Without points the element stays, empty: the surface keeps it until the frame after a stroke,
+  // so that taking it out costs nothing in the frame that paints the stroke.
   const d = getStrokePath(points, { size: width * scale });
-  if (d === "") return null;
   return (
     <svg
       data-live-stroke=""

@@ -67,10 +67,8 @@ export function MarkerAnnotation({
         height={MARKER_SIZE}
         {...markerIconStyles[icon]}
         aria-hidden
-        style={{
-          color: resolveDoodleColorVar(markerIconColorKeys[icon]),
-          filter: "drop-shadow(0 1px 1px rgb(0 0 0 / 0.3))",
-        }}
+        shadow
+        style={{ color: resolveDoodleColorVar(markerIconColorKeys[icon]) }}
       />
       {editable && (
         <AnnotationDeleteButton label="Delete marker" visible={selected} onDelete={onDelete} />

@@ -27,8 +27,27 @@ export const markerIconStyles: Readonly<
   star: { fill: "currentColor", strokeWidth: 0 },
 };
 
-/** Props of a marker glyph: any SVG property, the caller's winning over the glyph's. */
-export type MarkerGlyphProps = SVGProps<SVGSVGElement>;
+/**
+ * Props of a marker glyph: any SVG property, the caller's winning over the glyph's; `shadow` draws
+ * the glyph's drop shadow (1 unit down, black at 30 %) under it.
+ */
+export type MarkerGlyphProps = SVGProps<SVGSVGElement> & { shadow?: boolean };
+
+// The shadow is a copy of the glyph, not a filter: a filter per marker makes the page redo the
+// layers of the whole canvas, hundreds of markers at a time, at every paint. At this size the copy
+// reads as the slightly blurred shadow it stands for.
+function GlyphShadow({ d, strokeWidth }: { d: string; strokeWidth: number }) {
+  return (
+    <path
+      d={d}
+      transform="translate(0 1)"
+      fill="#000"
+      stroke="#000"
+      strokeWidth={strokeWidth}
+      opacity={0.3}
+    />
+  );
+}
 
 // Bold silhouettes, so the white outline keeps them legible on any node colour.
 const GLYPH_PATHS: Readonly<Record<MarkerIcon, string>> = {
@@ -40,18 +59,19 @@ const GLYPH_PATHS: Readonly<Record<MarkerIcon, string>> = {
 };
 
 function markerGlyph(icon: MarkerIcon, title: string): ComponentType<MarkerGlyphProps> {
-  function Glyph(props: MarkerGlyphProps) {
+  function Glyph({ shadow = false, ...props }: MarkerGlyphProps) {
+    const style = { strokeWidth: 1.5, ...markerIconStyles[icon], ...props };
+    const outline = style.stroke === undefined ? 0 : Number(style.strokeWidth);
     return (
       <svg
         xmlns="http://www.w3.org/2000/svg"
         width={MARKER_SIZE}
         height={MARKER_SIZE}
         viewBox={`0 0 ${MARKER_SIZE} ${MARKER_SIZE}`}
-        strokeWidth={1.5}
         strokeLinejoin="round"
-        {...markerIconStyles[icon]}
-        {...props}
+        {...style}
       >
+        {shadow && <GlyphShadow d={GLYPH_PATHS[icon]} strokeWidth={outline} />}
         <path d={GLYPH_PATHS[icon]} />
       </svg>
     );

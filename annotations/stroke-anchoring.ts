@@ -67,12 +67,20 @@ interface Bounds {
 }
 
 /** The visible nodes' rects, in the boxes' order. */
-export function readNodeRects(boxes: ReadonlyMap<string, NodeLayoutBox>): NodeRect[] {
-  return [...boxes].map(([id, box]) => ({
-    id,
-    rect: { left: box.left, top: box.top, right: box.right, bottom: box.bottom },
-  }));
+export function readNodeRects(boxes: ReadonlyMap<string, NodeLayoutBox>): readonly NodeRect[] {
+  let rects = nodeRectsOf.get(boxes);
+  if (!rects) {
+    rects = [...boxes].map(([id, box]) => ({
+      id,
+      rect: { left: box.left, top: box.top, right: box.right, bottom: box.bottom },
+    }));
+    nodeRectsOf.set(boxes, rects);
+  }
+  return rects;
 }
+
+// A layout's boxes are never changed in place, so their rects are read once per layout.
+const nodeRectsOf = new WeakMap<ReadonlyMap<string, NodeLayoutBox>, readonly NodeRect[]>();
 
 /** The points' least and greatest x and y, and their mean. */
 export function strokeBoundsAndCentroid(points: readonly CanvasPoint[]): {

@@ -148,9 +148,9 @@ describe("stroke drawing", () => {
     const path = container.querySelector("path")!;
     expect(path.getAttribute("d")).toBe("M 6 10 a 4 4 0 1 0 8 0 a 4 4 0 1 0 -8 0 Z");
     expect(path.getAttribute("fill")).toBe("var(--color-doodle-stroke-blue)");
-    expect(
-      render(<LiveStrokePreview points={[]} color="x" width={4} opacity={1} scale={1} />).container
-        .innerHTML,
-    ).toBe("");
+    const empty = render(
+      <LiveStrokePreview points={[]} color="x" width={4} opacity={1} scale={1} />,
+    ).container;
+    expect(empty.querySelector("path")?.getAttribute("d")).toBe("");
   });
 });

@@ -145,7 +145,7 @@ export async function panFrames(page: Page): Promise<number[]> {
  * up to a frame to every figure); a change made during a frame's callbacks is shown by that frame,
  * any other by the next.
  */
-async function keyToPaint(
+export async function keyToPaint(
   page: Page,
   key: string,
   done: string,
@@ -213,7 +213,7 @@ async function keyToPaint(
  * The drawn card nearest the middle of the view, with its centre; with `leavesOnly`, only nodes
  * without children and never the root (its new child goes below all its others).
  */
-function nearestCard(
+export function nearestCard(
   page: Page,
   options: { leavesOnly: boolean; rootId: string },
 ): Promise<{ id: string; x: number; y: number } | null> {

@@ -338,7 +338,40 @@ export function GraphEditor({
   useZoomBehavior(mindmapId);
   usePanToCurrentSearchResult(mindmapId);
   const ready = useAtomValue(layoutReadyAtomFamily(mindmapId));
+  return (
+    <GraphEditorLayers
+      mindmapId={mindmapId}
+      tree={tree}
+      doc={tree.doc}
+      editable={editable}
+      ready={ready}
+      zoomBaseRef={zoomBaseRef}
+      zoomTargetRef={zoomTargetRef}
+    />
+  );
+}
 
+/**
+ * The canvas's elements, apart from its hooks: those follow the selection, and a new selection must
+ * not draw every layer again (each layer reads what it shows itself).
+ */
+const GraphEditorLayers = memo(function GraphEditorLayers({
+  mindmapId,
+  tree,
+  doc,
+  editable,
+  ready,
+  zoomBaseRef,
+  zoomTargetRef,
+}: {
+  mindmapId: string;
+  tree: MindmapTree;
+  doc: Y.Doc;
+  editable: boolean;
+  ready: boolean;
+  zoomBaseRef: ReturnType<typeof useZoomRefs>["zoomBaseRef"];
+  zoomTargetRef: ReturnType<typeof useZoomRefs>["zoomTargetRef"];
+}) {
   // Clipped rather than hidden: a hidden overflow is still scrolled by the browser to show a node
   // that takes the focus while cut by the edge, and the canvas moves only by its view.
   return (
@@ -353,20 +386,20 @@ export function GraphEditor({
             <>
               <DoodleDrawingSurface
                 mindmapId={mindmapId}
-                yDoc={tree.doc}
+                yDoc={doc}
                 tree={tree}
                 editable={editable}
               />
               <DoodleDndContext>
                 <StickiesLayer
                   mindmapId={mindmapId}
-                  yDoc={tree.doc}
+                  yDoc={doc}
                   zoomTargetRef={zoomTargetRef}
                   editable={editable}
                 />
                 <MarkerLayer
                   mindmapId={mindmapId}
-                  yDoc={tree.doc}
+                  yDoc={doc}
                   zoomTargetRef={zoomTargetRef}
                   editable={editable}
                 />
@@ -378,7 +411,7 @@ export function GraphEditor({
         >
           <GraphEditorNodes tree={tree} editable={editable} />
           <GraphStrokesLayer mindmapId={mindmapId} />
-          <TextAnchoredStrokesLayer mindmapId={mindmapId} yDoc={tree.doc} tree={tree} />
+          <TextAnchoredStrokesLayer mindmapId={mindmapId} yDoc={doc} tree={tree} />
           <CollaboratorCursorsLayer mindmapId={mindmapId} />
         </CanvasLayers>
       </FileDndProvider>
@@ -388,7 +421,7 @@ export function GraphEditor({
       <NodeMeasurer tree={tree} editable={editable} Content={MeasuredCard} />
     </div>
   );
-}
+});
 
 // The measurer draws the very card of the canvas with the same drawing extensions.
 const MeasuredCard: MeasuredNodeContent = ({ nodeId, tree, editable }) => {

@@ -12,12 +12,20 @@ import {
   nodeBoxAtomFamily,
   nodeViewModelsAtom,
   treeMetaAtom,
+  rootLayoutsOf,
   visibleNodeIdsAtom,
+  type LayoutResult,
   type NodeViewModel,
 } from "../text-editor/canvas-layout";
-import { viewModelsOf } from "../text-editor/testing/view-model-fixtures";
+import { recordReplacedEntries } from "../text-editor/replaced-entries";
+import { randomMap, seededRandom, viewModelsOf } from "../text-editor/testing/view-model-fixtures";
+import { buildLayoutHierarchy, runLayout } from "./layout";
 import { layoutEffect } from "./layout-effect";
-import { nodeDimensionsAtom, refineEstimatedSizesEffect } from "./node-dimensions";
+import {
+  nodeDimensionsAtom,
+  refineEstimatedSizesEffect,
+  setNodeDimensionsAtom,
+} from "./node-dimensions";
 import { cardEstimatorAtom, cardMeasurerAtom, estimatedNodeIdsAtom } from "./node-sizes";
 import { renderedLinksAtom, renderedNodeIdsAtom } from "./viewport-cells";
 
@@ -134,6 +142,59 @@ describe("layoutEffect", () => {
     measure(store, { r: true, a: true, a1: true, b: true, b1: true });
     store.set(layoutTriggerAtom);
     expect(store.get(nodeBoxAtomFamily("b1"))).not.toBeNull();
+  });
+
+  // Sizes stored through the setter and models replaced with a record reshape only their paths; a
+  // map replaced without one makes the whole layout again. Either way it is a fresh layout's.
+  it("lays out as a fresh layout after recorded and unrecorded size and model changes", () => {
+    const { viewModels, meta, dimensions } = randomMap(300, 7, 1);
+    const store = createStore();
+    store.set(activeMindmapIdAtom, "m");
+    store.set(nodeViewModelsAtom, viewModels);
+    store.set(treeMetaAtom, meta);
+    store.set(nodeDimensionsAtom, dimensions);
+    store.sub(atomEffect(layoutEffect), () => {});
+    store.set(layoutTriggerAtom);
+    const random = seededRandom(3);
+    const ids = [...viewModels.keys()];
+    const pick = () => ids[Math.floor(random() * ids.length)];
+    const boxes = (result: LayoutResult) =>
+      rootLayoutsOf(result).flatMap((root) =>
+        [root.left, root.right].flatMap((side) =>
+          side.descendants().map((n) => [n.data.id, n.x, n.y, n.xSize, n.ySize]),
+        ),
+      );
+    for (let step = 0; step < 60; step++) {
+      const models = store.get(nodeViewModelsAtom);
+      const id = pick();
+      if (step % 3 === 0) {
+        const next = new Map(models).set(id, { ...models.get(id)!, contentAttributes: {} });
+        if (step % 2 === 0) recordReplacedEntries(next, models, [id]);
+        store.set(nodeViewModelsAtom, next);
+      }
+      const width = 22 + Math.floor(random() * 300);
+      store.set(setNodeDimensionsAtom, {
+        updates: [{ nodeId: pick(), dimension: { width, height: step % 4 === 0 ? 64 : 40 } }],
+        scaled: false,
+      });
+      store.set(layoutTriggerAtom);
+      const hierarchy = buildLayoutHierarchy(
+        store.get(nodeViewModelsAtom),
+        meta.mainRootId,
+        meta.floatingRootIds,
+        [],
+      )!;
+      let fresh: LayoutResult | undefined;
+      runLayout({
+        hierarchy,
+        nodeDimensions: store.get(nodeDimensionsAtom),
+        onSuccess: (r) => (fresh = r),
+      });
+      const result = store.get(layoutResultAtom)!;
+      expect(boxes(result), `step ${step}`).toEqual(boxes(fresh!));
+      for (const [nodeId, node] of store.get(layoutNodesAtom))
+        expect(node.data).toBe(store.get(nodeViewModelsAtom).get(nodeId));
+    }
   });
 
   it("lays out a large map on estimated sizes first and measures the estimated cards when idle", async () => {

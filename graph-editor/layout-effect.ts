@@ -19,9 +19,12 @@ import {
   buildLayoutHierarchy,
   createLayoutCache,
   runLayout,
+  type LayoutCache,
   type LayoutHierarchy,
   type LayoutHierarchyNode,
+  type NodeDimension,
 } from "./layout";
+import { replacedEntriesSince } from "../text-editor/replaced-entries";
 import { measureInBatch, mergeNodeDimensions, nodeDimensionsAtom } from "./node-dimensions";
 import { cardEstimatorAtom, estimatedNodeIdsAtom } from "./node-sizes";
 
@@ -86,10 +89,12 @@ function currentHierarchy(
       nodesById: null,
     };
   } else if (lastHierarchy.viewModels !== viewModels) {
-    lastHierarchy.nodesById ??= indexHierarchy(lastHierarchy.hierarchy);
-    for (const [id, nodes] of lastHierarchy.nodesById) {
+    const nodesById = (lastHierarchy.nodesById ??= indexHierarchy(lastHierarchy.hierarchy));
+    const replaced = replacedEntriesSince(lastHierarchy.viewModels, viewModels);
+    for (const id of replaced ?? nodesById.keys()) {
+      const nodes = nodesById.get(id);
       const model = viewModels.get(id);
-      if (model && nodes[0].model !== model) for (const node of nodes) node.model = model;
+      if (nodes && model && nodes[0].model !== model) for (const node of nodes) node.model = model;
     }
     lastHierarchy.viewModels = viewModels;
   }
@@ -98,6 +103,35 @@ function currentHierarchy(
 
 /** Each map's subtree shapes of its last layout, so a size change lays out only its path. */
 const layoutCacheAtomFamily = atomFamily((_mindmapId: string) => atomWithLazy(createLayoutCache));
+
+/** What each cache's last run was made from. */
+const lastRunInputs = new WeakMap<
+  LayoutCache,
+  {
+    hierarchy: LayoutHierarchy;
+    dimensions: ReadonlyMap<string, NodeDimension>;
+    viewModels: ReadonlyMap<string, NodeViewModel>;
+  }
+>();
+
+/**
+ * The ids whose size or model changed since the cache's last run, when that run laid out this same
+ * hierarchy and the maps' records tell; undefined otherwise (the whole map is then shaped).
+ */
+function changedSinceLastRun(
+  cache: LayoutCache,
+  hierarchy: LayoutHierarchy,
+  dimensions: ReadonlyMap<string, NodeDimension>,
+  viewModels: ReadonlyMap<string, NodeViewModel>,
+): Set<string> | undefined {
+  const last = lastRunInputs.get(cache);
+  if (last?.hierarchy !== hierarchy) return undefined;
+  const sized = replacedEntriesSince(last.dimensions, dimensions);
+  const modelled = sized && replacedEntriesSince(last.viewModels, viewModels);
+  if (!sized || !modelled) return undefined;
+  for (const id of modelled) sized.add(id);
+  return sized;
+}
 
 /**
  * The one layout run: subscribes to `layoutTriggerAtom` only and reads everything else without
@@ -150,10 +184,14 @@ export const layoutEffect: Effect = (get, set) => {
   );
   if (!hierarchy) return;
   const wasReady = get.peek(layoutReadyAtomFamily(mindmapId));
+  const cache = get.peek(layoutCacheAtomFamily(mindmapId));
+  const changed = changedSinceLastRun(cache, hierarchy, dimensions, viewModels);
+  lastRunInputs.set(cache, { hierarchy, dimensions, viewModels });
   runLayout({
     hierarchy,
     nodeDimensions: dimensions,
-    cache: get.peek(layoutCacheAtomFamily(mindmapId)),
+    cache,
+    changed,
     onSuccess: (result) => {
       set(layoutResultAtom, result);
       if (!wasReady) set(markLayoutReadyAtom, mindmapId);

@@ -12,6 +12,8 @@ import {
   createLayoutCache,
   runLayout,
   type LayoutCache,
+  type LayoutHierarchy,
+  type LayoutHierarchyNode,
   type NodeDimension,
 } from "./layout";
 import { randomMap, seededRandom, viewModelsOf } from "../text-editor/testing/view-model-fixtures";
@@ -271,11 +273,21 @@ describe("runLayout with a cache over a run of edits", () => {
     let models = new Map<string, NodeViewModel>();
     let collapsed: string[] = [];
     const cache = createLayoutCache();
+    // A second cache laid out as the canvas does: the hierarchy kept while only sizes and models
+    // change, with their ids named, so that only their paths are shaped again.
+    const pathCache = createLayoutCache();
+    let kept: LayoutHierarchy | null = null;
+    let touched: string[] | null = null;
     const edits: Array<() => void> = [
-      () => dimensions.set(pick(all())[0].id, size()),
+      () => {
+        const id = pick(all())[0].id;
+        dimensions.set(id, size());
+        touched = [id];
+      },
       () => {
         const id = pick(all())[0].id;
         models.set(id, { ...models.get(id)!, contentAttributes: { color: "red" } });
+        touched = [id];
       },
       () => {
         const [spec, parent] = pick(all());
@@ -326,6 +338,7 @@ describe("runLayout with a cache over a run of edits", () => {
       },
     ];
     for (let step = 0; step < 150; step++) {
+      touched = null;
       if (step > 0) pick(edits)();
       const { viewModels, meta } = viewModelsOf(roots);
       for (const [id, model] of viewModels) {
@@ -343,6 +356,23 @@ describe("runLayout with a cache over a run of edits", () => {
       const live = collapsed.filter((id) => models.has(id));
       const cached = layOut(models, meta, dimensions, live, cache);
       const fresh = layOut(models, meta, dimensions, live);
+      if (touched && kept) {
+        const byId = new Map<string, LayoutHierarchyNode[]>();
+        const stack = [kept.main, ...kept.floating].flatMap((root) => [root.left, root.right]);
+        for (let node = stack.pop(); node; node = stack.pop()) {
+          byId.set(node.model.id, [...(byId.get(node.model.id) ?? []), node]);
+          stack.push(...node.children);
+        }
+        for (const node of byId.get(touched[0]) ?? []) node.model = models.get(touched[0])!;
+      } else kept = buildLayoutHierarchy(models, meta.mainRootId, meta.floatingRootIds, live)!;
+      let pathed: LayoutResult | undefined;
+      runLayout({
+        hierarchy: kept,
+        nodeDimensions: dimensions,
+        cache: pathCache,
+        changed: touched ? new Set(touched) : undefined,
+        onSuccess: (r) => (pathed = r),
+      });
       const sides = (r: LayoutResult) =>
         [r.main, ...r.floating].flatMap((root) => [root.left, root.right]);
       const shapeOfTree = (r: LayoutResult) =>
@@ -350,7 +380,8 @@ describe("runLayout with a cache over a run of edits", () => {
           side.descendants().map((n) => [n.data.id, n.x, n.y, n.xSize, n.ySize, n.children.length]),
         );
       expect(shapeOfTree(cached), `step ${step}`).toEqual(shapeOfTree(fresh));
-      for (const side of sides(cached))
+      expect(shapeOfTree(pathed!), `step ${step}, paths only`).toEqual(shapeOfTree(fresh));
+      for (const side of [...sides(cached), ...sides(pathed!)])
         for (const node of side.descendants()) {
           expect(node.data, `step ${step} ${node.data.id}`).toBe(models.get(node.data.id));
           for (const child of node.children) expect(child.parent).toBe(node);

@@ -26,6 +26,8 @@ export interface NodeDimension {
 export interface LayoutHierarchyNode {
   model: NodeViewModel;
   children: LayoutHierarchyNode[];
+  /** The node above in the side hierarchy; null (or absent) for the side's root. */
+  parent?: LayoutHierarchyNode | null;
 }
 
 /** The two side hierarchies of one root, each with the root at the top. */
@@ -58,15 +60,16 @@ export function buildLayoutHierarchy(
   const rootHierarchy = (rootId: string): RootHierarchy | null => {
     const model = viewModels.get(rootId);
     if (!model) return null;
-    const left: LayoutHierarchyNode = { model, children: [] };
-    const right: LayoutHierarchyNode = { model, children: [] };
+    const left: LayoutHierarchyNode = { model, children: [], parent: null };
+    const right: LayoutHierarchyNode = { model, children: [], parent: null };
     if (collapsed.has(rootId)) return { left, right };
     const stack: LayoutHierarchyNode[] = [];
     for (const childId of model.children) {
       const child = viewModels.get(childId);
       if (!child) continue;
-      const node: LayoutHierarchyNode = { model: child, children: [] };
-      (child.direction === "left" ? left : right).children.push(node);
+      const side = child.direction === "left" ? left : right;
+      const node: LayoutHierarchyNode = { model: child, children: [], parent: side };
+      side.children.push(node);
       stack.push(node);
     }
     while (stack.length > 0) {
@@ -75,7 +78,7 @@ export function buildLayoutHierarchy(
       for (const childId of node.model.children) {
         const child = viewModels.get(childId);
         if (!child) continue;
-        const childNode: LayoutHierarchyNode = { model: child, children: [] };
+        const childNode: LayoutHierarchyNode = { model: child, children: [], parent: node };
         node.children.push(childNode);
         stack.push(childNode);
       }
@@ -135,6 +138,8 @@ interface SubtreeShape {
 export interface LayoutCache {
   shapes: { left: Map<string, CachedShape>; right: Map<string, CachedShape> };
   sides: Map<string, CachedSide>;
+  /** Each side hierarchy's nodes by id, made the first time a run reshapes only some paths of it. */
+  indexes: WeakMap<LayoutHierarchyNode, Map<string, LayoutHierarchyNode>>;
   run: number;
 }
 
@@ -150,6 +155,8 @@ interface CachedSide {
   height: number;
   children: SubtreeShape[];
   node: LayoutNode;
+  /** The side hierarchy it was laid out from. */
+  hierarchy: LayoutHierarchyNode;
   run: number;
 }
 
@@ -157,6 +164,7 @@ interface CachedSide {
 export const createLayoutCache = (): LayoutCache => ({
   shapes: { left: new Map(), right: new Map() },
   sides: new Map(),
+  indexes: new WeakMap(),
   run: 0,
 });
 
@@ -300,18 +308,47 @@ function shapeOf(width: number, height: number, children: SubtreeShape[]): Subtr
 
 const NO_DIMENSION: NodeDimension = { width: 0, height: 0 };
 
-/**
- * Lays out one side of a root: the root's box at (0, 0), every child on the side's outer side of its
- * parent. Returns the side tree's root `LayoutNode`.
- */
-export function layoutSide(
+/** A side's root shape and its children's shapes, in order. */
+interface SideShapes {
+  rootShape: SubtreeShape;
+  rootChildren: SubtreeShape[];
+}
+
+/** The shape of a non-root node from its size and children's shapes: the cached one while they are the same. */
+function shapeOfNode(
+  node: LayoutHierarchyNode,
+  width: number,
+  height: number,
+  children: SubtreeShape[],
+  shapesById: Map<string, CachedShape> | undefined,
+  run: number,
+): SubtreeShape {
+  const id = node.model.id;
+  const cached = shapesById?.get(id);
+  let shape: SubtreeShape;
+  if (
+    cached &&
+    cached.width === width &&
+    cached.height === height &&
+    sameShapes(cached.shape.children, children)
+  ) {
+    cached.run = run;
+    shape = cached.shape;
+    shape.current = shape.laid?.data === node.model && shape.children.every(isCurrent);
+  } else {
+    shape = shapeOf(width, height, children);
+    shapesById?.set(id, { width, height, shape, run });
+  }
+  return shape;
+}
+
+/** Every node's shape of one side, bottom-up, reusing the cached shapes of unchanged subtrees. */
+function shapeWholeSide(
   hierarchy: LayoutHierarchyNode,
   nodeDimensions: ReadonlyMap<string, NodeDimension>,
-  side: LayoutSideName,
-  cache?: LayoutCache,
-): LayoutNode {
-  const shapesById = cache?.shapes[side];
-  const run = cache?.run ?? 0;
+  shapesById: Map<string, CachedShape> | undefined,
+  run: number,
+): SideShapes {
   // Pre-order with the children pushed in order; read backwards it lists each child's subtree
   // contiguously, first child first, ending with the child itself, so a stack of finished shapes
   // holds a node's children's shapes in order on top when the node is reached.
@@ -356,11 +393,110 @@ export function layoutSide(
       done.push(shape);
     }
   }
-  const rootShape = done[0];
+  return { rootShape: done[0], rootChildren };
+}
 
-  // A side whose root and children's subtrees are as last time keeps its laid-out tree.
+/** The side's nodes by id, made once per side hierarchy. */
+function indexOfSide(
+  hierarchy: LayoutHierarchyNode,
+  cache: LayoutCache,
+): Map<string, LayoutHierarchyNode> {
+  let index = cache.indexes.get(hierarchy);
+  if (index) return index;
+  index = new Map();
+  const stack = [hierarchy];
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    index.set(node.model.id, node);
+    for (const child of node.children) stack.push(child);
+  }
+  cache.indexes.set(hierarchy, index);
+  return index;
+}
+
+/**
+ * The shapes of a side laid out by the last run from this very hierarchy, after only the sizes or
+ * models of `changed` ids changed: the nodes on their paths to the side's root are shaped again, every
+ * other subtree keeps the shape it had. "unchanged" when none of them is on this side; null when the
+ * cache cannot tell (another hierarchy, a missing shape), so the whole side must be shaped.
+ */
+function reshapePaths(
+  hierarchy: LayoutHierarchyNode,
+  nodeDimensions: ReadonlyMap<string, NodeDimension>,
+  shapesById: Map<string, CachedShape>,
+  cache: LayoutCache,
+  previous: CachedSide | undefined,
+  changed: ReadonlySet<string>,
+): SideShapes | "unchanged" | null {
+  if (previous?.hierarchy !== hierarchy) return null;
+  const index = indexOfSide(hierarchy, cache);
+  const dirty = new Set<LayoutHierarchyNode>();
+  for (const id of changed) {
+    let node = index.get(id);
+    while (node && !dirty.has(node)) {
+      dirty.add(node);
+      node = node.parent ?? undefined;
+    }
+  }
+  if (dirty.size === 0) return "unchanged";
+  if (!dirty.has(hierarchy)) return null;
+  const order: LayoutHierarchyNode[] = [];
+  const pending = [hierarchy];
+  while (pending.length > 0) {
+    const node = pending.pop()!;
+    order.push(node);
+    for (const child of node.children) if (dirty.has(child)) pending.push(child);
+  }
+  const fresh = new Map<LayoutHierarchyNode, SubtreeShape>();
+  const run = cache.run;
+  let rootChildren: SubtreeShape[] = NO_SHAPES;
+  for (let i = order.length - 1; i >= 0; i--) {
+    const node = order[i];
+    const children: SubtreeShape[] = node.children.length === 0 ? NO_SHAPES : [];
+    for (const child of node.children) {
+      const shape = fresh.get(child) ?? shapesById.get(child.model.id)?.shape;
+      if (!shape) return null;
+      children.push(shape);
+    }
+    const { width, height } = nodeDimensions.get(node.model.id) ?? NO_DIMENSION;
+    if (node === hierarchy) {
+      rootChildren = children;
+      return { rootShape: shapeOf(width, height, children), rootChildren };
+    }
+    fresh.set(node, shapeOfNode(node, width, height, children, shapesById, run));
+  }
+  return null;
+}
+
+/**
+ * Lays out one side of a root: the root's box at (0, 0), every child on the side's outer side of its
+ * parent. Returns the side tree's root `LayoutNode`. With `changed`, the caller vouches that since
+ * the last run with this cache only those ids' sizes or models changed (and the hierarchy is the same
+ * object): only their paths to the root are shaped again.
+ */
+export function layoutSide(
+  hierarchy: LayoutHierarchyNode,
+  nodeDimensions: ReadonlyMap<string, NodeDimension>,
+  side: LayoutSideName,
+  cache?: LayoutCache,
+  changed?: ReadonlySet<string>,
+): LayoutNode {
+  const shapesById = cache?.shapes[side];
+  const run = cache?.run ?? 0;
   const sideKey = side + ":" + hierarchy.model.id;
   const previous = cache?.sides.get(sideKey);
+  const reshaped =
+    cache && shapesById && changed
+      ? reshapePaths(hierarchy, nodeDimensions, shapesById, cache, previous, changed)
+      : null;
+  if (reshaped === "unchanged") {
+    previous!.run = run;
+    return previous!.node;
+  }
+  const { rootShape, rootChildren } =
+    reshaped ?? shapeWholeSide(hierarchy, nodeDimensions, shapesById, run);
+
+  // A side whose root and children's subtrees are as last time keeps its laid-out tree.
   if (
     previous &&
     previous.width === rootShape.width &&
@@ -370,6 +506,7 @@ export function layoutSide(
     rootChildren.every(isCurrent)
   ) {
     previous.run = run;
+    previous.hierarchy = hierarchy;
     return previous.node;
   }
 
@@ -405,6 +542,8 @@ export function layoutSide(
         childShape.height,
       );
       childShape.laid = childNode;
+      // Its subtree is laid below with the current models or kept (which needs them current).
+      childShape.current = true;
       childNode.parent = parent;
       parent.children.push(childNode);
       nodes.push(node.children[k]);
@@ -418,6 +557,7 @@ export function layoutSide(
     height: rootShape.height,
     children: rootChildren,
     node: root,
+    hierarchy,
     run,
   });
   return root;
@@ -436,38 +576,46 @@ function pruneCache(cache: LayoutCache): void {
   prune(cache.sides);
 }
 
-/** Both sides of one root. */
+/** Both sides of one root (see `layoutSide` for `changed`). */
 export function layoutRootSides(
   hierarchy: RootHierarchy,
   nodeDimensions: ReadonlyMap<string, NodeDimension>,
   cache?: LayoutCache,
+  changed?: ReadonlySet<string>,
 ): RootLayout {
   return {
-    left: layoutSide(hierarchy.left, nodeDimensions, "left", cache),
-    right: layoutSide(hierarchy.right, nodeDimensions, "right", cache),
+    left: layoutSide(hierarchy.left, nodeDimensions, "left", cache, changed),
+    right: layoutSide(hierarchy.right, nodeDimensions, "right", cache, changed),
   };
 }
 
 /**
  * Lays out every root, the main root first, and hands the result to `onSuccess` synchronously. With
- * a cache, unchanged subtrees are reused and the cache is refreshed to this run's shapes.
+ * a cache, unchanged subtrees are reused and the cache is refreshed to this run's shapes. `changed`
+ * (with a cache): the caller vouches that since the cache's last run the hierarchy is the same object
+ * and only these ids' sizes or models changed, so only their paths are shaped again.
  */
 export function runLayout({
   hierarchy,
   nodeDimensions,
   onSuccess,
   cache,
+  changed,
 }: {
   hierarchy: LayoutHierarchy;
   nodeDimensions: ReadonlyMap<string, NodeDimension>;
   onSuccess: (result: LayoutResult) => void;
   cache?: LayoutCache;
+  changed?: ReadonlySet<string>;
 }): void {
   if (cache) cache.run++;
   const result: LayoutResult = {
-    main: layoutRootSides(hierarchy.main, nodeDimensions, cache),
-    floating: hierarchy.floating.map((root) => layoutRootSides(root, nodeDimensions, cache)),
+    main: layoutRootSides(hierarchy.main, nodeDimensions, cache, changed),
+    floating: hierarchy.floating.map((root) =>
+      layoutRootSides(root, nodeDimensions, cache, changed),
+    ),
   };
-  if (cache) pruneCache(cache);
+  // A run that reshaped only some paths left the other shapes' entries as they were, still in use.
+  if (cache && !changed) pruneCache(cache);
   onSuccess(result);
 }

@@ -1,4 +1,5 @@
 import { useAtomValue } from "jotai";
+import { memo } from "react";
 import type * as Y from "yjs";
 import { doodleModeReadonlyAtomFamily } from "../annotations/doodle-mode";
 import type { MindmapTree } from "../model/mindmap-tree";
@@ -37,8 +38,10 @@ function useAnnotateUndoHotkeys(mindmapId: string, undoManager: Y.UndoManager, e
 /**
  * The editor body of an open map: presence, search, the outline and the canvas as the view mode asks,
  * the badges and the toolbars, over the map's one undo history (made here, destroyed with the body).
+ * Memoised: the page above draws again on every change of the selected node, which this body's
+ * parts follow themselves.
  */
-export function MindmapEditor({
+export const MindmapEditor = memo(function MindmapEditor({
   mindmapId,
   tree,
   editable,
@@ -98,4 +101,4 @@ export function MindmapEditor({
       </FloatingMenuProvider>
     </div>
   );
-}
+});

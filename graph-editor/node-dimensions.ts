@@ -20,6 +20,7 @@ import {
   nodeDimensionsAtom,
   type NodeDimensionUpdate,
 } from "./node-sizes";
+import { recordReplacedEntries } from "../text-editor/replaced-entries";
 import { renderedNodeIdsAtom } from "./viewport-cells";
 
 export { nodeDimensionsAtom, type NodeDimensionUpdate };
@@ -40,6 +41,7 @@ export function mergeNodeDimensions(
   scale: number,
 ): ReadonlyMap<string, NodeDimension> {
   let next: Map<string, NodeDimension> | null = null;
+  const changed: string[] = [];
   for (const { nodeId, dimension } of updates) {
     const size = { width: dimension.width / scale, height: dimension.height / scale };
     const before = (next ?? stored).get(nodeId);
@@ -51,9 +53,39 @@ export function mergeNodeDimensions(
       continue;
     next ??= new Map(stored);
     next.set(nodeId, size);
+    changed.push(nodeId);
   }
-  return next ?? stored;
+  if (!next) return stored;
+  recordReplacedEntries(next, stored, changed);
+  return next;
 }
+
+/** The open map's zoom scale, by which sizes measured inside the zoom transform are divided. */
+function measurementScale(get: Getter): number {
+  const mindmapId = get(activeMindmapIdAtom);
+  const zoomBase = mindmapId === null ? null : get(zoomBaseAtomFamily(mindmapId));
+  if (zoomBase) return getZoomTransform(zoomBase).scale;
+  console.warn(
+    "Cannot retrieve zoom scale for dimension calculation - using default scale. This may cause layout issues if zoom is active.",
+    { mindmapId, hasZoomElement: zoomBase !== null },
+  );
+  return DEFAULT_ZOOM_SCALE;
+}
+
+/**
+ * Measurements taken inside the zoom transform, divided by the zoom scale of this moment (written,
+ * not read, so that the scale is taken afresh from the zoom base).
+ */
+export const unscaleNodeDimensionsAtom = atom(
+  null,
+  (get, _set, updates: readonly NodeDimensionUpdate[]): NodeDimensionUpdate[] => {
+    const scale = measurementScale(get);
+    return updates.map(({ nodeId, dimension }) => ({
+      nodeId,
+      dimension: { width: dimension.width / scale, height: dimension.height / scale },
+    }));
+  },
+);
 
 /**
  * Stores measurements taken in screen pixels: `scaled` ones were taken inside the zoom transform and
@@ -63,19 +95,7 @@ export const setNodeDimensionsAtom = atom(
   null,
   (get, set, { updates, scaled }: { updates: readonly NodeDimensionUpdate[]; scaled: boolean }) => {
     if (updates.length === 0) return;
-    let scale = 1;
-    if (scaled) {
-      const mindmapId = get(activeMindmapIdAtom);
-      const zoomBase = mindmapId === null ? null : get(zoomBaseAtomFamily(mindmapId));
-      if (zoomBase) scale = getZoomTransform(zoomBase).scale;
-      else {
-        scale = DEFAULT_ZOOM_SCALE;
-        console.warn(
-          "Cannot retrieve zoom scale for dimension calculation - using default scale. This may cause layout issues if zoom is active.",
-          { mindmapId, hasZoomElement: zoomBase !== null },
-        );
-      }
-    }
+    const scale = scaled ? measurementScale(get) : 1;
     const stored = get(nodeDimensionsAtom);
     const next = mergeNodeDimensions(stored, updates, scale);
     if (next === stored) return;
@@ -90,6 +110,7 @@ export const removeNodeDimensionsAtom = atom(null, (get, set, ids: readonly stri
   if (!ids.some((id) => stored.has(id))) return;
   const next = new Map(stored);
   for (const id of ids) next.delete(id);
+  recordReplacedEntries(next, stored, ids);
   set(nodeDimensionsAtom, next);
 });
 

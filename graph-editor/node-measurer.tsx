@@ -1,4 +1,4 @@
-import { useAtomValue, useSetAtom } from "jotai";
+import { useAtomValue, useSetAtom, useStore } from "jotai";
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from "react";
 import { createPortal } from "react-dom";
 import type { MindmapTree } from "../model/mindmap-tree";
@@ -8,6 +8,8 @@ import {
   measurementQueueAtom,
   setNodeDimensionsAtom,
   toNodeDimensionUpdates,
+  unscaleNodeDimensionsAtom,
+  type NodeDimensionUpdate,
 } from "./node-dimensions";
 
 /** What draws a node's card for measuring; the canvas passes the very card it draws on screen. */
@@ -48,14 +50,31 @@ export function useNodeResizeObserver(
 
 /**
  * The node layer's measuring: a ref callback that observes each drawn node box with the layer's one
- * resize observer, storing sizes as scaled (taken inside the zoom transform).
+ * resize observer. Sizes are taken (and unscaled by the zoom of that moment) when the observer
+ * reports, inside the frame that resized the card, and stored in a task right after it: the layer
+ * draws the layout they lead to only after that frame in any case, so laying out inside it would
+ * only hold up its paint (the frame that shows a typed character).
  */
 export function useCanvasNodeMeasurement(): (element: HTMLElement | null) => void | (() => void) {
-  const setDimensions = useSetAtom(setNodeDimensionsAtom);
+  const store = useStore();
+  const pending = useRef(new Map<string, NodeDimensionUpdate>());
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const flush = useCallback(() => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    if (pending.current.size === 0) return;
+    const updates = [...pending.current.values()];
+    pending.current.clear();
+    store.set(setNodeDimensionsAtom, { updates, scaled: false });
+  }, [store]);
+  useEffect(() => flush, [flush]);
   const onUpdates = useCallback(
-    (updates: ReturnType<typeof toNodeDimensionUpdates>) =>
-      setDimensions({ updates, scaled: true }),
-    [setDimensions],
+    (updates: ReturnType<typeof toNodeDimensionUpdates>) => {
+      for (const update of store.set(unscaleNodeDimensionsAtom, updates))
+        pending.current.set(update.nodeId, update);
+      timer.current ??= setTimeout(flush, 0);
+    },
+    [store, flush],
   );
   const observer = useNodeResizeObserver(onUpdates);
   return useCallback(

@@ -1,5 +1,6 @@
 import { atom, type Atom } from "jotai";
 import { selectAtom } from "jotai/utils";
+import { atomFamily } from "jotai-family";
 import type { NodePosition } from "../model/mindmap-node";
 import type { NodeDirection } from "../model/mindmap-tree";
 import { nodeViewModelsAtom, type NodeViewModel } from "../text-editor/canvas-layout";
@@ -31,6 +32,14 @@ const select = <T>(read: (models: ReadonlyMap<string, NodeViewModel>) => T): Ato
   selectAtom(nodeViewModelsAtom, read, deepEqual);
 
 /**
+ * Per node id: its view model, or undefined; one cell per node, shared by all of that node's cells,
+ * so that a change of the map reads each drawn node's model once, not once per cell.
+ */
+const nodeModelAtomFamily = atomFamily((nodeId: string) =>
+  selectAtom(nodeViewModelsAtom, (models) => (nodeId ? models.get(nodeId) : undefined)),
+);
+
+/**
  * A cell of what `read` takes from the node's view model (undefined for none): after a change of the
  * map it reads again only when the node's own model object changed, which the view models keep for
  * nodes a change did not touch.
@@ -38,12 +47,7 @@ const select = <T>(read: (models: ReadonlyMap<string, NodeViewModel>) => T): Ato
 const selectFromModel = <T>(
   nodeId: string,
   read: (model: NodeViewModel | undefined) => T,
-): Atom<T> =>
-  selectAtom(
-    selectAtom(nodeViewModelsAtom, (models) => (nodeId ? models.get(nodeId) : undefined)),
-    read,
-    deepEqual,
-  );
+): Atom<T> => selectAtom(nodeModelAtomFamily(nodeId), read, deepEqual);
 
 /** The node's view model, or undefined. */
 export const nodeViewModelAtom = (nodeId: string): Atom<NodeViewModel | undefined> =>

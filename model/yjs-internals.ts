@@ -10,8 +10,9 @@ import type { AnyYType } from "./yjs-types";
  * these functions against its source and run the tree's tests (ytree*.test.ts) and the outline
  * binding's (text-editor/tree-sync-plugin.test.ts), which asks here which entries a transaction
  * deleted, what a deleted entry held and where a type sits, and the annotation records' tests
- * (doodle-records.test.ts), whose text anchors ask here whether the item they name is deleted. The
- * lint configuration refuses these reads anywhere else.
+ * (doodle-records.test.ts), whose text anchors ask here whether the item they name is deleted, and
+ * this module's own tests (yjs-internals.test.ts), for the received updates applied with the
+ * document's "update" listeners set aside. The lint configuration refuses these reads anywhere else.
  */
 
 /** The transaction open on the document, or null outside one. */
@@ -122,4 +123,71 @@ export function forEachDeletedTypeEntry(
     if (!(struct instanceof Y.Item) || struct.parent !== map || !struct.parentSub) return;
     if (struct.content instanceof Y.ContentType) visit(struct.parentSub, struct.content.type);
   });
+}
+
+type UpdateListener = (update: Uint8Array, origin: unknown, doc: Y.Doc, tr: Y.Transaction) => void;
+
+/** The document's listeners of each event (the library keeps them in its observable's table). */
+const listenerTable = (doc: Y.Doc) =>
+  (doc as unknown as { _observers: Map<string, Set<UpdateListener>> })._observers;
+
+/**
+ * Applies an update received from elsewhere, as `Y.applyUpdate` does, but hands the document's
+ * "update" listeners `update` itself for that transaction rather than the library's encoding of it:
+ * the library encodes every transaction while "update" has listeners, and for a large received update
+ * (the first sync of a big map) that costs nearly as much as decoding it. The listeners are called as
+ * the library calls them (once the transaction is cleaned up, only when it changed the document) with
+ * (update, origin, doc, transaction); `update` may repeat some of what the document already held.
+ * When the update fails to apply, or another transaction starts before this one is done (an observer
+ * writing), or a transaction is already open, every transaction goes to the listeners as usual.
+ */
+export function applyReceivedUpdate(doc: Y.Doc, update: Uint8Array, origin: unknown): void {
+  const table = listenerTable(doc);
+  if (doc._transaction !== null || !table.has("update")) return Y.applyUpdate(doc, update, origin);
+  let ours: Y.Transaction | null = null;
+  let aside: Set<UpdateListener> | undefined;
+  const putBack = () => {
+    if (!aside) return;
+    const added = table.get("update");
+    table.set("update", added ? new Set([...aside, ...added]) : aside);
+    aside = undefined;
+  };
+  const onAfterAll = () => {
+    const quiet = aside !== undefined;
+    putBack();
+    if (quiet && ours && changedDocument(ours)) doc.emit("update", [update, origin, doc, ours]);
+  };
+  try {
+    Y.transact(
+      doc,
+      (transaction) => {
+        ours = transaction;
+        aside = table.get("update");
+        table.delete("update");
+        doc.on("beforeTransaction", putBack);
+        doc.on("afterAllTransactions", onAfterAll);
+        try {
+          Y.applyUpdate(doc, update, origin);
+        } catch (error) {
+          // What did apply is encoded by the library as usual; the bytes that came are not stored.
+          putBack();
+          throw error;
+        }
+      },
+      origin,
+      false,
+    );
+  } finally {
+    doc.off("beforeTransaction", putBack);
+    doc.off("afterAllTransactions", onAfterAll);
+    putBack();
+  }
+}
+
+/** Whether a cleaned-up transaction changed the document (the library's test before it emits "update"). */
+function changedDocument(transaction: Y.Transaction): boolean {
+  if (transaction.deleteSet.clients.size > 0) return true;
+  for (const [client, clock] of transaction.afterState)
+    if (transaction.beforeState.get(client) !== clock) return true;
+  return false;
 }

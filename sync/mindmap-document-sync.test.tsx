@@ -142,6 +142,24 @@ describe("createMindmapProviders", () => {
     destroyMindmapProviders(remote);
   });
 
+  it("stores what the first sync brings from the server, so the map opens offline afterwards", async () => {
+    signIn(local.ann);
+    const id = await serverMap("From the server");
+    const doc = new Y.Doc({ guid: `mindmap:${id}` });
+    const providers = await createMindmapProviders(doc);
+    await vi.waitFor(() => expect(mainRootText(doc).toString()).toBe("From the server"), {
+      timeout: 5000,
+    });
+    await vi.waitFor(async () => expect(await getStoredMindmapUpdates(id)).not.toEqual([]));
+    destroyMindmapProviders(providers);
+
+    signIn(local.ann, { collabSocketUrl: "ws://127.0.0.1:9/api/y-crdt" });
+    const offline = new Y.Doc({ guid: `mindmap:${id}` });
+    const replayed = await createMindmapProviders(offline);
+    expect(mainRootText(offline).toString()).toBe("From the server");
+    destroyMindmapProviders(replayed);
+  });
+
   it("opens no socket again once destroyed, even right after the server closed the last one", async () => {
     signIn(local.ann);
     const id = await serverMap("Left");

@@ -3,10 +3,12 @@ import {
   HocuspocusProviderWebsocket,
   type HocuspocusProviderConfiguration,
 } from "@hocuspocus/provider";
+import * as decoding from "lib0/decoding";
 import { useEffect } from "react";
 import { IndexeddbPersistence } from "y-indexeddb";
 import * as Y from "yjs";
 import { mindmapIdOfDocName } from "../model/mindmap-document";
+import { applyReceivedUpdate } from "../model/yjs-internals";
 import type { DocumentPermission } from "./document-permission";
 import {
   getStoredMindmapPermission,
@@ -161,9 +163,48 @@ export class CollabSocketProvider extends HocuspocusProvider {
     this.attach();
   }
 
+  /**
+   * Sync step 2 and update messages are applied here, as the library's client applies them, except
+   * that the document's "update" listeners (the local database) get the bytes that came rather than
+   * the library's encoding of them again: for the first sync of a large map that encoding would cost
+   * nearly as much as the decode. (The client's "message" event, which nothing here listens to, is not
+   * emitted for them.)
+   */
+  override onMessage(event: SocketMessage): void {
+    const received = receivedUpdate(new Uint8Array(event.data as ArrayBuffer));
+    if (!received) return super.onMessage(event);
+    try {
+      applyReceivedUpdate(this.document, received.update, this);
+    } catch (error) {
+      console.error("Caught error while handling a Yjs update", error);
+    }
+    if (received.step === SYNC_STEP_2) this.synced = true;
+  }
+
   override destroy(): void {
     super.destroy();
     this.socket.destroy();
+  }
+}
+
+type SocketMessage = Parameters<HocuspocusProvider["onMessage"]>[0];
+
+// The socket protocol's sync message (0) carrying sync step 2 (1) or an update (2).
+const SYNC_MESSAGE = 0;
+const SYNC_STEP_2 = 1;
+const SYNC_UPDATE = 2;
+
+/** The document update a received socket message carries with its step, or null for any other message. */
+export function receivedUpdate(message: Uint8Array): { step: number; update: Uint8Array } | null {
+  try {
+    const decoder = decoding.createDecoder(message);
+    decoding.readVarString(decoder);
+    if (decoding.readVarUint(decoder) !== SYNC_MESSAGE) return null;
+    const step = decoding.readVarUint(decoder);
+    if (step !== SYNC_STEP_2 && step !== SYNC_UPDATE) return null;
+    return { step, update: decoding.readVarUint8Array(decoder) };
+  } catch {
+    return null;
   }
 }
 

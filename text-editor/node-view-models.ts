@@ -4,6 +4,7 @@ import type * as Y from "yjs";
 import { MindmapNode, type ContentDeltaOperation } from "../model/mindmap-node";
 import type { MindmapTree, NodeDirection } from "../model/mindmap-tree";
 import { nodeViewModelsAtom, type NodeRecord, type NodeViewModel } from "./canvas-layout";
+import { recordReplacedEntries } from "./replaced-entries";
 
 /** A copy of the record without its null or missing entries; the empty record for nothing. */
 export function toPlainAttributes(
@@ -236,6 +237,7 @@ export const refreshNodeViewModelsAtom = atom(
     if (known.length === 0) return;
     const next = new Map(current);
     for (const id of known) next.set(id, buildNodeViewModel(tree.getNodeValueById(id), tree));
+    recordReplacedEntries(next, current, known);
     set(nodeViewModelsAtom, next);
   },
 );
@@ -248,6 +250,7 @@ export const refreshNodeViewModelAtom = atom(
     if (!current.has(nodeId)) return;
     const next = new Map(current);
     next.set(nodeId, buildNodeViewModel(tree.getNodeValueById(nodeId), tree));
+    recordReplacedEntries(next, current, [nodeId]);
     set(nodeViewModelsAtom, next);
   },
 );

@@ -1,3 +1,4 @@
+import * as decoding from "lib0/decoding";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import * as Y from "yjs";
 import { claimMindmap, insertAccess } from "../access/map-access";
@@ -183,5 +184,85 @@ describe("collaboration socket", () => {
       store.append = append;
     }
     expect(await open("mindmap:unstorable", token(owner)).scope).toBe("read-write");
+  });
+
+  describe("first sync", () => {
+    /** The updates of the sync step 2 messages a provider receives, in order. */
+    function syncAnswers(probe: ProviderProbe): Uint8Array[] {
+      const answers: Uint8Array[] = [];
+      probe.provider.on("message", ({ event }: { event: { data: ArrayBuffer } }) => {
+        const decoder = decoding.createDecoder(new Uint8Array(event.data));
+        decoding.readVarString(decoder);
+        if (decoding.readVarUint(decoder) !== 0 || decoding.readVarUint(decoder) !== 1) return;
+        answers.push(decoding.readVarUint8Array(decoder));
+      });
+      return answers;
+    }
+
+    /** A stored map of `count` values; answers its document as stored. */
+    function storedMap(id: string, count: number): Y.Doc {
+      claimMindmap(server.context.db, id, owner.user.id);
+      const doc = new Y.Doc();
+      doc.transact(() => {
+        for (let i = 0; i < count; i++) doc.getMap("data").set(`k${i}`, "value ".repeat(20));
+      });
+      documentStoreOf(server.context.db).append(`mindmap:${id}`, Y.encodeStateAsUpdate(doc));
+      return doc;
+    }
+
+    it("answers a client holding nothing with the stored bytes, then only with what came meanwhile", async () => {
+      storedMap("fresh-open", 200);
+      const store = documentStoreOf(server.context.db);
+      const stored = store.read("mindmap:fresh-open");
+      // A push lands while the socket's copy of the map loads.
+      const read = store.read.bind(store);
+      let pushed: Promise<void> | undefined;
+      store.read = (name) => {
+        const state = read(name);
+        if (name === "mindmap:fresh-open" && !pushed) {
+          const writer = new Y.Doc();
+          Y.applyUpdate(writer, state);
+          const before = Y.encodeStateVector(writer);
+          writer.getMap("data").set("pushed", true);
+          pushed = store.write(name, Y.encodeStateAsUpdate(writer, before));
+        }
+        return state;
+      };
+      try {
+        const p = open("mindmap:fresh-open", token(owner));
+        const answers = syncAnswers(p);
+        await p.synced;
+        await pushed;
+        await eventually(() => p.doc.getMap("data").get("pushed") === true);
+        expect(answers[0]).toEqual(stored);
+        // The socket library's own answer holds only the push, not the map again.
+        expect(answers.slice(1).every((a) => a.length < 200)).toBe(true);
+        expect(p.doc.getMap("data").size).toBe(201);
+      } finally {
+        store.read = read;
+      }
+    });
+
+    it("answers a client holding part of the map with what it lacks only", async () => {
+      const known = storedMap("partial-open", 50);
+      const doc = new Y.Doc();
+      Y.applyUpdate(doc, Y.encodeStateAsUpdate(known));
+      known.getMap("data").set("later", 1);
+      documentStoreOf(server.context.db).append(
+        "mindmap:partial-open",
+        Y.encodeStateAsUpdate(known, Y.encodeStateVector(doc)),
+      );
+      const p = openProvider({
+        baseUrl: server.url,
+        name: "mindmap:partial-open",
+        headers: token(owner),
+        doc,
+      });
+      opened.push(p);
+      const answers = syncAnswers(p);
+      await p.synced;
+      await eventually(() => doc.getMap("data").get("later") === 1);
+      expect(answers[0].length).toBeLessThan(100);
+    });
   });
 });

@@ -10,9 +10,11 @@ import { decideMapAccess } from "../access/map-access";
 import { parseDocumentName } from "../documents/document-names";
 import { STORE_ORIGIN } from "../documents/document-store";
 import { foldersSeedUpdate } from "../documents/folders-seed";
+import { applyReceivedUpdate } from "../../model/yjs-internals";
 import { authenticateRequest, type Authenticated } from "../identity/sessions";
 import { documentStoreOf } from "../services";
 import { CloseCode, SocketRefusal } from "./close-codes";
+import { FirstSyncShortcut, routeThrough } from "./first-sync";
 import { acceptsUpdate, carriedUpdate } from "./update-guard";
 
 const servers = new WeakMap<Db, Hocuspocus>();
@@ -31,6 +33,7 @@ interface SocketContext {
   guid: string;
   /** Documents this socket has opened (authorized and loaded). */
   opened: Set<string>;
+  firstSync: FirstSyncShortcut;
 }
 
 // The socket library keeps every message for a document the socket has not opened yet, until it does,
@@ -103,8 +106,9 @@ export const collabSocketEndpoints: EndpointModule = (ctx) => {
   const hocuspocus = new Hocuspocus({
     debounce: 0,
     async connected({ documentName, connection, context }) {
-      const { ws, auth, guid, opened } = context as SocketContext;
+      const { ws, auth, guid, opened, firstSync } = context as SocketContext;
       opened.add(documentName);
+      firstSync.opened(documentName);
       const entry = { connection, ws, auth, guid };
       let set = clients.get(documentName);
       if (!set) clients.set(documentName, (set = new Set()));
@@ -153,7 +157,13 @@ export const collabSocketEndpoints: EndpointModule = (ctx) => {
         const parsed = parseDocumentName(documentName);
         if (parsed?.kind === "folders" && !store.has(documentName))
           store.append(documentName, foldersSeedUpdate());
-        Y.applyUpdate(document, store.read(documentName), STORE_ORIGIN);
+        const { firstSync } = context as SocketContext;
+        const fresh = await firstSync.asksFromNothing(documentName);
+        const stored = store.read(documentName);
+        const answered = fresh && (await firstSync.answer(documentName, stored));
+        // The document's update listeners get the stored bytes, not the library's encoding of them again.
+        applyReceivedUpdate(document, stored, STORE_ORIGIN);
+        if (answered) firstSync.sent(documentName, Y.encodeStateVector(document));
       } catch (error) {
         log.error("loading a document failed", { documentName, error });
         (context as SocketContext).ws.close(CloseCode.INTERNAL_ERROR, "Server error");
@@ -241,7 +251,14 @@ export const collabSocketEndpoints: EndpointModule = (ctx) => {
         ws.close(CloseCode.INTERNAL_ERROR, "Server error");
         return;
       }
-      const context: SocketContext = { ws, auth, guid, opened: new Set() };
+      const context: SocketContext = {
+        ws,
+        auth,
+        guid,
+        opened: new Set(),
+        firstSync: new FirstSyncShortcut(ws),
+      };
+      routeThrough(ws, context.firstSync);
       // Registered before the socket library's own listener, so it sees each message first.
       limitUnopened(ws, context.opened);
       hocuspocus.handleConnection(ws, req, context);
