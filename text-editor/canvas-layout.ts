@@ -4,6 +4,7 @@ import { atomFamily } from "jotai-family";
 import type Delta from "quill-delta";
 import type { NodePosition, NodeContentType } from "../model/mindmap-node";
 import type { NodeDirection } from "../model/mindmap-tree";
+import { replacedEntriesSince } from "./replaced-entries";
 
 /**
  * The mind-map canvas's view of the open map, as every reader sees it: one view model per node, the
@@ -208,19 +209,28 @@ export function sameNodeStructure(
 ): boolean {
   if (a === b) return true;
   if (a.size !== b.size) return false;
+  // A map recorded as made from the other by replacing some models: only those can differ.
+  const replaced = replacedEntriesSince(a, b);
+  if (replaced) {
+    for (const id of replaced) {
+      const model = a.get(id);
+      const other = b.get(id);
+      if (model === other) continue;
+      if (!model || !other || !sameStructureOf(model, other)) return false;
+    }
+    return true;
+  }
   for (const [id, model] of a) {
     const other = b.get(id);
     if (other === model) continue;
-    if (
-      !other ||
-      other.parentId !== model.parentId ||
-      other.direction !== model.direction ||
-      !sameList(other.children, model.children)
-    )
-      return false;
+    if (!other || !sameStructureOf(model, other)) return false;
   }
   return true;
 }
+
+/** Whether two models of one node have the same parent, side and children. */
+const sameStructureOf = (a: NodeViewModel, b: NodeViewModel) =>
+  a.parentId === b.parentId && a.direction === b.direction && sameList(a.children, b.children);
 
 /**
  * The view models as of the last change of the tree's shape: the same map while only contents
