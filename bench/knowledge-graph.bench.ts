@@ -26,7 +26,7 @@ const { documentLinksAtom, knowledgeGraphDataAtom, scanDocumentLinks } =
   await import("../folders/knowledge-graph-data");
 const { foldersAtom, mindmapsAtom } = await import("../sync/folders-mirror");
 const { localDatabase } = await import("../sync/local-database");
-const { createKnowledgeGraphSimulation } = await import("../folders/knowledge-graph-layout");
+const { createKnowledgeGraphSimulation } = await import("../folders/knowledge-graph-simulation");
 
 /**
  * The knowledge graph of 2,000 maps in 100 folders of 20 (19,000 folder edges) with 5,000 links: the

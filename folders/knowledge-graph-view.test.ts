@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { FolderJSON } from "../model/folder-structure";
-import type { PositionedGraphNode } from "./knowledge-graph-layout";
+import type { PositionedGraphNode } from "./knowledge-graph-simulation";
 import {
   buttonZoom,
   computeFolderLabels,

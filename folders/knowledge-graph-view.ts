@@ -1,6 +1,6 @@
 import type { FolderJSON } from "../model/folder-structure";
 import { nodeRadius } from "./knowledge-graph-model";
-import type { PositionedGraphNode } from "./knowledge-graph-layout";
+import type { PositionedGraphNode } from "./knowledge-graph-simulation";
 
 /** The graph drawn translated by (x, y) and scaled by k: graph point (gx, gy) shows at (x + k·gx, y + k·gy). */
 export interface GraphViewTransform {

@@ -25,12 +25,12 @@ import {
   scanningLinksAtom,
 } from "./knowledge-graph-data";
 import { folderKnowledgeGraph, nodeRadius, type KnowledgeGraphData } from "./knowledge-graph-model";
-import {
-  useForceLayout,
-  type PositionedGraph,
-  type PositionedGraphLink,
-  type PositionedGraphNode,
-} from "./knowledge-graph-layout";
+import { useForceLayout } from "./knowledge-graph-layout";
+import type {
+  PositionedGraph,
+  PositionedGraphLink,
+  PositionedGraphNode,
+} from "./knowledge-graph-simulation";
 import {
   ALL_GRAPH_KEY,
   buttonZoom,
@@ -273,15 +273,20 @@ export function KnowledgeGraph({ folderId }: { folderId?: string }) {
   useEffect(() => {
     const view = viewRef.current;
     if (!view) return;
+    // Not passive, to cancel the page's scrolling. Listened to on the document for the view: a blocking
+    // wheel listener on an element has the browser gather the area of every element inside it, again on
+    // every frame of a pan.
+    const document = view.ownerDocument;
     const onWheel = (event: WheelEvent) => {
+      if (!(event.target instanceof Node) || !view.contains(event.target)) return;
       event.preventDefault();
       const rect = view.getBoundingClientRect();
       const px = event.clientX - rect.left;
       const py = event.clientY - rect.top;
       setTransform((t) => wheelZoom(t, event.deltaY, px, py));
     };
-    view.addEventListener("wheel", onWheel, { passive: false });
-    return () => view.removeEventListener("wheel", onWheel);
+    document.addEventListener("wheel", onWheel, { passive: false });
+    return () => document.removeEventListener("wheel", onWheel);
   }, []);
 
   const pan = useRef<{ dx: number; dy: number; startX: number; startY: number } | null>(null);
@@ -415,6 +420,7 @@ const positioned = (node: PositionedGraphNode) => node.x !== undefined && node.y
 /**
  * Writes the current positions into the drawn lines and nodes, in the order they were rendered: a tick
  * moves every element, and reconciling tens of thousands of them per tick costs more than the tick.
+ * Lengths are set as numbers, which spares formatting and parsing a text per attribute.
  */
 function placeScene(
   lines: SVGGElement,
@@ -423,29 +429,28 @@ function placeScene(
   nodes: readonly PositionedGraphNode[],
   scale: number,
 ) {
-  const lineElements = lines.children;
-  for (let i = 0; i < links.length; i++) {
-    const line = lineElements[i];
-    if (!line) break;
+  const lineElements = lines.children as HTMLCollectionOf<SVGLineElement>;
+  const count = Math.min(links.length, lineElements.length);
+  for (let i = 0; i < count; i++) {
+    const line = lineElements[i]!;
     const { source, target } = links[i]!;
-    line.setAttribute("x1", String(source.x));
-    line.setAttribute("y1", String(source.y));
-    line.setAttribute("x2", String(target.x));
-    line.setAttribute("y2", String(target.y));
+    line.x1.baseVal.value = source.x!;
+    line.y1.baseVal.value = source.y!;
+    line.x2.baseVal.value = target.x!;
+    line.y2.baseVal.value = target.y!;
   }
   const fontSize = nodeTitleFontSize(scale);
   const nodeElements = nodeGroup.children;
-  for (let i = 0; i < nodes.length; i++) {
-    const group = nodeElements[i];
-    if (!group) break;
+  const placed = Math.min(nodes.length, nodeElements.length);
+  for (let i = 0; i < placed; i++) {
+    const group = nodeElements[i]!;
     const node = nodes[i]!;
-    const circle = group.firstElementChild!;
-    const title = circle.nextElementSibling!;
-    const x = String(node.x);
-    circle.setAttribute("cx", x);
-    circle.setAttribute("cy", String(node.y));
-    title.setAttribute("x", x);
-    title.setAttribute("y", String(node.y! + nodeRadius(node.connectionCount) + fontSize + 2));
+    const circle = group.firstElementChild as SVGCircleElement;
+    const title = circle.nextElementSibling as SVGTextElement;
+    circle.cx.baseVal.value = node.x!;
+    circle.cy.baseVal.value = node.y!;
+    title.x.baseVal.getItem(0).value = node.x!;
+    title.y.baseVal.getItem(0).value = node.y! + nodeRadius(node.connectionCount) + fontSize + 2;
   }
 }
 
@@ -582,7 +587,10 @@ export const GraphNode = memo(function GraphNode({
         textAnchor="middle"
         fontSize={fontSize}
         fill="var(--color-ink)"
-        opacity={hovered ? 1 : 0.55}
+        // Fill and halo each at the title's opacity rather than one opacity on the text: over the
+        // background it looks the same, and no title needs a layer of its own to blend.
+        fillOpacity={hovered ? 1 : 0.55}
+        strokeOpacity={hovered ? 1 : 0.55}
         pointerEvents="none"
         // A halo in the background colour keeps the title legible over the lines it crosses.
         stroke="var(--color-canvas)"

@@ -307,41 +307,130 @@ const rootPositionsAtom = selectAtom(
     a.size === b.size && [...a].every(([id, p]) => b.has(id) && samePosition(p, b.get(id)!)),
 );
 
-/** The boxes and links of one layout, made in one walk of it. */
+/** The boxes and links of one layout, made in one walk of it or from the last one. */
 interface LayoutIndex {
   boxes: ReadonlyMap<string, NodeLayoutBox>;
   links: readonly LayoutLink[];
+  /** What it was made from, and where each laid-out node is in it (null before any layout). */
+  basis: {
+    result: LayoutResult;
+    positions: ReadonlyMap<string, NodePosition>;
+    nodes: ReadonlyMap<string, LayoutNode>;
+    linkAt: ReadonlyMap<string, number>;
+  } | null;
 }
 
 const NO_BOXES: ReadonlyMap<string, NodeLayoutBox> = new Map();
 
+/** The node's box, or `old` when equal to it: cells of nodes that did not move see no change. */
+function boxOf(node: LayoutNode, position: NodePosition, old: NodeLayoutBox | undefined) {
+  const x = node.x + position.x;
+  const y = node.y + position.y;
+  return old && old.x === x && old.y === y && old.xSize === node.xSize && old.ySize === node.ySize
+    ? old
+    : toNodeLayoutBox(node, position);
+}
+
 /**
- * Adds one side's boxes and links in descendant order; a box equal to the last layout's keeps its
- * object, so that the cells and components of nodes that did not move see no change.
+ * Adds one side's boxes, nodes and links in descendant order; a box equal to the last layout's keeps
+ * its object.
  */
 function indexSide(
   side: LayoutNode,
   position: NodePosition,
   previous: ReadonlyMap<string, NodeLayoutBox>,
-  boxes: Map<string, NodeLayoutBox>,
+  into: { boxes: Map<string, NodeLayoutBox>; nodes: Map<string, LayoutNode> },
   links: LayoutLink[],
 ): void {
   const stack: LayoutNode[] = [side];
   while (stack.length > 0) {
     const node = stack.pop()!;
     const id = node.data.id;
-    const old = previous.get(id);
-    const x = node.x + position.x;
-    const y = node.y + position.y;
-    boxes.set(
-      id,
-      old && old.x === x && old.y === y && old.xSize === node.xSize && old.ySize === node.ySize
-        ? old
-        : toNodeLayoutBox(node, position),
-    );
+    into.boxes.set(id, boxOf(node, position, previous.get(id)));
+    into.nodes.set(id, node);
     if (node.parent) links.push({ source: node.parent, target: node });
     for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]);
   }
+}
+
+/** The index of a layout walked in full. */
+function indexLayout(
+  result: LayoutResult,
+  positions: ReadonlyMap<string, NodePosition>,
+  previous: ReadonlyMap<string, NodeLayoutBox>,
+): LayoutIndex {
+  const into = { boxes: new Map<string, NodeLayoutBox>(), nodes: new Map<string, LayoutNode>() };
+  const links: LayoutLink[] = [];
+  const rightLinks: LayoutLink[] = [];
+  for (const root of rootLayoutsOf(result)) {
+    const position = positions.get(root.left.data.id) ?? ORIGIN;
+    // Boxes by the right side, then the left (a root's box comes from its left side); links by the
+    // left side, then the right.
+    rightLinks.length = 0;
+    indexSide(root.right, position, previous, into, rightLinks);
+    indexSide(root.left, position, previous, into, links);
+    for (const link of rightLinks) links.push(link);
+  }
+  const linkAt = new Map<string, number>();
+  links.forEach((link, k) => linkAt.set(link.target.data.id, k));
+  return { boxes: into.boxes, links, basis: { result, positions, nodes: into.nodes, linkAt } };
+}
+
+/**
+ * The index of a layout made from the last one's: a laid-out node that is the last layout's object
+ * heads a subtree that did not change, so only the nodes laid out anew are visited, each with the
+ * links to and from it. Null when a node laid out anew has other children or another parent than
+ * before (the order of every list would change): the layout is then walked in full.
+ */
+function reindexLayout(previous: LayoutIndex, result: LayoutResult): LayoutIndex | null {
+  const basis = previous.basis!;
+  const sameIds = (a: readonly LayoutNode[], b: readonly LayoutNode[]) =>
+    a.length === b.length && a.every((node, k) => node.data.id === b[k].data.id);
+  const roots = rootLayoutsOf(result);
+  const before = rootLayoutsOf(basis.result);
+  if (roots.length !== before.length) return null;
+  // The nodes laid out anew, each with its root's position, checked before anything is copied.
+  const fresh: LayoutNode[] = [];
+  const offsets: NodePosition[] = [];
+  for (let r = 0; r < roots.length; r++) {
+    if (roots[r].left.data.id !== before[r].left.data.id) return null;
+    const position = basis.positions.get(roots[r].left.data.id) ?? ORIGIN;
+    // The right side first: a root's box and node come from its left side.
+    for (const [side, old] of [
+      [roots[r].right, before[r].right],
+      [roots[r].left, before[r].left],
+    ] as const) {
+      if (side === old) continue;
+      const stack = [side];
+      while (stack.length > 0) {
+        const node = stack.pop()!;
+        const last = node === side ? old : basis.nodes.get(node.data.id);
+        if (!last || !sameIds(node.children, last.children)) return null;
+        if (node !== side && last.parent?.data.id !== node.parent?.data.id) return null;
+        fresh.push(node);
+        offsets.push(position);
+        for (const child of node.children)
+          if (basis.nodes.get(child.data.id) !== child) stack.push(child);
+      }
+    }
+  }
+  const boxes = new Map(previous.boxes);
+  const nodes = new Map(basis.nodes);
+  const links = [...previous.links];
+  fresh.forEach((node, k) => {
+    const id = node.data.id;
+    boxes.set(id, boxOf(node, offsets[k], previous.boxes.get(id)));
+    if (node.parent) nodes.set(id, node);
+    for (const child of node.children)
+      links[basis.linkAt.get(child.data.id)!] = { source: node, target: child };
+  });
+  // A root's node is its left side's.
+  for (const root of roots) nodes.set(root.left.data.id, root.left);
+  return {
+    boxes,
+    links,
+    basis: { result, positions: basis.positions, nodes, linkAt: basis.linkAt },
+  };
 }
 
 const layoutIndexAtom: Atom<LayoutIndex> = atom((get): LayoutIndex => {
@@ -349,22 +438,14 @@ const layoutIndexAtom: Atom<LayoutIndex> = atom((get): LayoutIndex => {
   const previous = get(layoutIndexAtom);
   const result = get(layoutResultAtom);
   const positions = get(rootPositionsAtom);
-  const boxes = new Map<string, NodeLayoutBox>();
-  const links: LayoutLink[] = [];
-  if (!result) return { boxes, links };
-  const rightLinks: LayoutLink[] = [];
-  for (const root of rootLayoutsOf(result)) {
-    const position = positions.get(root.left.data.id) ?? ORIGIN;
-    // Boxes by the right side, then the left (a root's box comes from its left side); links by the
-    // left side, then the right.
-    rightLinks.length = 0;
-    indexSide(root.right, position, previous.boxes, boxes, rightLinks);
-    indexSide(root.left, position, previous.boxes, boxes, links);
-    for (const link of rightLinks) links.push(link);
+  if (!result) return { boxes: new Map(), links: [], basis: null };
+  if (previous.basis?.positions === positions) {
+    const index = reindexLayout(previous, result);
+    if (index) return index;
   }
-  return { boxes, links };
+  return indexLayout(result, positions, previous.boxes);
 });
-(layoutIndexAtom as { init?: LayoutIndex }).init = { boxes: NO_BOXES, links: [] };
+(layoutIndexAtom as { init?: LayoutIndex }).init = { boxes: NO_BOXES, links: [], basis: null };
 
 /** Every link of the layout: each root's left side's links, then its right side's. */
 export const layoutLinksAtom: Atom<readonly LayoutLink[]> = atom(
