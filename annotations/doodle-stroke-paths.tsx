@@ -153,27 +153,32 @@ export function useIdRuns<T extends { id: string }>(
 ): Array<[string, readonly T[]]> {
   const last = useRef(new Map<string, readonly T[]>());
   return useMemo(() => {
-    const runs: Array<[string, T[]]> = [];
+    const runs: Array<[string, readonly T[]]> = [];
     const seen = new Map<string, number>();
-    let current = "";
-    for (const item of list) {
-      const first = item.id.charAt(0);
-      if (runs.length > 0 && first === current) {
-        runs[runs.length - 1][1].push(item);
-        continue;
-      }
-      current = first;
+    // Each run is found by its bounds and compared with the last one in place: only a changed run
+    // is copied out of the list.
+    for (let start = 0, end = 0; start < list.length; start = end) {
+      const first = list[start].id.charAt(0);
+      for (end = start + 1; end < list.length && list[end].id.charAt(0) === first;) end++;
       const count = seen.get(first) ?? 0;
       seen.set(first, count + 1);
-      runs.push([`${first}:${count}`, [item]]);
-    }
-    const kept = runs.map(([key, items]): [string, readonly T[]] => {
+      const key = `${first}:${count}`;
       const previous = last.current.get(key);
-      return [key, previous && sameItems(previous, items) ? previous : items];
-    });
-    last.current = new Map(kept);
-    return kept;
+      runs.push([
+        key,
+        previous && sameSlice(previous, list, start, end) ? previous : list.slice(start, end),
+      ]);
+    }
+    last.current = new Map(runs);
+    return runs;
   }, [list]);
+}
+
+// Whether `run` holds the same objects as list[start..end).
+function sameSlice<T>(run: readonly T[], list: readonly T[], start: number, end: number): boolean {
+  if (run.length !== end - start) return false;
+  for (let i = start; i < end; i++) if (run[i - start] !== list[i]) return false;
+  return true;
 }
 
 /** One SVG element drawing the strokes in order (later over earlier); nothing for an empty list. */

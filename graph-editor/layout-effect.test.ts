@@ -7,19 +7,36 @@ import {
   collapsedNodeIdsAtom,
   layoutReadyAtomFamily,
   layoutResultAtom,
+  layoutBoxesAtom,
+  layoutLinksAtom,
   layoutNodesAtom,
   layoutTriggerAtom,
   nodeBoxAtomFamily,
   nodeViewModelsAtom,
   treeMetaAtom,
   rootLayoutsOf,
+  visibleNodeBoxesAtom,
   visibleNodeIdsAtom,
   type LayoutResult,
   type NodeViewModel,
 } from "../text-editor/canvas-layout";
 import { recordReplacedEntries } from "../text-editor/replaced-entries";
 import { randomMap, seededRandom, viewModelsOf } from "../text-editor/testing/view-model-fixtures";
+import { createMindmapDocument, MindmapDocument } from "../model/mindmap-document";
+import { buildNodeViewModels } from "../text-editor/node-view-models";
 import { buildLayoutHierarchy, runLayout } from "./layout";
+import {
+  addChildNode,
+  addSiblingNodeAfter,
+  deleteTreeNode,
+  moveNodeAfter,
+  moveNodeIntoParent,
+} from "./node-operations";
+import {
+  observeTreeChanges,
+  syncTreeContentAtom,
+  syncTreeStructureAtom,
+} from "./use-tree-observer";
 import { layoutEffect } from "./layout-effect";
 import {
   nodeDimensionsAtom,
@@ -43,6 +60,14 @@ function mountedStore(collapsed: string[] = []) {
 }
 
 const size = { width: 100, height: 40 };
+
+/** Every laid-out node's id and box, side by side in descendant order. */
+const boxesOf = (result: LayoutResult) =>
+  rootLayoutsOf(result).flatMap((root) =>
+    [root.left, root.right].flatMap((side) =>
+      side.descendants().map((n) => [n.data.id, n.x, n.y, n.xSize, n.ySize]),
+    ),
+  );
 
 /** Stores a 100 by 40 size for each id, or the given size. */
 const measure = (
@@ -158,12 +183,6 @@ describe("layoutEffect", () => {
     const random = seededRandom(3);
     const ids = [...viewModels.keys()];
     const pick = () => ids[Math.floor(random() * ids.length)];
-    const boxes = (result: LayoutResult) =>
-      rootLayoutsOf(result).flatMap((root) =>
-        [root.left, root.right].flatMap((side) =>
-          side.descendants().map((n) => [n.data.id, n.x, n.y, n.xSize, n.ySize]),
-        ),
-      );
     for (let step = 0; step < 60; step++) {
       const models = store.get(nodeViewModelsAtom);
       const id = pick();
@@ -191,9 +210,92 @@ describe("layoutEffect", () => {
         onSuccess: (r) => (fresh = r),
       });
       const result = store.get(layoutResultAtom)!;
-      expect(boxes(result), `step ${step}`).toEqual(boxes(fresh!));
+      expect(boxesOf(result), `step ${step}`).toEqual(boxesOf(fresh!));
       for (const [nodeId, node] of store.get(layoutNodesAtom))
         expect(node.data).toBe(store.get(nodeViewModelsAtom).get(nodeId));
+    }
+  });
+
+  // The page's own road: local edits through the tree observer, whose view models name what they
+  // rebuilt, so that the hierarchy is patched in place and only the changed paths are shaped again.
+  it("lays out as a fresh layout after each local edit of the tree", () => {
+    const doc = createMindmapDocument("m");
+    const tree = MindmapDocument.of(doc).tree;
+    const store = createStore();
+    store.set(activeMindmapIdAtom, "m");
+    store.set(
+      cardMeasurerAtom,
+      () => (models: readonly NodeViewModel[]) =>
+        models.map((m) => ({
+          nodeId: m.id,
+          dimension: { width: 30 + 7 * m.content.length(), height: m.id < "8" ? 40 : 64 },
+        })),
+    );
+    store.sub(atomEffect(layoutEffect), () => {});
+    for (const cell of [layoutLinksAtom, visibleNodeBoxesAtom]) store.sub(cell, () => {});
+    store.set(syncTreeStructureAtom, tree);
+    observeTreeChanges(tree, {
+      onStructure: (change) => store.set(syncTreeStructureAtom, tree, change),
+      onContent: (nodeIds) => store.set(syncTreeContentAtom, { tree, nodeIds }),
+    });
+    const random = seededRandom(11);
+    const nodes = () => [...store.get(nodeViewModelsAtom).keys()];
+    const pick = () => nodes()[Math.floor(random() * nodes().length)];
+    const root = tree.getMainRootId()!;
+    for (let i = 0; i < 40; i++) addChildNode(tree, pick());
+    const edits: Array<() => void> = [
+      () => addChildNode(tree, pick()),
+      () => addSiblingNodeAfter(tree, pick()),
+      () => moveNodeIntoParent(tree, pick(), pick()),
+      () => moveNodeAfter(tree, pick(), pick()),
+      () => deleteTreeNode(tree, pick()),
+      () => doc.transact(() => MindmapDocument.of(doc).getNode(pick()).content.insert(0, "ab")),
+      () => {
+        const id = pick();
+        const collapsed = store.get(collapsedNodeIdsAtom);
+        store.set(
+          collapsedNodeIdsAtom,
+          collapsed.includes(id) ? collapsed.filter((c) => c !== id) : [...collapsed, id],
+        );
+        store.set(layoutTriggerAtom);
+      },
+    ];
+    for (let step = 0; step < 200; step++) {
+      try {
+        edits[Math.floor(random() * edits.length)]();
+      } catch {
+        // A refused edit (a root moved, a node into its own subtree) changes nothing.
+      }
+      const models = store.get(nodeViewModelsAtom);
+      const fresh = buildNodeViewModels(tree);
+      expect([...models.keys()], `step ${step}`).toEqual([...fresh.keys()]);
+      let expected: LayoutResult | undefined;
+      runLayout({
+        hierarchy: buildLayoutHierarchy(
+          fresh,
+          root,
+          tree.getFloatingRootNodeIds(),
+          store.get(collapsedNodeIdsAtom),
+        )!,
+        nodeDimensions: store.get(nodeDimensionsAtom),
+        onSuccess: (r) => (expected = r),
+      });
+      expect(boxesOf(store.get(layoutResultAtom)!), `step ${step}`).toEqual(boxesOf(expected!));
+      for (const [nodeId, node] of store.get(layoutNodesAtom))
+        expect(node.data).toBe(models.get(nodeId));
+      // The boxes and links kept from one layout to the next are a fresh store's.
+      const other = createStore();
+      other.set(nodeViewModelsAtom, models);
+      other.set(treeMetaAtom, store.get(treeMetaAtom));
+      other.set(layoutResultAtom, store.get(layoutResultAtom));
+      const links = (cells: typeof store) =>
+        cells
+          .get(layoutLinksAtom)
+          .map((l) => [l.source, l.target].map((n) => [n.data.id, n.x, n.y]));
+      expect([...store.get(layoutBoxesAtom)], `step ${step}`).toEqual([
+        ...other.get(layoutBoxesAtom),
+      ]);
+      expect(links(store), `step ${step}`).toEqual(links(other));
     }
   });
 

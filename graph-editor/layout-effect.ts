@@ -18,10 +18,11 @@ import {
 import {
   buildLayoutHierarchy,
   createLayoutCache,
+  hierarchyIndex,
+  patchLayoutHierarchy,
   runLayout,
   type LayoutCache,
   type LayoutHierarchy,
-  type LayoutHierarchyNode,
   type NodeDimension,
 } from "./layout";
 import { replacedEntriesSince } from "../text-editor/replaced-entries";
@@ -35,70 +36,68 @@ const ESTIMATE_FROM = 300;
 
 // The hierarchy depends only on the tree's shape, the roots and the collapsed ids: after a content
 // or size change it stays, with its nodes' view models brought up to date (so laid-out nodes carry
-// the current ones).
+// the current ones), and after a change of shape that the view models' records name it is patched
+// in place.
 let lastHierarchy: {
   structure: unknown;
-  meta: unknown;
+  meta: TreeMeta;
   collapsed: unknown;
   viewModels: ReadonlyMap<string, NodeViewModel>;
   hierarchy: LayoutHierarchy | null;
-  /** Made on the first content change after the shape's: a change of shape does without it. */
-  nodesById: Map<string, LayoutHierarchyNode[]> | null;
 } | null = null;
 
-/** Each id's hierarchy nodes (a root has one per side). */
-function indexHierarchy(hierarchy: LayoutHierarchy | null): Map<string, LayoutHierarchyNode[]> {
-  const nodesById = new Map<string, LayoutHierarchyNode[]>();
-  if (!hierarchy) return nodesById;
-  const stack: LayoutHierarchyNode[] = [];
-  for (const root of [hierarchy.main, ...hierarchy.floating]) stack.push(root.left, root.right);
-  while (stack.length > 0) {
-    const node = stack.pop()!;
-    const nodes = nodesById.get(node.model.id);
-    if (nodes) nodes.push(node);
-    else nodesById.set(node.model.id, [node]);
-    for (const child of node.children) stack.push(child);
-  }
-  return nodesById;
-}
+const sameMeta = (a: TreeMeta, b: TreeMeta) =>
+  a === b ||
+  (a.mainRootId === b.mainRootId &&
+    a.floatingRootIds.length === b.floatingRootIds.length &&
+    a.floatingRootIds.every((id, k) => id === b.floatingRootIds[k]));
 
-/** The hierarchy of the current shape, its nodes carrying the current view models. */
+/**
+ * The hierarchy of the current shape, its nodes carrying the current view models, with the ids a
+ * patch of it placed anew since the last call (see `patchLayoutHierarchy`).
+ */
 function currentHierarchy(
   structure: ReadonlyMap<string, NodeViewModel>,
   viewModels: ReadonlyMap<string, NodeViewModel>,
   meta: TreeMeta,
   collapsed: readonly string[],
-): LayoutHierarchy | null {
+): { hierarchy: LayoutHierarchy | null; touched?: Set<string> } {
+  const last = lastHierarchy;
   if (
-    lastHierarchy?.structure !== structure ||
-    lastHierarchy.meta !== meta ||
-    lastHierarchy.collapsed !== collapsed
+    last?.hierarchy &&
+    last.structure !== structure &&
+    last.collapsed === collapsed &&
+    sameMeta(last.meta, meta)
   ) {
+    const replaced = replacedEntriesSince(last.viewModels, viewModels);
+    const touched =
+      replaced && patchLayoutHierarchy(last.hierarchy, viewModels, replaced, new Set(collapsed));
+    if (touched) {
+      Object.assign(last, { structure, meta, viewModels });
+      return { hierarchy: last.hierarchy, touched };
+    }
+  }
+  if (last?.structure !== structure || !sameMeta(last.meta, meta) || last.collapsed !== collapsed) {
     const hierarchy = buildLayoutHierarchy(
       viewModels,
       meta.mainRootId,
       meta.floatingRootIds,
       collapsed,
     );
-    lastHierarchy = {
-      structure,
-      meta,
-      collapsed,
-      viewModels,
-      hierarchy,
-      nodesById: null,
-    };
-  } else if (lastHierarchy.viewModels !== viewModels) {
-    const nodesById = (lastHierarchy.nodesById ??= indexHierarchy(lastHierarchy.hierarchy));
-    const replaced = replacedEntriesSince(lastHierarchy.viewModels, viewModels);
+    lastHierarchy = { structure, meta, collapsed, viewModels, hierarchy };
+    return { hierarchy };
+  }
+  if (last.viewModels !== viewModels && last.hierarchy) {
+    const nodesById = hierarchyIndex(last.hierarchy);
+    const replaced = replacedEntriesSince(last.viewModels, viewModels);
     for (const id of replaced ?? nodesById.keys()) {
       const nodes = nodesById.get(id);
       const model = viewModels.get(id);
       if (nodes && model && nodes[0].model !== model) for (const node of nodes) node.model = model;
     }
-    lastHierarchy.viewModels = viewModels;
   }
-  return lastHierarchy.hierarchy;
+  last.viewModels = viewModels;
+  return { hierarchy: last.hierarchy };
 }
 
 /** Each map's subtree shapes of its last layout, so a size change lays out only its path. */
@@ -176,7 +175,7 @@ export const layoutEffect: Effect = (get, set) => {
   const viewModels = get.peek(nodeViewModelsAtom);
   const meta = get.peek(treeMetaAtom);
   if (viewModels.size === 0 || !meta) return;
-  const hierarchy = currentHierarchy(
+  const { hierarchy, touched } = currentHierarchy(
     get.peek(nodeStructureAtom),
     viewModels,
     meta,
@@ -186,6 +185,7 @@ export const layoutEffect: Effect = (get, set) => {
   const wasReady = get.peek(layoutReadyAtomFamily(mindmapId));
   const cache = get.peek(layoutCacheAtomFamily(mindmapId));
   const changed = changedSinceLastRun(cache, hierarchy, dimensions, viewModels);
+  if (changed && touched) for (const id of touched) changed.add(id);
   lastRunInputs.set(cache, { hierarchy, dimensions, viewModels });
   runLayout({
     hierarchy,

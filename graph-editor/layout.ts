@@ -45,6 +45,30 @@ export interface LayoutHierarchy {
 export type LayoutSideName = "left" | "right";
 
 /**
+ * Grows below each node of `stack` the nodes of its visible children, down to the leaves (a collapsed
+ * node gets none); `visit` sees each node as it is taken.
+ */
+function growHierarchy(
+  stack: LayoutHierarchyNode[],
+  viewModels: ReadonlyMap<string, NodeViewModel>,
+  collapsed: ReadonlySet<string>,
+  visit?: (node: LayoutHierarchyNode) => void,
+): void {
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    visit?.(node);
+    if (collapsed.has(node.model.id)) continue;
+    for (const childId of node.model.children) {
+      const child = viewModels.get(childId);
+      if (!child) continue;
+      const childNode: LayoutHierarchyNode = { model: child, children: [], parent: node };
+      node.children.push(childNode);
+      stack.push(childNode);
+    }
+  }
+}
+
+/**
  * Builds each root's two side hierarchies from the view models: a root's right side holds its
  * children whose direction is "right", its left side the others; below them every visible child in
  * sibling order; a collapsed node has no children here. Null when the main root has no view model;
@@ -72,17 +96,7 @@ export function buildLayoutHierarchy(
       side.children.push(node);
       stack.push(node);
     }
-    while (stack.length > 0) {
-      const node = stack.pop()!;
-      if (collapsed.has(node.model.id)) continue;
-      for (const childId of node.model.children) {
-        const child = viewModels.get(childId);
-        if (!child) continue;
-        const childNode: LayoutHierarchyNode = { model: child, children: [], parent: node };
-        node.children.push(childNode);
-        stack.push(childNode);
-      }
-    }
+    growHierarchy(stack, viewModels, collapsed);
     return { left, right };
   };
   const main = rootHierarchy(mainRootId);
@@ -93,6 +107,124 @@ export function buildLayoutHierarchy(
     if (hierarchy) floating.push(hierarchy);
   }
   return { main, floating };
+}
+
+const hierarchyIndexes = new WeakMap<LayoutHierarchy, Map<string, LayoutHierarchyNode[]>>();
+
+/**
+ * Each id's nodes in the hierarchy (a root's two sides, any other node's one), made on first use and
+ * kept up to date by `patchLayoutHierarchy`.
+ */
+export function hierarchyIndex(hierarchy: LayoutHierarchy): Map<string, LayoutHierarchyNode[]> {
+  let index = hierarchyIndexes.get(hierarchy);
+  if (index) return index;
+  index = new Map();
+  const stack: LayoutHierarchyNode[] = [];
+  // Parents are set on the way down: a hierarchy made by hand may lack them.
+  for (const root of [hierarchy.main, ...hierarchy.floating]) {
+    index.set(root.left.model.id, [root.left, root.right]);
+    for (const side of [root.left, root.right]) {
+      side.parent = null;
+      for (const child of side.children) {
+        child.parent = side;
+        stack.push(child);
+      }
+    }
+  }
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    index.set(node.model.id, [node]);
+    for (const child of node.children) {
+      child.parent = node;
+      stack.push(child);
+    }
+  }
+  hierarchyIndexes.set(hierarchy, index);
+  return index;
+}
+
+/**
+ * Brings a hierarchy built by `buildLayoutHierarchy` up to `viewModels` in place, when these differ
+ * from the models it was last brought to only in the entries of `changed` (built anew, added or
+ * removed), with the same roots and collapsed ids: each changed node carries its new model, and the
+ * changed nodes whose children differ get them (moved subtrees are reused, new ones built). Returns
+ * the ids of every node placed under a new parent or made, and of their descendants (their shapes
+ * must be made again, not taken from a cache), with the changed ids.
+ */
+export function patchLayoutHierarchy(
+  hierarchy: LayoutHierarchy,
+  viewModels: ReadonlyMap<string, NodeViewModel>,
+  changed: ReadonlySet<string>,
+  collapsedIds: ReadonlySet<string>,
+): Set<string> {
+  const index = hierarchyIndex(hierarchy);
+  const touched = new Set(changed);
+  const markSubtree = (top: LayoutHierarchyNode) => {
+    const stack = [top];
+    while (stack.length > 0) {
+      const node = stack.pop()!;
+      touched.add(node.model.id);
+      for (const child of node.children) stack.push(child);
+    }
+  };
+  const build = (model: NodeViewModel, parent: LayoutHierarchyNode): LayoutHierarchyNode => {
+    const top: LayoutHierarchyNode = { model, children: [], parent };
+    growHierarchy([top], viewModels, collapsedIds, (node) => {
+      index.set(node.model.id, [node]);
+      touched.add(node.model.id);
+    });
+    return top;
+  };
+  const detach = (top: LayoutHierarchyNode) => {
+    const stack = [top];
+    while (stack.length > 0) {
+      const node = stack.pop()!;
+      if (index.get(node.model.id)?.[0] === node) index.delete(node.model.id);
+      for (const child of node.children) if (child.parent === node) stack.push(child);
+    }
+  };
+  // The node's children become the nodes of `ids`: kept, moved here from elsewhere, or made.
+  const setChildren = (node: LayoutHierarchyNode, ids: readonly string[]) => {
+    if (ids.length === node.children.length && ids.every((c, k) => node.children[k].model.id === c))
+      return;
+    const before = node.children;
+    node.children = ids.map((childId) => {
+      const reused = index.get(childId)?.[0];
+      if (!reused || !reused.parent) return build(viewModels.get(childId)!, node);
+      if (reused.parent !== node) {
+        reused.parent = node;
+        markSubtree(reused);
+      }
+      return reused;
+    });
+    for (const child of before)
+      if (child.parent === node && !node.children.includes(child)) {
+        child.parent = undefined;
+        detach(child);
+      }
+  };
+  for (const id of changed) {
+    const nodes = index.get(id);
+    const model = viewModels.get(id);
+    if (!nodes || !model) continue;
+    for (const node of nodes) node.model = model;
+    const ids = collapsedIds.has(id) ? [] : model.children.filter((c) => viewModels.has(c));
+    if (nodes[0].parent) {
+      setChildren(nodes[0], ids);
+      continue;
+    }
+    // A root: its children split between its two sides.
+    const [left, right] = nodes;
+    setChildren(
+      left,
+      ids.filter((c) => viewModels.get(c)!.direction === "left"),
+    );
+    setChildren(
+      right,
+      ids.filter((c) => viewModels.get(c)!.direction !== "left"),
+    );
+  }
+  return touched;
 }
 
 /**
@@ -138,8 +270,6 @@ interface SubtreeShape {
 export interface LayoutCache {
   shapes: { left: Map<string, CachedShape>; right: Map<string, CachedShape> };
   sides: Map<string, CachedSide>;
-  /** Each side hierarchy's nodes by id, made the first time a run reshapes only some paths of it. */
-  indexes: WeakMap<LayoutHierarchyNode, Map<string, LayoutHierarchyNode>>;
   run: number;
 }
 
@@ -164,7 +294,6 @@ interface CachedSide {
 export const createLayoutCache = (): LayoutCache => ({
   shapes: { left: new Map(), right: new Map() },
   sides: new Map(),
-  indexes: new WeakMap(),
   run: 0,
 });
 
@@ -396,50 +525,22 @@ function shapeWholeSide(
   return { rootShape: done[0], rootChildren };
 }
 
-/** The side's nodes by id, made once per side hierarchy. */
-function indexOfSide(
-  hierarchy: LayoutHierarchyNode,
-  cache: LayoutCache,
-): Map<string, LayoutHierarchyNode> {
-  let index = cache.indexes.get(hierarchy);
-  if (index) return index;
-  index = new Map();
-  const stack = [hierarchy];
-  while (stack.length > 0) {
-    const node = stack.pop()!;
-    index.set(node.model.id, node);
-    for (const child of node.children) stack.push(child);
-  }
-  cache.indexes.set(hierarchy, index);
-  return index;
-}
-
 /**
- * The shapes of a side laid out by the last run from this very hierarchy, after only the sizes or
- * models of `changed` ids changed: the nodes on their paths to the side's root are shaped again, every
- * other subtree keeps the shape it had. "unchanged" when none of them is on this side; null when the
- * cache cannot tell (another hierarchy, a missing shape), so the whole side must be shaped.
+ * The shapes of a side laid out by the last run from this very side hierarchy, after a change of
+ * only the `dirty` nodes (changed nodes and their ancestors): those are shaped again, every other
+ * subtree keeps the shape it had. "unchanged" when the side holds none of them; null when the cache
+ * cannot tell (another hierarchy, a missing shape), so the whole side must be shaped.
  */
 function reshapePaths(
   hierarchy: LayoutHierarchyNode,
   nodeDimensions: ReadonlyMap<string, NodeDimension>,
   shapesById: Map<string, CachedShape>,
-  cache: LayoutCache,
+  run: number,
   previous: CachedSide | undefined,
-  changed: ReadonlySet<string>,
+  dirty: ReadonlySet<LayoutHierarchyNode>,
 ): SideShapes | "unchanged" | null {
   if (previous?.hierarchy !== hierarchy) return null;
-  const index = indexOfSide(hierarchy, cache);
-  const dirty = new Set<LayoutHierarchyNode>();
-  for (const id of changed) {
-    let node = index.get(id);
-    while (node && !dirty.has(node)) {
-      dirty.add(node);
-      node = node.parent ?? undefined;
-    }
-  }
-  if (dirty.size === 0) return "unchanged";
-  if (!dirty.has(hierarchy)) return null;
+  if (!dirty.has(hierarchy)) return "unchanged";
   const order: LayoutHierarchyNode[] = [];
   const pending = [hierarchy];
   while (pending.length > 0) {
@@ -448,8 +549,6 @@ function reshapePaths(
     for (const child of node.children) if (dirty.has(child)) pending.push(child);
   }
   const fresh = new Map<LayoutHierarchyNode, SubtreeShape>();
-  const run = cache.run;
-  let rootChildren: SubtreeShape[] = NO_SHAPES;
   for (let i = order.length - 1; i >= 0; i--) {
     const node = order[i];
     const children: SubtreeShape[] = node.children.length === 0 ? NO_SHAPES : [];
@@ -459,10 +558,8 @@ function reshapePaths(
       children.push(shape);
     }
     const { width, height } = nodeDimensions.get(node.model.id) ?? NO_DIMENSION;
-    if (node === hierarchy) {
-      rootChildren = children;
-      return { rootShape: shapeOf(width, height, children), rootChildren };
-    }
+    if (node === hierarchy)
+      return { rootShape: shapeOf(width, height, children), rootChildren: children };
     fresh.set(node, shapeOfNode(node, width, height, children, shapesById, run));
   }
   return null;
@@ -470,24 +567,24 @@ function reshapePaths(
 
 /**
  * Lays out one side of a root: the root's box at (0, 0), every child on the side's outer side of its
- * parent. Returns the side tree's root `LayoutNode`. With `changed`, the caller vouches that since
- * the last run with this cache only those ids' sizes or models changed (and the hierarchy is the same
- * object): only their paths to the root are shaped again.
+ * parent. Returns the side tree's root `LayoutNode`. With `dirty`, the caller vouches that since the
+ * last run with this cache only those nodes (and no other of this side hierarchy, the same object)
+ * changed in size, model or children: only they are shaped again.
  */
 export function layoutSide(
   hierarchy: LayoutHierarchyNode,
   nodeDimensions: ReadonlyMap<string, NodeDimension>,
   side: LayoutSideName,
   cache?: LayoutCache,
-  changed?: ReadonlySet<string>,
+  dirty?: ReadonlySet<LayoutHierarchyNode>,
 ): LayoutNode {
   const shapesById = cache?.shapes[side];
   const run = cache?.run ?? 0;
   const sideKey = side + ":" + hierarchy.model.id;
   const previous = cache?.sides.get(sideKey);
   const reshaped =
-    cache && shapesById && changed
-      ? reshapePaths(hierarchy, nodeDimensions, shapesById, cache, previous, changed)
+    shapesById && dirty
+      ? reshapePaths(hierarchy, nodeDimensions, shapesById, run, previous, dirty)
       : null;
   if (reshaped === "unchanged") {
     previous!.run = run;
@@ -576,24 +673,36 @@ function pruneCache(cache: LayoutCache): void {
   prune(cache.sides);
 }
 
-/** Both sides of one root (see `layoutSide` for `changed`). */
+/** Both sides of one root (see `layoutSide` for `dirty`). */
 export function layoutRootSides(
   hierarchy: RootHierarchy,
   nodeDimensions: ReadonlyMap<string, NodeDimension>,
   cache?: LayoutCache,
-  changed?: ReadonlySet<string>,
+  dirty?: ReadonlySet<LayoutHierarchyNode>,
 ): RootLayout {
   return {
-    left: layoutSide(hierarchy.left, nodeDimensions, "left", cache, changed),
-    right: layoutSide(hierarchy.right, nodeDimensions, "right", cache, changed),
+    left: layoutSide(hierarchy.left, nodeDimensions, "left", cache, dirty),
+    right: layoutSide(hierarchy.right, nodeDimensions, "right", cache, dirty),
   };
+}
+
+/** The hierarchy nodes of those ids and all their ancestors. */
+function dirtyNodes(hierarchy: LayoutHierarchy, changed: ReadonlySet<string>) {
+  const index = hierarchyIndex(hierarchy);
+  const dirty = new Set<LayoutHierarchyNode>();
+  for (const id of changed)
+    for (let node of index.get(id) ?? []) {
+      for (; node && !dirty.has(node); node = node.parent!) dirty.add(node);
+    }
+  return dirty;
 }
 
 /**
  * Lays out every root, the main root first, and hands the result to `onSuccess` synchronously. With
  * a cache, unchanged subtrees are reused and the cache is refreshed to this run's shapes. `changed`
  * (with a cache): the caller vouches that since the cache's last run the hierarchy is the same object
- * and only these ids' sizes or models changed, so only their paths are shaped again.
+ * and only these ids' sizes, models or children changed (patched in place by
+ * `patchLayoutHierarchy`, whose ids are among them), so only their paths are shaped again.
  */
 export function runLayout({
   hierarchy,
@@ -609,11 +718,10 @@ export function runLayout({
   changed?: ReadonlySet<string>;
 }): void {
   if (cache) cache.run++;
+  const dirty = cache && changed ? dirtyNodes(hierarchy, changed) : undefined;
   const result: LayoutResult = {
-    main: layoutRootSides(hierarchy.main, nodeDimensions, cache, changed),
-    floating: hierarchy.floating.map((root) =>
-      layoutRootSides(root, nodeDimensions, cache, changed),
-    ),
+    main: layoutRootSides(hierarchy.main, nodeDimensions, cache, dirty),
+    floating: hierarchy.floating.map((root) => layoutRootSides(root, nodeDimensions, cache, dirty)),
   };
   // A run that reshaped only some paths left the other shapes' entries as they were, still in use.
   if (cache && !changed) pruneCache(cache);

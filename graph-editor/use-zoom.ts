@@ -197,10 +197,21 @@ export function useZoomBehavior(mindmapId: string): void {
 
   useEffect(() => {
     if (!zoomBehavior) return;
-    const apply = () =>
+    const apply = () => {
+      timer = undefined;
       zoomBehavior.translateExtent(translateExtentFor(store.get(visibleNodeBoxesAtom).values()));
+    };
+    // After a layout, in a task of its own: the limits read every box, and only a pan, which comes
+    // later, needs them.
+    let timer: ReturnType<typeof setTimeout> | undefined;
     apply();
-    return store.sub(visibleNodeBoxesAtom, apply);
+    const unsubscribe = store.sub(visibleNodeBoxesAtom, () => {
+      timer ??= setTimeout(apply, 0);
+    });
+    return () => {
+      unsubscribe();
+      clearTimeout(timer);
+    };
   }, [store, zoomBehavior]);
 
   // Before the browser paints: a new layout never shows a frame without the view that culling needs.

@@ -112,6 +112,15 @@ export function useAwarenessUsers(
   const setByNode = useSetAtom(collaboratorsByNodeAtom(mindmapId));
   const { id, name } = user;
 
+  // Withdrawn only when the user or the awareness goes: a new active node replaces the field once
+  // (each change is sent to every peer and read back by the collaborator cells).
+  useEffect(() => {
+    if (!awareness || !id || !name) return;
+    return () => {
+      // A destroyed awareness has no local state left to change.
+      if (awareness.getLocalState() !== null) awareness.setLocalStateField("user", null);
+    };
+  }, [awareness, id, name]);
   useEffect(() => {
     if (!awareness || !id || !name) return;
     awareness.setLocalStateField("user", {
@@ -120,10 +129,6 @@ export function useAwarenessUsers(
       color: awarenessColorForId(id),
       activeNodeId,
     } satisfies AwarenessUser);
-    return () => {
-      // A destroyed awareness has no local state left to change.
-      if (awareness.getLocalState() !== null) awareness.setLocalStateField("user", null);
-    };
   }, [awareness, id, name, activeNodeId]);
 
   useEffect(() => {

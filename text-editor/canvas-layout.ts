@@ -4,6 +4,7 @@ import { atomFamily } from "jotai-family";
 import type Delta from "quill-delta";
 import type { NodePosition, NodeContentType } from "../model/mindmap-node";
 import type { NodeDirection } from "../model/mindmap-tree";
+import { replacedEntriesSince } from "./replaced-entries";
 
 /**
  * The mind-map canvas's view of the open map, as every reader sees it: one view model per node, the
@@ -208,19 +209,28 @@ export function sameNodeStructure(
 ): boolean {
   if (a === b) return true;
   if (a.size !== b.size) return false;
+  // A map recorded as made from the other by replacing some models: only those can differ.
+  const replaced = replacedEntriesSince(a, b);
+  if (replaced) {
+    for (const id of replaced) {
+      const model = a.get(id);
+      const other = b.get(id);
+      if (model === other) continue;
+      if (!model || !other || !sameStructureOf(model, other)) return false;
+    }
+    return true;
+  }
   for (const [id, model] of a) {
     const other = b.get(id);
     if (other === model) continue;
-    if (
-      !other ||
-      other.parentId !== model.parentId ||
-      other.direction !== model.direction ||
-      !sameList(other.children, model.children)
-    )
-      return false;
+    if (!other || !sameStructureOf(model, other)) return false;
   }
   return true;
 }
+
+/** Whether two models of one node have the same parent, side and children. */
+const sameStructureOf = (a: NodeViewModel, b: NodeViewModel) =>
+  a.parentId === b.parentId && a.direction === b.direction && sameList(a.children, b.children);
 
 /**
  * The view models as of the last change of the tree's shape: the same map while only contents
@@ -307,18 +317,31 @@ const rootPositionsAtom = selectAtom(
     a.size === b.size && [...a].every(([id, p]) => b.has(id) && samePosition(p, b.get(id)!)),
 );
 
-/** The boxes and links of one layout, made in one walk of it. */
+/** The boxes and links of one layout, made in one walk of it or from the last one. */
 interface LayoutIndex {
   boxes: ReadonlyMap<string, NodeLayoutBox>;
   links: readonly LayoutLink[];
+  /** What it was made from (null before any layout). */
+  basis: {
+    result: LayoutResult;
+    positions: ReadonlyMap<string, NodePosition>;
+    /** Each link's place by its child's id, made when first needed. */
+    linkAt: Map<string, number> | null;
+  } | null;
 }
 
 const NO_BOXES: ReadonlyMap<string, NodeLayoutBox> = new Map();
 
-/**
- * Adds one side's boxes and links in descendant order; a box equal to the last layout's keeps its
- * object, so that the cells and components of nodes that did not move see no change.
- */
+/** The node's box, or `old` when equal to it: cells of nodes that did not move see no change. */
+function boxOf(node: LayoutNode, position: NodePosition, old: NodeLayoutBox | undefined) {
+  const x = node.x + position.x;
+  const y = node.y + position.y;
+  return old && old.x === x && old.y === y && old.xSize === node.xSize && old.ySize === node.ySize
+    ? old
+    : toNodeLayoutBox(node, position);
+}
+
+/** Adds one side's boxes and links in descendant order; a box equal to the last layout's keeps its object. */
 function indexSide(
   side: LayoutNode,
   position: NodePosition,
@@ -330,18 +353,82 @@ function indexSide(
   while (stack.length > 0) {
     const node = stack.pop()!;
     const id = node.data.id;
-    const old = previous.get(id);
-    const x = node.x + position.x;
-    const y = node.y + position.y;
-    boxes.set(
-      id,
-      old && old.x === x && old.y === y && old.xSize === node.xSize && old.ySize === node.ySize
-        ? old
-        : toNodeLayoutBox(node, position),
-    );
+    boxes.set(id, boxOf(node, position, previous.get(id)));
     if (node.parent) links.push({ source: node.parent, target: node });
     for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]);
   }
+}
+
+/** The index of a layout walked in full. */
+function indexLayout(
+  result: LayoutResult,
+  positions: ReadonlyMap<string, NodePosition>,
+  previous: ReadonlyMap<string, NodeLayoutBox>,
+): LayoutIndex {
+  const boxes = new Map<string, NodeLayoutBox>();
+  const links: LayoutLink[] = [];
+  const rightLinks: LayoutLink[] = [];
+  for (const root of rootLayoutsOf(result)) {
+    const position = positions.get(root.left.data.id) ?? ORIGIN;
+    // Boxes by the right side, then the left (a root's box comes from its left side); links by the
+    // left side, then the right.
+    rightLinks.length = 0;
+    indexSide(root.right, position, previous, boxes, rightLinks);
+    indexSide(root.left, position, previous, boxes, links);
+    for (const link of rightLinks) links.push(link);
+  }
+  return { boxes, links, basis: { result, positions, linkAt: null } };
+}
+
+/**
+ * The index of a layout made from the last one's, walking both side by side: a node that is the last
+ * layout's object heads a subtree that did not change, so only the nodes laid out anew are visited,
+ * each with the links to its children. Null when a node laid out anew has other children than the
+ * one in its place before (the order of every list would change): the layout is then walked in full.
+ */
+function reindexLayout(previous: LayoutIndex, result: LayoutResult): LayoutIndex | null {
+  const basis = previous.basis!;
+  const roots = rootLayoutsOf(result);
+  const before = rootLayoutsOf(basis.result);
+  if (roots.length !== before.length) return null;
+  // The nodes laid out anew, each with its root's position, checked before anything is copied.
+  const fresh: LayoutNode[] = [];
+  const offsets: NodePosition[] = [];
+  for (let r = 0; r < roots.length; r++) {
+    if (roots[r].left.data.id !== before[r].left.data.id) return null;
+    const position = basis.positions.get(roots[r].left.data.id) ?? ORIGIN;
+    // The right side first: a root's box comes from its left side.
+    for (const [side, old] of [
+      [roots[r].right, before[r].right],
+      [roots[r].left, before[r].left],
+    ] as const) {
+      if (side === old) continue;
+      const pairs: Array<[LayoutNode, LayoutNode]> = [[side, old]];
+      while (pairs.length > 0) {
+        const [node, last] = pairs.pop()!;
+        if (node.data.id !== last.data.id || node.children.length !== last.children.length)
+          return null;
+        fresh.push(node);
+        offsets.push(position);
+        node.children.forEach((child, k) => {
+          if (child !== last.children[k]) pairs.push([child, last.children[k]]);
+        });
+      }
+    }
+  }
+  let linkAt = basis.linkAt;
+  if (!linkAt) {
+    linkAt = new Map();
+    for (let k = 0; k < previous.links.length; k++) linkAt.set(previous.links[k].target.data.id, k);
+  }
+  const boxes = new Map(previous.boxes);
+  const links = [...previous.links];
+  fresh.forEach((node, k) => {
+    boxes.set(node.data.id, boxOf(node, offsets[k], previous.boxes.get(node.data.id)));
+    for (const child of node.children)
+      links[linkAt.get(child.data.id)!] = { source: node, target: child };
+  });
+  return { boxes, links, basis: { result, positions: basis.positions, linkAt } };
 }
 
 const layoutIndexAtom: Atom<LayoutIndex> = atom((get): LayoutIndex => {
@@ -349,22 +436,14 @@ const layoutIndexAtom: Atom<LayoutIndex> = atom((get): LayoutIndex => {
   const previous = get(layoutIndexAtom);
   const result = get(layoutResultAtom);
   const positions = get(rootPositionsAtom);
-  const boxes = new Map<string, NodeLayoutBox>();
-  const links: LayoutLink[] = [];
-  if (!result) return { boxes, links };
-  const rightLinks: LayoutLink[] = [];
-  for (const root of rootLayoutsOf(result)) {
-    const position = positions.get(root.left.data.id) ?? ORIGIN;
-    // Boxes by the right side, then the left (a root's box comes from its left side); links by the
-    // left side, then the right.
-    rightLinks.length = 0;
-    indexSide(root.right, position, previous.boxes, boxes, rightLinks);
-    indexSide(root.left, position, previous.boxes, boxes, links);
-    for (const link of rightLinks) links.push(link);
+  if (!result) return { boxes: new Map(), links: [], basis: null };
+  if (previous.basis?.positions === positions) {
+    const index = reindexLayout(previous, result);
+    if (index) return index;
   }
-  return { boxes, links };
+  return indexLayout(result, positions, previous.boxes);
 });
-(layoutIndexAtom as { init?: LayoutIndex }).init = { boxes: NO_BOXES, links: [] };
+(layoutIndexAtom as { init?: LayoutIndex }).init = { boxes: NO_BOXES, links: [], basis: null };
 
 /** Every link of the layout: each root's left side's links, then its right side's. */
 export const layoutLinksAtom: Atom<readonly LayoutLink[]> = atom(

@@ -159,6 +159,7 @@ function walkNodeViewModels(
   keep?: { previous: ReadonlyMap<string, NodeViewModel>; touched: ReadonlySet<string> },
 ): Map<string, NodeViewModel> {
   const models = new Map<string, NodeViewModel>();
+  const built: string[] | undefined = keep ? [] : undefined;
   type Visit = { id: string; parentId: string | null; direction: NodeDirection };
   const stack: Visit[] = tree
     .getRootNodeIds()
@@ -200,12 +201,29 @@ function walkNodeViewModels(
       children,
     };
     models.set(id, toViewModel(record, direction, sides, node));
+    built?.push(id);
     for (let i = left.length - 1; i >= 0; i--)
       stack.push({ id: left[i], parentId: id, direction: "left" });
     for (let i = right.length - 1; i >= 0; i--)
       stack.push({ id: right[i], parentId: id, direction: "right" });
   }
+  if (keep && built) recordWalk(models, keep.previous, built);
   return models;
+}
+
+/** Records the ids a keeping walk built anew or left out, so that readers visit only those. */
+function recordWalk(
+  models: ReadonlyMap<string, NodeViewModel>,
+  previous: ReadonlyMap<string, NodeViewModel>,
+  built: string[],
+): void {
+  const kept = models.size - built.length;
+  let known = 0;
+  for (const id of built) if (previous.has(id)) known++;
+  const changed = [...built];
+  if (previous.size > kept + known)
+    for (const id of previous.keys()) if (!models.has(id)) changed.push(id);
+  recordReplacedEntries(models, previous, changed);
 }
 
 /** Replaces the view models. */

@@ -14,7 +14,10 @@ interface Record {
 // A reader further behind than this many maps looks at everything instead.
 const MAX_STEPS = 64;
 
-/** Records that `next` is `base` with the entries of `ids` replaced, added or removed, and nothing else. */
+/**
+ * Records that `next` is `base` with the entries of `ids` replaced, added or removed, and nothing
+ * else (the order of the entries may differ).
+ */
 export function recordReplacedEntries(
   next: ReadonlyMap<string, unknown>,
   base: ReadonlyMap<string, unknown>,

@@ -243,6 +243,14 @@ describe("collaboration socket", () => {
       }
     });
 
+    it("sends nothing of the map to a client without access", async () => {
+      storedMap("not-yours", 20);
+      const p = open("mindmap:not-yours", token(stranger));
+      const answers = syncAnswers(p);
+      expect(await p.closed).toBe(4403);
+      expect([answers, p.doc.getMap("data").size]).toEqual([[], 0]);
+    });
+
     it("answers a client holding part of the map with what it lacks only", async () => {
       const known = storedMap("partial-open", 50);
       const doc = new Y.Doc();
