@@ -20,7 +20,8 @@ import {
 export async function readMindmapLinks(mindmapId: string): Promise<string[]> {
   const records = await getStoredMindmapUpdates(mindmapId);
   if (records.length === 0) return [];
-  const doc = new Y.Doc();
+  // Named by the map: a document left to name itself draws some thirty random numbers for its id.
+  const doc = new Y.Doc({ guid: mindmapId });
   try {
     doc.transact(() => {
       for (const record of records) Y.applyUpdate(doc, record.update);

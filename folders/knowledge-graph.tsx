@@ -270,28 +270,25 @@ export function KnowledgeGraph({ folderId }: { folderId?: string }) {
   transformRef.current = transform;
   useEffect(() => () => void (graphTransforms[graphKey] = transformRef.current), [graphKey]);
 
+  const pan = useRef<{ dx: number; dy: number; startX: number; startY: number } | null>(null);
+  const moved = useRef(false);
+  const [panning, setPanning] = useState(false);
+  // The wheel is listened to not passively, to cancel the page's scrolling. While panning, the view
+  // drops that listener and its touch action: each makes the browser keep an area per drawn element,
+  // gathered anew on every frame of the pan (a touch gesture keeps the touch action it started with).
   useEffect(() => {
     const view = viewRef.current;
-    if (!view) return;
-    // Not passive, to cancel the page's scrolling. Listened to on the document for the view: a blocking
-    // wheel listener on an element has the browser gather the area of every element inside it, again on
-    // every frame of a pan.
-    const document = view.ownerDocument;
+    if (!view || panning) return;
     const onWheel = (event: WheelEvent) => {
-      if (!(event.target instanceof Node) || !view.contains(event.target)) return;
       event.preventDefault();
       const rect = view.getBoundingClientRect();
       const px = event.clientX - rect.left;
       const py = event.clientY - rect.top;
       setTransform((t) => wheelZoom(t, event.deltaY, px, py));
     };
-    document.addEventListener("wheel", onWheel, { passive: false });
-    return () => document.removeEventListener("wheel", onWheel);
-  }, []);
-
-  const pan = useRef<{ dx: number; dy: number; startX: number; startY: number } | null>(null);
-  const moved = useRef(false);
-  const [panning, setPanning] = useState(false);
+    view.addEventListener("wheel", onWheel, { passive: false });
+    return () => view.removeEventListener("wheel", onWheel);
+  }, [panning]);
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (event.button !== 0 || (event.target as Element).closest("button, a")) return;
     const t = transformRef.current;
@@ -375,8 +372,8 @@ export function KnowledgeGraph({ folderId }: { folderId?: string }) {
       ref={viewRef}
       data-testid="knowledge-graph-view"
       className={cn(
-        "absolute inset-0 touch-none select-none",
-        panning ? "cursor-grabbing" : "cursor-grab",
+        "absolute inset-0 select-none",
+        panning ? "cursor-grabbing" : "cursor-grab touch-none",
       )}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}

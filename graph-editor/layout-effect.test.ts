@@ -269,6 +269,8 @@ describe("layoutEffect", () => {
       const models = store.get(nodeViewModelsAtom);
       const fresh = buildNodeViewModels(tree);
       expect([...models.keys()], `step ${step}`).toEqual([...fresh.keys()]);
+      // Deleted nodes' sizes are forgotten.
+      expect([...store.get(nodeDimensionsAtom).keys()].filter((id) => !models.has(id))).toEqual([]);
       let expected: LayoutResult | undefined;
       runLayout({
         hierarchy: buildLayoutHierarchy(

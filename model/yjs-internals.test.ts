@@ -73,6 +73,27 @@ describe("applyReceivedUpdate", () => {
     expect(seen).toHaveLength(1);
   });
 
+  // Two updates of one sender where the second builds on the first: a changed value, a deleted item.
+  const steps = {
+    "a later value": (doc: Y.Doc) => doc.getMap("data").set("value", "b"),
+    "a deletion": (doc: Y.Doc) => doc.getMap("data").delete("value"),
+  };
+  it.each(Object.entries(steps))(
+    "hands the listeners everything when %s arrives before what it builds on",
+    (_, step) => {
+      const { doc: source, update: first } = sender("a");
+      const before = Y.encodeStateVector(source);
+      step(source);
+      const second = Y.encodeStateAsUpdate(source, before);
+      const { doc, seen } = receiver();
+      applyReceivedUpdate(doc, second, RECEIVED);
+      applyReceivedUpdate(doc, first, RECEIVED);
+      const expected = source.getMap("data").toJSON();
+      expect(doc.getMap("data").toJSON()).toEqual(expected);
+      expect(replayed(seen.map((s) => s.update))).toEqual(expected);
+    },
+  );
+
   it("applies as usual inside an open transaction", () => {
     const { update } = sender("a");
     const { doc, seen } = receiver();

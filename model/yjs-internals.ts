@@ -139,11 +139,16 @@ const listenerTable = (doc: Y.Doc) =>
  * the library calls them (once the transaction is cleaned up, only when it changed the document) with
  * (update, origin, doc, transaction); `update` may repeat some of what the document already held.
  * When the update fails to apply, or another transaction starts before this one is done (an observer
- * writing), or a transaction is already open, every transaction goes to the listeners as usual.
+ * writing), or a transaction is already open, every transaction goes to the listeners as usual. So it
+ * does while the document holds updates waiting for what they build on: an update that completes them
+ * integrates them too, and only the library's encoding holds those (one that was all waiting changed
+ * nothing and reached no listener).
  */
 export function applyReceivedUpdate(doc: Y.Doc, update: Uint8Array, origin: unknown): void {
   const table = listenerTable(doc);
-  if (doc._transaction !== null || !table.has("update")) return Y.applyUpdate(doc, update, origin);
+  const waiting = doc.store.pendingStructs !== null || doc.store.pendingDs !== null;
+  if (doc._transaction !== null || waiting || !table.has("update"))
+    return Y.applyUpdate(doc, update, origin);
   let ours: Y.Transaction | null = null;
   let aside: Set<UpdateListener> | undefined;
   const putBack = () => {

@@ -4,6 +4,7 @@ import { atomFamily } from "jotai-family";
 import type Delta from "quill-delta";
 import type { NodePosition, NodeContentType } from "../model/mindmap-node";
 import type { NodeDirection } from "../model/mindmap-tree";
+import { replacedEntriesSince } from "./replaced-entries";
 
 /**
  * The mind-map canvas's view of the open map, as every reader sees it: one view model per node, the
@@ -208,19 +209,28 @@ export function sameNodeStructure(
 ): boolean {
   if (a === b) return true;
   if (a.size !== b.size) return false;
+  // A map recorded as made from the other by replacing some models: only those can differ.
+  const replaced = replacedEntriesSince(a, b);
+  if (replaced) {
+    for (const id of replaced) {
+      const model = a.get(id);
+      const other = b.get(id);
+      if (model === other) continue;
+      if (!model || !other || !sameStructureOf(model, other)) return false;
+    }
+    return true;
+  }
   for (const [id, model] of a) {
     const other = b.get(id);
     if (other === model) continue;
-    if (
-      !other ||
-      other.parentId !== model.parentId ||
-      other.direction !== model.direction ||
-      !sameList(other.children, model.children)
-    )
-      return false;
+    if (!other || !sameStructureOf(model, other)) return false;
   }
   return true;
 }
+
+/** Whether two models of one node have the same parent, side and children. */
+const sameStructureOf = (a: NodeViewModel, b: NodeViewModel) =>
+  a.parentId === b.parentId && a.direction === b.direction && sameList(a.children, b.children);
 
 /**
  * The view models as of the last change of the tree's shape: the same map while only contents
@@ -311,12 +321,12 @@ const rootPositionsAtom = selectAtom(
 interface LayoutIndex {
   boxes: ReadonlyMap<string, NodeLayoutBox>;
   links: readonly LayoutLink[];
-  /** What it was made from, and where each laid-out node is in it (null before any layout). */
+  /** What it was made from (null before any layout). */
   basis: {
     result: LayoutResult;
     positions: ReadonlyMap<string, NodePosition>;
-    nodes: ReadonlyMap<string, LayoutNode>;
-    linkAt: ReadonlyMap<string, number>;
+    /** Each link's place by its child's id, made when first needed. */
+    linkAt: Map<string, number> | null;
   } | null;
 }
 
@@ -331,23 +341,19 @@ function boxOf(node: LayoutNode, position: NodePosition, old: NodeLayoutBox | un
     : toNodeLayoutBox(node, position);
 }
 
-/**
- * Adds one side's boxes, nodes and links in descendant order; a box equal to the last layout's keeps
- * its object.
- */
+/** Adds one side's boxes and links in descendant order; a box equal to the last layout's keeps its object. */
 function indexSide(
   side: LayoutNode,
   position: NodePosition,
   previous: ReadonlyMap<string, NodeLayoutBox>,
-  into: { boxes: Map<string, NodeLayoutBox>; nodes: Map<string, LayoutNode> },
+  boxes: Map<string, NodeLayoutBox>,
   links: LayoutLink[],
 ): void {
   const stack: LayoutNode[] = [side];
   while (stack.length > 0) {
     const node = stack.pop()!;
     const id = node.data.id;
-    into.boxes.set(id, boxOf(node, position, previous.get(id)));
-    into.nodes.set(id, node);
+    boxes.set(id, boxOf(node, position, previous.get(id)));
     if (node.parent) links.push({ source: node.parent, target: node });
     for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]);
   }
@@ -359,7 +365,7 @@ function indexLayout(
   positions: ReadonlyMap<string, NodePosition>,
   previous: ReadonlyMap<string, NodeLayoutBox>,
 ): LayoutIndex {
-  const into = { boxes: new Map<string, NodeLayoutBox>(), nodes: new Map<string, LayoutNode>() };
+  const boxes = new Map<string, NodeLayoutBox>();
   const links: LayoutLink[] = [];
   const rightLinks: LayoutLink[] = [];
   for (const root of rootLayoutsOf(result)) {
@@ -367,25 +373,21 @@ function indexLayout(
     // Boxes by the right side, then the left (a root's box comes from its left side); links by the
     // left side, then the right.
     rightLinks.length = 0;
-    indexSide(root.right, position, previous, into, rightLinks);
-    indexSide(root.left, position, previous, into, links);
+    indexSide(root.right, position, previous, boxes, rightLinks);
+    indexSide(root.left, position, previous, boxes, links);
     for (const link of rightLinks) links.push(link);
   }
-  const linkAt = new Map<string, number>();
-  links.forEach((link, k) => linkAt.set(link.target.data.id, k));
-  return { boxes: into.boxes, links, basis: { result, positions, nodes: into.nodes, linkAt } };
+  return { boxes, links, basis: { result, positions, linkAt: null } };
 }
 
 /**
- * The index of a layout made from the last one's: a laid-out node that is the last layout's object
- * heads a subtree that did not change, so only the nodes laid out anew are visited, each with the
- * links to and from it. Null when a node laid out anew has other children or another parent than
- * before (the order of every list would change): the layout is then walked in full.
+ * The index of a layout made from the last one's, walking both side by side: a node that is the last
+ * layout's object heads a subtree that did not change, so only the nodes laid out anew are visited,
+ * each with the links to its children. Null when a node laid out anew has other children than the
+ * one in its place before (the order of every list would change): the layout is then walked in full.
  */
 function reindexLayout(previous: LayoutIndex, result: LayoutResult): LayoutIndex | null {
   const basis = previous.basis!;
-  const sameIds = (a: readonly LayoutNode[], b: readonly LayoutNode[]) =>
-    a.length === b.length && a.every((node, k) => node.data.id === b[k].data.id);
   const roots = rootLayoutsOf(result);
   const before = rootLayoutsOf(basis.result);
   if (roots.length !== before.length) return null;
@@ -395,42 +397,38 @@ function reindexLayout(previous: LayoutIndex, result: LayoutResult): LayoutIndex
   for (let r = 0; r < roots.length; r++) {
     if (roots[r].left.data.id !== before[r].left.data.id) return null;
     const position = basis.positions.get(roots[r].left.data.id) ?? ORIGIN;
-    // The right side first: a root's box and node come from its left side.
+    // The right side first: a root's box comes from its left side.
     for (const [side, old] of [
       [roots[r].right, before[r].right],
       [roots[r].left, before[r].left],
     ] as const) {
       if (side === old) continue;
-      const stack = [side];
-      while (stack.length > 0) {
-        const node = stack.pop()!;
-        const last = node === side ? old : basis.nodes.get(node.data.id);
-        if (!last || !sameIds(node.children, last.children)) return null;
-        if (node !== side && last.parent?.data.id !== node.parent?.data.id) return null;
+      const pairs: Array<[LayoutNode, LayoutNode]> = [[side, old]];
+      while (pairs.length > 0) {
+        const [node, last] = pairs.pop()!;
+        if (node.data.id !== last.data.id || node.children.length !== last.children.length)
+          return null;
         fresh.push(node);
         offsets.push(position);
-        for (const child of node.children)
-          if (basis.nodes.get(child.data.id) !== child) stack.push(child);
+        node.children.forEach((child, k) => {
+          if (child !== last.children[k]) pairs.push([child, last.children[k]]);
+        });
       }
     }
   }
+  let linkAt = basis.linkAt;
+  if (!linkAt) {
+    linkAt = new Map();
+    for (let k = 0; k < previous.links.length; k++) linkAt.set(previous.links[k].target.data.id, k);
+  }
   const boxes = new Map(previous.boxes);
-  const nodes = new Map(basis.nodes);
   const links = [...previous.links];
   fresh.forEach((node, k) => {
-    const id = node.data.id;
-    boxes.set(id, boxOf(node, offsets[k], previous.boxes.get(id)));
-    if (node.parent) nodes.set(id, node);
+    boxes.set(node.data.id, boxOf(node, offsets[k], previous.boxes.get(node.data.id)));
     for (const child of node.children)
-      links[basis.linkAt.get(child.data.id)!] = { source: node, target: child };
+      links[linkAt.get(child.data.id)!] = { source: node, target: child };
   });
-  // A root's node is its left side's.
-  for (const root of roots) nodes.set(root.left.data.id, root.left);
-  return {
-    boxes,
-    links,
-    basis: { result, positions: basis.positions, nodes, linkAt: basis.linkAt },
-  };
+  return { boxes, links, basis: { result, positions: basis.positions, linkAt } };
 }
 
 const layoutIndexAtom: Atom<LayoutIndex> = atom((get): LayoutIndex => {

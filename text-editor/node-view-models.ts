@@ -4,7 +4,7 @@ import type * as Y from "yjs";
 import { MindmapNode, type ContentDeltaOperation } from "../model/mindmap-node";
 import type { MindmapTree, NodeDirection } from "../model/mindmap-tree";
 import { nodeViewModelsAtom, type NodeRecord, type NodeViewModel } from "./canvas-layout";
-import { recordReplacedEntries } from "./replaced-entries";
+import { recordReplacedEntries, replacedEntriesSince } from "./replaced-entries";
 
 /** A copy of the record without its null or missing entries; the empty record for nothing. */
 export function toPlainAttributes(
@@ -239,8 +239,13 @@ export const replaceNodeViewModelsAtom = atom(
     const current = get(nodeViewModelsAtom);
     const addedNodes: string[] = [];
     const deletedNodes: string[] = [];
-    for (const id of models.keys()) if (!current.has(id)) addedNodes.push(id);
-    for (const id of current.keys()) if (!models.has(id)) deletedNodes.push(id);
+    // A walk's record lists the ids it built in the map's order, then the ids it left out in the
+    // last map's order: only those can be new or gone.
+    const replaced = replacedEntriesSince(current, models);
+    for (const id of replaced ?? models.keys())
+      if (models.has(id) && !current.has(id)) addedNodes.push(id);
+    for (const id of replaced ?? current.keys())
+      if (current.has(id) && !models.has(id)) deletedNodes.push(id);
     set(nodeViewModelsAtom, models);
     return { addedNodes, deletedNodes };
   },

@@ -4,6 +4,7 @@ import * as Y from "yjs";
 import { claimMindmap, insertAccess } from "../access/map-access";
 import type { LocalAccount } from "../identity/local-accounts";
 import { documentStoreOf } from "../services";
+import { collabServerOf } from "./collab-socket";
 import { eventually, openProvider, type ProviderProbe } from "../testing/collab-client";
 import { startTestServer, type TestServer } from "../testing/test-server";
 
@@ -249,6 +250,16 @@ describe("collaboration socket", () => {
       const answers = syncAnswers(p);
       expect(await p.closed).toBe(4403);
       expect([answers, p.doc.getMap("data").size]).toEqual([[], 0]);
+    });
+
+    it("loads the stored map for a connection made on the server itself", async () => {
+      storedMap("direct-open", 5);
+      const connection = await collabServerOf(server.context.db)!.openDirectConnection(
+        "mindmap:direct-open",
+        {},
+      );
+      expect(connection.document!.getMap("data").size).toBe(5);
+      await connection.disconnect();
     });
 
     it("answers a client holding part of the map with what it lacks only", async () => {

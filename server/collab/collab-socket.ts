@@ -157,8 +157,9 @@ export const collabSocketEndpoints: EndpointModule = (ctx) => {
         const parsed = parseDocumentName(documentName);
         if (parsed?.kind === "folders" && !store.has(documentName))
           store.append(documentName, foldersSeedUpdate());
-        const { firstSync } = context as SocketContext;
-        const fresh = await firstSync.asksFromNothing(documentName);
+        // A connection made on the server itself (a direct connection) has no socket to answer.
+        const { firstSync } = context as Partial<SocketContext>;
+        const fresh = firstSync !== undefined && (await firstSync.asksFromNothing(documentName));
         const stored = store.read(documentName);
         const answered = fresh && (await firstSync.answer(documentName, stored));
         // The document's update listeners get the stored bytes, not the library's encoding of them again.
@@ -166,7 +167,7 @@ export const collabSocketEndpoints: EndpointModule = (ctx) => {
         if (answered) firstSync.sent(documentName, Y.encodeStateVector(document));
       } catch (error) {
         log.error("loading a document failed", { documentName, error });
-        (context as SocketContext).ws.close(CloseCode.INTERNAL_ERROR, "Server error");
+        (context as Partial<SocketContext>).ws?.close(CloseCode.INTERNAL_ERROR, "Server error");
         throw error;
       }
     },
