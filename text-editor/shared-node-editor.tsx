@@ -209,6 +209,10 @@ export function useSavedNodeSelection(tree: MindmapTree): {
   );
 }
 
+// The canvas is never scrolled (a node is brought into view by moving the view), so focusing the
+// editor does not scroll to its caret, which would measure the page inside the next frame.
+const CANVAS_FOCUS = { scrollIntoView: false };
+
 function useLoadSelectedNodeContent(editor: Editor, tree: MindmapTree): void {
   const selectedNodeId = useAtomValue(selectedNodeIdAtom);
   useEffect(() => {
@@ -220,7 +224,7 @@ function useLoadSelectedNodeContent(editor: Editor, tree: MindmapTree): void {
       extensions: editor.extensionManager.extensions,
     });
     editor.commands.setContent(json, { emitUpdate: false });
-    if (!editor.isDestroyed) editor.commands.focus();
+    if (!editor.isDestroyed) editor.commands.focus(null, CANVAS_FOCUS);
   }, [selectedNodeId, editor, tree]);
 }
 
@@ -382,7 +386,7 @@ export function SharedNodeEditorContent({
     };
   }, [editor, nodeId, saveSelection]);
   useEffect(() => {
-    if (!editor.isDestroyed) editor.commands.focus();
+    if (!editor.isDestroyed) editor.commands.focus(null, CANVAS_FOCUS);
   }, [editor, nodeId]);
   return <EditorContent editor={editor} className="shared-node-editor h-full w-full" />;
 }
@@ -403,7 +407,7 @@ export function useStartEditingWithFocus(): (position: "end" | "all") => void {
     (position) => {
       store.set(startEditingAtom);
       const editor = store.get(sharedTextEditorAtom);
-      if (editor && !editor.isDestroyed) editor.commands.focus(position);
+      if (editor && !editor.isDestroyed) editor.commands.focus(position, CANVAS_FOCUS);
     },
     [store],
   );
