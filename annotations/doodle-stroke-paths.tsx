@@ -131,7 +131,7 @@ const StrokePath = memo(function StrokePath({ entry }: { entry: StrokePathEntry 
 });
 
 /** Paths of the entries in order; a list whose entries are all kept is not even visited. */
-export const StrokePathRun = memo(function StrokePathRun({
+const StrokePathRun = memo(function StrokePathRun({
   entries,
 }: {
   entries: readonly StrokePathEntry[];

@@ -14,7 +14,6 @@ import {
   type MovableStrokePath,
   movedStrokePath,
   sameItems,
-  StrokePathRun,
   type StrokePathEntry,
   useIdRuns,
 } from "./doodle-stroke-paths";
@@ -98,6 +97,7 @@ export class StrokePathCache {
 }
 
 // Drawn again only when its strokes or the node boxes changed: a new stroke redraws its run alone.
+// Each run is an element of its own, so the page lays out and paints again only the changed one.
 const FrameStrokeRun = memo(function FrameStrokeRun({
   strokes,
   boxes,
@@ -121,26 +121,22 @@ const FrameStrokeRun = memo(function FrameStrokeRun({
     }
     return drawn;
   }, [strokes, boxes, cache]);
-  return <StrokePathRun entries={entries} />;
+  return <DoodleStrokePaths paths={entries} className={STROKE_LAYER_CLASS} />;
 });
 
 /**
  * Free and node-frame strokes of the canvas, in canvas units inside the zoomed node layer, painted
- * over the nodes; a node-frame stroke whose node has no box (collapsed away) is not drawn.
+ * over the nodes, one run of ids after the other; a node-frame stroke whose node has no box
+ * (collapsed away) is not drawn.
  */
 export function GraphStrokesLayer({ mindmapId }: { mindmapId: string }) {
   const strokes = useAtomValue(graphFrameStrokesAtomFamily(mindmapId));
   const boxes = useAtomValue(visibleNodeBoxesAtom);
   const [cache] = useState(() => new StrokePathCache());
   const runs = useIdRuns(strokes);
-  if (strokes.length === 0) return null;
-  return (
-    <svg className={STROKE_LAYER_CLASS}>
-      {runs.map(([key, run]) => (
-        <FrameStrokeRun key={key} strokes={run} boxes={boxes} cache={cache} />
-      ))}
-    </svg>
-  );
+  return runs.map(([key, run]) => (
+    <FrameStrokeRun key={key} strokes={run} boxes={boxes} cache={cache} />
+  ));
 }
 
 /**

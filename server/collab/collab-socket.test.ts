@@ -252,6 +252,27 @@ describe("collaboration socket", () => {
       expect([answers, p.doc.getMap("data").size]).toEqual([[], 0]);
     });
 
+    it("closes a client whose access is taken while its map loads", async () => {
+      sharedMap("revoked-while-loading", ["read", "write"]);
+      const store = documentStoreOf(server.context.db);
+      const read = store.read.bind(store);
+      store.read = (name) => {
+        if (name === "mindmap:revoked-while-loading") {
+          server.context.db
+            .prepare("DELETE FROM mindmap_access WHERE mindmap_id = ? AND user_id = ?")
+            .run("revoked-while-loading", reader.user.id);
+          store.liveDocuments.revalidate(name);
+        }
+        return read(name);
+      };
+      try {
+        const p = open("mindmap:revoked-while-loading", token(reader));
+        expect(await p.closed).toBe(4403);
+      } finally {
+        store.read = read;
+      }
+    });
+
     it("loads the stored map for a connection made on the server itself", async () => {
       storedMap("direct-open", 5);
       const connection = await collabServerOf(server.context.db)!.openDirectConnection(

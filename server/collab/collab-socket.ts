@@ -24,6 +24,14 @@ export function collabServerOf(db: Db): Hocuspocus | undefined {
   return servers.get(db);
 }
 
+/** A connection open on a document, with what its rights are decided from. */
+interface LiveClient {
+  connection: Connection;
+  ws: WebSocket;
+  auth: Authenticated | null;
+  guid: string;
+}
+
 /** Path of the collaboration socket. */
 export const COLLAB_SOCKET_PATH = "/api/y-crdt";
 
@@ -93,15 +101,26 @@ export const collabSocketEndpoints: EndpointModule = (ctx) => {
   const store = documentStoreOf(db);
 
   // Open connections per document, so a change of rights reaches clients that are already connected.
-  const clients = new Map<
-    string,
-    Set<{ connection: Connection; ws: WebSocket; auth: Authenticated | null; guid: string }>
-  >();
+  const clients = new Map<string, Set<LiveClient>>();
   const close = (ws: WebSocket, code: number, reason: string) => {
     if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.close(code, reason);
   };
   const evict = (name: string, code: number, reason: string) => {
     for (const client of clients.get(name) ?? []) close(client.ws, code, reason);
+  };
+  /** Applies a client's current rights on a document to its connection, or ends it. */
+  const recheck = (client: LiveClient, name: string) => {
+    try {
+      client.connection.readOnly = decideSocketAccess(db, client, name, {
+        claim: false,
+      }).readOnly;
+    } catch (error) {
+      const refusal =
+        error instanceof SocketRefusal
+          ? error
+          : new SocketRefusal(CloseCode.INTERNAL_ERROR, "Server error");
+      close(client.ws, refusal.code, refusal.reason);
+    }
   };
   const hocuspocus = new Hocuspocus({
     debounce: 0,
@@ -117,6 +136,8 @@ export const collabSocketEndpoints: EndpointModule = (ctx) => {
         set.delete(entry);
         if (set.size === 0 && clients.get(documentName) === set) clients.delete(documentName);
       });
+      // Rights changed while the document loaded reached no connection: this one was not listed yet.
+      recheck(entry, documentName);
     },
     async onAuthenticate({ documentName, context, connectionConfig }: onAuthenticatePayload) {
       const { ws } = context as SocketContext;
@@ -188,19 +209,7 @@ export const collabSocketEndpoints: EndpointModule = (ctx) => {
   store.attachLive({
     find: (name) => hocuspocus.documents.get(name) ?? hocuspocus.loadingDocuments.get(name),
     revalidate(name) {
-      for (const client of clients.get(name) ?? []) {
-        try {
-          client.connection.readOnly = decideSocketAccess(db, client, name, {
-            claim: false,
-          }).readOnly;
-        } catch (error) {
-          const refusal =
-            error instanceof SocketRefusal
-              ? error
-              : new SocketRefusal(CloseCode.INTERNAL_ERROR, "Server error");
-          close(client.ws, refusal.code, refusal.reason);
-        }
-      }
+      for (const client of clients.get(name) ?? []) recheck(client, name);
     },
     evict,
     endSession(sessionId) {
