@@ -1,29 +1,15 @@
 // @vitest-environment happy-dom
 import { act, renderHook } from "@testing-library/react";
 import type { ForceCenter, ForceCollide, ForceLink, ForceManyBody, ForceX, ForceY } from "d3-force";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { EMPTY_GRAPH_LAYOUT, forceLayoutKey, useForceLayout } from "./knowledge-graph-layout";
 import type { KnowledgeGraphEdge, KnowledgeGraphNode } from "./knowledge-graph-model";
 import {
   createKnowledgeGraphSimulation,
-  runKnowledgeGraphLayout,
   simulationLinks,
-  type LayoutTick,
   type PositionedGraphLink,
   type PositionedGraphNode,
 } from "./knowledge-graph-simulation";
-
-// The worker's run, in this thread: the same ticks, delivered as the worker would post them.
-vi.mock("./knowledge-graph-layout-client", async () => {
-  const { runKnowledgeGraphLayout } = await import("./knowledge-graph-simulation");
-  return {
-    startLayoutRun: (...[request, onTick]: Parameters<typeof runKnowledgeGraphLayout>) => {
-      let stopped = false;
-      setTimeout(() => runKnowledgeGraphLayout(request, (tick) => !stopped && onTick(tick)));
-      return () => void (stopped = true);
-    },
-  };
-});
 
 const node = (id: string, connectionCount = 0, color = "#cbd5e1"): KnowledgeGraphNode => ({
   id,
@@ -79,21 +65,6 @@ describe("the force simulation", () => {
     expect([simulation.alpha(), simulation.alphaDecay()]).toEqual([1, 0.025]);
     // Left at the layout's defaults.
     expect([simulation.alphaMin(), simulation.velocityDecay()]).toEqual([0.001, 0.4]);
-  });
-
-  it("runs to alphaMin, handing over every tick's positions in the order of the nodes", () => {
-    const ticks: LayoutTick[] = [];
-    runKnowledgeGraphLayout({ nodes: NODES, edges: EDGES, width: 800, height: 600 }, (tick) =>
-      ticks.push(tick),
-    );
-    // From alpha 1, losing 0.025 a tick, until below 0.001.
-    expect(ticks).toHaveLength(273);
-    expect(ticks.map((tick) => tick.done).indexOf(true)).toBe(272);
-
-    const simulation = createKnowledgeGraphSimulation(NODES, EDGES, 800, 600).stop();
-    simulation.tick(273);
-    const expected = simulation.nodes().flatMap((n) => [n.x, n.y]);
-    expect([...ticks[272]!.positions]).toEqual(expected);
   });
 
   it("keys a graph by its sorted nodes and edges, whatever their order or colours", () => {

@@ -1,11 +1,9 @@
 import { useEffect, useMemo, useRef, useState } from "react";
-import { startLayoutRun } from "./knowledge-graph-layout-client";
 import type { KnowledgeGraphEdge, KnowledgeGraphNode } from "./knowledge-graph-model";
-import type {
-  LayoutTick,
-  PositionedGraph,
-  PositionedGraphLink,
-  PositionedGraphNode,
+import {
+  createKnowledgeGraphSimulation,
+  simulationLinks,
+  type PositionedGraph,
 } from "./knowledge-graph-simulation";
 
 /** The layout of no graph: what an inactive layout gives. */
@@ -24,31 +22,12 @@ export function forceLayoutKey(
   return JSON.stringify([ids, texts]);
 }
 
-/** Fresh copies of the nodes (no positions) and the edges between them, joined to their copies. */
-function positionedGraphOf(
-  nodes: readonly KnowledgeGraphNode[],
-  edges: readonly KnowledgeGraphEdge[],
-): PositionedGraph {
-  const copies: PositionedGraphNode[] = nodes.map((node) => ({
-    id: node.id,
-    folderId: node.folderId,
-    color: node.color,
-    connectionCount: node.connectionCount,
-  }));
-  const byId = new Map(copies.map((node) => [node.id, node]));
-  const links: PositionedGraphLink[] = [];
-  for (const edge of edges) {
-    const source = byId.get(edge.source);
-    const target = byId.get(edge.target);
-    if (source && target) links.push({ source, target, type: edge.type });
-  }
-  return { nodes: copies, links };
-}
+const FRAME_MS = 16;
+const MAX_EXTRA_TICKING_MS = 250;
 
 /**
- * The force-directed layout of the graph, republished with the latest positions at most once a frame;
- * `EMPTY_GRAPH_LAYOUT` while there is no node or no size. The simulation ticks in a worker, so that
- * neither waits for the other. A run starts afresh only when the node set, the edge set or the size
+ * The force-directed layout of the graph, republished after every tick; `EMPTY_GRAPH_LAYOUT` while
+ * there is no node or no size. A run starts afresh only when the node set, the edge set or the size
  * changes: new colours or records of the same shape keep the run (and the records it started with).
  */
 export function useForceLayout(
@@ -65,38 +44,24 @@ export function useForceLayout(
 
   useEffect(() => {
     if (!active) return;
-    const run = positionedGraphOf(latest.current.nodes, latest.current.edges);
-    let pending: LayoutTick | null = null;
-    let frame = 0;
-    const publish = () => {
-      frame = 0;
-      const { positions } = pending!;
-      pending = null;
-      run.nodes.forEach((node, i) => {
-        node.x = positions[2 * i];
-        node.y = positions[2 * i + 1];
-      });
-      setLayout({ nodes: [...run.nodes], links: [...run.links] });
-    };
-    const stop = startLayoutRun(
-      {
-        nodes: run.nodes,
-        edges: run.links.map(({ source, target, type }) => ({
-          source: source.id,
-          target: target.id,
-          type,
-        })),
-        width,
-        height,
-      },
-      (tick) => {
-        pending = tick;
-        frame ||= requestAnimationFrame(publish);
-      },
-    );
+    const { nodes: startNodes, edges: startEdges } = latest.current;
+    const simulation = createKnowledgeGraphSimulation(startNodes, startEdges, width, height);
+    const links = simulationLinks(simulation);
+    let tickedAt: number | undefined;
+    simulation.on("tick", () => {
+      const start = performance.now();
+      // Drawing a large graph can take the time of many ticks: tick on for as long as the page spent
+      // since the last tick beyond one frame (drawing, mostly), so that a run ends in about twice its
+      // ticking time however slow the drawing. The ticks and the final layout are the same.
+      const budget =
+        tickedAt === undefined ? 0 : Math.min(start - tickedAt - FRAME_MS, MAX_EXTRA_TICKING_MS);
+      while (performance.now() - start < budget && simulation.alpha() >= simulation.alphaMin())
+        simulation.tick();
+      tickedAt = performance.now();
+      setLayout({ nodes: [...simulation.nodes()], links: [...links] });
+    });
     return () => {
-      stop();
-      cancelAnimationFrame(frame);
+      simulation.stop();
     };
   }, [active, key, width, height]);
 

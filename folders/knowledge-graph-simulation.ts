@@ -40,7 +40,7 @@ type LinkDatum = {
 /**
  * A running simulation over fresh copies of the nodes (no positions) and the edges whose two ends are
  * among them, centred on (width / 2, height / 2). It ticks on its own timer until it cools down; stop it
- * when done with it, or at once to tick it by hand.
+ * when done with it.
  */
 export function createKnowledgeGraphSimulation(
   nodes: readonly KnowledgeGraphNode[],
@@ -92,39 +92,4 @@ export function simulationLinks(
   return simulation
     .force<ReturnType<typeof forceLink<PositionedGraphNode, PositionedGraphLink>>>("link")!
     .links();
-}
-
-/** One run of the layout as the page asks the layout worker for it. */
-export interface LayoutRunRequest {
-  nodes: KnowledgeGraphNode[];
-  edges: KnowledgeGraphEdge[];
-  width: number;
-  height: number;
-}
-
-/** The positions after a tick: node i of the request at (positions[2i], positions[2i + 1]). */
-export interface LayoutTick {
-  positions: Float64Array;
-  /** The run has cooled down: no tick follows. */
-  done: boolean;
-}
-
-/** Ticks a run to its end, handing over the positions after every tick. */
-export function runKnowledgeGraphLayout(
-  { nodes, edges, width, height }: LayoutRunRequest,
-  publish: (tick: LayoutTick) => void,
-): void {
-  const simulation = createKnowledgeGraphSimulation(nodes, edges, width, height).stop();
-  const copies = simulation.nodes();
-  let done = false;
-  while (!done) {
-    simulation.tick();
-    done = simulation.alpha() < simulation.alphaMin();
-    const positions = new Float64Array(copies.length * 2);
-    for (let i = 0; i < copies.length; i++) {
-      positions[2 * i] = copies[i]!.x!;
-      positions[2 * i + 1] = copies[i]!.y!;
-    }
-    publish({ positions, done });
-  }
 }
