@@ -29,22 +29,42 @@ export const markerIconStyles: Readonly<
 
 /**
  * Props of a marker glyph: any SVG property, the caller's winning over the glyph's; `shadow` draws
- * the glyph's drop shadow (1 unit down, black at 30 %) under it.
+ * the glyph's drop shadow (1 unit down, blurred by 1, black at 30 %) under it.
  */
 export type MarkerGlyphProps = SVGProps<SVGSVGElement> & { shadow?: boolean };
 
-// The shadow is a copy of the glyph, not a filter: a filter per marker makes the page redo the
-// layers of the whole canvas, hundreds of markers at a time, at every paint. At this size the copy
-// reads as the slightly blurred shadow it stands for.
+// The shadow (1 unit down, blurred by 1, black at 30 %) is an image made once per glyph and
+// outline: a filter per marker gives each marker a layer of its own, hundreds of them redone at
+// every paint of the canvas, while an image is drawn as it stands.
+const SHADOW_MARGIN = 3;
+const shadowImages = new Map<string, string>();
+
+function shadowImage(d: string, outline: number): string {
+  const key = `${outline} ${d}`;
+  let url = shadowImages.get(key);
+  if (url === undefined) {
+    const side = MARKER_SIZE + 2 * SHADOW_MARGIN;
+    const svg =
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" ` +
+      `viewBox="${-SHADOW_MARGIN} ${-SHADOW_MARGIN} ${side} ${side}">` +
+      `<filter id="b" x="-20%" y="-20%" width="140%" height="140%"><feGaussianBlur stdDeviation="0.5"/></filter>` +
+      `<path d="${d}" transform="translate(0 1)" fill="#000" stroke="#000" stroke-width="${outline}" ` +
+      `stroke-linejoin="round" filter="url(#b)" opacity="0.3"/></svg>`;
+    url = `data:image/svg+xml,${encodeURIComponent(svg)}`;
+    shadowImages.set(key, url);
+  }
+  return url;
+}
+
 function GlyphShadow({ d, strokeWidth }: { d: string; strokeWidth: number }) {
+  const side = MARKER_SIZE + 2 * SHADOW_MARGIN;
   return (
-    <path
-      d={d}
-      transform="translate(0 1)"
-      fill="#000"
-      stroke="#000"
-      strokeWidth={strokeWidth}
-      opacity={0.3}
+    <image
+      href={shadowImage(d, strokeWidth)}
+      x={-SHADOW_MARGIN}
+      y={-SHADOW_MARGIN}
+      width={side}
+      height={side}
     />
   );
 }
@@ -69,6 +89,7 @@ function markerGlyph(icon: MarkerIcon, title: string): ComponentType<MarkerGlyph
         height={MARKER_SIZE}
         viewBox={`0 0 ${MARKER_SIZE} ${MARKER_SIZE}`}
         strokeLinejoin="round"
+        overflow={shadow ? "visible" : undefined}
         {...style}
       >
         {shadow && <GlyphShadow d={GLYPH_PATHS[icon]} strokeWidth={outline} />}
