@@ -24,6 +24,7 @@ import {
   zoomScaleOf,
 } from "./graph-surface-actions";
 import type { StrokeSample } from "./stroke-geometry";
+import { withHitTestTransparent } from "./text-anchor-resolver";
 import { type LiveStroke, usePointerDrawing } from "./use-pointer-drawing";
 
 /**
@@ -49,6 +50,7 @@ function DrawingSurface({ mindmapId, yDoc, tree }: CanvasMapProps) {
   const tool = useAtomValue(currentDoodleToolAtom);
   const select = useSetAtom(selectAnnotationAtomFamily(mindmapId));
   const surfaceRef = useRef<HTMLDivElement>(null);
+  const coverRef = useRef<HTMLDivElement>(null);
   const touches = useRef(new Set<number>());
 
   const context = useMemo<GraphSurfaceContext>(
@@ -79,7 +81,10 @@ function DrawingSurface({ mindmapId, yDoc, tree }: CanvasMapProps) {
     enabled: active && zoomBase !== null,
     tool,
     sample: sampleGraphPointer,
-    commitStroke: (accumulator) => commitGraphStroke(context, accumulator),
+    // The cover is still up at the release: the lookup of the glyphs under the stroke's ends must
+    // pass through it as through the surface.
+    commitStroke: (accumulator) =>
+      withHitTestTransparent(coverRef.current, () => commitGraphStroke(context, accumulator)),
     eraseAt: (positions) => eraseGraphStrokesAt(context, positions),
   });
 
@@ -141,7 +146,13 @@ function DrawingSurface({ mindmapId, yDoc, tree }: CanvasMapProps) {
         )}
       </div>
       {covered && (
-        <div data-doodle-cover="" className="absolute inset-0 z-40" style={style} {...handlers} />
+        <div
+          ref={coverRef}
+          data-doodle-cover=""
+          className="absolute inset-0 z-40"
+          style={style}
+          {...handlers}
+        />
       )}
     </>
   );

@@ -128,6 +128,58 @@ describe("annotate a map on the canvas", () => {
     expect(errors).toEqual([]);
   });
 
+  it("moves a stroke on a node's text in the very frame the typing resizes the text", async () => {
+    const map = await newMap();
+    const { page, errors } = await openMapAs(browser, map.account, map);
+    await startAnnotating(page);
+    // Across "Packing list", both ends on its glyphs.
+    const text = await card(page, map.childId).evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element.querySelector(".node-content, .tiptap")!);
+      const { left, right, top, bottom } = range.getBoundingClientRect();
+      return { left, right, middle: (top + bottom) / 2 };
+    });
+    const span = text.right - text.left;
+    await drag(page, [
+      [text.left + span * 0.1, text.middle],
+      [text.left + span * 0.5, text.middle],
+      [text.left + span * 0.9, text.middle],
+    ]);
+    await expect.poll(() => strokePaths(page).count()).toBe(1);
+    await toolbar(page).locator('[value="done"]').click();
+    await card(page, map.childId).click();
+    await page.keyboard.press("Space");
+    await card(page, map.childId).locator(".tiptap").waitFor();
+    const drawnBefore = await strokePaths(page).evaluate((path) => path.outerHTML);
+    // An observer made after the layer's is called after it, in the same frame, before its paint:
+    // by then the stroke must be drawn at its new place.
+    await page.evaluate((childId) => {
+      const editing = document.querySelector(
+        `[data-node-layer] [data-node-id="${childId}"] .tiptap`,
+      )!;
+      const stroke = () =>
+        document.querySelector("[data-node-layer] svg path:not([data-collaborator-cursor] *)")!
+          .outerHTML;
+      const seen: Array<{ width: number; stroke: string }> = [];
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new ResizeObserver(([entry]) =>
+        seen.push({ width: entry.contentRect.width, stroke: stroke() }),
+      ).observe(editing);
+    }, map.childId);
+    // From the caret's place at the end to the start, before the stroke's characters.
+    for (let i = 0; i <= "Packing list".length; i++) await page.keyboard.press("ArrowLeft");
+    await page.keyboard.type("Big ");
+    const seen = () =>
+      page.evaluate(() => (window as unknown as { seen: Array<{ stroke: string }> }).seen);
+    await expect.poll(async () => (await seen()).length).toBeGreaterThan(1);
+    await expect
+      .poll(() => strokePaths(page).evaluate((path) => path.outerHTML))
+      .not.toBe(drawnBefore);
+    const resized = (await seen()).slice(1);
+    expect(resized.map((frame) => frame.stroke !== drawnBefore)).not.toContain(false);
+    expect(errors).toEqual([]);
+  });
+
   it("types into a sticky, resizes and drags it at zoom 2, and leaves with Escape thrice", async () => {
     const map = await newMap();
     const { page, errors, at } = await openMapAs(browser, map.account, map);
