@@ -1,5 +1,6 @@
 import { useAtomValue, useStore } from "jotai";
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import type * as Y from "yjs";
 import type { MindmapTree } from "../model/mindmap-tree";
 import { type NodeLayoutBox, visibleNodeBoxesAtom } from "../text-editor/canvas-layout";
@@ -253,7 +254,8 @@ export function TextAnchoredStrokesLayer({ mindmapId, yDoc, tree }: CanvasMapPro
     const ids = anchoredIds.split("\n");
     const resizes = new ResizeObserver((entries) => {
       caches.placer.invalidate(entries.map((entry) => nodeIdOf(entry.target)));
-      latest.current();
+      // Drawn now, between the layout that rewrapped the text and its paint, not a frame later.
+      flushSync(latest.current);
     });
     const observeEditors = () => {
       resizes.disconnect();
