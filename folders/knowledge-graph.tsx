@@ -305,6 +305,9 @@ export function KnowledgeGraph({ folderId }: { folderId?: string }) {
   const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
     const start = pan.current;
     if (!start) return;
+    // A release the view never saw: the pressed element went away with the pointer capture, and the
+    // button came up outside the window. Left on, the pan would follow a free pointer and keep the wheel off.
+    if ((event.buttons & 1) === 0) return endPan();
     if (Math.hypot(event.clientX - start.startX, event.clientY - start.startY) > CLICK_SLOP)
       moved.current = true;
     const x = event.clientX - start.dx;
