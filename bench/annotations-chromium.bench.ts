@@ -132,6 +132,18 @@ function annotatedMap(nodes: number) {
   return { update: Y.encodeStateAsUpdate(doc), mapId, rootId };
 }
 
+/**
+ * The page's answer, or an error when none comes within 10 s: a release or a key the page missed
+ * would otherwise leave the run waiting for a paint that never comes.
+ */
+function answerWithin<T>(answer: Promise<T>, missing: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${missing} within 10 s`)), 10_000);
+  });
+  return Promise.race([answer, late]).finally(() => clearTimeout(timer));
+}
+
 /** A point of the canvas where nothing but the zoom base (or the drawing surface) is hit. */
 function emptyPoint(page: Page, skip = 0): Promise<{ x: number; y: number }> {
   return page.evaluate((skip) => {
@@ -312,7 +324,7 @@ export async function register(bench: Bench): Promise<void> {
     await page.waitForTimeout(20);
     const { duration, mutations } = await profiled(page, "stroke", async () => {
       await page.mouse.up();
-      return measured;
+      return answerWithin(measured, "no new stroke painted");
     });
     if ((await strokeCount()) <= before) throw new Error("the stroke was not drawn");
     redrawnAnnotations += mutations;
@@ -358,7 +370,7 @@ export async function register(bench: Bench): Promise<void> {
     return {
       overriddenDuration: await profiled(page, "keystroke", async () => {
         await page.keyboard.press("x");
-        return measured;
+        return answerWithin(measured, "no typed character painted");
       }),
     };
   });

@@ -2,6 +2,7 @@ import { createStore } from "jotai";
 import { atomEffect } from "jotai-effect";
 import Delta from "quill-delta";
 import { describe, expect, it } from "vitest";
+import * as Y from "yjs";
 import { activeMindmapIdAtom } from "../page/active-mindmap";
 import {
   collapsedNodeIdsAtom,
@@ -27,11 +28,17 @@ import { buildNodeViewModels } from "../text-editor/node-view-models";
 import { buildLayoutHierarchy, runLayout } from "./layout";
 import {
   addChildNode,
+  addFloatingNode,
   addSiblingNodeAfter,
   deleteTreeNode,
+  detachNodeToFloatingRoot,
   moveNodeAfter,
+  moveNodeBefore,
   moveNodeIntoParent,
 } from "./node-operations";
+import type { MindmapTree } from "../model/mindmap-tree";
+import { graphEditorKey } from "../model/origins";
+import { createMindmapUndoManager } from "../text-editor/mindmap-undo-manager";
 import {
   observeTreeChanges,
   syncTreeContentAtom,
@@ -78,6 +85,95 @@ const measure = (
     nodeDimensionsAtom,
     new Map(Object.entries(sizes).map(([id, s]) => [id, s === true ? size : s])),
   );
+
+function toggleCollapsed(store: ReturnType<typeof createStore>, id: string) {
+  const collapsed = store.get(collapsedNodeIdsAtom);
+  store.set(
+    collapsedNodeIdsAtom,
+    collapsed.includes(id) ? collapsed.filter((c) => c !== id) : [...collapsed, id],
+  );
+  store.set(layoutTriggerAtom);
+}
+
+/** A new map's tree followed by a mounted canvas store as the page wires it, cards sized by their text. */
+function observedMap(seed: number) {
+  const doc = createMindmapDocument("m");
+  const tree = MindmapDocument.of(doc).tree;
+  const store = createStore();
+  store.set(activeMindmapIdAtom, "m");
+  store.set(
+    cardMeasurerAtom,
+    () => (models: readonly NodeViewModel[]) =>
+      models.map((m) => ({
+        nodeId: m.id,
+        dimension: { width: 30 + 7 * m.content.length(), height: m.id < "8" ? 40 : 64 },
+      })),
+  );
+  store.sub(atomEffect(layoutEffect), () => {});
+  for (const cell of [layoutLinksAtom, visibleNodeBoxesAtom]) store.sub(cell, () => {});
+  store.set(syncTreeStructureAtom, tree);
+  observeTreeChanges(tree, {
+    onStructure: (change) => store.set(syncTreeStructureAtom, tree, change),
+    onContent: (nodeIds) => store.set(syncTreeContentAtom, { tree, nodeIds }),
+  });
+  const random = seededRandom(seed);
+  const nodes = () => [...store.get(nodeViewModelsAtom).keys()];
+  const pick = () => nodes()[Math.floor(random() * nodes().length)];
+  return { doc, tree, store, pick };
+}
+
+/**
+ * Runs 200 edits drawn at random from the table (a table of fewer than five: each once, in order)
+ * and after each one checks the store's layout, boxes and links against
+ * ones made afresh from the tree.
+ */
+function expectFreshLayoutAfterEdits(
+  { tree, store }: { tree: MindmapTree; store: ReturnType<typeof createStore> },
+  seed: number,
+  edits: Array<() => unknown>,
+) {
+  const random = seededRandom(seed);
+  const steps = edits.length < 5 ? edits.length : 200;
+  for (let step = 0; step < steps; step++) {
+    try {
+      edits[edits.length < 5 ? step : Math.floor(random() * edits.length)]();
+    } catch {
+      // A refused edit (a root moved, a node into its own subtree) changes nothing.
+    }
+    const models = store.get(nodeViewModelsAtom);
+    const fresh = buildNodeViewModels(tree);
+    expect([...models.keys()], `step ${step}`).toEqual([...fresh.keys()]);
+    // Deleted nodes' sizes are forgotten.
+    expect([...store.get(nodeDimensionsAtom).keys()].filter((id) => !models.has(id))).toEqual([]);
+    let expected: LayoutResult | undefined;
+    runLayout({
+      hierarchy: buildLayoutHierarchy(
+        fresh,
+        tree.getMainRootId()!,
+        tree.getFloatingRootNodeIds(),
+        store.get(collapsedNodeIdsAtom),
+      )!,
+      nodeDimensions: store.get(nodeDimensionsAtom),
+      onSuccess: (r) => (expected = r),
+    });
+    expect(boxesOf(store.get(layoutResultAtom)!), `step ${step}`).toEqual(boxesOf(expected!));
+    // A change of content alone lays out again only when a size changed: the next layout carries it.
+    store.set(layoutTriggerAtom);
+    for (const [nodeId, node] of store.get(layoutNodesAtom))
+      expect(node.data, `step ${step} ${nodeId}`).toBe(models.get(nodeId));
+    // The boxes and links kept from one layout to the next are a fresh store's.
+    const other = createStore();
+    other.set(nodeViewModelsAtom, models);
+    other.set(treeMetaAtom, store.get(treeMetaAtom));
+    other.set(layoutResultAtom, store.get(layoutResultAtom));
+    const links = (cells: typeof store) =>
+      cells.get(layoutLinksAtom).map((l) => [l.source, l.target].map((n) => [n.data.id, n.x, n.y]));
+    expect([...store.get(layoutBoxesAtom)], `step ${step}`).toEqual([
+      ...other.get(layoutBoxesAtom),
+    ]);
+    expect(links(store), `step ${step}`).toEqual(links(other));
+  }
+}
 
 describe("layoutEffect", () => {
   it("waits until every visible node has a size, then lays out and marks the map ready", () => {
@@ -219,86 +315,66 @@ describe("layoutEffect", () => {
   // The page's own road: local edits through the tree observer, whose view models name what they
   // rebuilt, so that the hierarchy is patched in place and only the changed paths are shaped again.
   it("lays out as a fresh layout after each local edit of the tree", () => {
-    const doc = createMindmapDocument("m");
-    const tree = MindmapDocument.of(doc).tree;
-    const store = createStore();
-    store.set(activeMindmapIdAtom, "m");
-    store.set(
-      cardMeasurerAtom,
-      () => (models: readonly NodeViewModel[]) =>
-        models.map((m) => ({
-          nodeId: m.id,
-          dimension: { width: 30 + 7 * m.content.length(), height: m.id < "8" ? 40 : 64 },
-        })),
-    );
-    store.sub(atomEffect(layoutEffect), () => {});
-    for (const cell of [layoutLinksAtom, visibleNodeBoxesAtom]) store.sub(cell, () => {});
-    store.set(syncTreeStructureAtom, tree);
-    observeTreeChanges(tree, {
-      onStructure: (change) => store.set(syncTreeStructureAtom, tree, change),
-      onContent: (nodeIds) => store.set(syncTreeContentAtom, { tree, nodeIds }),
-    });
-    const random = seededRandom(11);
-    const nodes = () => [...store.get(nodeViewModelsAtom).keys()];
-    const pick = () => nodes()[Math.floor(random() * nodes().length)];
-    const root = tree.getMainRootId()!;
+    const { tree, doc, store, pick } = observedMap(11);
     for (let i = 0; i < 40; i++) addChildNode(tree, pick());
-    const edits: Array<() => void> = [
+    expectFreshLayoutAfterEdits({ tree, store }, 11, [
       () => addChildNode(tree, pick()),
       () => addSiblingNodeAfter(tree, pick()),
       () => moveNodeIntoParent(tree, pick(), pick()),
       () => moveNodeAfter(tree, pick(), pick()),
       () => deleteTreeNode(tree, pick()),
       () => doc.transact(() => MindmapDocument.of(doc).getNode(pick()).content.insert(0, "ab")),
+      () => toggleCollapsed(store, pick()),
+    ]);
+  });
+
+  // Shapes are kept per side of the root: a subtree moved to the other side must not be laid out
+  // from that side's shapes of an earlier stay there, made before its sizes changed.
+  it("lays out as a fresh layout after moves between the root's sides, floating roots and undo", () => {
+    const { tree, doc, store, pick } = observedMap(5);
+    const root = tree.getMainRootId()!;
+    const sides = tree.getSubtreeNodesById(root);
+    const undo = createMindmapUndoManager(tree);
+    const type = (id: string) =>
+      doc.transact(
+        () => MindmapDocument.of(doc).getNode(id).content.insert(0, "wide text "),
+        graphEditorKey,
+      );
+    // A branch moved between sides into a container of its own side, so that it is not turned and
+    // the node below it keeps its view model: widened on the left, then moved back to the right.
+    const left = addChildNode(tree, root);
+    moveNodeIntoParent(tree, left, sides.left);
+    const right = addChildNode(tree, root);
+    const branch = addChildNode(tree, right);
+    const leaf = addChildNode(tree, branch);
+    expectFreshLayoutAfterEdits({ tree, store }, 1, [
+      () => moveNodeIntoParent(tree, branch, tree.getSubtreeNodesById(left).right),
+      () => type(leaf),
+      () => moveNodeIntoParent(tree, branch, right),
+    ]);
+    for (let i = 0; i < 40; i++) addChildNode(tree, pick());
+    const random = seededRandom(17);
+    const side = () => (random() < 0.5 ? sides.left : sides.right)!;
+    expectFreshLayoutAfterEdits({ tree, store }, 23, [
+      () => addChildNode(tree, pick()),
+      () => moveNodeIntoParent(tree, pick(), side()),
+      () => moveNodeAfter(tree, pick(), pick()),
+      () => moveNodeBefore(tree, pick(), pick()),
+      () => type(pick()),
+      () => deleteTreeNode(tree, pick()),
+      () => detachNodeToFloatingRoot(tree, pick(), { x: 400, y: 300 }),
+      () => addChildNode(tree, addFloatingNode(tree, { position: { x: -500, y: 0 } })),
+      () => undo.undo(),
+      () => undo.redo(),
+      () => toggleCollapsed(store, pick()),
       () => {
-        const id = pick();
-        const collapsed = store.get(collapsedNodeIdsAtom);
-        store.set(
-          collapsedNodeIdsAtom,
-          collapsed.includes(id) ? collapsed.filter((c) => c !== id) : [...collapsed, id],
-        );
-        store.set(layoutTriggerAtom);
+        // Another client's move, received whole.
+        const peer = new Y.Doc();
+        Y.applyUpdate(peer, Y.encodeStateAsUpdate(doc));
+        moveNodeIntoParent(MindmapDocument.of(peer).tree, pick(), side());
+        Y.applyUpdate(doc, Y.encodeStateAsUpdate(peer, Y.encodeStateVector(doc)), "remote");
       },
-    ];
-    for (let step = 0; step < 200; step++) {
-      try {
-        edits[Math.floor(random() * edits.length)]();
-      } catch {
-        // A refused edit (a root moved, a node into its own subtree) changes nothing.
-      }
-      const models = store.get(nodeViewModelsAtom);
-      const fresh = buildNodeViewModels(tree);
-      expect([...models.keys()], `step ${step}`).toEqual([...fresh.keys()]);
-      // Deleted nodes' sizes are forgotten.
-      expect([...store.get(nodeDimensionsAtom).keys()].filter((id) => !models.has(id))).toEqual([]);
-      let expected: LayoutResult | undefined;
-      runLayout({
-        hierarchy: buildLayoutHierarchy(
-          fresh,
-          root,
-          tree.getFloatingRootNodeIds(),
-          store.get(collapsedNodeIdsAtom),
-        )!,
-        nodeDimensions: store.get(nodeDimensionsAtom),
-        onSuccess: (r) => (expected = r),
-      });
-      expect(boxesOf(store.get(layoutResultAtom)!), `step ${step}`).toEqual(boxesOf(expected!));
-      for (const [nodeId, node] of store.get(layoutNodesAtom))
-        expect(node.data).toBe(models.get(nodeId));
-      // The boxes and links kept from one layout to the next are a fresh store's.
-      const other = createStore();
-      other.set(nodeViewModelsAtom, models);
-      other.set(treeMetaAtom, store.get(treeMetaAtom));
-      other.set(layoutResultAtom, store.get(layoutResultAtom));
-      const links = (cells: typeof store) =>
-        cells
-          .get(layoutLinksAtom)
-          .map((l) => [l.source, l.target].map((n) => [n.data.id, n.x, n.y]));
-      expect([...store.get(layoutBoxesAtom)], `step ${step}`).toEqual([
-        ...other.get(layoutBoxesAtom),
-      ]);
-      expect(links(store), `step ${step}`).toEqual(links(other));
-    }
+    ]);
   });
 
   it("lays out a large map on estimated sizes first and measures the estimated cards when idle", async () => {
