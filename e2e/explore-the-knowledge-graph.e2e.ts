@@ -310,6 +310,18 @@ describe("explore the knowledge graph", () => {
     await poll(async () => (await transformOf(page)).k).toBe(0.1);
     // The wheel zoomed the graph, never scrolled the page.
     expect(await page.evaluate(() => [window.scrollX, window.scrollY])).toEqual([0, 0]);
+    // Also while a pan is held: the page's own wheel handling stays cancelled.
+    await page.evaluate(() => {
+      const seen: boolean[] = ((window as unknown as { wheels: boolean[] }).wheels = []);
+      window.addEventListener("wheel", (event) => seen.push(event.defaultPrevented));
+    });
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 30, box.y + box.height / 2 + 20, { steps: 3 });
+    await page.mouse.wheel(0, -100);
+    await poll(() =>
+      page.evaluate(() => (window as unknown as { wheels: boolean[] }).wheels),
+    ).toEqual([true]);
+    await page.mouse.up();
 
     await page.getByText("Knowledge Graph is in beta").waitFor();
     await page.getByRole("button", { name: "Dismiss beta notice" }).click();
