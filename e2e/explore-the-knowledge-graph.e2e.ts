@@ -270,6 +270,34 @@ describe("explore the knowledge graph", () => {
     expect(errors).toEqual([]);
   });
 
+  it("ends a pan whose release it missed once the pressed node went away", async () => {
+    const seed = await seedAccount();
+    const { page, errors } = await openGraph(browser, seed);
+    await poll(() => nodes(page).count()).toBe(MAP_COUNT);
+    await settled(page);
+    // Pressed on a node that another device then bins: the pointer capture goes with the node, and
+    // the release outside the window never reaches the view.
+    const pressed = (await node(page, seed, "Loose thoughts").boundingBox())!;
+    await page.mouse.move(pressed.x + pressed.width / 2, pressed.y + pressed.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(pressed.x + 40, pressed.y + 30, { steps: 4 });
+    await changeFoldersOnServer(seed.account, (structure) =>
+      structure.trashMindmap(seed.maps["Loose thoughts"]!),
+    );
+    await poll(() => nodes(page).count()).toBe(MAP_COUNT - 1);
+    await page.mouse.move(-20, -20, { steps: 4 });
+    await page.mouse.up();
+
+    // Moving over the view without the button pans nothing, and the wheel zooms again.
+    const before = await transformOf(page);
+    await page.mouse.move(400, 300, { steps: 4 });
+    await page.mouse.move(500, 400, { steps: 4 });
+    expect(await transformOf(page)).toEqual(before);
+    await page.mouse.wheel(0, -100);
+    await poll(async () => (await transformOf(page)).k).toBeCloseTo(before.k * 1.1);
+    expect(errors).toEqual([]);
+  });
+
   it("limits the wheel zoom, shows a folder no one has as empty, and remembers the beta notice", async () => {
     const seed = await seedAccount();
     const { page, errors } = await openGraph(browser, seed);
@@ -282,6 +310,18 @@ describe("explore the knowledge graph", () => {
     await poll(async () => (await transformOf(page)).k).toBe(0.1);
     // The wheel zoomed the graph, never scrolled the page.
     expect(await page.evaluate(() => [window.scrollX, window.scrollY])).toEqual([0, 0]);
+    // Also while a pan is held: the page's own wheel handling stays cancelled.
+    await page.evaluate(() => {
+      const seen: boolean[] = ((window as unknown as { wheels: boolean[] }).wheels = []);
+      window.addEventListener("wheel", (event) => seen.push(event.defaultPrevented));
+    });
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 30, box.y + box.height / 2 + 20, { steps: 3 });
+    await page.mouse.wheel(0, -100);
+    await poll(() =>
+      page.evaluate(() => (window as unknown as { wheels: boolean[] }).wheels),
+    ).toEqual([true]);
+    await page.mouse.up();
 
     await page.getByText("Knowledge Graph is in beta").waitFor();
     await page.getByRole("button", { name: "Dismiss beta notice" }).click();

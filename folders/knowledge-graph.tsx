@@ -274,11 +274,11 @@ export function KnowledgeGraph({ folderId }: { folderId?: string }) {
   const moved = useRef(false);
   const [panning, setPanning] = useState(false);
   // The wheel is listened to not passively, to cancel the page's scrolling. While panning, the view
-  // drops that listener and its touch action: each makes the browser keep an area per drawn element,
-  // gathered anew on every frame of the pan (a touch gesture keeps the touch action it started with).
+  // drops its touch action: it makes the browser keep an area per drawn element, gathered anew on every
+  // frame of the pan (a touch gesture keeps the touch action it started with).
   useEffect(() => {
     const view = viewRef.current;
-    if (!view || panning) return;
+    if (!view) return;
     const onWheel = (event: WheelEvent) => {
       event.preventDefault();
       const rect = view.getBoundingClientRect();
@@ -288,7 +288,7 @@ export function KnowledgeGraph({ folderId }: { folderId?: string }) {
     };
     view.addEventListener("wheel", onWheel, { passive: false });
     return () => view.removeEventListener("wheel", onWheel);
-  }, [panning]);
+  }, []);
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (event.button !== 0 || (event.target as Element).closest("button, a")) return;
     const t = transformRef.current;
@@ -305,6 +305,9 @@ export function KnowledgeGraph({ folderId }: { folderId?: string }) {
   const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
     const start = pan.current;
     if (!start) return;
+    // A release the view never saw: the pressed element went away with the pointer capture, and the
+    // button came up outside the window. Left on, the pan would follow a free pointer.
+    if ((event.buttons & 1) === 0) return endPan();
     if (Math.hypot(event.clientX - start.startX, event.clientY - start.startY) > CLICK_SLOP)
       moved.current = true;
     const x = event.clientX - start.dx;

@@ -23,7 +23,17 @@ export function recordReplacedEntries(
   base: ReadonlyMap<string, unknown>,
   ids: readonly string[],
 ): void {
-  if (next !== base) records.set(next, { base, ids });
+  if (next === base) return;
+  records.set(next, { base, ids });
+  // Each record holds its base: uncut, the newest map would keep every map before it alive (a copy
+  // of all the view models per keystroke). No reader goes back further than this.
+  let map: ReadonlyMap<string, unknown> = next;
+  for (let steps = 0; steps < MAX_STEPS; steps++) {
+    const record = records.get(map);
+    if (!record) return;
+    map = record.base;
+  }
+  records.delete(map);
 }
 
 /**
