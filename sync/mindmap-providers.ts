@@ -6,6 +6,7 @@ import {
 import * as decoding from "lib0/decoding";
 import { useEffect } from "react";
 import { IndexeddbPersistence } from "y-indexeddb";
+import { messageYjsSyncStep2, messageYjsUpdate } from "y-protocols/sync";
 import * as Y from "yjs";
 import { mindmapIdOfDocName } from "../model/mindmap-document";
 import { applyReceivedUpdate } from "../model/yjs-internals";
@@ -178,7 +179,7 @@ export class CollabSocketProvider extends HocuspocusProvider {
     } catch (error) {
       console.error("Caught error while handling a Yjs update", error);
     }
-    if (received.step === SYNC_STEP_2) this.synced = true;
+    if (received.step === messageYjsSyncStep2) this.synced = true;
   }
 
   override destroy(): void {
@@ -189,10 +190,8 @@ export class CollabSocketProvider extends HocuspocusProvider {
 
 type SocketMessage = Parameters<HocuspocusProvider["onMessage"]>[0];
 
-// The socket protocol's sync message (0) carrying sync step 2 (1) or an update (2).
+// The socket protocol's sync message, which carries the sync steps.
 const SYNC_MESSAGE = 0;
-const SYNC_STEP_2 = 1;
-const SYNC_UPDATE = 2;
 
 /** The document update a received socket message carries with its step, or null for any other message. */
 export function receivedUpdate(message: Uint8Array): { step: number; update: Uint8Array } | null {
@@ -201,7 +200,7 @@ export function receivedUpdate(message: Uint8Array): { step: number; update: Uin
     decoding.readVarString(decoder);
     if (decoding.readVarUint(decoder) !== SYNC_MESSAGE) return null;
     const step = decoding.readVarUint(decoder);
-    if (step !== SYNC_STEP_2 && step !== SYNC_UPDATE) return null;
+    if (step !== messageYjsSyncStep2 && step !== messageYjsUpdate) return null;
     return { step, update: decoding.readVarUint8Array(decoder) };
   } catch {
     return null;

@@ -1,34 +1,18 @@
-import * as decoding from "lib0/decoding";
-import * as encoding from "lib0/encoding";
 import type { WebSocket } from "ws";
+import {
+  messageYjsSyncStep1 as SYNC_STEP_1,
+  messageYjsSyncStep2 as SYNC_STEP_2,
+} from "y-protocols/sync";
+import { readSyncFrame, SYNC_MESSAGE, syncMessage } from "./sync-messages";
 
-// The socket protocol's sync message (0) and its steps: 1 asks with a state vector, 2 answers.
-const SYNC_MESSAGE = 0;
-const SYNC_STEP_1 = 0;
-const SYNC_STEP_2 = 1;
 // An encoded state vector that names no client: a client that holds nothing yet.
 const EMPTY_STATE_VECTOR = 0;
 
 /** A client's sync step 1: its document's name and the state vector it sent, or null. */
 function readSyncStep1(message: Uint8Array): { name: string; stateVector: Uint8Array } | null {
-  try {
-    const decoder = decoding.createDecoder(message);
-    const name = decoding.readVarString(decoder);
-    if (decoding.readVarUint(decoder) !== SYNC_MESSAGE) return null;
-    if (decoding.readVarUint(decoder) !== SYNC_STEP_1) return null;
-    return { name, stateVector: decoding.readVarUint8Array(decoder) };
-  } catch {
-    return null;
-  }
-}
-
-function syncMessage(name: string, step: number, payload: Uint8Array): Uint8Array {
-  const encoder = encoding.createEncoder();
-  encoding.writeVarString(encoder, name);
-  encoding.writeVarUint(encoder, SYNC_MESSAGE);
-  encoding.writeVarUint(encoder, step);
-  encoding.writeVarUint8Array(encoder, payload);
-  return encoding.toUint8Array(encoder);
+  const frame = readSyncFrame(message);
+  if (frame?.kind !== SYNC_MESSAGE || frame.step !== SYNC_STEP_1) return null;
+  return { name: frame.name, stateVector: frame.payload };
 }
 
 // How long a document's load waits for its client's first request: a page sends it right after its

@@ -1,23 +1,14 @@
-import * as decoding from "lib0/decoding";
 import * as Y from "yjs";
+import { messageYjsSyncStep2, messageYjsUpdate } from "y-protocols/sync";
 import { applies, EMPTY_UPDATE } from "../documents/document-store";
+import { readSyncFrame } from "./sync-messages";
 
-// Message kinds of the socket protocol that carry a document update: sync (0) and sync reply (4),
-// holding sync step 2 (1) or an update (2).
-const SYNC_MESSAGES = new Set([0, 4]);
-const UPDATE_STEPS = new Set([1, 2]);
-
-/** The document update a socket message carries, or null for other messages and ones that do not parse. */
+/** The document update a socket message carries (sync step 2 or an update), or null for any other. */
 export function carriedUpdate(message: Uint8Array): Uint8Array | null {
-  try {
-    const decoder = decoding.createDecoder(message);
-    decoding.readVarString(decoder);
-    if (!SYNC_MESSAGES.has(decoding.readVarUint(decoder))) return null;
-    if (!UPDATE_STEPS.has(decoding.readVarUint(decoder))) return null;
-    return decoding.readVarUint8Array(decoder);
-  } catch {
+  const frame = readSyncFrame(message);
+  if (!frame || (frame.step !== messageYjsSyncStep2 && frame.step !== messageYjsUpdate))
     return null;
-  }
+  return frame.payload;
 }
 
 const isEmptyUpdate = (update: Uint8Array) =>
