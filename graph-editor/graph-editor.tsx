@@ -342,7 +342,6 @@ export function GraphEditor({
     <GraphEditorLayers
       mindmapId={mindmapId}
       tree={tree}
-      doc={tree.doc}
       editable={editable}
       ready={ready}
       zoomBaseRef={zoomBaseRef}
@@ -358,7 +357,6 @@ export function GraphEditor({
 const GraphEditorLayers = memo(function GraphEditorLayers({
   mindmapId,
   tree,
-  doc,
   editable,
   ready,
   zoomBaseRef,
@@ -366,7 +364,6 @@ const GraphEditorLayers = memo(function GraphEditorLayers({
 }: {
   mindmapId: string;
   tree: MindmapTree;
-  doc: Y.Doc;
   editable: boolean;
   ready: boolean;
   zoomBaseRef: ReturnType<typeof useZoomRefs>["zoomBaseRef"];
@@ -386,20 +383,20 @@ const GraphEditorLayers = memo(function GraphEditorLayers({
             <>
               <DoodleDrawingSurface
                 mindmapId={mindmapId}
-                yDoc={doc}
+                yDoc={tree.doc}
                 tree={tree}
                 editable={editable}
               />
               <DoodleDndContext>
                 <StickiesLayer
                   mindmapId={mindmapId}
-                  yDoc={doc}
+                  yDoc={tree.doc}
                   zoomTargetRef={zoomTargetRef}
                   editable={editable}
                 />
                 <MarkerLayer
                   mindmapId={mindmapId}
-                  yDoc={doc}
+                  yDoc={tree.doc}
                   zoomTargetRef={zoomTargetRef}
                   editable={editable}
                 />
@@ -411,7 +408,7 @@ const GraphEditorLayers = memo(function GraphEditorLayers({
         >
           <GraphEditorNodes tree={tree} editable={editable} />
           <GraphStrokesLayer mindmapId={mindmapId} />
-          <TextAnchoredStrokesLayer mindmapId={mindmapId} yDoc={doc} tree={tree} />
+          <TextAnchoredStrokesLayer mindmapId={mindmapId} yDoc={tree.doc} tree={tree} />
           <CollaboratorCursorsLayer mindmapId={mindmapId} />
         </CanvasLayers>
       </FileDndProvider>

@@ -10,6 +10,7 @@ import {
   markLayoutReadyAtom,
   nodeStructureAtom,
   nodeViewModelsAtom,
+  sameList,
   treeMetaAtom,
   visibleNodeIdsAtom,
   type NodeViewModel,
@@ -47,10 +48,7 @@ let lastHierarchy: {
 } | null = null;
 
 const sameMeta = (a: TreeMeta, b: TreeMeta) =>
-  a === b ||
-  (a.mainRootId === b.mainRootId &&
-    a.floatingRootIds.length === b.floatingRootIds.length &&
-    a.floatingRootIds.every((id, k) => id === b.floatingRootIds[k]));
+  a === b || (a.mainRootId === b.mainRootId && sameList(a.floatingRootIds, b.floatingRootIds));
 
 /**
  * The hierarchy of the current shape, its nodes carrying the current view models, with the ids a

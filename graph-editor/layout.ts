@@ -443,6 +443,14 @@ interface SideShapes {
   rootChildren: SubtreeShape[];
 }
 
+/** A cached shape kept for this run; its laid-out nodes stay current while its models and children's are. */
+function reuseShape(cached: CachedShape, node: LayoutHierarchyNode, run: number): SubtreeShape {
+  cached.run = run;
+  const shape = cached.shape;
+  shape.current = shape.laid?.data === node.model && shape.children.every(isCurrent);
+  return shape;
+}
+
 /** The shape of a non-root node from its size and children's shapes: the cached one while they are the same. */
 function shapeOfNode(
   node: LayoutHierarchyNode,
@@ -454,20 +462,15 @@ function shapeOfNode(
 ): SubtreeShape {
   const id = node.model.id;
   const cached = shapesById?.get(id);
-  let shape: SubtreeShape;
   if (
     cached &&
     cached.width === width &&
     cached.height === height &&
     sameShapes(cached.shape.children, children)
-  ) {
-    cached.run = run;
-    shape = cached.shape;
-    shape.current = shape.laid?.data === node.model && shape.children.every(isCurrent);
-  } else {
-    shape = shapeOf(width, height, children);
-    shapesById?.set(id, { width, height, shape, run });
-  }
+  )
+    return reuseShape(cached, node, run);
+  const shape = shapeOf(width, height, children);
+  shapesById?.set(id, { width, height, shape, run });
   return shape;
 }
 
@@ -511,10 +514,7 @@ function shapeWholeSide(
     ) {
       // Compared in place: an unchanged subtree (most of them) costs no new array.
       done.length = from;
-      cached.run = run;
-      const shape = cached.shape;
-      shape.current = shape.laid?.data === node.model && shape.children.every(isCurrent);
-      done.push(shape);
+      done.push(reuseShape(cached, node, run));
     } else {
       const children = count === 0 ? NO_SHAPES : done.splice(from, count);
       const shape = shapeOf(width, height, children);

@@ -170,7 +170,8 @@ export const markLayoutReadyAtom = atom(null, (_get, set, mindmapId: string) =>
   set(layoutReadyAtomFamily(mindmapId), true),
 );
 
-const sameList = <T>(a: readonly T[], b: readonly T[]) =>
+/** Whether two lists hold the same values in the same order. */
+export const sameList = <T>(a: readonly T[], b: readonly T[]) =>
   a === b || (a.length === b.length && a.every((value, i) => value === b[i]));
 
 /**
