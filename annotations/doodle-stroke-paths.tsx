@@ -33,25 +33,14 @@ export function outlineToSvgPath(outline: ReadonlyArray<readonly number[]>): str
 
 /** A filled circle of radius max(size × 0.5, 0.75) at the point, as two arcs. */
 export function dotPath(point: StrokePoint, size: number): string {
+  return movedStrokePath(movableDot(point, size), 0, 0);
+}
+
+// The dot of `dotPath` in movable form: its start on the circle's left, then the two arcs.
+function movableDot(point: StrokePoint, size: number): MovableStrokePath {
   const r = Math.max(size * DOT_RADIUS_FACTOR, MIN_DOT_RADIUS);
-  return [
-    "M",
-    num(point.x - r),
-    num(point.y),
-    "a",
-    num(r),
-    num(r),
-    "0 1 0",
-    num(2 * r),
-    "0",
-    "a",
-    num(r),
-    num(r),
-    "0 1 0",
-    num(-2 * r),
-    "0",
-    "Z",
-  ].join(" ");
+  const arc = (dx: number) => `a ${num(r)} ${num(r)} 0 1 0 ${num(dx)} 0`;
+  return { x: point.x - r, y: point.y, rest: ` ${arc(2 * r)} ${arc(-2 * r)} Z` };
 }
 
 // What a stroke of the given size fills: nothing for no points, a dot for one point or for points
@@ -104,11 +93,7 @@ export function getMovableStrokePath(
 ): MovableStrokePath | null {
   const shape = strokeShape(points, size);
   if (!shape) return null;
-  if ("dot" in shape) {
-    const r = Math.max(size * DOT_RADIUS_FACTOR, MIN_DOT_RADIUS);
-    const arcs = `a ${num(r)} ${num(r)} 0 1 0 ${num(2 * r)} 0 a ${num(r)} ${num(r)} 0 1 0 ${num(-2 * r)} 0`;
-    return { x: shape.dot.x - r, y: shape.dot.y, rest: ` ${arcs} Z` };
-  }
+  if ("dot" in shape) return movableDot(shape.dot, size);
   const { outline } = shape;
   if (outline.length === 0) return null;
   const parts: string[] = [];

@@ -37,16 +37,16 @@ export type MarkerGlyphProps = SVGProps<SVGSVGElement> & { shadow?: boolean };
 // outline: a filter per marker gives each marker a layer of its own, hundreds of them redone at
 // every paint of the canvas, while an image is drawn as it stands.
 const SHADOW_MARGIN = 3;
+const SHADOW_SIDE = MARKER_SIZE + 2 * SHADOW_MARGIN;
 const shadowImages = new Map<string, string>();
 
 function shadowImage(d: string, outline: number): string {
   const key = `${outline} ${d}`;
   let url = shadowImages.get(key);
   if (url === undefined) {
-    const side = MARKER_SIZE + 2 * SHADOW_MARGIN;
     const svg =
-      `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" ` +
-      `viewBox="${-SHADOW_MARGIN} ${-SHADOW_MARGIN} ${side} ${side}">` +
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${SHADOW_SIDE}" height="${SHADOW_SIDE}" ` +
+      `viewBox="${-SHADOW_MARGIN} ${-SHADOW_MARGIN} ${SHADOW_SIDE} ${SHADOW_SIDE}">` +
       `<filter id="b" x="-20%" y="-20%" width="140%" height="140%"><feGaussianBlur stdDeviation="0.5"/></filter>` +
       `<path d="${d}" transform="translate(0 1)" fill="#000" stroke="#000" stroke-width="${outline}" ` +
       `stroke-linejoin="round" filter="url(#b)" opacity="0.3"/></svg>`;
@@ -57,14 +57,13 @@ function shadowImage(d: string, outline: number): string {
 }
 
 function GlyphShadow({ d, strokeWidth }: { d: string; strokeWidth: number }) {
-  const side = MARKER_SIZE + 2 * SHADOW_MARGIN;
   return (
     <image
       href={shadowImage(d, strokeWidth)}
       x={-SHADOW_MARGIN}
       y={-SHADOW_MARGIN}
-      width={side}
-      height={side}
+      width={SHADOW_SIDE}
+      height={SHADOW_SIDE}
     />
   );
 }
